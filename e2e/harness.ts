@@ -1,0 +1,145 @@
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+const root = path.resolve(import.meta.dirname, '..');
+export const appDir = path.join(root, 'dist', 'tandro-e2e', 'browser');
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.po': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+};
+
+export interface ServedApp {
+  url: string;
+  /** Paths (relative to the web root) answered 404, as if the file were not shipped. */
+  hidden: Set<string>;
+  /** Replacement bodies for files, by path relative to the web root. */
+  overrides: Map<string, string>;
+  close(): Promise<void>;
+}
+
+/**
+ * Serves the built app on a free loopback port. Requests for the wallet service and the rate
+ * endpoints go to `backend` when one is given, so the app reaches them on its own origin.
+ */
+export async function serveApp(opts: { backend?: string } = {}): Promise<ServedApp> {
+  if (!existsSync(path.join(appDir, 'index.html'))) {
+    throw new Error(`No built app in ${appDir}: run "npm run e2e" (it builds the app first)`);
+  }
+  const hidden = new Set<string>();
+  const overrides = new Map<string, string>();
+  const server = http.createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const rel = decodeURIComponent(url.pathname).replace(/^\/+/, '');
+    if (opts.backend && (rel.startsWith('lws/') || rel.startsWith('rates/') || rel.startsWith('merchant/'))) {
+      proxy(req, res, opts.backend);
+      return;
+    }
+    if (hidden.has(rel)) {
+      res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
+      return;
+    }
+    const override = overrides.get(rel);
+    if (override !== undefined) {
+      res.writeHead(200, { 'content-type': types[path.extname(rel)] ?? 'application/octet-stream' }).end(override);
+      return;
+    }
+    let file = path.join(appDir, rel);
+    // Nothing outside the web root is served, whatever the request path says.
+    if (!file.startsWith(appDir + path.sep) && file !== appDir) {
+      res.writeHead(403).end();
+      return;
+    }
+    if (!existsSync(file) || statSync(file).isDirectory()) {
+      if (path.extname(rel)) {
+        res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
+        return;
+      }
+      file = path.join(appDir, 'index.html');
+    }
+    res.writeHead(200, {
+      'content-type': types[path.extname(file)] ?? 'application/octet-stream',
+      'cache-control': 'no-store',
+    });
+    createReadStream(file).pipe(res);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    hidden,
+    overrides,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+function proxy(req: http.IncomingMessage, res: http.ServerResponse, backend: string) {
+  const target = new URL(req.url ?? '/', backend);
+  const upstream = http.request(
+    target,
+    { method: req.method, headers: { ...req.headers, host: target.host } },
+    (answer) => {
+      res.writeHead(answer.statusCode ?? 502, answer.headers);
+      answer.pipe(res);
+    },
+  );
+  upstream.on('error', () => res.writeHead(502).end('Bad gateway'));
+  req.pipe(upstream);
+}
+
+export function chromiumPath(): string {
+  const fromEnv = process.env['CHROMIUM_PATH'];
+  if (fromEnv) return fromEnv;
+  for (const dir of (process.env['PATH'] ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = path.join(dir, name);
+      if (existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** A fresh device: its own storage, a phone-sized window. */
+export async function newDevice(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+  const page = await context.newPage();
+  return { context, page };
+}
+
+export interface WalletServiceHandle {
+  url: string;
+  stop(): Promise<void>;
+  [key: string]: unknown;
+}
+
+/** Starts an in-memory wallet service on a free port. */
+export async function startWalletService(options: Record<string, unknown> = {}): Promise<WalletServiceHandle> {
+  const mod: any = await import('../packages/wallet-service/src/index.ts');
+  return mod.startService({ host: '127.0.0.1', port: 0, memory: true, ...options });
+}

@@ -1,0 +1,16 @@
+import { Environment } from './environment.model';
+
+// Browser tests: the test server serves the app and forwards these paths to its own wallet service.
+export const environment: Environment = {
+  name: 'e2e',
+  production: true,
+  lwsUrl: '/lws/api',
+  ratesAPI: {
+    btc: '/rates/btc',
+    bch: '/rates/bch',
+    qrt: '/rates/qrt',
+  },
+  activateScanner: false,
+  enableAnimations: false,
+  trustTestMerchants: true,
+};

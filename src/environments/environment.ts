@@ -1,0 +1,16 @@
+import { Environment } from './environment.model';
+
+// Production build: the wallet service and rate endpoints are settings of the release.
+export const environment: Environment = {
+  name: 'production',
+  production: true,
+  lwsUrl: 'https://lws.tandro.app/lws/api',
+  ratesAPI: {
+    btc: 'https://lws.tandro.app/rates/btc',
+    bch: 'https://lws.tandro.app/rates/bch',
+    qrt: 'https://lws.tandro.app/rates/qrt',
+  },
+  activateScanner: true,
+  enableAnimations: true,
+  trustTestMerchants: false,
+};
