@@ -1,0 +1,187 @@
+import { createBase58check } from '@scure/base';
+import { HDKey } from '@scure/bip32';
+import { entropyToMnemonic } from '@scure/bip39';
+import { wordlist as english } from '@scure/bip39/wordlists/english.js';
+import { wordlist as japanese } from '@scure/bip39/wordlists/japanese.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { Logger } from './logger';
+import { MASK, maskSecrets } from './mask';
+
+const b58check = createBase58check(sha256);
+const key32 = new Uint8Array(32).fill(7);
+const wif = (version: number, compressed: boolean) =>
+  b58check.encode(Uint8Array.from([version, ...key32, ...(compressed ? [1] : [])]));
+const seed = new Uint8Array(32).fill(3);
+const xprv = HDKey.fromMasterSeed(seed).privateExtendedKey;
+const tprv = HDKey.fromMasterSeed(seed, { private: 0x04358394, public: 0x043587cf }).privateExtendedKey;
+const xpub = HDKey.fromMasterSeed(seed).publicExtendedKey;
+const phrase = entropyToMnemonic(new Uint8Array(16).fill(9), english);
+const phraseJa = entropyToMnemonic(new Uint8Array(16).fill(9), japanese);
+const invitation = b58check.encode(new Uint8Array(52).fill(200));
+
+describe('maskSecrets', () => {
+  it('builds realistic fixtures', () => {
+    expect(xprv.startsWith('xprv')).toBe(true);
+    expect(tprv.startsWith('tprv')).toBe(true);
+    expect([wif(0x80, false)[0], wif(0x80, true)[0], wif(0xef, true)[0], wif(0xef, false)[0]]).toEqual([
+      '5',
+      expect.stringMatching(/[KL]/),
+      'c',
+      '9',
+    ]);
+    expect(invitation.length).toBeGreaterThanOrEqual(70);
+    expect(invitation.length).toBeLessThanOrEqual(80);
+    expect(phraseJa).toContain('\u3000');
+  });
+
+  const secretCases: [string, string, string][] = [
+    ['xpriv mid-line', 'key xpriv123 rest\nnext', `key ${MASK}\nnext`],
+    ['xpriv on two lines', 'a xpriv1\nb xpriv2', `a ${MASK}\nb ${MASK}`],
+    ['xPrivKey in a JSON record', '{"n":1,"xPrivKey":"abc","m":1}', `{"n":1,"${MASK}`],
+    ['Xpriv with a capital', 'Xpriv: abc', MASK],
+    ['walletPrivKey in JSON', '{"a":1,"walletPrivKey":"k","b":2}', `{"a":1,"walletPrivKey:${MASK}`],
+    ['requestPrivKey', 'requestPrivKey=abc&x=1', `requestPrivKey:${MASK}`],
+    ['extended private key', `imported ${xprv}!`, `imported ${MASK}!`],
+    ['testnet extended private key', `k=${tprv}`, `k=${MASK}`],
+    ['WIF uncompressed livenet', `sweep ${wif(0x80, false)} now`, `sweep ${MASK} now`],
+    ['WIF compressed livenet', `sweep ${wif(0x80, true)}`, `sweep ${MASK}`],
+    ['WIF testnet', `${wif(0xef, true)} and ${wif(0xef, false)}`, `${MASK} and ${MASK}`],
+    ['WIF of another version byte', `key ${wif(0x99, true)}`, `key ${MASK}`],
+    ['passphrase-protected key', `6P${'Y'.repeat(56)}`, MASK],
+    ['invitation with scheme', `join tandro:${invitation}`, `join tandro:${MASK}`],
+    ['recovery phrase in prose', `words: ${phrase}.`, `words: ${MASK}.`],
+    ['ideographic recovery phrase', `x: ${phraseJa}`, `x: ${MASK}`],
+    ['mnemonic field', '{"mnemonic":"short one","id":"w1"}', `{"mnemonic":${MASK},"id":"w1"}`],
+    ['password field', "{ password: 'p4ss, word', coin: 'btc' }", `{ password: ${MASK}, coin: 'btc' }`],
+    ['quoted value with escaped quote', '{"password":"a\\"b","c":1}', `{"password":${MASK},"c":1}`],
+    ['JSON inside JSON', '"{\\"pin\\":\\"1234\\",\\"x\\":1}"', `"{\\"pin\\":${MASK},\\"x\\":1}"`],
+    ['pin number', '{"pin":1234}', `{"pin":${MASK}}`],
+    ['pinCode', 'pinCode = 0000', `pinCode = ${MASK}`],
+    ['token inside a URL field', 'url: https://h/cb?access_token=abc&state=1', `url: https://h/cb?access_token=${MASK}&state=1`],
+    ['spending passphrase', 'spendingPassphrase:hello', `spendingPassphrase:${MASK}`],
+    ['secret field', '"secret": "abc"', `"secret": ${MASK}`],
+    ['authorization header', 'Authorization: Bearer eyJ.abc-def', `Authorization: Bearer ${MASK}`],
+  ];
+
+  it.each(secretCases)('masks %s', (_name, text, expected) => {
+    expect(maskSecrets(text)).toBe(expected);
+  });
+
+  const keptCases: [string, string][] = [
+    ['an extended public key', `xpub ${xpub}`],
+    ['a btc address', 'to 1BoatSLRHtKNngkdXEeobR76b6LUbMYFka'],
+    ['a txid', 'tx 4a5e1e4baab89f3a32518a88c31bc87f618f76673e2cc77ab2127b7afdeda33b'],
+    ['a short sentence', 'could not reach the wallet service, retry in five seconds'],
+    ['a field whose name only contains pin', '{"shipping":"fast","spinner":true}'],
+    ['an ordinary record', '{"walletId":"a1b2","coin":"qrt","n":2}'],
+  ];
+
+  it.each(keptCases)('keeps %s', (_name, text) => {
+    expect(maskSecrets(text)).toBe(text);
+  });
+});
+
+describe('Logger', () => {
+  let logger: Logger;
+  let consoleSpies: Record<'log' | 'warn' | 'error', ReturnType<typeof vi.spyOn>>;
+
+  beforeEach(() => {
+    logger = new Logger();
+    consoleSpies = {
+      log: vi.spyOn(console, 'log').mockImplementation(() => undefined),
+      warn: vi.spyOn(console, 'warn').mockImplementation(() => undefined),
+      error: vi.spyOn(console, 'error').mockImplementation(() => undefined),
+    };
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('joins every kind of argument with single blanks and prints the error line', () => {
+    logger.error('text', 42, null, undefined, { a: [1] }, new Error('boom'));
+    const [entry] = logger.get();
+    expect(entry.level).toBe('error');
+    expect(entry.msg).toBe('text 42 null undefined {"a":[1]} boom');
+    expect(entry.timestamp).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(consoleSpies.error).toHaveBeenCalledWith('[error] text 42 null undefined {"a":[1]} boom');
+  });
+
+  it('keeps the blank that the caller wrote before the next argument', () => {
+    logger.info('Loaded: ', 'AboutPage');
+    expect(logger.get()[0].msg).toBe('Loaded:  AboutPage');
+  });
+
+  it('turns an argument that cannot be converted into "Unknown message" and goes on', () => {
+    const loop: Record<string, unknown> = {};
+    loop['self'] = loop;
+    expect(() => logger.warn('a', loop, 'b')).not.toThrow();
+    expect(logger.get()[0].msg).toBe('a Unknown message b');
+    expect(consoleSpies.log.mock.calls[0][0]).toMatch(/^Error at log decorator: /);
+  });
+
+  it('masks before the entry is kept and before it is printed', () => {
+    logger.printAllLevels = true;
+    logger.debug('restore', { mnemonic: phrase, walletPrivKey: 'k' });
+    const kept = logger.get()[0].msg;
+    expect(kept).not.toContain(phrase.split(' ')[0] + ' ');
+    expect(kept).toBe(`restore {"mnemonic":${MASK},"walletPrivKey:${MASK}`);
+    expect(consoleSpies.log).toHaveBeenCalledWith(`[debug] ${kept}`);
+  });
+
+  it('prints only errors in a production build but keeps every level', () => {
+    logger.printAllLevels = false;
+    logger.debug('d');
+    logger.info('i');
+    logger.warn('w');
+    logger.error('e');
+    expect(consoleSpies.log).not.toHaveBeenCalled();
+    expect(consoleSpies.warn).not.toHaveBeenCalled();
+    expect(consoleSpies.error).toHaveBeenCalledTimes(1);
+    expect(logger.get().map((e) => e.level)).toEqual(['debug', 'info', 'warn', 'error']);
+  });
+
+  it('prints every level in a development build', () => {
+    logger.printAllLevels = true;
+    logger.info('i');
+    logger.warn('w');
+    expect(consoleSpies.log).toHaveBeenCalledWith('[info] i');
+    expect(consoleSpies.warn).toHaveBeenCalledWith('[warn] w');
+  });
+
+  it('filters by weight in call order and hands out the live list without one', () => {
+    logger.debug('d');
+    logger.error('e');
+    logger.info('i');
+    logger.warn('w');
+    const msgs = (w?: number | null) => logger.get(w).map((e) => e.msg);
+    expect(msgs(0)).toEqual([]);
+    expect(msgs(1)).toEqual(['e']);
+    expect(msgs(2)).toEqual(['e', 'w']);
+    expect(msgs(4)).toEqual(['d', 'e', 'i', 'w']);
+    expect(logger.get()).toBe(logger.get(null));
+    const snapshot = logger.get(4);
+    logger.info('later');
+    expect(snapshot).toHaveLength(4);
+    expect(logger.get()).toHaveLength(5);
+  });
+
+  it.each([
+    [1, 'error'],
+    [4, 'debug'],
+    ['3', 'info'],
+    [5, undefined],
+    ['three', undefined],
+    ['', undefined],
+    [null, undefined],
+  ])('getWeight(%j) gives %s', (weight, level) => {
+    expect(logger.getWeight(weight)?.level).toBe(level);
+  });
+
+  it('offers the fixed level table with info as the default', () => {
+    expect(logger.getLevels().map((l) => [l.level, l.weight, l.label])).toEqual([
+      ['error', 1, 'Error'],
+      ['warn', 2, 'Warning'],
+      ['info', 3, 'Info'],
+      ['debug', 4, 'Debug'],
+    ]);
+    expect(logger.getDefaultWeight()).toEqual({ level: 'info', weight: 3, label: 'Info', def: true });
+  });
+});

@@ -1,0 +1,79 @@
+/**
+ * Masks every secret form the app handles, so that the session log (which users export and send)
+ * and the console never carry one. Over-masking is accepted; a leak is not.
+ */
+
+export const MASK = '[...]';
+
+const B58 = '1-9A-HJ-NP-Za-km-z';
+// Base58 runs bounded by anything that is not a letter or digit, so that parts of longer words never match.
+const b58Run = (body: string) => new RegExp(`(?<![A-Za-z0-9])(?:${body})(?![A-Za-z0-9])`, 'g');
+
+const TOKEN_RULES: RegExp[] = [
+  // Extended private keys of any coin and network ("xprv...", "tprv...").
+  b58Run(`[a-z]prv[${B58}]{100,}`),
+  // WIF private keys: base58check of one version byte, 32 key bytes, an optional compression flag.
+  b58Run(`[${B58}]{50,52}`),
+  // Passphrase-protected paper-wallet keys.
+  b58Run(`6P[${B58}]{56}`),
+  // Wallet invitations.
+  b58Run(`[${B58}]{70,80}`),
+];
+
+// Recovery phrases: twelve or more lower-case words joined by blanks (U+3000 in ideographic languages).
+const WORD = '[\\p{Ll}\\p{Lo}\\p{M}]+';
+const PHRASE = new RegExp(`(?<![\\p{L}\\p{M}])${WORD}(?:[ \\u3000]${WORD}){11,}`, 'gu');
+
+// The whole rest of the line is dropped after these names: a credentials record printed on one line
+// holds its keys after them.
+const XPRIV_LINE = /xpriv.*$/gim;
+const PRIVKEY_LINE = /\b(walletPrivKey|requestPrivKey).*$/gim;
+
+const AUTH_HEADER = /\b(Bearer|Basic)\s+[A-Za-z0-9._~+/=-]+/gi;
+
+/*
+ * A named field in JSON-like or query-like text: "name": "value", 'name': 'value', name: value,
+ * name=value, and JSON held as a string inside JSON (\"name\":\"value\").
+ * Groups: 1 key with quotes, 2 name, 3 separator, 4 quoted value's escape prefix, 5 value.
+ */
+const FIELD =
+  /(\\*["']?([A-Za-z_$][\w$-]*)\\*["']?)(\s*[:=]\s*)(?:(\\*)"(?:[^"\\]|\\.)*?\4"|'(?:[^'\\]|\\.)*'|[^\s,;&}\])]+)/g;
+
+const SECRET_NAME_PARTS = ['privkey', 'privatekey', 'xpriv', 'password', 'passwd', 'passphrase', 'mnemonic', 'secret', 'token'];
+
+export function isSecretFieldName(name: string): boolean {
+  const lower = name.toLowerCase();
+  if (SECRET_NAME_PARTS.some((part) => lower.includes(part))) return true;
+  // "pin" only as a whole word of the name (pin, pinCode, spending_pin), not inside "shipping".
+  const words = name
+    .replace(/([a-z0-9])([A-Z])/g, '$1 $2')
+    .split(/[\s_$-]+/)
+    .map((w) => w.toLowerCase());
+  return words.includes('pin');
+}
+
+function maskFields(text: string): string {
+  let out = '';
+  let from = 0;
+  FIELD.lastIndex = 0;
+  for (let m = FIELD.exec(text); m; m = FIELD.exec(text)) {
+    const [whole, key, name, sep] = m;
+    if (isSecretFieldName(name)) {
+      out += text.slice(from, m.index) + key + sep + MASK;
+      from = m.index + whole.length;
+    } else {
+      // Look again inside the value: "url: https://host/?token=..." holds a field of its own.
+      FIELD.lastIndex = m.index + key.length;
+    }
+  }
+  return out + text.slice(from);
+}
+
+export function maskSecrets(text: string): string {
+  // Fields first: the line rules leave "walletPrivKey:[...]", which reads as a field again.
+  let out = maskFields(text);
+  out = out.replace(XPRIV_LINE, MASK).replace(PRIVKEY_LINE, `$1:${MASK}`);
+  out = out.replace(AUTH_HEADER, `$1 ${MASK}`);
+  for (const rule of TOKEN_RULES) out = out.replace(rule, MASK);
+  return out.replace(PHRASE, MASK);
+}
