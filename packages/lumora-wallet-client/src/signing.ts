@@ -1,0 +1,62 @@
+// ECDSA over secp256k1 behind one small interface, so a faster back-end can take noble's place.
+import { secp256k1 } from '@noble/curves/secp256k1.js';
+import { fromHex, isHex, sha256d, toHex, utf8 } from './bytes.js';
+
+export interface SigningBackend {
+  /** DER signature (low S) of a 32-byte digest. */
+  signDigest(digest: Uint8Array, privateKey: Uint8Array): Uint8Array;
+  /** true when `signature` (DER) signs `digest` for `publicKey` (33 or 65 bytes); never throws. */
+  verifyDigest(digest: Uint8Array, signature: Uint8Array, publicKey: Uint8Array): boolean;
+  /** Compressed public key of a private key. */
+  publicKeyOf(privateKey: Uint8Array): Uint8Array;
+}
+
+export const nobleBackend: SigningBackend = {
+  signDigest(digest, privateKey) {
+    return secp256k1.sign(digest, privateKey, { prehash: false, format: 'der', lowS: true });
+  },
+  verifyDigest(digest, signature, publicKey) {
+    try {
+      return secp256k1.verify(signature, digest, publicKey, { prehash: false, format: 'der', lowS: true });
+    } catch {
+      return false;
+    }
+  },
+  publicKeyOf(privateKey) {
+    return secp256k1.getPublicKey(privateKey, true);
+  },
+};
+
+let backend: SigningBackend = nobleBackend;
+
+export function setSigningBackend(b: SigningBackend): void {
+  backend = b;
+}
+
+export function getSigningBackend(): SigningBackend {
+  return backend;
+}
+
+/** Digest of a text message: double SHA-256 of its UTF-8 bytes. */
+export function messageDigest(text: string): Uint8Array {
+  return sha256d(utf8(text));
+}
+
+/** Signs a text with a hex private key; returns the DER signature as hex. */
+export function signMessage(text: string, privHex: string): string {
+  if (typeof text !== 'string') throw new Error('Message must be text');
+  if (!isHex(privHex, 32)) throw new Error('Invalid private key');
+  return toHex(backend.signDigest(messageDigest(text), fromHex(privHex)));
+}
+
+/** Checks a hex DER signature of a text against a hex public key; never throws. */
+export function verifyMessage(text: string, sigHex: string, pubHex: string): boolean {
+  if (typeof text !== 'string' || !isHex(sigHex) || !isHex(pubHex)) return false;
+  if (sigHex.length < 16 || sigHex.length > 146 || (pubHex.length !== 66 && pubHex.length !== 130)) return false;
+  return backend.verifyDigest(messageDigest(text), fromHex(sigHex), fromHex(pubHex));
+}
+
+export function publicKeyHex(privHex: string): string {
+  if (!isHex(privHex, 32)) throw new Error('Invalid private key');
+  return toHex(backend.publicKeyOf(fromHex(privHex)));
+}
