@@ -1,0 +1,49 @@
+import { ComponentRef, Injectable, InjectionToken, Type, inject } from '@angular/core';
+import { ActionSheetParent, SheetParams } from '../../components/action-sheet/action-sheet';
+import { InfoSheetComponent, InfoSheetType } from '../../components/info-sheet/info-sheet';
+import { OptionsSheetComponent, OptionsSheetType } from '../../components/options-sheet/options-sheet';
+import {
+  WalletSelectorComponent,
+  WalletSelectorParams,
+} from '../../components/wallet-selector/wallet-selector';
+import { DomProvider } from '../dom/dom';
+
+/** The sheet class of the incoming-data menu, registered by the app. */
+export const INCOMING_DATA_MENU_COMPONENT = new InjectionToken<Type<ActionSheetParent>>('IncomingDataMenuComponent');
+
+/** Creates the bottom sheets; each create call attaches a new, not yet visible sheet. */
+@Injectable({ providedIn: 'root' })
+export class ActionSheetProvider {
+  private readonly domProvider = inject(DomProvider);
+  private readonly incomingDataMenu = inject(INCOMING_DATA_MENU_COMPONENT, { optional: true });
+
+  createInfoSheet(type: InfoSheetType, params?: SheetParams): InfoSheetComponent {
+    return this.setupSheet(InfoSheetComponent, type, params).instance;
+  }
+
+  createOptionsSheet(type: OptionsSheetType, params?: SheetParams): OptionsSheetComponent {
+    return this.setupSheet(OptionsSheetComponent, type, params).instance;
+  }
+
+  createWalletSelector(params: WalletSelectorParams): WalletSelectorComponent {
+    return this.setupSheet(WalletSelectorComponent, undefined, params).instance;
+  }
+
+  createIncomingDataMenu(params: SheetParams): ActionSheetParent {
+    if (!this.incomingDataMenu) throw new Error('The incoming-data menu is not available');
+    return this.setupSheet(this.incomingDataMenu, undefined, params).instance;
+  }
+
+  /** Attaches the sheet and sets its fields before its first update, so its init step sees them. */
+  setupSheet<T extends ActionSheetParent>(
+    componentType: Type<T>,
+    sheetType?: string,
+    params?: SheetParams | WalletSelectorParams,
+  ): ComponentRef<T> {
+    const sheet = this.domProvider.appendComponentToBody(componentType);
+    sheet.instance.componentRef = sheet;
+    sheet.instance.sheetType = sheetType;
+    sheet.instance.params = params as SheetParams | undefined;
+    return sheet;
+  }
+}
