@@ -79,6 +79,18 @@ describe('maskSecrets', () => {
   it.each(keptCases)('keeps %s', (_name, text) => {
     expect(maskSecrets(text)).toBe(text);
   });
+
+  it.each([
+    ['one base58 run', 'K'.repeat(200_000)],
+    ['name-value pairs', 'a='.repeat(100_000)],
+    ['backslashes', '\\'.repeat(200_000)],
+    ['short words', 'ab '.repeat(70_000)],
+  ])('masks a long text of %s in linear time', (_name, text) => {
+    // A quadratic pattern takes minutes on these; a linear one a few milliseconds.
+    const started = performance.now();
+    maskSecrets(text);
+    expect(performance.now() - started).toBeLessThan(1000);
+  });
 });
 
 describe('Logger', () => {

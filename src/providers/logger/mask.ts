@@ -34,10 +34,11 @@ const AUTH_HEADER = /\b(Bearer|Basic)\s+[A-Za-z0-9._~+/=-]+/gi;
 /*
  * A named field in JSON-like or query-like text: "name": "value", 'name': 'value', name: value,
  * name=value, and JSON held as a string inside JSON (\"name\":\"value\").
- * Groups: 1 key with quotes, 2 name, 3 separator, 4 quoted value's escape prefix, 5 value.
+ * The look-behind keeps a match from starting inside a word, and the value is matched only after
+ * a secret name: both keep long texts from costing quadratic time.
  */
-const FIELD =
-  /(\\*["']?([A-Za-z_$][\w$-]*)\\*["']?)(\s*[:=]\s*)(?:(\\*)"(?:[^"\\]|\\.)*?\4"|'(?:[^'\\]|\\.)*'|[^\s,;&}\])]+)/g;
+const FIELD_NAME = /(?<![\w$\\])\\*["']?([A-Za-z_$][\w$-]*)\\*["']?\s*[:=]\s*/g;
+const FIELD_VALUE = /(\\*)"(?:[^"\\]|\\.)*?\1"|'(?:[^'\\]|\\.)*'|[^\s,;&}\])]+/y;
 
 const SECRET_NAME_PARTS = ['privkey', 'privatekey', 'xpriv', 'password', 'passwd', 'passphrase', 'mnemonic', 'secret', 'token'];
 
@@ -55,16 +56,13 @@ export function isSecretFieldName(name: string): boolean {
 function maskFields(text: string): string {
   let out = '';
   let from = 0;
-  FIELD.lastIndex = 0;
-  for (let m = FIELD.exec(text); m; m = FIELD.exec(text)) {
-    const [whole, key, name, sep] = m;
-    if (isSecretFieldName(name)) {
-      out += text.slice(from, m.index) + key + sep + MASK;
-      from = m.index + whole.length;
-    } else {
-      // Look again inside the value: "url: https://host/?token=..." holds a field of its own.
-      FIELD.lastIndex = m.index + key.length;
-    }
+  FIELD_NAME.lastIndex = 0;
+  for (let m = FIELD_NAME.exec(text); m; m = FIELD_NAME.exec(text)) {
+    if (!isSecretFieldName(m[1])) continue;
+    FIELD_VALUE.lastIndex = FIELD_NAME.lastIndex;
+    if (!FIELD_VALUE.test(text)) continue;
+    out += text.slice(from, FIELD_NAME.lastIndex) + MASK;
+    from = FIELD_NAME.lastIndex = FIELD_VALUE.lastIndex;
   }
   return out + text.slice(from);
 }
