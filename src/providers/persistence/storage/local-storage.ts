@@ -24,7 +24,11 @@ export class LocalStorage implements IStorage {
 
   async get(key: string): Promise<any> {
     assertSafeKey(key);
-    return decodeValue(this.ls.getItem(key));
+    return this.processValue(this.ls.getItem(key));
+  }
+
+  processValue(stored: string | null): any {
+    return decodeValue(stored);
   }
 
   async set(key: string, value: unknown): Promise<void> {
