@@ -2,7 +2,9 @@
 import { HDKey } from '@scure/bip32';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { base64 } from '@scure/base';
-import { fromHex, isHex, randomBytes, sha256, toHex } from './bytes.js';
+import { fromHex, isHex, sha256, toHex } from './bytes.js';
+import { randomSecretKey } from './signing.js';
+import { defaultAddressType, type AddressType } from './derivation.js';
 import { decrypt, encrypt, DEFAULT_ITERATIONS } from './cipher.js';
 import { getNetwork, isCoin, type Coin, type Network, type NetworkName } from './coins/networks.js';
 import { ENCRYPTED_PRIVATE_KEY, INVALID_BACKUP, MISSING_PRIVATE_KEY, WRONG_PASSWORD } from './errors.js';
@@ -14,7 +16,6 @@ import {
 
 export const CREDENTIALS_VERSION = 1;
 
-export type AddressType = 'P2PKH' | 'P2SH';
 
 export interface PublicKeyRingEntry {
   xPubKey: string;
@@ -81,10 +82,7 @@ export function sharedEncryptingKeyOf(walletPrivKeyHex: string): string {
 
 /** A fresh wallet key, from the platform's secure random source. */
 export function newWalletPrivKey(): string {
-  for (;;) {
-    const k = randomBytes(32);
-    if (secp256k1.utils.isValidSecretKey(k)) return toHex(k);
-  }
+  return toHex(randomSecretKey());
 }
 
 function bad(reason: string): never {
@@ -347,7 +345,7 @@ export class Credentials implements CredentialsRecord {
     this.m = m;
     this.n = n;
     if (comemberName !== undefined) this.comemberName = comemberName;
-    this.addressType = n === 1 && this.derivationStrategy === 'BIP44' ? 'P2PKH' : 'P2SH';
+    this.addressType = defaultAddressType(n, this.derivationStrategy);
     if (n === 1) {
       const self: PublicKeyRingEntry = { xPubKey: this.xPubKey, requestPubKey: this.requestPubKey };
       if (comemberName !== undefined) self.comemberName = comemberName;

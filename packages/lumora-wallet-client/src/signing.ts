@@ -1,6 +1,6 @@
 // ECDSA over secp256k1 behind one small interface, so a faster back-end can take noble's place.
 import { secp256k1 } from '@noble/curves/secp256k1.js';
-import { fromHex, isHex, sha256d, toHex, utf8 } from './bytes.js';
+import { fromHex, isHex, randomBytes, sha256d, toHex, utf8 } from './bytes.js';
 
 export interface SigningBackend {
   /** DER signature (low S) of a 32-byte digest. */
@@ -59,4 +59,12 @@ export function verifyMessage(text: string, sigHex: string, pubHex: string): boo
 export function publicKeyHex(privHex: string): string {
   if (!isHex(privHex, 32)) throw new Error('Invalid private key');
   return toHex(backend.publicKeyOf(fromHex(privHex)));
+}
+
+/** A random secp256k1 private key from the platform's secure random source. */
+export function randomSecretKey(): Uint8Array {
+  for (;;) {
+    const k = randomBytes(32);
+    if (secp256k1.utils.isValidSecretKey(k)) return k;
+  }
 }
