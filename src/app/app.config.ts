@@ -1,11 +1,27 @@
+import { provideHttpClient } from '@angular/common/http';
 import { ApplicationConfig, provideZoneChangeDetection } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular/standalone';
+import {
+  TranslateParser,
+  provideMissingTranslationHandler,
+  provideTranslateLoader,
+  provideTranslateService,
+} from '@ngx-translate/core';
 import { environment } from '../environments/environment';
+import { LanguageLoader } from '../providers/language/language-loader';
+import { MyMissingTranslationHandler, translateParserFactory } from '../providers/language/translate-parser';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     // Services and pages update plain fields from callbacks and timers; zone.js makes those reach the screen.
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideIonicAngular({ useSetInputAPI: true, animated: environment.enableAnimations }),
+    provideHttpClient(),
+    // gettext catalogs, single-brace placeholders, and the English source for untranslated texts.
+    provideTranslateService({
+      loader: provideTranslateLoader(LanguageLoader),
+      parser: { provide: TranslateParser, useFactory: translateParserFactory },
+      missingTranslationHandler: provideMissingTranslationHandler(MyMissingTranslationHandler),
+    }),
   ],
 };

@@ -1,11 +1,15 @@
+/** Fixed when the app is built: one record per build configuration. */
 export interface Environment {
+  /** A label of the build; nothing branches on it but the browser-test hooks. */
   name: 'production' | 'development' | 'e2e';
   production: boolean;
   /** Default wallet service endpoint; a relative path resolves against the page. */
   lwsUrl: string;
-  /** Exchange rate endpoint per coin. */
+  /** Exchange rate endpoint per coin; each answers a list of {code, name, rate}. */
   ratesAPI: { btc: string; bch: string; qrt: string };
+  /** False puts the scanner into a test mode that acts as if a camera were chosen and allowed. */
   activateScanner: boolean;
+  /** The screen framework's transition animations. */
   enableAnimations: boolean;
   /** Only development and test builds accept the local test merchant's certificate authority. */
   trustTestMerchants: boolean;

@@ -8,7 +8,10 @@ class FakeAlert {
   presented = false;
   private closed!: (detail: { role?: string }) => void;
   private readonly didDismiss = new Promise<{ role?: string }>((r) => (this.closed = r));
-  constructor(readonly opts: AlertOptions) {}
+  constructor(readonly opts: AlertOptions) {
+    // The real dialog breaks on an option that is present but undefined.
+    for (const [key, value] of Object.entries(opts)) if (value === undefined) throw new Error(`option ${key} is undefined`);
+  }
   async present() {
     this.presented = true;
   }
@@ -74,6 +77,7 @@ describe('PopupProvider', () => {
     void popup.alertDialog(undefined, 'Saved', 'Got it');
     const alert = await opened();
     expect(alert.opts.header).toBeUndefined();
+    expect('inputs' in alert.opts).toBe(false);
     expect(alert.buttonTexts()).toEqual(['Got it']);
   });
 

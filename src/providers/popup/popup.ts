@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertButton, AlertController, AlertInput, Config } from '@ionic/angular/standalone';
+import { AlertButton, AlertController, AlertInput, AlertOptions, Config } from '@ionic/angular/standalone';
 import { TranslateService, _ } from '@ngx-translate/core';
 import { Logger } from '../logger/logger';
 
@@ -153,14 +153,17 @@ export class PopupProvider {
     try {
       const { header, message, inputs, buttons } = build(done);
       const html = this.ionicConfig.getBoolean('innerHTMLTemplatesEnabled', false);
-      const alert = await this.alertCtrl.create({
-        header,
-        message: toDialogText(message, html),
-        inputs,
+      // The framework reads every option it is given: a key holding undefined breaks the dialog.
+      const options: AlertOptions = {
         buttons,
         backdropDismiss: !!style.backdropDismiss,
         cssClass: style.danger ? [POPUP_CLASS, 'alertDanger'] : POPUP_CLASS,
-      });
+      };
+      if (header) options.header = header;
+      const text = toDialogText(message, html);
+      if (text !== undefined) options.message = text;
+      if (inputs) options.inputs = inputs;
+      const alert = await this.alertCtrl.create(options);
       alert.onDidDismiss().then(() => done(closedValue));
       await alert.present();
     } catch (err) {

@@ -1,0 +1,106 @@
+import { Injectable, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import dayjs from 'dayjs';
+import 'dayjs/locale/de';
+import 'dayjs/locale/es';
+import 'dayjs/locale/fr';
+import 'dayjs/locale/it';
+import 'dayjs/locale/ja';
+import 'dayjs/locale/ko';
+import 'dayjs/locale/nl';
+import 'dayjs/locale/pl';
+import 'dayjs/locale/pt';
+import 'dayjs/locale/ru';
+import 'dayjs/locale/zh-cn';
+import { ConfigProvider } from '../config/config';
+import { Logger } from '../logger/logger';
+
+export interface Language {
+  isoCode: string;
+  name: string;
+  useIdeograms?: boolean;
+}
+
+const LANGUAGES: readonly Language[] = Object.freeze(
+  [
+    { isoCode: 'en', name: 'English' },
+    { isoCode: 'es', name: 'Español' },
+    { isoCode: 'fr', name: 'Français' },
+    { isoCode: 'it', name: 'Italiano' },
+    { isoCode: 'nl', name: 'Nederlands' },
+    { isoCode: 'pl', name: 'Polski' },
+    { isoCode: 'de', name: 'Deutsch' },
+    { isoCode: 'ja', name: '日本語', useIdeograms: true },
+    { isoCode: 'zh', name: '中文（简体）', useIdeograms: true },
+    { isoCode: 'ru', name: 'Pусский' },
+    { isoCode: 'pt', name: 'Português' },
+  ].map((row) => Object.freeze(row as Language)),
+);
+
+// The date library's name of each shipped language where it differs from the app's code.
+const DATE_LOCALES: Record<string, string> = { zh: 'zh-cn' };
+const SHIPPED_DATE_LOCALES = ['en', 'es', 'fr', 'it', 'nl', 'pl', 'de', 'ja', 'zh', 'ru', 'pt', 'ko'];
+
+/** The locale the date library uses for an app language; English for any language it lacks. */
+export function dateLocaleFor(lang: string): string {
+  return SHIPPED_DATE_LOCALES.includes(lang) ? (DATE_LOCALES[lang] ?? lang) : 'en';
+}
+
+/** Offers the languages, picks one at start-up and switches it. */
+@Injectable({ providedIn: 'root' })
+export class LanguageProvider {
+  private readonly translate = inject(TranslateService);
+  private readonly config = inject(ConfigProvider);
+  private readonly logger = inject(Logger);
+  private current = '';
+
+  constructor() {
+    this.logger.debug('LanguageProvider initialized');
+    this.translate.onLangChange.subscribe((event) => {
+      this.logger.info('Setting new default language to: ' + event.lang);
+    });
+  }
+
+  /** Chooses the language at start-up, after the configuration has loaded. */
+  load(): void {
+    const stored = this.config.get()?.wallet?.settings?.defaultLanguage;
+    let lang: string;
+    if (stored) {
+      lang = stored;
+    } else {
+      const browser = this.translate.getBrowserLang();
+      lang = browser && LANGUAGES.some((l) => l.isoCode === browser) ? browser : this.getDefault();
+    }
+    this.logger.info('Default language: ' + lang);
+    this.apply(lang);
+  }
+
+  /** Switches to `lang` and stores it as the chosen language. */
+  set(lang: string): void {
+    this.apply(lang);
+    this.config.set({ wallet: { settings: { defaultLanguage: lang } } });
+  }
+
+  getName(lang: string): string | undefined {
+    return LANGUAGES.find((l) => l.isoCode === lang)?.name;
+  }
+
+  getDefault(): string {
+    return LANGUAGES[0].isoCode;
+  }
+
+  getCurrent(): string {
+    return this.current;
+  }
+
+  getAvailables(): readonly Language[] {
+    return LANGUAGES;
+  }
+
+  private apply(lang: string): void {
+    this.current = lang;
+    // No fallback language: a text the catalog lacks shows as its English source.
+    this.translate.use(lang);
+    dayjs.locale(dateLocaleFor(lang));
+  }
+}
