@@ -7,6 +7,7 @@ import { newMnemonic, type DerivationStrategy } from './keys.js';
 import type { Coin, NetworkName } from './coins/networks.js';
 import { decryptBIP38 } from './bip38.js';
 import { validateKeys } from './validation.js';
+import { OnlineClient } from './online/operations.js';
 
 export const DEFAULT_BASE_URL = 'http://127.0.0.1:3232/lws/api';
 export const DEFAULT_TIMEOUT = 100000;
@@ -32,7 +33,7 @@ export interface RandomSeedOptions extends SeedOptions {
 
 export type Callback<T = unknown> = (err: Error | null | undefined, result?: T, ...rest: unknown[]) => void;
 
-export class Client {
+export class Client extends OnlineClient {
   baseUrl: string;
   timeout: number;
   transports: string[];
@@ -43,6 +44,7 @@ export class Client {
   protected readonly emitter = new Emitter();
 
   constructor(opts: ClientOptions = {}) {
+    super();
     this.baseUrl = (opts.baseUrl || DEFAULT_BASE_URL).replace(/\/+$/, '');
     this.timeout = opts.timeout ?? DEFAULT_TIMEOUT;
     this.transports = opts.transports ?? ['polling'];
@@ -73,6 +75,7 @@ export class Client {
   setNotificationsInterval(seconds: number): void {
     if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds <= 0) throw new Error('Invalid interval');
     this.notificationsInterval = seconds;
+    this.notificationsIntervalChanged();
   }
 
   // ---- seeding (synchronous, throwing) ----
@@ -116,7 +119,8 @@ export class Client {
     return JSON.stringify(this.requireCredentials().toObject(opts));
   }
 
-  protected requireCredentials(): Credentials {
+  /** The credentials, or a throw when the client has none yet. */
+  requireCredentials(): Credentials {
     if (!this.credentials) throw new Error('The client holds no credentials');
     return this.credentials;
   }

@@ -1,6 +1,6 @@
 // Invitations to a shared wallet: base58(walletId 16 bytes || walletPrivKey 32 bytes || checksum 4 bytes)
 // followed by "L" (livenet) or "T" (testnet).
-import { base58, concat, fromHex, isHex, randomBytes, sha256d, toHex } from './bytes.js';
+import { base58, concat, equalBytes, fromHex, isHex, randomBytes, sha256d, toHex } from './bytes.js';
 import type { NetworkName } from './coins/networks.js';
 
 export interface ParsedSecret {
@@ -56,6 +56,6 @@ export function parseSecret(text: string): ParsedSecret {
   if (bytes.length !== 52) fail();
   const body = bytes.slice(0, 48);
   const sum = sha256d(body).slice(0, 4);
-  if (sum.some((x, i) => x !== bytes[48 + i])) fail();
+  if (!equalBytes(sum, bytes.slice(48))) fail();
   return { walletId: uuidText(body.slice(0, 16)), walletPrivKey: toHex(body.slice(16)), network };
 }

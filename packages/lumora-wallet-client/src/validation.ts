@@ -3,7 +3,7 @@
 import type { Credentials } from './credentials.js';
 import { hdVersions, mnemonicToSeed, parseExtendedPrivateKey, tryParseExtendedPublicKey } from './keys.js';
 import { HDKey } from '@scure/bip32';
-import { equalBytes, toHex } from './bytes.js';
+import { equalBytes, toHex, utf8 } from './bytes.js';
 import { signMessage, verifyMessage } from './signing.js';
 
 export function validateKeys(c: Credentials): boolean {
@@ -17,7 +17,7 @@ export function validateKeys(c: Credentials): boolean {
   }
   if (c.mnemonic !== undefined && !c.mnemonicHasPassphrase) {
     const fromPhrase = HDKey.fromMasterSeed(mnemonicToSeed(c.mnemonic, ''), hdVersions(c.networkObject));
-    if (fromPhrase.privateExtendedKey !== c.xPrivKey) return false;
+    if (!equalBytes(utf8(fromPhrase.privateExtendedKey), utf8(c.xPrivKey))) return false;
   }
   const node = account.derive('m/0/0');
   const probe = 'key check ' + c.comemberId;
