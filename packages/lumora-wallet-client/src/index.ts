@@ -34,3 +34,4 @@ export type { HDPrivateKeyClass, HDPrivateKeyInstance, HDPublicKeyClass, HDPubli
 export type { ScriptClass, ScriptInstance, ColdStakingParts } from './coins/script.js';
 export { encodeColdStakingAddress, OP } from './coins/script.js';
 export { coinsToSatoshi, satoshiToCoins } from './coins/uri.js';
+export { toHex, fromHex, isHex, utf8, concat, equalBytes, randomBytes, sha256d, hash160, base58check } from './bytes.js';
