@@ -1,4 +1,4 @@
-import { Component, ComponentRef, Directive, OnDestroy, ViewChild, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, ComponentRef, Directive, OnDestroy, ViewChild, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/standalone';
 import { DomProvider } from '../../providers/dom/dom';
 import { Logger } from '../../providers/logger/logger';
@@ -31,6 +31,7 @@ export class ActionSheetComponent implements OnDestroy {
   private readonly platform = inject(Platform);
   private readonly logger = inject(Logger);
   private readonly dom = inject(DomProvider);
+  private readonly changes = inject(ChangeDetectorRef);
 
   readonly transitionDuration = 250;
   slideIn = false;
@@ -57,6 +58,8 @@ export class ActionSheetComponent implements OnDestroy {
     if (this.state === 'presenting') {
       this.state = 'open';
       this.slideIn = true;
+      // The slide-in also shows when the sheet was presented from outside the app's zone.
+      this.changes.markForCheck();
     }
   }
 
@@ -65,6 +68,7 @@ export class ActionSheetComponent implements OnDestroy {
     if (this.closed) return;
     this.state = 'closing';
     this.slideIn = false;
+    this.changes.markForCheck();
     try {
       this.dismissFunction?.(data);
     } catch (err) {

@@ -1,0 +1,94 @@
+import { Injectable, inject } from '@angular/core';
+import {
+  Client,
+  Utils,
+  getErrors,
+  getLumora,
+  getLumoraCash,
+  getLumoraDodevivUvaz,
+  parseSecret,
+  passwordCipher,
+  type CoinLibrary,
+  type LwcErrorClass,
+  type ParsedSecret,
+} from 'lumora-wallet-client';
+import { ConfigProvider } from '../config/config';
+import { Logger } from '../logger/logger';
+
+/** One wallet client of the library; bound wallets are such objects carrying the app's fields. */
+export type LwcClient = Client;
+export type { CoinLibrary, LwcErrorClass, ParsedSecret };
+
+export interface ClientOptions {
+  /** The wallet service of this client; the default service when empty. */
+  lwsurl?: string | null;
+  compressed?: boolean;
+  password?: string;
+}
+
+/** What the service timeout of every client is, in ms. */
+export const CLIENT_TIMEOUT_MS = 100000;
+
+/** The app's only door to the wallet client library: the maker of clients and the library's exports. */
+@Injectable({ providedIn: 'root' })
+export class LwcProvider {
+  private readonly logger = inject(Logger);
+  private readonly config = inject(ConfigProvider);
+
+  constructor() {
+    this.logger.debug('LwcProvider initialized');
+  }
+
+  /**
+   * A new client of the given wallet service (the default one when none is given); with
+   * `walletData` (credentials as JSON text) the client imports it, with `opts` as import options.
+   */
+  getClient(walletData?: string | null, opts?: ClientOptions | null): LwcClient {
+    const options = opts ?? {};
+    const client = new Client({
+      baseUrl: options.lwsurl || this.defaultServiceUrl(),
+      timeout: CLIENT_TIMEOUT_MS,
+      transports: ['polling'],
+    });
+    if (walletData) client.import(walletData, { compressed: options.compressed, password: options.password });
+    return client;
+  }
+
+  getUtils(): typeof Utils {
+    return Utils;
+  }
+
+  /** The btc coin library. */
+  getLumora(): CoinLibrary {
+    return getLumora();
+  }
+
+  /** The bch coin library. */
+  getLumoraCash(): CoinLibrary {
+    return getLumoraCash();
+  }
+
+  /** The qrt coin library. */
+  getLumoraDodevivUvaz(): CoinLibrary {
+    return getLumoraDodevivUvaz();
+  }
+
+  /** Error classes by code, for `instanceof` tests. */
+  getErrors(): Readonly<Record<string, LwcErrorClass>> {
+    return getErrors();
+  }
+
+  /** Password-based encryption (`encrypt`, `decrypt`) and `sha256Hex`. */
+  getPasswordCipher(): typeof passwordCipher {
+    return passwordCipher;
+  }
+
+  /** Reads an invitation (without any link scheme); throws on a text that is none. */
+  parseSecret(invitation: string): ParsedSecret {
+    return parseSecret(invitation);
+  }
+
+  private defaultServiceUrl(): string {
+    return this.config.get()?.lws?.url || this.config.getDefaults().lws.url;
+  }
+}
