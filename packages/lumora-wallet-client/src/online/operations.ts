@@ -1,0 +1,563 @@
+// The client's operations that talk to the wallet service. The Client class extends this base;
+// everything here reaches the service through the signed transport and checks what it can:
+// member entries carry the wallet key's signature, addresses are derived again locally.
+import { base64 } from '@scure/base';
+import { concat, fromHex, sha256, utf8 } from '../bytes.js';
+import type { Credentials, PublicKeyRingEntry } from '../credentials.js';
+import { newWalletPrivKey, sharedEncryptingKeyOf } from '../credentials.js';
+import { deriveAddress, defaultAddressType } from '../derivation.js';
+import { SERVER_COMPROMISED } from '../errors.js';
+import { comemberIdOf, type DerivationStrategy } from '../keys.js';
+import { buildSecret, parseSecret } from '../secret.js';
+import { publicKeyHex, signMessage, verifyMessage } from '../signing.js';
+import { decryptMessage, encryptMessage } from '../utils.js';
+import type { Coin, NetworkName } from '../coins/networks.js';
+import { joinSigningText } from './protocol.js';
+import { Transport, type Signer } from './transport.js';
+
+import type { Callback } from '../client.js';
+
+/** A member entry of the service's wallet record. */
+export interface ServiceComember {
+  id: string;
+  name: string;
+  xPubKey: string;
+  requestPubKey: string;
+  walletSignature: string;
+  createdOn: number;
+}
+
+export interface ServiceWallet {
+  id: string;
+  name: string;
+  m: number;
+  n: number;
+  coin: Coin;
+  network: NetworkName;
+  singleAddress: boolean;
+  status: string;
+  scanStatus: string | null;
+  derivationStrategy: DerivationStrategy;
+  addressType: 'P2PKH' | 'P2SH';
+  pubKey: string;
+  createdOn: number;
+  comembers: ServiceComember[];
+  secret?: string;
+}
+
+interface SelfRecord {
+  wallet: ServiceWallet;
+  comember: { id: string; name: string; customData: string | null };
+}
+
+interface AddressEntry {
+  address: string;
+  path: string;
+  createdOn: number;
+}
+
+interface NoteRecord {
+  body?: string | null;
+  encryptedBody?: string;
+  [k: string]: unknown;
+}
+
+/** Poll interval until setNotificationsInterval names one, in seconds. */
+const DEFAULT_POLL_SECONDS = 15;
+
+function respond<T>(cb: Callback<T> | undefined, work: () => Promise<T>): void {
+  let p: Promise<T>;
+  try {
+    p = work();
+  } catch (e) {
+    p = Promise.reject(e);
+  }
+  p.then(
+    (r) => cb?.(null, r),
+    (e) => cb?.(e instanceof Error ? e : new Error(String(e))),
+  );
+}
+
+/** Arguments of (opts, cb) operations where callers may leave the options out. */
+function args<O, C>(opts: O | C | undefined, cb: C | undefined): [O, C | undefined] {
+  if (typeof opts === 'function') return [{} as O, opts as C];
+  return [(opts ?? {}) as O, cb];
+}
+
+/** Key under which a member keeps, at the service, what only it may read again after an import. */
+function personalEncryptingKey(requestPrivKey: string): string {
+  return base64.encode(sha256(concat(utf8('tandro personal encrypting key'), fromHex(requestPrivKey))).slice(0, 16));
+}
+
+export abstract class OnlineClient {
+  abstract baseUrl: string;
+  abstract timeout: number;
+  abstract credentials?: Credentials;
+  abstract notificationsInterval?: number;
+  abstract emit(event: string, ...args: unknown[]): boolean;
+  abstract seedFromMnemonic(words: string, opts?: object): void;
+  abstract seedFromExtendedPrivateKey(xPrivKey: string, opts?: object): void;
+  abstract seedFromExtendedPublicKey(xPubKey: string, externalSource: string, entropySource: string, opts?: object): void;
+
+  private transportInstance?: Transport;
+  private polling?: { lastId: number; includeOwn: boolean; timer?: ReturnType<typeof setTimeout>; busy: boolean };
+
+  protected get transport(): Transport {
+    this.transportInstance ??= new Transport(() => this.baseUrl, () => this.timeout);
+    return this.transportInstance;
+  }
+
+  private creds(): Credentials {
+    if (!this.credentials) throw new Error('The client holds no credentials');
+    return this.credentials;
+  }
+
+  private walletCreds(): Credentials & { walletId: string } {
+    const c = this.creds();
+    if (!c.walletId) throw new Error('The client is not part of a wallet');
+    return c as Credentials & { walletId: string };
+  }
+
+  private memberSigner(): Signer {
+    const c = this.creds();
+    return { kind: 'member', comemberId: c.comemberId, requestPrivKey: c.requestPrivKey };
+  }
+
+  private walletPath(path = ''): string {
+    return `/v1/wallets/${encodeURIComponent(this.walletCreds().walletId)}${path}`;
+  }
+
+  private get(path: string, query?: Record<string, string | number | boolean | undefined>) {
+    return this.transport.request<any>('GET', this.walletPath(path), { query, signer: this.memberSigner() });
+  }
+
+  private send(method: string, path: string, body: unknown) {
+    return this.transport.request<any>(method, this.walletPath(path), { body, signer: this.memberSigner() });
+  }
+
+  // ---- membership ----
+
+  /**
+   * The wallet's shared encrypting key, sealed with a key only this member can make again from its
+   * own keys: an import on another device can read the wallet's messages. The wallet key itself
+   * never leaves the device.
+   */
+  private customData(requestPrivKey: string, sharedEncryptingKey: string | undefined): string | undefined {
+    if (!sharedEncryptingKey) return undefined;
+    return encryptMessage(JSON.stringify({ sharedEncryptingKey }), personalEncryptingKey(requestPrivKey));
+  }
+
+  private async join(walletId: string, walletPrivKey: string, comemberName: string): Promise<ServiceWallet> {
+    const c = this.creds();
+    const body: Record<string, unknown> = {
+      name: comemberName,
+      xPubKey: c.xPubKey,
+      requestPubKey: c.requestPubKey,
+      walletSignature: signMessage(joinSigningText(walletId, comemberName, c.xPubKey, c.requestPubKey), walletPrivKey),
+      coin: c.coin,
+      network: c.network,
+    };
+    const customData = this.customData(c.requestPrivKey, sharedEncryptingKeyOf(walletPrivKey));
+    if (customData) body.customData = customData;
+    const answer = await this.transport.request<{ wallet: ServiceWallet }>('POST', `/v1/wallets/${encodeURIComponent(walletId)}/comembers`, {
+      body,
+      signer: { kind: 'key', privKey: c.requestPrivKey },
+    });
+    return answer.wallet;
+  }
+
+  /** Checks a wallet record against what this member knows and keeps its member ring. */
+  private adopt(wallet: ServiceWallet): boolean {
+    const c = this.walletCreds();
+    if (wallet.id !== c.walletId) throw new SERVER_COMPROMISED();
+    if (!wallet.comembers.some((e) => e.xPubKey === c.xPubKey)) throw new SERVER_COMPROMISED();
+    if (c.walletPrivKey) {
+      const walletPubKey = publicKeyHex(c.walletPrivKey);
+      if (wallet.pubKey !== walletPubKey) throw new SERVER_COMPROMISED();
+      for (const e of wallet.comembers) {
+        if (!verifyMessage(joinSigningText(wallet.id, e.name, e.xPubKey, e.requestPubKey), e.walletSignature, walletPubKey)) {
+          throw new SERVER_COMPROMISED();
+        }
+      }
+    }
+    const wasComplete = c.isComplete();
+    if (wallet.comembers.length > c.publicKeyRing.length) {
+      const ring: PublicKeyRingEntry[] = wallet.comembers.map((e) => ({ xPubKey: e.xPubKey, requestPubKey: e.requestPubKey, comemberName: e.name }));
+      c.addPublicKeyRing(ring);
+    }
+    return !wasComplete && c.isComplete();
+  }
+
+  private completed(): void {
+    this.emit('walletCompleted', this.credentials);
+  }
+
+  createWallet(
+    walletName: string,
+    comemberName: string,
+    m: number,
+    n: number,
+    opts: { network?: NetworkName; singleAddress?: boolean; walletPrivKey?: string; coin?: Coin } = {},
+    cb?: Callback<string | undefined>,
+  ): void {
+    respond(cb, async () => {
+      const c = this.creds();
+      if (opts.network && opts.network !== c.network) throw new Error('Existing keys were created for a different network');
+      if (opts.coin && opts.coin !== c.coin) throw new Error('Existing keys were created for a different coin');
+      if (c.walletId) throw new Error('The client already belongs to a wallet');
+      const walletPrivKey = opts.walletPrivKey ?? newWalletPrivKey();
+      const { walletId } = await this.transport.request<{ walletId: string }>('POST', '/v1/wallets', {
+        body: {
+          name: walletName ?? '',
+          m,
+          n,
+          pubKey: publicKeyHex(walletPrivKey),
+          coin: c.coin,
+          network: c.network,
+          singleAddress: !!opts.singleAddress,
+          derivationStrategy: c.derivationStrategy,
+          addressType: defaultAddressType(n, c.derivationStrategy),
+        },
+        signer: { kind: 'key', privKey: walletPrivKey },
+      });
+      // The credentials change only once the service holds the wallet and its first member.
+      const wallet = await this.join(walletId, walletPrivKey, comemberName);
+      c.addWalletInfo(walletId, walletName ?? '', m, n, comemberName);
+      c.setWalletPrivKey(walletPrivKey);
+      this.adopt(wallet);
+      return n > 1 ? buildSecret(walletId, walletPrivKey, c.network) : undefined;
+    });
+  }
+
+  joinWallet(secret: string, comemberName: string, opts: { coin?: Coin } = {}, cb?: Callback<ServiceWallet>): void {
+    respond(cb, async () => {
+      const c = this.creds();
+      const invitation = parseSecret(secret);
+      if (invitation.network !== c.network) throw new Error('Existing keys were created for a different network');
+      if (opts.coin && opts.coin !== c.coin) throw new Error('Existing keys were created for a different coin');
+      const wallet = await this.join(invitation.walletId, invitation.walletPrivKey, comemberName);
+      c.addWalletInfo(invitation.walletId, wallet.name, wallet.m, wallet.n, comemberName);
+      c.setWalletPrivKey(invitation.walletPrivKey);
+      c.addressType = wallet.addressType;
+      if (this.adopt(wallet)) this.completed();
+      return wallet;
+    });
+  }
+
+  openWallet(opts?: unknown, cb?: Callback<SelfRecord>): void {
+    const [, done] = args<unknown, Callback<SelfRecord>>(opts, cb);
+    respond(done, () => this.refreshWallet());
+  }
+
+  private async refreshWallet(): Promise<SelfRecord> {
+    const record = (await this.get('')) as SelfRecord;
+    const c = this.walletCreds();
+    if (!c.walletName && record.wallet.name) c.walletName = record.wallet.name;
+    if (this.adopt(record.wallet)) this.completed();
+    return record;
+  }
+
+  private async importSelf(): Promise<SelfRecord> {
+    const c = this.creds();
+    const record = await this.transport.request<SelfRecord>('GET', '/v1/comembers/self', { signer: this.memberSigner() });
+    const w = record.wallet;
+    c.addWalletInfo(w.id, w.name, w.m, w.n, record.comember.name || undefined);
+    c.addressType = w.addressType;
+    if (record.comember.customData) {
+      const plain = decryptMessage(record.comember.customData, personalEncryptingKey(c.requestPrivKey));
+      try {
+        const key = (JSON.parse(plain) as { sharedEncryptingKey?: unknown }).sharedEncryptingKey;
+        if (typeof key === 'string') c.sharedEncryptingKey = key;
+      } catch {
+        // not readable with this member's key: the wallet stays without message decryption
+      }
+    }
+    this.adopt(w);
+    return record;
+  }
+
+  importFromMnemonic(
+    words: string,
+    opts: { network?: NetworkName; passphrase?: string; entropySourcePath?: string; derivationStrategy?: DerivationStrategy; account?: number; coin?: Coin } = {},
+    cb?: Callback<SelfRecord>,
+  ): void {
+    respond(cb, async () => {
+      this.seedFromMnemonic(words, {
+        network: opts.network, passphrase: opts.passphrase, account: opts.account, derivationStrategy: opts.derivationStrategy, coin: opts.coin,
+      });
+      return this.importSelf();
+    });
+  }
+
+  importFromExtendedPrivateKey(
+    xPrivKey: string,
+    opts: { network?: NetworkName; networkName?: NetworkName; derivationStrategy?: DerivationStrategy; account?: number; coin?: Coin } = {},
+    cb?: Callback<SelfRecord>,
+  ): void {
+    respond(cb, async () => {
+      this.seedFromExtendedPrivateKey(xPrivKey, {
+        network: opts.network ?? opts.networkName, account: opts.account, derivationStrategy: opts.derivationStrategy, coin: opts.coin,
+      });
+      return this.importSelf();
+    });
+  }
+
+  importFromExtendedPublicKey(
+    xPubKey: string,
+    externalSource: string,
+    entropySource: string,
+    opts: { account?: number; derivationStrategy?: DerivationStrategy; coin?: Coin } = {},
+    cb?: Callback<SelfRecord>,
+  ): void {
+    respond(cb, async () => {
+      this.seedFromExtendedPublicKey(xPubKey, externalSource, entropySource, opts);
+      return this.importSelf();
+    });
+  }
+
+  /** Registers again, from these credentials, a wallet the service no longer knows. */
+  recreateWallet(opts?: unknown, cb?: Callback<{ walletId: string; created: boolean }>): void {
+    const [, done] = args<unknown, Callback<{ walletId: string; created: boolean }>>(opts, cb);
+    respond(done, async () => {
+      const c = this.walletCreds();
+      const walletPrivKey = c.walletPrivKey ?? newWalletPrivKey();
+      const ring = c.publicKeyRing.length ? c.publicKeyRing : [{ xPubKey: c.xPubKey, requestPubKey: c.requestPubKey, comemberName: c.comemberName }];
+      const comembers = ring.map((e) => {
+        const self = e.xPubKey === c.xPubKey;
+        const name = (self ? c.comemberName ?? e.comemberName : e.comemberName) ?? '';
+        const entry: Record<string, unknown> = {
+          name,
+          xPubKey: e.xPubKey,
+          requestPubKey: self ? c.requestPubKey : e.requestPubKey,
+          comemberId: self ? c.comemberId : comemberIdOf(c.coin, c.network, e.xPubKey),
+          walletSignature: signMessage(joinSigningText(c.walletId, name, e.xPubKey, self ? c.requestPubKey : e.requestPubKey), walletPrivKey),
+        };
+        if (self) {
+          const customData = this.customData(c.requestPrivKey, c.sharedEncryptingKey);
+          if (customData) entry.customData = customData;
+        }
+        return entry;
+      });
+      const result = await this.send('POST', '/recreate', {
+        name: c.walletName ?? '',
+        m: c.m,
+        n: c.n,
+        pubKey: publicKeyHex(walletPrivKey),
+        coin: c.coin,
+        network: c.network,
+        singleAddress: false,
+        derivationStrategy: c.derivationStrategy,
+        addressType: c.addressType ?? defaultAddressType(c.n ?? 1, c.derivationStrategy),
+        comembers,
+      });
+      if (!c.walletPrivKey && result.created) {
+        // A new wallet key signs the members from now on; messages stay readable with the old shared key.
+        const shared = c.sharedEncryptingKey;
+        c.setWalletPrivKey(walletPrivKey);
+        if (shared) c.sharedEncryptingKey = shared;
+      }
+      return result;
+    });
+  }
+
+  startScan(opts: { includeComemberBranches?: boolean } = {}, cb?: Callback<unknown>): void {
+    const [o, done] = args<{ includeComemberBranches?: boolean }, Callback<unknown>>(opts, cb);
+    respond(done, () => this.send('POST', '/scan', { includeComemberBranches: !!o.includeComemberBranches }));
+  }
+
+  // ---- notices ----
+
+  initialize(opts: { notificationIncludeOwn?: boolean } = {}, cb?: Callback<void>): void {
+    const [o, done] = args<{ notificationIncludeOwn?: boolean }, Callback<void>>(opts, cb);
+    respond(done, async () => {
+      const { id } = (await this.get('/notifications/last')) as { id: string };
+      this.stopNotifications();
+      this.polling = { lastId: Number(id) || 0, includeOwn: !!o.notificationIncludeOwn, busy: false };
+      this.schedulePoll();
+    });
+  }
+
+  /** Stops the notice polling that `initialize` started. */
+  stopNotifications(): void {
+    if (this.polling?.timer) clearTimeout(this.polling.timer);
+    this.polling = undefined;
+  }
+
+  protected notificationsIntervalChanged(): void {
+    if (this.polling) this.schedulePoll();
+  }
+
+  private schedulePoll(): void {
+    const p = this.polling;
+    if (!p) return;
+    if (p.timer) clearTimeout(p.timer);
+    const seconds = this.notificationsInterval ?? DEFAULT_POLL_SECONDS;
+    p.timer = setTimeout(() => {
+      this.pollOnce().finally(() => {
+        if (this.polling === p) this.schedulePoll();
+      });
+    }, seconds * 1000);
+    (p.timer as { unref?: () => void }).unref?.();
+  }
+
+  private async pollOnce(): Promise<void> {
+    const p = this.polling;
+    if (!p || p.busy) return;
+    p.busy = true;
+    try {
+      const list = (await this.get('/notifications', { notificationId: p.lastId, includeOwn: p.includeOwn })) as { id: string; type: string }[];
+      for (const n of list) {
+        const id = Number(n.id);
+        if (!(id > p.lastId)) continue;
+        p.lastId = id;
+        this.emit('notification', n);
+        if (n.type === 'WalletComplete' && !this.credentials?.isComplete()) {
+          this.refreshWallet().catch((e) => this.emit('report', e));
+        }
+      }
+    } catch (e) {
+      this.emit('report', e);
+    } finally {
+      p.busy = false;
+    }
+  }
+
+  getNotifications(opts: { timeSpan?: number; includeOwn?: boolean; notificationId?: string } = {}, cb?: Callback<unknown[]>): void {
+    const [o, done] = args<typeof opts, Callback<unknown[]>>(opts, cb);
+    respond(done, () => this.get('/notifications', { timeSpan: o.timeSpan, includeOwn: o.includeOwn ?? false, notificationId: o.notificationId }));
+  }
+
+  // ---- reads ----
+
+  getStatus(opts: unknown = {}, cb?: Callback<any>): void {
+    const [, done] = args<unknown, Callback<any>>(opts, cb);
+    respond(done, async () => {
+      const status = await this.get('/status');
+      const c = this.walletCreds();
+      if (this.adopt(status.wallet)) this.completed();
+      if (status.wallet.status !== 'complete' && c.walletPrivKey) status.wallet.secret = buildSecret(c.walletId, c.walletPrivKey, c.network);
+      return status;
+    });
+  }
+
+  getBalance(opts: unknown = {}, cb?: Callback<any>): void {
+    const [, done] = args<unknown, Callback<any>>(opts, cb);
+    respond(done, () => this.get('/balance'));
+  }
+
+  /** Throws SERVER_COMPROMISED unless the address is the one this member derives for its path. */
+  private verifyAddress(entry: AddressEntry): void {
+    const c = this.walletCreds();
+    if (!c.isComplete()) return;
+    const derived = deriveAddress(
+      { publicKeyRing: c.publicKeyRing, m: c.m!, coin: c.coin, network: c.network, derivationStrategy: c.derivationStrategy, addressType: c.addressType },
+      entry.path,
+    );
+    if (derived.address !== entry.address) throw new SERVER_COMPROMISED();
+  }
+
+  createAddress(opts: { isChange?: boolean } = {}, cb?: Callback<AddressEntry>): void {
+    const [o, done] = args<{ isChange?: boolean }, Callback<AddressEntry>>(opts, cb);
+    respond(done, async () => {
+      const entry = (await this.send('POST', '/addresses', { isChange: !!o.isChange })) as AddressEntry;
+      this.verifyAddress(entry);
+      return entry;
+    });
+  }
+
+  getMainAddresses(opts: { reverse?: boolean; limit?: number; doNotVerify?: boolean } = {}, cb?: Callback<AddressEntry[]>): void {
+    const [o, done] = args<typeof opts, Callback<AddressEntry[]>>(opts, cb);
+    respond(done, async () => {
+      const list = (await this.get('/addresses', { reverse: !!o.reverse, limit: o.limit })) as AddressEntry[];
+      if (!o.doNotVerify) list.forEach((e) => this.verifyAddress(e));
+      return list;
+    });
+  }
+
+  getUtxos(opts: unknown = {}, cb?: Callback<unknown[]>): void {
+    const [, done] = args<unknown, Callback<unknown[]>>(opts, cb);
+    respond(done, () => this.get('/utxos'));
+  }
+
+  private decrypt<T>(text: T): T | string {
+    const key = this.credentials?.sharedEncryptingKey;
+    return key ? decryptMessage(text, key) : text;
+  }
+
+  private readNote(note: NoteRecord | null | undefined): NoteRecord | undefined {
+    if (!note) return undefined;
+    if (typeof note.body === 'string') {
+      note.encryptedBody = note.body;
+      note.body = this.decrypt(note.body) as string;
+    }
+    return note;
+  }
+
+  getTxHistory(opts: { skip?: number; limit?: number } = {}, cb?: Callback<any[]>): void {
+    const [o, done] = args<typeof opts, Callback<any[]>>(opts, cb);
+    respond(done, async () => {
+      const list = (await this.get('/history', { skip: o.skip, limit: o.limit })) as any[];
+      for (const tx of list) {
+        if (typeof tx.message === 'string') tx.message = this.decrypt(tx.message);
+        for (const out of tx.outputs ?? []) if (typeof out.message === 'string') out.message = this.decrypt(out.message);
+        tx.note = this.readNote(tx.note) ?? null;
+      }
+      return list;
+    });
+  }
+
+  getTxNote(opts: { txid: string }, cb?: Callback<NoteRecord | undefined>): void {
+    respond(cb, async () => this.readNote(await this.get(`/notes/${encodeURIComponent(opts.txid)}`)));
+  }
+
+  editTxNote(opts: { txid: string; body?: string | null }, cb?: Callback<NoteRecord | undefined>): void {
+    respond(cb, async () => {
+      const key = this.credentials?.sharedEncryptingKey;
+      const body = typeof opts.body === 'string' && key ? encryptMessage(opts.body, key) : opts.body ?? null;
+      return this.readNote(await this.send('PUT', `/notes/${encodeURIComponent(opts.txid)}`, { body }));
+    });
+  }
+
+  getTxNotes(opts: { minTs?: number } = {}, cb?: Callback<NoteRecord[]>): void {
+    const [o, done] = args<{ minTs?: number }, Callback<NoteRecord[]>>(opts, cb);
+    respond(done, async () => ((await this.get('/notes', { minTs: o.minTs })) as NoteRecord[]).map((n) => this.readNote(n)!));
+  }
+
+  /** The fee table of a coin and network; needs no credentials. */
+  getFeeLevels(coin: Coin, network: NetworkName, cb?: Callback<unknown[]>): void {
+    respond(cb, () => this.transport.request<unknown[]>('GET', '/v1/feelevels', { query: { coin, network }, signer: { kind: 'none' } }));
+  }
+
+  // ---- preferences and subscriptions ----
+
+  savePreferences(prefs: { email?: string | null; language?: string; unit?: string } = {}, cb?: Callback<unknown>): void {
+    respond(cb, () => this.send('PUT', '/preferences', {
+      email: prefs.email || undefined,
+      language: prefs.language || undefined,
+      unit: prefs.unit || undefined,
+    }));
+  }
+
+  getPreferences(opts?: unknown, cb?: Callback<unknown>): void {
+    const [, done] = args<unknown, Callback<unknown>>(opts, cb);
+    respond(done, () => this.get('/preferences'));
+  }
+
+  pushNotificationsSubscribe(opts: { token: string; platform?: string; packageName?: string }, cb?: Callback<unknown>): void {
+    respond(cb, () => this.send('POST', '/push-subscriptions', {
+      token: opts.token, platform: opts.platform || undefined, packageName: opts.packageName || undefined,
+    }));
+  }
+
+  pushNotificationsUnsubscribe(token: string, cb?: Callback<unknown>): void {
+    respond(cb, () => this.send('DELETE', '/push-subscriptions', { token }));
+  }
+
+  txConfirmationSubscribe(opts: { txid: string }, cb?: Callback<unknown>): void {
+    respond(cb, () => this.send('POST', '/tx-confirmations', { txid: opts.txid }));
+  }
+
+  txConfirmationUnsubscribe(txid: string, cb?: Callback<unknown>): void {
+    respond(cb, () => this.send('DELETE', `/tx-confirmations/${encodeURIComponent(txid)}`, undefined));
+  }
+}

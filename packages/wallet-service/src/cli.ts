@@ -1,0 +1,123 @@
+// `npm run chain -w wallet-service -- <command>`: operator commands for a running wallet service.
+//   faucet <address> <amount> [--sat] [--coin btc|bch|qrt] [--network livenet|testnet]
+//   mine [<blocks>] [--coin ...] [--network ...]
+//   chains
+//   message set --title <text> [--body <text>] [--link <url>] [--link-text <text>]
+//               [--category critical|info] [--app <name>] [--id <id>] [--not-dismissible]
+//   message clear
+// --data <folder> names the service's data folder (default: the repository's data/wallet-service).
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { ENDPOINT_FILE, TOKEN_FILE } from './operator.js';
+import { DEFAULT_DATA_DIR } from './paths.js';
+
+export class CliError extends Error {}
+
+/** Whole satoshi of a decimal coin amount such as "1.5" (at most eight decimals). */
+export function parseCoinAmount(text: string): number {
+  const m = /^(\d{1,8})(?:\.(\d{1,8}))?$/.exec(text.trim());
+  if (!m) throw new CliError('The amount must be a number of coins with at most eight decimals, e.g. 1.5');
+  const sat = Number(m[1]) * 100_000_000 + Number((m[2] ?? '').padEnd(8, '0'));
+  if (sat <= 0) throw new CliError('The amount must be above zero');
+  return sat;
+}
+
+function endpoint(dataDir: string): { url: string; token: string } {
+  try {
+    const { url } = JSON.parse(readFileSync(path.join(dataDir, ENDPOINT_FILE), 'utf8')) as { url: string };
+    const token = readFileSync(path.join(dataDir, TOKEN_FILE), 'utf8').trim();
+    return { url, token };
+  } catch {
+    throw new CliError(`No running wallet service found for the data folder ${dataDir}`);
+  }
+}
+
+export async function runCli(argv: string[], out: (line: string) => void = console.log): Promise<void> {
+  const { values, positionals } = parseArgs({
+    args: argv,
+    allowPositionals: true,
+    options: {
+      data: { type: 'string' },
+      coin: { type: 'string' },
+      network: { type: 'string' },
+      sat: { type: 'boolean' },
+      title: { type: 'string' },
+      body: { type: 'string' },
+      link: { type: 'string' },
+      'link-text': { type: 'string' },
+      category: { type: 'string' },
+      app: { type: 'string' },
+      id: { type: 'string' },
+      'not-dismissible': { type: 'boolean' },
+    },
+  });
+  const [command, ...rest] = positionals;
+  const { url, token } = endpoint(path.resolve(values.data ?? process.env.LWS_DATA_DIR ?? DEFAULT_DATA_DIR));
+  const call = async (method: string, route: string, body?: unknown) => {
+    let res: Response;
+    try {
+      res = await fetch(url + route, {
+        method,
+        headers: { authorization: `Bearer ${token}`, ...(body ? { 'content-type': 'application/json' } : {}) },
+        body: body ? JSON.stringify(body) : undefined,
+      });
+    } catch {
+      throw new CliError('The wallet service does not answer; is it running?');
+    }
+    const answer = (await res.json().catch(() => ({}))) as { message?: string };
+    if (!res.ok) throw new CliError(answer.message ?? `The wallet service refused (${res.status})`);
+    return answer;
+  };
+  const target = { coin: values.coin, network: values.network };
+
+  switch (command) {
+    case 'faucet': {
+      const [address, amountText] = rest;
+      if (!address || !amountText) throw new CliError('Usage: faucet <address> <amount> [--sat]');
+      let amount: number;
+      if (values.sat) {
+        if (!/^\d{1,16}$/.test(amountText) || Number(amountText) <= 0) throw new CliError('The amount must be a whole number of satoshi');
+        amount = Number(amountText);
+      } else amount = parseCoinAmount(amountText);
+      const r = (await call('POST', '/operator/faucet', { address, amount, ...target })) as { txid: string; coin: string; network: string };
+      out(`paid ${amount} satoshi on ${r.coin}/${r.network}: ${r.txid}`);
+      return;
+    }
+    case 'mine': {
+      const blocks = rest[0] === undefined ? 1 : Number(rest[0]);
+      if (!Number.isInteger(blocks) || blocks < 1 || blocks > 1000) throw new CliError('Usage: mine <blocks> (1 to 1000)');
+      const r = (await call('POST', '/operator/mine', { blocks, ...target })) as { coin: string; network: string; height: number }[];
+      for (const c of r) out(`${c.coin}/${c.network}: height ${c.height}`);
+      return;
+    }
+    case 'chains': {
+      const r = (await call('GET', '/operator/chains')) as { coin: string; network: string; height: number; hash: string }[];
+      for (const c of r) out(`${c.coin}/${c.network}: height ${c.height} ${c.hash}`);
+      return;
+    }
+    case 'message': {
+      if (rest[0] === 'clear') {
+        await call('DELETE', '/operator/message');
+        out('server message cleared');
+        return;
+      }
+      if (rest[0] !== 'set' || !values.title) throw new CliError('Usage: message set --title <text> [--body <text>] ... | message clear');
+      const m = (await call('PUT', '/operator/message', {
+        title: values.title, body: values.body, link: values.link, linkText: values['link-text'], category: values.category,
+        app: values.app, id: values.id, dismissible: !values['not-dismissible'],
+      })) as { id: string };
+      out(`server message ${m.id} set`);
+      return;
+    }
+    default:
+      throw new CliError('Commands: faucet <address> <amount>, mine <blocks>, chains, message set|clear');
+  }
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.meta.filename)) {
+  runCli(process.argv.slice(2)).catch((e) => {
+    console.error(e instanceof CliError ? e.message : 'The command failed');
+    process.exit(1);
+  });
+}

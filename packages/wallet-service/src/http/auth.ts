@@ -1,0 +1,61 @@
+// Checks request signatures: fresh timestamp, a nonce never seen before, and a signature by the
+// expected key over method, path, query, timestamp, nonce and body.
+import type Database from 'better-sqlite3';
+import { FRESHNESS_WINDOW_MS, HEADERS, REQUEST_EXPIRED, requestSigningText } from '../protocol.js';
+import { ServiceError } from '../errors.js';
+import type { Request } from './router.js';
+import { verifyText } from './verify.js';
+
+const NONCE = /^[0-9a-f]{32,64}$/;
+/** Clients sign the path below this root, so that a proxy may mount the API elsewhere. */
+const API_ROOT = '/lws/api';
+
+function header(req: Request, name: string): string | undefined {
+  const v = req.headers[name];
+  return typeof v === 'string' ? v : undefined;
+}
+
+function refuse(message = 'Not authorized'): never {
+  throw new ServiceError('NOT_AUTHORIZED', message, 401);
+}
+
+export class Authenticator {
+  private readonly insertNonce;
+  private readonly purgeNonces;
+
+  constructor(
+    db: Database.Database,
+    private readonly nowMs: () => number,
+    private readonly windowMs = FRESHNESS_WINDOW_MS,
+  ) {
+    this.insertNonce = db.prepare('INSERT OR IGNORE INTO request_nonces (nonce, expires) VALUES (?, ?)');
+    this.purgeNonces = db.prepare('DELETE FROM request_nonces WHERE expires < ?');
+  }
+
+  identity(req: Request): string {
+    const id = header(req, HEADERS.identity);
+    if (!id || !/^[0-9a-f]{64}$/.test(id)) refuse('Missing identity');
+    return id;
+  }
+
+  /** Throws NOT_AUTHORIZED unless the request is signed by `pubKey`, fresh and not seen before. */
+  verify(req: Request, pubKey: string): void {
+    const signature = header(req, HEADERS.signature);
+    const timestamp = header(req, HEADERS.timestamp);
+    const nonce = header(req, HEADERS.nonce);
+    if (!signature || !timestamp || !nonce) refuse('Missing signature');
+    if (!/^\d{1,16}$/.test(timestamp) || !NONCE.test(nonce)) refuse('Invalid signature');
+    const now = this.nowMs();
+    const at = Number(timestamp);
+    if (Math.abs(now - at) > this.windowMs) throw new ServiceError(REQUEST_EXPIRED, 'Request expired', 401);
+    const target = req.target.startsWith(API_ROOT + '/') ? req.target.slice(API_ROOT.length) : req.target;
+    const text = requestSigningText(req.method, target, timestamp, nonce, req.rawBody);
+    if (!verifyText(text, signature.toLowerCase(), pubKey)) refuse('Invalid signature');
+    // Recorded only after the signature holds, so that garbage cannot fill the table.
+    if (this.insertNonce.run(nonce, at + this.windowMs).changes !== 1) refuse('Request replayed');
+  }
+
+  purge(): void {
+    this.purgeNonces.run(this.nowMs());
+  }
+}

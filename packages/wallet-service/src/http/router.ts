@@ -1,0 +1,207 @@
+// A small JSON router over node:http: routes by method and path pattern, bounded bodies,
+// CORS for the app's origins, one error format {code, message}.
+import type http from 'node:http';
+import { ServiceError } from '../errors.js';
+import type { Logger } from '../log.js';
+
+export interface Request {
+  method: string;
+  /** path and query as sent, the text that request signatures cover */
+  target: string;
+  path: string;
+  query: URLSearchParams;
+  params: Record<string, string>;
+  headers: http.IncomingHttpHeaders;
+  rawBody: string;
+  body: unknown;
+  remoteAddress: string;
+}
+
+export interface Reply {
+  status?: number;
+  body?: unknown;
+  contentType?: string;
+}
+
+export type Handler = (req: Request) => unknown | Promise<unknown>;
+
+interface Route {
+  method: string;
+  parts: string[];
+  handler: Handler;
+}
+
+export interface RouterOptions {
+  maxBodyBytes: number;
+  /** answers whether a browser origin may call the service */
+  allowOrigin: (origin: string) => boolean;
+  log: Logger;
+  /** headers added to every answer */
+  extraHeaders?: () => Record<string, string>;
+}
+
+const CORS_HEADERS = 'content-type, x-identity, x-signature, x-timestamp, x-nonce, x-client-version';
+
+export class Router {
+  private routes: Route[] = [];
+
+  constructor(private readonly opts: RouterOptions) {}
+
+  add(method: string, pattern: string, handler: Handler): this {
+    this.routes.push({ method, parts: pattern.split('/').filter(Boolean), handler });
+    return this;
+  }
+
+  private match(method: string, path: string): { route?: Route; params: Record<string, string>; pathKnown: boolean } {
+    const parts = path.split('/').filter(Boolean);
+    let pathKnown = false;
+    for (const route of this.routes) {
+      if (route.parts.length !== parts.length) continue;
+      const params: Record<string, string> = {};
+      let ok = true;
+      for (let i = 0; i < parts.length && ok; i++) {
+        const p = route.parts[i];
+        if (p.startsWith(':')) {
+          try {
+            params[p.slice(1)] = decodeURIComponent(parts[i]);
+          } catch {
+            ok = false;
+          }
+        } else ok = p === parts[i];
+      }
+      if (!ok) continue;
+      pathKnown = true;
+      if (route.method === method) return { route, params, pathKnown };
+    }
+    return { params: {}, pathKnown };
+  }
+
+  /** The node:http request listener. */
+  listener = (req: http.IncomingMessage, res: http.ServerResponse): void => {
+    const started = Date.now();
+    const method = (req.method ?? 'GET').toUpperCase();
+    const target = req.url ?? '/';
+    let path = target;
+    let query = new URLSearchParams();
+    const q = target.indexOf('?');
+    if (q >= 0) {
+      path = target.slice(0, q);
+      query = new URLSearchParams(target.slice(q + 1));
+    }
+    const origin = typeof req.headers.origin === 'string' ? req.headers.origin : undefined;
+    const headers: Record<string, string> = { ...(this.opts.extraHeaders?.() ?? {}) };
+    if (origin && this.opts.allowOrigin(origin)) {
+      headers['access-control-allow-origin'] = origin;
+      headers['vary'] = 'Origin';
+      headers['access-control-expose-headers'] = 'x-service-time';
+    }
+    const send = (status: number, body: unknown, contentType = 'application/json; charset=utf-8') => {
+      if (res.headersSent) return;
+      const text = contentType.startsWith('application/json') ? JSON.stringify(body ?? null) : String(body ?? '');
+      res.writeHead(status, { ...headers, 'content-type': contentType, 'cache-control': 'no-store', 'content-length': Buffer.byteLength(text) });
+      res.end(text);
+      if (status >= 500) this.opts.log.warn(`${method} ${path} ${status} ${Date.now() - started}ms`);
+      else this.opts.log.debug(`${method} ${path} ${status} ${Date.now() - started}ms`);
+    };
+    const sendError = (e: unknown) => {
+      if (e instanceof ServiceError) {
+        send(e.status, { code: e.code, message: e.message });
+      } else {
+        this.opts.log.error(`${method} ${path} failed: ${e instanceof Error ? e.stack ?? e.message : 'unknown error'}`);
+        const err = new ServiceError('INTERNAL');
+        send(err.status, { code: err.code, message: err.message });
+      }
+    };
+
+    if (method === 'OPTIONS') {
+      if (!origin || !headers['access-control-allow-origin']) {
+        send(403, { code: 'NOT_AUTHORIZED', message: 'Origin not allowed' });
+        return;
+      }
+      res.writeHead(204, {
+        ...headers,
+        'access-control-allow-methods': 'GET, POST, PUT, DELETE, OPTIONS',
+        'access-control-allow-headers': CORS_HEADERS,
+        'access-control-max-age': '600',
+        'content-length': '0',
+      });
+      res.end();
+      return;
+    }
+
+    const { route, params, pathKnown } = this.match(method, path);
+    if (!route) {
+      // Drain what the client sends so the connection stays usable.
+      req.resume();
+      sendError(pathKnown ? new ServiceError('NOT_FOUND', 'Method not allowed', 405) : new ServiceError('NOT_FOUND'));
+      return;
+    }
+
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let tooLarge = false;
+    const declared = Number(req.headers['content-length'] ?? 0);
+    if (declared > this.opts.maxBodyBytes) {
+      tooLarge = true;
+      sendError(new ServiceError('PAYLOAD_TOO_LARGE'));
+      req.resume();
+      return;
+    }
+    req.on('data', (chunk: Buffer) => {
+      if (tooLarge) return;
+      size += chunk.length;
+      if (size > this.opts.maxBodyBytes) {
+        tooLarge = true;
+        sendError(new ServiceError('PAYLOAD_TOO_LARGE'));
+        req.resume();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('error', () => {
+      tooLarge = true;
+    });
+    req.on('end', () => {
+      if (tooLarge) return;
+      const rawBody = Buffer.concat(chunks).toString('utf8');
+      let body: unknown = undefined;
+      if (rawBody.length > 0) {
+        try {
+          body = JSON.parse(rawBody);
+        } catch {
+          sendError(new ServiceError('BAD_REQUEST', 'Body is not JSON'));
+          return;
+        }
+      }
+      const request: Request = {
+        method, target, path, query, params, headers: req.headers, rawBody, body,
+        remoteAddress: req.socket.remoteAddress ?? '',
+      };
+      Promise.resolve()
+        .then(() => route.handler(request))
+        .then((result) => {
+          if (result && typeof result === 'object' && (result as { __reply?: true }).__reply) {
+            const r = result as Reply & { __reply: true };
+            send(r.status ?? 200, r.body, r.contentType);
+          } else {
+            send(200, result === undefined ? {} : result);
+          }
+        })
+        .catch(sendError);
+    });
+  };
+}
+
+export function reply(r: Reply): Reply & { __reply: true } {
+  return { ...r, __reply: true };
+}
+
+/** Loopback origins of any port: the app's development server and the browser tests. */
+export function isLoopbackOrigin(origin: string): boolean {
+  try {
+    const u = new URL(origin);
+    return (u.protocol === 'http:' || u.protocol === 'https:') && ['127.0.0.1', 'localhost', '[::1]'].includes(u.hostname);
+  } catch {
+    return false;
+  }
+}

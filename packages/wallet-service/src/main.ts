@@ -1,0 +1,56 @@
+// `npm start -w wallet-service`: the wallet service on 127.0.0.1:3232 with its data in
+// ./data/wallet-service of the repository (settings: LWS_HOST, LWS_PORT, LWS_DATA_DIR,
+// LWS_BLOCK_INTERVAL_MS, LWS_APP_ORIGINS, LWS_LOG_LEVEL, or --host, --port, --data, --block-interval).
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { startService } from './service.js';
+import type { Level } from './log.js';
+import { DEFAULT_DATA_DIR } from './paths.js';
+
+const { values } = parseArgs({
+  options: {
+    host: { type: 'string' },
+    port: { type: 'string' },
+    data: { type: 'string' },
+    memory: { type: 'boolean' },
+    'block-interval': { type: 'string' },
+    'app-origin': { type: 'string', multiple: true },
+    'log-level': { type: 'string' },
+  },
+});
+
+function number(text: string | undefined, fallback: number, name: string): number {
+  if (text === undefined || text === '') return fallback;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 0) {
+    console.error(`Invalid ${name}: a whole number is expected`);
+    process.exit(2);
+  }
+  return n;
+}
+
+const env = process.env;
+const origins = values['app-origin'] ?? (env.LWS_APP_ORIGINS ? env.LWS_APP_ORIGINS.split(',').map((s) => s.trim()).filter(Boolean) : undefined);
+
+const service = await startService({
+  host: values.host ?? env.LWS_HOST ?? '127.0.0.1',
+  port: number(values.port ?? env.LWS_PORT, 3232, 'port'),
+  memory: !!values.memory,
+  dataDir: path.resolve(values.data ?? env.LWS_DATA_DIR ?? DEFAULT_DATA_DIR),
+  blockIntervalMs: number(values['block-interval'] ?? env.LWS_BLOCK_INTERVAL_MS, 60_000, 'block interval'),
+  appOrigins: origins,
+  logLevel: (values['log-level'] ?? env.LWS_LOG_LEVEL ?? 'info') as Level,
+});
+
+let stopping = false;
+const shutdown = (signal: string) => {
+  if (stopping) return;
+  stopping = true;
+  console.log(`${signal}: stopping the wallet service`);
+  service.stop().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  );
+};
+process.on('SIGINT', () => shutdown('SIGINT'));
+process.on('SIGTERM', () => shutdown('SIGTERM'));

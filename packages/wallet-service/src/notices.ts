@@ -1,0 +1,79 @@
+// Notices of wallets (one wallet) and of chains (every wallet on that coin and network), one
+// sequence of ids for both, so that a client reads them in creation order by id.
+import type Database from 'better-sqlite3';
+
+export interface Notice {
+  id: string;
+  type: string;
+  data: Record<string, unknown>;
+  walletId: string | null;
+  creatorId: string | null;
+  createdOn: number;
+}
+
+interface Row {
+  id: number;
+  type: string;
+  data: string;
+  wallet_id: string | null;
+  creator_id: string | null;
+  created_on: number;
+}
+
+export const MAX_NOTICES_PER_READ = 500;
+
+export class Notices {
+  private readonly q;
+
+  constructor(db: Database.Database, private readonly now: () => number) {
+    this.q = {
+      add: db.prepare('INSERT INTO notifications (wallet_id, chain, type, data, creator_id, created_on) VALUES (?, ?, ?, ?, ?, ?)'),
+      list: db.prepare(
+        `SELECT id, type, data, wallet_id, creator_id, created_on FROM notifications
+         WHERE id > @after AND created_on >= @since AND (wallet_id = @wallet OR (wallet_id IS NULL AND chain = @chain))
+           AND (@includeOwn = 1 OR creator_id IS NULL OR creator_id != @member)
+         ORDER BY id LIMIT @limit`,
+      ),
+      last: db.prepare(
+        'SELECT MAX(id) AS id FROM notifications WHERE wallet_id = ? OR (wallet_id IS NULL AND chain = ?)',
+      ),
+      purge: db.prepare('DELETE FROM notifications WHERE created_on < ?'),
+    };
+  }
+
+  addForWallet(walletId: string, type: string, data: Record<string, unknown>, creatorId: string | null = null): void {
+    this.q.add.run(walletId, null, type, JSON.stringify({ ...data, walletId }), creatorId, this.now());
+  }
+
+  addForChain(chain: string, type: string, data: Record<string, unknown>): void {
+    this.q.add.run(null, chain, type, JSON.stringify(data), null, this.now());
+  }
+
+  list(opts: { walletId: string; chain: string; memberId: string; afterId?: number; since: number; includeOwn: boolean }): Notice[] {
+    const rows = this.q.list.all({
+      after: opts.afterId ?? 0,
+      since: opts.since,
+      wallet: opts.walletId,
+      chain: opts.chain,
+      includeOwn: opts.includeOwn ? 1 : 0,
+      member: opts.memberId,
+      limit: MAX_NOTICES_PER_READ,
+    }) as Row[];
+    return rows.map((r) => ({
+      id: String(r.id),
+      type: r.type,
+      data: JSON.parse(r.data) as Record<string, unknown>,
+      walletId: r.wallet_id ?? opts.walletId,
+      creatorId: r.creator_id,
+      createdOn: r.created_on,
+    }));
+  }
+
+  lastId(walletId: string, chain: string): number {
+    return ((this.q.last.get(walletId, chain) as { id: number | null }).id ?? 0);
+  }
+
+  purgeOlderThan(seconds: number): number {
+    return this.q.purge.run(this.now() - seconds).changes;
+  }
+}

@@ -1,0 +1,106 @@
+// The operator's endpoint: faucet payments, mining and the server message. It listens on the
+// loopback interface only, on its own port, and wants the token kept in the data folder.
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { Router, type Request } from './http/router.js';
+import { ServiceError } from './errors.js';
+import { asBody, bool, int, oneOf, optText, text } from './validate.js';
+import { COINS, NETWORK_NAMES, type Coin, type NetworkName } from './coins.js';
+import type { Logger } from './log.js';
+import type { ServerMessage } from './wallets.js';
+
+export const TOKEN_FILE = 'operator-token';
+export const ENDPOINT_FILE = 'operator.json';
+
+export interface OperatorActions {
+  chains(): { coin: Coin; network: NetworkName; height: number; hash: string; time: number }[];
+  mine(blocks: number, coin?: Coin, network?: NetworkName): { coin: Coin; network: NetworkName; height: number }[];
+  faucet(address: string, amount: number, coin?: Coin, network?: NetworkName): { txid: string; coin: Coin; network: NetworkName };
+  setServerMessage(m: ServerMessage | undefined): void;
+}
+
+/** The token of a data folder, made on first use and readable by its owner only. */
+export function operatorToken(dataDir: string | undefined): string {
+  if (!dataDir) return randomBytes(32).toString('hex');
+  const file = path.join(dataDir, TOKEN_FILE);
+  if (existsSync(file)) {
+    const t = readFileSync(file, 'utf8').trim();
+    if (/^[0-9a-f]{64}$/.test(t)) return t;
+  }
+  const t = randomBytes(32).toString('hex');
+  writeFileSync(file, t + '\n', { mode: 0o600 });
+  return t;
+}
+
+export function writeEndpointFile(dataDir: string, url: string): void {
+  writeFileSync(path.join(dataDir, ENDPOINT_FILE), JSON.stringify({ url, pid: process.pid }) + '\n', { mode: 0o600 });
+}
+
+export function removeEndpointFile(dataDir: string): void {
+  rmSync(path.join(dataDir, ENDPOINT_FILE), { force: true });
+}
+
+function tokenMatches(req: Request, token: string): boolean {
+  const given = req.headers['authorization'];
+  if (typeof given !== 'string' || !given.startsWith('Bearer ')) return false;
+  const a = Buffer.from(given.slice(7));
+  const b = Buffer.from(token);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+export function operatorRouter(actions: OperatorActions, token: string, log: Logger): Router {
+  const router = new Router({ maxBodyBytes: 16 * 1024, allowOrigin: () => false, log });
+  const guarded = (h: (req: Request) => unknown) => (req: Request) => {
+    if (!tokenMatches(req, token)) throw new ServiceError('NOT_AUTHORIZED', 'Not authorized', 401);
+    return h(req);
+  };
+  const target = (b: Record<string, unknown>) => ({
+    coin: b.coin === undefined || b.coin === null ? undefined : oneOf(b, 'coin', COINS),
+    network: b.network === undefined || b.network === null ? undefined : oneOf(b, 'network', NETWORK_NAMES),
+  });
+
+  router.add('GET', '/operator/chains', guarded(() => actions.chains()));
+
+  router.add('POST', '/operator/mine', guarded((req) => {
+    const b = asBody(req.body);
+    const { coin, network } = target(b);
+    return actions.mine(int(b, 'blocks', { min: 1, max: 1000, fallback: 1 }), coin, network);
+  }));
+
+  router.add('POST', '/operator/faucet', guarded((req) => {
+    const b = asBody(req.body);
+    const { coin, network } = target(b);
+    const address = text(b, 'address', { min: 1, max: 120 });
+    const amount = int(b, 'amount', { min: 1, max: 21_000_000 * 100_000_000 });
+    log.info(`faucet payment of ${amount} satoshi requested`);
+    return actions.faucet(address, amount, coin, network);
+  }));
+
+  router.add('PUT', '/operator/message', guarded((req) => {
+    const b = asBody(req.body);
+    const category = b.category === undefined || b.category === null ? undefined : oneOf(b, 'category', ['critical', 'info'] as const);
+    const link = optText(b, 'link', { max: 2000, pattern: /^https?:\/\/\S+$/ });
+    const message: ServerMessage = {
+      id: optText(b, 'id', { max: 100 }) ?? randomBytes(8).toString('hex'),
+      title: text(b, 'title', { min: 1, max: 200 }),
+      body: text(b, 'body', { max: 4000, optional: true }),
+      dismissible: bool(b, 'dismissible', true),
+    };
+    const app = optText(b, 'app', { max: 50 });
+    const linkText = optText(b, 'linkText', { max: 100 });
+    if (app) message.app = app;
+    if (link) message.link = link;
+    if (linkText) message.linkText = linkText;
+    if (category) message.category = category;
+    actions.setServerMessage(message);
+    return message;
+  }));
+
+  router.add('DELETE', '/operator/message', guarded(() => {
+    actions.setServerMessage(undefined);
+    return {};
+  }));
+
+  return router;
+}

@@ -1,0 +1,279 @@
+// Starting and stopping the wallet service: database, chains, API listener, operator listener
+// and timers.
+import { randomUUID } from 'node:crypto';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { registerApi, DEFAULT_NOTICE_RETENTION_S } from './api.js';
+import { Chain, ChainError } from './chain/chain.js';
+import { COINS, NETWORK_NAMES, addressOfScript, candidatesOf, chainId, type Coin, type NetworkName } from './coins.js';
+import { openDatabase } from './db.js';
+import { ServiceError } from './errors.js';
+import { normalFeePerKb } from './fees.js';
+import { Authenticator } from './http/auth.js';
+import { isLoopbackOrigin, Router } from './http/router.js';
+import { Ledger } from './ledger.js';
+import { createLogger, type Level, type Logger } from './log.js';
+import { Notices } from './notices.js';
+import { operatorRouter, operatorToken, removeEndpointFile, writeEndpointFile, type OperatorActions } from './operator.js';
+import { FRESHNESS_WINDOW_MS, HEADERS } from './protocol.js';
+import { Wallets, type ServerMessage } from './wallets.js';
+
+export interface ServiceOptions {
+  /** API port; 0 picks a free one (default 3232) */
+  port?: number;
+  /** API interface (default 127.0.0.1) */
+  host?: string;
+  /** data folder of the database and the operator token */
+  dataDir?: string;
+  /** keep everything in memory (tests); the default when no data folder is given */
+  memory?: boolean;
+  /** mine a block on every chain this often; 0 or absent: only on demand */
+  blockIntervalMs?: number;
+  /** browser origins allowed to call the API; default: any loopback origin */
+  appOrigins?: string[];
+  maxBodyBytes?: number;
+  /** operator endpoint port on 127.0.0.1 (default: a free one) */
+  operatorPort?: number;
+  logLevel?: Level | 'silent';
+  logSink?: (line: string) => void;
+  /** how long notices are kept, seconds (at least six hours) */
+  noticeRetentionS?: number;
+  freshnessWindowMs?: number;
+}
+
+export interface ChainControl {
+  coin: Coin;
+  network: NetworkName;
+  mine(blocks?: number): { height: number; hash: string }[];
+  faucet(address: string, amount: number): string;
+  tip(): { height: number; hash: string; time: number };
+  /** the underlying chain, for checks that read it directly */
+  chain: Chain;
+}
+
+export interface ServiceHandle {
+  /** origin of the API listener, e.g. http://127.0.0.1:3232 */
+  url: string;
+  /** base URL for the client library: url + "/lws/api" */
+  apiUrl: string;
+  host: string;
+  port: number;
+  operatorUrl: string;
+  operatorToken: string;
+  dataDir?: string;
+  chain(coin: Coin, network: NetworkName): ChainControl;
+  mine(blocks?: number, coin?: Coin, network?: NetworkName): { coin: Coin; network: NetworkName; height: number }[];
+  faucet(address: string, amount: number, opts?: { coin?: Coin; network?: NetworkName }): { txid: string; coin: Coin; network: NetworkName };
+  setServerMessage(message: ServerMessage | undefined): void;
+  stop(): Promise<void>;
+}
+
+const MIN_RETENTION_S = 6 * 3600;
+
+function listen(server: http.Server, port: number, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+function close(server: http.Server): Promise<void> {
+  return new Promise((resolve) => {
+    const force = setTimeout(() => server.closeAllConnections(), 2000);
+    force.unref();
+    server.close(() => {
+      clearTimeout(force);
+      resolve();
+    });
+    server.closeIdleConnections();
+  });
+}
+
+export async function startService(opts: ServiceOptions = {}): Promise<ServiceHandle> {
+  const host = opts.host ?? '127.0.0.1';
+  const memory = opts.memory ?? !opts.dataDir;
+  const dataDir = memory ? undefined : opts.dataDir;
+  const log: Logger = createLogger({ level: opts.logLevel ?? 'info', sink: opts.logSink });
+  const now = () => Math.floor(Date.now() / 1000);
+  const retention = Math.max(MIN_RETENTION_S, opts.noticeRetentionS ?? DEFAULT_NOTICE_RETENTION_S);
+
+  const db = openDatabase({ dataDir, memory });
+  const ledger = new Ledger(db);
+  const notices = new Notices(db, now);
+  const chains = new Map<string, Chain>();
+  const chainOf = (coin: Coin, network: NetworkName): Chain => chains.get(chainId(coin, network))!;
+  let stopped = false;
+  const wallets = new Wallets({
+    db, ledger, notices, chainOf, now, newId: randomUUID,
+    // Background work ends with the service; an interrupted scan resumes at the next start.
+    defer: (work) => setImmediate(() => stopped || work()),
+  });
+  for (const coin of COINS) {
+    for (const network of NETWORK_NAMES) {
+      const chain = new Chain(db, coin, network, {
+        now,
+        addressOf: (script) => addressOfScript(coin, network, script),
+        faucetFeePerKb: normalFeePerKb(coin, network),
+        hooks: {
+          transactionAccepted: (c, txid) => wallets.onTransaction(c, txid),
+          blockMined: (c, block) => wallets.onBlock(c, block),
+        },
+      });
+      chains.set(chain.id, chain.open());
+    }
+  }
+
+  const chainError = (e: unknown): never => {
+    if (e instanceof ChainError) throw new ServiceError('BAD_REQUEST', e.message);
+    throw e;
+  };
+
+  const mine = (blocks = 1, coin?: Coin, network?: NetworkName) => {
+    const out: { coin: Coin; network: NetworkName; height: number }[] = [];
+    for (const chain of chains.values()) {
+      if ((coin && chain.coin !== coin) || (network && chain.network !== network)) continue;
+      try {
+        chain.mine(blocks);
+      } catch (e) {
+        chainError(e);
+      }
+      out.push({ coin: chain.coin as Coin, network: chain.network as NetworkName, height: chain.tipHeight() });
+    }
+    return out;
+  };
+
+  const faucet = (address: string, amount: number, o: { coin?: Coin; network?: NetworkName } = {}) => {
+    let candidates = candidatesOf(address).filter((c) => (!o.coin || c.coin === o.coin) && (!o.network || c.network === o.network));
+    if (candidates.length === 0) throw new ServiceError('INVALID_ADDRESS');
+    // A legacy text reads as btc and as bch: a wallet address of this service settles which one.
+    const owned = candidates.filter((c) => db.prepare('SELECT 1 FROM addresses WHERE chain = ? AND address = ?').get(chainId(c.coin, c.network), c.address));
+    if (owned.length) candidates = owned;
+    const target = candidates[0];
+    let txid: string;
+    try {
+      txid = chainOf(target.coin, target.network).faucetPay(target.scriptPubKey, amount);
+    } catch (e) {
+      return chainError(e);
+    }
+    return { txid, coin: target.coin, network: target.network };
+  };
+
+  const setServerMessage = (m: ServerMessage | undefined) => wallets.setServerMessage(m);
+
+  // ---- API listener ----
+  const allowed = opts.appOrigins && opts.appOrigins.length ? new Set(opts.appOrigins.map((o) => o.replace(/\/+$/, ''))) : undefined;
+  const auth = new Authenticator(db, () => Date.now(), opts.freshnessWindowMs ?? FRESHNESS_WINDOW_MS);
+  const router = new Router({
+    maxBodyBytes: opts.maxBodyBytes ?? 256 * 1024,
+    allowOrigin: (origin) => (allowed ? allowed.has(origin) : isLoopbackOrigin(origin)),
+    log,
+    extraHeaders: () => ({ [HEADERS.serviceTime]: String(Date.now()) }),
+  });
+  registerApi(router, { wallets, notices, auth, log, now, noticeRetentionS: retention });
+  const server = http.createServer({ requestTimeout: 30_000, headersTimeout: 15_000 }, router.listener);
+  server.keepAliveTimeout = 5_000;
+
+  // ---- operator listener (loopback only) ----
+  const token = operatorToken(dataDir);
+  const actions: OperatorActions = {
+    chains: () =>
+      [...chains.values()].map((c) => {
+        const tip = c.tip();
+        return { coin: c.coin as Coin, network: c.network as NetworkName, height: tip.height, hash: tip.hash, time: tip.time };
+      }),
+    mine,
+    faucet: (address, amount, coin, network) => faucet(address, amount, { coin, network }),
+    setServerMessage,
+  };
+  const operator = http.createServer(operatorRouter(actions, token, log).listener);
+
+  let port: number;
+  let operatorPort: number;
+  try {
+    port = await listen(server, opts.port ?? 3232, host);
+    operatorPort = await listen(operator, opts.operatorPort ?? 0, '127.0.0.1');
+  } catch (e) {
+    server.close();
+    operator.close();
+    db.close();
+    throw e;
+  }
+  const urlHost = host.includes(':') ? `[${host}]` : host;
+  const url = `http://${urlHost}:${port}`;
+  const operatorUrl = `http://127.0.0.1:${operatorPort}`;
+  if (dataDir) writeEndpointFile(dataDir, operatorUrl);
+
+  // ---- timers ----
+  const timers: NodeJS.Timeout[] = [];
+  if (opts.blockIntervalMs && opts.blockIntervalMs > 0) {
+    timers.push(setInterval(() => {
+      try {
+        mine(1);
+      } catch (e) {
+        log.error(`mining failed: ${e instanceof Error ? e.message : 'unknown error'}`);
+      }
+    }, opts.blockIntervalMs));
+  }
+  const upkeep = () => {
+    try {
+      notices.purgeOlderThan(retention);
+      auth.purge();
+    } catch (e) {
+      log.error(`upkeep failed: ${e instanceof Error ? e.message : 'unknown error'}`);
+    }
+  };
+  timers.push(setInterval(upkeep, 10 * 60 * 1000));
+  for (const t of timers) t.unref();
+  wallets.resumeScans((e) => log.error(`address scan failed: ${e instanceof Error ? e.message : 'unknown error'}`));
+
+  const networks = [...chains.values()].map((c) => `${c.coin}/${c.network}`).join(', ');
+  log.info(
+    `wallet service on ${url}/lws/api, data ${dataDir ?? 'in memory'}, chains ${networks}, ` +
+      `blocks ${opts.blockIntervalMs ? `every ${opts.blockIntervalMs / 1000} s` : 'on demand'}, operator on ${operatorUrl}`,
+  );
+
+  let stopping: Promise<void> | undefined;
+  const stop = () => {
+    stopping ??= (async () => {
+      stopped = true;
+      for (const t of timers) clearInterval(t);
+      await Promise.all([close(server), close(operator)]);
+      if (dataDir) removeEndpointFile(dataDir);
+      db.close();
+      log.info('wallet service stopped');
+    })();
+    return stopping;
+  };
+
+  return {
+    url,
+    apiUrl: `${url}/lws/api`,
+    host,
+    port,
+    operatorUrl,
+    operatorToken: token,
+    dataDir,
+    chain(coin, network) {
+      const chain = chainOf(coin, network);
+      if (!chain) throw new Error('Unknown chain');
+      return {
+        coin,
+        network,
+        chain,
+        mine: (blocks = 1) => chain.mine(blocks).map((b) => ({ height: b.height, hash: b.hash })),
+        faucet: (address, amount) => faucet(address, amount, { coin, network }).txid,
+        tip: () => {
+          const t = chain.tip();
+          return { height: t.height, hash: t.hash, time: t.time };
+        },
+      };
+    },
+    mine,
+    faucet,
+    setServerMessage,
+    stop,
+  };
+}
