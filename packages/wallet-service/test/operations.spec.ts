@@ -1,0 +1,160 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Client, COINS, NETWORK_NAMES, errors } from 'lumora-wallet-client';
+import { call, failure, member, personalWallet, sharedWallet, testService, type TestService } from './helpers.js';
+
+let svc: TestService;
+beforeAll(async () => {
+  svc = await testService();
+});
+afterAll(() => svc.stop());
+
+async function rawGet(path: string, client: Client): Promise<any> {
+  return (client as any).transport.request('GET', path, { signer: { kind: 'member', comemberId: client.credentials!.comemberId, requestPrivKey: client.credentials!.requestPrivKey } });
+}
+
+describe('notes', () => {
+  it('are stored encrypted, read back plain by every member, and listed by edit time', async () => {
+    const [a, b] = await sharedWallet(svc, 2, 2);
+    const { address } = await call<any>((cb) => b.createAddress({}, cb));
+    const { txid } = svc.faucet(address, 70_000);
+    expect(await call((cb) => a.getTxNote({ txid }, cb))).toBeUndefined();
+
+    const before = Math.floor(Date.now() / 1000);
+    const edited = await call<any>((cb) => a.editTxNote({ txid, body: 'dinner with Eve' }, cb));
+    expect(edited).toMatchObject({ txid, body: 'dinner with Eve', editedBy: a.credentials!.comemberId, editedByName: 'member 0' });
+
+    const stored = await rawGet(`/v1/wallets/${a.credentials!.walletId}/notes/${txid}`, a);
+    expect(stored.body).not.toContain('dinner');
+    expect(JSON.parse(stored.body)).toMatchObject({ cipher: 'aes', mode: 'gcm' });
+
+    const seenByB = await call<any>((cb) => b.getTxNote({ txid }, cb));
+    expect(seenByB.body).toBe('dinner with Eve');
+    const [entry] = await call<any[]>((cb) => b.getTxHistory({ skip: 0, limit: 5 }, cb));
+    expect(entry.note).toMatchObject({ body: 'dinner with Eve', editedByName: 'member 0' });
+    expect(entry.note.encryptedBody).toBe(stored.body);
+
+    expect((await call<any[]>((cb) => b.getTxNotes({ minTs: before }, cb))).map((n) => [n.txid, n.body])).toEqual([[txid, 'dinner with Eve']]);
+    expect(await call<any[]>((cb) => b.getTxNotes({ minTs: before + 3600 }, cb))).toEqual([]);
+
+    await call((cb) => b.editTxNote({ txid, body: 'dinner' }, cb));
+    expect((await call<any>((cb) => a.getTxNote({ txid }, cb))).editedByName).toBe('member 1');
+  });
+});
+
+describe('preferences and push subscriptions', () => {
+  it('keeps preferences per member and accepts repeated subscriptions', async () => {
+    const [a, b] = await sharedWallet(svc, 1, 2);
+    await call((cb) => a.savePreferences({ email: 'ann@example.org', language: 'es', unit: 'btc' }, cb));
+    await call((cb) => b.savePreferences({ email: '', language: 'en', unit: 'btc' }, cb));
+    expect(await call((cb) => a.getPreferences(cb))).toEqual({ email: 'ann@example.org', language: 'es', unit: 'btc' });
+    expect(await call((cb) => b.getPreferences(cb))).toEqual({ email: null, language: 'en', unit: 'btc' });
+    const bad = await failure((cb) => a.savePreferences({ email: 'not an address', language: 'en', unit: 'btc' }, cb));
+    expect(bad.message).toBe('Invalid email');
+
+    for (let i = 0; i < 2; i++) await call((cb) => a.pushNotificationsSubscribe({ token: 'device-token-1', platform: 'android', packageName: 'app.tandro' }, cb));
+    await call((cb) => a.pushNotificationsSubscribe({ token: 'device-token-2', packageName: 'app.tandro' }, cb));
+    await call((cb) => a.pushNotificationsUnsubscribe('device-token-1', cb));
+    await call((cb) => a.pushNotificationsUnsubscribe('device-token-1', cb));
+    expect((await failure((cb) => a.pushNotificationsSubscribe({ token: 'x', platform: 'symbian' }, cb))).message).toBe('Invalid platform');
+  });
+});
+
+describe('fee levels, rates and server messages', () => {
+  it('answers all five fee levels for every coin and network without credentials', async () => {
+    const c = new Client({ baseUrl: svc.apiUrl });
+    for (const coin of COINS) {
+      for (const network of NETWORK_NAMES) {
+        const levels = await call<any[]>((cb) => c.getFeeLevels(coin, network, cb));
+        expect(levels.map((l) => l.level)).toEqual(['urgent', 'priority', 'normal', 'economy', 'superEconomy']);
+        for (const l of levels) {
+          expect(Number.isInteger(l.feePerKb) && l.feePerKb > 0).toBe(true);
+          expect(l.nbBlocks).toBeGreaterThan(0);
+        }
+        const rates = levels.map((l) => l.feePerKb);
+        expect([...rates].sort((x, y) => y - x)).toEqual(rates);
+      }
+    }
+    expect((await failure((cb) => c.getFeeLevels('doge' as any, 'livenet', cb))).status).toBe(400);
+  });
+
+  it('serves one rate list per coin', async () => {
+    for (const coin of COINS) {
+      const list = (await (await fetch(`${svc.url}/rates/${coin}`)).json()) as any[];
+      expect(list.length).toBeGreaterThan(10);
+      const usd = list.find((r) => r.code === 'USD');
+      expect(usd).toEqual({ code: 'USD', name: 'US Dollar', rate: expect.any(Number) });
+      expect(list.every((r) => typeof r.name === 'string' && r.rate > 0)).toBe(true);
+    }
+    expect((await fetch(`${svc.url}/rates/doge`)).status).toBe(404);
+  });
+
+  it('shows the operator\'s server message in every status until it is cleared', async () => {
+    const w = await personalWallet(svc);
+    svc.setServerMessage({ id: 'm1', title: 'Maintenance', body: 'Tonight', category: 'info', dismissible: true });
+    expect((await call<any>((cb) => w.getStatus({}, cb))).serverMessage).toEqual({ id: 'm1', title: 'Maintenance', body: 'Tonight', category: 'info', dismissible: true });
+    svc.setServerMessage(undefined);
+    expect((await call<any>((cb) => w.getStatus({}, cb))).serverMessage).toBeUndefined();
+  });
+});
+
+describe('the operator endpoint', () => {
+  it('wants the token and pays, mines and sets messages with it', async () => {
+    const w = await personalWallet(svc, { coin: 'bch' });
+    const { address } = await call<any>((cb) => w.createAddress({}, cb));
+    const op = (method: string, path: string, body?: unknown, token = svc.operatorToken) =>
+      fetch(svc.operatorUrl + path, {
+        method,
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+    expect((await op('POST', '/operator/faucet', { address, amount: 1000 }, 'wrong')).status).toBe(401);
+    expect((await fetch(svc.operatorUrl + '/operator/chains')).status).toBe(401);
+    // The API listener has no operator routes.
+    expect((await fetch(svc.url + '/operator/chains', { headers: { authorization: `Bearer ${svc.operatorToken}` } })).status).toBe(404);
+
+    // A legacy text reads as btc too; the wallet that owns it settles the coin.
+    const paid = (await (await op('POST', '/operator/faucet', { address, amount: 2500 })).json()) as any;
+    expect(paid).toMatchObject({ coin: 'bch', network: 'testnet', txid: expect.stringMatching(/^[0-9a-f]{64}$/) });
+    const mined = (await (await op('POST', '/operator/mine', { blocks: 2, coin: 'bch', network: 'testnet' })).json()) as any[];
+    expect(mined).toHaveLength(1);
+    const [entry] = await call<any[]>((cb) => w.getTxHistory({}, cb));
+    expect([entry.txid, entry.confirmations]).toEqual([paid.txid, 2]);
+
+    expect((await op('PUT', '/operator/message', { title: 'Hi', link: 'javascript:alert(1)' })).status).toBe(400);
+    const set = (await (await op('PUT', '/operator/message', { title: 'Hi', body: 'there', category: 'critical' })).json()) as any;
+    expect((await call<any>((cb) => w.getStatus({}, cb))).serverMessage).toEqual(set);
+    expect((await op('DELETE', '/operator/message')).status).toBe(200);
+  });
+});
+
+describe('errors and logs', () => {
+  it('never carry invitations, keys or signatures', async () => {
+    const logs: string[] = [];
+    const quiet = await testService({ logSink: (l) => logs.push(l) });
+    try {
+      const a = member(quiet, { coin: 'qrt' });
+      await call((cb) => a.createWallet('W', 'a', 2, 2, { network: 'testnet', coin: 'qrt' }, cb));
+      const invitation: string = (await call<any>((cb) => a.getStatus({}, cb))).wallet.secret;
+      const b = member(quiet, { coin: 'qrt' });
+      await call((cb) => b.joinWallet(invitation, 'b', { coin: 'qrt' }, cb));
+      await call((cb) => a.editTxNote({ txid: 'cd'.repeat(32), body: 'private words' }, cb));
+      const e = await failure((cb) => new Client({ baseUrl: quiet.apiUrl }).joinWallet('x'.repeat(75), 'z', {}, cb));
+      const secrets = [a.credentials!.requestPrivKey, a.credentials!.walletPrivKey!, a.credentials!.xPrivKey!, b.credentials!.requestPrivKey,
+        a.credentials!.sharedEncryptingKey!, 'private words', invitation];
+      const text = logs.join('\n') + String(e?.message);
+      for (const s of secrets) expect(text).not.toContain(s);
+      expect(logs.some((l) => /wallet service on http:\/\/127\.0\.0\.1:\d+\/lws\/api, data in memory, chains btc\/livenet/.test(l))).toBe(true);
+      expect(logs.every((l) => !/x-signature|x-nonce/.test(l))).toBe(true);
+    } finally {
+      await quiet.stop();
+    }
+  });
+
+  it('keeps NOT_AUTHORIZED apart from a missing wallet', async () => {
+    const w = await personalWallet(svc);
+    const stranger = new Client({ baseUrl: svc.apiUrl });
+    stranger.seedFromRandomWithMnemonic({ network: 'testnet', coin: 'btc' });
+    stranger.credentials!.addWalletInfo(w.credentials!.walletId!, 'x', 1, 1, 'me');
+    expect(await failure((cb) => stranger.getStatus({}, cb))).toBeInstanceOf(errors.NOT_AUTHORIZED);
+  });
+});
