@@ -26,6 +26,20 @@ export interface ClientOptions {
   password?: string;
 }
 
+/**
+ * Runs one error-first callback operation of a client as a promise; a synchronous throw of the
+ * operation rejects it too.
+ */
+export function lwcCall<T = any>(start: (cb: (err: unknown, result?: T) => void) => void): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    try {
+      start((err, result) => (err ? reject(err) : resolve(result as T)));
+    } catch (err) {
+      reject(err);
+    }
+  });
+}
+
 /** What the service timeout of every client is, in ms. */
 export const CLIENT_TIMEOUT_MS = 100000;
 
