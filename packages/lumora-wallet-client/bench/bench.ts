@@ -1,5 +1,8 @@
 // Throughput of the hot paths: key derivation, address encoding, signing and verifying.
-import { Client, deriveAddress, getLumora, getLumoraCash, newWalletId, publicKeyHex, randomSecretKey, signMessage, verifyMessage } from '../src/index.js';
+import {
+  Client, Credentials, assembleWalletTx, deriveAddress, getLumora, getLumoraCash, newWalletId, publicKeyHex, randomSecretKey, signMessage,
+  signWalletInputs, unsignedTx, verifyMessage, verifyTransaction, type Coin,
+} from '../src/index.js';
 
 function rate(label: string, seconds: number, op: (i: number) => void): void {
   for (let i = 0; i < 20; i++) op(i); // warm up
@@ -39,3 +42,40 @@ rate('wallet addresses (2-of-3 P2SH, bch)', seconds, (i) =>
   deriveAddress({ publicKeyRing: members, m: 2, coin: 'bch', network: 'livenet' }, `m/0/${i % 1000}`));
 rate('signatures', seconds, (i) => signMessage('request ' + i, priv));
 rate('verifications', seconds, (i) => verifyMessage('request ' + (i & 63), sigs[i & 63], pub));
+
+// A 3-of-5 proposal spending 100 outputs: what one member's device signs, and what the service checks.
+function proposal(coin: Coin) {
+  const members = Array.from({ length: 5 }, () => {
+    const c = new Client();
+    c.seedFromRandomWithMnemonic({ coin, network: 'testnet' });
+    return c.credentials! as Credentials;
+  });
+  const info = { publicKeyRing: members.map((c) => ({ xPubKey: c.xPubKey })), m: 3, coin, network: 'testnet' as const, addressType: 'P2SH' as const };
+  const utxos = Array.from({ length: 100 }, (_x, i) => ({
+    txid: Buffer.from(randomSecretKey()).toString('hex'), vout: i % 3, satoshis: 100_000, path: `m/${i % 2}/${i}`,
+    scriptPubKey: deriveAddress(info, `m/${i % 2}/${i}`).scriptPubKey,
+  }));
+  const dest = deriveAddress({ publicKeyRing: [{ xPubKey: members[0].xPubKey }], coin, network: 'testnet' }, 'm/0/0').scriptPubKey;
+  const tx = unsignedTx(utxos, [{ scriptPubKey: dest, amount: 9_000_000 }]);
+  const keys = members.map((c) => c.getAccountKey());
+  const prevs = utxos.map((u) => ({ value: u.satoshis, scriptPubKey: u.scriptPubKey }));
+  return { info, utxos, tx, keys, prevs };
+}
+
+function timed(label: string, runs: number, op: () => void): void {
+  op(); // warm up
+  const start = performance.now();
+  for (let i = 0; i < runs; i++) op();
+  console.log(`${label.padEnd(40)} ${((performance.now() - start) / runs).toFixed(0).padStart(10)} ms`);
+}
+
+for (const coin of ['btc', 'bch'] as Coin[]) {
+  const p = proposal(coin);
+  const sigs = p.keys.slice(0, 3).map((k) => signWalletInputs(p.info, p.tx, p.utxos, k));
+  const signed = assembleWalletTx(p.info, p.tx, p.utxos, [...sigs, undefined, undefined]);
+  const runs = Math.max(1, Math.round(seconds * 2));
+  timed(`${coin} 100-input 3-of-5: one member signs`, runs, () => signWalletInputs(p.info, p.tx, p.utxos, p.keys[0]));
+  timed(`${coin} 100-input 3-of-5: verify all inputs`, runs, () => {
+    if (verifyTransaction(coin, signed, p.prevs).length) throw new Error('verification failed');
+  });
+}
