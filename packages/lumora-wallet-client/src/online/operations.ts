@@ -100,6 +100,14 @@ export abstract class OnlineClient {
   abstract seedFromExtendedPublicKey(xPubKey: string, externalSource: string, entropySource: string, opts?: object): void;
 
   private transportInstance?: Transport;
+  private readonly verifiedEntries = new Set<string>();
+  private walletPubKeyCache?: [string, string];
+
+  /** A point multiplication: worth keeping, since every status read checks the wallet key. */
+  private walletPubKeyOf(walletPrivKey: string): string {
+    if (this.walletPubKeyCache?.[0] !== walletPrivKey) this.walletPubKeyCache = [walletPrivKey, publicKeyHex(walletPrivKey)];
+    return this.walletPubKeyCache[1];
+  }
   private polling?: { lastId: number; includeOwn: boolean; timer?: ReturnType<typeof setTimeout>; busy: boolean };
 
   protected get transport(): Transport {
@@ -172,12 +180,15 @@ export abstract class OnlineClient {
     if (wallet.id !== c.walletId) throw new SERVER_COMPROMISED();
     if (!wallet.comembers.some((e) => e.xPubKey === c.xPubKey)) throw new SERVER_COMPROMISED();
     if (c.walletPrivKey) {
-      const walletPubKey = publicKeyHex(c.walletPrivKey);
+      const walletPubKey = this.walletPubKeyOf(c.walletPrivKey);
       if (wallet.pubKey !== walletPubKey) throw new SERVER_COMPROMISED();
       for (const e of wallet.comembers) {
-        if (!verifyMessage(joinSigningText(wallet.id, e.name, e.xPubKey, e.requestPubKey), e.walletSignature, walletPubKey)) {
-          throw new SERVER_COMPROMISED();
-        }
+        const text = joinSigningText(wallet.id, e.name, e.xPubKey, e.requestPubKey);
+        // Statuses repeat the same entries: each one is checked once.
+        const key = text + e.walletSignature;
+        if (this.verifiedEntries.has(key)) continue;
+        if (!verifyMessage(text, e.walletSignature, walletPubKey)) throw new SERVER_COMPROMISED();
+        this.verifiedEntries.add(key);
       }
     }
     const wasComplete = c.isComplete();
