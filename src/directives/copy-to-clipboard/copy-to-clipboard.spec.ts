@@ -28,6 +28,8 @@ let fixture: ComponentFixture<HostComponent>;
 let sheets: { type: string; params: any; present: ReturnType<typeof vi.fn> }[];
 let plugin: { write: ReturnType<typeof vi.fn>; read: ReturnType<typeof vi.fn> };
 let execCommand: ReturnType<typeof vi.fn>;
+/** What the page's copy command found in its text field at each call. */
+let fieldValues: (string | undefined)[];
 
 function setup(platform: { isDevice: boolean; isDesktopShell: boolean }) {
   sheets = [];
@@ -61,7 +63,11 @@ const tap = async () => {
 const warnings = () => TestBed.inject(Logger).get().filter((e) => e.level === 'warn').map((e) => e.msg);
 
 beforeEach(() => {
-  execCommand = vi.fn(() => true);
+  fieldValues = [];
+  execCommand = vi.fn(() => {
+    fieldValues.push(document.querySelector('textarea')?.value);
+    return true;
+  });
   Object.defineProperty(document, 'execCommand', { configurable: true, value: execCommand });
 });
 
@@ -72,6 +78,7 @@ describe('copy-to-clipboard in a plain browser', () => {
     await tap();
     expect(warnings()).toContain('Copied to Clipboard using a Web Browser.');
     expect(execCommand).toHaveBeenCalledWith('copy');
+    expect(fieldValues).toEqual([fixture.componentInstance.value]);
     // The helper field is gone again.
     expect(document.querySelector('textarea')).toBeNull();
     expect(sheets.map((s) => [s.type, s.params.msg])).toEqual([['copy-to-clipboard', fixture.componentInstance.value]]);
@@ -117,7 +124,7 @@ describe('copy-to-clipboard in a plain browser', () => {
     const shown = sheets.map((s) => s.params.msg as string);
     expect(shown).toEqual(['Extended private key: xprv…', 'Private key: cVt4…', 'Recovery phrase (12 words)']);
     // What was copied is still the whole secret.
-    expect(execCommand).toHaveBeenCalledTimes(3);
+    expect(fieldValues).toEqual([XPRV, WIF, PHRASE]);
   });
 });
 
