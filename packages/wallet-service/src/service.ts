@@ -1,6 +1,7 @@
 // Starting and stopping the wallet service: database, chains, API listener, operator listener
 // and timers.
 import { randomUUID } from 'node:crypto';
+import { createScriptVerifier } from 'lumora-wallet-client';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { registerApi, DEFAULT_NOTICE_RETENTION_S } from './api.js';
@@ -122,6 +123,8 @@ export async function startService(opts: ServiceOptions = {}): Promise<ServiceHa
           blockMined: (c, block) => wallets.onBlock(c, block),
         },
       });
+      // Outside transactions must satisfy the coin's spending rules, signatures included.
+      chain.scriptVerifier = createScriptVerifier(coin);
       chains.set(chain.id, chain.open());
     }
   }

@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+import { createScriptVerifier } from 'lumora-wallet-client';
 import { Chain, ChainError, GENESIS_SUPPLY, createChainSchema } from '../src/chain/chain.js';
 import { merkleRoot, parseTx, serializeTx, txidOf, type Transaction } from '../src/chain/tx.js';
 import { hash160, p2pkhScript } from '../src/chain/script.js';
@@ -13,7 +14,7 @@ describe('transactions', () => {
     const tx = parseTx(GENESIS_TX);
     expect(tx.inputs[0].vout).toBe(0xffffffff);
     expect(tx.outputs[0].value).toBe(50 * 1e8);
-    expect(serializeTx(tx).toString('hex')).toBe(GENESIS_TX);
+    expect(Buffer.from(serializeTx(tx)).toString('hex')).toBe(GENESIS_TX);
     expect(txidOf(tx)).toBe('4a5e1e4baab89f3a32518a88c31bc87f618f76673e2cc77ab2127b7afdeda33b');
     expect(merkleRoot([txidOf(tx)])).toBe(txidOf(tx));
   });
@@ -77,6 +78,9 @@ describe('a simulated chain', () => {
       }
       return 'accepted';
     };
+    expect(reason(() => chain.accept(spend(40_000)))).toBe('scripts');
+    // The coin's own rules: an unsigned spend of a key-hash output fails them.
+    chain.scriptVerifier = createScriptVerifier('btc');
     expect(reason(() => chain.accept(spend(40_000)))).toBe('scripts');
     chain.scriptVerifier = () => true;
     expect(reason(() => chain.accept(spend(60_000)))).toBe('invalid');

@@ -206,6 +206,34 @@ describe('recreating and scanning', () => {
     }
   });
 
+  it('BIP45 wallets hand out the shared branch; a scan of member branches finds funds there too', async () => {
+    const seed = { network: 'testnet' as const, coin: 'btc' as const, derivationStrategy: 'BIP45' as const };
+    const a = new Client({ baseUrl: svc.apiUrl });
+    a.seedFromRandomWithMnemonic(seed);
+    const secret = await call<string>((cb) => a.createWallet('Legacy', 'a', 2, 2, { network: 'testnet', coin: 'btc' }, cb));
+    const b = new Client({ baseUrl: svc.apiUrl });
+    b.seedFromRandomWithMnemonic(seed);
+    await call((cb) => b.joinWallet(secret, 'b', { coin: 'btc' }, cb));
+    expect(b.credentials!.getBaseAddressDerivationPath()).toBe("m/45'");
+    const first = await call<any>((cb) => b.createAddress({}, cb));
+    expect(first.path).toBe('m/2147483647/0/0');
+
+    const { deriveAddress } = await import('lumora-wallet-client');
+    const cr = b.credentials!;
+    const onBranch = deriveAddress({ publicKeyRing: cr.publicKeyRing, m: 2, coin: 'btc', network: 'testnet', derivationStrategy: 'BIP45', addressType: cr.addressType }, 'm/1/0/2');
+    svc.faucet(onBranch.address, 7_000, { coin: 'btc', network: 'testnet' });
+    await call((cb) => b.startScan({ includeComemberBranches: true }, cb));
+    let status = await call<any>((cb) => b.getStatus({}, cb));
+    for (let i = 0; i < 50 && status.wallet.scanStatus === 'running'; i++) {
+      await new Promise((r) => setImmediate(r));
+      status = await call<any>((cb) => b.getStatus({}, cb));
+    }
+    expect(status.balance.byAddress).toEqual([{ address: onBranch.address, amount: 7_000, path: 'm/1/0/2' }]);
+    const listed = await call<any[]>((cb) => b.getMainAddresses({}, cb));
+    expect(listed.map((x) => x.path)).toEqual(expect.arrayContaining(['m/2147483647/0/0', 'm/1/0/2']));
+    expect((await call<any>((cb) => a.createAddress({}, cb))).path).toBe('m/2147483647/0/1');
+  });
+
   it('refuses a recreation by someone outside the ring', async () => {
     const a = await personalWallet(svc);
     const fresh = await testService();

@@ -295,7 +295,7 @@ export class Chain {
 
   /** Stores a transaction (mempool) with its outputs and spends its inputs. */
   private store(tx: Transaction, fee: number, now: number): string {
-    const raw = serializeTx(tx);
+    const raw = Buffer.from(serializeTx(tx));
     const txid = txidOf(raw);
     this.q.insertTx.run(this.id, txid, raw.toString('hex'), now, fee, raw.length, isCoinbase(tx) ? 1 : 0, this.id);
     tx.outputs.forEach((o, vout) => {
@@ -320,10 +320,8 @@ export class Chain {
     if (isCoinbase(tx)) throw new ChainError('invalid', 'Coinbase transactions are not accepted');
     if (tx.outputs.length === 0 || tx.inputs.length === 0) throw new ChainError('invalid', 'Transaction without inputs or outputs');
     let txid: string;
-    let raw: Buffer;
     try {
-      raw = serializeTx(tx);
-      txid = txidOf(raw);
+      txid = txidOf(serializeTx(tx));
     } catch {
       throw new ChainError('invalid', 'Malformed transaction');
     }
