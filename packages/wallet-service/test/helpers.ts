@@ -56,3 +56,13 @@ export async function sharedWallet(svc: ServiceHandle, m: number, n: number, opt
   }
   return all;
 }
+
+/** The status once the service's address scan has finished (the scan yields between branches). */
+export async function statusAfterScan(c: Client): Promise<any> {
+  let status = await call<any>((cb) => c.getStatus({}, cb));
+  for (let i = 0; i < 100 && status.wallet.scanStatus === 'running'; i++) {
+    await new Promise((r) => setImmediate(r));
+    status = await call<any>((cb) => c.getStatus({}, cb));
+  }
+  return status;
+}

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildSecret, Client, errors, newWalletId, newWalletPrivKey, parseSecret } from 'lumora-wallet-client';
-import { call, failure, member, personalWallet, sharedWallet, testService, type TestService } from './helpers.js';
+import { call, failure, member, personalWallet, sharedWallet, statusAfterScan, testService, type TestService } from './helpers.js';
 
 let svc: TestService;
 beforeAll(async () => {
@@ -190,11 +190,7 @@ describe('recreating and scanning', () => {
       await call((cb) => c.startScan({ includeComemberBranches: true }, cb));
       const during = await call<any>((cb) => c.getStatus({}, cb));
       expect(during.wallet.scanStatus).toBe('running');
-      let after = during;
-      for (let i = 0; i < 50 && after.wallet.scanStatus === 'running'; i++) {
-        await new Promise((r) => setImmediate(r));
-        after = await call<any>((cb) => c.getStatus({}, cb));
-      }
+      const after = await statusAfterScan(c);
       expect(after.wallet.scanStatus).toBe('success');
       expect(after.balance.totalAmount).toBe(25_000);
       const addresses = await call<any[]>((cb) => c.getMainAddresses({}, cb));
@@ -223,11 +219,7 @@ describe('recreating and scanning', () => {
     const onBranch = deriveAddress({ publicKeyRing: cr.publicKeyRing, m: 2, coin: 'btc', network: 'testnet', derivationStrategy: 'BIP45', addressType: cr.addressType }, 'm/1/0/2');
     svc.faucet(onBranch.address, 7_000, { coin: 'btc', network: 'testnet' });
     await call((cb) => b.startScan({ includeComemberBranches: true }, cb));
-    let status = await call<any>((cb) => b.getStatus({}, cb));
-    for (let i = 0; i < 50 && status.wallet.scanStatus === 'running'; i++) {
-      await new Promise((r) => setImmediate(r));
-      status = await call<any>((cb) => b.getStatus({}, cb));
-    }
+    const status = await statusAfterScan(b);
     expect(status.balance.byAddress).toEqual([{ address: onBranch.address, amount: 7_000, path: 'm/1/0/2' }]);
     const listed = await call<any[]>((cb) => b.getMainAddresses({}, cb));
     expect(listed.map((x) => x.path)).toEqual(expect.arrayContaining(['m/2147483647/0/0', 'm/1/0/2']));
