@@ -5,6 +5,7 @@ import { reporters } from './vitest.reporters';
 export default defineConfig({
   test: {
     environment: 'jsdom',
+    globalSetup: ['./vitest.app.services.ts'],
     reporters: reporters('app'),
     server: { deps: { inline: [/@ionic\//, /@stencil\//, /ionicons/] } },
   },

@@ -345,6 +345,9 @@ export class PersistenceProvider {
   getHideBalanceFlag(walletId: string): Promise<any> {
     return this.read(Keys.HIDE_BALANCE(walletId));
   }
+  removeHideBalanceFlag(walletId: string): Promise<void> {
+    return this.drop(Keys.HIDE_BALANCE(walletId));
+  }
 
   setWalletOrder(walletId: string, order: number): Promise<void> {
     return this.write(Keys.ORDER_WALLET(walletId), order);
