@@ -228,7 +228,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<ServiceHa
       log.error(`upkeep failed: ${e instanceof Error ? e.message : 'unknown error'}`);
     }
   };
-  timers.push(setInterval(upkeep, 10 * 60 * 1000));
+  timers.push(setInterval(upkeep, 60 * 1000));
   for (const t of timers) t.unref();
   wallets.resumeScans((e) => log.error(`address scan failed: ${e instanceof Error ? e.message : 'unknown error'}`));
 
