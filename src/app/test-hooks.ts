@@ -1,9 +1,14 @@
-import { ApplicationRef, Injector, Type } from '@angular/core';
+import { ApplicationRef, Injector, NgZone, Type } from '@angular/core';
+import { ModalController } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
 import { environment } from '../environments/environment';
+import { FinishModalPage } from '../pages/finish/finish';
+import { SlideToAcceptPage } from '../pages/slide-to-accept/slide-to-accept';
+import { ActionSheetProvider } from '../providers/action-sheet/action-sheet';
 import { AppProvider } from '../providers/app/app';
 import { ClipboardProvider } from '../providers/clipboard/clipboard';
 import { ConfigProvider } from '../providers/config/config';
+import { DomProvider } from '../providers/dom/dom';
 import { DownloadProvider } from '../providers/download/download';
 import { EventsProvider } from '../providers/events/events';
 import { ExternalLinkProvider } from '../providers/external-link/external-link';
@@ -11,18 +16,23 @@ import { FilterProvider } from '../providers/filter/filter';
 import { LanguageProvider } from '../providers/language/language';
 import { LanguageLoader } from '../providers/language/language-loader';
 import { Logger } from '../providers/logger/logger';
+import { LwcProvider } from '../providers/lwc/lwc';
 import { OnGoingProcessProvider } from '../providers/on-going-process/on-going-process';
 import { PersistenceProvider } from '../providers/persistence/persistence';
 import { PlatformProvider } from '../providers/platform/platform';
 import { PopupProvider } from '../providers/popup/popup';
+import { RateProvider } from '../providers/rate/rate';
 import { ReplaceParametersProvider } from '../providers/replace-parameters/replace-parameters';
 import { TimeProvider } from '../providers/time/time';
+import { TxFormatProvider } from '../providers/tx-format/tx-format';
 
 /** The services a browser test may reach, by name. Add a service here to make it reachable. */
 export const TEST_HOOK_SERVICES: Record<string, Type<unknown>> = {
+  ActionSheetProvider,
   AppProvider,
   ClipboardProvider,
   ConfigProvider,
+  DomProvider,
   DownloadProvider,
   EventsProvider,
   ExternalLinkProvider,
@@ -30,13 +40,23 @@ export const TEST_HOOK_SERVICES: Record<string, Type<unknown>> = {
   LanguageLoader,
   LanguageProvider,
   Logger,
+  LwcProvider,
+  ModalController,
+  // Calls made as the app makes them, inside its zone, so that what they change is drawn.
+  NgZone,
   OnGoingProcessProvider,
   PersistenceProvider,
   PlatformProvider,
   PopupProvider,
+  RateProvider,
   ReplaceParametersProvider,
   TimeProvider,
   TranslateService,
+  TxFormatProvider,
+  // Pages that a test opens by class (a modal, a component attached by DomProvider): reach them
+  // through `services`, not `get`.
+  FinishModalPage,
+  SlideToAcceptPage,
 };
 
 export interface TandroTestHooks {

@@ -1,4 +1,4 @@
-import { Component, OnInit } from '@angular/core';
+import { Component, NgZone, OnInit, provideZoneChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/standalone';
 import { ActionSheetComponent, ActionSheetParent } from '../../components/action-sheet/action-sheet';
@@ -23,11 +23,12 @@ let sheets: ActionSheetProvider;
 /** What the screen below does with a back press that no sheet takes. */
 let screenBack: ReturnType<typeof vi.fn<() => void>>;
 
-function setup(menu?: unknown) {
+function setup(menu?: unknown, appZone = false) {
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
       provideTestTranslations(),
+      ...(appZone ? [provideZoneChangeDetection()] : []),
       ...(menu ? [{ provide: INCOMING_DATA_MENU_COMPONENT, useValue: menu }] : []),
     ],
   });
@@ -215,6 +216,22 @@ describe('creating sheets', () => {
     render();
     expect(sheet.seenAtInit).toEqual({ sheetType: 'some-type', params: { data: 'x' }, hasRef: true });
     expect(root.lastElementChild!.tagName).toBe('TEST-MENU');
+  });
+
+  it('works the same when asked for from outside the app\'s zone', async () => {
+    // As in the app: leaving the zone draws what changed.
+    setup(undefined, true);
+    const zone = TestBed.inject(NgZone);
+    const sheet = zone.runOutsideAngular(() => sheets.setupSheet(TestMenuComponent, 'some-type', { data: 'x' }).instance);
+    render();
+    expect(sheet.seenAtInit).toEqual({ sheetType: 'some-type', params: { data: 'x' }, hasRef: true });
+    let inZone: boolean | undefined;
+    zone.runOutsideAngular(() => {
+      void presentWithHandler(sheet, () => (inZone = NgZone.isInAngularZone()));
+    });
+    await vi.advanceTimersByTimeAsync(50);
+    (root.querySelector('test-menu .row') as HTMLElement).click();
+    expect(inZone).toBe(true);
   });
 
   it('creates the registered incoming-data menu with no sheet type', async () => {

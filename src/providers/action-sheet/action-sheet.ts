@@ -1,4 +1,4 @@
-import { ComponentRef, Injectable, InjectionToken, Type, inject } from '@angular/core';
+import { ComponentRef, Injectable, InjectionToken, NgZone, Type, inject } from '@angular/core';
 import { ActionSheetParent, SheetParams } from '../../components/action-sheet/action-sheet';
 import { InfoSheetComponent, InfoSheetType } from '../../components/info-sheet/info-sheet';
 import { OptionsSheetComponent, OptionsSheetType } from '../../components/options-sheet/options-sheet';
@@ -16,6 +16,7 @@ export const INCOMING_DATA_MENU_COMPONENT = new InjectionToken<Type<ActionSheetP
 export class ActionSheetProvider {
   private readonly domProvider = inject(DomProvider);
   private readonly incomingDataMenu = inject(INCOMING_DATA_MENU_COMPONENT, { optional: true });
+  private readonly zone = inject(NgZone);
 
   createInfoSheet(type: InfoSheetType, params?: SheetParams): InfoSheetComponent {
     return this.setupSheet(InfoSheetComponent, type, params).instance;
@@ -40,10 +41,14 @@ export class ActionSheetProvider {
     sheetType?: string,
     params?: SheetParams | WalletSelectorParams,
   ): ComponentRef<T> {
-    const sheet = this.domProvider.appendComponentToBody(componentType);
-    sheet.instance.componentRef = sheet;
-    sheet.instance.sheetType = sheetType;
-    sheet.instance.params = params as SheetParams | undefined;
-    return sheet;
+    // One step inside the app's zone: a sheet asked for from outside it (a plugin callback) would
+    // otherwise be drawn when the zone is left, before its fields are set.
+    return this.zone.run(() => {
+      const sheet = this.domProvider.appendComponentToBody(componentType);
+      sheet.instance.componentRef = sheet;
+      sheet.instance.sheetType = sheetType;
+      sheet.instance.params = params as SheetParams | undefined;
+      return sheet;
+    });
   }
 }

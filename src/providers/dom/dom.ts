@@ -3,6 +3,7 @@ import {
   ComponentRef,
   EnvironmentInjector,
   Injectable,
+  NgZone,
   Type,
   createComponent,
   inject,
@@ -16,12 +17,17 @@ import {
 export class DomProvider {
   private readonly appRef = inject(ApplicationRef);
   private readonly injector = inject(EnvironmentInjector);
+  private readonly zone = inject(NgZone);
 
   appendComponentToBody<T>(component: Type<T>): ComponentRef<T> {
-    const ref = createComponent(component, { environmentInjector: this.injector });
-    this.appRef.attachView(ref.hostView);
-    this.appendToDom(ref.location.nativeElement as HTMLElement);
-    return ref;
+    // Made inside the app's zone even when asked from a plugin callback outside it, so that the
+    // sheet's own taps and timers, and the screen's handlers they call, reach the screen.
+    return this.zone.run(() => {
+      const ref = createComponent(component, { environmentInjector: this.injector });
+      this.appRef.attachView(ref.hostView);
+      this.appendToDom(ref.location.nativeElement as HTMLElement);
+      return ref;
+    });
   }
 
   appendToDom(domElem: HTMLElement): void {
