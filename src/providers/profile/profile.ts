@@ -731,14 +731,15 @@ export class ProfileProvider {
         nameCase: this.app.info.nameCase,
       });
     }
+    // The service address is known before binding reads the wallet's settings.
+    const defaultUrl = this.defaultServiceUrl();
+    const lwsurl = opts.lwsurl || defaultUrl;
+    if (lwsurl !== defaultUrl) this.config.set({ lwsFor: { [walletId]: lwsurl } });
     if (!this.shouldSkipValidation(walletId)) {
       this.logger.debug('Trying to runValidation: ' + walletId);
       this.runValidation(wallet);
     }
     this.bindWalletClient(wallet).catch((err) => this.logger.error('Could not bind wallet ' + walletId + ':', err));
-    const defaultUrl = this.defaultServiceUrl();
-    const lwsurl = opts.lwsurl || defaultUrl;
-    if (lwsurl !== defaultUrl) this.config.set({ lwsFor: { [walletId]: lwsurl } });
     await this.saveProfile();
     return wallet;
   }
