@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Wallet } from '../../models/wallet.model';
 import { ActionSheetProvider } from '../../providers/action-sheet/action-sheet';
-import { addAppRoot, presentWithHandler, pressBack, provideTestTranslations, render } from '../action-sheet/testing';
+import { addAppRoot, presentWithHandler, pressBack, provideTestTranslations, render, useCatalog } from '../action-sheet/testing';
 
 let root: HTMLElement;
 
@@ -63,6 +63,15 @@ describe('wallet selector groups', () => {
     const s = await open([wallet('A', 'bch'), wallet('B', 'qrt'), wallet('C', 'btc'), wallet('D', 'qrt')]);
     expect(s.groups()).toEqual(['Orvanta+ Wallets', 'Bitcoin Wallets', 'Bitcoin Cash Wallets']);
     expect(s.names()).toEqual(['Wallet B', 'Wallet D', 'Wallet C', 'Wallet A']);
+    expect(s.el.querySelector('.title')!.textContent).toBe('Send from');
+  });
+
+  it('translates its own texts but shows the title as given', async () => {
+    useCatalog('de', { 'Bitcoin Wallets': 'Bitcoin-Wallets', 'Needs backup': 'Sicherung fehlt', 'Send from': 'Senden von' });
+    const s = await open([wallet('C', 'btc'), wallet('A', 'bch', { needsBackup: true })]);
+    expect(s.groups()).toEqual(['Bitcoin-Wallets', 'Bitcoin Cash Wallets']);
+    expect(s.el.querySelector('.group-heading img')!.getAttribute('alt')).toBe('Bitcoin-Wallets');
+    expect(s.subtitle('Wallet A')).toBe('Sicherung fehlt');
     expect(s.el.querySelector('.title')!.textContent).toBe('Send from');
   });
 

@@ -18,13 +18,6 @@ export interface WalletSelectorParams {
   selectedWalletId: string | null;
 }
 
-interface WalletGroup {
-  coin: 'qrt' | 'btc' | 'bch';
-  title: string;
-  picture: string;
-  wallets: Wallet[];
-}
-
 /** The sheet in which the user picks one of the wallets the caller offers, grouped by coin. */
 @Component({
   selector: 'wallet-selector',
@@ -58,14 +51,6 @@ export class WalletSelectorComponent extends ActionSheetParent implements OnInit
     this.walletsQRT = this.wallets.filter((w) => w.coin === 'qrt');
     this.walletsBtc = this.wallets.filter((w) => w.coin === 'btc');
     this.walletsBch = this.wallets.filter((w) => w.coin === 'bch');
-  }
-
-  get groups(): WalletGroup[] {
-    return [
-      { coin: 'qrt', title: 'Orvanta+ Wallets', picture: 'assets/img/icon-qrt.svg', wallets: this.walletsQRT },
-      { coin: 'btc', title: 'Bitcoin Wallets', picture: 'assets/img/icon-bitcoin.svg', wallets: this.walletsBtc },
-      { coin: 'bch', title: 'Bitcoin Cash Wallets', picture: 'assets/img/bitcoin-cash-logo.svg', wallets: this.walletsBch },
-    ].filter((group) => group.wallets.length > 0) as WalletGroup[];
   }
 
   optionClicked(wallet: Wallet): void {
