@@ -30,10 +30,10 @@ export interface ClientOptions {
  * Runs one error-first callback operation of a client as a promise; a synchronous throw of the
  * operation rejects it too.
  */
-export function lwcCall<T = any>(start: (cb: (err: unknown, result?: T) => void) => void): Promise<T> {
+export function lwcCall<T = any>(start: (cb: (err?: any, result?: any) => void) => void): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     try {
-      start((err, result) => (err ? reject(err) : resolve(result as T)));
+      start((err?: unknown, result?: unknown) => (err ? reject(err) : resolve(result as T)));
     } catch (err) {
       reject(err);
     }

@@ -2,15 +2,7 @@ import { LanguageProvider } from '../language/language';
 import { lwcCall } from '../lwc/lwc';
 import { WalletProvider } from '../wallet/wallet';
 import { BoundWallet, OLD_BACKUP_HELP_URL } from './profile';
-import { Device, newDevice, otherServiceUrl, walletService } from './testing';
-
-/** A device on its first run, past onboarding: an empty profile is loaded. */
-async function freshDevice(opts: Parameters<typeof newDevice>[0] = {}): Promise<Device> {
-  const dev = await newDevice(opts);
-  await dev.profile.loadAndBindProfile();
-  dev.profile.createProfile();
-  return dev;
-}
+import { Device, freshDevice, newDevice, otherServiceUrl } from './testing';
 
 /** A new random phrase and the account key it gives (btc testnet), made by the library itself. */
 function newKeys(dev: Device): { phrase: string; xPrivKey: string; xPubKey: string } {

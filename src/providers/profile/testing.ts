@@ -199,6 +199,14 @@ export async function newDevice(opts: DeviceOptions = {}): Promise<Device> {
   };
 }
 
+/** A device on its first run, past onboarding: an empty profile is loaded. */
+export async function freshDevice(opts: DeviceOptions = {}): Promise<Device> {
+  const dev = await newDevice(opts);
+  await dev.profile.loadAndBindProfile();
+  dev.profile.createProfile();
+  return dev;
+}
+
 // ---- the test wallet service ----
 
 export interface TestWalletService {
