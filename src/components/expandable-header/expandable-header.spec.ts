@@ -1,21 +1,12 @@
 import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { DomController } from '@ionic/angular/standalone';
-import { Subject } from 'rxjs';
-import { ScrollArea } from '../../directives/scroll-area';
+import { FakeScrollArea } from '../../directives/testing';
 import {
   ExpandableHeaderComponent,
   ExpandableHeaderFooterComponent,
   ExpandableHeaderPrimaryComponent,
 } from './expandable-header';
-
-class FakeScrollArea implements ScrollArea {
-  readonly ionScroll = new Subject<CustomEvent<{ scrollTop: number }>>();
-  scrollEvents = false;
-  scrollTo(scrollTop: number) {
-    this.ionScroll.next({ detail: { scrollTop } } as CustomEvent<{ scrollTop: number }>);
-  }
-}
 
 @Component({
   standalone: true,

@@ -1,15 +1,7 @@
 import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { Subject } from 'rxjs';
-import { ScrollArea } from '../../directives/scroll-area';
+import { FakeScrollArea } from '../../directives/testing';
 import { SearchBarComponent } from './search-bar';
-
-class FakeScrollArea implements ScrollArea {
-  readonly ionScroll = new Subject<CustomEvent<{ scrollTop: number }>>();
-  scrollTo(scrollTop: number) {
-    this.ionScroll.next({ detail: { scrollTop } } as CustomEvent<{ scrollTop: number }>);
-  }
-}
 
 @Component({
   standalone: true,

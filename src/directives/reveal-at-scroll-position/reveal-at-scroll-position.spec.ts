@@ -1,16 +1,7 @@
 import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { Subject } from 'rxjs';
-import { ScrollArea } from '../scroll-area';
+import { FakeScrollArea } from '../testing';
 import { RevealAtScrollPosition } from './reveal-at-scroll-position';
-
-class FakeScrollArea implements ScrollArea {
-  readonly ionScroll = new Subject<CustomEvent<{ scrollTop: number }>>();
-  scrollEvents = false;
-  scrollTo(scrollTop: number) {
-    this.ionScroll.next({ detail: { scrollTop } } as CustomEvent<{ scrollTop: number }>);
-  }
-}
 
 @Component({
   standalone: true,
