@@ -3,6 +3,7 @@ import { provideTestTranslations } from '../../components/action-sheet/testing';
 import { DEVICE_KEY_STORE, MemoryDeviceKeyStore, PersistenceProvider, STORAGE_BACKENDS } from '../persistence/persistence';
 import { PlatformProvider } from '../platform/platform';
 import { FakeFiles } from '../persistence/storage/testing';
+import { LwcProvider } from '../lwc/lwc';
 import { AddressBookProvider, contactName } from './address-book';
 
 /** Local storage whose reads of one key can be made to fail. */
@@ -98,5 +99,91 @@ describe('contactName', () => {
     ['nothing', undefined, undefined],
   ])('of %s', (_what, value, name) => {
     expect(contactName(value as never)).toBe(name);
+  });
+});
+
+describe('AddressBookProvider: changes', () => {
+  /** Addresses of one key hash: coin -> network -> text. */
+  const addr: Record<string, Record<string, string>> = {};
+  beforeEach(() => {
+    const lwc = TestBed.inject(LwcProvider);
+    const hash = new Uint8Array(20).fill(9);
+    for (const lib of [lwc.getLumora(), lwc.getLumoraCash(), lwc.getLumoraDodevivUvaz()]) {
+      addr[lib.coin] = {};
+      for (const network of ['livenet', 'testnet']) addr[lib.coin][network] = lib.Address.fromPublicKeyHash(hash, network).toString();
+    }
+  });
+  const contact = (name: string, address: string) => ({ name, email: '', address });
+  const stored = async (network: string) => {
+    const text = local.items.get('addressbook-' + network);
+    return text === undefined ? undefined : JSON.parse(text);
+  };
+
+  it('keeps each network in its own book, whatever the coin, and lists livenet first', async () => {
+    await book.add(contact('Test btc', addr['btc']['testnet']));
+    await book.add(contact('Live qrt', addr['qrt']['livenet']));
+    await book.add(contact('Test qrt', addr['qrt']['testnet']));
+    const all = await book.add(contact('Live bch', addr['bch']['livenet']));
+    expect(Object.keys(await stored('testnet'))).toEqual([addr['btc']['testnet'], addr['qrt']['testnet']]);
+    expect(Object.keys(await stored('livenet'))).toEqual([addr['qrt']['livenet'], addr['bch']['livenet']]);
+    expect(Object.values(all).map((v) => contactName(v))).toEqual(['Live qrt', 'Live bch', 'Test btc', 'Test qrt']);
+    // The entry is stored exactly as given.
+    expect((await stored('livenet'))[addr['bch']['livenet']]).toEqual(contact('Live bch', addr['bch']['livenet']));
+  });
+
+  it('refuses a duplicate and an address no coin reads, without touching the books', async () => {
+    await book.add(contact('One', addr['btc']['livenet']));
+    const before = local.items.get('addressbook-livenet');
+    await expect(book.add(contact('Again', addr['btc']['livenet']))).rejects.toBe('Entry already exist');
+    expect(local.items.get('addressbook-livenet')).toBe(before);
+    const reads = vi.spyOn(persistence, 'getAddressBook');
+    await expect(book.add(contact('Nobody', 'not an address'))).rejects.toBe('Not valid address');
+    await expect(book.remove('not an address')).rejects.toBe('Not valid address');
+    expect(reads).not.toHaveBeenCalled();
+  });
+
+  it('replaces a book stored as a list by the new entry alone', async () => {
+    await persistence.setAddressBook('livenet', ['old', 'list']);
+    await book.add(contact('New', addr['qrt']['livenet']));
+    expect(await stored('livenet')).toEqual({ [addr['qrt']['livenet']]: contact('New', addr['qrt']['livenet']) });
+  });
+
+  it('removes from the right book and says why it cannot', async () => {
+    await expect(book.remove(addr['btc']['testnet'])).rejects.toBe('Addressbook is empty');
+    await persistence.setAddressBook('testnet', []);
+    await expect(book.remove(addr['btc']['testnet'])).rejects.toBe('Addressbook is empty');
+    await book.add(contact('Kept', addr['bch']['testnet']));
+    await expect(book.remove(addr['btc']['testnet'])).rejects.toBe('Entry does not exist');
+    await book.add(contact('Gone', addr['btc']['testnet']));
+    const all = await book.remove(addr['btc']['testnet']);
+    expect(Object.keys(all)).toEqual([addr['bch']['testnet']]);
+    expect(Object.keys(await stored('testnet'))).toEqual([addr['bch']['testnet']]);
+  });
+
+  it('reports failed writes with their texts and leaves the book as it was', async () => {
+    await book.add(contact('First', addr['btc']['livenet']));
+    const before = local.items.get('addressbook-livenet');
+    const write = vi.spyOn(persistence, 'setAddressBook').mockRejectedValue(new Error('disk full'));
+    await expect(book.add(contact('Second', addr['qrt']['livenet']))).rejects.toBe('Error adding new entry');
+    await expect(book.remove(addr['btc']['livenet'])).rejects.toBe('Error deleting entry');
+    write.mockRestore();
+    expect(local.items.get('addressbook-livenet')).toBe(before);
+    local.failing.add('addressbook-livenet');
+    await expect(book.add(contact('Third', addr['qrt']['livenet']))).rejects.toThrow('read of addressbook-livenet failed');
+  });
+
+  it('applies changes of one book one after another, so none is lost', async () => {
+    const adds = ['btc', 'bch', 'qrt'].map((coin) => book.add(contact(coin, addr[coin]['livenet'])));
+    await Promise.all(adds);
+    expect(Object.values(await stored('livenet')).map((v: any) => v.name)).toEqual(['btc', 'bch', 'qrt']);
+  });
+
+  it('removes both books, and reports a failed removal', async () => {
+    await book.add(contact('Live', addr['btc']['livenet']));
+    await book.add(contact('Test', addr['btc']['testnet']));
+    await book.removeAll();
+    expect(await book.list()).toEqual({});
+    vi.spyOn(persistence, 'removeAddressbook').mockRejectedValueOnce(new Error('locked'));
+    await expect(book.removeAll()).rejects.toBe('Error deleting addressbook');
   });
 });

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslateService, _ } from '@ngx-translate/core';
+import { AddressProvider } from '../address/address';
 import { Logger } from '../logger/logger';
 import { PersistenceProvider } from '../persistence/persistence';
 
@@ -31,6 +32,9 @@ export class AddressBookProvider {
   private readonly persistence = inject(PersistenceProvider);
   private readonly translate = inject(TranslateService);
   private readonly logger = inject(Logger);
+  private readonly addressProvider = inject(AddressProvider);
+  /** The last change per network: a change reads, edits and writes back a whole book. */
+  private readonly changes = new Map<string, Promise<unknown>>();
 
   constructor() {
     this.logger.debug('AddressBookProvider initialized');
@@ -66,14 +70,84 @@ export class AddressBookProvider {
     return all;
   }
 
-  /** A stored book as a map: a text is parsed, nothing is an empty book, a list (older data) holds nothing. */
-  private async readBook(network: string): Promise<AddressBook> {
+  /** Stores the contact in the book of its address's network; answers the new `list`. */
+  add(entry: AddressBookEntry): Promise<AddressBook> {
+    const network = this.addressProvider.getNetwork(entry?.address);
+    if (!network) return Promise.reject(this.translate.instant(_('Not valid address')));
+    return this.change(network, async () => {
+      const { book } = await this.readStored(network);
+      if (has(book, entry.address)) throw this.translate.instant(_('Entry already exist'));
+      book[entry.address] = entry;
+      try {
+        await this.persistence.setAddressBook(network, JSON.stringify(book));
+      } catch (err) {
+        this.logger.error('Could not store the address book: ', err);
+        throw this.translate.instant(_('Error adding new entry'));
+      }
+    }).then(() => this.list());
+  }
+
+  /** Deletes the contact of an address from its network's book; answers the new `list`. */
+  remove(address: string): Promise<AddressBook> {
+    const network = this.addressProvider.getNetwork(address);
+    if (!network) return Promise.reject(this.translate.instant(_('Not valid address')));
+    return this.change(network, async () => {
+      const { book, count } = await this.readStored(network);
+      if (count === 0) throw this.translate.instant(_('Addressbook is empty'));
+      if (!has(book, address)) throw this.translate.instant(_('Entry does not exist'));
+      delete book[address];
+      try {
+        await this.persistence.setAddressBook(network, JSON.stringify(book));
+      } catch (err) {
+        this.logger.error('Could not store the address book: ', err);
+        throw this.translate.instant(_('Error deleting entry'));
+      }
+    }).then(() => this.list());
+  }
+
+  /** Removes both books, livenet first. */
+  async removeAll(): Promise<void> {
+    try {
+      await this.change(NETWORKS.livenet, () => this.persistence.removeAddressbook(NETWORKS.livenet));
+      await this.change(NETWORKS.testnet, () => this.persistence.removeAddressbook(NETWORKS.testnet));
+    } catch (err) {
+      this.logger.error('Could not remove the address book: ', err);
+      throw this.translate.instant(_('Error deleting addressbook'));
+    }
+  }
+
+  /** Runs a change of one book after the changes before it have ended, whatever their outcome. */
+  private change<T>(network: string, run: () => Promise<T>): Promise<T> {
+    const previous = this.changes.get(network) ?? Promise.resolve();
+    const next = previous.then(run, run);
+    const settled = next.catch(() => undefined);
+    this.changes.set(network, settled);
+    settled.then(() => {
+      if (this.changes.get(network) === settled) this.changes.delete(network);
+    });
+    return next;
+  }
+
+  /**
+   * A stored book as it is, for changing it: a text is parsed, nothing is an empty book, a list
+   * (older data) holds no address. `count` is how many entries the stored value held.
+   */
+  private async readStored(network: string): Promise<{ book: AddressBook; count: number }> {
     let stored: unknown = await this.persistence.getAddressBook(network);
     if (typeof stored === 'string') stored = JSON.parse(stored);
     const book = emptyBook();
-    if (!stored || typeof stored !== 'object' || Array.isArray(stored)) return book;
-    for (const [address, value] of Object.entries(stored as Record<string, unknown>)) {
-      if (typeof value === 'string' || (value && typeof value === 'object')) book[address] = value as AddressBookValue;
+    if (Array.isArray(stored)) return { book, count: stored.length };
+    if (!stored || typeof stored !== 'object') return { book, count: 0 };
+    for (const [address, value] of Object.entries(stored as Record<string, unknown>)) book[address] = value as AddressBookValue;
+    return { book, count: Object.keys(book).length };
+  }
+
+  /** A stored book for reading: only the values that are a name or an entry. */
+  private async readBook(network: string): Promise<AddressBook> {
+    const { book } = await this.readStored(network);
+    for (const address of Object.keys(book)) {
+      const value: unknown = book[address];
+      if (!(typeof value === 'string' || (value && typeof value === 'object'))) delete book[address];
     }
     return book;
   }
