@@ -78,12 +78,7 @@ export class AddressBookProvider {
       const { book } = await this.readStored(network);
       if (has(book, entry.address)) throw this.translate.instant(_('Entry already exist'));
       book[entry.address] = entry;
-      try {
-        await this.persistence.setAddressBook(network, JSON.stringify(book));
-      } catch (err) {
-        this.logger.error('Could not store the address book: ', err);
-        throw this.translate.instant(_('Error adding new entry'));
-      }
+      await this.writeBook(network, book, _('Error adding new entry'));
     }).then(() => this.list());
   }
 
@@ -96,12 +91,7 @@ export class AddressBookProvider {
       if (count === 0) throw this.translate.instant(_('Addressbook is empty'));
       if (!has(book, address)) throw this.translate.instant(_('Entry does not exist'));
       delete book[address];
-      try {
-        await this.persistence.setAddressBook(network, JSON.stringify(book));
-      } catch (err) {
-        this.logger.error('Could not store the address book: ', err);
-        throw this.translate.instant(_('Error deleting entry'));
-      }
+      await this.writeBook(network, book, _('Error deleting entry'));
     }).then(() => this.list());
   }
 
@@ -113,6 +103,15 @@ export class AddressBookProvider {
     } catch (err) {
       this.logger.error('Could not remove the address book: ', err);
       throw this.translate.instant(_('Error deleting addressbook'));
+    }
+  }
+
+  private async writeBook(network: string, book: AddressBook, failText: string): Promise<void> {
+    try {
+      await this.persistence.setAddressBook(network, JSON.stringify(book));
+    } catch (err) {
+      this.logger.error('Could not store the address book: ', err);
+      throw this.translate.instant(failText);
     }
   }
 
