@@ -7,7 +7,9 @@ import {
   provideTranslateLoader,
   provideTranslateService,
 } from '@ngx-translate/core';
+import { REDEEM_INSTRUCTIONS_COMPONENT } from '../components/info-sheet/info-sheet';
 import { environment } from '../environments/environment';
+import { RedeemInstructionsComponent } from '../pages/integrations/gift-cards/redeem-instructions/redeem-instructions';
 import { LanguageLoader } from '../providers/language/language-loader';
 import { MyMissingTranslationHandler, translateParserFactory } from '../providers/language/translate-parser';
 
@@ -23,5 +25,7 @@ export const appConfig: ApplicationConfig = {
       parser: { provide: TranslateParser, useFactory: translateParserFactory },
       missingTranslationHandler: provideMissingTranslationHandler(MyMissingTranslationHandler),
     }),
+    // The claim-code sheet shows a gift card's own redeem instructions.
+    { provide: REDEEM_INSTRUCTIONS_COMPONENT, useValue: RedeemInstructionsComponent },
   ],
 };
