@@ -186,6 +186,19 @@ describe('ProfileProvider: loading and binding', () => {
     expect(stranger.lines('error').some((l) => l.startsWith('Could not read the stored profile: '))).toBe(true);
   });
 
+  it('drops its new profile, and writes none, when a stored one turns up before the new one is written', async () => {
+    const dev = await newDevice();
+    await expect(dev.profile.loadAndBindProfile()).resolves.toBeUndefined();
+    const creds = await registeredCredentials(dev);
+    await dev.persistence.storeProfile(storedProfile([creds]));
+    const before = dev.storage.getItem('profile');
+    dev.profile.createProfile();
+    await expect(dev.profile.setOnboardingCompleted()).rejects.toBeTruthy();
+    expect(dev.profile.profile).toBeUndefined();
+    expect(dev.storage.getItem('profile')).toBe(before);
+    expect(dev.lines('error').some((l) => l.startsWith('Could not store the new profile:'))).toBe(true);
+  });
+
   it('binds a wallet once: a second binding answers false and adds no second set of listeners', async () => {
     const dev = await newDevice();
     const creds = await registeredCredentials(dev);
