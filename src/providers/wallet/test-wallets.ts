@@ -1,0 +1,65 @@
+// Wallets for the unit tests of the wallet operations: made through the profile of a test device,
+// at the in-memory wallet service. No test framework code in here.
+import { NewWalletOptions } from '../../models/wallet.model';
+import { BoundWallet } from '../profile/profile';
+import { Device, faucet, mine } from '../profile/testing';
+import { WalletProvider } from './wallet';
+
+export const TESTNET_BTC = { networkName: 'testnet', coin: 'btc' } as const;
+
+/** Resolves once `check` stops throwing; checks every few milliseconds, for at most `ms`. */
+export async function until(check: () => unknown, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  for (;;) {
+    try {
+      if ((await check()) !== false) return;
+    } catch (err) {
+      if (Date.now() > end) throw err;
+    }
+    if (Date.now() > end) throw new Error('Condition not met in ' + ms + ' ms');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+/** A new 1-of-1 wallet (unencrypted unless a password is given), bound and started. */
+export async function personalWallet(dev: Device, opts: NewWalletOptions & { password?: string } = {}): Promise<BoundWallet> {
+  const { password, ...rest } = opts;
+  if (password) dev.popup.answers.push(true, password, password);
+  else dev.popup.noEncryption();
+  const wallet = await dev.profile.createWallet({ m: 1, n: 1, ...TESTNET_BTC, ...rest });
+  await until(() => wallet.started && wallet.needsBackup !== undefined);
+  return wallet;
+}
+
+/** A complete m-of-n wallet with one member on each device, the first device creating it. */
+export async function sharedWallet(devices: Device[], m: number, opts: NewWalletOptions = {}): Promise<BoundWallet[]> {
+  const [first, ...others] = devices;
+  first.popup.noEncryption();
+  const created = await first.profile.createWallet({ m, n: devices.length, myName: 'member 1', name: 'Shared', ...TESTNET_BTC, ...opts });
+  const status = await first.inject(WalletProvider).getStatus(created, { force: true });
+  const secret = status.wallet?.secret as string;
+  const wallets = [created];
+  for (const [i, dev] of others.entries()) {
+    dev.popup.noEncryption();
+    wallets.push(await dev.profile.joinWallet({ secret, myName: 'member ' + (i + 2), ...TESTNET_BTC, ...opts }));
+  }
+  for (const [i, w] of wallets.entries()) {
+    await until(async () => {
+      await devices[i].inject(WalletProvider).getStatus(w, { force: true });
+      return w.isComplete();
+    });
+  }
+  return wallets;
+}
+
+/** Pays `amounts` to new receive addresses of the wallet and mines them `confirmations` deep. */
+export async function fund(dev: Device, wallet: BoundWallet, amounts: number[], confirmations = 1): Promise<string[]> {
+  const provider = dev.inject(WalletProvider);
+  const txids: string[] = [];
+  for (const amount of amounts) {
+    const address = await provider.getAddress(wallet, txids.length > 0, true);
+    txids.push((await faucet(address, amount, wallet.coin, wallet.network)).txid);
+  }
+  if (confirmations > 0) await mine(confirmations, wallet.coin, wallet.network);
+  return txids;
+}
