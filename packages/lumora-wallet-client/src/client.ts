@@ -7,7 +7,8 @@ import { newMnemonic, type DerivationStrategy } from './keys.js';
 import type { Coin, NetworkName } from './coins/networks.js';
 import { decryptBIP38 } from './bip38.js';
 import { validateKeys } from './validation.js';
-import { OnlineClient } from './online/operations.js';
+import { ProposalClient } from './online/proposals.js';
+import type { TrustedAuthority } from './paypro/verify.js';
 
 export const DEFAULT_BASE_URL = 'http://127.0.0.1:3232/lws/api';
 export const DEFAULT_TIMEOUT = 100000;
@@ -17,6 +18,8 @@ export interface ClientOptions {
   timeout?: number;
   transports?: string[];
   verbose?: boolean;
+  /** authorities whose merchants' payment requests count as trusted (development builds add the test authority) */
+  payProTrustedCAs?: TrustedAuthority[];
 }
 
 export interface SeedOptions {
@@ -33,7 +36,7 @@ export interface RandomSeedOptions extends SeedOptions {
 
 export type Callback<T = unknown> = (err: Error | null | undefined, result?: T, ...rest: unknown[]) => void;
 
-export class Client extends OnlineClient {
+export class Client extends ProposalClient {
   baseUrl: string;
   timeout: number;
   transports: string[];
@@ -49,6 +52,7 @@ export class Client extends OnlineClient {
     this.timeout = opts.timeout ?? DEFAULT_TIMEOUT;
     this.transports = opts.transports ?? ['polling'];
     this.verbose = !!opts.verbose;
+    this.payProTrustedCAs = opts.payProTrustedCAs ?? [];
   }
 
   // ---- events ----

@@ -27,6 +27,8 @@ export interface ApiDeps {
   log: Logger;
   now: () => number;
   noticeRetentionS: number;
+  /** more member routes (proposals, cold staking), given the member check */
+  extraRoutes?: (asMember: (req: Request) => MemberContext) => void;
 }
 
 interface MemberContext {
@@ -149,7 +151,7 @@ export function registerApi(router: Router, d: ApiDeps): void {
     comember: { id: self.id, name: self.name, customData: self.custom_data },
   })));
 
-  router.add('GET', w('/status'), member((_req, { wallet }) => wallets.status(wallet)));
+  router.add('GET', w('/status'), member((_req, { member: self, wallet }) => wallets.status(wallet, self)));
 
   router.add('POST', w('/addresses'), member((req, { member: self, wallet }) =>
     wallets.createAddress(wallet, self, bool(asBody(req.body), 'isChange'))));
@@ -249,4 +251,6 @@ export function registerApi(router: Router, d: ApiDeps): void {
     if (!COINS.includes(coin)) fail('NOT_FOUND');
     return ratesFor(coin);
   });
+
+  d.extraRoutes?.(asMember);
 }

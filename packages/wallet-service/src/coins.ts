@@ -1,6 +1,6 @@
 // Address texts of the three coins, read and written with the client library's coin libraries,
 // so service and app agree on every form.
-import { COINS, NETWORK_NAMES, getCoinLibrary, getNetwork, type Coin, type NetworkName } from 'lumora-wallet-client';
+import { COINS, NETWORK_NAMES, getCoinLibrary, getNetwork, ownerScriptHex, type Coin, type NetworkName } from 'lumora-wallet-client';
 import { classifyScript } from './chain/script.js';
 
 export { COINS, NETWORK_NAMES, type Coin, type NetworkName };
@@ -39,9 +39,9 @@ export function candidatesOf(text: string): ParsedAddress[] {
   return COINS.map((c) => parseAddress(text, c)).filter((p): p is ParsedAddress => !!p);
 }
 
-/** Address text of a standard locking script, or undefined. */
+/** Address text of a standard locking script (of a qrt staking script: its spend address), or undefined. */
 export function addressOfScript(coin: Coin, network: NetworkName, scriptPubKey: string): string | undefined {
-  const s = classifyScript(scriptPubKey);
+  const s = classifyScript(coin === 'qrt' ? ownerScriptHex(scriptPubKey, coin) ?? scriptPubKey : scriptPubKey);
   if (!s) return undefined;
   const lib = getCoinLibrary(coin);
   const net = getNetwork(coin, network);

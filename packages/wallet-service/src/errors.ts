@@ -17,6 +17,18 @@ const TEXTS: Record<string, [number, string]> = {
   INVALID_ADDRESS: [400, 'Invalid address'],
   INCORRECT_ADDRESS_NETWORK: [400, 'Incorrect network address'],
   UPGRADE_NEEDED: [400, 'Please upgrade the app to perform this action'],
+  INSUFFICIENT_FUNDS: [400, 'Insufficient funds'],
+  INSUFFICIENT_FUNDS_FOR_FEE: [400, 'Insufficient funds for fee'],
+  LOCKED_FUNDS: [400, 'Funds are locked by pending transaction proposals'],
+  DUST_AMOUNT: [400, 'Amount below dust threshold'],
+  COULD_NOT_BUILD_TRANSACTION: [400, 'Could not build transaction'],
+  TX_NOT_FOUND: [404, 'Transaction proposal not found'],
+  TX_NOT_PENDING: [409, 'The transaction proposal is not pending'],
+  TX_NOT_ACCEPTED: [409, 'Transaction proposal not accepted'],
+  TX_ALREADY_BROADCASTED: [409, 'The transaction proposal is already broadcasted'],
+  TX_CANNOT_REMOVE: [409, 'Cannot remove this transaction proposal yet'],
+  COMEMBER_VOTED: [409, 'Comember already voted on this transaction proposal'],
+  BAD_SIGNATURES: [400, 'Signatures rejected by server'],
   INTERNAL: [500, 'Internal error of the wallet service'],
 };
 

@@ -1,6 +1,8 @@
 // What a wallet owns on its chain, read from the chain's own tables (outputs, inputs, blocks)
-// joined with the wallet's addresses: balances, unspent outputs and history.
+// joined with the wallet's scripts (its addresses, and qrt staking scripts spending to them):
+// balances, unspent outputs and history.
 import type Database from 'better-sqlite3';
+import { isColdStakingScript } from 'lumora-wallet-client';
 import type { Chain } from './chain/chain.js';
 
 export interface AddressAmount {
@@ -39,7 +41,7 @@ export interface HistoryOutput {
 
 export interface HistoryEntry {
   txid: string;
-  action: 'received' | 'sent' | 'moved';
+  action: 'received' | 'sent' | 'moved' | 'staked';
   amount: number;
   fees: number;
   time: number;
@@ -67,15 +69,15 @@ export class Ledger {
     this.q = {
       unspent: db.prepare(
         `SELECT o.txid, o.vout, o.value, o.script, a.address, a.path, t.block_height
-         FROM addresses a
+         FROM wallet_scripts a
          JOIN chain_outputs o ON o.chain = a.chain AND o.script = a.script AND o.spent_txid IS NULL
          JOIN chain_txs t ON t.chain = o.chain AND t.txid = o.txid
          WHERE a.wallet_id = ?
          ORDER BY t.seq, o.vout`,
       ),
-      walletScripts: db.prepare('SELECT script, is_change FROM addresses WHERE wallet_id = ?'),
+      walletScripts: db.prepare('SELECT script, is_change FROM wallet_scripts WHERE wallet_id = ?'),
       history: db.prepare(
-        `WITH mine AS (SELECT chain, script FROM addresses WHERE wallet_id = @wallet),
+        `WITH mine AS (SELECT chain, script FROM wallet_scripts WHERE wallet_id = @wallet),
          ids AS (
            SELECT o.txid AS txid FROM chain_outputs o JOIN mine m ON o.chain = m.chain AND o.script = m.script
            UNION
@@ -97,13 +99,13 @@ export class Ledger {
       used: db.prepare('SELECT 1 FROM chain_outputs WHERE chain = ? AND script = ? LIMIT 1'),
       incoming: db.prepare(
         `SELECT a.wallet_id, a.address, o.value FROM chain_outputs o
-         JOIN addresses a ON a.chain = o.chain AND a.script = o.script
+         JOIN wallet_scripts a ON a.chain = o.chain AND a.script = o.script
          WHERE o.chain = ? AND o.txid = ? ORDER BY o.vout`,
       ),
       spenders: db.prepare(
         `SELECT DISTINCT a.wallet_id FROM chain_inputs i
          JOIN chain_outputs o ON o.chain = i.chain AND o.txid = i.prev_txid AND o.vout = i.prev_vout
-         JOIN addresses a ON a.chain = o.chain AND a.script = o.script
+         JOIN wallet_scripts a ON a.chain = o.chain AND a.script = o.script
          WHERE i.chain = ? AND i.txid = ?`,
       ),
     };
@@ -113,9 +115,11 @@ export class Ledger {
     return this.q.unspent.all(walletId) as OwnedOutputRow[];
   }
 
-  /** Funds locked by pending proposals: none can exist yet, so nothing is locked. */
-  private lockedOutpoints(_walletId: string): Set<string> {
-    return new Set();
+  /** Outpoints ("txid:vout") that the wallet's published proposals hold; set by the proposals store. */
+  locks: (walletId: string) => Set<string> = () => new Set();
+
+  private lockedOutpoints(walletId: string): Set<string> {
+    return this.locks(walletId);
   }
 
   balance(walletId: string): Balance {
@@ -169,7 +173,8 @@ export class Ledger {
     for (const r of this.q.walletScripts.all(walletId) as { script: string; is_change: number }[]) scripts.set(r.script, r.is_change === 1);
     const tip = chain.tipHeight();
     return rows.map((r) => {
-      const outs = (this.q.outputs.all(chain.id, r.txid) as { value: number; script: string; address: string | null }[]).map(
+      const txOutputs = this.q.outputs.all(chain.id, r.txid) as { value: number; script: string; address: string | null }[];
+      const outs = txOutputs.map(
         (o): HistoryOutput => ({ address: o.address, amount: o.value, isMine: scripts.has(o.script), isChange: scripts.get(o.script) === true }),
       );
       const ins = this.q.inputs.all(chain.id, r.txid) as { value: number; script: string }[];
@@ -180,7 +185,8 @@ export class Ledger {
         action = 'received';
         shown = outs.filter((o) => o.isMine);
       } else if (outs.every((o) => o.isMine)) {
-        action = 'moved';
+        // Coins moved into the wallet's own staking outputs are staked.
+        action = txOutputs.some((o) => isColdStakingScript(o.script)) ? 'staked' : 'moved';
         const main = outs.filter((o) => !o.isChange);
         shown = main.length ? main : outs;
       } else {

@@ -1,6 +1,7 @@
 // `npm start -w wallet-service`: the wallet service on 127.0.0.1:3232 with its data in
 // ./data/wallet-service of the repository (settings: LWS_HOST, LWS_PORT, LWS_DATA_DIR,
 // LWS_BLOCK_INTERVAL_MS, LWS_APP_ORIGINS, LWS_LOG_LEVEL, or --host, --port, --data, --block-interval).
+// This is the development service: it also serves the test merchant (LWS_TEST_MERCHANT=0 leaves it out).
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { startService } from './service.js';
@@ -40,6 +41,7 @@ const service = await startService({
   blockIntervalMs: number(values['block-interval'] ?? env.LWS_BLOCK_INTERVAL_MS, 60_000, 'block interval'),
   appOrigins: origins,
   logLevel: (values['log-level'] ?? env.LWS_LOG_LEVEL ?? 'info') as Level,
+  testMerchant: env.LWS_TEST_MERCHANT !== '0',
 });
 
 let stopping = false;

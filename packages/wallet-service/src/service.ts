@@ -4,7 +4,9 @@ import { randomUUID } from 'node:crypto';
 import { createScriptVerifier } from 'lumora-wallet-client';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { registerApi, DEFAULT_NOTICE_RETENTION_S } from './api.js';
+import { registerApi, API_PREFIX, DEFAULT_NOTICE_RETENTION_S } from './api.js';
+import { registerProposalApi } from './api-proposals.js';
+import { ColdStaking, createColdStakingSchema } from './coldstaking.js';
 import { Chain, ChainError } from './chain/chain.js';
 import { COINS, NETWORK_NAMES, addressOfScript, candidatesOf, chainId, type Coin, type NetworkName } from './coins.js';
 import { openDatabase } from './db.js';
@@ -13,10 +15,12 @@ import { normalFeePerKb } from './fees.js';
 import { Authenticator } from './http/auth.js';
 import { isLoopbackOrigin, Router } from './http/router.js';
 import { Ledger } from './ledger.js';
+import { TestMerchant } from './merchant.js';
 import { createLogger, type Level, type Logger } from './log.js';
 import { Notices } from './notices.js';
 import { operatorRouter, operatorToken, removeEndpointFile, writeEndpointFile, type OperatorActions } from './operator.js';
 import { FRESHNESS_WINDOW_MS, HEADERS } from './protocol.js';
+import { Proposals } from './proposals.js';
 import { Wallets, type ServerMessage } from './wallets.js';
 
 export interface ServiceOptions {
@@ -40,6 +44,8 @@ export interface ServiceOptions {
   /** how long notices are kept, seconds (at least six hours) */
   noticeRetentionS?: number;
   freshnessWindowMs?: number;
+  /** serve the test merchant under /merchant/ (development and tests only) */
+  testMerchant?: boolean;
 }
 
 export interface ChainControl {
@@ -66,6 +72,8 @@ export interface ServiceHandle {
   mine(blocks?: number, coin?: Coin, network?: NetworkName): { coin: Coin; network: NetworkName; height: number }[];
   faucet(address: string, amount: number, opts?: { coin?: Coin; network?: NetworkName }): { txid: string; coin: Coin; network: NetworkName };
   setServerMessage(message: ServerMessage | undefined): void;
+  /** the test merchant, when served */
+  testMerchant?: TestMerchant;
   stop(): Promise<void>;
 }
 
@@ -102,6 +110,8 @@ export async function startService(opts: ServiceOptions = {}): Promise<ServiceHa
   const retention = Math.max(MIN_RETENTION_S, opts.noticeRetentionS ?? DEFAULT_NOTICE_RETENTION_S);
 
   const db = openDatabase({ dataDir, memory });
+  // The ledger reads wallet scripts through the view that also holds staking scripts.
+  createColdStakingSchema(db);
   const ledger = new Ledger(db);
   const notices = new Notices(db, now);
   const chains = new Map<string, Chain>();
@@ -112,6 +122,12 @@ export async function startService(opts: ServiceOptions = {}): Promise<ServiceHa
     // Background work ends with the service; an interrupted scan resumes at the next start.
     defer: (work) => setImmediate(() => stopped || work()),
   });
+  const coldStaking = new ColdStaking(db, wallets, now);
+  const proposals = new Proposals({
+    db, wallets, notices, chainOf, now, newId: randomUUID, stakingAddressOf: (w) => coldStaking.stakingAddressOf(w),
+  });
+  ledger.locks = (walletId) => proposals.lockedOutpoints(walletId);
+  wallets.proposalViews = proposals;
   for (const coin of COINS) {
     for (const network of NETWORK_NAMES) {
       const chain = new Chain(db, coin, network, {
@@ -119,7 +135,10 @@ export async function startService(opts: ServiceOptions = {}): Promise<ServiceHa
         addressOf: (script) => addressOfScript(coin, network, script),
         faucetFeePerKb: normalFeePerKb(coin, network),
         hooks: {
-          transactionAccepted: (c, txid) => wallets.onTransaction(c, txid),
+          transactionAccepted: (c, txid) => {
+            coldStaking.onTransaction(c, txid);
+            wallets.onTransaction(c, txid);
+          },
           blockMined: (c, block) => wallets.onBlock(c, block),
         },
       });
@@ -175,7 +194,12 @@ export async function startService(opts: ServiceOptions = {}): Promise<ServiceHa
     log,
     extraHeaders: () => ({ [HEADERS.serviceTime]: String(Date.now()) }),
   });
-  registerApi(router, { wallets, notices, auth, log, now, noticeRetentionS: retention });
+  registerApi(router, {
+    wallets, notices, auth, log, now, noticeRetentionS: retention,
+    extraRoutes: (asMember) => registerProposalApi(router, { prefix: API_PREFIX, db, proposals, coldStaking, chainOf, asMember }),
+  });
+  const merchant = opts.testMerchant ? new TestMerchant({ db, now, hosts: [...new Set([host, '127.0.0.1', 'localhost'])] }) : undefined;
+  merchant?.register(router, () => url);
   const server = http.createServer({ requestTimeout: 30_000, headersTimeout: 15_000 }, router.listener);
   server.keepAliveTimeout = 5_000;
 
@@ -277,6 +301,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<ServiceHa
     mine,
     faucet,
     setServerMessage,
+    testMerchant: merchant,
     stop,
   };
 }

@@ -13,6 +13,7 @@ import type { Chain } from './chain/chain.js';
 import { COINS, chainId, type Coin, type NetworkName } from './coins.js';
 import { fail } from './errors.js';
 import type { Ledger, HistoryEntry } from './ledger.js';
+import type { ProposalHistory } from './proposals.js';
 import type { Notices } from './notices.js';
 
 export const MAX_MEMBERS = 15;
@@ -448,22 +449,28 @@ export class Wallets {
 
   // ---- reads ----
 
-  status(wallet: WalletRow) {
+  status(wallet: WalletRow, member?: MemberRow) {
     const balance = this.o.ledger.balance(wallet.id);
     const out: Record<string, unknown> = {
       wallet: this.walletRecord(wallet),
       balance,
       balanceByAddress: balance.byAddress,
-      pendingTxps: this.pendingProposals(wallet),
+      pendingTxps: this.pendingProposals(wallet, member),
     };
     const message = this.serverMessage();
     if (message) out.serverMessage = message;
     return out;
   }
 
-  /** Proposals waiting for signatures or broadcast; the wallets have none until proposals are offered. */
-  private pendingProposals(_wallet: WalletRow): unknown[] {
-    return [];
+  /** Set by the proposals store: the open proposals as a member sees them, and what a broadcast proposal adds to history. */
+  proposalViews?: {
+    pending(wallet: WalletRow, member: MemberRow): unknown[];
+    historyOf(wallet: WalletRow, txid: string): ProposalHistory | undefined;
+  };
+
+  /** Proposals waiting for signatures or broadcast. */
+  private pendingProposals(wallet: WalletRow, member?: MemberRow): unknown[] {
+    return member && this.proposalViews ? this.proposalViews.pending(wallet, member) : [];
   }
 
   balance(wallet: WalletRow) {
@@ -479,17 +486,22 @@ export class Wallets {
     const names = new Map(this.members(wallet.id).map((m) => [m.id, m.name]));
     return entries.map((e: HistoryEntry) => {
       const note = this.q.note.get(wallet.id, e.txid) as NoteRow | undefined;
+      const p = this.proposalViews?.historyOf(wallet, e.txid);
       return {
         ...e,
-        outputs: e.outputs.map((o) => ({ address: o.address, toAddress: o.address, amount: o.amount, isMine: o.isMine, isChange: o.isChange })),
+        outputs: e.outputs.map((o) => ({
+          address: o.address, toAddress: o.address, amount: o.amount, isMine: o.isMine, isChange: o.isChange,
+          message: (o.address && p?.outputMessages[o.address]) ?? null,
+        })),
         coin: wallet.coin,
         network: wallet.network,
         note: note ? noteRecord(note, names) : null,
-        message: null,
-        actions: [],
-        creatorName: null,
-        createdOn: e.time,
-        customData: null,
+        message: p?.message ?? null,
+        actions: p?.actions ?? [],
+        creatorName: p?.creatorName ?? null,
+        createdOn: p?.createdOn ?? e.time,
+        customData: p?.customData ?? null,
+        ...(p ? { proposalId: p.proposalId } : {}),
       };
     });
   }

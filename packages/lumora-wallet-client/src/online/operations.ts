@@ -65,7 +65,7 @@ interface NoteRecord {
 /** Poll interval until setNotificationsInterval names one, in seconds. */
 const DEFAULT_POLL_SECONDS = 15;
 
-function respond<T>(cb: Callback<T> | undefined, work: () => Promise<T>): void {
+export function respond<T>(cb: Callback<T> | undefined, work: () => Promise<T>): void {
   let p: Promise<T>;
   try {
     p = work();
@@ -74,12 +74,13 @@ function respond<T>(cb: Callback<T> | undefined, work: () => Promise<T>): void {
   }
   p.then(
     (r) => cb?.(null, r),
-    (e) => cb?.(e instanceof Error ? e : new Error(String(e))),
+    // Raw bytes are a merchant's own answer, handed on as they came.
+    (e) => cb?.(e instanceof Error || e instanceof Uint8Array ? (e as Error) : new Error(String(e))),
   );
 }
 
 /** Arguments of (opts, cb) operations where callers may leave the options out. */
-function args<O, C>(opts: O | C | undefined, cb: C | undefined): [O, C | undefined] {
+export function args<O, C>(opts: O | C | undefined, cb: C | undefined): [O, C | undefined] {
   if (typeof opts === 'function') return [{} as O, opts as C];
   return [(opts ?? {}) as O, cb];
 }
@@ -115,18 +116,18 @@ export abstract class OnlineClient {
     return this.transportInstance;
   }
 
-  private creds(): Credentials {
+  protected creds(): Credentials {
     if (!this.credentials) throw new Error('The client holds no credentials');
     return this.credentials;
   }
 
-  private walletCreds(): Credentials & { walletId: string } {
+  protected walletCreds(): Credentials & { walletId: string } {
     const c = this.creds();
     if (!c.walletId) throw new Error('The client is not part of a wallet');
     return c as Credentials & { walletId: string };
   }
 
-  private memberSigner(): Signer {
+  protected memberSigner(): Signer {
     const c = this.creds();
     return { kind: 'member', comemberId: c.comemberId, requestPrivKey: c.requestPrivKey };
   }
@@ -135,11 +136,11 @@ export abstract class OnlineClient {
     return `/v1/wallets/${encodeURIComponent(this.walletCreds().walletId)}${path}`;
   }
 
-  private get(path: string, query?: Record<string, string | number | boolean | undefined>) {
+  protected get(path: string, query?: Record<string, string | number | boolean | undefined>) {
     return this.transport.request<any>('GET', this.walletPath(path), { query, signer: this.memberSigner() });
   }
 
-  private send(method: string, path: string, body: unknown) {
+  protected send(method: string, path: string, body: unknown) {
     return this.transport.request<any>(method, this.walletPath(path), { body, signer: this.memberSigner() });
   }
 

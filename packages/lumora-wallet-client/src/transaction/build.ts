@@ -32,7 +32,7 @@ export interface SelectionRequest<U extends Coinlike> {
   feePerKb?: number;
   fee?: number;
   /** explicit inputs (whole records or outpoints of `utxos`) */
-  inputs?: Coinlike[];
+  inputs?: { txid: string; vout: number }[];
   excludeUnconfirmedUtxos?: boolean;
   maxSize?: number;
 }

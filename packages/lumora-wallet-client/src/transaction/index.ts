@@ -26,3 +26,5 @@ export { stakingTargetOf, coldStakingParts, isColdStakingFor, STAKING_KEY_PATH }
 export type { StakingTarget } from './coldstaking.js';
 export { buildSweepTx, sweepSize, signedTransaction } from './sweep.js';
 export type { KeyUtxo, SignedTransaction } from './sweep.js';
+export { proposalTx, proposalSigningText, outputScriptOf } from './proposal.js';
+export type { ProposalOutput, ProposalChange, ProposalTxFields } from './proposal.js';
