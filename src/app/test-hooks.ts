@@ -25,6 +25,7 @@ import { RateProvider } from '../providers/rate/rate';
 import { ReplaceParametersProvider } from '../providers/replace-parameters/replace-parameters';
 import { TimeProvider } from '../providers/time/time';
 import { TxFormatProvider } from '../providers/tx-format/tx-format';
+import { WidgetsTestHost } from './test-widgets/widgets-host';
 
 /** The services a browser test may reach, by name. Add a service here to make it reachable. */
 export const TEST_HOOK_SERVICES: Record<string, Type<unknown>> = {
@@ -53,6 +54,8 @@ export const TEST_HOOK_SERVICES: Record<string, Type<unknown>> = {
   TimeProvider,
   TranslateService,
   TxFormatProvider,
+  // Shows the shared widgets on a screen of their own.
+  WidgetsTestHost,
   // Pages that a test opens by class (a modal, a component attached by DomProvider): reach them
   // through `services`, not `get`.
   FinishModalPage,

@@ -129,6 +129,44 @@ describe('expandable header', () => {
     expect(part('expandable-header-primary').style.opacity).not.toBe('');
   });
 
+  it('measures a header that is built before it is shown at its first drawing, once', async () => {
+    const observers: { callback: () => void; disconnected: boolean }[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        disconnected = false;
+        constructor(readonly callback: () => void) {
+          observers.push(this);
+        }
+        observe() {}
+        disconnect() {
+          this.disconnected = true;
+        }
+      },
+    );
+    const fire = () => observers.filter((o) => !o.disconnected).forEach((o) => o.callback());
+    let height = 0;
+    const spy = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.tagName === 'EXPANDABLE-HEADER' ? height : 0;
+    });
+    writes = [];
+    TestBed.configureTestingModule({
+      providers: [{ provide: DomController, useValue: { write: (fn: () => void) => writes.push(fn), read: (fn: () => void) => fn() } }],
+    });
+    fixture = TestBed.createComponent(HostComponent);
+    fixture.detectChanges();
+    expect(header().headerHeight).toBe(0);
+    height = 150;
+    fire();
+    expect(header().headerHeight).toBe(150);
+    await expect(header().heightMeasured).resolves.toBe(150);
+    height = 400;
+    fire();
+    expect(header().headerHeight).toBe(150);
+    spy.mockRestore();
+    vi.unstubAllGlobals();
+  });
+
   it('leaves the parts alone when it was drawn at height 0', () => {
     create({}, 0);
     scroll(100);

@@ -57,20 +57,48 @@ export class ExpandableHeaderComponent implements AfterViewInit, OnDestroy {
   @ContentChild(ExpandableHeaderPrimaryComponent, { descendants: true }) primaryContent?: ExpandableHeaderPrimaryComponent;
   @ContentChild(ExpandableHeaderFooterComponent, { descendants: true }) footerContent?: ExpandableHeaderFooterComponent;
 
-  /** Measured once after the first drawing; later changes of the content do not move it. */
+  /** Measured once it is first drawn; later changes of the content do not move it. */
   headerHeight = 0;
+  /** Settles with `headerHeight` once it is measured. */
+  readonly heightMeasured: Promise<number>;
+
+  private resolveHeight!: (height: number) => void;
+  private sizeObserver?: ResizeObserver;
 
   private area?: ScrollArea | null;
   private subscription?: Subscription;
   private flatTimer?: ReturnType<typeof setTimeout>;
 
+  constructor() {
+    this.heightMeasured = new Promise((resolve) => (this.resolveHeight = resolve));
+  }
+
   ngAfterViewInit(): void {
-    this.headerHeight = this.el.nativeElement.offsetHeight;
+    const element = this.el.nativeElement;
+    const height = element.offsetHeight;
+    // A page built before it is shown (a modal, say) has no height yet: measure at its first drawing.
+    if (height > 0 || typeof ResizeObserver === 'undefined') {
+      this.setHeight(height);
+      return;
+    }
+    this.sizeObserver = new ResizeObserver(() => {
+      if (element.offsetHeight <= 0) return;
+      this.sizeObserver?.disconnect();
+      this.sizeObserver = undefined;
+      this.setHeight(element.offsetHeight);
+    });
+    this.sizeObserver.observe(element);
   }
 
   ngOnDestroy(): void {
+    this.sizeObserver?.disconnect();
     this.subscription?.unsubscribe();
     if (this.flatTimer !== undefined) clearTimeout(this.flatTimer);
+  }
+
+  private setHeight(height: number): void {
+    this.headerHeight = height;
+    this.resolveHeight(height);
   }
 
   applyTransforms(scrollTop: number): void {

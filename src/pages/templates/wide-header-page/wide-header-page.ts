@@ -49,7 +49,7 @@ export class WideHeaderPage implements AfterViewInit {
   headerHeight = 0;
 
   ngAfterViewInit(): void {
-    // Taken at the next refresh: the header measures itself while this view is being checked.
-    void Promise.resolve().then(() => (this.headerHeight = this.expandableHeader.headerHeight));
+    // Taken at the refresh after the header has measured itself, and kept.
+    void this.expandableHeader.heightMeasured.then((height) => (this.headerHeight = height));
   }
 }
