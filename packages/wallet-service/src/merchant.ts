@@ -164,7 +164,20 @@ export class TestMerchant {
     return { memo: `Payment of invoice ${inv.id} received. Thank you.` };
   }
 
-  register(router: Router, origin: () => string): void {
+  /** Links point back to the host the request came to, when the certificate covers it. */
+  private originOf(req: Request, fallback: string): string {
+    const host = typeof req.headers.host === 'string' ? req.headers.host : '';
+    try {
+      const u = new URL(`http://${host}`);
+      if (this.o.hosts.includes(u.hostname)) return `http://${u.host}`;
+    } catch {
+      // falls back
+    }
+    return fallback;
+  }
+
+  register(router: Router, serviceUrl: () => string): void {
+    const origin = (req: Request) => this.originOf(req, serviceUrl());
     router.add('GET', `${MERCHANT_PREFIX}/authority`, () => this.authority());
 
     router.add('POST', `${MERCHANT_PREFIX}/invoices`, (req: Request) => {
@@ -176,13 +189,13 @@ export class TestMerchant {
         memo: optText(b, 'memo', { max: 200 }) ?? '',
         expiresIn: int(b, 'expiresIn', { min: 1, max: 30 * 24 * 3600, fallback: 15 * 60 }),
       });
-      return { ...inv, url: `${origin()}${MERCHANT_PREFIX}/invoices/${inv.id}` };
+      return { ...inv, url: `${origin(req)}${MERCHANT_PREFIX}/invoices/${inv.id}` };
     });
 
     router.add('GET', `${MERCHANT_PREFIX}/invoices/:id`, (req: Request) => {
       const inv = this.invoice(req.params.id);
       if (!inv) return textReply(404, 'This invoice does not exist');
-      return reply({ body: JSON.stringify(this.paymentRequest(inv, origin())), contentType: 'application/payment-request+json' });
+      return reply({ body: JSON.stringify(this.paymentRequest(inv, origin(req))), contentType: 'application/payment-request+json' });
     });
 
     router.add('GET', `${MERCHANT_PREFIX}/invoices/:id/status`, (req: Request) => {

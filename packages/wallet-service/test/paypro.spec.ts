@@ -11,8 +11,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function invoice(amount: number, memo = 'Order 7'): Promise<{ id: string; url: string; address: string }> {
-  const res = await fetch(`${svc.url}/merchant/invoices`, {
+async function invoice(amount: number, memo = 'Order 7', base = svc.url): Promise<{ id: string; url: string; address: string }> {
+  const res = await fetch(`${base}/merchant/invoices`, {
     method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ coin: 'btc', network: 'testnet', amount, memo }),
   });
   expect(res.status).toBe(200);
@@ -95,10 +95,12 @@ describe('payment requests of a merchant', () => {
     expect(new TextDecoder().decode(missing)).toBe('This invoice does not exist');
   });
 
-  it('an authority the app does not trust: verified, but not trusted', async () => {
+  it('an authority the app does not trust: verified, but not trusted; the merchant answers on each host it has a certificate for', async () => {
     const w = await fundedWallet(false);
-    const d = await fetchPayPro(w, (await invoice(10_000)).url);
-    expect(d).toMatchObject({ verified: true, caTrusted: false, caName: 'Tandro Test Authority' });
+    const inv = await invoice(10_000, 'x', svc.url.replace('127.0.0.1', 'localhost'));
+    expect(inv.url).toMatch(/^http:\/\/localhost:/);
+    const d = await fetchPayPro(w, inv.url);
+    expect(d).toMatchObject({ verified: true, caTrusted: false, caName: 'Tandro Test Authority', domain: 'localhost' });
   });
 
   it.each([

@@ -9,6 +9,7 @@ beforeAll(async () => {
 afterAll(() => svc.stop());
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 const coinOf = (c: Client) => c.credentials!.coin;
@@ -96,6 +97,35 @@ describe('a 1-of-1 payment from creation to history', () => {
     svc.mine(1, coin, 'testnet');
     expect((await history(dest))[0]).toMatchObject({ txid: done.txid, action: 'received', amount: 700_000 });
     expect((await history(w))[0]).toMatchObject({ txid: done.txid, action: 'sent', amount: 700_000 });
+  });
+});
+
+describe('payments of other shapes', () => {
+  it('to the wallet itself is "moved"; a recipient given at the top level is one output', async () => {
+    const w = await personalWallet(svc);
+    await fund(w, [800_000]);
+    const own = await newAddress(w);
+    const moved = await broadcast(w, await sign(w, await publish(w, await create(w, { toAddress: own, amount: 300_000, feeLevel: 'normal' }))));
+    svc.mine(1, 'btc', 'testnet');
+    const [entry] = await history(w);
+    expect(entry).toMatchObject({ txid: moved.txid, action: 'moved', amount: 300_000 });
+  });
+
+  it('an accepted proposal whose broadcast did not get through stays accepted and goes out on the next try', async () => {
+    const w = await personalWallet(svc);
+    await fund(w, [800_000]);
+    const accepted = await sign(w, await publish(w, await create(w, { outputs: [{ toAddress: 'mipcBbFg9gMiCh81Kj8tqqdgoZub1ZJRfn', amount: 100_000 }], feeLevel: 'normal' })));
+    const realFetch = globalThis.fetch;
+    const cut = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input: any, init?: any) => {
+      if (String(input).endsWith('/broadcast')) throw new TypeError('network down');
+      return realFetch(input, init);
+    });
+    expect(await failure((cb) => w.broadcastTxProposal(accepted, cb as any))).toBeInstanceOf(errors.CONNECTION_ERROR);
+    cut.mockRestore();
+    expect((await status(w)).pendingTxps.map((t: any) => t.status)).toEqual(['accepted']);
+    const done = await broadcast(w, accepted);
+    expect(done.status).toBe('broadcasted');
+    expect(await failure((cb) => w.broadcastTxProposal(accepted, cb as any))).toBeInstanceOf(errors.TX_ALREADY_BROADCASTED);
   });
 });
 

@@ -7,7 +7,9 @@ import { equalBytes } from '../bytes.js';
 import { getCoinLibrary } from '../coins/index.js';
 import type { Coin, NetworkName } from '../coins/networks.js';
 import { deriveAddress, type WalletAddressInfo } from '../derivation.js';
-import { INCORRECT_ADDRESS_NETWORK, INVALID_ADDRESS, MISSING_PARAMETER, SERVER_COMPROMISED, TX_NOT_ACCEPTED } from '../errors.js';
+import {
+  INCORRECT_ADDRESS_NETWORK, INVALID_ADDRESS, MISSING_PARAMETER, SERVER_COMPROMISED, TX_ALREADY_BROADCASTED, TX_NOT_ACCEPTED,
+} from '../errors.js';
 import { comemberIdOf } from '../keys.js';
 import { fetchPaymentRequest, sendPayment } from '../paypro/fetch.js';
 import { readPaymentRequest, type PayProDetails, type TrustedAuthority } from '../paypro/verify.js';
@@ -334,6 +336,7 @@ export abstract class ProposalClient extends OnlineClient {
     let memo: string | undefined;
     respond(cb ? (err, txp) => (err ? cb(err) : cb(null, txp, memo)) : undefined, async () => {
       const txp = await this.fetchTxp(txpIn?.id);
+      if (txp.status === 'broadcasted') throw new TX_ALREADY_BROADCASTED();
       if (txp.status !== 'accepted' || !txp.raw) throw new TX_NOT_ACCEPTED();
       const unsigned = await this.checkProposal(txp);
       if (!sameUnsignedTx(parseTx(txp.raw), parseTx(unsigned))) throw new SERVER_COMPROMISED('The signed transaction differs from the proposal');
