@@ -8,7 +8,7 @@ import { LabelTip } from './label-tip';
   standalone: true,
   imports: [LabelTip, ActionCardComponent, GravatarPage],
   template: `
-    <label-tip [type]="type" [header]="header">
+    <label-tip class="no-arrowhead" [type]="type" [header]="header">
       <span label-tip-title>Watch out</span>
       <div label-tip-body>Keep it <a class="label-tip-link" href="https://example.org">safe</a></div>
     </label-tip>
@@ -64,7 +64,8 @@ describe('label tip', () => {
     fixture.componentInstance.type = 'danger';
     fixture.componentInstance.header = 'shown';
     fixture.detectChanges();
-    expect(el('label-tip')!.className).toBe('danger');
+    // The host's own class stays beside the type's.
+    expect([...el('label-tip')!.classList].sort()).toEqual(['danger', 'no-arrowhead']);
     expect(el('.label-tip-header')).not.toBeNull();
   });
 });
