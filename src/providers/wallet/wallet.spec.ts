@@ -26,8 +26,8 @@ function answerWith(wallet: BoundWallet, change: (status: WalletStatus) => void)
   );
 }
 
-function flushRates(dev: Device, usd: number) {
-  for (const req of dev.http.match(environment.ratesAPI.btc)) req.flush([{ code: 'USD', name: 'US Dollar', rate: usd }]);
+function flushRates(dev: Device, coin: 'btc' | 'bch' | 'qrt', usd: number) {
+  for (const req of dev.http.match(environment.ratesAPI[coin])) req.flush([{ code: 'USD', name: 'US Dollar', rate: usd }]);
 }
 
 describe('WalletProvider: status and balances', () => {
@@ -35,15 +35,17 @@ describe('WalletProvider: status and balances', () => {
   let walletProvider: WalletProvider;
   let wallet: BoundWallet;
 
+  // Chains of their own (bch and qrt testnet), so that blocks mined by other test files leave
+  // the unconfirmed payments of these tests unconfirmed.
   beforeAll(async () => {
     dev = await freshDevice();
     walletProvider = dev.inject(WalletProvider);
-    wallet = await personal(dev);
+    wallet = await personal(dev, { coin: 'bch' });
     const first = await walletProvider.getAddress(wallet);
-    await faucet(first, 600, 'btc', 'testnet');
-    await mine(1, 'btc', 'testnet');
+    await faucet(first, 600, 'bch', 'testnet');
+    await mine(1, 'bch', 'testnet');
     const second = await walletProvider.getAddress(wallet, true);
-    await faucet(second, 300, 'btc', 'testnet');
+    await faucet(second, 300, 'bch', 'testnet');
   });
 
   beforeEach(() => {
@@ -56,8 +58,8 @@ describe('WalletProvider: status and balances', () => {
     expect(status).toMatchObject({
       isValid: true,
       totalBalanceSat: 900, lockedBalanceSat: 0, availableBalanceSat: 600, pendingAmount: 300, spendableAmount: 600,
-      totalBalanceStr: '0.000009 BTC', availableBalanceStr: '0.000006 BTC', spendableBalanceStr: '0.000006 BTC',
-      pendingBalanceStr: '0.000003 BTC', lockedBalanceStr: '0.00 BTC', alternativeIsoCode: 'USD',
+      totalBalanceStr: '0.000009 BCH', availableBalanceStr: '0.000006 BCH', spendableBalanceStr: '0.000006 BCH',
+      pendingBalanceStr: '0.000003 BCH', lockedBalanceStr: '0.00 BCH', alternativeIsoCode: 'USD',
     });
     expect(wallet.cachedStatus).toBe(status);
 
@@ -65,7 +67,37 @@ describe('WalletProvider: status and balances', () => {
     dev.config.set({ wallet: { spendUnconfirmed: true } });
     const again = await walletProvider.getStatus(wallet);
     expect(again).toBe(status);
-    expect(again).toMatchObject({ availableBalanceSat: 900, pendingAmount: 0, spendableAmount: 900, lockedBalanceSat: 0, spendableBalanceStr: '0.000009 BTC' });
+    expect(again).toMatchObject({ availableBalanceSat: 900, pendingAmount: 0, spendableAmount: 900, lockedBalanceSat: 0, spendableBalanceStr: '0.000009 BCH' });
+  });
+
+  it('counts the funds of a published proposal as locked, and marks the proposal for this member', async () => {
+    const live = await freshDevice();
+    const provider = live.inject(WalletProvider);
+    const w = await personal(live, { coin: 'qrt' });
+    await faucet(await provider.getAddress(w), 600_000, 'qrt', 'testnet');
+    await mine(1, 'qrt', 'testnet');
+    await faucet(await provider.getAddress(w, true), 300_000, 'qrt', 'testnet');
+    const elsewhere = live.lwc.getLumoraDodevivUvaz().Address.fromPublicKeyHash(new Uint8Array(20).fill(9), 'testnet').toString();
+    const created = await lwcCall<TxProposal>((cb) =>
+      w.createTxProposal({ outputs: [{ toAddress: elsewhere, amount: 100_000 }], feePerKb: 1000, excludeUnconfirmedUtxos: true }, cb),
+    );
+    await lwcCall((cb) => w.publishTxProposal({ txp: created }, cb));
+
+    const status = await provider.getStatus(w, { force: true });
+    expect(status.balance).toMatchObject({
+      totalAmount: 900_000, totalConfirmedAmount: 600_000, lockedAmount: 600_000, lockedConfirmedAmount: 600_000,
+      availableAmount: 300_000, availableConfirmedAmount: 0,
+    });
+    expect(status).toMatchObject({
+      totalBalanceSat: 900_000, lockedBalanceSat: 600_000, availableBalanceSat: 0, pendingAmount: 300_000, spendableAmount: 0,
+      lockedBalanceStr: '0.006 QRT', availableBalanceStr: '0.00 QRT',
+    });
+    live.config.set({ wallet: { spendUnconfirmed: true } });
+    expect(await provider.getStatus(w)).toMatchObject({ lockedBalanceSat: 600_000, availableBalanceSat: 300_000, pendingAmount: 0, spendableAmount: 300_000 });
+
+    expect(status.pendingTxps!.map((t) => t.id)).toEqual([created.id]);
+    expect(status.pendingTxps![0]).toMatchObject({ status: 'pending', pendingForUs: true, statusForUs: 'pending', wallet: w });
+    expect(w.pendingTxps).toBe(status.pendingTxps);
   });
 
   it('adds the fiat texts once the rates are in, and 0 for a currency without a rate', async () => {
@@ -74,7 +106,7 @@ describe('WalletProvider: status and balances', () => {
     const provider = live.inject(WalletProvider);
     const status = await provider.getStatus(wallet, { force: true });
     expect(status.totalBalanceAlternative).toBeUndefined();
-    flushRates(live, 50_000);
+    flushRates(live, 'bch', 50_000);
     await vi.waitFor(() => expect(status.totalBalanceAlternative).toBe('0.45'));
     expect([status.pendingBalanceAlternative, status.spendableBalanceAlternative, status.lockedBalanceAlternative]).toEqual(['0.15', '0.30', '0.00']);
 
@@ -131,7 +163,7 @@ describe('WalletProvider: status and balances', () => {
     const status = await walletProvider.getStatus(wallet, { force: true });
     spy.mockRestore();
     const [waiting, accepted, rejected, future] = status.pendingTxps!;
-    expect(waiting).toMatchObject({ pendingForUs: true, statusForUs: 'pending', canBeRemoved: true, wallet, amountStr: '0.00001 BTC' });
+    expect(waiting).toMatchObject({ pendingForUs: true, statusForUs: 'pending', canBeRemoved: true, wallet, amountStr: '0.00001 BCH' });
     expect(accepted).toMatchObject({ statusForUs: 'accepted', canBeRemoved: true });
     expect(accepted.pendingForUs).toBeUndefined();
     expect(rejected).toMatchObject({ statusForUs: 'rejected' });
