@@ -216,8 +216,12 @@ export interface TestWalletService {
 }
 
 export function walletService(): TestWalletService {
-  const text = (globalThis as { process?: { env?: Record<string, string | undefined> } }).process?.env?.['TANDRO_TEST_WALLET_SERVICE'];
-  if (!text) throw new Error('No test wallet service: vitest.app.services.ts starts one for `ng test`');
+  const env = (globalThis as { process?: { env?: Record<string, string | undefined> } }).process?.env ?? {};
+  const text = env['TANDRO_TEST_WALLET_SERVICE'];
+  if (!text) {
+    const why = env['TANDRO_TEST_WALLET_SERVICE_ERROR'];
+    throw new Error('No test wallet service' + (why ? ': it could not start: ' + why : ': vitest.app.services.ts starts one for `ng test`'));
+  }
   return JSON.parse(text) as TestWalletService;
 }
 
