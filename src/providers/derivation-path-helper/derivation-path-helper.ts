@@ -18,20 +18,20 @@ export class DerivationPathHelperProvider {
   });
 
   getDerivationStrategy(path: string): string | undefined {
-    return lookup(STRATEGIES, piece(path, 1));
+    return lookup(STRATEGIES, segment(path, 1));
   }
 
   getNetworkName(path: string): string | undefined {
-    return lookup(NETWORKS, piece(path, 2));
+    return lookup(NETWORKS, segment(path, 2));
   }
 
   getAccount(path: string): number | undefined {
-    const match = /(\d+)'/.exec(piece(path, 3) ?? '');
+    const match = /(\d+)'/.exec(segment(path, 3) ?? '');
     return match ? Number(match[1]) : undefined;
   }
 }
 
-function piece(path: string, index: number): string | undefined {
+function segment(path: string, index: number): string | undefined {
   return typeof path === 'string' ? path.split('/')[index] : undefined;
 }
 

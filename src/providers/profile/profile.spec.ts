@@ -6,7 +6,7 @@ import { Device, faucet, newDevice, otherServiceUrl, walletService } from './tes
 
 const OTHER_PHRASE = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
 
-interface WalletSpec {
+interface WalletShape {
   coin?: string;
   network?: string;
   m?: number;
@@ -16,12 +16,12 @@ interface WalletSpec {
 }
 
 /** A wallet registered at the test service by an earlier run of the app: its exported credentials. */
-async function registeredCredentials(dev: Device, spec: WalletSpec = {}): Promise<Record<string, any>> {
+async function registeredCredentials(dev: Device, shape: WalletShape = {}): Promise<Record<string, any>> {
   const client = dev.lwc.getClient(null, { lwsurl: walletService().apiUrl });
-  const seed = { coin: (spec.coin ?? 'btc') as any, network: (spec.network ?? 'testnet') as any };
-  if (spec.mnemonic) client.seedFromMnemonic(spec.mnemonic, seed);
+  const seed = { coin: (shape.coin ?? 'btc') as any, network: (shape.network ?? 'testnet') as any };
+  if (shape.mnemonic) client.seedFromMnemonic(shape.mnemonic, seed);
   else client.seedFromRandomWithMnemonic(seed);
-  await lwcCall((cb) => client.createWallet(spec.name ?? 'Stored', 'me', spec.m ?? 1, spec.n ?? 1, seed, cb));
+  await lwcCall((cb) => client.createWallet(shape.name ?? 'Stored', 'me', shape.m ?? 1, shape.n ?? 1, seed, cb));
   client.stopNotifications();
   return JSON.parse(client.export());
 }
