@@ -11,6 +11,26 @@ import { PopupProvider } from '../popup/popup';
 import type { BoundWallet } from '../profile/profile';
 import { RateProvider } from '../rate/rate';
 import { TxFormatProvider } from '../tx-format/tx-format';
+import { EventsProvider } from '../events/events';
+import { FeeProvider, OUTPUT_SIZE, TX_OVERHEAD, inputSize, withMargin } from '../fee/fee';
+import { LanguageProvider } from '../language/language';
+import { OnGoingProcessProvider } from '../on-going-process/on-going-process';
+import { bytesText } from '../paypro/paypro';
+import { TouchIdProvider } from '../touchid/touchid';
+import { TxHistoryStoreProvider } from '../tx-history-store/tx-history-store';
+import {
+  ColdStakingAddresses, ColdStakingSetup, HistoryList, HistoryOptions, HistoryProgressFn, HistoryTx, KeyRecord, LowUtxosReport,
+  SendMaxInfo, TxProposalOptions, UnspentOutput,
+} from './wallet-types';
+
+export * from './wallet-types';
+
+export const HISTORY_FIRST_PAGE = 5;
+export const HISTORY_PAGE = 50;
+export const HISTORY_RETRY_MS = 5000;
+
+/** How long a passed authorisation step covers reading a wallet's export code, in ms. */
+export const AUTHORIZATION_FRESH_MS = 60000;
 
 export interface StatusOptions {
   /** Read from the service even when the cached status is valid. */
@@ -30,6 +50,12 @@ export class WalletProvider {
   private readonly filter = inject(FilterProvider);
   private readonly popup = inject(PopupProvider);
   private readonly translate = inject(TranslateService);
+  private readonly fee = inject(FeeProvider);
+  private readonly events = inject(EventsProvider);
+  private readonly onGoingProcess = inject(OnGoingProcessProvider);
+  private readonly touchId = inject(TouchIdProvider);
+  private readonly language = inject(LanguageProvider);
+  private readonly historyStore = inject(TxHistoryStoreProvider);
 
   readonly LOW_AMOUNT_RATIO = 0.15;
   readonly TOTAL_LOW_WARNING_RATIO = 0.3;
@@ -41,6 +67,8 @@ export class WalletProvider {
   /** History sync progress, by wallet id. */
   readonly progressFn: Record<string, unknown> = {};
   readonly updateOnProgress: Record<string, unknown> = {};
+  /** When each wallet last passed the authorisation step, in ms. */
+  private readonly authorized = new Map<string, number>();
 
   constructor() {
     this.logger.debug('WalletProvider initialized');
@@ -213,5 +241,552 @@ export class WalletProvider {
 
   private isGapError(err: unknown): boolean {
     return err instanceof this.errors['MAIN_ADDRESS_GAP_REACHED'] || (err as Error | undefined)?.message === 'MAIN_ADDRESS_GAP_REACHED';
+  }
+
+  // ---- fees and transaction size ----
+
+  getEstimatedSizeForSingleInput(wallet: BoundWallet): number {
+    return inputSize(wallet);
+  }
+
+  /** Bytes of a transaction with one input and `nbOutputs` outputs (2 when none are given). */
+  getEstimatedTxSize(wallet: BoundWallet, nbOutputs?: number): number {
+    return withMargin(TX_OVERHEAD + inputSize(wallet) + OUTPUT_SIZE * (nbOutputs || 2));
+  }
+
+  /** The fee of such a transaction at the "normal" level of the wallet's coin and network. */
+  async getMinFee(wallet: BoundWallet, nbOutputs?: number): Promise<number> {
+    const { levels } = await this.fee.getFeeLevels(wallet.coin);
+    const table = (levels as unknown as Record<string, { level: string; feePerKb?: number }[] | undefined>)[wallet.network] ?? [];
+    const normal = table.find((l) => l.level === 'normal');
+    if (!normal || !normal.feePerKb) throw new Error('No normal fee level for ' + wallet.coin + '/' + wallet.network);
+    return this.getEstimatedTxSize(wallet, nbOutputs) * Math.round(normal.feePerKb / 1000);
+  }
+
+  /** Below this amount, spending an output costs more than 15 % of it in fees. */
+  async getLowAmount(wallet: BoundWallet): Promise<number> {
+    return (await this.getMinFee(wallet)) / this.LOW_AMOUNT_RATIO;
+  }
+
+  // ---- transaction history ----
+
+  /**
+   * The wallet's history, synced from the service when the cached one is not valid (or `force`).
+   * No value for an incomplete wallet; "HISTORY_IN_PROGRESS" while a sync of the wallet runs.
+   */
+  async getTxHistory(wallet: BoundWallet, opts?: HistoryOptions | null): Promise<HistoryList | undefined> {
+    if (!wallet.isComplete()) return undefined;
+    const cached = wallet.completeHistory as HistoryList | undefined;
+    if (cached?.isValid && !opts?.force) return cached;
+    try {
+      await this.syncHistory(wallet, opts?.progressFn);
+    } catch (err) {
+      // The mark of a running sync belongs to that sync.
+      if (err !== 'HISTORY_IN_PROGRESS') this.updateOnProgress[wallet.id] = false;
+      throw err;
+    }
+    this.updateOnProgress[wallet.id] = false;
+    const history = wallet.completeHistory as HistoryList;
+    history.isValid = true;
+    return history;
+  }
+
+  async getTx(wallet: BoundWallet, txid: string): Promise<HistoryTx> {
+    const cached = wallet.completeHistory as HistoryList | undefined;
+    const list = cached?.isValid ? cached : await this.getTxHistory(wallet, { force: true });
+    const tx = (list ?? []).find((t) => t.txid === txid);
+    if (!tx) throw 'Could not get transaction';
+    return tx;
+  }
+
+  getTxNote(wallet: BoundWallet, txid: string): Promise<unknown> {
+    return lwcCall((cb) => wallet.getTxNote({ txid }, cb));
+  }
+
+  editTxNote(wallet: BoundWallet, args: { txid: string; body?: string | null }): Promise<unknown> {
+    return lwcCall((cb) => wallet.editTxNote(args, cb));
+  }
+
+  /** Invalidates the caches and removes the stored history; the next read syncs it all again. */
+  clearTxHistory(wallet: BoundWallet): void {
+    this.invalidateCache(wallet);
+    this.historyStore.remove(wallet.id).catch(() => undefined);
+  }
+
+  /** Display fields, times in the past, safe-confirmation marks, no encrypted note copies, no repeats. */
+  processNewTxs(wallet: BoundWallet, txs: HistoryTx[]): HistoryTx[] {
+    const now = Math.floor(Date.now() / 1000);
+    const legacy = this.useLegacyAddress();
+    const seen = new Set<string>();
+    const result: HistoryTx[] = [];
+    for (const tx of txs) {
+      if (!tx) continue;
+      this.txFormat.processTx(wallet.coin, tx, legacy);
+      if (tx.time > now) tx.time = now;
+      tx.safeConfirmed = tx.confirmations >= this.SAFE_CONFIRMATIONS ? this.SAFE_CONFIRMATIONS + '+' : false;
+      if (tx.note) {
+        delete tx.note['encryptedEditedByName'];
+        delete tx.note['encryptedBody'];
+      }
+      if (seen.has(tx.txid)) {
+        this.logger.debug('Ignoring duplicate TX in history: ' + tx.txid);
+        continue;
+      }
+      seen.add(tx.txid);
+      result.push(tx);
+    }
+    return result;
+  }
+
+  /** The entries with 12 or more confirmations, in their order: these are never fetched again. */
+  removeAndMarkSoftConfirmedTx(txs: HistoryTx[]): HistoryTx[] {
+    return txs.filter((tx) => tx.confirmations >= this.SOFT_CONFIRMATION_LIMIT);
+  }
+
+  /** Errors after which the same history page is asked again: the service unreachable or failing. */
+  isRetryableHistoryError(err: unknown): boolean {
+    if (err instanceof this.errors['CONNECTION_ERROR']) return true;
+    const status = (err as { status?: unknown } | null)?.status;
+    return typeof status === 'number' && status >= 500;
+  }
+
+  private async syncHistory(wallet: BoundWallet, progressFn?: HistoryProgressFn): Promise<void> {
+    const id = wallet.id;
+    const progress = this.progressFn as Record<string, HistoryProgressFn>;
+    if (this.updateOnProgress[id]) {
+      this.logger.info('History update already on progress for: ' + wallet.name);
+      if (progressFn) progress[id] = progressFn;
+      throw 'HISTORY_IN_PROGRESS';
+    }
+    const noProgress: HistoryProgressFn = () => undefined;
+    progress[id] = progressFn ?? noProgress;
+    this.updateOnProgress[id] = true;
+
+    const stored = ((await this.historyStore.get(id)) ?? []).filter(Boolean) as HistoryTx[];
+    this.repairUnits(wallet, stored);
+    const firm = this.removeAndMarkSoftConfirmedTx(stored);
+    const stopMarker = firm[0]?.txid;
+    const notesTime = firm[0]?.time;
+
+    progress[id](stored, 0);
+    wallet.completeHistory = [...stored];
+
+    const newTxs: HistoryTx[] = [];
+    let skip = 0;
+    let limit = HISTORY_FIRST_PAGE;
+    for (;;) {
+      const page = await this.historyPage(wallet, skip, limit);
+      if (!page || page.length === 0) break;
+      const stop = stopMarker === undefined ? -1 : page.findIndex((tx) => tx?.txid === stopMarker);
+      const taken = stop < 0 ? page : page.slice(0, stop);
+      const goOn = taken.length >= limit;
+      newTxs.push(...this.processNewTxs(wallet, taken));
+      // Only a caller that follows the progress pays for the combined list.
+      if (progress[id] !== noProgress) progress[id](newTxs.concat(stored), newTxs.length);
+      skip += limit;
+      if (!goOn) break;
+      limit = HISTORY_PAGE;
+    }
+
+    const seen = new Set<string>();
+    const merged = newTxs.concat(firm).filter((tx) => {
+      if (!tx || seen.has(tx.txid)) return false;
+      seen.add(tx.txid);
+      return true;
+    });
+
+    this.getLowAmount(wallet).then(
+      (threshold) => newTxs.forEach((tx) => (tx.lowAmount = tx.amount < threshold)),
+      () => undefined,
+    );
+
+    if (notesTime !== undefined) {
+      let notes: { txid?: string }[];
+      try {
+        notes = (await lwcCall<{ txid?: string }[]>((cb) => wallet.getTxNotes({ minTs: notesTime }, cb))) ?? [];
+      } catch (err) {
+        this.logger.warn('Could not get TxNotes: ', err);
+        throw err;
+      }
+      const byTxid = new Map(notes.filter((n) => n?.txid).map((n) => [n.txid as string, n]));
+      if (byTxid.size) for (const tx of merged) if (byTxid.has(tx.txid)) tx.note = byTxid.get(tx.txid) as HistoryTx['note'];
+    }
+
+    const text = JSON.stringify(merged);
+    wallet.completeHistory = merged;
+    await this.historyStore.set(id, text);
+  }
+
+  /** One page of the service's history; asked again every 5 s while the service cannot answer. */
+  private async historyPage(wallet: BoundWallet, skip: number, limit: number): Promise<HistoryTx[]> {
+    for (;;) {
+      try {
+        return await lwcCall<HistoryTx[]>((cb) => wallet.getTxHistory({ skip, limit }, cb));
+      } catch (err) {
+        if (!this.isRetryableHistoryError(err)) throw err;
+        this.logger.warn('History page of ' + wallet.name + ' not read, asking again in 5 s: ' + this.lwcError.msg(err));
+        await new Promise((resolve) => setTimeout(resolve, HISTORY_RETRY_MS));
+      }
+    }
+  }
+
+  /** Stored texts of an older unit are made again in the wallet's coin. */
+  private repairUnits(wallet: BoundWallet, stored: HistoryTx[]): void {
+    const first = stored[0]?.['amountStr'];
+    if (typeof first !== 'string' || first.split(' ')[1] !== 'bits') return;
+    for (const tx of stored) {
+      tx['amountStr'] = this.txFormat.formatAmountStr(wallet.coin, tx.amount);
+      tx['feeStr'] = this.txFormat.formatAmountStr(wallet.coin, tx.fees);
+    }
+  }
+
+  // ---- spending password and key access ----
+
+  /** The entered text ("" when nothing was typed), or null when the user cancelled. */
+  askPassword(message: string | null | undefined, title: string): Promise<string | null> {
+    return this.popup.promptDialog(title, message, { type: 'password', useDanger: true });
+  }
+
+  isEncrypted(wallet: BoundWallet | null | undefined): boolean | undefined {
+    if (!wallet) return undefined;
+    const encrypted = wallet.isPrivKeyEncrypted();
+    if (encrypted) this.logger.debug('Wallet is encrypted');
+    return encrypted;
+  }
+
+  /** Encrypts the client's keys under a new password typed twice; a cancel fails with no value. */
+  async encrypt(wallet: BoundWallet): Promise<void> {
+    const message = this.translate.instant(
+      _('Your wallet key will be encrypted. The encrypt password cannot be recovered. Be sure to write it down.'),
+    );
+    const password = await this.askPassword(message, this.translate.instant(_('Enter a new encrypt password')));
+    if (password === null || password === undefined) throw undefined;
+    if (password === '') throw this.translate.instant(_('No password'));
+    const again = await this.askPassword(message, this.translate.instant(_('Confirm your new encrypt password')));
+    if (again === null || again === undefined) throw undefined;
+    if (again !== password) throw this.translate.instant(_('Password mismatch'));
+    wallet.encryptPrivateKey(password);
+  }
+
+  /** Makes the client's keys plain again; a cancel fails with no value. */
+  async decrypt(wallet: BoundWallet): Promise<void> {
+    this.logger.info('Disabling private key encryption for' + wallet.name);
+    const password = await this.askPassword(null, this.translate.instant(_('Enter encrypt password')));
+    if (password === null || password === undefined) throw undefined;
+    if (password === '') throw this.translate.instant(_('No password'));
+    try {
+      wallet.decryptPrivateKey(password);
+    } catch {
+      throw this.translate.instant(_('Wrong password'));
+    }
+  }
+
+  /** The spending password, checked; none when the keys are not encrypted. One attempt per call. */
+  async handleEncryptedWallet(wallet: BoundWallet): Promise<string | undefined> {
+    if (!this.isEncrypted(wallet)) return undefined;
+    const password = await this.askPassword(null, this.translate.instant(_('Enter encrypt password')));
+    if (password === null || password === undefined) throw new Error('PASSWORD_CANCELLED');
+    if (password === '') throw new Error('NO_PASSWORD');
+    if (!wallet.checkPassword(password)) throw new Error('WRONG_PASSWORD');
+    return password;
+  }
+
+  /** The authorisation of every signing and key read: the fingerprint where required, then the password. */
+  async prepare(wallet: BoundWallet): Promise<string | undefined> {
+    await this.touchId.checkWallet(wallet);
+    const password = await this.handleEncryptedWallet(wallet);
+    this.authorized.set(wallet.id, Date.now());
+    return password;
+  }
+
+  async getKeys(wallet: BoundWallet): Promise<KeyRecord> {
+    const password = await this.prepare(wallet);
+    return wallet.getKeys(password);
+  }
+
+  /** The keys, or no value when they cannot be read with this password. */
+  getKeysWithPassword(wallet: BoundWallet, password?: string | null): KeyRecord | undefined {
+    try {
+      return wallet.getKeys(password ?? undefined);
+    } catch (err) {
+      this.logger.error('Could not read the keys of ' + wallet.name + ': ' + (err instanceof Error ? err.name : 'error'));
+      return undefined;
+    }
+  }
+
+  /** Stores the wallet's fingerprint switch once the check of its current value has passed. */
+  async setTouchId(wallet: BoundWallet, enabled: boolean): Promise<void> {
+    const walletId = wallet.credentials.walletId;
+    try {
+      await this.touchId.checkWallet(wallet);
+    } catch (err) {
+      this.config.set({ touchIdFor: { [walletId]: !enabled } });
+      this.logger.error('Error with fingerprint:' + this.lwcError.msg(err));
+      throw err;
+    }
+    this.config.set({ touchIdFor: { [walletId]: enabled } });
+  }
+
+  // ---- export code ----
+
+  /**
+   * "type|data|network|path|passphrase flag|coin": the recovery phrase (type 1) or the extended
+   * private key (type 2). It holds the signing secret in plain, so it is only made after the
+   * authorisation step: `password` is what `prepare` answered moments ago; when the wallet has not
+   * passed that step within the last minute, it runs here first.
+   */
+  async getEncodedWalletInfo(wallet: BoundWallet, password?: string | null): Promise<string> {
+    const credentials = wallet.credentials;
+    if (credentials.derivationStrategy !== 'BIP44' || !wallet.canSign()) {
+      throw this.translate.instant(_('Exporting via QR not supported for this wallet'));
+    }
+    const authorizedAt = this.authorized.get(wallet.id);
+    if (authorizedAt === undefined || Date.now() - authorizedAt > AUTHORIZATION_FRESH_MS) {
+      password = await this.prepare(wallet);
+    }
+    const keys = this.getKeysWithPassword(wallet, password);
+    if (!keys) throw this.translate.instant(_('Could not read the wallet keys'));
+    const [type, data] = keys.mnemonic ? ['1', keys.mnemonic] : ['2', keys.xPrivKey];
+    return [
+      type,
+      data,
+      String(credentials.network).toLowerCase(),
+      wallet.getBaseAddressDerivationPath(),
+      wallet.mnemonicHasPassphrase() ? 'true' : 'false',
+      wallet.coin,
+    ].join('|');
+  }
+
+  // ---- payment proposals ----
+
+  async createTx(wallet: BoundWallet, txp: TxProposalOptions): Promise<TxProposal> {
+    if (!wallet || !txp || Object.keys(txp).length === 0) throw 'MISSING_PARAMETER';
+    const created = await lwcCall<TxProposal>((cb) => wallet.createTxProposal(txp as never, cb));
+    this.logger.debug('Transaction created');
+    return created;
+  }
+
+  async publishTx(wallet: BoundWallet, txp: TxProposal): Promise<TxProposal> {
+    if (!wallet || !txp) throw 'MISSING_PARAMETER';
+    const published = await lwcCall<TxProposal>((cb) => wallet.publishTxProposal({ txp }, cb));
+    this.logger.debug('Transaction published');
+    return published;
+  }
+
+  signTx(wallet: BoundWallet, txp: TxProposal, password?: string | null): Promise<TxProposal> {
+    if (!wallet || !txp) return Promise.reject('MISSING_PARAMETER');
+    return new Promise<TxProposal>((resolve, reject) => {
+      try {
+        wallet.signTxProposal(txp, password ?? undefined, (err, signed) => {
+          if (err) {
+            this.logger.error('Transaction signed err: ', err);
+            reject(err);
+          } else {
+            resolve(signed as unknown as TxProposal);
+          }
+        });
+      } catch (err) {
+        this.logger.error('Error at signTxProposal:', err);
+        reject(err);
+      }
+    });
+  }
+
+  /**
+   * Broadcasts an accepted proposal. A refusal that comes as raw bytes is the text to show; the
+   * proposal is then deleted in the background.
+   */
+  broadcastTx(wallet: BoundWallet, txp: TxProposal): Promise<TxProposal> {
+    if (!wallet || !txp) return Promise.reject('MISSING_PARAMETER');
+    if (txp.status !== 'accepted') return Promise.reject('TX_NOT_ACCEPTED');
+    return new Promise<TxProposal>((resolve, reject) => {
+      wallet.broadcastTxProposal(txp, (err, broadcast, memo) => {
+        if (err) {
+          const text = bytesText(err);
+          if (text === undefined) return reject(err);
+          this.removeTx(wallet, txp).catch(() => undefined);
+          return reject(text);
+        }
+        this.logger.info('Transaction broadcasted');
+        if (memo) this.logger.info('Memo: ' + memo);
+        resolve(broadcast as unknown as TxProposal);
+      });
+    });
+  }
+
+  async rejectTx(wallet: BoundWallet, txp: TxProposal): Promise<TxProposal> {
+    if (!wallet || !txp) throw 'MISSING_PARAMETER';
+    const rejected = await lwcCall<TxProposal>((cb) => wallet.rejectTxProposal(txp, null, cb));
+    this.logger.debug('Transaction rejected');
+    return rejected;
+  }
+
+  /** Deletes the proposal; the caches and `Local/TxAction` follow whatever the service answered. */
+  async removeTx(wallet: BoundWallet, txp: TxProposal): Promise<void> {
+    if (!wallet || !txp) throw 'MISSING_PARAMETER';
+    let failure: unknown;
+    try {
+      await lwcCall((cb) => wallet.removeTxProposal(txp, cb));
+    } catch (err) {
+      failure = err ?? 'ERROR';
+    }
+    this.logger.debug('Transaction removed');
+    this.invalidateCache(wallet);
+    this.events.publish('Local/TxAction', wallet.id);
+    if (failure !== undefined) throw failure;
+  }
+
+  async reject(wallet: BoundWallet, txp: TxProposal): Promise<TxProposal> {
+    const rejected = await this.rejectTx(wallet, txp);
+    this.invalidateCache(wallet);
+    this.events.publish('Local/TxAction', wallet.id);
+    return rejected;
+  }
+
+  /** For a wallet without its keys: publish only. The caller shows "sendingTx" first. */
+  async onlyPublish(wallet: BoundWallet, txp: TxProposal): Promise<void> {
+    try {
+      await this.publishTx(wallet, txp);
+    } catch (err) {
+      throw this.lwcError.msg(err);
+    }
+    this.invalidateCache(wallet);
+    this.events.publish('Local/TxAction', wallet.id);
+  }
+
+  /** Signs a published proposal and broadcasts it once its signatures are complete. */
+  async signAndBroadcast(wallet: BoundWallet, publishedTxp: TxProposal, password?: string | null): Promise<TxProposal> {
+    this.onGoingProcess.set('signingTx');
+    let signed: TxProposal;
+    try {
+      signed = await this.signTx(wallet, publishedTxp, password);
+    } catch (err) {
+      const message = (err as { message?: unknown } | null)?.message;
+      const text =
+        typeof message === 'string' && message
+          ? message
+          : this.translate.instant(_('The payment was created but could not be completed. Please try again from home screen'));
+      this.logger.error('Sign error: ' + text);
+      this.events.publish('Local/TxAction', wallet.id);
+      throw text;
+    }
+    this.invalidateCache(wallet);
+    if (signed.status !== 'accepted') {
+      this.events.publish('Local/TxAction', wallet.id);
+      return signed;
+    }
+    this.onGoingProcess.set('broadcastingTx');
+    let broadcast: TxProposal;
+    try {
+      broadcast = await this.broadcastTx(wallet, signed);
+    } catch (err) {
+      throw this.lwcError.msg(err);
+    }
+    this.events.publish('Local/TxAction', wallet.id);
+    return broadcast;
+  }
+
+  /**
+   * Completes a payment by a member who can sign: authorisation first (so a cancel leaves nothing
+   * published), then publish unless already pending, sign and broadcast. Callers clear the overlay.
+   */
+  async publishAndSign(wallet: BoundWallet, txp: TxProposal): Promise<TxProposal> {
+    const password = await this.prepare(wallet);
+    if (txp?.status === 'pending') return this.signAndBroadcast(wallet, txp, password);
+    this.onGoingProcess.set('sendingTx');
+    const published = await this.publishTx(wallet, txp);
+    return this.signAndBroadcast(wallet, published, password);
+  }
+
+  getTxp(wallet: BoundWallet, txpId: string): Promise<TxProposal> {
+    return lwcCall<TxProposal>((cb) => wallet.getTx(txpId, cb));
+  }
+
+  getSendMaxInfo(
+    wallet: BoundWallet,
+    opts?: { feePerKb?: number; excludeUnconfirmedUtxos?: boolean; returnInputs?: boolean } | null,
+  ): Promise<SendMaxInfo> {
+    return lwcCall<SendMaxInfo>((cb) => wallet.getSendMaxInfo(opts ?? {}, cb));
+  }
+
+  // ---- other wallet operations ----
+
+  /** Saves e-mail, language and unit at the service, one wallet after another; the first failure stops. */
+  async updateRemotePreferences(wallets: BoundWallet | BoundWallet[]): Promise<void> {
+    const list = Array.isArray(wallets) ? [...wallets] : [wallets];
+    const prefs = {
+      email: this.config.get()?.emailNotifications?.email,
+      language: this.language.getCurrent(),
+      unit: 'btc',
+    };
+    for (const wallet of list) {
+      this.logger.debug('Saving remote preferences', wallet.name, prefs);
+      try {
+        await lwcCall((cb) => wallet.savePreferences(prefs, cb));
+      } catch (err) {
+        void this.popup.alertDialog(this.lwcError.msg(err, this.translate.instant(_('Could not save preferences on the server'))), null);
+        throw err;
+      }
+    }
+    this.logger.debug('Remote preferences saved for' + list.map((w) => w.id).join(','));
+  }
+
+  /**
+   * Registers the wallet again at the service from its credentials. Only a recreation that
+   * succeeded clears `notAuthorized`: after a refusal the service still does not know the wallet.
+   */
+  async recreate(wallet: BoundWallet): Promise<void> {
+    this.logger.info('Recreating wallet:', wallet.id);
+    await lwcCall((cb) => wallet.recreateWallet(cb));
+    wallet.notAuthorized = false;
+    await this.persistence.clearLastAddress(wallet.id);
+  }
+
+  async startScan(wallet: BoundWallet): Promise<unknown> {
+    this.logger.info('Scanning wallet ' + wallet.id);
+    if (!wallet.isComplete()) throw 'Wallet incomplete: ' + wallet.name;
+    wallet.scanning = true;
+    return lwcCall((cb) => wallet.startScan({ includeComemberBranches: true }, cb));
+  }
+
+  getMainAddresses(wallet: BoundWallet, opts?: { limit?: number; doNotVerify?: boolean } | null): Promise<{ address: string; path: string; createdOn: number }[]> {
+    return lwcCall((cb) => wallet.getMainAddresses({ ...(opts ?? {}), reverse: true }, cb));
+  }
+
+  /** The unspent outputs that cost more to spend than they are worth, and how much they weigh. */
+  async getLowUtxos(wallet: BoundWallet): Promise<LowUtxosReport> {
+    const utxos = await lwcCall<UnspentOutput[]>((cb) => wallet.getUtxos({ coin: wallet.coin }, cb));
+    if (!Array.isArray(utxos) || utxos.length === 0) throw 'No UTXOs';
+    const minFee = await this.getMinFee(wallet, utxos.length);
+    const lowAmount = await this.getLowAmount(wallet);
+    const lowUtxos = utxos.filter((u) => u.satoshis < lowAmount);
+    const totalLow = lowUtxos.reduce((sum, u) => sum + u.satoshis, 0);
+    const total = utxos.reduce((sum, u) => sum + u.satoshis, 0);
+    return { allUtxos: utxos, lowUtxos, totalLow, warning: minFee / total > this.TOTAL_LOW_WARNING_RATIO, minFee };
+  }
+
+  async setStakingConfig(wallet: BoundWallet, setup?: ColdStakingSetup | null): Promise<void> {
+    if (!wallet) throw 'MISSING_PARAMETER';
+    await lwcCall((cb) => wallet.updateColdStakingSetup(setup ?? undefined, cb));
+  }
+
+  async getStakingConfig(wallet: BoundWallet): Promise<ColdStakingSetup | undefined> {
+    if (!wallet) throw 'MISSING_PARAMETER';
+    return lwcCall<ColdStakingSetup | undefined>((cb) => wallet.getColdStakingSetup(cb));
+  }
+
+  async isStaking(wallet: BoundWallet): Promise<boolean> {
+    const setup = await this.getStakingConfig(wallet);
+    return !!setup && typeof setup === 'object' && Object.keys(setup).length > 0;
+  }
+
+  async getColdStakingAddresses(wallet: BoundWallet): Promise<ColdStakingAddresses> {
+    if (!wallet) throw 'MISSING_PARAMETER';
+    return lwcCall<ColdStakingAddresses>((cb) => wallet.getColdStakingAddresses(cb));
+  }
+
+  /** A new change address; it does not become the receive address. */
+  getChangeAddress(wallet: BoundWallet): Promise<string> {
+    return this.createAddress(wallet, { isChange: true });
   }
 }

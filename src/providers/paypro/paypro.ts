@@ -1,0 +1,82 @@
+import { Injectable, inject } from '@angular/core';
+import { TranslateService, _ } from '@ngx-translate/core';
+import { Logger } from '../logger/logger';
+import { lwcCall } from '../lwc/lwc';
+import { OnGoingProcessProvider } from '../on-going-process/on-going-process';
+import { ProfileProvider } from '../profile/profile';
+
+/** A verified payment request of a merchant. */
+export interface PayProDetails {
+  amount: number;
+  toAddress: string;
+  memo: string;
+  url: string;
+  expires: number;
+  domain: string;
+  verified: boolean;
+  caTrusted: boolean;
+  caName?: string;
+  selfSigned: boolean;
+  /** Satoshi per byte, may be fractional. */
+  requiredFeeRate?: number;
+  network: string;
+  coin: string;
+  [field: string]: unknown;
+}
+
+/** Text of an error that the library delivered as raw bytes (a merchant's own answer), else none. */
+export function bytesText(err: unknown): string | undefined {
+  if (err instanceof Uint8Array) return new TextDecoder().decode(err);
+  if (err instanceof ArrayBuffer) return new TextDecoder().decode(new Uint8Array(err));
+  return undefined;
+}
+
+/** The fee rate per kB a merchant's rate per byte asks for. */
+export function feePerKbOf(requiredFeeRate: number): number {
+  return Math.ceil(requiredFeeRate * 1024);
+}
+
+/** Fetches merchants' payment requests through a complete wallet of their coin. */
+@Injectable({ providedIn: 'root' })
+export class PayproProvider {
+  private readonly profile = inject(ProfileProvider);
+  private readonly onGoingProcess = inject(OnGoingProcessProvider);
+  private readonly logger = inject(Logger);
+  private readonly translate = inject(TranslateService);
+
+  constructor() {
+    this.logger.debug('PayproProvider initialized');
+  }
+
+  /**
+   * The verified request at `uri`, or no value when no complete wallet of `coin` is bound. Only a
+   * request for the coin asked is handed out, and it is called trusted only when its authority is
+   * one the app trusts and it is not its own authority.
+   */
+  async getPayProDetails(uri: string, coin: string, disableLoader?: boolean): Promise<PayProDetails | undefined> {
+    const wallet = this.profile.getWallets({ onlyComplete: true, coin })[0];
+    if (!wallet) return undefined;
+    this.logger.debug('Fetch PayPro Request...', uri);
+    if (!disableLoader) this.onGoingProcess.set('fetchingPayPro');
+    let details: PayProDetails;
+    try {
+      details = await lwcCall<PayProDetails>((cb) => wallet.fetchPayPro({ payProUrl: uri }, cb));
+    } catch (err) {
+      if (!disableLoader) await this.onGoingProcess.clear();
+      const text = bytesText(err);
+      if (text !== undefined) throw text;
+      this.logger.warn('Could not fetch the payment request:', err);
+      throw this.translate.instant(_('Could Not Fetch Payment: Check if it is still valid'));
+    }
+    if (!disableLoader) await this.onGoingProcess.clear();
+    if (!details || details.verified !== true) {
+      this.logger.warn('Failed to verify payment protocol signatures');
+      throw this.translate.instant(_('Payment Protocol Invalid'));
+    }
+    if (details.coin !== coin) {
+      this.logger.warn('The payment request is for ' + details.coin + ', not for ' + coin);
+      throw this.translate.instant(_('Payment Protocol Invalid'));
+    }
+    return { ...details, caTrusted: details.caTrusted === true && details.selfSigned !== true };
+  }
+}
