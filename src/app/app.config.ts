@@ -17,7 +17,13 @@ export const appConfig: ApplicationConfig = {
   providers: [
     // Services and pages update plain fields from callbacks and timers; zone.js makes those reach the screen.
     provideZoneChangeDetection({ eventCoalescing: true }),
-    provideIonicAngular({ useSetInputAPI: true, animated: environment.enableAnimations }),
+    // Back buttons show the app's own icon ("tab-button-back", registered by the root component) and no text.
+    provideIonicAngular({
+      useSetInputAPI: true,
+      animated: environment.enableAnimations,
+      backButtonIcon: 'tab-button-back',
+      backButtonText: '',
+    }),
     provideHttpClient(),
     // gettext catalogs, single-brace placeholders, and the English source for untranslated texts.
     provideTranslateService({

@@ -3,6 +3,8 @@ import { ModalController } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
 import { environment } from '../environments/environment';
 import { FinishModalPage } from '../pages/finish/finish';
+import { MainTabsProvider } from '../pages/tabs/main-tabs';
+import { WalletTabsProvider } from '../pages/wallet-tabs/wallet-tabs.provider';
 import { SlideToAcceptPage } from '../pages/slide-to-accept/slide-to-accept';
 import { ActionSheetProvider } from '../providers/action-sheet/action-sheet';
 import { AppProvider } from '../providers/app/app';
@@ -21,6 +23,7 @@ import { OnGoingProcessProvider } from '../providers/on-going-process/on-going-p
 import { PersistenceProvider } from '../providers/persistence/persistence';
 import { PlatformProvider } from '../providers/platform/platform';
 import { PopupProvider } from '../providers/popup/popup';
+import { ProfileProvider } from '../providers/profile/profile';
 import { RateProvider } from '../providers/rate/rate';
 import { ReplaceParametersProvider } from '../providers/replace-parameters/replace-parameters';
 import { TimeProvider } from '../providers/time/time';
@@ -42,6 +45,7 @@ export const TEST_HOOK_SERVICES: Record<string, Type<unknown>> = {
   LanguageProvider,
   Logger,
   LwcProvider,
+  MainTabsProvider,
   ModalController,
   // Calls made as the app makes them, inside its zone, so that what they change is drawn.
   NgZone,
@@ -49,11 +53,13 @@ export const TEST_HOOK_SERVICES: Record<string, Type<unknown>> = {
   PersistenceProvider,
   PlatformProvider,
   PopupProvider,
+  ProfileProvider,
   RateProvider,
   ReplaceParametersProvider,
   TimeProvider,
   TranslateService,
   TxFormatProvider,
+  WalletTabsProvider,
   // Shows the shared widgets on a screen of their own.
   WidgetsTestHost,
   // Pages that a test opens by class (a modal, a component attached by DomProvider): reach them

@@ -1,0 +1,54 @@
+import { InjectionToken, Type } from '@angular/core';
+import type { EnabledExtensions } from '../providers/app/app-records';
+
+/**
+ * What the start-up reaches through registries: the lock screens, the integrations, the notice
+ * services and the incoming-data router. Each is empty until its screen or service is built; a
+ * built one is added to its registry's factory here.
+ */
+
+export type LockScreenName = 'pin' | 'fingerprint';
+
+/** The full-screen lock for each lock method; it dismisses itself once the user is recognised. */
+export const LOCK_SCREENS = new InjectionToken<Partial<Record<LockScreenName, Type<unknown>>>>('LOCK_SCREENS', {
+  providedIn: 'root',
+  factory: () => ({}),
+});
+
+export type IntegrationName = keyof EnabledExtensions;
+
+/** An integration service as the start-up calls it. */
+export interface Integration {
+  setCredentials?(): void;
+  register(): void;
+}
+
+/** The integrations in the order they register at start. */
+export const INTEGRATION_ORDER: readonly IntegrationName[] = ['giftcards', 'shapeshift', 'glidera', 'coinbase', 'debitcard'];
+
+/** The service of each integration, by its switch in `_enabledExtensions`. */
+export const INTEGRATIONS = new InjectionToken<Partial<Record<IntegrationName, Type<Integration>>>>('INTEGRATIONS', {
+  providedIn: 'root',
+  factory: () => ({}),
+});
+
+/** A notice service started once the profile step has succeeded. */
+export interface NoticeService {
+  init(): void;
+}
+
+/** The e-mail notices first, then the push notices. */
+export const NOTICE_SERVICES = new InjectionToken<Type<NoticeService>[]>('NOTICE_SERVICES', {
+  providedIn: 'root',
+  factory: () => [],
+});
+
+/** Routes a scanned, pasted or linked text; answers whether it was recognised. */
+export interface IncomingDataRouter {
+  redir(data: string, redirParams?: unknown): boolean | Promise<boolean>;
+}
+
+export const INCOMING_DATA_ROUTER = new InjectionToken<IncomingDataRouter | null>('INCOMING_DATA_ROUTER', {
+  providedIn: 'root',
+  factory: () => null,
+});

@@ -1,0 +1,19 @@
+import { Component, input } from '@angular/core';
+import { PlaceholderPageComponent } from '../../../placeholder/placeholder-page';
+
+/** Stand-in for the "Buy" screen until it is built; it shows its title only. */
+@Component({
+  selector: 'page-buy-glidera',
+  standalone: true,
+  imports: [PlaceholderPageComponent],
+  template: `<tandro-placeholder-page title="Buy" />`,
+})
+export class BuyGlideraPage {
+  readonly id = input<unknown>();
+  readonly amount = input<unknown>();
+  readonly currency = input<unknown>();
+  readonly coin = input<unknown>();
+  readonly useSendMax = input<unknown>();
+  readonly toWalletId = input<unknown>();
+  readonly cardName = input<unknown>();
+}

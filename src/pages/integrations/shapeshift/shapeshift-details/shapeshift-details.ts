@@ -1,0 +1,16 @@
+import { Component, inject, input } from '@angular/core';
+import { IonModalToken } from '@ionic/angular/standalone';
+import { PlaceholderPageComponent } from '../../../placeholder/placeholder-page';
+
+/** Stand-in for the "Details" screen until it is built; it shows its title only. */
+@Component({
+  selector: 'page-shapeshift-details',
+  standalone: true,
+  imports: [PlaceholderPageComponent],
+  template: `<tandro-placeholder-page title="Details" [closable]="!!modalElement" (closed)="modalElement?.dismiss()" />`,
+})
+export class ShapeshiftDetailsPage {
+  protected readonly modalElement = inject(IonModalToken, { optional: true });
+
+  readonly ssData = input<unknown>();
+}

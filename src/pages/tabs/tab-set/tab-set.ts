@@ -1,0 +1,117 @@
+import { AfterViewInit, Component, input, signal, viewChild, viewChildren } from '@angular/core';
+import { IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
+import { TabSpec, TabStack, TabSwitch } from './tab-switch';
+
+export type { TabSpec } from './tab-switch';
+
+/** The selected tab of a tab set and its navigation stack. */
+export interface SelectedTab {
+  index: number;
+  nav: IonNav;
+}
+
+const tabName = (index: number) => `tab${index}`;
+
+/**
+ * A router-less tab set: tabs selected by index from code, each with its own navigation stack whose
+ * root page is made when the tab is first selected. The tab bar hides while a page pushed above a
+ * tab's root is shown. Serves the main tab shell and the wallet tabs.
+ */
+@Component({
+  selector: 'tandro-tab-set',
+  standalone: true,
+  imports: [IonTabs, IonTab, IonNav, IonTabBar, IonTabButton, IonIcon, IonLabel, TranslatePipe],
+  template: `
+    <ion-tabs>
+      @for (tab of tabs(); track tab.root; let i = $index) {
+        <ion-tab [tab]="name(i)">
+          <ion-nav (ionNavWillChange)="updateTabBar()" (ionNavDidChange)="updateTabBar()"></ion-nav>
+        </ion-tab>
+      }
+      <ion-tab-bar slot="bottom" [class.tab-bar-hidden]="!showTabBar() || pageAboveRoot()" (ionTabButtonClick)="onTabButton($event)">
+        @for (tab of tabs(); track tab.root; let i = $index) {
+          <ion-tab-button [tab]="name(i)">
+            <ion-icon [name]="tab.icon"></ion-icon>
+            <ion-label>{{ tab.title | translate }}</ion-label>
+          </ion-tab-button>
+        }
+      </ion-tab-bar>
+    </ion-tabs>
+  `,
+  styles: [':host { display: contents; } ion-tab-bar.tab-bar-hidden { display: none; }'],
+})
+export class TabSetComponent implements AfterViewInit {
+  readonly tabs = input.required<TabSpec[]>();
+  /** The tab selected when the tab set is built. */
+  readonly initialIndex = input(0);
+  readonly showTabBar = input(true);
+
+  /** A page pushed above the selected tab's root is shown. */
+  readonly pageAboveRoot = signal(false);
+
+  private readonly ionTabs = viewChild.required(IonTabs);
+  private readonly navs = viewChildren(IonNav);
+
+  private readonly switcher = new TabSwitch({
+    spec: (index) => this.tabs()[index],
+    stack: (index) => this.stack(index),
+    show: (index) => this.ionTabs().select(tabName(index)),
+  });
+
+  private readySettle!: { resolve: () => void; reject: (err: unknown) => void };
+  /** Settles once the first tab is shown. */
+  readonly ready = new Promise<void>((resolve, reject) => (this.readySettle = { resolve, reject }));
+
+  protected readonly name = tabName;
+
+  ngAfterViewInit(): void {
+    this.switcher.select(this.initialIndex()).then(this.readySettle.resolve, this.readySettle.reject);
+    // A failure is also reported through `ready`.
+    this.ready.catch(() => undefined);
+  }
+
+  /** Selects a tab by index; completes when it is shown. */
+  async select(index: number): Promise<void> {
+    await this.switcher.select(index);
+    await this.updateTabBar();
+  }
+
+  getIndex(): number {
+    return this.switcher.selectedIndex;
+  }
+
+  getSelected(): SelectedTab | undefined {
+    const index = this.switcher.selectedIndex;
+    const nav = index >= 0 ? this.navs()[index] : undefined;
+    return nav ? { index, nav } : undefined;
+  }
+
+  /** The navigation stack of a tab, made or not. */
+  getByIndex(index: number): IonNav | undefined {
+    return this.navs()[index];
+  }
+
+  protected onTabButton(event: Event): void {
+    // The tab component would switch on its own, without the page hooks.
+    event.stopPropagation();
+    const tab = (event as CustomEvent<{ tab?: string }>).detail?.tab;
+    const index = this.tabs().findIndex((_, i) => tabName(i) === tab);
+    if (index >= 0) void this.select(index).catch(() => undefined);
+  }
+
+  protected async updateTabBar(): Promise<void> {
+    const selected = this.getSelected();
+    // A page below the active one means the active one was pushed above the root.
+    this.pageAboveRoot.set(selected ? await selected.nav.canGoBack() : false);
+  }
+
+  private stack(index: number): TabStack | undefined {
+    const nav = this.navs()[index];
+    if (!nav) return undefined;
+    return {
+      getActive: () => nav.getActive(),
+      setRoot: (component, params) => nav.setRoot(component, params),
+    };
+  }
+}

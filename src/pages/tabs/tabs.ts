@@ -1,0 +1,57 @@
+import { Component, OnDestroy, forwardRef, inject, viewChild } from '@angular/core';
+import { addIcons } from 'ionicons';
+import { homeOutline, scanOutline } from 'ionicons/icons';
+import { HomePage } from '../home/home';
+import { ScanPage } from '../scan/scan';
+import { MainTabsProvider } from './main-tabs';
+import { TAB_HOST, TabHost } from './tab-host';
+import { TabSetComponent, TabSpec } from './tab-set/tab-set';
+
+addIcons({ 'tab-home': homeOutline, 'tab-scan': scanOutline });
+
+export const HOME_TAB = 0;
+export const SCAN_TAB = 1;
+
+/** The main tab shell: the home screen and the scanner, moved between by index; no tab bar. */
+@Component({
+  selector: 'page-tabs',
+  standalone: true,
+  imports: [TabSetComponent],
+  template: `<tandro-tab-set [tabs]="tabSpecs" [initialIndex]="homeTab" [showTabBar]="false" />`,
+  providers: [{ provide: TAB_HOST, useExisting: forwardRef(() => TabsPage) }],
+})
+export class TabsPage implements TabHost, OnDestroy {
+  private readonly mainTabs = inject(MainTabsProvider);
+
+  readonly homeRoot = HomePage;
+  readonly scanRoot = ScanPage;
+  protected readonly homeTab = HOME_TAB;
+  protected readonly tabSpecs: TabSpec[] = [
+    { title: 'Home', icon: 'tab-home', root: this.homeRoot },
+    { title: 'Scan', icon: 'tab-scan', root: this.scanRoot },
+  ];
+
+  private readonly tabSetRef = viewChild.required(TabSetComponent);
+
+  constructor() {
+    this.mainTabs.attach(this);
+  }
+
+  /** Its tab set. */
+  get tabs(): TabSetComponent {
+    return this.tabSetRef();
+  }
+
+  get tabSet(): TabSetComponent {
+    return this.tabSetRef();
+  }
+
+  /** The shell is a root page: nothing closes it. */
+  dismiss(): Promise<boolean> {
+    return Promise.resolve(false);
+  }
+
+  ngOnDestroy(): void {
+    this.mainTabs.detach(this);
+  }
+}
