@@ -5,7 +5,7 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 const root = path.resolve(import.meta.dirname, '..');
-export const appDir = path.join(root, 'dist', 'tandro-e2e', 'browser');
+export const e2eAppDir = path.join(root, 'dist', 'tandro-e2e', 'browser');
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -33,7 +33,8 @@ export interface ServedApp {
  * Serves the built app on a free loopback port. Requests for the wallet service and the rate
  * endpoints go to `backend` when one is given, so the app reaches them on its own origin.
  */
-export async function serveApp(opts: { backend?: string } = {}): Promise<ServedApp> {
+export async function serveApp(opts: { backend?: string; dir?: string } = {}): Promise<ServedApp> {
+  const appDir = opts.dir ?? e2eAppDir;
   if (!existsSync(path.join(appDir, 'index.html'))) {
     throw new Error(`No built app in ${appDir}: run "npm run e2e" (it builds the app first)`);
   }
