@@ -52,14 +52,11 @@ export async function sharedWallet(devices: Device[], m: number, opts: NewWallet
   return wallets;
 }
 
-/** Pays `amounts` to new receive addresses of the wallet and mines them `confirmations` deep. */
+/** Pays each of `amounts` to the wallet's receive address and mines them `confirmations` deep. */
 export async function fund(dev: Device, wallet: BoundWallet, amounts: number[], confirmations = 1): Promise<string[]> {
-  const provider = dev.inject(WalletProvider);
+  const address = await dev.inject(WalletProvider).getAddress(wallet, false, true);
   const txids: string[] = [];
-  for (const amount of amounts) {
-    const address = await provider.getAddress(wallet, txids.length > 0, true);
-    txids.push((await faucet(address, amount, wallet.coin, wallet.network)).txid);
-  }
+  for (const amount of amounts) txids.push((await faucet(address, amount, wallet.coin, wallet.network)).txid);
   if (confirmations > 0) await mine(confirmations, wallet.coin, wallet.network);
   return txids;
 }

@@ -409,7 +409,13 @@ export class WalletProvider {
         throw err;
       }
       const byTxid = new Map(notes.filter((n) => n?.txid).map((n) => [n.txid as string, n]));
-      if (byTxid.size) for (const tx of merged) if (byTxid.has(tx.txid)) tx.note = byTxid.get(tx.txid) as HistoryTx['note'];
+      for (const tx of merged) {
+        const note = byTxid.get(tx.txid) as HistoryTx['note'] | undefined;
+        if (!note) continue;
+        delete note['encryptedEditedByName'];
+        delete note['encryptedBody'];
+        tx.note = note;
+      }
     }
 
     const text = JSON.stringify(merged);
