@@ -5,7 +5,7 @@ import { startService } from 'wallet-service';
 export default async function setup() {
   let svc: Awaited<ReturnType<typeof startService>>;
   try {
-    svc = await startService({ port: 0, memory: true, logLevel: 'silent' });
+    svc = await startService({ port: 0, memory: true, logLevel: 'silent', testMerchant: true });
   } catch (err) {
     // The tests that need no service still run; the others fail, saying why.
     console.error('The test wallet service could not start:', err);
