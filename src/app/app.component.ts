@@ -221,7 +221,10 @@ export class TandroApp implements OnDestroy {
   }
 
   private startNotices(): void {
-    for (const service of this.noticeServices) this.injector.get(service).init();
+    for (const service of this.noticeServices) {
+      const started = this.injector.get(service).init();
+      Promise.resolve(started).catch((err) => this.logger.error('Could not start the notices:', err));
+    }
   }
 
   private async setRoot(page: Type<unknown>): Promise<void> {

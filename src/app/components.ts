@@ -1,8 +1,19 @@
 import type { Type } from '@angular/core';
+import { ActionCardComponent } from '../components/action-card/action-card';
 import { ActionSheetComponent } from '../components/action-sheet/action-sheet';
+import { AmountPickerComponent } from '../components/amount-picker/amount-picker';
+import { ClipboardCardPage } from '../components/clipboard-card/clipboard-card';
+import { EditableItemComponent } from '../components/editable-item/editable-item';
+import {
+  ExpandableHeaderComponent,
+  ExpandableHeaderFooterComponent,
+  ExpandableHeaderPrimaryComponent,
+} from '../components/expandable-header/expandable-header';
 import { InfoSheetTemplate } from '../components/info-sheet-template/info-sheet-template';
 import { InfoSheetComponent } from '../components/info-sheet/info-sheet';
+import { LabelTip } from '../components/label-tip/label-tip';
 import { OptionsSheetComponent } from '../components/options-sheet/options-sheet';
+import { SearchBarComponent } from '../components/search-bar/search-bar';
 import { WalletSelectorComponent } from '../components/wallet-selector/wallet-selector';
 import { Animate } from '../directives/animate/animate';
 import { ContentBackgroundColor } from '../directives/content-background-color/content-background-color';
@@ -24,14 +35,23 @@ import { SatToUnitPipe } from '../pipes/sat-to-unit';
 /**
  * The shared view pieces, created by class (sheets are attached, not written into templates).
  * Standalone: a template imports the pieces, directives and pipes it uses; these lists only name
- * them. Pieces still being built join the list when they exist.
+ * them. The incoming-data menu joins the sheets when it is built.
  */
 export const COMPONENTS: Type<unknown>[] = [
+  ActionCardComponent,
   ActionSheetComponent,
   InfoSheetComponent,
   InfoSheetTemplate,
   OptionsSheetComponent,
   WalletSelectorComponent,
+  AmountPickerComponent,
+  ExpandableHeaderComponent,
+  ExpandableHeaderFooterComponent,
+  ExpandableHeaderPrimaryComponent,
+  EditableItemComponent,
+  LabelTip,
+  ClipboardCardPage,
+  SearchBarComponent,
 ];
 
 export const DIRECTIVES: Type<unknown>[] = [

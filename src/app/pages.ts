@@ -15,6 +15,11 @@ import { ActivityPage } from '../pages/home/activity/activity';
 import { HomePage } from '../pages/home/home';
 import { ProposalsPage } from '../pages/home/proposals/proposals';
 import { CardItemPage } from '../pages/includes/card-item/card-item';
+import { FeedbackCardPage } from '../pages/includes/feedback-card/feedback-card';
+import { GravatarPage } from '../pages/includes/gravatar/gravatar';
+import { MultipleOutputsPage } from '../pages/includes/multiple-outputs/multiple-outputs';
+import { TxpPage } from '../pages/includes/txp/txp';
+import { WalletActivityPage } from '../pages/includes/wallet-activity/wallet-activity';
 import { BuyCoinbasePage } from '../pages/integrations/coinbase/buy-coinbase/buy-coinbase';
 import { CoinbasePage } from '../pages/integrations/coinbase/coinbase';
 import { CoinbaseSettingsPage } from '../pages/integrations/coinbase/coinbase-settings/coinbase-settings';
@@ -94,6 +99,7 @@ import { WalletServiceUrlPage } from '../pages/settings/wallet-settings/wallet-s
 import { WalletTransactionHistoryPage } from '../pages/settings/wallet-settings/wallet-settings-advanced/wallet-transaction-history/wallet-transaction-history';
 import { SlideToAcceptPage } from '../pages/slide-to-accept/slide-to-accept';
 import { TabsPage } from '../pages/tabs/tabs';
+import { WideHeaderPage } from '../pages/templates/wide-header-page/wide-header-page';
 import { TxDetailsPage } from '../pages/tx-details/tx-details';
 import { TxpDetailsPage } from '../pages/txp-details/txp-details';
 import { SearchTxModalPage } from '../pages/wallet-details/search-tx-modal/search-tx-modal';
@@ -127,7 +133,6 @@ export const PIN_COMPONENTS: Type<unknown>[] = [
 /**
  * Every screen and screen-sized view piece, in one list: screens are created by their class (pushed,
  * set as root or opened as a modal), never through a route. `WalletTabsChild` is the pages' base.
- * The shared rows and the wide-header frame join the list as they are built.
  */
 export const PAGES: (Type<unknown> | AbstractType<unknown>)[] = [
   ActivityPage,
@@ -155,6 +160,7 @@ export const PAGES: (Type<unknown> | AbstractType<unknown>)[] = [
   ColdStakingPage,
   ColdStakingEnablePage,
   ComembersPage,
+  FeedbackCardPage,
   SharePage,
   ImportWalletPage,
   JoinWalletPage,
@@ -169,10 +175,12 @@ export const PAGES: (Type<unknown> | AbstractType<unknown>)[] = [
   CollectEmailPage,
   ...GIFT_CARD_PAGES,
   GlideraPage,
+  GravatarPage,
   FingerprintModalPage,
   HomePage,
   LanguagePage,
   LockPage,
+  MultipleOutputsPage,
   OnboardingPage,
   PaperWalletPage,
   PayProPage,
@@ -202,6 +210,7 @@ export const PAGES: (Type<unknown> | AbstractType<unknown>)[] = [
   TabsPage,
   TxpDetailsPage,
   TxDetailsPage,
+  TxpPage,
   WalletSettingsPage,
   WalletNamePage,
   WalletColorPage,
@@ -216,6 +225,8 @@ export const PAGES: (Type<unknown> | AbstractType<unknown>)[] = [
   WalletTabsChild,
   WalletTabsPage,
   WalletBalancePage,
+  WalletActivityPage,
+  WideHeaderPage,
   CardItemPage,
   SlideToAcceptPage,
 ];

@@ -1,5 +1,6 @@
 import { InjectionToken, Type } from '@angular/core';
 import type { EnabledExtensions } from '../providers/app/app-records';
+import { PushNotificationsProvider } from '../providers/push-notifications/push-notifications';
 
 /**
  * What the start-up reaches through registries: the lock screens, the integrations, the notice
@@ -32,15 +33,15 @@ export const INTEGRATIONS = new InjectionToken<Partial<Record<IntegrationName, T
   factory: () => ({}),
 });
 
-/** A notice service started once the profile step has succeeded. */
+/** A notice service started once the profile step has succeeded; the start does not wait for it. */
 export interface NoticeService {
-  init(): void;
+  init(): void | Promise<void>;
 }
 
 /** The e-mail notices first, then the push notices. */
 export const NOTICE_SERVICES = new InjectionToken<Type<NoticeService>[]>('NOTICE_SERVICES', {
   providedIn: 'root',
-  factory: () => [],
+  factory: () => [PushNotificationsProvider],
 });
 
 /** Routes a scanned, pasted or linked text; answers whether it was recognised. */
