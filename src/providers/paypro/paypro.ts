@@ -26,8 +26,9 @@ export interface PayProDetails {
 
 /** Text of an error that the library delivered as raw bytes (a merchant's own answer), else none. */
 export function bytesText(err: unknown): string | undefined {
-  if (err instanceof Uint8Array) return new TextDecoder().decode(err);
-  if (err instanceof ArrayBuffer) return new TextDecoder().decode(new Uint8Array(err));
+  // Tested by shape: bytes may come from another realm, where instanceof fails.
+  if (ArrayBuffer.isView(err)) return new TextDecoder().decode(new Uint8Array(err.buffer, err.byteOffset, err.byteLength));
+  if (Object.prototype.toString.call(err) === '[object ArrayBuffer]') return new TextDecoder().decode(new Uint8Array(err as ArrayBuffer));
   return undefined;
 }
 

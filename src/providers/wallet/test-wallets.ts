@@ -2,7 +2,7 @@
 // at the in-memory wallet service. No test framework code in here.
 import { NewWalletOptions } from '../../models/wallet.model';
 import { BoundWallet } from '../profile/profile';
-import { Device, faucet, mine } from '../profile/testing';
+import { Device, faucet, freshDevice, mine } from '../profile/testing';
 import { WalletProvider } from './wallet';
 
 export const TESTNET_BTC = { networkName: 'testnet', coin: 'btc' } as const;
@@ -31,21 +31,35 @@ export async function personalWallet(dev: Device, opts: NewWalletOptions & { pas
   return wallet;
 }
 
+export interface Member {
+  dev: Device;
+  wp: WalletProvider;
+}
+
+/**
+ * A device with its wallet operations. Each new device replaces the test injector, so a device's
+ * services are taken at once.
+ */
+export async function memberDevice(): Promise<Member> {
+  const dev = await freshDevice();
+  return { dev, wp: dev.inject(WalletProvider) };
+}
+
 /** A complete m-of-n wallet with one member on each device, the first device creating it. */
-export async function sharedWallet(devices: Device[], m: number, opts: NewWalletOptions = {}): Promise<BoundWallet[]> {
-  const [first, ...others] = devices;
-  first.popup.noEncryption();
-  const created = await first.profile.createWallet({ m, n: devices.length, myName: 'member 1', name: 'Shared', ...TESTNET_BTC, ...opts });
-  const status = await first.inject(WalletProvider).getStatus(created, { force: true });
+export async function sharedWallet(members: Member[], m: number, opts: NewWalletOptions = {}): Promise<BoundWallet[]> {
+  const [first, ...others] = members;
+  first.dev.popup.noEncryption();
+  const created = await first.dev.profile.createWallet({ m, n: members.length, myName: 'member 1', name: 'Shared', ...TESTNET_BTC, ...opts });
+  const status = await first.wp.getStatus(created, { force: true });
   const secret = status.wallet?.secret as string;
   const wallets = [created];
-  for (const [i, dev] of others.entries()) {
-    dev.popup.noEncryption();
-    wallets.push(await dev.profile.joinWallet({ secret, myName: 'member ' + (i + 2), ...TESTNET_BTC, ...opts }));
+  for (const [i, member] of others.entries()) {
+    member.dev.popup.noEncryption();
+    wallets.push(await member.dev.profile.joinWallet({ secret, myName: 'member ' + (i + 2), ...TESTNET_BTC, ...opts }));
   }
   for (const [i, w] of wallets.entries()) {
     await until(async () => {
-      await devices[i].inject(WalletProvider).getStatus(w, { force: true });
+      await members[i].wp.getStatus(w, { force: true });
       return w.isComplete();
     });
   }
