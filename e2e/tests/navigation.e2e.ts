@@ -85,6 +85,23 @@ function readStatus(page: Page, walletId: string) {
   }, walletId);
 }
 
+/** Starts recording the given topics of the app's bus; the answer reads what was heard so far. */
+async function recordTopics(page: Page, topics: string[]): Promise<() => Promise<string[]>> {
+  await page.evaluate((topics) => {
+    const heard: string[] = ((window as unknown as { heard: string[] }).heard = []);
+    for (const topic of topics) window.__tandro!.get('EventsProvider').subscribe(topic, () => heard.push(topic));
+  }, topics);
+  return () => page.evaluate(() => [...(window as unknown as { heard: string[] }).heard]);
+}
+
+/** A wallet-service notice as the wallet core announces it. */
+function publishNotice(page: Page, walletId: string, type: string) {
+  return page.evaluate(([walletId, type]) => {
+    const hooks = window.__tandro!;
+    hooks.get('NgZone').run(() => hooks.get('EventsProvider').publish('lwsEvent', walletId, type, { type, walletId }));
+  }, [walletId, type] as const);
+}
+
 const title = (page: Page, selector: string) => page.locator(`${selector} ion-title`).innerText();
 
 async function tabTexts(page: Page): Promise<string[]> {
@@ -196,10 +213,18 @@ test('a qrt shared wallet gets the Staking tab once its status is read; a second
   await page.locator('page-wallet-tabs ion-tab-button', { hasText: 'Staking' }).click();
   await page.locator('page-wallet-tabs page-cold-staking').waitFor();
 
-  // Its close button closes the wallet; the shared state of the wallet tabs is emptied.
+  // While open, the wallet's notices refresh its pages.
+  const heard = await recordTopics(page, ['Wallet/updateAll', 'Home/reloadStatus']);
+  await publishNotice(page, qrtShared.walletId, 'NewBlock');
+  assert.deepEqual(await heard(), ['Wallet/updateAll']);
+
+  // Its close button closes the wallet; the shared state of the wallet tabs is emptied, the home
+  // screen refreshes and notices no longer reach the closed wallet's pages.
   await page.locator('page-cold-staking .placeholder-close').click();
   await page.locator('ion-modal.wallet-details-modal').waitFor({ state: 'detached' });
   assert.equal(await page.evaluate(() => window.__tandro!.get('WalletTabsProvider').getTabNav() ?? null), null);
+  await publishNotice(page, qrtShared.walletId, 'NewBlock');
+  assert.deepEqual(await heard(), ['Wallet/updateAll', 'Home/reloadStatus']);
   assert.deepEqual(pageErrors(page), []);
   await page.context().close();
 });
