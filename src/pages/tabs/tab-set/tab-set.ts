@@ -1,6 +1,7 @@
-import { AfterViewInit, Component, input, signal, viewChild, viewChildren } from '@angular/core';
+import { AfterViewInit, Component, inject, input, signal, viewChild, viewChildren } from '@angular/core';
 import { IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
+import { Logger } from '../../../providers/logger/logger';
 import { TabSpec, TabStack, TabSwitch } from './tab-switch';
 
 export type { TabSpec } from './tab-switch';
@@ -50,6 +51,7 @@ export class TabSetComponent implements AfterViewInit {
   /** A page pushed above the selected tab's root is shown. */
   readonly pageAboveRoot = signal(false);
 
+  private readonly logger = inject(Logger);
   private readonly ionTabs = viewChild.required(IonTabs);
   private readonly navs = viewChildren(IonNav);
 
@@ -59,16 +61,10 @@ export class TabSetComponent implements AfterViewInit {
     show: (index) => this.ionTabs().select(tabName(index)),
   });
 
-  private readySettle!: { resolve: () => void; reject: (err: unknown) => void };
-  /** Settles once the first tab is shown. */
-  readonly ready = new Promise<void>((resolve, reject) => (this.readySettle = { resolve, reject }));
-
   protected readonly name = tabName;
 
   ngAfterViewInit(): void {
-    this.switcher.select(this.initialIndex()).then(this.readySettle.resolve, this.readySettle.reject);
-    // A failure is also reported through `ready`.
-    this.ready.catch(() => undefined);
+    this.select(this.initialIndex()).catch((err) => this.logger.error('Could not show the first tab:', err));
   }
 
   /** Selects a tab by index; completes when it is shown. */
@@ -97,7 +93,7 @@ export class TabSetComponent implements AfterViewInit {
     event.stopPropagation();
     const tab = (event as CustomEvent<{ tab?: string }>).detail?.tab;
     const index = this.tabs().findIndex((_, i) => tabName(i) === tab);
-    if (index >= 0) void this.select(index).catch(() => undefined);
+    if (index >= 0) this.select(index).catch((err) => this.logger.error('Could not show the tab:', err));
   }
 
   protected async updateTabBar(): Promise<void> {
