@@ -74,8 +74,9 @@ export function respond<T>(cb: Callback<T> | undefined, work: () => Promise<T>):
   }
   p.then(
     (r) => cb?.(null, r),
-    // Raw bytes are a merchant's own answer, handed on as they came.
-    (e) => cb?.(e instanceof Error || e instanceof Uint8Array ? (e as Error) : new Error(String(e))),
+    // Raw bytes are a merchant's own answer, handed on as they came (tested by shape: the bytes
+    // may come from another realm's TextEncoder).
+    (e) => cb?.(e instanceof Error || ArrayBuffer.isView(e) ? (e as Error) : new Error(String(e))),
   );
 }
 
