@@ -20,6 +20,14 @@ async function pendingAtService(dev: Device, wallet: BoundWallet): Promise<TxPro
   return (await dev.inject(WalletProvider).getStatus(wallet, { force: true })).pendingTxps ?? [];
 }
 
+/** A 1-of-1 wallet holding 100000 confirmed satoshi, with its device. */
+async function paidWallet(password?: string): Promise<{ dev: Device; wp: WalletProvider; wallet: BoundWallet }> {
+  const { dev, wp } = await memberDevice();
+  const wallet = await personalWallet(dev, { password });
+  await fund(dev, wallet, [100_000]);
+  return { dev, wp, wallet };
+}
+
 const payment = (dev: Device, amount = 20_000) => ({ outputs: [{ toAddress: elsewhere(dev), amount, message: 'lunch' }], feeLevel: 'normal' });
 
 describe('WalletProvider: a 1-of-1 payment', () => {
@@ -86,10 +94,7 @@ describe('WalletProvider: spending password', () => {
   let wallet: BoundWallet;
 
   beforeEach(async () => {
-    dev = await freshDevice();
-    wp = dev.inject(WalletProvider);
-    wallet = await personalWallet(dev, { password: 'Correct-Horse-9' });
-    await fund(dev, wallet, [100_000]);
+    ({ dev, wp, wallet } = await paidWallet('Correct-Horse-9'));
   });
 
   it('asks for the password and pays with it', async () => {
@@ -246,10 +251,7 @@ describe('WalletProvider: proposal failures', () => {
   let wallet: BoundWallet;
 
   beforeEach(async () => {
-    dev = await freshDevice();
-    wp = dev.inject(WalletProvider);
-    wallet = await personalWallet(dev);
-    await fund(dev, wallet, [100_000]);
+    ({ dev, wp, wallet } = await paidWallet());
   });
 
   it('turns a signing error without a message into the fixed text and still tells the screens', async () => {
