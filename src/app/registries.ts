@@ -1,5 +1,6 @@
 import { InjectionToken, Type } from '@angular/core';
 import type { EnabledExtensions } from '../providers/app/app-records';
+import { EmailNotificationsProvider } from '../providers/email-notifications/email-notifications';
 import { PushNotificationsProvider } from '../providers/push-notifications/push-notifications';
 
 /**
@@ -41,7 +42,7 @@ export interface NoticeService {
 /** The e-mail notices first, then the push notices. */
 export const NOTICE_SERVICES = new InjectionToken<Type<NoticeService>[]>('NOTICE_SERVICES', {
   providedIn: 'root',
-  factory: () => [PushNotificationsProvider],
+  factory: () => [EmailNotificationsProvider, PushNotificationsProvider],
 });
 
 /** Routes a scanned, pasted or linked text; answers whether it was recognised. */

@@ -11,7 +11,9 @@ import {
   type CoinLibrary,
   type LwcErrorClass,
   type ParsedSecret,
+  type TrustedAuthority,
 } from 'lumora-wallet-client';
+import { environment } from '../../environments/environment';
 import { ConfigProvider } from '../config/config';
 import { Logger } from '../logger/logger';
 
@@ -49,8 +51,37 @@ export class LwcProvider {
   private readonly logger = inject(Logger);
   private readonly config = inject(ConfigProvider);
 
+  /**
+   * Authorities whose merchants' payment requests count as trusted. Every client shares this list,
+   * so clients made before it is filled see it once it is. Production builds trust none; development
+   * and test builds take the local test merchant's authority from their own wallet service.
+   */
+  private readonly trustedAuthorities: TrustedAuthority[] = [];
+  private testAuthority?: Promise<void>;
+
   constructor() {
     this.logger.debug('LwcProvider initialized');
+  }
+
+  /** Settles once the trusted authorities are known; payment requests are checked after it. */
+  trustedAuthoritiesLoaded(): Promise<void> {
+    if (!environment.trustTestMerchants) return Promise.resolve();
+    return (this.testAuthority ??= this.loadTestAuthority());
+  }
+
+  private async loadTestAuthority(): Promise<void> {
+    try {
+      const url = new URL('/merchant/authority', this.defaultServiceUrl());
+      const answer = await fetch(url);
+      if (!answer.ok) throw new Error('status ' + answer.status);
+      const authority = (await answer.json()) as TrustedAuthority;
+      if (typeof authority?.name !== 'string' || typeof authority?.publicKey !== 'string') {
+        throw new Error('not an authority record');
+      }
+      this.trustedAuthorities.push({ name: authority.name, publicKey: authority.publicKey });
+    } catch (err) {
+      this.logger.warn('No test merchant authority to trust:', err instanceof Error ? err.message : err);
+    }
   }
 
   /**
@@ -59,10 +90,12 @@ export class LwcProvider {
    */
   getClient(walletData?: string | null, opts?: ClientOptions | null): LwcClient {
     const options = opts ?? {};
+    void this.trustedAuthoritiesLoaded();
     const client = new Client({
       baseUrl: options.lwsurl || this.defaultServiceUrl(),
       timeout: CLIENT_TIMEOUT_MS,
       transports: ['polling'],
+      payProTrustedCAs: this.trustedAuthorities,
     });
     if (walletData) client.import(walletData, { compressed: options.compressed, password: options.password });
     return client;

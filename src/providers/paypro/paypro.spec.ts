@@ -1,5 +1,6 @@
 import { Device, freshDevice, mine, walletService } from '../profile/testing';
 import { fund, personalWallet } from '../wallet/test-wallets';
+import { LwcProvider } from '../lwc/lwc';
 import { WalletProvider } from '../wallet/wallet';
 import { PayProDetails, PayproProvider, feePerKbOf } from './paypro';
 
@@ -39,6 +40,8 @@ describe('PayproProvider.getPayProDetails', () => {
     const { dev, paypro } = await setup();
     const wallet = await personalWallet(dev);
     const url = await invoice('btc', 'testnet', 25_000);
+    // As a production build: no authority trusted.
+    wallet.payProTrustedCAs = [];
     dev.overlay.calls.length = 0;
     const details = (await paypro.getPayProDetails(url, 'btc'))!;
     expect(details).toMatchObject({
@@ -51,6 +54,17 @@ describe('PayproProvider.getPayProDetails', () => {
     wallet.payProTrustedCAs = [await authority()];
     await expect(paypro.getPayProDetails(url, 'btc', true)).resolves.toMatchObject({ caTrusted: true, caName: 'Tandro Test Authority' });
     expect(dev.overlay.calls).toHaveLength(2);
+  });
+
+  it('trusts the test merchant in a development build: every client gets its own service\'s authority', async () => {
+    const { dev, paypro } = await setup();
+    const wallet = await personalWallet(dev);
+    const url = await invoice('btc', 'testnet', 12_000);
+    await expect(paypro.getPayProDetails(url, 'btc', true)).resolves.toMatchObject({ caTrusted: true });
+    const lwc = dev.inject(LwcProvider);
+    await lwc.trustedAuthoritiesLoaded();
+    expect(lwc.getClient().payProTrustedCAs).toEqual([await authority()]);
+    expect(wallet.payProTrustedCAs).toEqual([await authority()]);
   });
 
   it('never calls a self-signed request trusted', async () => {

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService, _ } from '@ngx-translate/core';
 import { Logger } from '../logger/logger';
-import { lwcCall } from '../lwc/lwc';
+import { LwcProvider, lwcCall } from '../lwc/lwc';
 import { OnGoingProcessProvider } from '../on-going-process/on-going-process';
 import { ProfileProvider } from '../profile/profile';
 
@@ -44,6 +44,7 @@ export class PayproProvider {
   private readonly onGoingProcess = inject(OnGoingProcessProvider);
   private readonly logger = inject(Logger);
   private readonly translate = inject(TranslateService);
+  private readonly lwc = inject(LwcProvider);
 
   constructor() {
     this.logger.debug('PayproProvider initialized');
@@ -61,6 +62,7 @@ export class PayproProvider {
     if (!disableLoader) this.onGoingProcess.set('fetchingPayPro');
     let details: PayProDetails;
     try {
+      await this.lwc.trustedAuthoritiesLoaded();
       details = await lwcCall<PayProDetails>((cb) => wallet.fetchPayPro({ payProUrl: uri }, cb));
     } catch (err) {
       if (!disableLoader) await this.onGoingProcess.clear();
