@@ -142,5 +142,5 @@ export interface WalletServiceHandle {
 /** Starts an in-memory wallet service on a free port. */
 export async function startWalletService(options: Record<string, unknown> = {}): Promise<WalletServiceHandle> {
   const mod: any = await import('../packages/wallet-service/src/index.ts');
-  return mod.startService({ host: '127.0.0.1', port: 0, memory: true, ...options });
+  return mod.startService({ host: '127.0.0.1', port: 0, memory: true, testMerchant: true, ...options });
 }
