@@ -5,6 +5,9 @@ import { reporters } from './vitest.reporters';
 export default defineConfig({
   test: {
     environment: 'jsdom',
+    // Each spec file in a fresh environment: a listener or timer one file leaves behind on the
+    // shared window must not decide another file's results.
+    isolate: true,
     globalSetup: ['./vitest.app.services.ts'],
     reporters: reporters('app'),
     server: { deps: { inline: [/@ionic\//, /@stencil\//, /ionicons/] } },

@@ -1,4 +1,5 @@
 import { Component, OnDestroy, forwardRef, inject, viewChild } from '@angular/core';
+import { _ } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { homeOutline, scanOutline } from 'ionicons/icons';
 import { HomePage } from '../home/home';
@@ -27,8 +28,8 @@ export class TabsPage implements TabHost, OnDestroy {
   readonly scanRoot = ScanPage;
   protected readonly homeTab = HOME_TAB;
   protected readonly tabSpecs: TabSpec[] = [
-    { title: 'Home', icon: 'tab-home', root: this.homeRoot },
-    { title: 'Scan', icon: 'tab-scan', root: this.scanRoot },
+    { title: _('Home'), icon: 'tab-home', root: this.homeRoot },
+    { title: _('Scan'), icon: 'tab-scan', root: this.scanRoot },
   ];
 
   private readonly tabSetRef = viewChild.required(TabSetComponent);
