@@ -11,6 +11,7 @@ import {
   type CoinLibrary,
   type LwcErrorClass,
   type ParsedSecret,
+  type PayProDetails,
   type TrustedAuthority,
 } from 'lumora-wallet-client';
 import { environment } from '../../environments/environment';
@@ -19,7 +20,7 @@ import { Logger } from '../logger/logger';
 
 /** One wallet client of the library; bound wallets are such objects carrying the app's fields. */
 export type LwcClient = Client;
-export type { CoinLibrary, LwcErrorClass, ParsedSecret };
+export type { CoinLibrary, LwcErrorClass, ParsedSecret, PayProDetails };
 
 export interface ClientOptions {
   /** The wallet service of this client; the default service when empty. */

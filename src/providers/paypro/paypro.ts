@@ -1,28 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService, _ } from '@ngx-translate/core';
 import { Logger } from '../logger/logger';
-import { LwcProvider, lwcCall } from '../lwc/lwc';
+import { LwcProvider, lwcCall, type PayProDetails } from '../lwc/lwc';
 import { OnGoingProcessProvider } from '../on-going-process/on-going-process';
 import { ProfileProvider } from '../profile/profile';
 
-/** A verified payment request of a merchant. */
-export interface PayProDetails {
-  amount: number;
-  toAddress: string;
-  memo: string;
-  url: string;
-  expires: number;
-  domain: string;
-  verified: boolean;
-  caTrusted: boolean;
-  caName?: string;
-  selfSigned: boolean;
-  /** Satoshi per byte, may be fractional. */
-  requiredFeeRate?: number;
-  network: string;
-  coin: string;
-  [field: string]: unknown;
-}
+export type { PayProDetails };
 
 /** Text of an error that the library delivered as raw bytes (a merchant's own answer), else none. */
 export function bytesText(err: unknown): string | undefined {
