@@ -133,6 +133,21 @@ export async function newDevice(browser: Browser): Promise<{ context: BrowserCon
   return { context, page };
 }
 
+/**
+ * Lets a test hand functions to `page.evaluate`: the test runner's transpiler names functions
+ * through a helper that the page lacks. Call before the first navigation.
+ */
+export async function allowEvaluatedFunctions(page: Page): Promise<void> {
+  await page.addInitScript({ content: 'window.__name = (f) => f;' });
+}
+
+/** Waits until the app's start has loaded the records, storage, configuration and language. */
+export async function waitForAppStart(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    (window as any).__tandro?.get('Logger').get().some((e: { msg: string }) => e.msg.startsWith('Platform ready')),
+  );
+}
+
 export interface WalletServiceHandle {
   url: string;
   stop(): Promise<void>;

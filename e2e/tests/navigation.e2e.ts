@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newDevice, serveApp, startWalletService, type ServedApp, type WalletServiceHandle } from '../harness.ts';
+import { allowEvaluatedFunctions, launchBrowser, newDevice, serveApp, startWalletService, type ServedApp, type WalletServiceHandle } from '../harness.ts';
 import { createTestWallet, plainProfile, type TestWallet } from '../wallets.ts';
 
 let service: WalletServiceHandle;
@@ -42,8 +42,7 @@ async function openApp(profile?: string, served: ServedApp = app): Promise<Page>
     if (r.status() >= 400 && !r.url().endsWith('/favicon.ico')) errors.push(`${r.status()} ${r.url()}`);
   });
   (page as Page & { errors?: string[] }).errors = errors;
-  // The test runner's transpiler names functions through a helper the page lacks.
-  await page.addInitScript({ content: 'window.__name = (f) => f;' });
+  await allowEvaluatedFunctions(page);
   // Anything the content policy refuses is a fault of the build.
   await page.addInitScript({
     content: `document.addEventListener('securitypolicyviolation', (e) =>

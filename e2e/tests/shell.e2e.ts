@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newDevice, serveApp, type ServedApp } from '../harness.ts';
+import { allowEvaluatedFunctions, launchBrowser, newDevice, serveApp, waitForAppStart, type ServedApp } from '../harness.ts';
 
 const fixture = (name: string) => readFileSync(path.join(import.meta.dirname, '..', 'fixtures', name), 'utf8');
 
@@ -23,12 +23,9 @@ after(async () => {
 /** Opens the app and waits until its start has loaded the records, storage, configuration and language. */
 async function openApp(url: string): Promise<Page> {
   const { page } = await newDevice(browser);
-  // The test runner's transpiler names functions through a helper the page lacks.
-  await page.addInitScript({ content: 'window.__name = (f) => f;' });
+  await allowEvaluatedFunctions(page);
   await page.goto(url);
-  await page.waitForFunction(() =>
-    window.__tandro?.get('Logger').get().some((e: { msg: string }) => e.msg.startsWith('Platform ready')),
-  );
+  await waitForAppStart(page);
   return page;
 }
 

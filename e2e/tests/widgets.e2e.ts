@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, serveApp, type ServedApp } from '../harness.ts';
+import { allowEvaluatedFunctions, launchBrowser, serveApp, waitForAppStart, type ServedApp } from '../harness.ts';
 
 let browser: Browser;
 let app: ServedApp;
@@ -22,13 +22,10 @@ async function openWidgets(): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
   const page = await context.newPage();
-  // The test runner's transpiler names functions through a helper the page lacks.
-  await page.addInitScript({ content: 'window.__name = (f) => f;' });
+  await allowEvaluatedFunctions(page);
   await page.clock.install();
   await page.goto(app.url);
-  await page.waitForFunction(() =>
-    window.__tandro?.get('Logger').get().some((e: { msg: string }) => e.msg.startsWith('Platform ready')),
-  );
+  await waitForAppStart(page);
   await page.evaluate(() => window.__tandro!.get('WidgetsTestHost').show());
   await page.locator('test-widgets-page .long-press-target').waitFor();
   return { context, page };
