@@ -172,8 +172,8 @@ test('OpenWallet opens a stored wallet in its wallet tabs on the Activity tab; a
     'activity:ionViewWillEnter',
     'activity:ionViewDidEnter',
   ]);
-  assert.equal(await page.locator('page-wallet-tabs page-wallet-details').isVisible(), true);
-  assert.equal(await page.locator('page-wallet-tabs page-receive').isVisible(), false);
+  await page.locator('page-wallet-tabs page-wallet-details').waitFor({ state: 'visible' });
+  await page.locator('page-wallet-tabs page-receive').waitFor({ state: 'hidden' });
 
   // The tab bar hides over a page pushed on a tab.
   await page.locator('page-wallet-tabs ion-tab-button', { hasText: 'Receive' }).click();

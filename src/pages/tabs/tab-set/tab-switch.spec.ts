@@ -8,7 +8,7 @@ class RootB {}
 class RootC {}
 
 /** A tab set of fake stacks whose pages are elements that record the hooks they get, in one log. */
-function tabSet(roots: Type<unknown>[]) {
+function tabSet(roots: Type<unknown>[], show?: (index: number, log: string[]) => Promise<void>) {
   const log: string[] = [];
   const pageOf = (name: string) => {
     const el = document.createElement('div');
@@ -37,7 +37,10 @@ function tabSet(roots: Type<unknown>[]) {
   const switcher = new TabSwitch({
     spec: (i) => specs[i],
     stack: (i) => stacks[i],
-    show: (i) => log.push(`show:${i}`),
+    show: (i) => {
+      log.push(`show:${i}`);
+      return show?.(i, log);
+    },
   });
   return { switcher, stacks, log };
 }
@@ -77,6 +80,29 @@ describe('TabSwitch', () => {
     await switcher.select(1);
     // The new root gets its enter hooks from its own stack, not a second time from the switch.
     expect(log).toEqual(['root0:ionViewWillLeave', 'show:1', 'tab1:setRoot:1', 'root0:ionViewDidLeave']);
+  });
+
+  it('gives the did-enter hooks only once the tab is shown', async () => {
+    let shown: () => void = () => undefined;
+    const { switcher, log } = tabSet([RootA, RootB], (i, log) =>
+      new Promise<void>((resolve) => (shown = () => (log.push(`shown:${i}`), resolve()))),
+    );
+    const first = switcher.select(0);
+    await vi.waitFor(() => expect(log).toContain('show:0'));
+    shown();
+    await first;
+    const second = switcher.select(1);
+    await vi.waitFor(() => expect(log).toContain('show:1'));
+    shown();
+    await second;
+    log.length = 0;
+
+    const back = switcher.select(0);
+    await vi.waitFor(() => expect(log).toContain('show:0'));
+    expect(log).toEqual(['root1:ionViewWillLeave', 'root0:ionViewWillEnter', 'show:0']);
+    shown();
+    await back;
+    expect(log.slice(3)).toEqual(['shown:0', 'root1:ionViewDidLeave', 'root0:ionViewDidEnter']);
   });
 
   it('runs selections one after the other in call order', async () => {

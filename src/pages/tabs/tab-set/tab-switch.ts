@@ -17,8 +17,8 @@ export interface TabStack {
 export interface TabSwitchDeps {
   spec(index: number): TabSpec | undefined;
   stack(index: number): TabStack | undefined;
-  /** Makes the tab the visible one. */
-  show(index: number): void;
+  /** Makes the tab the visible one; completes when it is shown. */
+  show(index: number): Promise<unknown> | void;
 }
 
 export const VIEW_WILL_ENTER = 'ionViewWillEnter';
@@ -72,8 +72,9 @@ export class TabSwitch {
 
     firePageHook(leavingPage, VIEW_WILL_LEAVE);
     if (existed) firePageHook(enteringPage, VIEW_WILL_ENTER);
-    this.deps.show(index);
     this.selected = index;
+    // The did-enter hooks must not run while the tab is still hidden.
+    await this.deps.show(index);
     if (!existed) {
       this.created.add(index);
       try {
