@@ -27,6 +27,8 @@ import { PHONE_SHELL } from './phone-shell';
 import { INCOMING_DATA_ROUTER, INTEGRATIONS, LOCK_SCREENS, NOTICE_SERVICES } from './registries';
 import { START_UP_ALERT_TITLE, startUpErrorText } from './start-up-error';
 import { installTestHooks } from './test-hooks';
+import { PAGES } from './pages';
+import { NavigationProvider } from '../providers/navigation/navigation';
 
 class PinScreen {}
 class FingerprintScreen {}
@@ -72,7 +74,7 @@ interface StartOptions {
   device?: boolean;
   desktop?: boolean;
   lockMethod?: string | null;
-  lockScreens?: Record<string, Type<unknown>>;
+  lockScreens?: Record<string, () => Promise<Type<unknown>>>;
   enabledExtensions?: Record<string, boolean> | undefined;
   integrations?: Record<string, Type<unknown>>;
   routes?: (link: string) => boolean;
@@ -141,7 +143,7 @@ function start(opts: StartOptions = {}) {
       { provide: ModalController, useValue: modals.ctrl },
       { provide: PHONE_SHELL, useValue: phone },
       { provide: DesktopProvider, useValue: desktop },
-      { provide: LOCK_SCREENS, useValue: opts.lockScreens ?? { pin: PinScreen, fingerprint: FingerprintScreen } },
+      { provide: LOCK_SCREENS, useValue: opts.lockScreens ?? { pin: async () => PinScreen, fingerprint: async () => FingerprintScreen } },
       { provide: INTEGRATIONS, useValue: opts.integrations ?? {} },
       { provide: NOTICE_SERVICES, useValue: [EmailNotices, PushNotices] },
       { provide: INCOMING_DATA_ROUTER, useValue: router },
@@ -182,7 +184,14 @@ function start(opts: StartOptions = {}) {
   };
 }
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+// The screens' code is fetched once here, so that opening one later takes a few turns only.
+beforeAll(async () => {
+  await Promise.all((['TabsPage', 'OnboardingPage', 'DisclaimerPage', 'WalletTabsPage', 'ComembersPage', 'AmountPage', 'ConfirmPage'] as const).map((name) => PAGES[name]()));
+});
+
+const flush = async () => {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+};
 
 function wallet(id: string, complete = true): Wallet {
   return { id, isComplete: () => complete } as unknown as Wallet;
@@ -256,7 +265,7 @@ describe('TandroApp first screen', () => {
     const { root, roots, notices, profile, logs } = start({ profile: profileStep });
     await root.started;
     expect(roots).toEqual([firstScreen]);
-    expect(root.rootPage).toBe(firstScreen);
+    expect(await TestBed.inject(NavigationProvider).load(root.rootPage!)).toBe(firstScreen);
     expect([notices.email.init.mock.calls.length, notices.push.init.mock.calls.length]).toEqual(expected.notices ? [1, 1] : [0, 0]);
     expect(profile.createProfile).toHaveBeenCalledTimes(expected.created ? 1 : 0);
     expect(logs()).toContain(expected.log);
@@ -480,6 +489,7 @@ describe('TandroApp navigation requests', () => {
     const shell = mainShell();
     shell.selected = 1;
     events.publish('IncomingDataRedir', { name: 'AmountPage', params: { toAddress: 'x', coin: 'btc' } });
+    await flush();
     expect(shell.pushed).toHaveBeenCalledWith(AmountPage, { toAddress: 'x', coin: 'btc' });
     expect(shell.tabs.select).not.toHaveBeenCalled();
   });
@@ -510,6 +520,8 @@ describe('TandroApp navigation requests', () => {
 
     vi.useFakeTimers();
     events.publish('IncomingDataRedir', { name: 'ConfirmPage', params: { amount: 1 } });
+    // The screen's code is already fetched: it is pushed before any time passes.
+    await vi.advanceTimersByTimeAsync(0);
     expect(walletPush).toHaveBeenCalledTimes(1);
     expect(shell.pushed).not.toHaveBeenCalled();
     expect(modal.classList.contains('scanning')).toBe(false);

@@ -1,15 +1,10 @@
-import { Component, Injector, NgZone, OnDestroy, Type, ViewChild, ViewEncapsulation, inject } from '@angular/core';
+import { Component, Injector, NgZone, OnDestroy, ViewChild, ViewEncapsulation, inject } from '@angular/core';
 import { IonApp, IonNav, ModalController, Platform } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { chevronBack } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import type { Wallet } from '../models/wallet.model';
-import { ComembersPage } from '../pages/add/comembers/comembers';
-import { DisclaimerPage } from '../pages/onboarding/disclaimer/disclaimer';
-import { OnboardingPage } from '../pages/onboarding/onboarding';
-import { MainTabsProvider } from '../pages/tabs/main-tabs';
-import { HOME_TAB, SCAN_TAB, TabsPage } from '../pages/tabs/tabs';
-import { WalletTabsPage } from '../pages/wallet-tabs/wallet-tabs';
+import { HOME_TAB, MainTabsProvider, SCAN_TAB } from '../pages/tabs/main-tabs';
 import { FromPage, WalletTabsProvider } from '../pages/wallet-tabs/wallet-tabs.provider';
 import { AppProvider } from '../providers/app/app';
 import { ConfigProvider } from '../providers/config/config';
@@ -17,11 +12,13 @@ import { DesktopProvider } from '../providers/desktop/desktop';
 import { EventsProvider } from '../providers/events/events';
 import { setOpenUrlHook } from '../providers/external-link/url-hook';
 import { Logger } from '../providers/logger/logger';
+import { NavigationProvider } from '../providers/navigation/navigation';
 import { PlatformProvider } from '../providers/platform/platform';
 import { PopupProvider } from '../providers/popup/popup';
 import { ProfileProvider } from '../providers/profile/profile';
 import { linkForLog, linkFromText, takePendingLink } from './links';
 import { PAGE_MAP, pageFor } from './page-map';
+import type { PageName } from './pages';
 import { PHONE_SHELL } from './phone-shell';
 import { INCOMING_DATA_ROUTER, INTEGRATIONS, INTEGRATION_ORDER, IntegrationName, LOCK_SCREENS, LockScreenName, NOTICE_SERVICES } from './registries';
 import { START_UP_ALERT_TITLE, startUpErrorText } from './start-up-error';
@@ -42,6 +39,9 @@ export interface NextView {
 
 /** The integrations whose credentials are set before they register. */
 const WITH_CREDENTIALS: ReadonlySet<IntegrationName> = new Set(['shapeshift', 'glidera', 'coinbase']);
+
+/** The screens the start may show first: fetched at once, before the profile decides. */
+const START_UP_PAGES: readonly PageName[] = ['TabsPage', 'HomePage', 'OnboardingPage', 'DisclaimerPage'];
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -77,11 +77,12 @@ export class TandroApp implements OnDestroy {
   private readonly integrations = inject(INTEGRATIONS);
   private readonly noticeServices = inject(NOTICE_SERVICES);
   private readonly incomingData = inject(INCOMING_DATA_ROUTER);
+  private readonly navigation = inject(NavigationProvider);
 
   /** The root navigation stack, the only content of the root view. */
   @ViewChild('appNav', { static: true }) nav?: IonNav;
   /** Unset until the profile step has chosen the first screen. */
-  rootPage?: Type<unknown>;
+  rootPage?: PageName;
   readonly pageMap = PAGE_MAP;
 
   isLockModalOpen = false;
@@ -99,6 +100,8 @@ export class TandroApp implements OnDestroy {
   readonly started: Promise<void>;
 
   constructor() {
+    // The first screen's code comes while the app's records are read.
+    this.navigation.prefetch(START_UP_PAGES);
     this.started = this.initializeApp();
   }
 
@@ -198,7 +201,7 @@ export class TandroApp implements OnDestroy {
     if (profile) {
       this.startNotices();
       this.logger.info('Profile exists.');
-      await this.setRoot(TabsPage);
+      await this.setRoot('TabsPage');
       if (this.platformInfo.isDevice) this.handleDeepLinks();
       if (this.platformInfo.isDesktopShell) this.listenToDesktopLinks();
       return;
@@ -206,7 +209,7 @@ export class TandroApp implements OnDestroy {
     this.startNotices();
     this.logger.info('No profile exists.');
     this.profileProvider.createProfile();
-    await this.setRoot(OnboardingPage);
+    await this.setRoot('OnboardingPage');
   }
 
   private async onProfileFailed(err: unknown): Promise<void> {
@@ -214,7 +217,7 @@ export class TandroApp implements OnDestroy {
     if (message === undefined) this.logger.warn('LoadAndBindProfile');
     else this.logger.warn('LoadAndBindProfile', message);
     try {
-      await this.setRoot(message === ONBOARDING_NOT_COMPLETED ? OnboardingPage : DisclaimerPage);
+      await this.setRoot(message === ONBOARDING_NOT_COMPLETED ? 'OnboardingPage' : 'DisclaimerPage');
     } catch (rootErr) {
       this.logger.error('Could not show the first screen:', rootErr);
     }
@@ -227,10 +230,10 @@ export class TandroApp implements OnDestroy {
     }
   }
 
-  private async setRoot(page: Type<unknown>): Promise<void> {
+  private async setRoot(page: PageName): Promise<void> {
     if (!this.nav) throw new Error('The root navigation is not ready');
     this.rootPage = page;
-    await this.nav.setRoot(page);
+    await this.navigation.setRoot(this.nav, page);
     if (this.platformInfo.isDevice) {
       void this.phone.hideSplash().catch((err) => this.logger.warn('Could not hide the splash screen:', err));
     }
@@ -247,8 +250,8 @@ export class TandroApp implements OnDestroy {
   }
 
   private async openLockScreen(name: LockScreenName, componentProps?: Record<string, unknown>): Promise<void> {
-    const component = this.lockScreens[name];
-    if (!component) {
+    const load = this.lockScreens[name];
+    if (!load) {
       this.logger.warn(`No lock screen for the lock method "${name}" in this build`);
       return;
     }
@@ -262,7 +265,7 @@ export class TandroApp implements OnDestroy {
     };
     try {
       const modal = await this.modalCtrl.create({
-        component,
+        component: await load(),
         componentProps,
         cssClass: 'fullscreen-modal',
         animated: false,
@@ -289,11 +292,11 @@ export class TandroApp implements OnDestroy {
   private async openWallet(wallet: Wallet, ticket: number): Promise<void> {
     // A wallet asked for while the app is locked opens after the unlock, never above the lock screen.
     while (this.lockClosed) await this.lockClosed;
+    const component = await this.navigation.load(wallet.isComplete() ? 'WalletTabsPage' : 'ComembersPage');
     // Requests that came meanwhile replace this one.
     if (ticket !== this.walletRequests) return;
     const open = this.walletModal;
     if (open) void open.dismiss().catch((err) => this.logger.warn('Could not close the open wallet:', err));
-    const component = wallet.isComplete() ? WalletTabsPage : ComembersPage;
     const modal = await this.modalCtrl.create({
       component,
       componentProps: { walletId: wallet.id },
@@ -344,8 +347,8 @@ export class TandroApp implements OnDestroy {
   }
 
   private readonly onIncomingDataRedir = (nextView: NextView): void => {
-    const page = pageFor(nextView?.name);
-    if (!page) {
+    const load = pageFor(nextView?.name);
+    if (!load) {
       this.logger.warn('Incoming-data: no screen named ' + String(nextView?.name).slice(0, 40));
       return;
     }
@@ -355,7 +358,9 @@ export class TandroApp implements OnDestroy {
       this.logger.warn('Incoming-data: no tab to show the screen on');
       return;
     }
-    nav.push(page, nextView.params).catch((err) => this.logger.error('Could not show the screen:', err));
+    load()
+      .then((page) => nav.push(page, nextView.params))
+      .catch((err) => this.logger.error('Could not show the screen:', err));
   };
 
   // ---- links ----

@@ -3,38 +3,26 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/standalone';
 import { provideTranslateService } from '@ngx-translate/core';
 import { ProfileProvider } from '../providers/profile/profile';
-import { ColdStakingPage } from '../pages/cold-staking/cold-staking';
-import { HomePage } from '../pages/home/home';
-import { DisclaimerPage } from '../pages/onboarding/disclaimer/disclaimer';
-import { OnboardingPage } from '../pages/onboarding/onboarding';
-import { ReceivePage } from '../pages/receive/receive';
-import { ScanPage } from '../pages/scan/scan';
-import { SendPage } from '../pages/send/send';
-import { TabsPage } from '../pages/tabs/tabs';
-import { WalletDetailsPage } from '../pages/wallet-details/wallet-details';
-import { WalletTabsPage } from '../pages/wallet-tabs/wallet-tabs';
-import { WalletTabsChild } from '../pages/wallet-tabs/wallet-tabs-child';
 import { PAGE_MAP, pageFor } from './page-map';
-import { PAGES } from './pages';
+import { PAGES, PageName } from './pages';
 import { PROVIDERS } from './providers';
 
 describe('PAGES', () => {
-  it('holds every screen of the page map once, and only components apart from the pages\' base', () => {
+  it('loads each screen by its own class name, and the page map only through the same loaders', async () => {
+    // The compiler may prefix a decorated class's name.
+    for (const [name, load] of Object.entries(PAGES)) expect((await load()).name.replace(/^_/, '')).toBe(name);
     expect(Object.keys(PAGE_MAP)).toHaveLength(12);
-    for (const page of Object.values(PAGE_MAP)) expect(PAGES.filter((p) => p === page)).toHaveLength(1);
-    expect(new Set(PAGES).size).toBe(PAGES.length);
-    const notComponents = PAGES.filter((p) => !reflectComponentType(p as never));
-    expect(notComponents).toEqual([WalletTabsChild]);
+    for (const [name, load] of Object.entries(PAGE_MAP)) expect(load).toBe(PAGES[name as PageName]);
   });
 
   it('finds a screen only by a name of the map', () => {
-    expect(pageFor('AmountPage')).toBe(PAGE_MAP['AmountPage']);
+    expect(pageFor('AmountPage')).toBe(PAGES.AmountPage);
     for (const name of ['constructor', '__proto__', 'hasOwnProperty', 'HomePage', '', 42, undefined]) {
       expect(pageFor(name)).toBeUndefined();
     }
   });
 
-  it('can make by class every screen that the root component and the shells show', () => {
+  it('can make every screen that the root component and the shells show', async () => {
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({ useSetInputAPI: true }),
@@ -43,21 +31,21 @@ describe('PAGES', () => {
       ],
     });
     const failures: string[] = [];
-    const shown = [
-      ...Object.values(PAGE_MAP),
-      OnboardingPage,
-      DisclaimerPage,
-      TabsPage,
-      HomePage,
-      ScanPage,
-      WalletTabsPage,
-      ReceivePage,
-      WalletDetailsPage,
-      SendPage,
-      ColdStakingPage,
+    const shown: PageName[] = [
+      ...(Object.keys(PAGE_MAP) as PageName[]),
+      'OnboardingPage',
+      'DisclaimerPage',
+      'TabsPage',
+      'HomePage',
+      'ScanPage',
+      'WalletTabsPage',
+      'ReceivePage',
+      'WalletDetailsPage',
+      'SendPage',
+      'ColdStakingPage',
     ];
-    for (const page of shown) {
-      expect(PAGES).toContain(page);
+    for (const name of shown) {
+      const page = await PAGES[name]();
       const meta = reflectComponentType(page)!;
       try {
         const fixture = TestBed.createComponent(page as never);

@@ -1,232 +1,126 @@
-import type { AbstractType, Type } from '@angular/core';
-import { AddPage } from '../pages/add/add';
-import { ComembersPage } from '../pages/add/comembers/comembers';
-import { CreateWalletPage } from '../pages/add/create-wallet/create-wallet';
-import { ImportWalletPage } from '../pages/add/import-wallet/import-wallet';
-import { JoinWalletPage } from '../pages/add/join-wallet/join-wallet';
-import { BackupGamePage } from '../pages/backup/backup-game/backup-game';
-import { BackupWarningPage } from '../pages/backup/backup-warning/backup-warning';
-import { ColdStakingPage } from '../pages/cold-staking/cold-staking';
-import { ColdStakingEnablePage } from '../pages/cold-staking/enable/enable';
-import { SendFeedbackPage } from '../pages/feedback/send-feedback/send-feedback';
-import { FingerprintModalPage } from '../pages/fingerprint/fingerprint';
-import { FinishModalPage } from '../pages/finish/finish';
-import { ActivityPage } from '../pages/home/activity/activity';
-import { HomePage } from '../pages/home/home';
-import { ProposalsPage } from '../pages/home/proposals/proposals';
-import { CardItemPage } from '../pages/includes/card-item/card-item';
-import { FeedbackCardPage } from '../pages/includes/feedback-card/feedback-card';
-import { GravatarPage } from '../pages/includes/gravatar/gravatar';
-import { MultipleOutputsPage } from '../pages/includes/multiple-outputs/multiple-outputs';
-import { TxpPage } from '../pages/includes/txp/txp';
-import { WalletActivityPage } from '../pages/includes/wallet-activity/wallet-activity';
-import { BuyCoinbasePage } from '../pages/integrations/coinbase/buy-coinbase/buy-coinbase';
-import { CoinbasePage } from '../pages/integrations/coinbase/coinbase';
-import { CoinbaseSettingsPage } from '../pages/integrations/coinbase/coinbase-settings/coinbase-settings';
-import { CoinbaseTxDetailsPage } from '../pages/integrations/coinbase/coinbase-tx-details/coinbase-tx-details';
-import { SellCoinbasePage } from '../pages/integrations/coinbase/sell-coinbase/sell-coinbase';
-import { BuyCardPage } from '../pages/integrations/gift-cards/buy-card/buy-card';
-import { CardCatalogPage } from '../pages/integrations/gift-cards/card-catalog/card-catalog';
-import { CardDescriptionComponent } from '../pages/integrations/gift-cards/card-description/card-description';
-import { CardDetailsPage } from '../pages/integrations/gift-cards/card-details/card-details';
-import { CardListItemComponent } from '../pages/integrations/gift-cards/card-list-item/card-list-item';
-import { CardTermsComponent } from '../pages/integrations/gift-cards/card-terms/card-terms';
-import { ConfirmCardPurchasePage } from '../pages/integrations/gift-cards/confirm-card-purchase/confirm-card-purchase';
-import { GiftCardItem } from '../pages/integrations/gift-cards/gift-card-item/gift-card-item';
-import { GiftCardSettingsPage } from '../pages/integrations/gift-cards/gift-card-settings/gift-card-settings';
-import { GiftCardsSettingsPage } from '../pages/integrations/gift-cards/gift-cards-settings/gift-cards-settings';
-import { HomeGiftCards } from '../pages/integrations/gift-cards/home-gift-cards/home-gift-cards';
-import { PreloadCardImages } from '../pages/integrations/gift-cards/preload-card-images/preload-card-images';
-import { PurchasedCardsPage } from '../pages/integrations/gift-cards/purchased-cards/purchased-cards';
-import { RedeemInstructionsComponent } from '../pages/integrations/gift-cards/redeem-instructions/redeem-instructions';
-import { BuyGlideraPage } from '../pages/integrations/glidera/buy-glidera/buy-glidera';
-import { GlideraPage } from '../pages/integrations/glidera/glidera';
-import { GlideraSettingsPage } from '../pages/integrations/glidera/glidera-settings/glidera-settings';
-import { GlideraTxDetailsPage } from '../pages/integrations/glidera/glidera-tx-details/glidera-tx-details';
-import { SellGlideraPage } from '../pages/integrations/glidera/sell-glidera/sell-glidera';
-import { ShapeshiftPage } from '../pages/integrations/shapeshift/shapeshift';
-import { ShapeshiftConfirmPage } from '../pages/integrations/shapeshift/shapeshift-confirm/shapeshift-confirm';
-import { ShapeshiftDetailsPage } from '../pages/integrations/shapeshift/shapeshift-details/shapeshift-details';
-import { ShapeshiftSettingsPage } from '../pages/integrations/shapeshift/shapeshift-settings/shapeshift-settings';
-import { ShapeshiftShiftPage } from '../pages/integrations/shapeshift/shapeshift-shift/shapeshift-shift';
-import { ZentrixCardPage } from '../pages/integrations/zentrix-card/zentrix-card';
-import { ZentrixCardIntroPage } from '../pages/integrations/zentrix-card/zentrix-card-intro/zentrix-card-intro';
-import { ZentrixCardTopUpPage } from '../pages/integrations/zentrix-card/zentrix-card-topup/zentrix-card-topup';
-import { ZentrixSettingsPage } from '../pages/integrations/zentrix-card/zentrix-settings/zentrix-settings';
-import { BackupRequestPage } from '../pages/onboarding/backup-request/backup-request';
-import { CollectEmailPage } from '../pages/onboarding/collect-email/collect-email';
-import { DisclaimerPage } from '../pages/onboarding/disclaimer/disclaimer';
-import { OnboardingPage } from '../pages/onboarding/onboarding';
-import { TourPage } from '../pages/onboarding/tour/tour';
-import { PaperWalletPage } from '../pages/paper-wallet/paper-wallet';
-import { PayProPage } from '../pages/paypro/paypro';
-import { PinDots } from '../pages/pin/pin-dots/pin-dots';
-import { PinModalPage } from '../pages/pin/pin-modal/pin-modal';
-import { PinPad } from '../pages/pin/pin-pad/pin-pad';
-import { CustomAmountPage } from '../pages/receive/custom-amount/custom-amount';
-import { ReceivePage } from '../pages/receive/receive';
-import { ScanPage } from '../pages/scan/scan';
-import { AmountPage } from '../pages/send/amount/amount';
-import { ChooseFeeLevelPage } from '../pages/send/choose-fee-level/choose-fee-level';
-import { ConfirmPage } from '../pages/send/confirm/confirm';
-import { MultiSendPage } from '../pages/send/multi-send/multi-send';
-import { SendPage } from '../pages/send/send';
-import { TransferToModalPage } from '../pages/send/transfer-to-modal/transfer-to-modal';
-import { TransferToPage } from '../pages/send/transfer-to/transfer-to';
-import { AboutPage } from '../pages/settings/about/about';
-import { AddressbookAddPage } from '../pages/settings/addressbook/add/add';
-import { AddressbookPage } from '../pages/settings/addressbook/addressbook';
-import { AddressbookViewPage } from '../pages/settings/addressbook/view/view';
-import { AdvancedPage } from '../pages/settings/advanced/advanced';
-import { AltCurrencyPage } from '../pages/settings/alt-currency/alt-currency';
-import { FeePolicyPage } from '../pages/settings/fee-policy/fee-policy';
-import { LanguagePage } from '../pages/settings/language/language';
-import { LockPage } from '../pages/settings/lock/lock';
-import { NotificationsPage } from '../pages/settings/notifications/notifications';
-import { SessionLogPage } from '../pages/settings/session-log/session-log';
-import { SettingsPage } from '../pages/settings/settings';
-import { SharePage } from '../pages/settings/share/share';
-import { WalletColorPage } from '../pages/settings/wallet-settings/wallet-color/wallet-color';
-import { WalletNamePage } from '../pages/settings/wallet-settings/wallet-name/wallet-name';
-import { WalletSettingsPage } from '../pages/settings/wallet-settings/wallet-settings';
-import { AllAddressesPage } from '../pages/settings/wallet-settings/wallet-settings-advanced/wallet-addresses/all-addresses/all-addresses';
-import { WalletAddressesPage } from '../pages/settings/wallet-settings/wallet-settings-advanced/wallet-addresses/wallet-addresses';
-import { WalletDeletePage } from '../pages/settings/wallet-settings/wallet-settings-advanced/wallet-delete/wallet-delete';
-import { WalletExportPage } from '../pages/settings/wallet-settings/wallet-settings-advanced/wallet-export/wallet-export';
-import { WalletExtendedPrivateKeyPage } from '../pages/settings/wallet-settings/wallet-settings-advanced/wallet-extended-private-key/wallet-extended-private-key';
-import { WalletInformationPage } from '../pages/settings/wallet-settings/wallet-settings-advanced/wallet-information/wallet-information';
-import { WalletServiceUrlPage } from '../pages/settings/wallet-settings/wallet-settings-advanced/wallet-service-url/wallet-service-url';
-import { WalletTransactionHistoryPage } from '../pages/settings/wallet-settings/wallet-settings-advanced/wallet-transaction-history/wallet-transaction-history';
-import { SlideToAcceptPage } from '../pages/slide-to-accept/slide-to-accept';
-import { TabsPage } from '../pages/tabs/tabs';
-import { WideHeaderPage } from '../pages/templates/wide-header-page/wide-header-page';
-import { TxDetailsPage } from '../pages/tx-details/tx-details';
-import { TxpDetailsPage } from '../pages/txp-details/txp-details';
-import { SearchTxModalPage } from '../pages/wallet-details/search-tx-modal/search-tx-modal';
-import { WalletBalancePage } from '../pages/wallet-details/wallet-balance/wallet-balance';
-import { WalletDetailsPage } from '../pages/wallet-details/wallet-details';
-import { WalletTabsPage } from '../pages/wallet-tabs/wallet-tabs';
-import { WalletTabsChild } from '../pages/wallet-tabs/wallet-tabs-child';
+import type { Type } from '@angular/core';
 
-export const GIFT_CARD_PAGES: Type<unknown>[] = [
-  BuyCardPage,
-  CardDescriptionComponent,
-  CardDetailsPage,
-  CardTermsComponent,
-  ConfirmCardPurchasePage,
-  GiftCardSettingsPage,
-  GiftCardsSettingsPage,
-  HomeGiftCards,
-  GiftCardItem,
-  PreloadCardImages,
-  PurchasedCardsPage,
-  CardListItemComponent,
-  RedeemInstructionsComponent,
-];
-
-export const PIN_COMPONENTS: Type<unknown>[] = [
-  PinModalPage,
-  PinDots,
-  PinPad,
-];
+/** Loads one screen's code, on first use; the bundler makes each screen a chunk of its own. */
+export type PageLoader = () => Promise<Type<unknown>>;
 
 /**
- * Every screen and screen-sized view piece, in one list: screens are created by their class (pushed,
- * set as root or opened as a modal), never through a route. `WalletTabsChild` is the pages' base.
+ * Every screen and screen-sized view piece, by its class name. Screens are created by name (pushed,
+ * set as root or opened as a modal through `NavigationProvider`), never through a route and never by
+ * importing another screen's class, so that each screen is fetched only when first opened.
  */
-export const PAGES: (Type<unknown> | AbstractType<unknown>)[] = [
-  ActivityPage,
-  AddPage,
-  AmountPage,
-  AddressbookPage,
-  AddressbookAddPage,
-  AddressbookViewPage,
-  AboutPage,
-  AdvancedPage,
-  AllAddressesPage,
-  AltCurrencyPage,
-  BackupRequestPage,
-  ZentrixCardIntroPage,
-  ZentrixCardPage,
-  ZentrixSettingsPage,
-  ZentrixCardTopUpPage,
-  BuyCoinbasePage,
-  BuyGlideraPage,
-  CardCatalogPage,
-  ChooseFeeLevelPage,
-  CreateWalletPage,
-  CoinbasePage,
-  CoinbaseTxDetailsPage,
-  ColdStakingPage,
-  ColdStakingEnablePage,
-  ComembersPage,
-  FeedbackCardPage,
-  SharePage,
-  ImportWalletPage,
-  JoinWalletPage,
-  BackupWarningPage,
-  BackupGamePage,
-  ConfirmPage,
-  MultiSendPage,
-  TransferToModalPage,
-  TransferToPage,
-  CustomAmountPage,
-  DisclaimerPage,
-  CollectEmailPage,
-  ...GIFT_CARD_PAGES,
-  GlideraPage,
-  GravatarPage,
-  FingerprintModalPage,
-  HomePage,
-  LanguagePage,
-  LockPage,
-  MultipleOutputsPage,
-  OnboardingPage,
-  PaperWalletPage,
-  PayProPage,
-  GlideraTxDetailsPage,
-  ...PIN_COMPONENTS,
-  ProposalsPage,
-  ReceivePage,
-  ScanPage,
-  SendPage,
-  SettingsPage,
-  SellCoinbasePage,
-  SellGlideraPage,
-  GlideraSettingsPage,
-  CoinbaseSettingsPage,
-  ShapeshiftConfirmPage,
-  ShapeshiftDetailsPage,
-  ShapeshiftSettingsPage,
-  ShapeshiftPage,
-  ShapeshiftShiftPage,
-  NotificationsPage,
-  FeePolicyPage,
-  SearchTxModalPage,
-  SessionLogPage,
-  SendFeedbackPage,
-  FinishModalPage,
-  TourPage,
-  TabsPage,
-  TxpDetailsPage,
-  TxDetailsPage,
-  TxpPage,
-  WalletSettingsPage,
-  WalletNamePage,
-  WalletColorPage,
-  WalletInformationPage,
-  WalletAddressesPage,
-  WalletExportPage,
-  WalletServiceUrlPage,
-  WalletTransactionHistoryPage,
-  WalletDeletePage,
-  WalletExtendedPrivateKeyPage,
-  WalletDetailsPage,
-  WalletTabsChild,
-  WalletTabsPage,
-  WalletBalancePage,
-  WalletActivityPage,
-  WideHeaderPage,
-  CardItemPage,
-  SlideToAcceptPage,
-];
+export const PAGES = {
+  AboutPage: () => import('../pages/settings/about/about').then((m) => m.AboutPage),
+  ActivityPage: () => import('../pages/home/activity/activity').then((m) => m.ActivityPage),
+  AddPage: () => import('../pages/add/add').then((m) => m.AddPage),
+  AddressbookAddPage: () => import('../pages/settings/addressbook/add/add').then((m) => m.AddressbookAddPage),
+  AddressbookPage: () => import('../pages/settings/addressbook/addressbook').then((m) => m.AddressbookPage),
+  AddressbookViewPage: () => import('../pages/settings/addressbook/view/view').then((m) => m.AddressbookViewPage),
+  AdvancedPage: () => import('../pages/settings/advanced/advanced').then((m) => m.AdvancedPage),
+  AllAddressesPage: () => import('../pages/settings/wallet-settings/wallet-settings-advanced/wallet-addresses/all-addresses/all-addresses').then((m) => m.AllAddressesPage),
+  AltCurrencyPage: () => import('../pages/settings/alt-currency/alt-currency').then((m) => m.AltCurrencyPage),
+  AmountPage: () => import('../pages/send/amount/amount').then((m) => m.AmountPage),
+  BackupGamePage: () => import('../pages/backup/backup-game/backup-game').then((m) => m.BackupGamePage),
+  BackupRequestPage: () => import('../pages/onboarding/backup-request/backup-request').then((m) => m.BackupRequestPage),
+  BackupWarningPage: () => import('../pages/backup/backup-warning/backup-warning').then((m) => m.BackupWarningPage),
+  BuyCardPage: () => import('../pages/integrations/gift-cards/buy-card/buy-card').then((m) => m.BuyCardPage),
+  BuyCoinbasePage: () => import('../pages/integrations/coinbase/buy-coinbase/buy-coinbase').then((m) => m.BuyCoinbasePage),
+  BuyGlideraPage: () => import('../pages/integrations/glidera/buy-glidera/buy-glidera').then((m) => m.BuyGlideraPage),
+  CardCatalogPage: () => import('../pages/integrations/gift-cards/card-catalog/card-catalog').then((m) => m.CardCatalogPage),
+  CardDescriptionComponent: () => import('../pages/integrations/gift-cards/card-description/card-description').then((m) => m.CardDescriptionComponent),
+  CardDetailsPage: () => import('../pages/integrations/gift-cards/card-details/card-details').then((m) => m.CardDetailsPage),
+  CardItemPage: () => import('../pages/includes/card-item/card-item').then((m) => m.CardItemPage),
+  CardListItemComponent: () => import('../pages/integrations/gift-cards/card-list-item/card-list-item').then((m) => m.CardListItemComponent),
+  CardTermsComponent: () => import('../pages/integrations/gift-cards/card-terms/card-terms').then((m) => m.CardTermsComponent),
+  ChooseFeeLevelPage: () => import('../pages/send/choose-fee-level/choose-fee-level').then((m) => m.ChooseFeeLevelPage),
+  CoinbasePage: () => import('../pages/integrations/coinbase/coinbase').then((m) => m.CoinbasePage),
+  CoinbaseSettingsPage: () => import('../pages/integrations/coinbase/coinbase-settings/coinbase-settings').then((m) => m.CoinbaseSettingsPage),
+  CoinbaseTxDetailsPage: () => import('../pages/integrations/coinbase/coinbase-tx-details/coinbase-tx-details').then((m) => m.CoinbaseTxDetailsPage),
+  ColdStakingEnablePage: () => import('../pages/cold-staking/enable/enable').then((m) => m.ColdStakingEnablePage),
+  ColdStakingPage: () => import('../pages/cold-staking/cold-staking').then((m) => m.ColdStakingPage),
+  CollectEmailPage: () => import('../pages/onboarding/collect-email/collect-email').then((m) => m.CollectEmailPage),
+  ComembersPage: () => import('../pages/add/comembers/comembers').then((m) => m.ComembersPage),
+  ConfirmCardPurchasePage: () => import('../pages/integrations/gift-cards/confirm-card-purchase/confirm-card-purchase').then((m) => m.ConfirmCardPurchasePage),
+  ConfirmPage: () => import('../pages/send/confirm/confirm').then((m) => m.ConfirmPage),
+  CreateWalletPage: () => import('../pages/add/create-wallet/create-wallet').then((m) => m.CreateWalletPage),
+  CustomAmountPage: () => import('../pages/receive/custom-amount/custom-amount').then((m) => m.CustomAmountPage),
+  DisclaimerPage: () => import('../pages/onboarding/disclaimer/disclaimer').then((m) => m.DisclaimerPage),
+  FeePolicyPage: () => import('../pages/settings/fee-policy/fee-policy').then((m) => m.FeePolicyPage),
+  FeedbackCardPage: () => import('../pages/includes/feedback-card/feedback-card').then((m) => m.FeedbackCardPage),
+  FingerprintModalPage: () => import('../pages/fingerprint/fingerprint').then((m) => m.FingerprintModalPage),
+  FinishModalPage: () => import('../pages/finish/finish').then((m) => m.FinishModalPage),
+  GiftCardItem: () => import('../pages/integrations/gift-cards/gift-card-item/gift-card-item').then((m) => m.GiftCardItem),
+  GiftCardSettingsPage: () => import('../pages/integrations/gift-cards/gift-card-settings/gift-card-settings').then((m) => m.GiftCardSettingsPage),
+  GiftCardsSettingsPage: () => import('../pages/integrations/gift-cards/gift-cards-settings/gift-cards-settings').then((m) => m.GiftCardsSettingsPage),
+  GlideraPage: () => import('../pages/integrations/glidera/glidera').then((m) => m.GlideraPage),
+  GlideraSettingsPage: () => import('../pages/integrations/glidera/glidera-settings/glidera-settings').then((m) => m.GlideraSettingsPage),
+  GlideraTxDetailsPage: () => import('../pages/integrations/glidera/glidera-tx-details/glidera-tx-details').then((m) => m.GlideraTxDetailsPage),
+  GravatarPage: () => import('../pages/includes/gravatar/gravatar').then((m) => m.GravatarPage),
+  HomeGiftCards: () => import('../pages/integrations/gift-cards/home-gift-cards/home-gift-cards').then((m) => m.HomeGiftCards),
+  HomePage: () => import('../pages/home/home').then((m) => m.HomePage),
+  ImportWalletPage: () => import('../pages/add/import-wallet/import-wallet').then((m) => m.ImportWalletPage),
+  JoinWalletPage: () => import('../pages/add/join-wallet/join-wallet').then((m) => m.JoinWalletPage),
+  LanguagePage: () => import('../pages/settings/language/language').then((m) => m.LanguagePage),
+  LockPage: () => import('../pages/settings/lock/lock').then((m) => m.LockPage),
+  MultiSendPage: () => import('../pages/send/multi-send/multi-send').then((m) => m.MultiSendPage),
+  MultipleOutputsPage: () => import('../pages/includes/multiple-outputs/multiple-outputs').then((m) => m.MultipleOutputsPage),
+  NotificationsPage: () => import('../pages/settings/notifications/notifications').then((m) => m.NotificationsPage),
+  OnboardingPage: () => import('../pages/onboarding/onboarding').then((m) => m.OnboardingPage),
+  PaperWalletPage: () => import('../pages/paper-wallet/paper-wallet').then((m) => m.PaperWalletPage),
+  PayProPage: () => import('../pages/paypro/paypro').then((m) => m.PayProPage),
+  PinDots: () => import('../pages/pin/pin-dots/pin-dots').then((m) => m.PinDots),
+  PinModalPage: () => import('../pages/pin/pin-modal/pin-modal').then((m) => m.PinModalPage),
+  PinPad: () => import('../pages/pin/pin-pad/pin-pad').then((m) => m.PinPad),
+  PreloadCardImages: () => import('../pages/integrations/gift-cards/preload-card-images/preload-card-images').then((m) => m.PreloadCardImages),
+  ProposalsPage: () => import('../pages/home/proposals/proposals').then((m) => m.ProposalsPage),
+  PurchasedCardsPage: () => import('../pages/integrations/gift-cards/purchased-cards/purchased-cards').then((m) => m.PurchasedCardsPage),
+  ReceivePage: () => import('../pages/receive/receive').then((m) => m.ReceivePage),
+  RedeemInstructionsComponent: () => import('../pages/integrations/gift-cards/redeem-instructions/redeem-instructions').then((m) => m.RedeemInstructionsComponent),
+  ScanPage: () => import('../pages/scan/scan').then((m) => m.ScanPage),
+  SearchTxModalPage: () => import('../pages/wallet-details/search-tx-modal/search-tx-modal').then((m) => m.SearchTxModalPage),
+  SellCoinbasePage: () => import('../pages/integrations/coinbase/sell-coinbase/sell-coinbase').then((m) => m.SellCoinbasePage),
+  SellGlideraPage: () => import('../pages/integrations/glidera/sell-glidera/sell-glidera').then((m) => m.SellGlideraPage),
+  SendFeedbackPage: () => import('../pages/feedback/send-feedback/send-feedback').then((m) => m.SendFeedbackPage),
+  SendPage: () => import('../pages/send/send').then((m) => m.SendPage),
+  SessionLogPage: () => import('../pages/settings/session-log/session-log').then((m) => m.SessionLogPage),
+  SettingsPage: () => import('../pages/settings/settings').then((m) => m.SettingsPage),
+  ShapeshiftConfirmPage: () => import('../pages/integrations/shapeshift/shapeshift-confirm/shapeshift-confirm').then((m) => m.ShapeshiftConfirmPage),
+  ShapeshiftDetailsPage: () => import('../pages/integrations/shapeshift/shapeshift-details/shapeshift-details').then((m) => m.ShapeshiftDetailsPage),
+  ShapeshiftPage: () => import('../pages/integrations/shapeshift/shapeshift').then((m) => m.ShapeshiftPage),
+  ShapeshiftSettingsPage: () => import('../pages/integrations/shapeshift/shapeshift-settings/shapeshift-settings').then((m) => m.ShapeshiftSettingsPage),
+  ShapeshiftShiftPage: () => import('../pages/integrations/shapeshift/shapeshift-shift/shapeshift-shift').then((m) => m.ShapeshiftShiftPage),
+  SharePage: () => import('../pages/settings/share/share').then((m) => m.SharePage),
+  SlideToAcceptPage: () => import('../pages/slide-to-accept/slide-to-accept').then((m) => m.SlideToAcceptPage),
+  TabsPage: () => import('../pages/tabs/tabs').then((m) => m.TabsPage),
+  TourPage: () => import('../pages/onboarding/tour/tour').then((m) => m.TourPage),
+  TransferToModalPage: () => import('../pages/send/transfer-to-modal/transfer-to-modal').then((m) => m.TransferToModalPage),
+  TransferToPage: () => import('../pages/send/transfer-to/transfer-to').then((m) => m.TransferToPage),
+  TxDetailsPage: () => import('../pages/tx-details/tx-details').then((m) => m.TxDetailsPage),
+  TxpDetailsPage: () => import('../pages/txp-details/txp-details').then((m) => m.TxpDetailsPage),
+  TxpPage: () => import('../pages/includes/txp/txp').then((m) => m.TxpPage),
+  WalletActivityPage: () => import('../pages/includes/wallet-activity/wallet-activity').then((m) => m.WalletActivityPage),
+  WalletAddressesPage: () => import('../pages/settings/wallet-settings/wallet-settings-advanced/wallet-addresses/wallet-addresses').then((m) => m.WalletAddressesPage),
+  WalletBalancePage: () => import('../pages/wallet-details/wallet-balance/wallet-balance').then((m) => m.WalletBalancePage),
+  WalletColorPage: () => import('../pages/settings/wallet-settings/wallet-color/wallet-color').then((m) => m.WalletColorPage),
+  WalletDeletePage: () => import('../pages/settings/wallet-settings/wallet-settings-advanced/wallet-delete/wallet-delete').then((m) => m.WalletDeletePage),
+  WalletDetailsPage: () => import('../pages/wallet-details/wallet-details').then((m) => m.WalletDetailsPage),
+  WalletExportPage: () => import('../pages/settings/wallet-settings/wallet-settings-advanced/wallet-export/wallet-export').then((m) => m.WalletExportPage),
+  WalletExtendedPrivateKeyPage: () => import('../pages/settings/wallet-settings/wallet-settings-advanced/wallet-extended-private-key/wallet-extended-private-key').then((m) => m.WalletExtendedPrivateKeyPage),
+  WalletInformationPage: () => import('../pages/settings/wallet-settings/wallet-settings-advanced/wallet-information/wallet-information').then((m) => m.WalletInformationPage),
+  WalletNamePage: () => import('../pages/settings/wallet-settings/wallet-name/wallet-name').then((m) => m.WalletNamePage),
+  WalletServiceUrlPage: () => import('../pages/settings/wallet-settings/wallet-settings-advanced/wallet-service-url/wallet-service-url').then((m) => m.WalletServiceUrlPage),
+  WalletSettingsPage: () => import('../pages/settings/wallet-settings/wallet-settings').then((m) => m.WalletSettingsPage),
+  WalletTabsPage: () => import('../pages/wallet-tabs/wallet-tabs').then((m) => m.WalletTabsPage),
+  WalletTransactionHistoryPage: () => import('../pages/settings/wallet-settings/wallet-settings-advanced/wallet-transaction-history/wallet-transaction-history').then((m) => m.WalletTransactionHistoryPage),
+  WideHeaderPage: () => import('../pages/templates/wide-header-page/wide-header-page').then((m) => m.WideHeaderPage),
+  ZentrixCardIntroPage: () => import('../pages/integrations/zentrix-card/zentrix-card-intro/zentrix-card-intro').then((m) => m.ZentrixCardIntroPage),
+  ZentrixCardPage: () => import('../pages/integrations/zentrix-card/zentrix-card').then((m) => m.ZentrixCardPage),
+  ZentrixCardTopUpPage: () => import('../pages/integrations/zentrix-card/zentrix-card-topup/zentrix-card-topup').then((m) => m.ZentrixCardTopUpPage),
+  ZentrixSettingsPage: () => import('../pages/integrations/zentrix-card/zentrix-settings/zentrix-settings').then((m) => m.ZentrixSettingsPage),
+} satisfies Record<string, PageLoader>;
+
+export type PageName = keyof typeof PAGES;
+
+/** Whether a text names a screen of `PAGES`; only the map's own entries count. */
+export function isPageName(name: unknown): name is PageName {
+  return typeof name === 'string' && Object.hasOwn(PAGES, name);
+}

@@ -1,4 +1,5 @@
 import { InjectionToken, Type } from '@angular/core';
+import type { PageLoader } from './pages';
 import type { EnabledExtensions } from '../providers/app/app-records';
 import { EmailNotificationsProvider } from '../providers/email-notifications/email-notifications';
 import { PushNotificationsProvider } from '../providers/push-notifications/push-notifications';
@@ -12,7 +13,7 @@ import { PushNotificationsProvider } from '../providers/push-notifications/push-
 export type LockScreenName = 'pin' | 'fingerprint';
 
 /** The full-screen lock for each lock method; it dismisses itself once the user is recognised. */
-export const LOCK_SCREENS = new InjectionToken<Partial<Record<LockScreenName, Type<unknown>>>>('LOCK_SCREENS', {
+export const LOCK_SCREENS = new InjectionToken<Partial<Record<LockScreenName, PageLoader>>>('LOCK_SCREENS', {
   providedIn: 'root',
   factory: () => ({}),
 });

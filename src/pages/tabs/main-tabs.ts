@@ -1,6 +1,9 @@
 import { Injectable } from '@angular/core';
 import type { TabNav } from './tab-host';
 
+export const HOME_TAB = 0;
+export const SCAN_TAB = 1;
+
 /** What the root component needs of the main tab shell. */
 export interface MainTabShell {
   readonly tabs: TabNav;

@@ -2,16 +2,14 @@ import { Component, OnDestroy, forwardRef, inject, viewChild } from '@angular/co
 import { _ } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { homeOutline, scanOutline } from 'ionicons/icons';
-import { HomePage } from '../home/home';
-import { ScanPage } from '../scan/scan';
-import { MainTabsProvider } from './main-tabs';
+import type { PageName } from '../../app/pages';
+import { HOME_TAB, MainTabsProvider, SCAN_TAB } from './main-tabs';
 import { TAB_HOST, TabHost } from './tab-host';
 import { TabSetComponent, TabSpec } from './tab-set/tab-set';
 
 addIcons({ 'tab-home': homeOutline, 'tab-scan': scanOutline });
 
-export const HOME_TAB = 0;
-export const SCAN_TAB = 1;
+export { HOME_TAB, SCAN_TAB };
 
 /** The main tab shell: the home screen and the scanner, moved between by index; no tab bar. */
 @Component({
@@ -24,8 +22,8 @@ export const SCAN_TAB = 1;
 export class TabsPage implements TabHost, OnDestroy {
   private readonly mainTabs = inject(MainTabsProvider);
 
-  readonly homeRoot = HomePage;
-  readonly scanRoot = ScanPage;
+  readonly homeRoot: PageName = 'HomePage';
+  readonly scanRoot: PageName = 'ScanPage';
   protected readonly homeTab = HOME_TAB;
   protected readonly tabSpecs: TabSpec[] = [
     { title: _('Home'), icon: 'tab-home', root: this.homeRoot },

@@ -15,17 +15,14 @@ import { IonModalToken, Platform } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { arrowDownCircleOutline, arrowUpCircleOutline, listOutline, snow } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
-import { ColdStakingPage } from '../cold-staking/cold-staking';
+import type { PageName } from '../../app/pages';
 import { DesktopProvider } from '../../providers/desktop/desktop';
 import { EventsProvider } from '../../providers/events/events';
 import { Logger } from '../../providers/logger/logger';
 import { PlatformProvider } from '../../providers/platform/platform';
 import { ProfileProvider } from '../../providers/profile/profile';
-import { ReceivePage } from '../receive/receive';
-import { SendPage } from '../send/send';
 import { TAB_HOST, TabHost } from '../tabs/tab-host';
 import { TabSetComponent, TabSpec } from '../tabs/tab-set/tab-set';
-import { WalletDetailsPage } from '../wallet-details/wallet-details';
 import { stakingTabDecision } from './staking-tab';
 import { WalletTabsProvider } from './wallet-tabs.provider';
 
@@ -69,10 +66,10 @@ export class WalletTabsPage implements TabHost, OnInit, AfterViewInit, OnDestroy
   /** The wallet shown, from the navigation parameter `walletId` at load. */
   walletId?: string;
 
-  readonly receiveRoot = ReceivePage;
-  readonly activityRoot = WalletDetailsPage;
-  readonly sendRoot = SendPage;
-  readonly stakingRoot = ColdStakingPage;
+  readonly receiveRoot: PageName = 'ReceivePage';
+  readonly activityRoot: PageName = 'WalletDetailsPage';
+  readonly sendRoot: PageName = 'SendPage';
+  readonly stakingRoot: PageName = 'ColdStakingPage';
   protected readonly activityTab = ACTIVITY_TAB;
 
   /** Whether the Staking tab is present. */

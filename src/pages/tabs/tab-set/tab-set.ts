@@ -2,6 +2,7 @@ import { AfterViewInit, Component, inject, input, signal, viewChild, viewChildre
 import { IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Logger } from '../../../providers/logger/logger';
+import { NavigationProvider } from '../../../providers/navigation/navigation';
 import { TabSpec, TabStack, TabSwitch } from './tab-switch';
 
 export type { TabSpec } from './tab-switch';
@@ -52,6 +53,7 @@ export class TabSetComponent implements AfterViewInit {
   readonly pageAboveRoot = signal(false);
 
   private readonly logger = inject(Logger);
+  private readonly navigation = inject(NavigationProvider);
   private readonly ionTabs = viewChild.required(IonTabs);
   private readonly navs = viewChildren(IonNav);
 
@@ -107,7 +109,7 @@ export class TabSetComponent implements AfterViewInit {
     if (!nav) return undefined;
     return {
       getActive: () => nav.getActive(),
-      setRoot: (component, params) => nav.setRoot(component, params),
+      setRoot: (root, params) => this.navigation.setRoot(nav, root, params),
     };
   }
 }

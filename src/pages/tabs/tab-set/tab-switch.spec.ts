@@ -1,14 +1,14 @@
-import type { Type } from '@angular/core';
+import type { PageName } from '../../../app/pages';
 import { TabSpec, TabStack, TabSwitch } from './tab-switch';
 
 const HOOKS = ['ionViewWillEnter', 'ionViewDidEnter', 'ionViewWillLeave', 'ionViewDidLeave'];
 
-class RootA {}
-class RootB {}
-class RootC {}
+const RootA = 'HomePage' as PageName;
+const RootB = 'ScanPage' as PageName;
+const RootC = 'SettingsPage' as PageName;
 
 /** A tab set of fake stacks whose pages are elements that record the hooks they get, in one log. */
-function tabSet(roots: Type<unknown>[], show?: (index: number, log: string[]) => Promise<void>) {
+function tabSet(roots: PageName[], show?: (index: number, log: string[]) => Promise<void>) {
   const log: string[] = [];
   const pageOf = (name: string) => {
     const el = document.createElement('div');
@@ -20,13 +20,13 @@ function tabSet(roots: Type<unknown>[], show?: (index: number, log: string[]) =>
     const pages: HTMLElement[] = [];
     const stack: TabStack & { push(name: string): void; failNext?: Error } = {
       getActive: async () => (pages.length ? { element: pages[pages.length - 1] } : undefined),
-      setRoot: async (component) => {
+      setRoot: async (root) => {
         if (stack.failNext) {
           const err = stack.failNext;
           stack.failNext = undefined;
           throw err;
         }
-        log.push(`tab${i}:setRoot:${specs.findIndex((s) => s.root === component)}`);
+        log.push(`tab${i}:setRoot:${specs.findIndex((s) => s.root === root)}`);
         pages.splice(0, pages.length, pageOf(`root${i}`));
         return true;
       },

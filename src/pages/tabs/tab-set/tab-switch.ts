@@ -1,17 +1,17 @@
-import type { Type } from '@angular/core';
+import type { PageName } from '../../../app/pages';
 
-/** One tab of a tab set: its title (translated at display), icon name and root page. */
+/** One tab of a tab set: its title (translated at display), icon name and root page's name. */
 export interface TabSpec {
   title: string;
   icon: string;
-  root: Type<unknown>;
+  root: PageName;
   rootParams?: Record<string, unknown>;
 }
 
 /** What a tab switch needs of one tab's navigation stack (an `ion-nav`). */
 export interface TabStack {
   getActive(): Promise<{ element?: HTMLElement } | undefined>;
-  setRoot(component: Type<unknown>, params?: Record<string, unknown>): Promise<boolean>;
+  setRoot(root: PageName, params?: Record<string, unknown>): Promise<boolean>;
 }
 
 export interface TabSwitchDeps {
