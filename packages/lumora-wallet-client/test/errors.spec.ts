@@ -31,9 +31,9 @@ describe('errors', () => {
   });
 
   it('errorFromCode builds the class of a code, with message and HTTP status', () => {
-    const e = errorFromCode('NOT_AUTHORIZED', 'Copayer not found', 401);
+    const e = errorFromCode('NOT_AUTHORIZED', 'Member not found', 401);
     expect(e).toBeInstanceOf(errors.NOT_AUTHORIZED);
-    expect([e.message, e.status, e.code]).toEqual(['Copayer not found', 401, 'NOT_AUTHORIZED']);
+    expect([e.message, e.status, e.code]).toEqual(['Member not found', 401, 'NOT_AUTHORIZED']);
     const unknown = errorFromCode('SOMETHING_NEW', 'x');
     expect(unknown).toBeInstanceOf(LwcError);
     expect(unknown.name).toBe('lwc.ErrorSOMETHING_NEW');

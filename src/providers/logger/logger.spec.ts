@@ -4,7 +4,7 @@ import { entropyToMnemonic } from '@scure/bip39';
 import { wordlist as english } from '@scure/bip39/wordlists/english.js';
 import { wordlist as japanese } from '@scure/bip39/wordlists/japanese.js';
 import { sha256 } from '@noble/hashes/sha2.js';
-import { Logger } from './logger';
+import { LogLevel, Logger } from './logger';
 import { MASK, maskSecrets } from './mask';
 
 const b58check = createBase58check(sha256);
@@ -18,6 +18,7 @@ const xpub = HDKey.fromMasterSeed(seed).publicExtendedKey;
 const phrase = entropyToMnemonic(new Uint8Array(16).fill(9), english);
 const phraseJa = entropyToMnemonic(new Uint8Array(16).fill(9), japanese);
 const invitation = b58check.encode(new Uint8Array(52).fill(200));
+const capitalised = phrase.split(' ').map((w) => w[0].toUpperCase() + w.slice(1)).join(' ');
 
 describe('maskSecrets', () => {
   it('builds realistic fixtures', () => {
@@ -61,6 +62,14 @@ describe('maskSecrets', () => {
     ['spending passphrase', 'spendingPassphrase:hello', `spendingPassphrase:${MASK}`],
     ['secret field', '"secret": "abc"', `"secret": ${MASK}`],
     ['authorization header', 'Authorization: Bearer eyJ.abc-def', `Authorization: Bearer ${MASK}`],
+    ['capitalised phrase', `words: ${capitalised}`, `words: ${MASK}`],
+    ['upper-case phrase', `words: ${phrase.toUpperCase()}`, `words: ${MASK}`],
+    ['phrase with commas', `words: ${phrase.split(' ').join(', ')}`, `words: ${MASK}`],
+    ['phrase on lines', `words:\n${phrase.split(' ').join('\n')}\n--`, `words:\n${MASK}\n--`],
+    ['bare 64-hex private key', `key ${'ab'.repeat(32)} used`, `key ${MASK} used`],
+    ['64-hex transaction id', 'tx 4a5e1e4baab89f3a32518a88c31bc87f618f76673e2cc77ab2127b7afdeda33b', `tx ${MASK}`],
+    ['shared encrypting key', '{"sharedEncryptingKey":"kL2j9aQ","n":1}', `{"sharedEncryptingKey":${MASK},"n":1}`],
+    ['entropy source', '{"entropySource":"0a1b","coin":"btc"}', `{"entropySource":${MASK},"coin":"btc"}`],
   ];
 
   it.each(secretCases)('masks %s', (_name, text, expected) => {
@@ -70,7 +79,8 @@ describe('maskSecrets', () => {
   const keptCases: [string, string][] = [
     ['an extended public key', `xpub ${xpub}`],
     ['a btc address', 'to 1BoatSLRHtKNngkdXEeobR76b6LUbMYFka'],
-    ['a txid', 'tx 4a5e1e4baab89f3a32518a88c31bc87f618f76673e2cc77ab2127b7afdeda33b'],
+    ['a short hash', 'commit 37018fc, block 00000000839a8e6886ab5951d76f411475428afc'],
+    ['a capitalised sentence', 'Could not reach the wallet service. Retry in five seconds'],
     ['a short sentence', 'could not reach the wallet service, retry in five seconds'],
     ['a field whose name only contains pin', '{"shipping":"fast","spinner":true}'],
     ['an ordinary record', '{"walletId":"a1b2","coin":"qrt","n":2}'],
@@ -187,13 +197,13 @@ describe('Logger', () => {
     expect(logger.getWeight(weight)?.level).toBe(level);
   });
 
-  it('offers the fixed level table with info as the default', () => {
-    expect(logger.getLevels().map((l) => [l.level, l.weight, l.label])).toEqual([
-      ['error', 1, 'Error'],
-      ['warn', 2, 'Warning'],
-      ['info', 3, 'Info'],
-      ['debug', 4, 'Debug'],
-    ]);
-    expect(logger.getDefaultWeight()).toEqual({ level: 'info', weight: 3, label: 'Info', def: true });
+  it('keeps its level table out of callers\' reach, and the default level shows info but not debug', () => {
+    const levels = logger.getLevels() as LogLevel[];
+    expect(() => levels.push({ level: 'debug', weight: 0, label: 'x', def: false })).toThrow();
+    expect(() => ((levels[0] as { weight: number }).weight = 9)).toThrow();
+    logger.debug('d');
+    logger.info('i');
+    logger.error('e');
+    expect(logger.get(logger.getDefaultWeight().weight).map((e) => e.msg)).toEqual(['i', 'e']);
   });
 });

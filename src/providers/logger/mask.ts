@@ -18,11 +18,15 @@ const TOKEN_RULES: RegExp[] = [
   b58Run(`6P[${B58}]{56}`),
   // Wallet invitations.
   b58Run(`[${B58}]{70,80}`),
+  // Raw private keys and key seeds as 64 hex digits. Transaction ids look the same and go too.
+  /(?<![A-Za-z0-9])[0-9a-fA-F]{64}(?![A-Za-z0-9])/g,
 ];
 
-// Recovery phrases: twelve or more lower-case words joined by blanks (U+3000 in ideographic languages).
-const WORD = '[\\p{Ll}\\p{Lo}\\p{M}]+';
-const PHRASE = new RegExp(`(?<![\\p{L}\\p{M}])${WORD}(?:[ \\u3000]${WORD}){11,}`, 'gu');
+// Recovery phrases: twelve or more words, in lower case, capitalised or upper case, joined by blanks
+// (U+3000 in ideographic languages), commas or line breaks, as users paste them.
+const WORD = '(?:\\p{Lu}?[\\p{Ll}\\p{M}]+|[\\p{Lu}\\p{M}]+|[\\p{Lo}\\p{M}]+)';
+const SEP = '(?:[ \\u3000\\t]*[,\\n][ \\u3000\\t\\r\\n]*|[ \\u3000\\t]+)';
+const PHRASE = new RegExp(`(?<![\\p{L}\\p{M}])${WORD}(?:${SEP}${WORD}){11,}`, 'gu');
 
 // The whole rest of the line is dropped after these names: a credentials record printed on one line
 // holds its keys after them.
@@ -40,7 +44,19 @@ const AUTH_HEADER = /\b(Bearer|Basic)\s+[A-Za-z0-9._~+/=-]+/gi;
 const FIELD_NAME = /(?<![\w$\\])\\*["']?([A-Za-z_$][\w$-]*)\\*["']?\s*[:=]\s*/g;
 const FIELD_VALUE = /(\\*)"(?:[^"\\]|\\.)*?\1"|'(?:[^'\\]|\\.)*'|[^\s,;&}\])]+/y;
 
-const SECRET_NAME_PARTS = ['privkey', 'privatekey', 'xpriv', 'password', 'passwd', 'passphrase', 'mnemonic', 'secret', 'token'];
+const SECRET_NAME_PARTS = [
+  'privkey',
+  'privatekey',
+  'xpriv',
+  'password',
+  'passwd',
+  'passphrase',
+  'mnemonic',
+  'secret',
+  'token',
+  'encryptingkey',
+  'entropy',
+];
 
 export function isSecretFieldName(name: string): boolean {
   const lower = name.toLowerCase();

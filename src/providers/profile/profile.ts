@@ -40,7 +40,16 @@ const NOTICE_TIME_SPAN_S = 21600;
 const MAX_NOTICES = 30;
 const MAX_TXPS = 100;
 const ACTIVITY_TYPES = ['NewOutgoingTx', 'NewIncomingTx'];
-const HIDDEN_OPTIONS = ['secret', 'mnemonic', 'extendedPrivateKey', 'extendedPublicKey', 'passphrase', 'password', 'walletPrivKey'];
+const HIDDEN_OPTIONS = [
+  'secret',
+  'mnemonic',
+  'extendedPrivateKey',
+  'extendedPublicKey',
+  'entropySource',
+  'passphrase',
+  'password',
+  'walletPrivKey',
+];
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
