@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { test } from 'node:test';
+import { launchBrowser } from '../harness';
 
 const root = path.resolve(import.meta.dirname, '..', '..');
 const read = (file: string) => readFileSync(path.join(root, file), 'utf8');
@@ -56,7 +59,9 @@ test('each build connects only to the wallet service, rate endpoints and integra
     const policy = policyOf(read(build.index));
     const expected = origins([environment.lwsUrl, ...Object.values<string>(environment.ratesAPI), ...integrationHosts]);
     const connect = policy.get('connect-src') ?? [];
-    assert.deepEqual(connect.filter((s) => s !== "'self'").sort(), expected, `connect-src of the ${build.name} build`);
+    // A release reaches merchants' hosts, which cannot be listed in advance: any https origin, never plain http.
+    const listed = build.name === 'production' ? ['https:'] : expected;
+    assert.deepEqual(connect.filter((s) => s !== "'self'").sort(), listed, `connect-src of the ${build.name} build`);
     assert.ok(connect.includes("'self'"));
     for (const source of connect.filter((s) => s.startsWith('http:'))) {
       assert.ok(build.name === 'development' && loopback(source), `plain http to ${source} in the ${build.name} build`);
@@ -67,4 +72,35 @@ test('each build connects only to the wallet service, rate endpoints and integra
     seen.push(build.name);
   }
   assert.deepEqual(seen.sort(), ['development', 'e2e', 'production']);
+});
+
+test('the production policy lets the page reach any https host and no plain http one', async () => {
+  const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(read('src/index.html'))![1];
+  const browser = await launchBrowser();
+  try {
+    const page = await browser.newPage();
+    const server = http.createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/html', 'content-security-policy': policy });
+      res.end('<!doctype html><title>policy</title>');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+      // A blocked request is refused before it leaves and reported as a violation; an allowed one to a
+      // host that does not exist just fails.
+      await page.evaluate(async (urls) => {
+        const refused: string[] = ((window as unknown as { refused: string[] }).refused = []);
+        document.addEventListener('securitypolicyviolation', (e) => refused.push(new URL(e.blockedURI).protocol));
+        for (const url of urls) await fetch(url).catch(() => undefined);
+      }, ['https://merchant.invalid/i/1', 'https://pay.other.invalid:8443/r', 'http://merchant.invalid/i/1']);
+      // The reports come in request order: once the last one's is in, any earlier one's would be too.
+      await page.waitForFunction(() => (window as unknown as { refused: string[] }).refused.includes('http:'));
+      const blocked = await page.evaluate(() => (window as unknown as { refused: string[] }).refused);
+      assert.deepEqual(blocked, ['http:']);
+    } finally {
+      server.close();
+    }
+  } finally {
+    await browser.close();
+  }
 });

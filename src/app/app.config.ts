@@ -1,5 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
-import { ApplicationConfig, provideZoneChangeDetection } from '@angular/core';
+import { ApplicationConfig, ErrorHandler, provideZoneChangeDetection } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular/standalone';
 import {
   TranslateParser,
@@ -11,6 +11,7 @@ import { REDEEM_INSTRUCTIONS_COMPONENT } from '../components/info-sheet/info-she
 import { environment } from '../environments/environment';
 import { RedeemInstructionsComponent } from '../pages/integrations/gift-cards/redeem-instructions/redeem-instructions';
 import { LanguageLoader } from '../providers/language/language-loader';
+import { LoggingErrorHandler } from '../providers/logger/error-handler';
 import { MyMissingTranslationHandler, translateParserFactory } from '../providers/language/translate-parser';
 
 export const appConfig: ApplicationConfig = {
@@ -31,6 +32,7 @@ export const appConfig: ApplicationConfig = {
       parser: { provide: TranslateParser, useFactory: translateParserFactory },
       missingTranslationHandler: provideMissingTranslationHandler(MyMissingTranslationHandler),
     }),
+    { provide: ErrorHandler, useExisting: LoggingErrorHandler },
     // The claim-code sheet shows a gift card's own redeem instructions.
     { provide: REDEEM_INSTRUCTIONS_COMPONENT, useValue: RedeemInstructionsComponent },
   ],
