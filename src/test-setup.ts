@@ -14,3 +14,13 @@ if (!window.matchMedia) {
     }),
   });
 }
+
+// The app's log stays quiet in tests: entries are still kept, and a test that reads the printed lines
+// restores printing for itself.
+import { Logger } from './providers/logger/logger';
+const quiet = () => {
+  if (!vi.isMockFunction(Logger.prototype.log)) vi.spyOn(Logger.prototype, 'log').mockImplementation(() => undefined);
+};
+quiet();
+beforeAll(quiet);
+beforeEach(quiet);

@@ -30,5 +30,5 @@ export function copiedText(value: string, translate: Translate): string {
       : undefined;
   // Four characters tell only the key's kind and network, not the key.
   if (key) return `${translate(key)}: ${text.slice(0, 4)}…`;
-  return maskSecrets(value);
+  return maskSecrets(value, { bareHex: false });
 }

@@ -67,7 +67,7 @@ describe('maskSecrets', () => {
     ['phrase with commas', `words: ${phrase.split(' ').join(', ')}`, `words: ${MASK}`],
     ['phrase on lines', `words:\n${phrase.split(' ').join('\n')}\n--`, `words:\n${MASK}\n--`],
     ['bare 64-hex private key', `key ${'ab'.repeat(32)} used`, `key ${MASK} used`],
-    ['64-hex transaction id', 'tx 4a5e1e4baab89f3a32518a88c31bc87f618f76673e2cc77ab2127b7afdeda33b', `tx ${MASK}`],
+    ['64-hex key after a word that names no id', `imported ${'0f'.repeat(32)}`, `imported ${MASK}`],
     ['shared encrypting key', '{"sharedEncryptingKey":"kL2j9aQ","n":1}', `{"sharedEncryptingKey":${MASK},"n":1}`],
     ['entropy source', '{"entropySource":"0a1b","coin":"btc"}', `{"entropySource":${MASK},"coin":"btc"}`],
   ];
@@ -79,6 +79,8 @@ describe('maskSecrets', () => {
   const keptCases: [string, string][] = [
     ['an extended public key', `xpub ${xpub}`],
     ['a btc address', 'to 1BoatSLRHtKNngkdXEeobR76b6LUbMYFka'],
+    ['a txid it names', 'tx 4a5e1e4baab89f3a32518a88c31bc87f618f76673e2cc77ab2127b7afdeda33b'],
+    ['a txid in a history line', `Ignoring duplicate TX in history: ${'f7'.repeat(32)}`],
     ['a short hash', 'commit 37018fc, block 00000000839a8e6886ab5951d76f411475428afc'],
     ['a capitalised sentence', 'Could not reach the wallet service. Retry in five seconds'],
     ['a short sentence', 'could not reach the wallet service, retry in five seconds'],
@@ -108,6 +110,7 @@ describe('Logger', () => {
   let consoleSpies: Record<'log' | 'warn' | 'error', ReturnType<typeof vi.spyOn>>;
 
   beforeEach(() => {
+    vi.mocked(Logger.prototype.log).mockRestore();
     logger = new Logger();
     consoleSpies = {
       log: vi.spyOn(console, 'log').mockImplementation(() => undefined),

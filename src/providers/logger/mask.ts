@@ -18,9 +18,11 @@ const TOKEN_RULES: RegExp[] = [
   b58Run(`6P[${B58}]{56}`),
   // Wallet invitations.
   b58Run(`[${B58}]{70,80}`),
-  // Raw private keys and key seeds as 64 hex digits. Transaction ids look the same and go too.
-  /(?<![A-Za-z0-9])[0-9a-fA-F]{64}(?![A-Za-z0-9])/g,
 ];
+
+// Raw private keys as 64 hex digits. Transaction and block ids look the same; the log keeps those
+// that it names as such, since they are what a support request needs.
+const BARE_HEX_KEY = /(?<!\b(?:tx|txid|txp|TX|Tx|Txid|hash|block|history|transaction|Transaction)\b[\s:=#'"]{0,3})(?<![A-Za-z0-9])[0-9a-fA-F]{64}(?![A-Za-z0-9])/g;
 
 // Recovery phrases: twelve or more words, in lower case, capitalised or upper case, joined by blanks
 // (U+3000 in ideographic languages), commas or line breaks, as users paste them.
@@ -83,11 +85,16 @@ function maskFields(text: string): string {
   return out + text.slice(from);
 }
 
-export function maskSecrets(text: string): string {
+/**
+ * `bareHex: false` keeps 64-hex texts that stand alone: a value the user copied is shown as it is,
+ * and a txid is the likelier reading of it.
+ */
+export function maskSecrets(text: string, { bareHex = true } = {}): string {
   // Fields first: the line rules leave "walletPrivKey:[...]", which reads as a field again.
   let out = maskFields(text);
   out = out.replace(XPRIV_LINE, MASK).replace(PRIVKEY_LINE, `$1:${MASK}`);
   out = out.replace(AUTH_HEADER, `$1 ${MASK}`);
   for (const rule of TOKEN_RULES) out = out.replace(rule, MASK);
+  if (bareHex) out = out.replace(BARE_HEX_KEY, MASK);
   return out.replace(PHRASE, MASK);
 }
