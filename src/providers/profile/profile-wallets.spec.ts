@@ -46,6 +46,26 @@ describe('ProfileProvider: creating a wallet', () => {
     expect(next.profile.getWallet(wallet.id)?.name).toBe('Mine');
   });
 
+  it.each([
+    ['the profile', 'profile', undefined],
+    ['the service address', 'config', otherServiceUrl()],
+  ])('leaves no wallet behind when %s cannot be stored, and says why', async (_case, key, lwsurl) => {
+    const dev = await freshDevice();
+    dev.popup.noEncryption();
+    await dev.profile.setDisclaimerAccepted();
+    dev.storage.failWrites = (k) => k === key;
+    await expect(dev.profile.createWallet({ m: 1, n: 1, name: 'Lost', lwsurl, ...testnet })).rejects.toBe(
+      `The wallet could not be stored on this device: disk full: ${key}`,
+    );
+    expect(dev.profile.getWallets()).toEqual([]);
+    expect(dev.profile.profile!.credentials).toEqual([]);
+    expect(dev.config.get().lwsFor ?? {}).toEqual({});
+    // The next write succeeds: nothing of the lost wallet comes back.
+    dev.storage.failWrites = undefined;
+    await dev.profile.setDisclaimerAccepted();
+    expect((await stored(dev)).credentials).toEqual([]);
+  });
+
   it('makes the default wallet: a personal qrt wallet on the main network in the app language', async () => {
     const dev = await freshDevice();
     dev.inject(LanguageProvider).set('es');

@@ -740,16 +740,31 @@ export class ProfileProvider {
         nameCase: this.app.info.nameCase,
       });
     }
-    // The service address is known before binding reads the wallet's settings.
+    // The service address is stored before binding reads the wallet's settings, and the wallet is
+    // used only once its keys are stored: a wallet that would be gone after a restart must never
+    // receive funds.
     const defaultUrl = this.defaultServiceUrl();
     const lwsurl = opts.lwsurl || defaultUrl;
-    if (lwsurl !== defaultUrl) this.config.set({ lwsFor: { [walletId]: lwsurl } });
+    try {
+      if (lwsurl !== defaultUrl) await this.config.setAndStore({ lwsFor: { [walletId]: lwsurl } });
+      await this.saveProfile();
+    } catch (err) {
+      profile.deleteWallet(walletId);
+      const lwsFor = this.config.get()?.lwsFor;
+      if (lwsFor && Object.hasOwn(lwsFor, walletId)) {
+        delete lwsFor[walletId];
+        await this.config.setAndStore({}).catch(() => undefined);
+      }
+      this.logger.error('Could not store the new wallet ' + walletId + ': ' + messageOf(err));
+      throw this.replaceParameters.replace(this.translate.instant(_('The wallet could not be stored on this device: {{error}}')), {
+        error: messageOf(err),
+      });
+    }
     if (!this.shouldSkipValidation(walletId)) {
       this.logger.debug('Trying to runValidation: ' + walletId);
       this.runValidation(wallet);
     }
-    this.bindWalletClient(wallet).catch((err) => this.logger.error('Could not bind wallet ' + walletId + ':', err));
-    await this.saveProfile();
+    await this.bindWalletClient(wallet).catch((err) => this.logger.error('Could not bind wallet ' + walletId + ':', err));
     return wallet;
   }
 

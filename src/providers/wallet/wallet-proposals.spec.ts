@@ -197,6 +197,14 @@ describe('WalletProvider: fingerprint before the password', () => {
     await wp.setTouchId(wallet, false);
     expect(dev.config.get().touchIdFor?.[wallet.id]).toBe(false);
   });
+
+  it('reports a fingerprint switch that could not be stored', async () => {
+    const dev = await freshDevice();
+    const wp = dev.inject(WalletProvider);
+    const wallet = await personalWallet(dev);
+    dev.storage.failWrites = (key) => key === 'config';
+    await expect(wp.setTouchId(wallet, true)).rejects.toThrow('disk full: config');
+  });
 });
 
 describe('WalletProvider: a 2-of-2 proposal on two devices', () => {

@@ -526,11 +526,12 @@ export class WalletProvider {
     try {
       await this.touchId.checkWallet(wallet);
     } catch (err) {
-      this.config.set({ touchIdFor: { [walletId]: !enabled } });
+      await this.config.setAndStore({ touchIdFor: { [walletId]: !enabled } });
       this.logger.error('Error with fingerprint:' + this.lwcError.msg(err));
       throw err;
     }
-    this.config.set({ touchIdFor: { [walletId]: enabled } });
+    // Awaited: a lost write would drop the fingerprint requirement at the next start.
+    await this.config.setAndStore({ touchIdFor: { [walletId]: enabled } });
   }
 
   // ---- export code ----
