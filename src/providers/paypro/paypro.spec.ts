@@ -130,6 +130,31 @@ describe('Paying a payment request', () => {
     await vi.waitFor(async () => expect(await wp.getTxp(wallet, again.id).catch((e) => e.message)).toBe('Transaction proposal not found'));
   });
 
+  it('keeps a signed payment that the merchant could not take for a moment, and sends it again later', async () => {
+    const { dev, paypro, wp } = await setup();
+    const wallet = await personalWallet(dev);
+    await fund(dev, wallet, [100_000]);
+    const details = (await paypro.getPayProDetails(await invoice('btc', 'testnet', 30_000), 'btc', true))!;
+    const request = {
+      outputs: [{ toAddress: details.toAddress, amount: details.amount, message: details.memo }],
+      payProUrl: details.url,
+      feePerKb: feePerKbOf(details.requiredFeeRate!),
+    };
+    const realFetch = globalThis.fetch;
+    const merchantDown = vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) =>
+      init?.method === 'POST' && !String(input).includes('/lws/')
+        ? Promise.resolve(new Response('upstream timeout', { status: 503 }))
+        : realFetch(input, init),
+    );
+    const txp = await wp.createTx(wallet, request);
+    await expect(wp.publishAndSign(wallet, txp)).rejects.toBe('The merchant could not answer now (HTTP 503)');
+    const kept = await wp.getTxp(wallet, txp.id);
+    expect(kept.status).toBe('accepted');
+
+    merchantDown.mockRestore();
+    expect((await wp.broadcastTx(wallet, kept)).status).toBe('broadcasted');
+  });
+
   it.each([
     ['another amount', (d: PayProDetails) => ({ toAddress: d.toAddress, amount: d.amount - 1 })],
     ['another address', (d: PayProDetails, dev: Device) => ({ toAddress: dev.lwc.getLumora().Address.fromPublicKeyHash(new Uint8Array(20).fill(3), 'testnet').toString(), amount: d.amount })],

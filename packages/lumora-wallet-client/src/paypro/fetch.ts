@@ -1,6 +1,6 @@
 // Talking to a merchant: fetching its payment request and handing it the signed payment. A
 // merchant's refusal comes back as the raw bytes of its answer (a UTF-8 text the app shows as it
-// is); an unreachable merchant as a plain error.
+// is); an unreachable or failing merchant (5xx) as a plain error, since trying again may work.
 import { utf8 } from '../bytes.js';
 import { PAYMENT_REQUEST_TYPE, PAYMENT_TYPE, type Payment, type PaymentRequest } from './format.js';
 
@@ -29,6 +29,7 @@ async function exchange(url: string, init: RequestInit, timeoutMs: number): Prom
   } finally {
     clearTimeout(timer);
   }
+  if (res.status >= 500) throw new Error(`The merchant could not answer now (HTTP ${res.status})`);
   if (!res.ok) throw utf8((text || `The merchant refused the request (HTTP ${res.status})`).slice(0, 1000));
   if (text.length > MAX_ANSWER) throw new Error('The merchant answered too much');
   return text;
