@@ -1,6 +1,7 @@
 import { Device, freshDevice, mine, walletService } from '../profile/testing';
 import { fund, personalWallet } from '../wallet/test-wallets';
 import { LwcProvider } from '../lwc/lwc';
+import type { TxProposal } from '../../models/wallet.model';
 import { WalletProvider } from '../wallet/wallet';
 import { PayProDetails, PayproProvider, feePerKbOf } from './paypro';
 
@@ -146,12 +147,15 @@ describe('Paying a payment request', () => {
         ? Promise.resolve(new Response('upstream timeout', { status: 503 }))
         : realFetch(input, init),
     );
-    const txp = await wp.createTx(wallet, request);
-    await expect(wp.publishAndSign(wallet, txp)).rejects.toBe('The merchant could not answer now (HTTP 503)');
-    const kept = await wp.getTxp(wallet, txp.id);
-    expect(kept.status).toBe('accepted');
-
-    merchantDown.mockRestore();
+    let kept: TxProposal;
+    try {
+      const txp = await wp.createTx(wallet, request);
+      await expect(wp.publishAndSign(wallet, txp)).rejects.toBe('The merchant could not answer now (HTTP 503)');
+      kept = await wp.getTxp(wallet, txp.id);
+      expect(kept.status).toBe('accepted');
+    } finally {
+      merchantDown.mockRestore();
+    }
     expect((await wp.broadcastTx(wallet, kept)).status).toBe('broadcasted');
   });
 
