@@ -22,7 +22,7 @@ import { feeFor, outputSize, txSize, walletInputSize } from '../transaction/size
 import { buildSweepTx, type KeyUtxo, type SignedTransaction } from '../transaction/sweep.js';
 import { parseTx, sameUnsignedTx, serializeTxHex } from '../transaction/tx.js';
 import { signWalletInputs, type WalletUtxo } from '../transaction/wallet.js';
-import { decryptMessage, encryptMessage } from '../utils.js';
+import { decryptMessage } from '../utils.js';
 import type { Callback } from '../client.js';
 import { args, OnlineClient, respond } from './operations.js';
 
@@ -116,8 +116,7 @@ export abstract class ProposalClient extends OnlineClient {
 
   private encrypt(text: string | null | undefined): string | null {
     if (text === undefined || text === null || text === '') return null;
-    const key = this.credentials?.sharedEncryptingKey;
-    return key ? encryptMessage(text, key) : text;
+    return this.sealText(text);
   }
 
   private decryptText(text: unknown): unknown {
