@@ -46,6 +46,8 @@ export interface ServiceOptions {
   freshnessWindowMs?: number;
   /** serve the test merchant under /merchant/ (development and tests only) */
   testMerchant?: boolean;
+  /** highest fee rate a proposal may pay, satoshi per 1000 bytes, by coin (default: the client library's MAX_FEE_PER_KB) */
+  maxFeePerKb?: Partial<Record<Coin, number>>;
 }
 
 export interface ChainControl {
@@ -124,7 +126,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<ServiceHa
   });
   const coldStaking = new ColdStaking(db, wallets, now);
   const proposals = new Proposals({
-    db, wallets, notices, chainOf, now, newId: randomUUID, stakingAddressOf: (w) => coldStaking.stakingAddressOf(w),
+    db, wallets, notices, chainOf, now, newId: randomUUID, stakingAddressOf: (w) => coldStaking.stakingAddressOf(w), maxFeePerKb: opts.maxFeePerKb,
   });
   ledger.locks = (walletId) => proposals.lockedOutpoints(walletId);
   wallets.proposalViews = proposals;

@@ -62,8 +62,13 @@ describe('the device checks a proposal before it signs', () => {
       t.change.amount -= 1_000;
     };
     lie(/\/txproposals\/[0-9a-f-]+$/, 'GET', shift);
-    expect((await failure((cb) => a.signTxProposal(published, undefined, cb))).message).toMatch(/changed since it was created/);
-    expect((await failure((cb) => b.signTxProposal(published, undefined, cb))).message).toMatch(/creator did not sign/);
+    // Shown the proposal as created, neither signs what the service now hands out.
+    for (const c of [a, b]) expect((await failure((cb) => c.signTxProposal(published, undefined, cb))).message).toMatch(/differs from the one shown/);
+    // Shown the changed one too (a service that lies in every answer), each still refuses.
+    const changed = structuredClone(published);
+    shift(changed);
+    expect((await failure((cb) => a.signTxProposal(changed, undefined, cb))).message).toMatch(/changed since it was created/);
+    expect((await failure((cb) => b.signTxProposal(changed, undefined, cb))).message).toMatch(/creator did not sign/);
     vi.restoreAllMocks();
     // Unchanged, both sign.
     await call((cb) => b.signTxProposal(published, undefined, cb));

@@ -143,3 +143,99 @@ describe('memos and messages reach the service only encrypted', () => {
     await call((cb) => w.createTxProposal({ outputs: [{ toAddress: STRANGER, amount: 20_000, message: null }], feeLevel: 'normal' }, cb));
   });
 });
+
+async function fund(c: Client, amount = 1_000_000, times = 1): Promise<void> {
+  for (let i = 0; i < times; i++) {
+    const { address } = await call<any>((cb) => c.createAddress({}, cb));
+    svc.faucet(address, amount, { coin: c.credentials!.coin, network: 'testnet' });
+  }
+  svc.mine(1, c.credentials!.coin, 'testnet');
+}
+
+const pay = (amount: number, toAddress = STRANGER) => ({ outputs: [{ toAddress, amount, message: 'shown memo' }], feeLevel: 'normal' });
+const published = async (c: Client, opts: any) => call<any>(async (cb) => c.publishTxProposal({ txp: await call<any>((k) => c.createTxProposal(opts, k)) }, cb));
+/** A proposal as the service itself hands it out (texts encrypted), fetched by a member. */
+const asServed = (c: Client, id: string) => (c as any).get(`/txproposals/${id}`);
+
+describe('listed proposals are checked as signed ones are', () => {
+  const shift = (t: any) => {
+    t.outputs[0].amount += 149_000;
+    t.change.amount -= 149_000;
+  };
+  it.each([
+    ['a status whose proposal pays more', /\/status$/, (s: any) => shift(s.pendingTxps[0]), (c: Client, cb: any) => c.getStatus({}, cb)],
+    ['a proposal list whose proposal pays more', /\/txproposals$/, (l: any) => shift(l[0]), (c: Client, cb: any) => c.getTxProposals({}, cb)],
+    ['a proposal fetched by id that pays more', /\/txproposals\/[0-9a-f-]+$/, shift, (c: Client, cb: any) => c.getTx(c.__id, cb)],
+    ['a listed proposal without its creator\'s signature', /\/txproposals$/, (l: any) => { delete l[0].proposalSignature; }, (c: Client, cb: any) => c.getTxProposals({}, cb)],
+    ['a status whose proposal takes a fee from the change', /\/status$/, (s: any) => {
+      s.pendingTxps[0].change.amount -= 40_000;
+      s.pendingTxps[0].fee += 40_000;
+    }, (c: Client, cb: any) => c.getStatus({}, cb)],
+  ])('a co-signer refuses %s', async (_name, route, edit, read) => {
+    const [a, b] = await sharedWallet(svc, 2, 2);
+    await fund(a);
+    const txp = await published(a, pay(1_000));
+    (b as any).__id = txp.id;
+    // Unchanged, the co-signer reads the proposal with its plain memo.
+    const listed = await call<any[]>((cb) => b.getTxProposals({}, cb));
+    expect(listed.map((t) => [t.id, t.outputs[0].amount, t.outputs[0].message])).toEqual([[txp.id, 1_000, 'shown memo']]);
+    lie(route, 'GET', edit);
+    expect(await failure((cb) => read(b, cb))).toBeInstanceOf(errors.SERVER_COMPROMISED);
+  });
+
+  it('signing refuses a proposal the service swaps for another one its creator signed', async () => {
+    const [a, b] = await sharedWallet(svc, 2, 2);
+    await fund(a, 1_000_000, 2);
+    const small = await published(a, pay(1_000));
+    const big = await published(a, pay(150_000, 'n2Sx9pb7hLizgrLTBwVvYSyMcEjqHyuMhK'));
+    const shown = (await call<any[]>((cb) => b.getTxProposals({}, cb))).find((t) => t.id === small.id);
+    const served = await asServed(b, big.id);
+    lie(new RegExp(`/txproposals/${small.id}$`), 'GET', (t) => Object.assign(t, served));
+    const err = await failure((cb) => b.signTxProposal(shown, undefined, cb));
+    expect(err.message).toMatch(/differs from the one shown/);
+    vi.restoreAllMocks();
+    expect((await call<any>((cb) => b.getTx(big.id, cb))).actions).toEqual([]);
+    const signed = await call<any>((cb) => b.signTxProposal(shown, undefined, cb));
+    expect([signed.id, signed.actions.map((x: any) => x.type)]).toEqual([small.id, ['accept']]);
+  });
+});
+
+describe('a fee above the coin\'s highest rate', () => {
+  const feeOnly = async (c: Client, fee: number) => {
+    const utxos = await call<any[]>((cb) => c.getUtxos({}, cb));
+    return { inputs: utxos, outputs: [{ toAddress: STRANGER, amount: 1_000, message: null }], fee };
+  };
+
+  it('is refused by the service, whatever the fee form', async () => {
+    const w = await personalWallet(svc);
+    await fund(w);
+    const err = await failure(async (cb) => w.createTxProposal(await feeOnly(w, 500_000), cb));
+    expect(err).toBeInstanceOf(errors.TX_CANNOT_CREATE);
+    expect(err.message).toMatch(/above the highest fee rate/);
+    expect(await failure((cb) => w.createTxProposal({ outputs: [{ toAddress: STRANGER, amount: 1_000 }], feePerKb: 2_000_000 } as any, cb))).toBeInstanceOf(errors.TX_CANNOT_CREATE);
+    // A fee within the bound is taken.
+    expect((await call<any>(async (cb) => w.createTxProposal(await feeOnly(w, 5_000), cb))).fee).toBe(5_000);
+  });
+
+  it('is refused by the creator\'s and a co-signer\'s device when the service takes it', async () => {
+    const lax = await testService({ maxFeePerKb: { btc: 100_000_000 } });
+    try {
+      const creator = member(lax);
+      const secret = await call<string>((cb) => creator.createWallet('Shared', 'c', 2, 2, { network: 'testnet' }, cb));
+      const cosigner = member(lax);
+      await call((cb) => cosigner.joinWallet(secret, 'j', {}, cb));
+      const { address } = await call<any>((cb) => creator.createAddress({}, cb));
+      lax.faucet(address, 1_000_000, { coin: 'btc', network: 'testnet' });
+      lax.mine(1, 'btc', 'testnet');
+      const opts = await feeOnly(creator, 500_000);
+      expect((await failure((cb) => creator.createTxProposal(opts, cb))).message).toMatch(/above the highest rate this device accepts/);
+      // A device set to allow it creates and publishes; the co-signer's default bound still refuses to sign.
+      creator.maxFeePerKb = { ...creator.maxFeePerKb, btc: 100_000_000 };
+      const txp = await call<any>(async (cb) => creator.publishTxProposal({ txp: await call<any>((k) => creator.createTxProposal(opts, k)) }, cb));
+      const err = await failure((cb) => cosigner.signTxProposal(txp, undefined, cb));
+      expect(err.message).toMatch(/above the highest rate this device accepts/);
+    } finally {
+      await lax.stop();
+    }
+  });
+});
