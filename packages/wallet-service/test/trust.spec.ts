@@ -2,7 +2,7 @@
 // proposals it lists. Each case edits a real service's answer as a lying service (or anything in
 // between) could, and the device must refuse before it builds an address or signs.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { Client, Credentials, errors, signMessage, joinSigningText, newWalletPrivKey, publicKeyHex } from 'lumora-wallet-client';
+import { Client, Credentials, HEADERS, errors, signMessage, joinSigningText, newWalletPrivKey, publicKeyHex } from 'lumora-wallet-client';
 import { call, failure, lie, member, personalWallet, sentBodies, sharedWallet, testService, type TestService } from './helpers.js';
 
 let svc: TestService;
@@ -237,5 +237,38 @@ describe('a fee above the coin\'s highest rate', () => {
     } finally {
       await lax.stop();
     }
+  });
+});
+
+describe('the clock the service tells', () => {
+  /** Every answer names a service time this far from ours, as a lying proxy could. */
+  function serviceTimeOff(ms: number): void {
+    const realFetch = globalThis.fetch;
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (input: any, init?: any) => {
+      const res = await realFetch(input, init);
+      const headers = new Headers(res.headers);
+      headers.set(HEADERS.serviceTime, String(Date.now() + ms));
+      return new Response(await res.text(), { status: res.status, headers });
+    });
+  }
+  const DAY = 24 * 3600_000;
+
+  it.each([30 * DAY, -30 * DAY, 61 * 60_000])('an offset of %i ms is refused with a clear error and is not taken for later requests', async (offset) => {
+    const w = await personalWallet(svc);
+    serviceTimeOff(offset);
+    const err = await failure((cb) => w.getStatus({}, cb));
+    expect(err.name).toBe('lwc.ErrorCLOCK_SKEW');
+    expect(err.message).toMatch(/differ by more than an hour/);
+    expect(Math.abs((w as any).transport.clockOffsetMs)).toBeLessThan(60_000);
+    vi.restoreAllMocks();
+    // The next request is signed with this device's own time, which the service takes.
+    expect((await call<any>((cb) => w.getStatus({}, cb))).wallet.status).toBe('complete');
+  });
+
+  it('an offset within the hour corrects the request time', async () => {
+    const w = await personalWallet(svc);
+    serviceTimeOff(50 * 60_000);
+    await call((cb) => w.getBalance({}, cb));
+    expect((w as any).transport.clockOffsetMs).toBeGreaterThan(49 * 60_000);
   });
 });
