@@ -165,7 +165,7 @@ describe('listed proposals are checked as signed ones are', () => {
   it.each([
     ['a status whose proposal pays more', /\/status$/, (s: any) => shift(s.pendingTxps[0]), (c: Client, cb: any) => c.getStatus({}, cb)],
     ['a proposal list whose proposal pays more', /\/txproposals$/, (l: any) => shift(l[0]), (c: Client, cb: any) => c.getTxProposals({}, cb)],
-    ['a proposal fetched by id that pays more', /\/txproposals\/[0-9a-f-]+$/, shift, (c: Client, cb: any) => c.getTx(c.__id, cb)],
+    ['a proposal fetched by id that pays more', /\/txproposals\/[0-9a-f-]+$/, shift, (c: Client, cb: any) => c.getTx((c as any).__id, cb)],
     ['a listed proposal without its creator\'s signature', /\/txproposals$/, (l: any) => { delete l[0].proposalSignature; }, (c: Client, cb: any) => c.getTxProposals({}, cb)],
     ['a status whose proposal takes a fee from the change', /\/status$/, (s: any) => {
       s.pendingTxps[0].change.amount -= 40_000;
