@@ -32,6 +32,8 @@ export function operatorToken(dataDir: string | undefined): string {
   }
   const t = randomBytes(32).toString('hex');
   writeFileSync(file, t + '\n', { mode: 0o600 });
+  // The mode above applies only to a new file: one rewritten keeps its own.
+  chmodSync(file, 0o600);
   return t;
 }
 

@@ -131,17 +131,19 @@ describe('the Host of a request', () => {
 });
 
 describe('the operator\'s leftovers', () => {
-  it('a token file with wider permissions is set back to the owner only at start; the token stays', async () => {
+  it.each([
+    ['a token', 'ab'.repeat(32), true],
+    ['no usable token', 'not a token', false],
+  ])('a token file holding %s with wider permissions is owner-only after the start', async (_name, content, kept) => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'lws-token-'));
     const file = path.join(dataDir, TOKEN_FILE);
-    const token = 'ab'.repeat(32);
-    writeFileSync(file, token + '\n');
+    writeFileSync(file, content + '\n');
     chmodSync(file, 0o644);
     const s = await testService({ memory: false, dataDir });
     try {
       expect(statSync(file).mode & 0o777).toBe(0o600);
-      const res = await fetch(s.operatorUrl + '/operator/chains', { headers: { authorization: `Bearer ${token}` } });
-      expect(res.status).toBe(200);
+      const res = await fetch(s.operatorUrl + '/operator/chains', { headers: { authorization: `Bearer ${content}` } });
+      expect(res.status).toBe(kept ? 200 : 401);
     } finally {
       await s.stop();
       rmSync(dataDir, { recursive: true, force: true });

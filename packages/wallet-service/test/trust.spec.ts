@@ -200,6 +200,23 @@ describe('listed proposals are checked as signed ones are', () => {
   });
 });
 
+describe('publishing signs the proposal shown', () => {
+  it('the creator, on a device that did not create it, refuses to publish another proposal served under its id', async () => {
+    const w = await personalWallet(svc);
+    await fund(w, 1_000_000, 2);
+    const small = await call<any>((cb) => w.createTxProposal(pay(1_000), cb));
+    const big = await call<any>((cb) => w.createTxProposal(pay(150_000, 'n2Sx9pb7hLizgrLTBwVvYSyMcEjqHyuMhK'), cb));
+    const twin = importer();
+    twin.import(w.export());
+    const served = await asServed(twin, big.id);
+    lie(new RegExp(`/txproposals/${small.id}$`), 'GET', (t) => Object.assign(t, served));
+    expect((await failure((cb) => twin.publishTxProposal({ txp: small }, cb))).message).toMatch(/differs from the one shown/);
+    vi.restoreAllMocks();
+    const done = await call<any>((cb) => twin.publishTxProposal({ txp: small }, cb));
+    expect([done.id, done.status, done.outputs[0].amount]).toEqual([small.id, 'pending', 1_000]);
+  });
+});
+
 describe('a fee above the coin\'s highest rate', () => {
   const feeOnly = async (c: Client, fee: number) => {
     const utxos = await call<any[]>((cb) => c.getUtxos({}, cb));

@@ -275,6 +275,7 @@ export abstract class OnlineClient {
       });
       // The credentials change only once the service holds the wallet and its first member.
       const wallet = await this.join(walletId, walletPrivKey, comemberName);
+      this.checkRing(wallet, walletId, c.xPubKey, walletPrivKey);
       c.addWalletInfo(walletId, walletName ?? '', m, n, comemberName);
       c.setWalletPrivKey(walletPrivKey);
       this.adopt(wallet);

@@ -352,7 +352,9 @@ export abstract class ProposalClient extends OnlineClient {
     respond(cb, async () => {
       const id = opts?.txp?.id;
       const txp = await this.fetchTxp(id);
-      if (txp.status === 'pending') return this.readTxp(txp);
+      if (txp.status === 'pending') return this.readTxp(await this.verifiedTxp(txp));
+      // The creator signs what it was shown, not whatever the service hands out under that id.
+      if (moneyOf(txp) !== moneyOf(opts.txp)) mismatch('the proposal to publish differs from the one shown');
       const unsigned = await this.checkProposal(txp);
       const mine = this.created.get(txp.id);
       if (mine !== undefined && mine !== unsigned) mismatch('the transaction changed since it was created');
