@@ -1,6 +1,7 @@
 // The client's operations that talk to the wallet service. The Client class extends this base;
 // everything here reaches the service through the signed transport and checks what it can:
-// member entries carry the wallet key's signature, addresses are derived again locally.
+// member entries carry the wallet key's signature (an importer reads that key back from what it
+// sealed at the service), addresses are derived again locally.
 import { base64 } from '@scure/base';
 import { concat, fromHex, sha256, utf8 } from '../bytes.js';
 import type { Credentials, PublicKeyRingEntry } from '../credentials.js';
@@ -158,8 +159,8 @@ export abstract class OnlineClient {
 
   /**
    * What this member needs to verify the wallet again after an import on another device: the
-   * wallet key (which signs every member entry), the shared encrypting key and the wallet's shape,
-   * sealed with a key only this member can make again from its own keys.
+   * wallet key (which signs every member entry) and the shared encrypting key, sealed with a key
+   * only this member can make again from its own keys.
    */
   private sealedWalletKeys(requestPrivKey: string, record: SealedWalletKeys): string {
     return encryptMessage(JSON.stringify(record), personalEncryptingKey(requestPrivKey));
