@@ -1,7 +1,9 @@
 // Password-based encryption: PBKDF2-HMAC-SHA256 -> AES-256-GCM, as plain-ASCII JSON text.
-// Synchronous on purpose: backups and key encryption are synchronous operations.
+// Encryption is synchronous (a backup is written at once, with a count this device chose).
+// Decryption of a record from outside (a backup file) is asynchronous, through WebCrypto, and
+// refuses iteration counts that would keep the device busy for seconds.
 import { gcm } from '@noble/ciphers/aes.js';
-import { pbkdf2 } from '@noble/hashes/pbkdf2.js';
+import { pbkdf2, pbkdf2Async } from '@noble/hashes/pbkdf2.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { base64 } from '@scure/base';
 import { fromUtf8, randomBytes, toHex, utf8 } from './bytes.js';
@@ -24,7 +26,8 @@ export interface CipherRecord {
 }
 
 export const DEFAULT_ITERATIONS = 10000;
-const MAX_ITERATIONS = 10_000_000;
+/** The most PBKDF2 iterations a record may ask for (about two seconds on a slow phone). */
+export const MAX_ITERATIONS = 1_000_000;
 
 function deriveKey(password: string, salt: Uint8Array, iter: number): Uint8Array {
   return pbkdf2(sha256, utf8(password.normalize('NFC')), salt, { c: iter, dkLen: 32 });
@@ -70,8 +73,14 @@ function readRecord(cipherText: string | object): CipherRecord {
   return c as CipherRecord;
 }
 
-/** Decrypts a record made by `encrypt`; throws on a wrong password or an unreadable record. */
-export function decrypt(password: string, cipherText: string | object): string {
+interface OpenRecord {
+  salt: Uint8Array;
+  iv: Uint8Array;
+  ct: Uint8Array;
+  iter: number;
+}
+
+function openRecord(password: string, cipherText: string | object): OpenRecord {
   checkPassword(password);
   const r = readRecord(cipherText);
   let salt: Uint8Array, iv: Uint8Array, ct: Uint8Array;
@@ -82,14 +91,54 @@ export function decrypt(password: string, cipherText: string | object): string {
   } catch {
     throw new Error('Not an encrypted record');
   }
-  if (iv.length !== 12 || salt.length < 8) throw new Error('Not an encrypted record');
+  if (iv.length !== 12 || salt.length < 8 || ct.length < 16) throw new Error('Not an encrypted record');
+  return { salt, iv, ct, iter: r.iter };
+}
+
+const WRONG = 'Could not decrypt: wrong password or damaged data';
+
+/**
+ * Decrypts a record made by `encrypt`, without holding the thread: resolves to the plain text,
+ * rejects on a wrong password or a record it does not accept.
+ */
+export async function decrypt(password: string, cipherText: string | object): Promise<string> {
+  const r = openRecord(password, cipherText);
+  const subtle = globalThis.crypto?.subtle;
   let plain: Uint8Array;
-  try {
-    plain = gcm(deriveKey(password, salt, r.iter), iv).decrypt(ct);
-  } catch {
-    throw new Error('Could not decrypt: wrong password or damaged data');
+  if (subtle) {
+    const base = await subtle.importKey('raw', utf8(password.normalize('NFC')) as BufferSource, 'PBKDF2', false, ['deriveKey']);
+    const key = await subtle.deriveKey(
+      { name: 'PBKDF2', hash: 'SHA-256', salt: r.salt as BufferSource, iterations: r.iter },
+      base, { name: 'AES-GCM', length: 256 }, false, ['decrypt'],
+    );
+    try {
+      plain = new Uint8Array(await subtle.decrypt({ name: 'AES-GCM', iv: r.iv as BufferSource, tagLength: 128 }, key, r.ct as BufferSource));
+    } catch {
+      throw new Error(WRONG);
+    }
+  } else {
+    // No WebCrypto (an insecure page): the same derivation in slices that let the page breathe.
+    const key = await pbkdf2Async(sha256, utf8(password.normalize('NFC')), r.salt, { c: r.iter, dkLen: 32, asyncTick: 10 });
+    try {
+      plain = gcm(key, r.iv).decrypt(r.ct);
+    } catch {
+      throw new Error(WRONG);
+    }
   }
   return fromUtf8(plain);
+}
+
+/**
+ * The synchronous form, for the records this library writes itself on this device (keys
+ * encrypted with the spending password); the same bound on the iteration count holds.
+ */
+export function decryptSync(password: string, cipherText: string | object): string {
+  const r = openRecord(password, cipherText);
+  try {
+    return fromUtf8(gcm(deriveKey(password, r.salt, r.iter), r.iv).decrypt(r.ct));
+  } catch {
+    throw new Error(WRONG);
+  }
 }
 
 /** SHA-256 over the UTF-8 bytes of a text, as 64 lower-case hex digits. */

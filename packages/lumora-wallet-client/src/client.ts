@@ -20,6 +20,8 @@ export interface ClientOptions {
   verbose?: boolean;
   /** authorities whose merchants' payment requests count as trusted (development builds add the test authority) */
   payProTrustedCAs?: TrustedAuthority[];
+  /** highest fee rate to sign, satoshi per 1000 bytes, by coin (defaults: MAX_FEE_PER_KB) */
+  maxFeePerKb?: Partial<Record<Coin, number>>;
 }
 
 export interface SeedOptions {
@@ -53,6 +55,7 @@ export class Client extends ProposalClient {
     this.transports = opts.transports ?? ['polling'];
     this.verbose = !!opts.verbose;
     this.payProTrustedCAs = opts.payProTrustedCAs ?? [];
+    if (opts.maxFeePerKb) this.maxFeePerKb = { ...this.maxFeePerKb, ...opts.maxFeePerKb };
   }
 
   // ---- events ----

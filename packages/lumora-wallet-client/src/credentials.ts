@@ -5,7 +5,7 @@ import { base64 } from '@scure/base';
 import { fromHex, isHex, sha256, toHex } from './bytes.js';
 import { randomSecretKey } from './signing.js';
 import { defaultAddressType, type AddressType } from './derivation.js';
-import { decrypt, encrypt, DEFAULT_ITERATIONS } from './cipher.js';
+import { decryptSync as decrypt, encrypt, DEFAULT_ITERATIONS } from './cipher.js';
 import { getNetwork, isCoin, type Coin, type Network, type NetworkName } from './coins/networks.js';
 import { ENCRYPTED_PRIVATE_KEY, INVALID_BACKUP, MISSING_PRIVATE_KEY, WRONG_PASSWORD } from './errors.js';
 import {

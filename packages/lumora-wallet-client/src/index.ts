@@ -5,7 +5,7 @@ export { Credentials, newWalletPrivKey, sharedEncryptingKeyOf, CREDENTIALS_VERSI
 export type { CredentialsRecord, PublicKeyRingEntry, ExportOptions, Keys } from './credentials.js';
 export { LwcError, errors, getErrors, errorFromCode, ERROR_CODES } from './errors.js';
 export type { LwcErrorClass } from './errors.js';
-export { encrypt, decrypt, sha256Hex, passwordCipher, DEFAULT_ITERATIONS } from './cipher.js';
+export { encrypt, decrypt, sha256Hex, passwordCipher, DEFAULT_ITERATIONS, MAX_ITERATIONS } from './cipher.js';
 export type { CipherRecord, EncryptOptions } from './cipher.js';
 export {
   signMessage, verifyMessage, messageDigest, publicKeyHex, randomSecretKey, setSigningBackend, getSigningBackend, nobleBackend,

@@ -1,25 +1,56 @@
 // Password cipher, SHA-256 and the wallet message encryption.
 import { createHash } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
-import { decrypt, decryptMessage, encrypt, encryptMessage, sha256Hex, Utils } from '../src/index.js';
+import { describe, expect, it, vi } from 'vitest';
+import { decrypt, decryptMessage, encrypt, encryptMessage, MAX_ITERATIONS, sha256Hex, Utils } from '../src/index.js';
+import { decryptSync } from '../src/cipher.js';
 
 describe('password cipher', () => {
-  it('round trip; the result is a plain-ASCII JSON object text', () => {
+  it('round trip; the result is a plain-ASCII JSON object text', async () => {
     const plain = JSON.stringify({ mnemonic: 'あいこくしん　あおぞら', n: 1 });
     const text = encrypt('pässword', plain, { iter: 10000 });
     expect(text).toMatch(/^[\x20-\x7e]+$/);
     const rec = JSON.parse(text);
     expect(rec).toMatchObject({ v: 1, iter: 10000, ks: 256, ts: 128, mode: 'gcm', cipher: 'aes' });
-    expect(decrypt('pässword', text)).toBe(plain);
-    expect(decrypt('pässword', rec)).toBe(plain);
+    expect(await decrypt('pässword', text)).toBe(plain);
+    expect(await decrypt('pässword', rec)).toBe(plain);
+    expect(decryptSync('pässword', text)).toBe(plain);
   });
 
-  it('uses the iteration count it was given', () => {
+  it('uses the iteration count it was given', async () => {
     const text = encrypt('pw', 'x', { iter: 1234 });
     expect(JSON.parse(text).iter).toBe(1234);
-    expect(decrypt('pw', text)).toBe('x');
+    expect(await decrypt('pw', text)).toBe('x');
     // the count is part of the key: a record claiming another count does not open
-    expect(() => decrypt('pw', JSON.stringify({ ...JSON.parse(text), iter: 1235 }))).toThrow();
+    await expect(decrypt('pw', JSON.stringify({ ...JSON.parse(text), iter: 1235 }))).rejects.toThrow(/wrong password/);
+  });
+
+  it('decrypts without holding the thread, and the same without WebCrypto', async () => {
+    const text = encrypt('pw', 'backup', { iter: 50_000 });
+    let ticked = false;
+    setTimeout(() => { ticked = true; }, 0);
+    const pending = decrypt('pw', text);
+    expect(pending).toBeInstanceOf(Promise);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(ticked).toBe(true);
+    expect(await pending).toBe('backup');
+    vi.stubGlobal('crypto', undefined);
+    try {
+      expect(await decrypt('pw', text)).toBe('backup');
+      await expect(decrypt('nope', text)).rejects.toThrow(/wrong password/);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('refuses, at once, a record asking for more than a million iterations; writes none', async () => {
+    const text = encrypt('pw', 'x', { iter: 10 });
+    const heavy = JSON.stringify({ ...JSON.parse(text), iter: MAX_ITERATIONS + 1 });
+    expect(MAX_ITERATIONS).toBe(1_000_000);
+    const started = Date.now();
+    await expect(decrypt('pw', heavy)).rejects.toThrow(/Not an encrypted record/);
+    expect(() => decryptSync('pw', heavy)).toThrow(/Not an encrypted record/);
+    expect(Date.now() - started).toBeLessThan(200);
+    expect(() => encrypt('pw', 'x', { iter: MAX_ITERATIONS + 1 })).toThrow(/iteration count/);
   });
 
   it('two encryptions of one text differ (fresh salt and nonce)', () => {
@@ -41,10 +72,11 @@ describe('password cipher', () => {
     ['another layout', (t: string) => ['pw', JSON.stringify({ ...JSON.parse(t), mode: 'ccm' })]],
     ['an absurd iteration count', (t: string) => ['pw', JSON.stringify({ ...JSON.parse(t), iter: 1e12 })]],
     ['an empty password', (t: string) => ['', t]],
-  ])('throws on %s', (_w, make) => {
+  ])('refuses %s', async (_w, make) => {
     const text = encrypt('pw', 'secret words', { iter: 10 });
     const [pw, ct] = make(text);
-    expect(() => decrypt(pw, ct)).toThrow();
+    await expect(decrypt(pw, ct)).rejects.toThrow();
+    expect(() => decryptSync(pw, ct)).toThrow();
   });
 
   it('refuses to encrypt with an empty password', () => {

@@ -14,6 +14,17 @@ import { DEFAULT_DATA_DIR } from './paths.js';
 
 export class CliError extends Error {}
 
+/** A reason as one line of the terminal. */
+function oneLine(text: unknown): string | undefined {
+  return typeof text === 'string' && text.trim() ? text.replace(/\s+/g, ' ').trim().slice(0, 300) : undefined;
+}
+
+/** The line the tool prints when a command fails. */
+export function failureLine(e: unknown): string {
+  if (e instanceof CliError) return e.message;
+  return `The command failed: ${oneLine(e instanceof Error ? e.message : undefined) ?? 'unknown error'}`;
+}
+
 /** Whole satoshi of a decimal coin amount such as "1.5" (at most eight decimals). */
 export function parseCoinAmount(text: string): number {
   const m = /^(\d{1,8})(?:\.(\d{1,8}))?$/.exec(text.trim());
@@ -66,7 +77,7 @@ export async function runCli(argv: string[], out: (line: string) => void = conso
       throw new CliError('The wallet service does not answer; is it running?');
     }
     const answer = (await res.json().catch(() => ({}))) as { message?: string };
-    if (!res.ok) throw new CliError(answer.message ?? `The wallet service refused (${res.status})`);
+    if (!res.ok) throw new CliError(oneLine(answer.message) ?? `The wallet service refused (${res.status})`);
     return answer;
   };
   const target = { coin: values.coin, network: values.network };
@@ -117,7 +128,7 @@ export async function runCli(argv: string[], out: (line: string) => void = conso
 
 if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.meta.filename)) {
   runCli(process.argv.slice(2)).catch((e) => {
-    console.error(e instanceof CliError ? e.message : 'The command failed');
+    console.error(failureLine(e));
     process.exit(1);
   });
 }

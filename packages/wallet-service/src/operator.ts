@@ -1,9 +1,9 @@
 // The operator's endpoint: faucet payments, mining and the server message. It listens on the
 // loopback interface only, on its own port, and wants the token kept in the data folder.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { Router, type Request } from './http/router.js';
+import { isLoopbackHost, Router, type Request } from './http/router.js';
 import { ServiceError } from './errors.js';
 import { asBody, bool, int, oneOf, optText, text } from './validate.js';
 import { COINS, NETWORK_NAMES, type Coin, type NetworkName } from './coins.js';
@@ -25,11 +25,15 @@ export function operatorToken(dataDir: string | undefined): string {
   if (!dataDir) return randomBytes(32).toString('hex');
   const file = path.join(dataDir, TOKEN_FILE);
   if (existsSync(file)) {
+    // A copy or an archive may have widened it: only the owner may read the token.
+    if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
     const t = readFileSync(file, 'utf8').trim();
     if (/^[0-9a-f]{64}$/.test(t)) return t;
   }
   const t = randomBytes(32).toString('hex');
   writeFileSync(file, t + '\n', { mode: 0o600 });
+  // The mode above applies only to a new file: one rewritten keeps its own.
+  chmodSync(file, 0o600);
   return t;
 }
 
@@ -50,7 +54,7 @@ function tokenMatches(req: Request, token: string): boolean {
 }
 
 export function operatorRouter(actions: OperatorActions, token: string, log: Logger): Router {
-  const router = new Router({ maxBodyBytes: 16 * 1024, allowOrigin: () => false, log });
+  const router = new Router({ maxBodyBytes: 16 * 1024, allowOrigin: () => false, log, allowHost: isLoopbackHost });
   const guarded = (h: (req: Request) => unknown) => (req: Request) => {
     if (!tokenMatches(req, token)) throw new ServiceError('NOT_AUTHORIZED', 'Not authorized', 401);
     return h(req);
@@ -73,8 +77,15 @@ export function operatorRouter(actions: OperatorActions, token: string, log: Log
     const { coin, network } = target(b);
     const address = text(b, 'address', { min: 1, max: 120 });
     const amount = int(b, 'amount', { min: 1, max: 21_000_000 * 100_000_000 });
-    log.info(`faucet payment of ${amount} satoshi requested`);
-    return actions.faucet(address, amount, coin, network);
+    let paid: ReturnType<OperatorActions['faucet']>;
+    try {
+      paid = actions.faucet(address, amount, coin, network);
+    } catch (e) {
+      log.warn(`faucet payment of ${amount} satoshi refused: ${e instanceof ServiceError ? e.message : 'unexpected failure'}`);
+      throw e;
+    }
+    log.info(`faucet payment of ${amount} satoshi sent on ${paid.coin}/${paid.network}`);
+    return paid;
   }));
 
   router.add('PUT', '/operator/message', guarded((req) => {

@@ -6,6 +6,7 @@ import type Database from 'better-sqlite3';
 import {
   assembleWalletTx, badWalletSignatures, classifyLockHex, getCoinLibrary, parseTx, proposalSigningText, proposalTx,
   sameUnsignedTx, selectInputs, sendMaxInfo, serializeTxHex, spendScriptOf, toHex, txidOf, verifyTransaction, walletInputSize,
+  txSize, outputSize, feeFor, MAX_FEE_PER_KB, DUST_THRESHOLD,
   LwcError, type ProposalChange, type ProposalOutput, type WalletAddressInfo, type WalletUtxo,
 } from 'lumora-wallet-client';
 import { ChainError, type Chain } from './chain/chain.js';
@@ -97,6 +98,8 @@ export interface ProposalsOptions {
   newId: () => string;
   /** the staking address of a qrt wallet's cold-staking set-up, if it has one */
   stakingAddressOf: (wallet: WalletRow) => string | undefined;
+  /** highest fee rate a proposal may pay, satoshi per 1000 bytes, by coin (default MAX_FEE_PER_KB) */
+  maxFeePerKb?: Partial<Record<Coin, number>>;
 }
 
 export function createProposalSchema(db: Database.Database): void {
@@ -279,6 +282,15 @@ export class Proposals {
     return feeLevels(wallet.coin, wallet.network).find((l) => l.level === level)!.feePerKb;
   }
 
+  /** Refuses a fee whose rate, counted with a change output, is above the coin's bound. */
+  private checkFeeRate(wallet: WalletRow, inputCount: number, outputs: ProposalOutput[], fee: number): void {
+    const bound = this.o.maxFeePerKb?.[wallet.coin] ?? MAX_FEE_PER_KB[wallet.coin];
+    const inputSize = walletInputSize({ addressType: wallet.address_type, m: wallet.m, n: wallet.n });
+    const scripts = outputs.map((x) => x.script ?? parseAddress(x.toAddress, wallet.coin)!.scriptPubKey);
+    const size = txSize(Array.from({ length: inputCount }, () => inputSize), [...scripts.map(outputSize), 34]);
+    if (fee > feeFor(size, bound) + DUST_THRESHOLD) fail('TX_CANNOT_CREATE', 'The fee is above the highest fee rate this service accepts');
+  }
+
   /** A script of the size the change output will have, for choosing inputs before an address exists. */
   private changeScriptShape(wallet: WalletRow, staking: boolean): string {
     const plain = wallet.address_type === 'P2PKH' ? '76a914' + '00'.repeat(20) + '88ac' : 'a914' + '00'.repeat(20) + '87';
@@ -340,6 +352,7 @@ export class Proposals {
         asServiceError(e);
       }
       const inputs = selection!.inputs.map(({ locked: _locked, ...u }) => u as WalletUtxo);
+      this.checkFeeRate(wallet, inputs.length, p.outputs, selection!.fee);
       let change: ProposalChange | null = null;
       if (selection!.change > 0) {
         const addr = p.dryRun ? { address: '', path: '' } : this.changeAddressOf(wallet, member, p.changeAddress);

@@ -13,7 +13,7 @@ import { openDatabase } from './db.js';
 import { ServiceError } from './errors.js';
 import { normalFeePerKb } from './fees.js';
 import { Authenticator } from './http/auth.js';
-import { isLoopbackOrigin, Router } from './http/router.js';
+import { isLoopbackHost, isLoopbackName, isLoopbackOrigin, Router } from './http/router.js';
 import { Ledger } from './ledger.js';
 import { TestMerchant } from './merchant.js';
 import { createLogger, type Level, type Logger } from './log.js';
@@ -22,6 +22,9 @@ import { operatorRouter, operatorToken, removeEndpointFile, writeEndpointFile, t
 import { FRESHNESS_WINDOW_MS, HEADERS } from './protocol.js';
 import { Proposals } from './proposals.js';
 import { Wallets, type ServerMessage } from './wallets.js';
+
+/** The shape of a bech32 text (prefix, "1", data characters): named apart in the faucet's refusal. */
+const BECH32_LIKE = /^[a-z]{1,83}1[02-9ac-hj-np-z]{6,}$/i;
 
 export interface ServiceOptions {
   /** API port; 0 picks a free one (default 3232) */
@@ -46,6 +49,8 @@ export interface ServiceOptions {
   freshnessWindowMs?: number;
   /** serve the test merchant under /merchant/ (development and tests only) */
   testMerchant?: boolean;
+  /** highest fee rate a proposal may pay, satoshi per 1000 bytes, by coin (default: the client library's MAX_FEE_PER_KB) */
+  maxFeePerKb?: Partial<Record<Coin, number>>;
 }
 
 export interface ChainControl {
@@ -124,7 +129,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<ServiceHa
   });
   const coldStaking = new ColdStaking(db, wallets, now);
   const proposals = new Proposals({
-    db, wallets, notices, chainOf, now, newId: randomUUID, stakingAddressOf: (w) => coldStaking.stakingAddressOf(w),
+    db, wallets, notices, chainOf, now, newId: randomUUID, stakingAddressOf: (w) => coldStaking.stakingAddressOf(w), maxFeePerKb: opts.maxFeePerKb,
   });
   ledger.locks = (walletId) => proposals.lockedOutpoints(walletId);
   wallets.proposalViews = proposals;
@@ -169,7 +174,12 @@ export async function startService(opts: ServiceOptions = {}): Promise<ServiceHa
 
   const faucet = (address: string, amount: number, o: { coin?: Coin; network?: NetworkName } = {}) => {
     let candidates = candidatesOf(address).filter((c) => (!o.coin || c.coin === o.coin) && (!o.network || c.network === o.network));
-    if (candidates.length === 0) throw new ServiceError('INVALID_ADDRESS');
+    if (candidates.length === 0) {
+      if (BECH32_LIKE.test(address) && (address === address.toLowerCase() || address === address.toUpperCase())) {
+        throw new ServiceError('INVALID_ADDRESS', 'Bech32 addresses are not supported: give a legacy address (or a cash address for bch)');
+      }
+      throw new ServiceError('INVALID_ADDRESS', o.coin || o.network ? 'Invalid address for this coin and network' : 'Invalid address');
+    }
     // A legacy text reads as btc and as bch: a wallet address of this service settles which one.
     const owned = candidates.filter((c) => db.prepare('SELECT 1 FROM addresses WHERE chain = ? AND address = ?').get(chainId(c.coin, c.network), c.address));
     if (owned.length) candidates = owned;
@@ -193,6 +203,8 @@ export async function startService(opts: ServiceOptions = {}): Promise<ServiceHa
     allowOrigin: (origin) => (allowed ? allowed.has(origin) : isLoopbackOrigin(origin)),
     log,
     extraHeaders: () => ({ [HEADERS.serviceTime]: String(Date.now()) }),
+    // Listening on loopback, the service answers only requests made to a loopback name.
+    allowHost: isLoopbackName(host) ? isLoopbackHost : undefined,
   });
   registerApi(router, {
     wallets, notices, auth, log, now, noticeRetentionS: retention,

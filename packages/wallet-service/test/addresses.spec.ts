@@ -71,7 +71,11 @@ describe('addresses', () => {
     const e = await failure((cb) => w.createAddress({}, cb));
     expect(e).toBeInstanceOf(errors.SERVER_COMPROMISED);
     t.request = async (...a: any[]) => (await real(...a)).map((x: any) => ({ ...x, address: foreign.address }));
-    expect(await failure((cb) => w.getMainAddresses({}, cb))).toBeInstanceOf(errors.SERVER_COMPROMISED);
+    // Whatever the caller asks: a listed address is checked too.
+    for (const opts of [{}, { doNotVerify: true }, { reverse: true, limit: 1 }]) {
+      expect(await failure((cb) => w.getMainAddresses(opts, cb))).toBeInstanceOf(errors.SERVER_COMPROMISED);
+    }
+    t.request = real;
     expect(await call<any[]>((cb) => w.getMainAddresses({ doNotVerify: true }, cb))).toHaveLength(1);
   });
 });

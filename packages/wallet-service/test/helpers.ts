@@ -1,4 +1,5 @@
 // Shared set-up of the service tests: an in-memory service on a free port and real clients.
+import { vi } from 'vitest';
 import { Client, type Coin, type NetworkName } from 'lumora-wallet-client';
 import { startService, type ServiceHandle, type ServiceOptions } from '../src/index.js';
 
@@ -65,4 +66,31 @@ export async function statusAfterScan(c: Client): Promise<any> {
     status = await call<any>((cb) => c.getStatus({}, cb));
   }
   return status;
+}
+
+/**
+ * Answers of the service whose URL and method match are edited before the client reads them:
+ * what a lying service, or anything between it and the device, could do. Undone by vi.restoreAllMocks().
+ */
+export function lie(match: RegExp, method: string, edit: (body: any) => void): void {
+  const realFetch = globalThis.fetch;
+  vi.spyOn(globalThis, 'fetch').mockImplementation(async (input: any, init?: any) => {
+    const res = await realFetch(input, init);
+    if (!match.test(String(input).split('?')[0]) || (init?.method ?? 'GET') !== method || !res.ok) return res;
+    const body = await res.json();
+    edit(body);
+    return new Response(JSON.stringify(body), { status: 200, headers: res.headers });
+  });
+}
+
+/** The bodies the client sent to the service, by method and path; undone by vi.restoreAllMocks(). */
+export function sentBodies(): { method: string; path: string; body: any }[] {
+  const sent: { method: string; path: string; body: any }[] = [];
+  const realFetch = globalThis.fetch;
+  vi.spyOn(globalThis, 'fetch').mockImplementation(async (input: any, init?: any) => {
+    const url = new URL(String(input));
+    sent.push({ method: init?.method ?? 'GET', path: url.pathname, body: init?.body ? JSON.parse(String(init.body)) : undefined });
+    return realFetch(input, init);
+  });
+  return sent;
 }

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import {
   Credentials, ProposalMismatch, errors, getLumora, getLumoraDodevivUvaz, parseTx, serializeTxHex, txidOf, type Client,
 } from 'lumora-wallet-client';
-import { call, failure, personalWallet, sharedWallet, testService, type TestService } from './helpers.js';
+import { call, failure, lie, personalWallet, sharedWallet, testService, type TestService } from './helpers.js';
 
 let svc: TestService;
 beforeAll(async () => {
@@ -16,18 +16,6 @@ afterEach(() => {
 });
 
 const STRANGER = 'mipcBbFg9gMiCh81Kj8tqqdgoZub1ZJRfn';
-
-/** Answers of the service whose URL and method match are edited before the client reads them. */
-function lie(match: RegExp, method: string, edit: (body: any) => void): void {
-  const realFetch = globalThis.fetch;
-  vi.spyOn(globalThis, 'fetch').mockImplementation(async (input: any, init?: any) => {
-    const res = await realFetch(input, init);
-    if (!match.test(String(input)) || (init?.method ?? 'GET') !== method || !res.ok) return res;
-    const body = await res.json();
-    edit(body);
-    return new Response(JSON.stringify(body), { status: 200, headers: res.headers });
-  });
-}
 
 async function funded(c: Client, amount = 1_000_000): Promise<void> {
   const { address } = await call<any>((cb) => c.createAddress({}, cb));
@@ -74,8 +62,13 @@ describe('the device checks a proposal before it signs', () => {
       t.change.amount -= 1_000;
     };
     lie(/\/txproposals\/[0-9a-f-]+$/, 'GET', shift);
-    expect((await failure((cb) => a.signTxProposal(published, undefined, cb))).message).toMatch(/changed since it was created/);
-    expect((await failure((cb) => b.signTxProposal(published, undefined, cb))).message).toMatch(/creator did not sign/);
+    // Shown the proposal as created, neither signs what the service now hands out.
+    for (const c of [a, b]) expect((await failure((cb) => c.signTxProposal(published, undefined, cb))).message).toMatch(/differs from the one shown/);
+    // Shown the changed one too (a service that lies in every answer), each still refuses.
+    const changed = structuredClone(published);
+    shift(changed);
+    expect((await failure((cb) => a.signTxProposal(changed, undefined, cb))).message).toMatch(/changed since it was created/);
+    expect((await failure((cb) => b.signTxProposal(changed, undefined, cb))).message).toMatch(/creator did not sign/);
     vi.restoreAllMocks();
     // Unchanged, both sign.
     await call((cb) => b.signTxProposal(published, undefined, cb));

@@ -6,7 +6,7 @@ import { BackupProvider, fileNamePart } from './backup';
 const BOOK = { mkAddr: { name: 'Alice', email: '', address: 'mkAddr' } };
 
 async function importOn(dev: Device, backup: string, password: string) {
-  const plain = dev.lwc.getPasswordCipher().decrypt(password, backup);
+  const plain = await dev.lwc.getPasswordCipher().decrypt(password, backup);
   dev.popup.noEncryption();
   return dev.profile.importWallet(plain, {});
 }
@@ -25,17 +25,17 @@ describe('BackupProvider: the backup file', () => {
     expect(restored.canSign()).toBe(true);
     expect(restored.getKeys().mnemonic).toBe(wallet.getKeys().mnemonic);
     expect(await b.persistence.getAddressBook('testnet')).toEqual(BOOK);
-    expect(() => b.lwc.getPasswordCipher().decrypt('other pass', backup)).toThrow();
+    await expect(b.lwc.getPasswordCipher().decrypt('other pass', backup)).rejects.toThrow();
   });
 
   it('leaves the signing keys out with noSign, and adds nothing without an address book', async () => {
     const a = await freshDevice();
     const wallet = await personalWallet(a);
     const backups = a.inject(BackupProvider);
-    const plain = a.lwc.getPasswordCipher().decrypt('pw', backups.walletExport('pw', null, wallet.id)!);
+    const plain = await a.lwc.getPasswordCipher().decrypt('pw', backups.walletExport('pw', null, wallet.id)!);
     expect(plain).toBe(wallet.export({}));
     const noSign = backups.walletExport('pw', { noSign: true }, wallet.id)!;
-    const record = JSON.parse(a.lwc.getPasswordCipher().decrypt('pw', noSign));
+    const record = JSON.parse(await a.lwc.getPasswordCipher().decrypt('pw', noSign));
     expect(record.xPrivKey).toBeUndefined();
     expect(record.mnemonic).toBeUndefined();
     const b = await freshDevice();

@@ -203,7 +203,7 @@ describe('WalletProvider: export code', () => {
     const backup = a.dev.inject(BackupProvider).walletExport('pw', { noSign: true }, wallet.id)!;
     b = await memberDevice();
     b.dev.popup.noEncryption();
-    const readOnly = await b.dev.profile.importWallet(b.dev.lwc.getPasswordCipher().decrypt('pw', backup), {});
+    const readOnly = await b.dev.profile.importWallet(await b.dev.lwc.getPasswordCipher().decrypt('pw', backup), {});
     expect(readOnly.canSign()).toBe(false);
     await expect(b.wp.getEncodedWalletInfo(readOnly)).rejects.toBe('Exporting via QR not supported for this wallet');
   });

@@ -1,12 +1,13 @@
 // The client's operations that talk to the wallet service. The Client class extends this base;
 // everything here reaches the service through the signed transport and checks what it can:
-// member entries carry the wallet key's signature, addresses are derived again locally.
+// member entries carry the wallet key's signature (an importer reads that key back from what it
+// sealed at the service), addresses are derived again locally.
 import { base64 } from '@scure/base';
 import { concat, fromHex, sha256, utf8 } from '../bytes.js';
 import type { Credentials, PublicKeyRingEntry } from '../credentials.js';
 import { newWalletPrivKey, sharedEncryptingKeyOf } from '../credentials.js';
 import { deriveAddress, defaultAddressType } from '../derivation.js';
-import { SERVER_COMPROMISED } from '../errors.js';
+import { SERVER_COMPROMISED, WALLET_NOT_COMPLETE } from '../errors.js';
 import { comemberIdOf, type DerivationStrategy } from '../keys.js';
 import { buildSecret, parseSecret } from '../secret.js';
 import { publicKeyHex, signMessage, verifyMessage } from '../signing.js';
@@ -16,6 +17,13 @@ import { joinSigningText } from './protocol.js';
 import { Transport, type Signer } from './transport.js';
 
 import type { Callback } from '../client.js';
+
+/** What a member seals for itself at the service (see sealedWalletKeys). */
+interface SealedWalletKeys {
+  walletId: string;
+  walletPrivKey: string;
+  sharedEncryptingKey: string;
+}
 
 /** A member entry of the service's wallet record. */
 export interface ServiceComember {
@@ -61,6 +69,8 @@ interface NoteRecord {
   encryptedBody?: string;
   [k: string]: unknown;
 }
+
+export const NO_ENCRYPTING_KEY = 'Messages of this wallet cannot be encrypted: its shared encrypting key is missing. Import the wallet again from its recovery phrase or a backup.';
 
 /** Poll interval until setNotificationsInterval names one, in seconds. */
 const DEFAULT_POLL_SECONDS = 15;
@@ -148,13 +158,28 @@ export abstract class OnlineClient {
   // ---- membership ----
 
   /**
-   * The wallet's shared encrypting key, sealed with a key only this member can make again from its
-   * own keys: an import on another device can read the wallet's messages. The wallet key itself
-   * never leaves the device.
+   * What this member needs to verify the wallet again after an import on another device: the
+   * wallet key (which signs every member entry) and the shared encrypting key, sealed with a key
+   * only this member can make again from its own keys.
    */
-  private customData(requestPrivKey: string, sharedEncryptingKey: string | undefined): string | undefined {
-    if (!sharedEncryptingKey) return undefined;
-    return encryptMessage(JSON.stringify({ sharedEncryptingKey }), personalEncryptingKey(requestPrivKey));
+  private sealedWalletKeys(requestPrivKey: string, record: SealedWalletKeys): string {
+    return encryptMessage(JSON.stringify(record), personalEncryptingKey(requestPrivKey));
+  }
+
+  /** The sealed record of an import; SERVER_COMPROMISED when it is missing, unreadable or of another wallet. */
+  private openWalletKeys(customData: unknown, requestPrivKey: string, wallet: ServiceWallet): SealedWalletKeys {
+    const key = personalEncryptingKey(requestPrivKey);
+    const plain = typeof customData === 'string' ? decryptMessage(customData, key) : undefined;
+    let r: Partial<SealedWalletKeys> | undefined;
+    try {
+      r = plain !== undefined && plain !== customData ? (JSON.parse(plain) as Partial<SealedWalletKeys>) : undefined;
+    } catch {
+      r = undefined;
+    }
+    if (!r || r.walletId !== wallet.id || typeof r.walletPrivKey !== 'string') {
+      throw new SERVER_COMPROMISED('The wallet\'s members could not be verified');
+    }
+    return r as SealedWalletKeys;
   }
 
   private async join(walletId: string, walletPrivKey: string, comemberName: string): Promise<ServiceWallet> {
@@ -167,8 +192,9 @@ export abstract class OnlineClient {
       coin: c.coin,
       network: c.network,
     };
-    const customData = this.customData(c.requestPrivKey, sharedEncryptingKeyOf(walletPrivKey));
-    if (customData) body.customData = customData;
+    body.customData = this.sealedWalletKeys(c.requestPrivKey, {
+      walletId, walletPrivKey, sharedEncryptingKey: sharedEncryptingKeyOf(walletPrivKey),
+    });
     const answer = await this.transport.request<{ wallet: ServiceWallet }>('POST', `/v1/wallets/${encodeURIComponent(walletId)}/comembers`, {
       body,
       signer: { kind: 'key', privKey: c.requestPrivKey },
@@ -176,13 +202,16 @@ export abstract class OnlineClient {
     return answer.wallet;
   }
 
-  /** Checks a wallet record against what this member knows and keeps its member ring. */
-  private adopt(wallet: ServiceWallet): boolean {
-    const c = this.walletCreds();
-    if (wallet.id !== c.walletId) throw new SERVER_COMPROMISED();
-    if (!wallet.comembers.some((e) => e.xPubKey === c.xPubKey)) throw new SERVER_COMPROMISED();
-    if (c.walletPrivKey) {
-      const walletPubKey = this.walletPubKeyOf(c.walletPrivKey);
+  /**
+   * Throws SERVER_COMPROMISED unless every member entry of the record is one the wallet key
+   * signed (or, without that key, one of the complete ring these credentials already hold).
+   */
+  private checkRing(wallet: ServiceWallet, walletId: string, xPubKey: string, walletPrivKey?: string, knownRing?: PublicKeyRingEntry[]): void {
+    if (!wallet || wallet.id !== walletId || !Array.isArray(wallet.comembers)) throw new SERVER_COMPROMISED();
+    if (!wallet.comembers.some((e) => e.xPubKey === xPubKey)) throw new SERVER_COMPROMISED();
+    if (!Number.isInteger(wallet.n) || wallet.comembers.length > wallet.n) throw new SERVER_COMPROMISED();
+    if (walletPrivKey) {
+      const walletPubKey = this.walletPubKeyOf(walletPrivKey);
       if (wallet.pubKey !== walletPubKey) throw new SERVER_COMPROMISED();
       for (const e of wallet.comembers) {
         const text = joinSigningText(wallet.id, e.name, e.xPubKey, e.requestPubKey);
@@ -192,7 +221,19 @@ export abstract class OnlineClient {
         if (!verifyMessage(text, e.walletSignature, walletPubKey)) throw new SERVER_COMPROMISED();
         this.verifiedEntries.add(key);
       }
+      return;
     }
+    // Credentials without the wallet key (kept from before it was sealed at the service) can only
+    // compare with the members they already know.
+    const known = knownRing ?? [];
+    const isKnown = (e: ServiceComember) => e.xPubKey === xPubKey || known.some((k) => k.xPubKey === e.xPubKey && k.requestPubKey === e.requestPubKey);
+    if (!wallet.comembers.every(isKnown)) throw new SERVER_COMPROMISED();
+  }
+
+  /** Checks a wallet record against what this member knows and keeps its member ring. */
+  private adopt(wallet: ServiceWallet): boolean {
+    const c = this.walletCreds();
+    this.checkRing(wallet, c.walletId, c.xPubKey, c.walletPrivKey, c.isComplete() ? c.publicKeyRing : undefined);
     const wasComplete = c.isComplete();
     if (wallet.comembers.length > c.publicKeyRing.length) {
       const ring: PublicKeyRingEntry[] = wallet.comembers.map((e) => ({ xPubKey: e.xPubKey, requestPubKey: e.requestPubKey, comemberName: e.name }));
@@ -235,6 +276,7 @@ export abstract class OnlineClient {
       });
       // The credentials change only once the service holds the wallet and its first member.
       const wallet = await this.join(walletId, walletPrivKey, comemberName);
+      this.checkRing(wallet, walletId, c.xPubKey, walletPrivKey);
       c.addWalletInfo(walletId, walletName ?? '', m, n, comemberName);
       c.setWalletPrivKey(walletPrivKey);
       this.adopt(wallet);
@@ -249,6 +291,7 @@ export abstract class OnlineClient {
       if (invitation.network !== c.network) throw new Error('Existing keys were created for a different network');
       if (opts.coin && opts.coin !== c.coin) throw new Error('Existing keys were created for a different coin');
       const wallet = await this.join(invitation.walletId, invitation.walletPrivKey, comemberName);
+      this.checkRing(wallet, invitation.walletId, c.xPubKey, invitation.walletPrivKey);
       c.addWalletInfo(invitation.walletId, wallet.name, wallet.m, wallet.n, comemberName);
       c.setWalletPrivKey(invitation.walletPrivKey);
       c.addressType = wallet.addressType;
@@ -270,21 +313,21 @@ export abstract class OnlineClient {
     return record;
   }
 
+  /**
+   * An importer knows only its own keys: it opens the wallet key it sealed at the service and
+   * verifies every member entry with it before its credentials take the wallet.
+   */
   private async importSelf(): Promise<SelfRecord> {
     const c = this.creds();
     const record = await this.transport.request<SelfRecord>('GET', '/v1/comembers/self', { signer: this.memberSigner() });
-    const w = record.wallet;
+    const w = record?.wallet;
+    if (!w || typeof w.id !== 'string') throw new SERVER_COMPROMISED();
+    const keys = this.openWalletKeys(record.comember?.customData, c.requestPrivKey, w);
+    this.checkRing(w, w.id, c.xPubKey, keys.walletPrivKey);
     c.addWalletInfo(w.id, w.name, w.m, w.n, record.comember.name || undefined);
     c.addressType = w.addressType;
-    if (record.comember.customData) {
-      const plain = decryptMessage(record.comember.customData, personalEncryptingKey(c.requestPrivKey));
-      try {
-        const key = (JSON.parse(plain) as { sharedEncryptingKey?: unknown }).sharedEncryptingKey;
-        if (typeof key === 'string') c.sharedEncryptingKey = key;
-      } catch {
-        // not readable with this member's key: the wallet stays without message decryption
-      }
-    }
+    c.setWalletPrivKey(keys.walletPrivKey);
+    if (typeof keys.sharedEncryptingKey === 'string') c.sharedEncryptingKey = keys.sharedEncryptingKey;
     this.adopt(w);
     return record;
   }
@@ -346,8 +389,9 @@ export abstract class OnlineClient {
           walletSignature: signMessage(joinSigningText(c.walletId, name, e.xPubKey, self ? c.requestPubKey : e.requestPubKey), walletPrivKey),
         };
         if (self) {
-          const customData = this.customData(c.requestPrivKey, c.sharedEncryptingKey);
-          if (customData) entry.customData = customData;
+          entry.customData = this.sealedWalletKeys(c.requestPrivKey, {
+            walletId: c.walletId, walletPrivKey, sharedEncryptingKey: c.sharedEncryptingKey ?? sharedEncryptingKeyOf(walletPrivKey),
+          });
         }
         return entry;
       });
@@ -458,31 +502,46 @@ export abstract class OnlineClient {
     respond(done, () => this.get('/balance'));
   }
 
-  /** Throws SERVER_COMPROMISED unless the address is the one this member derives for its path. */
-  private verifyAddress(entry: AddressEntry): void {
-    const c = this.walletCreds();
-    if (!c.isComplete()) return;
-    const derived = deriveAddress(
-      { publicKeyRing: c.publicKeyRing, m: c.m!, coin: c.coin, network: c.network, derivationStrategy: c.derivationStrategy, addressType: c.addressType },
-      entry.path,
-    );
-    if (derived.address !== entry.address) throw new SERVER_COMPROMISED();
+  /**
+   * Throws SERVER_COMPROMISED unless every address is the one this member derives for its path:
+   * no address reaches the caller unchecked.
+   */
+  private async verifyAddresses(entries: AddressEntry[]): Promise<void> {
+    let c = this.walletCreds();
+    if (!c.isComplete()) {
+      await this.refreshWallet();
+      c = this.walletCreds();
+      if (!c.isComplete()) throw new WALLET_NOT_COMPLETE();
+    }
+    const info = { publicKeyRing: c.publicKeyRing, m: c.m!, coin: c.coin, network: c.network, derivationStrategy: c.derivationStrategy, addressType: c.addressType };
+    for (const entry of entries) {
+      if (!entry || typeof entry.path !== 'string' || typeof entry.address !== 'string') throw new SERVER_COMPROMISED();
+      let derived;
+      try {
+        derived = deriveAddress(info, entry.path);
+      } catch {
+        throw new SERVER_COMPROMISED();
+      }
+      if (derived.address !== entry.address) throw new SERVER_COMPROMISED();
+    }
   }
 
   createAddress(opts: { isChange?: boolean } = {}, cb?: Callback<AddressEntry>): void {
     const [o, done] = args<{ isChange?: boolean }, Callback<AddressEntry>>(opts, cb);
     respond(done, async () => {
       const entry = (await this.send('POST', '/addresses', { isChange: !!o.isChange })) as AddressEntry;
-      this.verifyAddress(entry);
+      await this.verifyAddresses([entry]);
       return entry;
     });
   }
 
+  /** `doNotVerify` is accepted and ignored: derivation is cheap, and every address is checked. */
   getMainAddresses(opts: { reverse?: boolean; limit?: number; doNotVerify?: boolean } = {}, cb?: Callback<AddressEntry[]>): void {
     const [o, done] = args<typeof opts, Callback<AddressEntry[]>>(opts, cb);
     respond(done, async () => {
       const list = (await this.get('/addresses', { reverse: !!o.reverse, limit: o.limit })) as AddressEntry[];
-      if (!o.doNotVerify) list.forEach((e) => this.verifyAddress(e));
+      if (!Array.isArray(list)) throw new SERVER_COMPROMISED();
+      await this.verifyAddresses(list);
       return list;
     });
   }
@@ -490,6 +549,16 @@ export abstract class OnlineClient {
   getUtxos(opts: unknown = {}, cb?: Callback<unknown[]>): void {
     const [, done] = args<unknown, Callback<unknown[]>>(opts, cb);
     respond(done, () => this.get('/utxos'));
+  }
+
+  /**
+   * A memo or message as the service keeps it: encrypted with the wallet's shared key. Without
+   * that key nothing is sent, rather than the text in the clear.
+   */
+  protected sealText(text: string): string {
+    const key = this.credentials?.sharedEncryptingKey;
+    if (!key) throw new Error(NO_ENCRYPTING_KEY);
+    return encryptMessage(text, key);
   }
 
   private decrypt<T>(text: T): T | string {
@@ -525,8 +594,7 @@ export abstract class OnlineClient {
 
   editTxNote(opts: { txid: string; body?: string | null }, cb?: Callback<NoteRecord | undefined>): void {
     respond(cb, async () => {
-      const key = this.credentials?.sharedEncryptingKey;
-      const body = typeof opts.body === 'string' && key ? encryptMessage(opts.body, key) : opts.body ?? null;
+      const body = typeof opts.body === 'string' ? this.sealText(opts.body) : null;
       return this.readNote(await this.send('PUT', `/notes/${encodeURIComponent(opts.txid)}`, { body }));
     });
   }

@@ -15,6 +15,7 @@ import { fetchPaymentRequest, sendPayment } from '../paypro/fetch.js';
 import { readPaymentRequest, type PayProDetails, type TrustedAuthority } from '../paypro/verify.js';
 import { signMessage, verifyMessage } from '../signing.js';
 import { DUST_THRESHOLD } from '../transaction/build.js';
+import { MAX_FEE_PER_KB } from '../transaction/size.js';
 import { stakingTargetOf, type StakingTarget } from '../transaction/coldstaking.js';
 import { proposalSigningText, proposalTx, type ProposalChange, type ProposalOutput } from '../transaction/proposal.js';
 import { classifyLockHex } from '../transaction/scripts.js';
@@ -22,7 +23,7 @@ import { feeFor, outputSize, txSize, walletInputSize } from '../transaction/size
 import { buildSweepTx, type KeyUtxo, type SignedTransaction } from '../transaction/sweep.js';
 import { parseTx, sameUnsignedTx, serializeTxHex } from '../transaction/tx.js';
 import { signWalletInputs, type WalletUtxo } from '../transaction/wallet.js';
-import { decryptMessage, encryptMessage } from '../utils.js';
+import { decryptMessage } from '../utils.js';
 import type { Callback } from '../client.js';
 import { args, OnlineClient, respond } from './operations.js';
 
@@ -83,6 +84,18 @@ export class ProposalMismatch extends Error {
   }
 }
 
+/** The money of a proposal: what it pays, to whom, from which coins, with which fee and change. */
+function moneyOf(t: unknown): string {
+  const p = (t ?? {}) as Partial<TxProposal>;
+  if (!Array.isArray(p.outputs) || !Array.isArray(p.inputs)) return '';
+  return JSON.stringify([
+    p.outputs.map((o) => [o.toAddress, o.amount, o.script ? String(o.script).toLowerCase() : null]),
+    p.inputs.map((i) => [i.txid, i.vout, i.satoshis]),
+    p.fee,
+    p.change ? [p.change.address, p.change.amount, String(p.change.scriptPubKey).toLowerCase()] : null,
+  ]);
+}
+
 function mismatch(reason: string): never {
   throw new ProposalMismatch(reason);
 }
@@ -96,6 +109,15 @@ export abstract class ProposalClient extends OnlineClient {
   private readonly payPros = new Map<string, PayProDetails>();
   /** the transactions this device checked when it created them, by proposal id */
   private readonly created = new Map<string, string>();
+  /** listed proposals already checked: statuses repeat them */
+  private readonly verifiedTxps = new Set<string>();
+  /** highest fee rate (satoshi per 1000 bytes) this device signs, by coin */
+  maxFeePerKb: Record<Coin, number> = { ...MAX_FEE_PER_KB };
+
+  private maxFeePerKbOf(coin: Coin): number {
+    const v = this.maxFeePerKb[coin];
+    return Number.isSafeInteger(v) && v > 0 ? v : MAX_FEE_PER_KB[coin];
+  }
 
   // ---- helpers ----
 
@@ -116,8 +138,7 @@ export abstract class ProposalClient extends OnlineClient {
 
   private encrypt(text: string | null | undefined): string | null {
     if (text === undefined || text === null || text === '') return null;
-    const key = this.credentials?.sharedEncryptingKey;
-    return key ? encryptMessage(text, key) : text;
+    return this.sealText(text);
   }
 
   private decryptText(text: unknown): unknown {
@@ -240,11 +261,13 @@ export abstract class ProposalClient extends OnlineClient {
     const outSum = txp.outputs.reduce((s, o) => s + o.amount, 0) + (txp.change?.amount ?? 0);
     if (inSum - outSum !== txp.fee || txp.fee < 0) mismatch('the fee does not match the inputs and outputs');
     const tx = proposalTx(txp);
+    const size = txSize(txp.inputs.map(() => walletInputSize(info)), [...tx.outputs.map((o) => outputSize(o.scriptPubKey)), 34]);
     if (txp.feePerKb !== null && txp.feePerKb !== undefined) {
       // Dust left over from change may go to the fee; more than that would be a fee nobody asked for.
-      const size = txSize(txp.inputs.map(() => walletInputSize(info)), [...tx.outputs.map((o) => outputSize(o.scriptPubKey)), 34]);
       if (txp.fee > feeFor(size, txp.feePerKb) + DUST_THRESHOLD) mismatch('the fee is higher than its rate');
     }
+    // Whatever the fee form, a rate above the wallet coin's bound is refused.
+    if (txp.fee > feeFor(size, this.maxFeePerKbOf(c.coin)) + DUST_THRESHOLD) mismatch('the fee is above the highest rate this device accepts');
     return serializeTxHex(tx);
   }
 
@@ -259,6 +282,34 @@ export abstract class ProposalClient extends OnlineClient {
 
   private signingText(txp: TxProposal): string {
     return proposalSigningText({ ...txp, outputs: txp.outputs });
+  }
+
+  private creatorSigned(txp: TxProposal): boolean {
+    return !!txp.proposalSignature && verifyMessage(this.signingText(txp), txp.proposalSignature, this.creatorKey(txp.creatorId));
+  }
+
+  /**
+   * A proposal as the service lists or hands it out, checked as one about to be signed: its
+   * transaction by the wallet's rules and, once published, its creator's signature. A proposal
+   * that fails is a lie of the service: the whole answer is refused.
+   */
+  private async verifiedTxp(txp: TxProposal): Promise<TxProposal> {
+    if (!txp || typeof txp !== 'object') throw new SERVER_COMPROMISED();
+    const key = JSON.stringify([txp.id, txp.status, txp.proposalSignature ?? null, txp.fee, txp.feePerKb, txp.change, txp.inputs, txp.outputs, txp.message, txp.payProUrl]);
+    if (this.verifiedTxps.has(key)) return txp;
+    try {
+      await this.checkProposal(txp);
+      // Only the creator sees an unpublished proposal; every other one carries the creator's signature.
+      if (txp.status !== 'temporary' && !this.creatorSigned(txp)) mismatch('the creator did not sign this proposal');
+    } catch (e) {
+      if (e instanceof ProposalMismatch || e instanceof INVALID_ADDRESS || e instanceof INCORRECT_ADDRESS_NETWORK) {
+        throw new SERVER_COMPROMISED('A payment proposal of the wallet service could not be verified');
+      }
+      throw e;
+    }
+    if (this.verifiedTxps.size > 500) this.verifiedTxps.clear();
+    this.verifiedTxps.add(key);
+    return txp;
   }
 
   // ---- proposals ----
@@ -301,7 +352,9 @@ export abstract class ProposalClient extends OnlineClient {
     respond(cb, async () => {
       const id = opts?.txp?.id;
       const txp = await this.fetchTxp(id);
-      if (txp.status === 'pending') return this.readTxp(txp);
+      if (txp.status === 'pending') return this.readTxp(await this.verifiedTxp(txp));
+      // The creator signs what it was shown, not whatever the service hands out under that id.
+      if (moneyOf(txp) !== moneyOf(opts.txp)) mismatch('the proposal to publish differs from the one shown');
       const unsigned = await this.checkProposal(txp);
       const mine = this.created.get(txp.id);
       if (mine !== undefined && mine !== unsigned) mismatch('the transaction changed since it was created');
@@ -319,12 +372,12 @@ export abstract class ProposalClient extends OnlineClient {
       // The keys are read first: a wrong password fails before anything is asked of the service.
       const accountKey = c.getAccountKey(pw || undefined);
       const txp = await this.fetchTxp(txpIn?.id);
+      // What is signed must be what the caller showed: the service may not swap it in between.
+      if (moneyOf(txp) !== moneyOf(txpIn)) mismatch('the proposal to sign differs from the one shown');
       const unsigned = await this.checkProposal(txp);
       const mine = this.created.get(txp.id);
       if (mine !== undefined && mine !== unsigned) mismatch('the transaction changed since it was created');
-      if (!txp.proposalSignature || !verifyMessage(this.signingText(txp), txp.proposalSignature, this.creatorKey(txp.creatorId))) {
-        mismatch('the creator did not sign this proposal');
-      }
+      if (!this.creatorSigned(txp)) mismatch('the creator did not sign this proposal');
       await this.checkPayPro(txp);
       const signatures = signWalletInputs(this.walletInfo(), parseTx(unsigned), txp.inputs, accountKey);
       return this.readTxp((await this.send('POST', this.txpPath(txp.id, '/signatures'), { signatures })) as TxProposal);
@@ -364,12 +417,17 @@ export abstract class ProposalClient extends OnlineClient {
   }
 
   getTx(id: string, cb?: Callback<TxProposal>): void {
-    respond(cb, async () => this.readTxp(await this.fetchTxp(id)));
+    respond(cb, async () => this.readTxp(await this.verifiedTxp(await this.fetchTxp(id))));
   }
 
   getTxProposals(opts?: unknown, cb?: Callback<TxProposal[]>): void {
     const [, done] = args<unknown, Callback<TxProposal[]>>(opts, cb);
-    respond(done, async () => ((await this.get('/txproposals')) as TxProposal[]).map((t) => this.readTxp(t)));
+    respond(done, async () => {
+      const list = (await this.get('/txproposals')) as TxProposal[];
+      if (!Array.isArray(list)) throw new SERVER_COMPROMISED();
+      for (const t of list) await this.verifiedTxp(t);
+      return list.map((t) => this.readTxp(t));
+    });
   }
 
   getSendMaxInfo(opts: { feePerKb?: number; excludeUnconfirmedUtxos?: boolean; returnInputs?: boolean } = {}, cb?: Callback<unknown>): void {
@@ -380,8 +438,17 @@ export abstract class ProposalClient extends OnlineClient {
   override getStatus(opts: unknown = {}, cb?: Callback<any>): void {
     const [o, done] = args<unknown, Callback<any>>(opts, cb);
     super.getStatus(o, (err, status) => {
-      if (!err) for (const t of status?.pendingTxps ?? []) this.readTxp(t);
-      done?.(err, status);
+      if (err) {
+        done?.(err);
+        return;
+      }
+      respond(done, async () => {
+        const pending = status?.pendingTxps ?? [];
+        if (!Array.isArray(pending)) throw new SERVER_COMPROMISED();
+        for (const t of pending) await this.verifiedTxp(t);
+        for (const t of pending) this.readTxp(t);
+        return status;
+      });
     });
   }
 

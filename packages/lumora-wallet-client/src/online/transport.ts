@@ -2,7 +2,7 @@
 // HTTP status; network failures and timeouts as CONNECTION_ERROR. No error text carries a key,
 // an invitation or a request body.
 import { randomBytes, toHex } from '../bytes.js';
-import { CONNECTION_ERROR, errorFromCode, type LwcError } from '../errors.js';
+import { CONNECTION_ERROR, errorFromCode, LwcError } from '../errors.js';
 import { signMessage } from '../signing.js';
 import { HEADERS, REQUEST_EXPIRED, requestSigningText } from './protocol.js';
 
@@ -20,6 +20,11 @@ export interface RequestOptions {
 }
 
 type FetchFn = typeof fetch;
+
+/** The most the device's clock is corrected by the service's; beyond it requests are refused. */
+export const MAX_CLOCK_OFFSET_MS = 60 * 60 * 1000;
+
+export const CLOCK_SKEW_MESSAGE = 'The clocks of this device and of the wallet service differ by more than an hour: check the date and time of this device.';
 
 export class Transport {
   /** service clock minus ours, learnt from answers, so that signatures stay fresh on a skewed device */
@@ -76,7 +81,12 @@ export class Transport {
       clearTimeout(timer);
     }
     const serviceTime = Number(res.headers.get(HEADERS.serviceTime));
-    if (Number.isFinite(serviceTime) && serviceTime > 0) this.clockOffsetMs = serviceTime - Date.now();
+    if (Number.isFinite(serviceTime) && serviceTime > 0) {
+      const offset = serviceTime - Date.now();
+      // A service (or whatever is in between) could otherwise have requests signed for any time it likes.
+      if (Math.abs(offset) > MAX_CLOCK_OFFSET_MS) throw new LwcError('CLOCK_SKEW', CLOCK_SKEW_MESSAGE);
+      this.clockOffsetMs = offset;
+    }
 
     let parsed: unknown = undefined;
     let isJson = false;

@@ -16,7 +16,7 @@ export type { InputFailure } from './verify.js';
 export { signInputs, verifyInputSignature, scriptCodeOf, signDigestWithType } from './sign.js';
 export type { SpentOutput } from './sign.js';
 export {
-  keyHashInputSize, multisigInputSize, walletInputSize, outputSize, txSize, feeFor, P2PKH_OUTPUT_SIZE, MAX_SIGNATURE_SIZE,
+  keyHashInputSize, multisigInputSize, walletInputSize, outputSize, txSize, feeFor, MAX_FEE_PER_KB, P2PKH_OUTPUT_SIZE, MAX_SIGNATURE_SIZE,
 } from './size.js';
 export { selectInputs, sendMaxInfo, unsignedTx, DUST_THRESHOLD } from './build.js';
 export type { Coinlike, PaymentOutput, Selection, SelectionRequest, SendMaxInfo } from './build.js';

@@ -44,6 +44,13 @@ export function txSize(inputSizes: number[], outputSizes: number[]): number {
 }
 
 /** Fee of `size` bytes at `feePerKb` satoshi per 1000 bytes, rounded up. */
+/**
+ * The highest fee rate (satoshi per 1000 bytes) a proposal may pay, by coin: well above every fee
+ * level of the chains, so that only a fee nobody would choose is refused. Devices and the service
+ * read the same defaults and may each be given others.
+ */
+export const MAX_FEE_PER_KB: Readonly<Record<'btc' | 'bch' | 'qrt', number>> = Object.freeze({ btc: 1_000_000, bch: 100_000, qrt: 500_000 });
+
 export function feeFor(size: number, feePerKb: number): number {
   return Math.ceil((size * feePerKb) / 1000);
 }

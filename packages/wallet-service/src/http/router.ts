@@ -38,6 +38,39 @@ export interface RouterOptions {
   log: Logger;
   /** headers added to every answer */
   extraHeaders?: () => Record<string, string>;
+  /** answers whether a request's Host header may be served (absent: any) */
+  allowHost?: (host: string | undefined) => boolean;
+}
+
+/** How deep arrays and objects of a body may nest: far more than any request needs. */
+export const MAX_BODY_DEPTH = 20;
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/**
+ * Why a parsed body is refused, or undefined: nesting deeper than MAX_BODY_DEPTH (the handlers
+ * and JSON.stringify recurse), or a text (value or key) that is not well-formed UTF-16. Walks
+ * without recursion, so any depth is measured safely.
+ */
+export function bodyFault(body: unknown): string | undefined {
+  const stack: [unknown, number][] = [[body, 0]];
+  while (stack.length) {
+    const [v, depth] = stack.pop()!;
+    if (typeof v === 'string') {
+      if (LONE_SURROGATE.test(v)) return 'Body holds text that is not valid Unicode';
+    } else if (v && typeof v === 'object') {
+      if (depth >= MAX_BODY_DEPTH) return 'Body is nested too deeply';
+      if (Array.isArray(v)) {
+        for (const x of v) stack.push([x, depth + 1]);
+      } else {
+        for (const [k, x] of Object.entries(v)) {
+          if (LONE_SURROGATE.test(k)) return 'Body holds text that is not valid Unicode';
+          stack.push([x, depth + 1]);
+        }
+      }
+    }
+  }
+  return undefined;
 }
 
 const CORS_HEADERS = 'content-type, x-identity, x-signature, x-timestamp, x-nonce, x-client-version';
@@ -113,6 +146,14 @@ export class Router {
       }
     };
 
+    // A page that rebinds its own name to this machine would reach the service under that name.
+    const host = typeof req.headers.host === 'string' ? req.headers.host : undefined;
+    if (this.opts.allowHost && !this.opts.allowHost(host)) {
+      req.resume();
+      send(403, { code: 'NOT_AUTHORIZED', message: 'Host not allowed' });
+      return;
+    }
+
     if (method === 'OPTIONS') {
       if (!origin || !headers['access-control-allow-origin']) {
         send(403, { code: 'NOT_AUTHORIZED', message: 'Origin not allowed' });
@@ -172,6 +213,17 @@ export class Router {
           sendError(new ServiceError('BAD_REQUEST', 'Body is not JSON'));
           return;
         }
+        const fault = bodyFault(body);
+        if (fault) {
+          sendError(new ServiceError('BAD_REQUEST', fault));
+          return;
+        }
+      }
+      for (const v of query.values()) {
+        if (LONE_SURROGATE.test(v)) {
+          sendError(new ServiceError('BAD_REQUEST', 'Query holds text that is not valid Unicode'));
+          return;
+        }
       }
       const request: Request = {
         method, target, path, query, params, headers: req.headers, rawBody, body,
@@ -194,6 +246,21 @@ export class Router {
 
 export function reply(r: Reply): Reply & { __reply: true } {
   return { ...r, __reply: true };
+}
+
+const LOOPBACK_NAMES = new Set(['localhost', '[::1]', '::1']);
+
+/** Whether a host name or address (without port) is this machine's loopback. */
+export function isLoopbackName(name: string): boolean {
+  const n = name.toLowerCase();
+  return LOOPBACK_NAMES.has(n) || /^127(\.(25[0-5]|2[0-4]\d|1?\d?\d)){3}$/.test(n);
+}
+
+/** A Host header naming the loopback interface, with or without a port. */
+export function isLoopbackHost(host: string | undefined): boolean {
+  if (!host) return false;
+  const m = /^(\[[0-9a-fA-F:]+\]|[^:\[\]]+)(:\d{1,5})?$/.exec(host);
+  return !!m && isLoopbackName(m[1]);
 }
 
 /** Loopback origins of any port: the app's development server and the browser tests. */
