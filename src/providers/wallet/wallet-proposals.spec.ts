@@ -56,6 +56,23 @@ describe('WalletProvider: a 1-of-1 payment', () => {
     expect(history[0].outputs?.[0]).toMatchObject({ amount: 20_000, message: 'lunch' });
   });
 
+  it('submits once on a double tap: the second call gets the first run\'s result', async () => {
+    const dev = await freshDevice();
+    const wp = dev.inject(WalletProvider);
+    const wallet = await personalWallet(dev);
+    await fund(dev, wallet, [100_000]);
+    const events = txActions(dev);
+    const txp = await wp.createTx(wallet, payment(dev));
+    const publish = vi.spyOn(wallet, 'publishTxProposal');
+    dev.overlay.calls.length = 0;
+    const [first, second] = await Promise.all([wp.publishAndSign(wallet, txp), wp.publishAndSign(wallet, txp)]);
+    expect(second).toBe(first);
+    expect(first.status).toBe('broadcasted');
+    expect(publish).toHaveBeenCalledTimes(1);
+    expect(dev.overlay.calls).toEqual(['set sendingTx', 'set signingTx', 'set broadcastingTx']);
+    expect(events).toEqual([wallet.id]);
+  });
+
   it('sends everything with send-max: the inputs and fee it answered leave nothing behind', async () => {
     const dev = await freshDevice();
     const wp = dev.inject(WalletProvider);

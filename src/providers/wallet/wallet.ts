@@ -69,6 +69,8 @@ export class WalletProvider {
   readonly updateOnProgress: Record<string, unknown> = {};
   /** When each wallet last passed the authorisation step, in ms. */
   private readonly authorized = new Map<string, number>();
+  /** Runs of publish-and-sign and of broadcast under way, by wallet and proposal. */
+  private readonly inFlight = new Map<string, Promise<TxProposal>>();
 
   constructor() {
     this.logger.debug('WalletProvider initialized');
@@ -606,6 +608,24 @@ export class WalletProvider {
   broadcastTx(wallet: BoundWallet, txp: TxProposal): Promise<TxProposal> {
     if (!wallet || !txp) return Promise.reject('MISSING_PARAMETER');
     if (txp.status !== 'accepted') return Promise.reject('TX_NOT_ACCEPTED');
+    return this.once('broadcast', wallet, txp, () => this.runBroadcast(wallet, txp));
+  }
+
+  /**
+   * One run per proposal at a time: a second tap while the first run is under way gets the first
+   * run's result instead of submitting again.
+   */
+  private once(kind: string, wallet: BoundWallet, txp: TxProposal, run: () => Promise<TxProposal>): Promise<TxProposal> {
+    if (!txp.id) return run();
+    const key = `${kind}:${wallet.id}:${txp.id}`;
+    const running = this.inFlight.get(key);
+    if (running) return running;
+    const started = run().finally(() => this.inFlight.delete(key));
+    this.inFlight.set(key, started);
+    return started;
+  }
+
+  private runBroadcast(wallet: BoundWallet, txp: TxProposal): Promise<TxProposal> {
     return new Promise<TxProposal>((resolve, reject) => {
       wallet.broadcastTxProposal(txp, (err, broadcast, memo) => {
         if (err) {
@@ -697,7 +717,11 @@ export class WalletProvider {
    * Completes a payment by a member who can sign: authorisation first (so a cancel leaves nothing
    * published), then publish unless already pending, sign and broadcast. Callers clear the overlay.
    */
-  async publishAndSign(wallet: BoundWallet, txp: TxProposal): Promise<TxProposal> {
+  publishAndSign(wallet: BoundWallet, txp: TxProposal): Promise<TxProposal> {
+    return this.once('publishAndSign', wallet, txp, () => this.runPublishAndSign(wallet, txp));
+  }
+
+  private async runPublishAndSign(wallet: BoundWallet, txp: TxProposal): Promise<TxProposal> {
     const password = await this.prepare(wallet);
     if (txp?.status === 'pending') return this.signAndBroadcast(wallet, txp, password);
     this.onGoingProcess.set('sendingTx');
