@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { after, afterEach, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { allowEvaluatedFunctions, launchBrowser, newDevice, serveApp, startWalletService, type ServedApp, type WalletServiceHandle } from '../harness.ts';
 import { accept, call, createSharedWallet, fund, memberClient, profileOf, propose, type Member } from '../wallet-details-helpers.ts';
@@ -15,6 +15,10 @@ before(async () => {
   browser = await launchBrowser();
   apiUrl = service['apiUrl'] as string;
 });
+const open: Page[] = [];
+afterEach(async () => {
+  await Promise.all(open.splice(0).map((p) => p.context().close()));
+});
 after(async () => {
   await browser?.close();
   await app?.close();
@@ -22,14 +26,19 @@ after(async () => {
 });
 
 /** A device holding these members' wallets, its clock under the test's hand, opened on the app. */
-async function openDevice(credentials: Record<string, unknown>[]): Promise<Page> {
+async function openDevice(credentials: Record<string, unknown>[], opts: { backedUp?: boolean } = { backedUp: true }): Promise<Page> {
   const { page } = await newDevice(browser);
+  open.push(page);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   (page as Page & { errors?: string[] }).errors = errors;
   await allowEvaluatedFunctions(page);
   await page.clock.install();
   await page.addInitScript({ content: `localStorage.setItem('profile', ${JSON.stringify(profileOf(credentials))});` });
+  if (opts.backedUp) {
+    const ids = credentials.map((c) => String(c['walletId']));
+    await page.addInitScript({ content: `for (const id of ${JSON.stringify(ids)}) localStorage.setItem('backup-' + id, '${Date.now()}');` });
+  }
   await page.goto(app.url);
   await page.locator('ion-tabs, page-tabs, page-home').first().waitFor();
   return page;
@@ -58,10 +67,15 @@ async function otherAddress(): Promise<string> {
 test('a funded wallet shows its balance and months; a faucet payment is Receiving, then Received once mined', async () => {
   const { walletId, members } = await createSharedWallet(apiUrl, { coin: 'btc', m: 1, n: 1, name: 'Spending' });
   await fund(service, members[0].client, 150_000_000, 'btc');
-  const page = await openDevice([members[0].credentials]);
+  const page = await openDevice([members[0].credentials], { backedUp: false });
   await openWallet(page, walletId);
   const card = activity(page).locator('.balance-total');
   await card.filter({ hasText: '1.50 BTC' }).waitFor();
+  // A wallet not backed up that has received money asks for the backup, once.
+  const sheet = page.locator('info-sheet');
+  await sheet.getByText('Needs Backup').waitFor();
+  await sheet.getByText('Not right now').click();
+  await sheet.getByText('Needs Backup').waitFor({ state: 'detached' });
   await activity(page).locator('.month-heading', { hasText: 'Recent' }).waitFor();
   await activity(page).locator('.tx-row .tx-label', { hasText: 'Received' }).waitFor();
 
@@ -84,7 +98,6 @@ test('a funded wallet shows its balance and months; a faucet payment is Receivin
   await page.mouse.up();
   await activity(page).locator('.balance-hidden', { hasText: '[Balance Hidden]' }).waitFor();
   assert.deepEqual(pageErrors(page), []);
-  await page.context().close();
 });
 
 test('an unreachable service shows Tap to retry with the error; a tap refreshes once it is back', async () => {
@@ -101,13 +114,13 @@ test('an unreachable service shows Tap to retry with the error; a tap refreshes 
   await page.unroute('**/lws/api/**');
   await retry.click();
   await activity(page).locator('.balance-total', { hasText: '0.10 BTC' }).waitFor();
-  await page.context().close();
 });
 
 /** A 2-of-3 wallet, funded, whose first two members sit on two devices. */
 async function sharedSetup(): Promise<{ walletId: string; members: Member[]; a: Page; b: Page }> {
   const { walletId, members } = await createSharedWallet(apiUrl, { coin: 'btc', m: 2, n: 3, name: 'Shared' });
-  await fund(service, members[2].client, 100_000_000, 'btc');
+  // Several coins, so that each proposal locks one of them.
+  for (let i = 0; i < 5; i++) await fund(service, members[2].client, 20_000_000, 'btc');
   const [a, b] = await Promise.all([openDevice([members[0].credentials]), openDevice([members[1].credentials])]);
   return { walletId, members, a, b };
 }
@@ -144,8 +157,6 @@ test('2-of-3 proposal: the other member signature updates the timeline, and the 
   await a.locator('page-finish', { hasText: 'Payment Accepted' }).waitFor();
   const txs = await call<{ status: string }[]>((cb) => third.getTxProposals({}, cb));
   assert.equal(txs.length, 0, 'the proposal left the pending list once broadcast');
-  await a.context().close();
-  await b.context().close();
 });
 
 test('2-of-3 proposal: reject, a cancelled confirm, delete under the lock and after it, and broadcast', async () => {
@@ -192,8 +203,6 @@ test('2-of-3 proposal: reject, a cancelled confirm, delete under the lock and af
   await modal.locator('.box-info', { hasText: 'Payment accepted, but not yet broadcasted' }).waitFor();
   await modal.locator('.broadcast-button').click();
   await a.locator('page-finish', { hasText: 'Payment Accepted' }).waitFor();
-  await a.context().close();
-  await b.context().close();
 });
 
 const pageErrors = (page: Page) => (page as Page & { errors?: string[] }).errors ?? [];

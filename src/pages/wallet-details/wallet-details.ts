@@ -104,11 +104,19 @@ export class WalletDetailsPage extends WalletTabsChild implements OnInit, OnDest
   private statusRequest = 0;
   private destroyed = false;
 
-  /** The refresh entry point: the first call of a burst at once, the last one when it ends. */
-  readonly updateAll = debounce((opts?: UpdateOptions | null) => this.runUpdateAll(opts), UPDATE_DEBOUNCE_MS, {
+  /** The first call of a burst runs at once, the last one when the burst ends. */
+  private readonly debouncedUpdate = debounce((opts?: UpdateOptions | null) => this.runUpdateAll(opts), UPDATE_DEBOUNCE_MS, {
     leading: true,
     trailing: true,
   });
+  /** A forced refresh asked for during a burst; a later plain call of the burst must not drop it. */
+  private forcePending = false;
+
+  /** The refresh entry point. */
+  updateAll(opts?: UpdateOptions | null): void {
+    if (opts?.force) this.forcePending = true;
+    this.debouncedUpdate(opts);
+  }
 
   private readonly onUpdateAll = (opts?: UpdateOptions | null) => this.updateAll(opts);
 
@@ -151,7 +159,7 @@ export class WalletDetailsPage extends WalletTabsChild implements OnInit, OnDest
     this.destroyed = true;
     this.onResumeSubscription?.unsubscribe();
     this.events.unsubscribe('Wallet/updateAll', this.onUpdateAll);
-    this.updateAll.cancel();
+    this.debouncedUpdate.cancel();
   }
 
   private get boundWallet(): BoundWallet | undefined {
@@ -163,7 +171,9 @@ export class WalletDetailsPage extends WalletTabsChild implements OnInit, OnDest
   private runUpdateAll(opts?: UpdateOptions | null): void {
     const wallet = this.boundWallet;
     if (!wallet || this.destroyed) return;
-    this.updateStatus(!!opts?.force);
+    const force = !!opts?.force || this.forcePending;
+    this.forcePending = false;
+    this.updateStatus(force);
     this.updateTxHistory(!!opts?.retry);
     this.walletProvider.isStaking(wallet).then(
       (staking) => (this.isStaking = staking),
