@@ -7,7 +7,6 @@ import { TranslatePipe, TranslateService, _ } from '@ngx-translate/core';
 import dayjs from 'dayjs';
 import { addIcons } from 'ionicons';
 import { close, cloudUploadOutline, lockClosed, lockOpen } from 'ionicons/icons';
-import { LabelTip } from '../../components/label-tip/label-tip';
 import { markVerifiedPaymentRequest } from '../../models/verified-payment-request';
 import type { TxProposal } from '../../models/wallet.model';
 import { TimeAgoPipe } from '../../pipes/time-ago';
@@ -73,7 +72,7 @@ export type HeldProposal = TxProposal & {
   standalone: true,
   imports: [
     IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonItemDivider, IonLabel, IonFooter,
-    TranslatePipe, TimeAgoPipe, LabelTip, MultipleOutputsPage, SlideToAcceptPage,
+    TranslatePipe, TimeAgoPipe, MultipleOutputsPage, SlideToAcceptPage,
   ],
   templateUrl: './txp-details.html',
   styleUrl: './txp-details.scss',
