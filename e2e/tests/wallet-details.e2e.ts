@@ -106,6 +106,9 @@ test('an unreachable service shows Tap to retry with the error; a tap refreshes 
   const page = await openDevice([members[0].credentials]);
   await openWallet(page, walletId);
   await activity(page).locator('.balance-total', { hasText: '0.10 BTC' }).waitFor();
+  // The opening burst of refreshes ends first: its last run may answer from the cache.
+  await activity(page).locator('.update-spinner').waitFor({ state: 'detached' });
+  await page.clock.runFor(2500);
   await page.route('**/lws/api/**', (route) => route.abort('connectionrefused'));
   await activity(page).locator('.balance').click();
   const retry = activity(page).locator('.update-error');
