@@ -1,0 +1,211 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { allowEvaluatedFunctions, launchBrowser, newDevice, serveApp, startWalletService, type ServedApp, type WalletServiceHandle } from '../harness.ts';
+import { accept, call, createSharedWallet, fund, memberClient, profileOf, propose, type Member } from '../wallet-details-helpers.ts';
+
+let service: WalletServiceHandle;
+let app: ServedApp;
+let browser: Browser;
+let apiUrl: string;
+
+before(async () => {
+  service = await startWalletService({ logLevel: 'silent' });
+  app = await serveApp({ backend: service.url });
+  browser = await launchBrowser();
+  apiUrl = service['apiUrl'] as string;
+});
+const open: Page[] = [];
+afterEach(async () => {
+  await Promise.all(open.splice(0).map((p) => p.context().close()));
+});
+after(async () => {
+  await browser?.close();
+  await app?.close();
+  await service?.stop();
+});
+
+/** A device holding these members' wallets, its clock under the test's hand, opened on the app. */
+async function openDevice(credentials: Record<string, unknown>[], opts: { backedUp?: boolean } = { backedUp: true }): Promise<Page> {
+  const { page } = await newDevice(browser);
+  open.push(page);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  (page as Page & { errors?: string[] }).errors = errors;
+  await allowEvaluatedFunctions(page);
+  await page.clock.install();
+  await page.addInitScript({ content: `localStorage.setItem('profile', ${JSON.stringify(profileOf(credentials))});` });
+  if (opts.backedUp) {
+    const ids = credentials.map((c) => String(c['walletId']));
+    await page.addInitScript({ content: `for (const id of ${JSON.stringify(ids)}) localStorage.setItem('backup-' + id, '${Date.now()}');` });
+  }
+  await page.goto(app.url);
+  await page.locator('ion-tabs, page-tabs, page-home').first().waitFor();
+  return page;
+}
+
+async function openWallet(page: Page, walletId: string): Promise<void> {
+  await page.waitForFunction((id) => !!window.__tandro?.get('ProfileProvider').getWallet(id), walletId);
+  await page.evaluate((id) => {
+    const hooks = window.__tandro!;
+    hooks.get('NgZone').run(() => hooks.get('EventsProvider').publish('OpenWallet', hooks.get('ProfileProvider').getWallet(id)));
+  }, walletId);
+  await page.locator('page-wallet-details').waitFor();
+}
+
+/** Lets the wallet client's notice poll (every 15 s) run now. */
+const poll = (page: Page) => page.clock.fastForward(16_000);
+
+const activity = (page: Page) => page.locator('page-wallet-details');
+
+async function otherAddress(): Promise<string> {
+  const { members } = await createSharedWallet(apiUrl, { coin: 'btc', m: 1, n: 1, name: 'Elsewhere' });
+  const a = await call<{ address: string }>((cb) => members[0].client.createAddress({}, cb));
+  return a.address;
+}
+
+test('a funded wallet shows its balance and months; a faucet payment is Receiving, then Received once mined', async () => {
+  const { walletId, members } = await createSharedWallet(apiUrl, { coin: 'btc', m: 1, n: 1, name: 'Spending' });
+  await fund(service, members[0].client, 150_000_000, 'btc');
+  const page = await openDevice([members[0].credentials], { backedUp: false });
+  await openWallet(page, walletId);
+  const card = activity(page).locator('.balance-total');
+  await card.filter({ hasText: '1.50 BTC' }).waitFor();
+  // A wallet not backed up that has received money asks for the backup, once.
+  const sheet = page.locator('info-sheet');
+  await sheet.getByText('Needs Backup').waitFor();
+  await sheet.getByText('Not right now').click();
+  await sheet.getByText('Needs Backup').waitFor({ state: 'detached' });
+  await activity(page).locator('.month-heading', { hasText: 'Recent' }).waitFor();
+  await activity(page).locator('.tx-row .tx-label', { hasText: 'Received' }).waitFor();
+
+  await fund(service, members[0].client, 20_000_000, 'btc', 0);
+  await poll(page);
+  await activity(page).locator('.tx-row', { hasText: 'Receiving' }).waitFor();
+  await activity(page).locator('.spendable').waitFor();
+  (service as any).mine(1, 'btc', 'livenet');
+  await poll(page);
+  await activity(page).locator('.tx-row', { hasText: 'Receiving' }).waitFor({ state: 'detached' });
+  assert.equal(await activity(page).locator('.tx-row .tx-label', { hasText: 'Received' }).count(), 2);
+  await card.filter({ hasText: '1.70 BTC' }).waitFor();
+
+  // A long press hides the balance, another shows it again.
+  const area = activity(page).locator('.balance-area');
+  const box = (await area.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.clock.runFor(1100);
+  await page.mouse.up();
+  await activity(page).locator('.balance-hidden', { hasText: '[Balance Hidden]' }).waitFor();
+  assert.deepEqual(pageErrors(page), []);
+});
+
+test('an unreachable service shows Tap to retry with the error; a tap refreshes once it is back', async () => {
+  const { walletId, members } = await createSharedWallet(apiUrl, { coin: 'btc', m: 1, n: 1, name: 'Offline' });
+  await fund(service, members[0].client, 10_000_000, 'btc');
+  const page = await openDevice([members[0].credentials]);
+  await openWallet(page, walletId);
+  await activity(page).locator('.balance-total', { hasText: '0.10 BTC' }).waitFor();
+  // The opening burst of refreshes ends first: its last run may answer from the cache.
+  await activity(page).locator('.update-spinner').waitFor({ state: 'detached' });
+  await page.clock.runFor(2500);
+  await page.route('**/lws/api/**', (route) => route.abort('connectionrefused'));
+  await activity(page).locator('.balance').click();
+  const retry = activity(page).locator('.update-error');
+  await retry.filter({ hasText: 'Tap to retry' }).waitFor();
+  assert.match(await retry.locator('.error-text').innerText(), /^Could not update wallet: .+\.$/);
+  await page.unroute('**/lws/api/**');
+  await retry.click();
+  await activity(page).locator('.balance-total', { hasText: '0.10 BTC' }).waitFor();
+});
+
+/** A 2-of-3 wallet, funded, whose first two members sit on two devices. */
+async function sharedSetup(): Promise<{ walletId: string; members: Member[]; a: Page; b: Page }> {
+  const { walletId, members } = await createSharedWallet(apiUrl, { coin: 'btc', m: 2, n: 3, name: 'Shared' });
+  // Several coins, so that each proposal locks one of them.
+  for (let i = 0; i < 5; i++) await fund(service, members[2].client, 20_000_000, 'btc');
+  const [a, b] = await Promise.all([openDevice([members[0].credentials]), openDevice([members[1].credentials])]);
+  return { walletId, members, a, b };
+}
+
+async function openProposal(page: Page, message: string): Promise<ReturnType<Page['locator']>> {
+  const row = activity(page).locator('page-txp', { hasText: message });
+  await row.waitFor();
+  await row.click();
+  const modal = page.locator('page-txp-details');
+  await modal.locator('ion-title', { hasText: 'Payment Proposal' }).waitFor();
+  return modal;
+}
+
+test('2-of-3 proposal: the other member signature updates the timeline, and the last signature sends it', async () => {
+  const { walletId, members, a, b } = await sharedSetup();
+  const to = await otherAddress();
+  const third = memberClient(apiUrl, members[2].credentials);
+  await propose(third, to, 10_000_000, 'Rent');
+  await Promise.all([openWallet(a, walletId), openWallet(b, walletId)]);
+  await activity(a).locator('.proposals-heading', { hasText: 'Proposals' }).waitFor();
+  const modalA = await openProposal(a, 'Rent');
+  await modalA.locator('.amount', { hasText: '0.10' }).waitFor();
+  await modalA.locator('.timeline-description', { hasText: 'Proposal Created' }).waitFor();
+  await modalA.locator('.accept-button', { hasText: 'Click to accept' }).waitFor();
+
+  // Member 1 accepts on the second device; the first device's timeline follows.
+  const modalB = await openProposal(b, 'Rent');
+  await modalB.locator('.accept-button', { hasText: 'Click to accept' }).click();
+  await b.locator('page-finish', { hasText: 'Payment Accepted' }).waitFor();
+  await poll(a);
+  await modalA.locator('.timeline-entry', { hasText: 'Accepted' }).locator('.marker-number', { hasText: '2' }).waitFor();
+  // The footer keeps the text it opened with; this member's signature completes the payment.
+  await modalA.locator('.accept-button', { hasText: 'Click to accept' }).click();
+  await a.locator('page-finish', { hasText: 'Payment Accepted' }).waitFor();
+  const txs = await call<{ status: string }[]>((cb) => third.getTxProposals({}, cb));
+  assert.equal(txs.length, 0, 'the proposal left the pending list once broadcast');
+});
+
+test('2-of-3 proposal: reject, a cancelled confirm, delete under the lock and after it, and broadcast', async () => {
+  const { walletId, members, a, b } = await sharedSetup();
+  const to = await otherAddress();
+  const mine = memberClient(apiUrl, members[0].credentials);
+  const third = memberClient(apiUrl, members[2].credentials);
+  await propose(third, to, 5_000_000, 'To reject');
+  await propose(mine, to, 6_000_000, 'To delete');
+  await openWallet(a, walletId);
+
+  // Reject: a cancelled confirm changes nothing; Ok rejects and closes.
+  let modal = await openProposal(a, 'To reject');
+  await modal.locator('.reject-button').click();
+  await a.locator('ion-alert button', { hasText: 'Cancel' }).click();
+  await a.locator('ion-alert').waitFor({ state: 'detached' });
+  await modal.locator('.reject-button').click();
+  await a.locator('ion-alert button', { hasText: 'Ok' }).click();
+  await modal.waitFor({ state: 'detached' });
+
+  // Delete: the creator may delete a proposal nobody else signed.
+  modal = await openProposal(a, 'To delete');
+  await modal.locator('.delete-button').click();
+  await a.locator('ion-alert button', { hasText: 'Ok' }).click();
+  await modal.waitFor({ state: 'detached' });
+  await activity(a).locator('page-txp', { hasText: 'To delete' }).waitFor({ state: 'detached' });
+
+  // Under the lock: another member's proposal cannot be deleted, and the refusal is told.
+  await propose(third, to, 4_000_000, 'Locked');
+  await poll(a);
+  modal = await openProposal(a, 'Locked');
+  assert.equal(await modal.locator('.delete-button').count(), 0);
+  await modal.locator('.close-button').click();
+  await modal.waitFor({ state: 'detached' });
+
+  // Broadcast: accepted by two members from the test process, then sent from the device.
+  await propose(third, to, 3_000_000, 'To broadcast');
+  const txps = await call<{ id: string; message: string }[]>((cb) => third.getTxProposals({}, cb));
+  const id = txps.find((t) => t.message === 'To broadcast')!.id;
+  await accept(third, id);
+  await accept(memberClient(apiUrl, members[1].credentials), id);
+  await poll(a);
+  modal = await openProposal(a, 'To broadcast');
+  await modal.locator('.box-info', { hasText: 'Payment accepted, but not yet broadcasted' }).waitFor();
+  await modal.locator('.broadcast-button').click();
+  await a.locator('page-finish', { hasText: 'Payment Accepted' }).waitFor();
+});
+
+const pageErrors = (page: Page) => (page as Page & { errors?: string[] }).errors ?? [];

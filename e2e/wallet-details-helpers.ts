@@ -1,0 +1,79 @@
+// Shared wallets with members on several devices, funded from the local faucet, for the activity tests.
+import { Client } from '../packages/lumora-wallet-client/src/index.ts';
+import type { WalletServiceHandle } from './harness.ts';
+
+type Coin = 'btc' | 'bch' | 'qrt';
+
+export function call<T>(run: (cb: (err: unknown, result?: T) => void) => void): Promise<T> {
+  return new Promise((resolve, reject) => run((err, result) => (err ? reject(err) : resolve(result as T))));
+}
+
+export interface Member {
+  client: Client;
+  /** The member's exported credentials, as a device's profile keeps them. */
+  credentials: Record<string, unknown>;
+}
+
+/** Every member joined; each member's credentials read back after the last join. */
+export async function createSharedWallet(
+  apiUrl: string,
+  opts: { coin: Coin; m: number; n: number; name: string },
+): Promise<{ walletId: string; members: Member[] }> {
+  const clients: Client[] = [];
+  const creator = new Client({ baseUrl: apiUrl });
+  creator.seedFromRandomWithMnemonic({ coin: opts.coin, network: 'livenet' });
+  const secret = await call<string | undefined>((cb) => creator.createWallet(opts.name, 'Creator', opts.m, opts.n, { coin: opts.coin, network: 'livenet' }, cb));
+  clients.push(creator);
+  for (let i = 1; i < opts.n; i++) {
+    const member = new Client({ baseUrl: apiUrl });
+    member.seedFromRandomWithMnemonic({ coin: opts.coin, network: 'livenet' });
+    await call((cb) => member.joinWallet(secret!, `Member ${i}`, { coin: opts.coin }, cb));
+    clients.push(member);
+  }
+  const members: Member[] = [];
+  for (const client of clients) {
+    await call((cb) => client.openWallet({}, cb));
+    members.push({ client, credentials: JSON.parse(client.export()) as Record<string, unknown> });
+  }
+  return { walletId: String(members[0].credentials['walletId']), members };
+}
+
+/** A fresh client of the same member, so a test can act as that member from the test process. */
+export function memberClient(apiUrl: string, credentials: Record<string, unknown>): Client {
+  const client = new Client({ baseUrl: apiUrl });
+  client.import(JSON.stringify(credentials));
+  return client;
+}
+
+/** Pays `amount` satoshi from the faucet to a new address of the wallet; `blocks` then mined. */
+export async function fund(service: WalletServiceHandle, client: Client, amount: number, coin: Coin, blocks = 1): Promise<string> {
+  const address = await call<{ address: string }>((cb) => client.createAddress({}, cb));
+  const { txid } = (service as any).faucet(address.address, amount, { coin, network: 'livenet' });
+  if (blocks > 0) (service as any).mine(blocks, coin, 'livenet');
+  return txid;
+}
+
+/** Creates and publishes a proposal paying `amount` to a fresh faucet-side address of another wallet. */
+export async function propose(client: Client, toAddress: string, amount: number, message?: string): Promise<{ id: string }> {
+  const txp = await call<{ id: string }>((cb) =>
+    client.createTxProposal({ outputs: [{ toAddress, amount }], message, feeLevel: 'normal' } as never, cb),
+  );
+  return call<{ id: string }>((cb) => client.publishTxProposal({ txp }, cb));
+}
+
+export async function accept(client: Client, id: string): Promise<void> {
+  await call((cb) => client.signTxProposal({ id }, undefined, cb));
+}
+
+/** A stored profile holding these credentials, first-run screens done. */
+export function profileOf(credentials: Record<string, unknown>[]): string {
+  return JSON.stringify({
+    version: '1.0.0',
+    createdOn: Date.now(),
+    credentials,
+    disclaimerAccepted: true,
+    onboardingCompleted: true,
+    checked: {},
+    checkedUA: '',
+  });
+}
