@@ -149,7 +149,7 @@ describe('WalletProvider: history sync', () => {
 });
 
 describe('WalletProvider: history sync failures', () => {
-  it('asks the same page again every 5 s on connection and server errors', async () => {
+  it('asks the same page again after 5 s, then 10 s, on connection and server errors', async () => {
     const { wp, wallet, dev } = await walletWith(amounts(2));
     const errors = dev.lwc.getErrors();
     const page = await new Promise<unknown[]>((resolve) => wallet.getTxHistory({ skip: 0, limit: 5 }, (_e: unknown, p?: unknown[]) => resolve(p!)));
@@ -168,10 +168,31 @@ describe('WalletProvider: history sync failures', () => {
     await expect(wp.getTxHistory(wallet)).rejects.toBe('HISTORY_IN_PROGRESS');
     await vi.advanceTimersByTimeAsync(1);
     expect(calls).toHaveLength(2);
-    await vi.advanceTimersByTimeAsync(5000);
+    await vi.advanceTimersByTimeAsync(9999);
+    expect(calls).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
     expect((await sync)!.length).toBe(2);
     expect(calls).toEqual([{ skip: 0, limit: 5 }, { skip: 0, limit: 5 }, { skip: 0, limit: 5 }]);
-    expect(dev.lines('warn').filter((l) => l.includes('asking again in 5 s'))).toHaveLength(2);
+    expect(dev.lines('warn').filter((l) => /asking again in (5|10) s/.test(l))).toHaveLength(2);
+  });
+
+  it('gives up after the last wait, with the error, and lets the next read sync again', async () => {
+    const { wp, wallet, dev } = await walletWith(amounts(1), 1);
+    const errors = dev.lwc.getErrors();
+    const real = wallet.getTxHistory.bind(wallet);
+    let down = true;
+    const calls = vi.spyOn(wallet, 'getTxHistory').mockImplementation((opts: any, cb?: any) =>
+      down ? cb(new errors['CONNECTION_ERROR']()) : real(opts, cb),
+    );
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const sync = wp.getTxHistory(wallet).catch((e) => e);
+    await vi.advanceTimersByTimeAsync(5000 + 10000 + 20000 + 40000);
+    expect(await sync).toBeInstanceOf(errors['CONNECTION_ERROR']);
+    expect(calls).toHaveBeenCalledTimes(5);
+    expect(dev.lines('error').some((l) => l.startsWith('History of ') && l.includes('giving up'))).toBe(true);
+    down = false;
+    vi.useRealTimers();
+    await expect(wp.getTxHistory(wallet)).resolves.toHaveLength(1);
   });
 
   it.each([

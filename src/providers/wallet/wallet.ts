@@ -28,6 +28,8 @@ export * from './wallet-types';
 export const HISTORY_FIRST_PAGE = 5;
 export const HISTORY_PAGE = 50;
 export const HISTORY_RETRY_MS = 5000;
+/** How often a history page is asked again, waiting twice as long each time, before the sync fails. */
+export const HISTORY_RETRIES = 4;
 
 /** How long a passed authorisation step covers reading a wallet's export code, in ms. */
 export const AUTHORIZATION_FRESH_MS = 60000;
@@ -425,15 +427,24 @@ export class WalletProvider {
     await this.historyStore.set(id, text);
   }
 
-  /** One page of the service's history; asked again every 5 s while the service cannot answer. */
+  /**
+   * One page of the service's history. While the service cannot answer it is asked again after
+   * 5 s, 10 s, 20 s and 40 s; then the sync fails with the last error, so that the mark of a running
+   * sync is released and the screen can say why.
+   */
   private async historyPage(wallet: BoundWallet, skip: number, limit: number): Promise<HistoryTx[]> {
-    for (;;) {
+    for (let attempt = 0; ; attempt++) {
       try {
         return await lwcCall<HistoryTx[]>((cb) => wallet.getTxHistory({ skip, limit }, cb));
       } catch (err) {
         if (!this.isRetryableHistoryError(err)) throw err;
-        this.logger.warn('History page of ' + wallet.name + ' not read, asking again in 5 s: ' + this.lwcError.msg(err));
-        await new Promise((resolve) => setTimeout(resolve, HISTORY_RETRY_MS));
+        if (attempt >= HISTORY_RETRIES) {
+          this.logger.error('History of ' + wallet.name + ' not read, giving up: ' + this.lwcError.msg(err));
+          throw err;
+        }
+        const wait = HISTORY_RETRY_MS * 2 ** attempt;
+        this.logger.warn(`History page of ${wallet.name} not read, asking again in ${wait / 1000} s: ` + this.lwcError.msg(err));
+        await new Promise((resolve) => setTimeout(resolve, wait));
       }
     }
   }
