@@ -13,7 +13,8 @@ describe('PAGES', () => {
     for (const [name, load] of Object.entries(PAGES)) expect((await load()).name.replace(/^_/, '')).toBe(name);
     expect(Object.keys(PAGE_MAP)).toHaveLength(12);
     for (const [name, load] of Object.entries(PAGE_MAP)) expect(load).toBe(PAGES[name as PageName]);
-  });
+    // Every screen's code is fetched and compiled here.
+  }, 60_000);
 
   it('finds a screen only by a name of the map', () => {
     expect(pageFor('AmountPage')).toBe(PAGES.AmountPage);
@@ -56,7 +57,7 @@ describe('PAGES', () => {
       }
     }
     expect(failures).toEqual([]);
-  });
+  }, 60_000);
 });
 
 describe('PROVIDERS', () => {
