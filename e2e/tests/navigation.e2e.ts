@@ -178,7 +178,7 @@ test('OpenWallet opens a stored wallet in its wallet tabs on the Activity tab; a
   // The tab bar hides over a page pushed on a tab.
   await page.locator('page-wallet-tabs ion-tab-button', { hasText: 'Receive' }).click();
   await page.locator('page-wallet-tabs page-receive').waitFor();
-  assert.equal(await title(page, 'page-receive'), 'Receive');
+  assert.equal(await title(page, 'page-receive'), 'Spending');
   await publish(page, 'IncomingDataRedir', undefined, { name: 'AmountPage', params: { toAddress: 'x', coin: 'btc' } });
   await page.locator('page-wallet-tabs page-amount').waitFor();
   await page.locator('page-wallet-tabs ion-tab-bar').waitFor({ state: 'hidden' });
@@ -251,7 +251,7 @@ test('a scan from within a wallet shows the scanner beneath it, and its close re
   assert.deepEqual(await page.evaluate(() => window.__tandro!.get('WalletTabsProvider').getFromPage()), { fromColdStaking: true });
 
   // The wallet lets taps through to the scanner while it steps aside.
-  await page.locator('page-scan .placeholder-close').click();
+  await page.locator('page-scan .close-scan').click();
   await page.waitForFunction(() => !document.querySelector('ion-modal.wallet-details-modal.scanning'));
   await page.locator('page-tabs page-home').waitFor();
   await page.locator('page-wallet-tabs page-wallet-details').waitFor();
