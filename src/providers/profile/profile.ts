@@ -731,6 +731,14 @@ export class ProfileProvider {
         nameCase: this.app.info.nameCase,
       });
     }
+    // Stored before it is bound: a wallet whose profile write failed must not linger half-added, to be
+    // stored later with another wallet's write.
+    try {
+      await this.saveProfile();
+    } catch (err) {
+      profile.deleteWallet(walletId);
+      throw err;
+    }
     // The service address is known before binding reads the wallet's settings.
     const defaultUrl = this.defaultServiceUrl();
     const lwsurl = opts.lwsurl || defaultUrl;
@@ -740,7 +748,6 @@ export class ProfileProvider {
       this.runValidation(wallet);
     }
     this.bindWalletClient(wallet).catch((err) => this.logger.error('Could not bind wallet ' + walletId + ':', err));
-    await this.saveProfile();
     return wallet;
   }
 
