@@ -352,7 +352,7 @@ test('the default wallet is tried four times, 2 s apart, then "Retry" starts aga
   const alert = page.locator('ion-alert', { hasText: 'Cannot create wallet' });
   await alert.waitFor();
   assert.match(await alert.locator('.alert-message').innerText(), /^Error creating wallet: /);
-  assert.deepEqual(await alert.locator('button').allInnerTexts(), ['Retry']);
+  assert.deepEqual((await alert.locator('button').allTextContents()).map((t) => t.trim()), ['Retry']);
   assert.equal((await wallets(page)).length, 0);
 
   await page.unroute('**/lws/api/**');
