@@ -731,14 +731,6 @@ export class ProfileProvider {
         nameCase: this.app.info.nameCase,
       });
     }
-    // Stored before it is bound: a wallet whose profile write failed must not linger half-added, to be
-    // stored later with another wallet's write.
-    try {
-      await this.saveProfile();
-    } catch (err) {
-      profile.deleteWallet(walletId);
-      throw err;
-    }
     // The service address is known before binding reads the wallet's settings.
     const defaultUrl = this.defaultServiceUrl();
     const lwsurl = opts.lwsurl || defaultUrl;
@@ -747,7 +739,20 @@ export class ProfileProvider {
       this.logger.debug('Trying to runValidation: ' + walletId);
       this.runValidation(wallet);
     }
-    this.bindWalletClient(wallet).catch((err) => this.logger.error('Could not bind wallet ' + walletId + ':', err));
+    const binding = this.bindWalletClient(wallet).catch((err) => {
+      this.logger.error('Could not bind wallet ' + walletId + ':', err);
+      return false;
+    });
+    try {
+      await this.saveProfile();
+    } catch (err) {
+      // A wallet whose profile write failed must not linger half-added, to be stored later with
+      // another wallet's write.
+      profile.deleteWallet(walletId);
+      await binding;
+      this.unbind(wallet);
+      throw err;
+    }
     return wallet;
   }
 
@@ -809,6 +814,13 @@ export class ProfileProvider {
       if (index >= 0 && !profile.hasWallet(walletId)) profile.credentials.splice(index, 0, entry);
       throw err;
     }
+    this.unbind(wallet);
+    this.removeWalletData(walletId);
+  }
+
+  /** Stops a bound wallet's notices and handlers and drops it from the bound wallets. */
+  private unbind(wallet: BoundWallet): void {
+    const walletId = wallet.credentials.walletId;
     wallet.removeAllListeners();
     wallet.stopNotifications();
     clearTimeout(this.noticeRetries.get(walletId));
@@ -817,7 +829,6 @@ export class ProfileProvider {
     if (onSettings) this.events.unsubscribe('wallet:updated', onSettings);
     this.settingsHandlers.delete(walletId);
     if (this.wallet.get(walletId) === wallet) this.wallet.delete(walletId);
-    this.removeWalletData(walletId);
   }
 
   /** Every stored value and configuration entry that belongs to one wallet. */
