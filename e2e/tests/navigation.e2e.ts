@@ -111,7 +111,7 @@ async function tabTexts(page: Page): Promise<string[]> {
 test('a first run shows the onboarding screen and stores an empty profile', async () => {
   const page = await openApp();
   await page.locator('page-onboarding').waitFor();
-  assert.equal(await title(page, 'page-onboarding'), 'Welcome');
+  assert.equal((await page.locator('page-onboarding .get-started').textContent())?.trim(), 'Get started');
   await page.waitForFunction(async () => !!(await window.__tandro!.get('PersistenceProvider').getProfile()));
   const stored = await page.evaluate(async () => window.__tandro!.get('PersistenceProvider').getProfile());
   const record = typeof stored === 'string' ? JSON.parse(stored) : stored;

@@ -76,6 +76,21 @@ describe('ProfileProvider: creating a wallet', () => {
     expect(wallet.credentials.mnemonic!.split(' ').length).toBe(12);
   });
 
+  it('keeps no half-added wallet when the profile cannot be stored, so a later wallet stores alone', async () => {
+    const dev = await freshDevice();
+    await vi.waitFor(() => expect(dev.storage.getItem('profile')).not.toBeNull());
+    dev.storage.failWrites = (key) => key === 'profile';
+    dev.popup.noEncryption();
+    await expect(dev.profile.createDefaultWallet()).rejects.toThrow('disk full: profile');
+    expect(dev.profile.profile!.credentials).toEqual([]);
+    expect(dev.profile.getWallets()).toEqual([]);
+    dev.storage.failWrites = undefined;
+    dev.popup.noEncryption();
+    const wallet = await dev.profile.createDefaultWallet();
+    expect(dev.profile.profile!.credentials.map((c) => c.walletId)).toEqual([wallet.id]);
+    expect(dev.profile.getWallets()).toEqual([wallet]);
+  });
+
   it('makes the phrase in the default language when the app language has no word list', async () => {
     const dev = await freshDevice();
     dev.inject(LanguageProvider).set('nl');

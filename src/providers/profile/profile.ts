@@ -826,6 +826,13 @@ export class ProfileProvider {
       if (index >= 0 && !profile.hasWallet(walletId)) profile.credentials.splice(index, 0, entry);
       throw err;
     }
+    this.unbind(wallet);
+    this.removeWalletData(walletId);
+  }
+
+  /** Stops a bound wallet's notices and handlers and drops it from the bound wallets. */
+  private unbind(wallet: BoundWallet): void {
+    const walletId = wallet.credentials.walletId;
     wallet.removeAllListeners();
     wallet.stopNotifications();
     clearTimeout(this.noticeRetries.get(walletId));
@@ -834,7 +841,6 @@ export class ProfileProvider {
     if (onSettings) this.events.unsubscribe('wallet:updated', onSettings);
     this.settingsHandlers.delete(walletId);
     if (this.wallet.get(walletId) === wallet) this.wallet.delete(walletId);
-    this.removeWalletData(walletId);
   }
 
   /** Every stored value and configuration entry that belongs to one wallet. */
