@@ -25,3 +25,22 @@ test('the built app loads with its host page title', async () => {
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+test('every image the screens name is shipped with the app', async () => {
+  const { readdirSync, readFileSync, existsSync, statSync } = await import('node:fs');
+  const path = await import('node:path');
+  const src = path.resolve(import.meta.dirname, '..', '..', 'src');
+  const named = new Set<string>();
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir)) {
+      const file = path.join(dir, entry);
+      if (statSync(file).isDirectory()) walk(file);
+      else if (/\.(ts|html|scss)$/.test(entry) && !entry.endsWith('.spec.ts')) {
+        for (const m of readFileSync(file, 'utf8').matchAll(/assets\/img\/[\w./-]+\.(?:svg|png|jpg)/g)) named.add(m[0]);
+      }
+    }
+  };
+  walk(src);
+  assert.ok(named.size > 10);
+  assert.deepEqual([...named].filter((img) => !existsSync(path.join(src, img))), []);
+});

@@ -125,6 +125,24 @@ test('a first run shows the onboarding screen and stores an empty profile', asyn
   await page.context().close();
 });
 
+test('a stored profile that cannot be read is said so, kept aside untouched, and a new start offers a restore', async () => {
+  const corrupt = '{"version":"1.0.0","credentials":[{"walletId":';
+  const page = await openApp(corrupt);
+  const alert = page.locator('ion-alert');
+  await alert.locator('.alert-title').filter({ hasText: 'The wallets stored on this device could not be read' }).waitFor();
+  await alert.locator('.alert-message').filter({ hasText: 'The stored record is kept unchanged on this device.' }).waitFor();
+  await alert.locator('button').first().click();
+  await page.locator('page-onboarding').waitFor();
+  const kept = await page.evaluate(() =>
+    Object.keys(localStorage).filter((k) => k.startsWith('unreadableProfile-')).map((k) => localStorage.getItem(k)),
+  );
+  assert.deepEqual(kept, [corrupt]);
+  // The new profile is made under the usual key and never over the kept one.
+  await page.waitForFunction(() => !!localStorage.getItem('profile'));
+  assert.notEqual(await page.evaluate(() => localStorage.getItem('profile')), corrupt);
+  await page.context().close();
+});
+
 test('a profile with the disclaimer accepted opens the home tab, without a tab bar', async () => {
   const page = await openApp(plainProfile([]));
   await page.locator('page-tabs page-home').waitFor();

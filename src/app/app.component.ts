@@ -2,6 +2,7 @@ import { Component, Injector, NgZone, OnDestroy, ViewChild, ViewEncapsulation, i
 import { IonApp, IonNav, ModalController, Platform } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { chevronBack } from 'ionicons/icons';
+import { TranslateService, _ } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 import type { Wallet } from '../models/wallet.model';
 import { HOME_TAB, MainTabsProvider, SCAN_TAB } from '../pages/tabs/main-tabs';
@@ -15,7 +16,7 @@ import { Logger } from '../providers/logger/logger';
 import { NavigationProvider } from '../providers/navigation/navigation';
 import { PlatformProvider } from '../providers/platform/platform';
 import { PopupProvider } from '../providers/popup/popup';
-import { ProfileProvider } from '../providers/profile/profile';
+import { ProfileProvider, ProfileUnreadableError } from '../providers/profile/profile';
 import { linkForLog, linkFromText, takePendingLink } from './links';
 import { PAGE_MAP, pageFor } from './page-map';
 import type { PageName } from './pages';
@@ -78,6 +79,7 @@ export class TandroApp implements OnDestroy {
   private readonly noticeServices = inject(NOTICE_SERVICES);
   private readonly incomingData = inject(INCOMING_DATA_ROUTER);
   private readonly navigation = inject(NavigationProvider);
+  private readonly translate = inject(TranslateService);
 
   /** The root navigation stack, the only content of the root view. */
   @ViewChild('appNav', { static: true }) nav?: IonNav;
@@ -213,11 +215,35 @@ export class TandroApp implements OnDestroy {
   }
 
   private async onProfileFailed(err: unknown): Promise<void> {
+    if (err instanceof ProfileUnreadableError) return this.onProfileUnreadable(err);
     const message = (err as { message?: unknown } | null | undefined)?.message;
     if (message === undefined) this.logger.warn('LoadAndBindProfile');
     else this.logger.warn('LoadAndBindProfile', message);
     try {
       await this.setRoot(message === ONBOARDING_NOT_COMPLETED ? 'OnboardingPage' : 'DisclaimerPage');
+    } catch (rootErr) {
+      this.logger.error('Could not show the first screen:', rootErr);
+    }
+  }
+
+  /**
+   * Says plainly that the stored wallets could not be read. Once the record is set aside, a new
+   * profile starts at the welcome screen, from which a backup can be restored.
+   */
+  private async onProfileUnreadable(err: ProfileUnreadableError): Promise<void> {
+    const title = this.translate.instant(_('The wallets stored on this device could not be read'));
+    const kept = err.keptAs
+      ? this.translate.instant(_('The stored record is kept unchanged on this device. You can restore your wallets from a backup or their recovery phrases.'))
+      : this.translate.instant(_('The stored record is kept unchanged on this device.'));
+    await this.popup.alertDialog(title, err.reason + '\n\n' + kept);
+    try {
+      if (err.keptAs) {
+        this.startNotices();
+        this.profileProvider.createProfile();
+        await this.setRoot('OnboardingPage');
+      } else {
+        await this.setRoot('DisclaimerPage');
+      }
     } catch (rootErr) {
       this.logger.error('Could not show the first screen:', rootErr);
     }

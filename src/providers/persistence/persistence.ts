@@ -31,6 +31,7 @@ export const Keys = {
   GIFT_CARD_CONFIG_CACHE: 'giftCardConfigCache',
   GIFT_CARD_USER_INFO: 'amazonUserInfo',
   SERVER_MESSAGE_DISMISSED: 'serverMessageDismissed',
+  UNREADABLE_PROFILE: (stamp: number | string) => 'unreadableProfile-' + stamp,
   LAST_ADDRESS: (walletId: string) => 'lastAddress-' + walletId,
   BACKUP: (walletId: string) => 'backup-' + walletId,
   HIDE_BALANCE: (walletId: string) => 'hideBalance-' + walletId,
@@ -145,6 +146,8 @@ export class PersistenceProvider {
   private readonly backends = inject(STORAGE_BACKENDS);
 
   private storage?: IStorage;
+  /** The back-end below the sealing: values exactly as stored. */
+  private rawStorage?: IStorage;
   private readonly sealedKeys = new Set(SEALED_KEYS);
   private readonly sealedPrefixes = new Set(SEALED_KEY_PREFIXES);
   /** The last operation per key: operations on one key run one after the other, in call order. */
@@ -161,6 +164,7 @@ export class PersistenceProvider {
       : new LocalStorage(this.logger, this.backends.local ? this.backends.local() : undefined);
     const sealer =
       this.platform.isDevice && this.phoneKeystore ? this.phoneKeystore : new DeviceKeySealer(this.deviceKeys);
+    this.rawStorage = backend;
     this.storage = new SealedStorage(backend, sealer, (key) => this.isSealedKey(key));
   }
 
@@ -186,6 +190,19 @@ export class PersistenceProvider {
   }
   deleteProfile(): Promise<void> {
     return this.drop(Keys.PROFILE);
+  }
+  /**
+   * Moves a stored profile that cannot be read, exactly as it is stored (still sealed), to a key of
+   * its own, so that a new profile never overwrites it; answers that key.
+   */
+  setAsideProfile(): Promise<string> {
+    return this.queued(Keys.PROFILE, async () => {
+      if (!this.rawStorage) throw new Error('Storage is not loaded');
+      const key = Keys.UNREADABLE_PROFILE(Date.now());
+      await this.rawStorage.set(key, await this.rawStorage.get(Keys.PROFILE));
+      await this.rawStorage.remove(Keys.PROFILE);
+      return key;
+    });
   }
 
   // Configuration

@@ -1,7 +1,7 @@
 import { Profile } from '../../models/profile.model';
 import { WalletNotification } from '../../models/wallet.model';
 import { lwcCall } from '../lwc/lwc';
-import { BoundWallet, NOTICES_RETRY_FIRST_MS } from './profile';
+import { BoundWallet, NOTICES_RETRY_FIRST_MS, ProfileUnreadableError } from './profile';
 import { Device, faucet, newDevice, otherServiceUrl, walletService } from './testing';
 
 const OTHER_PHRASE = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
@@ -51,6 +51,32 @@ afterEach(() => {
 });
 
 describe('ProfileProvider: loading and binding', () => {
+  it.each<[string, { newDeviceKey?: boolean }, object | string | undefined, string]>([
+    ['a lost device key', { newDeviceKey: true }, undefined, "could not be opened with this device's key"],
+    ['a record that is no JSON', {}, '{"version":"1.0.0",', ''],
+    ['a record whose credentials are not objects', {}, { credentials: ['x'] }, 'credentials should be an object'],
+    ['a record without credentials', {}, { onboardingCompleted: true }, 'The stored profile has no credentials list'],
+  ])('sets a profile it cannot read aside, untouched (%s), and lets a new one be made', async (_case, opts, record, reason) => {
+    const first = await newDevice();
+    const creds = await registeredCredentials(first);
+    if (typeof record === 'string') first.storage.setItem('profile', record);
+    else await first.persistence.storeProfile(record ?? storedProfile([creds]));
+    const raw = first.storage.getItem('profile');
+
+    const again = await newDevice({ sameAs: first, ...opts });
+    const err = await again.profile.loadAndBindProfile().catch((e) => e);
+    expect(err).toBeInstanceOf(ProfileUnreadableError);
+    expect(err.reason).toContain(reason);
+    expect(again.lines('error').some((l) => l.startsWith('Could not read the stored profile: '))).toBe(true);
+    expect(again.storage.getItem(err.keptAs)).toBe(raw);
+    expect(again.storage.getItem('profile')).toBeNull();
+
+    again.profile.createProfile();
+    await again.profile.setDisclaimerAccepted();
+    expect(again.storage.getItem('profile')).not.toBeNull();
+    expect(again.storage.getItem(err.keptAs)).toBe(raw);
+  });
+
   it('answers no profile on a first run, and the profile it then makes is what the next start reads', async () => {
     const first = await newDevice();
     await expect(first.profile.loadAndBindProfile()).resolves.toBeUndefined();
@@ -155,35 +181,6 @@ describe('ProfileProvider: loading and binding', () => {
     const stored = await storedRecord(run);
     expect(stored.credentials.map((c: any) => c.walletId)).toEqual([good['walletId'], broken['walletId']]);
     expect(stored.credentials[1].xPrivKey).toBe(broken['xPrivKey']);
-  });
-
-  it.each([
-    ['a record whose credentials are not objects', { credentials: ['x'] }, 'credentials should be an object'],
-    ['a record without credentials', { onboardingCompleted: true }, 'The stored profile has no credentials list'],
-  ])('refuses %s, and then neither makes nor stores a profile over it', async (_what, record, message) => {
-    const dev = await newDevice();
-    const run = await restartWith(dev, record);
-    const before = run.storage.getItem('profile');
-    await expect(run.profile.loadAndBindProfile()).rejects.toThrow(message);
-    expect(run.lines('error').some((l) => l.includes(message))).toBe(true);
-    run.profile.createProfile();
-    await expect(run.profile.setDisclaimerAccepted()).rejects.toThrow('No profile is loaded');
-    await Promise.resolve();
-    expect(run.storage.getItem('profile')).toBe(before);
-  });
-
-  it('does not replace a profile it cannot unseal', async () => {
-    const dev = await newDevice();
-    const creds = await registeredCredentials(dev);
-    await dev.persistence.storeProfile(storedProfile([creds]));
-    const before = dev.storage.getItem('profile');
-    // The same storage with another device key: the record cannot be opened.
-    const stranger = await newDevice({ sameAs: { ...dev, keys: new (dev.keys.constructor as any)() } as Device });
-    await expect(stranger.profile.loadAndBindProfile()).rejects.toBeTruthy();
-    stranger.profile.createProfile();
-    await new Promise((r) => setTimeout(r, 0));
-    expect(stranger.storage.getItem('profile')).toBe(before);
-    expect(stranger.lines('error').some((l) => l.startsWith('Could not read the stored profile: '))).toBe(true);
   });
 
   it('drops its new profile, and writes none, when a stored one turns up before the new one is written', async () => {

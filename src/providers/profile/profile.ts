@@ -29,6 +29,20 @@ export interface WalletFilter {
   onlyComplete?: boolean;
 }
 
+/**
+ * The stored profile could not be read. `keptAs` names the key it was moved to, untouched; without
+ * it the record is still under its own key and no new profile may be made.
+ */
+export class ProfileUnreadableError extends Error {
+  constructor(
+    readonly reason: string,
+    readonly keptAs?: string,
+  ) {
+    super('PROFILE_UNREADABLE: ' + reason);
+    this.name = 'ProfileUnreadableError';
+  }
+}
+
 /** Where users with backups of the oldest format learn how to restore them. */
 export const OLD_BACKUP_HELP_URL = 'https://tandro.app/help/backups-before-0.10';
 
@@ -118,20 +132,14 @@ export class ProfileProvider {
   // ---- loading and binding ----
 
   async loadAndBindProfile(): Promise<Profile | undefined> {
-    let stored: unknown;
-    try {
-      stored = await this.persistence.getProfile();
-    } catch (err) {
-      this.failLoad('Could not read the stored profile: ', err);
-      throw err;
-    }
-    if (stored === undefined || stored === null) return undefined;
     let profile: Profile;
     try {
+      const stored: unknown = await this.persistence.getProfile();
+      if (stored === undefined || stored === null) return undefined;
       profile = typeof stored === 'string' ? Profile.fromString(stored) : Profile.fromObj(stored);
     } catch (err) {
       this.failLoad('Could not read the stored profile: ', err);
-      throw err;
+      throw await this.setAsideUnreadable(err);
     }
     this.profile = profile;
     this.logger.info('Profile read');
@@ -478,6 +486,23 @@ export class ProfileProvider {
   private async saveProfile(): Promise<void> {
     if (this.profileCreation) await this.profileCreation;
     await this.persistence.storeProfile(this.requireProfile());
+  }
+
+  /**
+   * A profile that cannot be read (corrupt, or sealed with a device key that is gone) still holds
+   * keys: it is moved, untouched, to a key of its own, and a new profile may then be made (to restore
+   * from a backup). Answers the error the start-up shows.
+   */
+  private async setAsideUnreadable(cause: unknown): Promise<ProfileUnreadableError> {
+    try {
+      const keptAs = await this.persistence.setAsideProfile();
+      this.logger.warn('The unreadable profile is kept as ' + keptAs);
+      this.loadFailure = undefined;
+      return new ProfileUnreadableError(messageOf(cause), keptAs);
+    } catch (err) {
+      this.logger.error('Could not set the unreadable profile aside: ' + messageOf(err));
+      return new ProfileUnreadableError(messageOf(cause));
+    }
   }
 
   private failLoad(what: string, err: unknown): void {

@@ -123,6 +123,8 @@ export interface DeviceOptions {
   nameCase?: string;
   /** The default wallet service; the test service unless given. */
   serviceUrl?: string;
+  /** With `sameAs`: the same storage but a new device key, as after the key was lost. */
+  newDeviceKey?: boolean;
 }
 
 export interface Device {
@@ -148,7 +150,7 @@ export interface Device {
  */
 export async function newDevice(opts: DeviceOptions = {}): Promise<Device> {
   const storage = opts.sameAs?.storage ?? new MemoryStorage();
-  const keys = opts.sameAs?.keys ?? new MemoryDeviceKeyStore();
+  const keys = (!opts.newDeviceKey && opts.sameAs?.keys) || new MemoryDeviceKeyStore();
   const popup = new ScriptedPopup();
   const overlay = new RecordingOverlay();
   const platform = {
