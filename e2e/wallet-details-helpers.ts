@@ -62,7 +62,9 @@ export async function propose(client: Client, toAddress: string, amount: number,
 }
 
 export async function accept(client: Client, id: string): Promise<void> {
-  await call((cb) => client.signTxProposal({ id }, undefined, cb));
+  // A member signs what it was shown: the proposal it read itself.
+  const txp = await call((cb) => client.getTx(id, cb));
+  await call((cb) => client.signTxProposal(txp as { id: string }, undefined, cb));
 }
 
 /** A stored profile holding these credentials, first-run screens done. */

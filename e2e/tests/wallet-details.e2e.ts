@@ -197,7 +197,7 @@ test('2-of-3 proposal: reject, a cancelled confirm, delete under the lock and af
 
   // Broadcast: accepted by two members from the test process, then sent from the device.
   await propose(third, to, 3_000_000, 'To broadcast');
-  const txps = await call<{ id: string; message: string }[]>((cb) => third.getTxProposals({}, cb));
+  const txps = await call<{ id: string; message?: string }[]>((cb) => third.getTxProposals({}, cb as never));
   const id = txps.find((t) => t.message === 'To broadcast')!.id;
   await accept(third, id);
   await accept(memberClient(apiUrl, members[1].credentials), id);

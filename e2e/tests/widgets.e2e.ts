@@ -145,7 +145,7 @@ test('a proposal row opens its details, and closing them announces new statuses'
   assert.equal(await row.locator('.txp-amount').innerText(), '1.50 BTC');
   await row.locator('.txp-row').click();
   const details = page.locator('page-txp-details');
-  await details.locator('.placeholder-close').click();
+  await details.locator('.close-button').click();
   await details.waitFor({ state: 'detached' });
   await page.waitForFunction(() => document.querySelector('test-widgets-page .status-updates')?.textContent?.includes('1'));
   assert.equal(await textOf(page, '.status-updates'), 'Status updates: 1');
