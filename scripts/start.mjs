@@ -1,24 +1,57 @@
 // `npm start`: the local wallet service on 127.0.0.1:3232 and the app's development server.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 
 const root = path.resolve(import.meta.dirname, '..');
+const SERVICE_PORT = 3232;
+const APP_PORT = Number(process.env.PORT ?? 8100);
+
+/** Answers whether a loopback port can be listened on now. */
+const isFree = (port) =>
+  new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
+
+if (!(await isFree(SERVICE_PORT))) {
+  console.error(`Port ${SERVICE_PORT} is already in use: the local wallet service needs it (is another "npm start" running?).`);
+  process.exit(1);
+}
+if (!(await isFree(APP_PORT))) {
+  console.error(`Port ${APP_PORT} is already in use: stop what runs there, or start with PORT=<another port> npm start.`);
+  process.exit(1);
+}
+
 const children = [];
+let stopping = false;
+let exitCode = 0;
+
 const start = (name, cmd, args, env = {}) => {
-  const child = spawn(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
-  child.on('exit', (code) => {
-    console.log(`${name} stopped (${code ?? 'signal'})`);
-    stopAll(code ?? 1);
+  // A process group of its own: Ctrl-C reaches only this script, which stops the children in order.
+  const child = spawn(cmd, args, { cwd: root, stdio: 'inherit', detached: true, env: { ...process.env, ...env } });
+  child.on('exit', (code, signal) => {
+    if (!stopping) {
+      console.log(`${name} stopped (${code ?? signal})`);
+      stopAll(code ?? 1);
+    }
+    if (children.every((c) => c.exitCode !== null || c.signalCode !== null)) process.exit(exitCode);
   });
   children.push(child);
 };
-let stopping = false;
+
 const stopAll = (code) => {
   if (stopping) return;
   stopping = true;
-  for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
-  setTimeout(() => process.exit(code), 500);
+  exitCode = code;
+  for (const c of children) if (c.exitCode === null && c.signalCode === null) process.kill(-c.pid, 'SIGTERM');
+  // A child that does not stop within a few seconds is ended.
+  setTimeout(() => {
+    for (const c of children) if (c.exitCode === null && c.signalCode === null) process.kill(-c.pid, 'SIGKILL');
+    process.exit(code);
+  }, 5000).unref();
 };
 process.on('SIGINT', () => stopAll(0));
 process.on('SIGTERM', () => stopAll(0));
@@ -27,8 +60,8 @@ const serviceMain = path.join(root, 'packages', 'wallet-service', 'src', 'main.t
 if (existsSync(serviceMain)) {
   start('wallet service', process.execPath, ['--import', 'tsx', serviceMain], {
     LWS_HOST: '127.0.0.1',
-    LWS_PORT: '3232',
+    LWS_PORT: String(SERVICE_PORT),
     LWS_DATA_DIR: process.env.LWS_DATA_DIR ?? path.join(root, 'data', 'wallet-service'),
   });
 }
-start('app', process.execPath, [path.join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'), 'serve', '--host', '127.0.0.1', '--port', process.env.PORT ?? '8100']);
+start('app', process.execPath, [path.join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'), 'serve', '--host', '127.0.0.1', '--port', String(APP_PORT)]);

@@ -33,15 +33,22 @@ function number(text: string | undefined, fallback: number, name: string): numbe
 const env = process.env;
 const origins = values['app-origin'] ?? (env.LWS_APP_ORIGINS ? env.LWS_APP_ORIGINS.split(',').map((s) => s.trim()).filter(Boolean) : undefined);
 
+const port = number(values.port ?? env.LWS_PORT, 3232, 'port');
 const service = await startService({
   host: values.host ?? env.LWS_HOST ?? '127.0.0.1',
-  port: number(values.port ?? env.LWS_PORT, 3232, 'port'),
+  port,
   memory: !!values.memory,
   dataDir: path.resolve(values.data ?? env.LWS_DATA_DIR ?? DEFAULT_DATA_DIR),
   blockIntervalMs: number(values['block-interval'] ?? env.LWS_BLOCK_INTERVAL_MS, 60_000, 'block interval'),
   appOrigins: origins,
   logLevel: (values['log-level'] ?? env.LWS_LOG_LEVEL ?? 'info') as Level,
   testMerchant: env.LWS_TEST_MERCHANT !== '0',
+}).catch((err: NodeJS.ErrnoException) => {
+  // One line, not a stack trace, for what a user can mend.
+  if (err?.code === 'EADDRINUSE') console.error(`Port ${port} is already in use: stop what runs there, or choose another with --port.`);
+  else if (err?.code === 'EACCES') console.error(`Port ${port} may not be used by this user: choose another with --port.`);
+  else console.error('The wallet service could not start: ' + (err?.message ?? String(err)));
+  process.exit(1);
 });
 
 let stopping = false;
