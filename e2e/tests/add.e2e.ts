@@ -80,11 +80,12 @@ async function createShared(page: Page, name: string, total: number, required?: 
   await page.locator(WAITING_ROOM).waitFor();
   await page.locator(`${WAITING_ROOM} .invitation qr-code img[src]`).waitFor();
   await page.locator(`${WAITING_ROOM} .invitation`).click();
-  const sheet = page.locator('info-sheet', { hasText: 'Copied' });
-  await sheet.waitFor();
-  const code = /[0-9A-HJ-NP-Za-km-z]{70,80}/.exec(await sheet.innerText())?.[0];
-  assert.ok(code, 'the sheet shows the invitation');
-  await sheet.locator('button', { hasText: 'OK' }).click();
+  const sheet = page.locator('info-sheet');
+  await sheet.locator('action-sheet.open').waitFor();
+  assert.equal(await sheet.locator('.title-text').innerText(), 'Copied');
+  const code = (await sheet.locator('.sheet-text').innerText()).trim();
+  assert.match(code, /^[0-9A-HJ-NP-Za-km-z]{70,80}$/);
+  await sheet.locator('.first-button').click();
   await sheet.waitFor({ state: 'detached' });
   return code;
 }
@@ -229,11 +230,20 @@ describe('joining', () => {
     assert.deepEqual(await roomTexts(alice), ['Waiting for comembers [ 2-of-3 ]', 'Me', 'Bob', 'Waiting...']);
     const walletId = await newestWallet(bob, 1);
 
-    // Joining the same wallet again is refused before the service is asked.
+    // The cross keeps the wallet; joining it again is refused before the service is asked.
+    await bob.locator(`${WAITING_ROOM} .close-button`).click();
+    await bob.locator(WAITING_ROOM).waitFor({ state: 'detached' });
+    assert.deepEqual(await walletIds(bob), [walletId]);
     await pushOnHome(bob, 'JoinWalletPage');
     await join(bob, 'Bob again', code);
     assert.deepEqual(await alertText(bob), { header: 'Error', message: 'Cannot join the same wallet more that once' });
     await tapAlertButton(bob, 'Ok');
+    // Opened again as the home screen opens it.
+    await bob.evaluate((walletId) => {
+      const hooks = window.__tandro!;
+      hooks.get('NgZone').run(() => hooks.get('EventsProvider').publish('OpenWallet', hooks.get('ProfileProvider').getWallet(walletId)));
+    }, walletId);
+    await bob.locator(`${WAITING_ROOM} ion-item`, { hasText: 'Alice' }).waitFor();
 
     const carol = await openDevice(browser, app, plainProfile([]));
     await carol.locator('page-tabs page-home').waitFor();
@@ -253,10 +263,9 @@ describe('joining', () => {
     const dave = await onAddMenu();
     await openRow(dave, 'Join shared wallet', 'page-join-wallet');
     await join(dave, 'Dave', code);
-    await answerEncryption(dave);
-    const refusal = await alertText(dave);
-    assert.equal(refusal.header, 'Error');
-    assert.match(refusal.message, /^Could not join wallet: /);
+    assert.deepEqual(await alertText(dave), { header: 'Error', message: 'Could not join wallet: Wallet is full' });
+    await tapAlertButton(dave, 'Ok');
+    assert.equal(await dave.locator('page-join-wallet .my-name input').inputValue(), 'Dave');
     assert.deepEqual(await walletIds(dave), []);
     for (const page of [alice, bob, carol, dave]) {
       assert.deepEqual(pageErrors(page), []);
