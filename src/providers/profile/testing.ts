@@ -3,6 +3,7 @@
 // No test framework code in here.
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import type { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTestTranslations } from '../../components/action-sheet/testing';
 import { AppProvider } from '../app/app';
@@ -123,6 +124,8 @@ export interface DeviceOptions {
   nameCase?: string;
   /** The default wallet service; the test service unless given. */
   serviceUrl?: string;
+  /** Further providers of the device's injector, such as stand-ins of screen services. */
+  providers?: Provider[];
 }
 
 export interface Device {
@@ -172,6 +175,7 @@ export async function newDevice(opts: DeviceOptions = {}): Promise<Device> {
       { provide: PopupProvider, useValue: popup },
       { provide: OnGoingProcessProvider, useValue: overlay },
       { provide: AppProvider, useValue: { info: { nameCase: opts.nameCase ?? 'Tandro' } } },
+      ...(opts.providers ?? []),
     ],
   });
   const persistence = TestBed.inject(PersistenceProvider);
