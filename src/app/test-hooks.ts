@@ -8,6 +8,7 @@ import { WalletTabsProvider } from '../pages/wallet-tabs/wallet-tabs.provider';
 import { SlideToAcceptPage } from '../pages/slide-to-accept/slide-to-accept';
 import { ActionSheetProvider } from '../providers/action-sheet/action-sheet';
 import { AppProvider } from '../providers/app/app';
+import { BackupProvider } from '../providers/backup/backup';
 import { ClipboardProvider } from '../providers/clipboard/clipboard';
 import { ConfigProvider } from '../providers/config/config';
 import { DomProvider } from '../providers/dom/dom';
@@ -18,8 +19,8 @@ import { FilterProvider } from '../providers/filter/filter';
 import { LanguageProvider } from '../providers/language/language';
 import { LanguageLoader } from '../providers/language/language-loader';
 import { Logger } from '../providers/logger/logger';
-import { LwcProvider } from '../providers/lwc/lwc';
 import { NavigationProvider } from '../providers/navigation/navigation';
+import { LwcProvider } from '../providers/lwc/lwc';
 import { OnGoingProcessProvider } from '../providers/on-going-process/on-going-process';
 import { PersistenceProvider } from '../providers/persistence/persistence';
 import { PlatformProvider } from '../providers/platform/platform';
@@ -35,6 +36,7 @@ import { WidgetsTestHost } from './test-widgets/widgets-host';
 export const TEST_HOOK_SERVICES: Record<string, Type<unknown>> = {
   ActionSheetProvider,
   AppProvider,
+  BackupProvider,
   ClipboardProvider,
   ConfigProvider,
   DomProvider,

@@ -353,6 +353,16 @@ describe('ProfileProvider: importing', () => {
       await expect(dev.profile.importWallet(text, {})).rejects.toBe(message);
     });
 
+    it('asks nothing about encryption for keys that come encrypted with their spending password', async () => {
+      const original = await walletOnOtherDevice();
+      original.wallet.encryptPrivateKey('spend');
+      const dev = await freshDevice();
+      const wallet = await dev.profile.importWallet(original.wallet.export(), {});
+      expect(dev.popup.shown).toEqual([]);
+      expect(wallet.isPrivKeyEncrypted()).toBe(true);
+      expect((await stored(dev)).credentials[0].xPrivKey).toBeUndefined();
+    });
+
     it('refuses a record without the number of members', async () => {
       const dev = await freshDevice();
       const client = dev.lwc.getClient();

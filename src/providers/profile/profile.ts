@@ -794,7 +794,8 @@ export class ProfileProvider {
   }
 
   async askToEncryptWallet(wallet: LwcClient): Promise<void> {
-    if (!wallet.canSign()) return;
+    // A backup made with a spending password brings its keys already encrypted.
+    if (!wallet.canSign() || wallet.isPrivKeyEncrypted()) return;
     const encrypt = await this.popup.confirmDialog(
       this.translate.instant(_('Would you like to protect this wallet with a password?')),
       this.translate.instant(_('Encryption can protect your funds if this device is stolen or compromised by malicious software.')),

@@ -3,6 +3,7 @@
 // No test framework code in here.
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import type { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTestTranslations } from '../../components/action-sheet/testing';
 import { AppProvider } from '../app/app';
@@ -125,6 +126,8 @@ export interface DeviceOptions {
   serviceUrl?: string;
   /** With `sameAs`: the same storage but a new device key, as after the key was lost. */
   newDeviceKey?: boolean;
+  /** Further providers of the device's injector, such as stand-ins of screen services. */
+  providers?: Provider[];
 }
 
 export interface Device {
@@ -174,6 +177,7 @@ export async function newDevice(opts: DeviceOptions = {}): Promise<Device> {
       { provide: PopupProvider, useValue: popup },
       { provide: OnGoingProcessProvider, useValue: overlay },
       { provide: AppProvider, useValue: { info: { nameCase: opts.nameCase ?? 'Tandro' } } },
+      ...(opts.providers ?? []),
     ],
   });
   const persistence = TestBed.inject(PersistenceProvider);

@@ -1,13 +1,237 @@
-import { Component, input } from '@angular/core';
-import { PlaceholderPageComponent } from '../../placeholder/placeholder-page';
+import { Component, OnInit, inject, input } from '@angular/core';
+import { FormBuilder, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonItemDivider,
+  IonLabel,
+  IonList,
+  IonNav,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { TranslatePipe, TranslateService, _ } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { chevronDown, chevronUp } from 'ionicons/icons';
+import { LabelTip } from '../../../components/label-tip/label-tip';
+import type { NewWalletOptions } from '../../../models/wallet.model';
+import { ConfigProvider } from '../../../providers/config/config';
+import { DerivationPathHelperProvider } from '../../../providers/derivation-path-helper/derivation-path-helper';
+import { EventsProvider } from '../../../providers/events/events';
+import { Logger } from '../../../providers/logger/logger';
+import { OnGoingProcessProvider } from '../../../providers/on-going-process/on-going-process';
+import { PopupProvider } from '../../../providers/popup/popup';
+import { BoundWallet, ProfileProvider } from '../../../providers/profile/profile';
+import { PushNotificationsProvider } from '../../../providers/push-notifications/push-notifications';
+import { WalletProvider } from '../../../providers/wallet/wallet';
+import { errorText } from '../error-text';
 
-/** Stand-in for the "Create Wallet" screen until it is built; it shows its title only. */
+/**
+ * For n members, the largest number of required signatures whose spending script stays within the
+ * standard size: m·73 + n·34 ≤ 496 with compressed keys.
+ */
+export const COMEMBER_PAIR_LIMITS: Readonly<Record<number, number>> = Object.freeze({
+  1: 1, 2: 2, 3: 3, 4: 4, 5: 4, 6: 4, 7: 3, 8: 3, 9: 2, 10: 2, 11: 1, 12: 1,
+});
+
+/** The required signatures preselected for n members: a majority, within the pair limit. */
+export function defaultRequiredComembers(n: number): number {
+  return Math.min(Math.trunc(n / 2 + 1), COMEMBER_PAIR_LIMITS[n]);
+}
+
+/** A given wallet key is taken as an extended private key rather than a recovery phrase. */
+export function isExtendedPrivateKey(text: string): boolean {
+  return !text.includes(' ') && text.indexOf('prv') === 1 && text.length > 108;
+}
+
+export interface SeedOption {
+  id: 'new' | 'set';
+  label: string;
+}
+
+/** The form of a new personal or shared wallet. */
 @Component({
   selector: 'page-create-wallet',
   standalone: true,
-  imports: [PlaceholderPageComponent],
-  template: `<tandro-placeholder-page title="Create Wallet" />`,
+  imports: [
+    ReactiveFormsModule,
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonInput,
+    IonSelect, IonSelectOption, IonToggle, IonIcon, IonItemDivider, IonFooter, IonButton,
+    LabelTip, TranslatePipe,
+  ],
+  templateUrl: './create-wallet.html',
+  styleUrl: './create-wallet.scss',
 })
-export class CreateWalletPage {
+export class CreateWalletPage implements OnInit {
+  private readonly navCtrl = inject(IonNav, { optional: true });
+  private readonly fb = inject(FormBuilder);
+  private readonly translate = inject(TranslateService);
+  private readonly configProvider = inject(ConfigProvider);
+  private readonly derivationPathHelper = inject(DerivationPathHelperProvider);
+  private readonly profileProvider = inject(ProfileProvider);
+  private readonly walletProvider = inject(WalletProvider);
+  private readonly pushNotifications = inject(PushNotificationsProvider);
+  private readonly onGoingProcess = inject(OnGoingProcessProvider);
+  private readonly popup = inject(PopupProvider);
+  private readonly events = inject(EventsProvider);
+  private readonly logger = inject(Logger);
+
   readonly isShared = input<unknown>();
+
+  createForm!: FormGroup;
+  shared = false;
+  title = '';
+  /** The totals offered: 2 up to the built-in member limit. */
+  readonly comembersOptions: number[] = [];
+  signatures: number[] = [];
+  seedOptions: SeedOption[] = [];
+  showAdvOpts = false;
+  readonly okText = this.translate.instant(_('Ok'));
+  readonly cancelText = this.translate.instant(_('Cancel'));
+
+  private readonly defaults = this.configProvider.getDefaults();
+
+  constructor() {
+    addIcons({ chevronDown, chevronUp });
+    for (let n = 2; n <= this.defaults.limits.totalComembers; n++) this.comembersOptions.push(n);
+  }
+
+  ngOnInit(): void {
+    this.shared = this.isShared() === true;
+    this.title = this.translate.instant(this.shared ? _('Create shared wallet') : _('Create personal wallet'));
+    const total = this.shared ? this.defaults.wallet.totalComembers : 1;
+    this.createForm = this.fb.group({
+      walletName: ['', Validators.required],
+      myName: [''],
+      totalComembers: [total],
+      requiredComembers: [defaultRequiredComembers(total)],
+      coin: ['qrt', Validators.required],
+      lwsURL: [this.defaults.lws.url],
+      selectedSeed: ['new'],
+      recoveryPhrase: [''],
+      derivationPath: [this.derivationPathHelper.default['qrt']],
+      testnetEnabled: [false],
+      singleAddress: [false],
+    });
+    this.setTotalComembers(total);
+    this.updateRCSelect(total);
+    if (this.shared) {
+      this.createForm.get('myName')!.setValidators([Validators.required]);
+      this.createForm.get('myName')!.updateValueAndValidity();
+    }
+  }
+
+  get coin(): string {
+    return this.createForm.value.coin;
+  }
+
+  setTotalComembers(n: number): void {
+    this.createForm.controls['totalComembers'].setValue(n);
+    this.updateRCSelect(n);
+    this.updateSeedSourceSelect();
+  }
+
+  updateRCSelect(n: number): void {
+    this.createForm.controls['totalComembers'].setValue(n);
+    const limit = COMEMBER_PAIR_LIMITS[n] ?? 1;
+    this.signatures = Array.from({ length: limit }, (_v, i) => i + 1);
+    this.createForm.controls['requiredComembers'].setValue(defaultRequiredComembers(n));
+  }
+
+  updateSeedSourceSelect(): void {
+    this.seedOptions = [
+      { id: 'new', label: this.translate.instant(_('Random')) },
+      { id: 'set', label: this.translate.instant(_('Specify Recovery Phrase')) },
+    ];
+    this.seedOptionsChange('new');
+  }
+
+  seedOptionsChange(seed: 'new' | 'set'): void {
+    const phrase = this.createForm.controls['recoveryPhrase'];
+    phrase.setValidators(seed === 'set' ? [Validators.required] : null);
+    this.createForm.controls['selectedSeed'].setValue(seed);
+    this.createForm.controls['testnetEnabled'].setValue(false);
+    this.createForm.controls['derivationPath'].setValue(this.derivationPathHelper.default[this.coin]);
+    phrase.setValue('');
+    phrase.updateValueAndValidity();
+  }
+
+  setDerivationPath(): void {
+    const path = this.createForm.value.testnetEnabled
+      ? this.derivationPathHelper.defaultTestnet[this.coin]
+      : this.derivationPathHelper.default[this.coin];
+    this.createForm.controls['derivationPath'].setValue(path);
+  }
+
+  toggleShowAdvOpts(): void {
+    this.showAdvOpts = !this.showAdvOpts;
+  }
+
+  setOptsAndCreate(): void {
+    const form = this.createForm.value;
+    const opts: NewWalletOptions = {
+      name: form.walletName,
+      m: form.requiredComembers,
+      n: form.totalComembers,
+      myName: form.totalComembers > 1 ? form.myName : null,
+      networkName: form.testnetEnabled ? 'testnet' : 'livenet',
+      lwsurl: form.lwsURL,
+      singleAddress: form.singleAddress,
+      coin: form.coin,
+    };
+    const given = form.selectedSeed === 'set';
+    if (given) {
+      const text: string = form.recoveryPhrase ?? '';
+      if (isExtendedPrivateKey(text)) opts.extendedPrivateKey = text;
+      else opts.mnemonic = text;
+      const path: string = form.derivationPath ?? '';
+      opts.networkName = this.derivationPathHelper.getNetworkName(path);
+      opts.derivationStrategy = this.derivationPathHelper.getDerivationStrategy(path);
+      opts.account = this.derivationPathHelper.getAccount(path);
+      if (!opts.networkName || !opts.derivationStrategy || !Number.isInteger(opts.account)) {
+        this.showError(this.translate.instant(_('Invalid derivation path')));
+        return;
+      }
+      if (!opts.mnemonic && !opts.extendedPrivateKey) {
+        this.showError(this.translate.instant(_('Please enter the wallet recovery phrase')));
+        return;
+      }
+    }
+    void this.create(opts, given);
+  }
+
+  async create(opts: NewWalletOptions, given = this.createForm.value.selectedSeed === 'set'): Promise<void> {
+    this.onGoingProcess.set('creatingWallet');
+    let wallet: BoundWallet;
+    try {
+      wallet = await this.profileProvider.createWallet(opts);
+    } catch (err) {
+      void this.onGoingProcess.clear();
+      this.logger.error('Create: could not create wallet', err);
+      this.showError(errorText(err));
+      return;
+    }
+    void this.onGoingProcess.clear();
+    this.events.publish('status:updated');
+    this.walletProvider.updateRemotePreferences(wallet).catch((err) => this.logger.warn('Could not save the preferences:', err));
+    this.pushNotifications.updateSubscription(wallet);
+    if (given) this.profileProvider.setBackupFlag(wallet.credentials.walletId);
+    this.navCtrl?.popToRoot().catch((err) => this.logger.error('Could not return to the home screen:', err));
+    this.events.publish('OpenWallet', wallet);
+  }
+
+  private showError(message: string): void {
+    void this.popup.alertDialog(this.translate.instant(_('Error')), message);
+  }
 }
+
