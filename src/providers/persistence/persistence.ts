@@ -1,8 +1,10 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { Logger } from '../logger/logger';
 import { PlatformProvider } from '../platform/platform';
 import { FileAccess, FileStorage, capacitorFiles } from './storage/file-storage';
 import { IStorage } from './storage/istorage';
+import { KeychainDeviceKeyStore, capacitorSecrets } from './storage/keychain';
 import { LocalStorage } from './storage/local-storage';
 import { SealedStorage } from './storage/sealed-storage';
 import { DeviceKeySealer, DeviceKeyStore, IndexedDbDeviceKeyStore, Sealer } from './storage/sealing';
@@ -95,7 +97,10 @@ export const DEVICE_KEY_STORE = new InjectionToken<DeviceKeyStore>('DEVICE_KEY_S
  */
 export const PHONE_KEYSTORE = new InjectionToken<Sealer | undefined>('PHONE_KEYSTORE', {
   providedIn: 'root',
-  factory: () => undefined,
+  factory: () =>
+    Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('SecureStorage')
+      ? new DeviceKeySealer(new KeychainDeviceKeyStore(capacitorSecrets))
+      : undefined,
 });
 
 export const STORAGE_BACKENDS = new InjectionToken<{ files: FileAccess; local?: () => Storage | undefined }>(

@@ -1,6 +1,7 @@
 import { Logger } from '../../logger/logger';
 import { LocalStorage } from './local-storage';
 import { SealedStorage } from './sealed-storage';
+import { KeychainDeviceKeyStore } from './keychain';
 import { DeviceKeySealer, MemoryDeviceKeyStore, SEALED_PREFIX, SealedValueError } from './sealing';
 
 const PHRASE = 'abandon ability able about above absent absorb abstract absurd abuse access accident';
@@ -93,5 +94,39 @@ describe('SealedStorage', () => {
     localStorage.setItem('profile', '{"old":1}');
     await expect(storage.set('profile', profile)).rejects.toThrow('IndexedDB is not available');
     expect(localStorage.getItem('profile')).toBe('{"old":1}');
+  });
+});
+
+describe('KeychainDeviceKeyStore', () => {
+  /** The phone's keystore, in memory: it crosses the phone bridge. */
+  const keychain = () => {
+    const items = new Map<string, string>();
+    return { items, getItem: async (k: string) => items.get(k) ?? null, setItem: async (k: string, v: string) => void items.set(k, v) };
+  };
+
+  it('seals under a key kept in the phone keystore, which opens the values again after a restart', async () => {
+    const secrets = keychain();
+    const first = new SealedStorage(new LocalStorage(new Logger(), localStorage), new DeviceKeySealer(new KeychainDeviceKeyStore(async () => secrets)), (k) => k === 'profile');
+    localStorage.clear();
+    await first.set('profile', profile);
+    expect(secrets.items.size).toBe(1);
+    // Nothing of the key is in the web view's storage, and the profile is sealed there.
+    const stored = JSON.stringify({ ...localStorage });
+    expect(stored).not.toContain([...secrets.items.values()][0]);
+    expect(stored).not.toContain('abandon');
+
+    const again = new SealedStorage(new LocalStorage(new Logger(), localStorage), new DeviceKeySealer(new KeychainDeviceKeyStore(async () => secrets)), (k) => k === 'profile');
+    expect(await again.get('profile')).toEqual(profile);
+
+    const otherPhone = new SealedStorage(new LocalStorage(new Logger(), localStorage), new DeviceKeySealer(new KeychainDeviceKeyStore(async () => keychain())), (k) => k === 'profile');
+    await expect(otherPhone.get('profile')).rejects.toBeInstanceOf(SealedValueError);
+  });
+
+  it('fails the write, and stores nothing, when the keystore keeps no key', async () => {
+    const forgetful = { getItem: async () => null, setItem: async () => undefined };
+    const storage = new SealedStorage(new LocalStorage(new Logger(), localStorage), new DeviceKeySealer(new KeychainDeviceKeyStore(async () => forgetful)), (k) => k === 'profile');
+    localStorage.clear();
+    await expect(storage.set('profile', profile)).rejects.toThrow('The phone keystore did not keep the device key');
+    expect(localStorage.getItem('profile')).toBeNull();
   });
 });
