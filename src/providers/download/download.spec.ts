@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { Logger } from '../logger/logger';
-import { DownloadProvider } from './download';
+import { PlatformProvider } from '../platform/platform';
+import { SHARE_PLUGIN } from '../share/share';
+import { DownloadProvider, PHONE_FILES } from './download';
 
 describe('DownloadProvider', () => {
   let saved: { name: string; href: string; at: number }[];
@@ -91,5 +93,42 @@ describe('DownloadProvider', () => {
     expect(saved).toEqual([]);
     expect(logger.get().filter((e) => e.level === 'error').map((e) => e.msg)).toEqual(['Error: blob constructor unsupported entirely']);
     vi.unstubAllGlobals();
+  });
+});
+
+describe('DownloadProvider on a phone', () => {
+  const phone = (writeFile: (o: { path: string; data: string }) => Promise<{ uri: string }>, share = vi.fn(async () => undefined)) => {
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: PlatformProvider, useValue: { isDevice: true } },
+        { provide: PHONE_FILES, useValue: { writeFile } },
+        { provide: SHARE_PLUGIN, useValue: { share } },
+      ],
+    });
+    return { download: TestBed.inject(DownloadProvider), share };
+  };
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('writes the file into the app cache and hands it to the share sheet, under a name that stays a name', async () => {
+    const written: { path: string; data: string }[] = [];
+    const { download, share } = phone(async (o) => (written.push(o), { uri: 'file:///cache/' + o.path }));
+    const done = download.download('{"ks":1}', '../My/Wallet.txt');
+    await vi.advanceTimersByTimeAsync(1000);
+    await done;
+    expect(written).toEqual([expect.objectContaining({ path: '__My_Wallet.txt', data: '{"ks":1}' })]);
+    expect(share).toHaveBeenCalledWith({ title: '__My_Wallet.txt', files: ['file:///cache/__My_Wallet.txt'] });
+  });
+
+  it.each([
+    ['the file cannot be written', async () => Promise.reject(new Error('no space')), undefined, 'no space'],
+    ['the share sheet fails', async () => ({ uri: 'file:///cache/x' }), vi.fn(async () => Promise.reject(new Error('share failed'))), 'share failed'],
+  ])('reports a failure when %s', async (_case, write, share, message) => {
+    const { download } = phone(write, share);
+    const done = download.download('x', 'x.txt');
+    const failed = expect(done).rejects.toThrow(message);
+    await vi.advanceTimersByTimeAsync(1000);
+    await failed;
   });
 });
