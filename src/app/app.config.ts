@@ -9,7 +9,6 @@ import {
 } from '@ngx-translate/core';
 import { REDEEM_INSTRUCTIONS_COMPONENT } from '../components/info-sheet/info-sheet';
 import { environment } from '../environments/environment';
-import { RedeemInstructionsComponent } from '../pages/integrations/gift-cards/redeem-instructions/redeem-instructions';
 import { LanguageLoader } from '../providers/language/language-loader';
 import { LoggingErrorHandler } from '../providers/logger/error-handler';
 import { MyMissingTranslationHandler, translateParserFactory } from '../providers/language/translate-parser';
@@ -33,7 +32,11 @@ export const appConfig: ApplicationConfig = {
       missingTranslationHandler: provideMissingTranslationHandler(MyMissingTranslationHandler),
     }),
     { provide: ErrorHandler, useExisting: LoggingErrorHandler },
-    // The claim-code sheet shows a gift card's own redeem instructions.
-    { provide: REDEEM_INSTRUCTIONS_COMPONENT, useValue: RedeemInstructionsComponent },
+    // The claim-code sheet shows a gift card's own redeem instructions (with its markdown renderer, loaded then).
+    {
+      provide: REDEEM_INSTRUCTIONS_COMPONENT,
+      useValue: () =>
+        import('../pages/integrations/gift-cards/redeem-instructions/redeem-instructions').then((m) => m.RedeemInstructionsComponent),
+    },
   ],
 };
