@@ -1,55 +1,99 @@
-// Measures the production build: the initial JavaScript (raw and gzip) and the time from navigation
-// to the first rendered screen in Chromium. `npm run measure` (builds first unless MEASURE_SKIP_BUILD).
+// Measures the production build beside a bare anchor app (scripts/anchor: Angular and Ionic
+// standalone, one page in an ion-nav, the same versions and build settings): the initial
+// JavaScript (raw and gzip) and the time from navigation to the first rendered screen in Chromium,
+// in fresh profiles taken in turn (app, anchor, app, anchor...), and the ratios of the two.
+// `npm run measure` (builds both first unless MEASURE_SKIP_BUILD; MEASURE_RUNS profiles each, 7).
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { launchBrowser, serveApp } from '../e2e/harness.ts';
+import { launchBrowser, serveApp, type ServedApp } from '../e2e/harness.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
-const dir = path.join(root, 'dist', 'tandro', 'browser');
+const RUNS = Number(process.env['MEASURE_RUNS'] ?? 7);
+if (!Number.isInteger(RUNS) || RUNS < 1) {
+  console.error('MEASURE_RUNS takes a whole number above zero');
+  process.exit(2);
+}
+
+interface Target {
+  name: string;
+  /** folder whose angular.json builds it */
+  project: string;
+  dir: string;
+}
+
+const targets: Target[] = [
+  { name: 'app', project: root, dir: path.join(root, 'dist', 'tandro', 'browser') },
+  { name: 'anchor', project: path.join(root, 'scripts', 'anchor'), dir: path.join(root, 'dist', 'anchor', 'browser') },
+];
 
 if (!process.env['MEASURE_SKIP_BUILD']) {
-  const built = spawnSync('npx', ['ng', 'build', '--configuration', 'production'], { cwd: root, stdio: 'inherit' });
-  if (built.status !== 0) process.exit(1);
+  for (const t of targets) {
+    const built = spawnSync('npx', ['ng', 'build', '--configuration', 'production'], { cwd: t.project, stdio: 'inherit' });
+    if (built.status !== 0) process.exit(1);
+  }
 }
 
-// The initial scripts: those the host page loads, and everything they import statically.
-const index = readFileSync(path.join(dir, 'index.html'), 'utf8');
-const initial = new Set<string>();
-const pending = [...index.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => m[1]);
-let raw = 0;
-let gzip = 0;
-while (pending.length) {
-  const file = pending.pop()!;
-  if (initial.has(file)) continue;
-  initial.add(file);
-  const body = readFileSync(path.join(dir, file));
-  raw += body.length;
-  gzip += gzipSync(body, { level: 9 }).length;
-  // Static imports only ("from" or a bare import); dynamic import() chunks load later.
-  for (const m of body.toString('utf8').matchAll(/(?:from|import)\s*"\.\/([^"]+\.js)"/g)) pending.push(m[1]);
+/** The initial scripts: those the host page loads, and everything they import statically. */
+function initialScripts(dir: string): { files: number; raw: number; gzip: number } {
+  const index = readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const seen = new Set<string>();
+  const pending = [...index.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => m[1]);
+  let raw = 0;
+  let gzip = 0;
+  while (pending.length) {
+    const file = pending.pop()!;
+    if (seen.has(file)) continue;
+    seen.add(file);
+    const body = readFileSync(path.join(dir, file));
+    raw += body.length;
+    gzip += gzipSync(body, { level: 9 }).length;
+    // Static imports only ("from" or a bare import); dynamic import() chunks load later.
+    for (const m of body.toString('utf8').matchAll(/(?:from|import)\s*"\.\/([^"]+\.js)"/g)) pending.push(m[1]);
+  }
+  return { files: seen.size, raw, gzip };
 }
 
-const app = await serveApp({ dir });
+const sizes = targets.map((t) => initialScripts(t.dir));
+const times: number[][] = targets.map(() => []);
+const served: ServedApp[] = [];
 const browser = await launchBrowser();
-const runs: number[] = [];
 try {
-  for (let i = 0; i < 5; i++) {
-    const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
-    const page = await context.newPage();
-    const start = Date.now();
-    await page.goto(app.url);
-    // The first screen is in place once the root navigation holds a visible page.
-    await page.locator('ion-nav .ion-page:not(.ion-page-hidden)').first().waitFor({ state: 'visible', timeout: 30_000 });
-    runs.push(Date.now() - start);
-    await context.close();
+  for (const t of targets) served.push(await serveApp({ dir: t.dir }));
+  for (let i = 0; i < RUNS; i++) {
+    for (let k = 0; k < targets.length; k++) {
+      const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+      const page = await context.newPage();
+      const start = Date.now();
+      await page.goto(served[k].url);
+      // The first screen is in place once the root navigation holds a visible page.
+      await page.locator('ion-nav .ion-page:not(.ion-page-hidden)').first().waitFor({ state: 'visible', timeout: 30_000 });
+      times[k].push(Date.now() - start);
+      await context.close();
+    }
   }
 } finally {
   await browser.close();
-  await app.close();
+  for (const s of served) await s.close();
 }
-runs.sort((a, b) => a - b);
+
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
-console.log(`initial JS: ${initial.size} files, ${kb(raw)} raw, ${kb(gzip)} gzip`);
-console.log(`navigation to first screen: median ${runs[2]} ms (min ${runs[0]}, max ${runs[4]}, 5 fresh profiles)`);
+const median = (runs: number[]) => {
+  const s = [...runs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+targets.forEach((t, k) => {
+  const s = sizes[k];
+  const sorted = [...times[k]].sort((a, b) => a - b);
+  console.log(`${t.name.padEnd(7)} initial JS: ${s.files} files, ${kb(s.raw)} raw, ${kb(s.gzip)} gzip`);
+  console.log(
+    `${t.name.padEnd(7)} navigation to first screen: median ${median(times[k])} ms ` +
+      `(min ${sorted[0]}, max ${sorted[sorted.length - 1]}, ${RUNS} fresh profiles)`,
+  );
+});
+const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
+console.log(
+  `ratio app/anchor: initial JS gzip ${ratio(sizes[0].gzip, sizes[1].gzip)} (target 1.5x), ` +
+    `first screen ${ratio(median(times[0]), median(times[1]))} (target 1.3x)`,
+);

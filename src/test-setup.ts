@@ -24,3 +24,8 @@ const quiet = () => {
 quiet();
 beforeAll(quiet);
 beforeEach(quiet);
+
+// The app loads the wallet library apart, once wallets exist or after the first screen; specs of
+// services that use it synchronously start with it loaded, as the running app has it by then.
+import { loadLwcLibrary } from './providers/lwc/lwc';
+beforeAll(() => loadLwcLibrary());

@@ -98,6 +98,7 @@ function start(opts: StartOptions = {}) {
   const profile = {
     loadAndBindProfile: vi.fn(opts.profile ?? (async () => ({ credentials: [] }))),
     createProfile: vi.fn(),
+    prefetchStoredProfile: vi.fn(),
   };
   const modals = fakeModals();
   const phone = {
@@ -215,10 +216,17 @@ function mainShell() {
 }
 
 describe('TandroApp start-up', () => {
-  it('loads the app records once the platform is ready and logs the ready line', async () => {
-    const { root, app, popup, logger } = start({});
+  it('loads the app records and starts reading the profile at once, and logs the ready line once the platform is ready', async () => {
+    let ready!: (source: string) => void;
+    const { root, app, popup, logger, profile } = start({ ready: new Promise<string>((r) => (ready = r)) });
+    // Both start before the platform is ready.
+    expect(app.load).toHaveBeenCalledTimes(1);
+    expect(profile.prefetchStoredProfile).toHaveBeenCalledTimes(1);
+    expect(profile.loadAndBindProfile).not.toHaveBeenCalled();
+    ready('dom');
     await root.started;
     expect(app.load).toHaveBeenCalledTimes(1);
+    expect(profile.loadAndBindProfile).toHaveBeenCalledTimes(1);
     expect(popup.alertDialog).not.toHaveBeenCalled();
     expect(logger.get().map((e) => e.msg)).toContain('Platform ready (dom): Orvanta+ Tandro - v5.5.5 #abc1234 (Android 14 - Pixel 8)');
   });
@@ -232,9 +240,9 @@ describe('TandroApp start-up', () => {
 
   it('logs "Platform is not ready." and goes no further when the platform wait fails', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { root, app, popup, logger } = start({ ready: Promise.reject(new Error('no bridge')) });
+    const { root, popup, logger, profile } = start({ ready: Promise.reject(new Error('no bridge')) });
     await root.started;
-    expect(app.load).not.toHaveBeenCalled();
+    expect(profile.loadAndBindProfile).not.toHaveBeenCalled();
     expect(popup.alertDialog).not.toHaveBeenCalled();
     expect(logger.get().filter((e) => e.level === 'error').map((e) => e.msg)).toEqual(['Platform is not ready. no bridge']);
     vi.restoreAllMocks();

@@ -13,6 +13,7 @@ import { DesktopProvider } from '../providers/desktop/desktop';
 import { EventsProvider } from '../providers/events/events';
 import { setOpenUrlHook } from '../providers/external-link/url-hook';
 import { Logger } from '../providers/logger/logger';
+import { LwcProvider } from '../providers/lwc/lwc';
 import { NavigationProvider } from '../providers/navigation/navigation';
 import { PlatformProvider } from '../providers/platform/platform';
 import { PopupProvider } from '../providers/popup/popup';
@@ -80,6 +81,7 @@ export class TandroApp implements OnDestroy {
   private readonly incomingData = inject(INCOMING_DATA_ROUTER);
   private readonly navigation = inject(NavigationProvider);
   private readonly translate = inject(TranslateService);
+  private readonly lwc = inject(LwcProvider);
 
   /** The root navigation stack, the only content of the root view. */
   @ViewChild('appNav', { static: true }) nav?: IonNav;
@@ -113,6 +115,9 @@ export class TandroApp implements OnDestroy {
   }
 
   private async initializeApp(): Promise<void> {
+    // The app records, the configuration with the language catalog, and the stored profile are
+    // read while the platform gets ready; the start waits for them only where it needs them.
+    const loading = this.startLoading();
     let readySource: string;
     try {
       readySource = await this.platform.ready();
@@ -120,13 +125,31 @@ export class TandroApp implements OnDestroy {
       this.logger.error('Platform is not ready.', err);
       return;
     }
-    await this.onPlatformReady(readySource);
+    await this.onPlatformReady(readySource, loading);
   }
 
-  private async onPlatformReady(readySource: string): Promise<void> {
+  private startLoading(): Promise<void> {
+    let loading: Promise<void>;
+    try {
+      loading = this.app.load();
+    } catch (err) {
+      loading = Promise.reject(err);
+    }
+    // Reported by the start once the platform is ready; nothing is reported before.
+    loading.catch(() => undefined);
+    try {
+      // The app's storage is chosen in the first synchronous step of `app.load()`.
+      this.profileProvider.prefetchStoredProfile();
+    } catch (err) {
+      this.logger.warn('Could not start reading the profile:', err);
+    }
+    return loading;
+  }
+
+  private async onPlatformReady(readySource: string, loading: Promise<void>): Promise<void> {
     let profileStep: Promise<void>;
     try {
-      await this.app.load();
+      await loading;
       profileStep = this.onAppLoad(readySource);
     } catch (err) {
       // Nothing further runs after this alert.
@@ -204,6 +227,7 @@ export class TandroApp implements OnDestroy {
       this.startNotices();
       this.logger.info('Profile exists.');
       await this.setRoot('TabsPage');
+      this.loadLibraryLater();
       if (this.platformInfo.isDevice) this.handleDeepLinks();
       if (this.platformInfo.isDesktopShell) this.listenToDesktopLinks();
       return;
@@ -212,6 +236,12 @@ export class TandroApp implements OnDestroy {
     this.logger.info('No profile exists.');
     this.profileProvider.createProfile();
     await this.setRoot('OnboardingPage');
+    this.loadLibraryLater();
+  }
+
+  /** Without wallets the library is needed only once the user acts: it loads after the first screen. */
+  private loadLibraryLater(): void {
+    setTimeout(() => void this.lwc.load().catch((err) => this.logger.warn('Could not load the wallet library:', err)), 0);
   }
 
   private async onProfileFailed(err: unknown): Promise<void> {
@@ -221,6 +251,7 @@ export class TandroApp implements OnDestroy {
     else this.logger.warn('LoadAndBindProfile', message);
     try {
       await this.setRoot(message === ONBOARDING_NOT_COMPLETED ? 'OnboardingPage' : 'DisclaimerPage');
+      this.loadLibraryLater();
     } catch (rootErr) {
       this.logger.error('Could not show the first screen:', rootErr);
     }

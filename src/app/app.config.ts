@@ -10,7 +10,6 @@ import {
 import { IncomingDataMenuComponent } from '../components/incoming-data-menu/incoming-data-menu';
 import { REDEEM_INSTRUCTIONS_COMPONENT } from '../components/info-sheet/info-sheet';
 import { environment } from '../environments/environment';
-import { RedeemInstructionsComponent } from '../pages/integrations/gift-cards/redeem-instructions/redeem-instructions';
 import { INCOMING_DATA_MENU_COMPONENT } from '../providers/action-sheet/action-sheet';
 import { INCOMING_DATA_CLASSIFIER } from '../providers/clipboard/clipboard';
 import { IncomingDataProvider } from '../providers/incoming-data/incoming-data';
@@ -37,8 +36,12 @@ export const appConfig: ApplicationConfig = {
       missingTranslationHandler: provideMissingTranslationHandler(MyMissingTranslationHandler),
     }),
     { provide: ErrorHandler, useExisting: LoggingErrorHandler },
-    // The claim-code sheet shows a gift card's own redeem instructions.
-    { provide: REDEEM_INSTRUCTIONS_COMPONENT, useValue: RedeemInstructionsComponent },
+    // The claim-code sheet shows a gift card's own redeem instructions (with its markdown renderer, loaded then).
+    {
+      provide: REDEEM_INSTRUCTIONS_COMPONENT,
+      useValue: () =>
+        import('../pages/integrations/gift-cards/redeem-instructions/redeem-instructions').then((m) => m.RedeemInstructionsComponent),
+    },
     // Scanned, pasted and linked input: one classifier and router, and the menu it opens.
     { provide: INCOMING_DATA_CLASSIFIER, useExisting: IncomingDataProvider },
     { provide: INCOMING_DATA_MENU_COMPONENT, useValue: IncomingDataMenuComponent },

@@ -3,6 +3,7 @@ import {
   Client, Credentials, assembleWalletTx, deriveAddress, getLumora, getLumoraCash, newWalletId, publicKeyHex, randomSecretKey, signMessage,
   signWalletInputs, unsignedTx, verifyMessage, verifyTransaction, type Coin,
 } from '../src/index.js';
+import { clearDerivationCache } from '../src/derivation.js';
 
 function rate(label: string, seconds: number, op: (i: number) => void): void {
   for (let i = 0; i < 20; i++) op(i); // warm up
@@ -11,7 +12,7 @@ function rate(label: string, seconds: number, op: (i: number) => void): void {
   let n = 0;
   while (performance.now() < end) op(n++);
   const perSecond = n / ((performance.now() - start) / 1000);
-  console.log(`${label.padEnd(40)} ${Math.round(perSecond).toLocaleString('en-US').padStart(10)} /s`);
+  console.log(`${label.padEnd(48)} ${Math.round(perSecond).toLocaleString('en-US').padStart(10)} /s`);
 }
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 1.5);
@@ -37,9 +38,13 @@ rate('keys derived (private child)', seconds, (i) => account.deriveChild(i % 100
 rate('keys derived (public child)', seconds, (i) => xpub.node.deriveChild(i % 1000));
 rate('addresses encoded (btc, from public key)', seconds, (i) => getLumora().Address.fromPublicKey(pubs[i & 255]).toString());
 rate('addresses encoded (bch cash address)', seconds, (i) => getLumoraCash().Address.fromPublicKey(pubs[i & 255]).toString());
-rate('wallet addresses (1-of-1, derive + encode)', seconds, (i) => deriveAddress(client.credentials!, `m/0/${i % 1000}`));
-rate('wallet addresses (2-of-3 P2SH, bch)', seconds, (i) =>
-  deriveAddress({ publicKeyRing: members, m: 2, coin: 'bch', network: 'livenet' }, `m/0/${i % 1000}`));
+// New paths each time: a cached address would measure the cache.
+let fresh = 0;
+rate('wallet addresses (1-of-1, derive + encode)', seconds, () => deriveAddress(client.credentials!, `m/0/${fresh++}`));
+rate('wallet addresses (2-of-3 P2SH, bch)', seconds, () =>
+  deriveAddress({ publicKeyRing: members, m: 2, coin: 'bch', network: 'livenet' }, `m/0/${fresh++}`));
+rate('wallet addresses (2-of-3, bch, seen before)', seconds, (i) =>
+  deriveAddress({ publicKeyRing: members, m: 2, coin: 'bch', network: 'livenet' }, `m/1/${i % 20}`));
 rate('signatures', seconds, (i) => signMessage('request ' + i, priv));
 rate('verifications', seconds, (i) => verifyMessage('request ' + (i & 63), sigs[i & 63], pub));
 
@@ -62,11 +67,17 @@ function proposal(coin: Coin) {
   return { info, utxos, tx, keys, prevs };
 }
 
-function timed(label: string, runs: number, op: () => void): void {
+/** Mean time of `op`; `before` runs untimed ahead of each run. */
+function timed(label: string, runs: number, op: () => void, before?: () => void): void {
   op(); // warm up
-  const start = performance.now();
-  for (let i = 0; i < runs; i++) op();
-  console.log(`${label.padEnd(40)} ${((performance.now() - start) / runs).toFixed(0).padStart(10)} ms`);
+  let total = 0;
+  for (let i = 0; i < runs; i++) {
+    before?.();
+    const start = performance.now();
+    op();
+    total += performance.now() - start;
+  }
+  console.log(`${label.padEnd(48)} ${(total / runs).toFixed(0).padStart(10)} ms`);
 }
 
 for (const coin of ['btc', 'bch'] as Coin[]) {
@@ -74,7 +85,9 @@ for (const coin of ['btc', 'bch'] as Coin[]) {
   const sigs = p.keys.slice(0, 3).map((k) => signWalletInputs(p.info, p.tx, p.utxos, k));
   const signed = assembleWalletTx(p.info, p.tx, p.utxos, [...sigs, undefined, undefined]);
   const runs = Math.max(1, Math.round(seconds * 2));
-  timed(`${coin} 100-input 3-of-5: one member signs`, runs, () => signWalletInputs(p.info, p.tx, p.utxos, p.keys[0]));
+  const sign = () => signWalletInputs(p.info, p.tx, p.utxos, p.keys[0]);
+  timed(`${coin} 100-input 3-of-5: one member signs`, runs, sign, clearDerivationCache);
+  timed(`${coin} 100-input 3-of-5: signs, addresses known`, runs, sign);
   timed(`${coin} 100-input 3-of-5: verify all inputs`, runs, () => {
     if (verifyTransaction(coin, signed, p.prevs).length) throw new Error('verification failed');
   });

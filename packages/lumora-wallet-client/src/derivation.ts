@@ -62,14 +62,31 @@ function accountNode(xPubKey: string, coin: Coin, network: NetworkName): HDKey {
   return remember(cacheKey, parsed.key);
 }
 
+// Member public keys by (extended key, path): a wallet's addresses come back in every proposal,
+// every signature check and every address listing, so each is derived once.
+const keyCache = new Map<string, Uint8Array>();
+const KEY_CACHE_LIMIT = 20_000;
+
+/** Forgets every cached node and key (benchmarks measure cold derivation with it). */
+export function clearDerivationCache(): void {
+  nodeCache.clear();
+  keyCache.clear();
+}
+
 /** The key at `path` below a member's account key; the parent branch ("m/0", "m/1") is cached. */
 function memberKey(xPubKey: string, coin: Coin, network: NetworkName, path: string): Uint8Array {
+  const keyId = coin + network + xPubKey + path;
+  const known = keyCache.get(keyId);
+  if (known) return known;
   const cut = path.lastIndexOf('/');
   const branchPath = path.slice(0, cut);
   const index = Number(path.slice(cut + 1));
   const cacheKey = coin + network + xPubKey + branchPath;
   const branch = nodeCache.get(cacheKey) ?? remember(cacheKey, accountNode(xPubKey, coin, network).derive(branchPath));
-  return branch.deriveChild(index).publicKey!;
+  const key = branch.deriveChild(index).publicKey!;
+  if (keyCache.size >= KEY_CACHE_LIMIT) keyCache.delete(keyCache.keys().next().value!);
+  keyCache.set(keyId, key);
+  return key;
 }
 
 /** The address of `wallet` at a relative, non-hardened path such as "m/0/5" (receive) or "m/1/2" (change). */
@@ -80,7 +97,8 @@ export function deriveAddress(wallet: WalletAddressInfo, path: string): DerivedA
   const lib = getCoinLibrary(coin);
   const net = getNetwork(coin, network);
   const type = wallet.addressType ?? defaultAddressType(publicKeyRing.length, wallet.derivationStrategy);
-  const keys = publicKeyRing.map((e) => memberKey(e.xPubKey, coin, network, path));
+  // Copies: the cached keys must not change under a caller that edits what it is given.
+  const keys = publicKeyRing.map((e) => memberKey(e.xPubKey, coin, network, path).slice());
   const publicKeys = keys.map(toHex);
 
   let addr;

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { HDKey } from '@scure/bip32';
 import { Transaction as OracleTx } from '@scure/btc-signer';
 import { sha256 } from '@noble/hashes/sha2.js';
 import {
@@ -205,6 +206,29 @@ describe('multisig wallets', () => {
     const estimate = 10 + 2 * multisigInputSize(2, 3) + 34;
     expect(estimate).toBeGreaterThanOrEqual(size);
     expect(estimate - size).toBeLessThan(12);
+  });
+
+  it('derives each key once: within a proposal, and across proposals of the wallet', () => {
+    const w = wallet('bch', 2, 3);
+    const paths = Array.from({ length: 12 }, (_x, i) => `m/${i % 2}/${i % 6}`); // each path twice
+    const utxos = paths.map((p, i) => w.utxo(p, 10_000, i));
+    const tx = unsignedTx(utxos, [{ scriptPubKey: p2pkh(pubOf(key('dest'))), amount: 100_000 }]);
+    const derive = vi.spyOn(HDKey.prototype, 'deriveChild');
+    try {
+      const first = signWalletInputs(w.info, tx, utxos, w.accountKeys[1]);
+      // The addresses were derived when the outputs were made: only this member's private keys
+      // remain, once per path, below the two branches ("m/0", "m/1"), each derived once.
+      expect(derive).toHaveBeenCalledTimes(6 + 2);
+      derive.mockClear();
+      const again = signWalletInputs(w.info, tx, utxos, w.accountKeys[1]);
+      expect(derive).toHaveBeenCalledTimes(6 + 2);
+      expect(again).toEqual(first);
+      derive.mockClear();
+      expect(badWalletSignatures(w.info, tx, utxos, 1, first)).toEqual([]);
+      expect(derive).not.toHaveBeenCalled();
+    } finally {
+      derive.mockRestore();
+    }
   });
 
   it('refuses fewer than m signatures, a repeated signature, and signatures out of key order', () => {

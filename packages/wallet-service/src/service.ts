@@ -1,7 +1,8 @@
 // Starting and stopping the wallet service: database, chains, API listener, operator listener
 // and timers.
 import { randomUUID } from 'node:crypto';
-import { createScriptVerifier } from 'lumora-wallet-client';
+import { createScriptVerifier, setSigningBackend } from 'lumora-wallet-client';
+import { nativeBackend } from './signing.js';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { registerApi, API_PREFIX, DEFAULT_NOTICE_RETENTION_S } from './api.js';
@@ -107,6 +108,8 @@ function close(server: http.Server): Promise<void> {
 }
 
 export async function startService(opts: ServiceOptions = {}): Promise<ServiceHandle> {
+  // Every input of every transaction is checked here: through libsecp256k1, not the pure-JS curve.
+  setSigningBackend(nativeBackend);
   const host = opts.host ?? '127.0.0.1';
   const memory = opts.memory ?? !opts.dataDir;
   const dataDir = memory ? undefined : opts.dataDir;

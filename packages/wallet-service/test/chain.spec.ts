@@ -92,11 +92,26 @@ describe('a simulated chain', () => {
     expect(chain.getTx(first)!.fee).toBe(10_000);
   });
 
-  it('keeps its blocks and the faucet across reopening', () => {
+  it('keeps its blocks, the faucet and the mempool order across reopening', () => {
     const { db, chain } = chainWithHooks();
     chain.mine(3);
-    const again = new Chain(db, 'btc', 'testnet').open();
+    const before = [chain.faucetPay(script, 1_000), chain.faucetPay(script, 2_000)];
+    const again = new Chain(db, 'btc', 'testnet', { faucetFeePerKb: 1000 }).open();
     expect(again.tip()).toEqual(chain.tip());
     expect(again.faucetScript).toBe(chain.faucetScript);
+    const after = again.faucetPay(script, 3_000);
+    expect(again.mine(1)[0].txids.slice(1)).toEqual([...before, after]);
+  });
+
+  it('spends the largest unspent faucet outputs, mined or not', () => {
+    const { db, chain, unspentTotal } = chainWithHooks();
+    for (let i = 0; i < 30; i++) chain.faucetPay(script, 1_000 + i);
+    chain.mine(1);
+    for (let i = 0; i < 30; i++) chain.faucetPay(script, 1_000 + i);
+    const faucet = db.prepare('SELECT COUNT(*) AS n FROM chain_outputs WHERE script = ? AND spent_txid IS NULL').get(chain.faucetScript) as { n: number };
+    // Each payment spends the change of the one before it: one change output and the block's fees remain.
+    expect(faucet.n).toBe(2);
+    chain.mine(1);
+    expect(unspentTotal()).toBe(GENESIS_SUPPLY);
   });
 });

@@ -193,10 +193,13 @@ describe('the gift-card claim code sheet', () => {
     );
   });
 
-  it('embeds the registered redeem-instructions view with the card configuration and all params', () => {
-    setup([{ provide: REDEEM_INSTRUCTIONS_COMPONENT, useValue: TestRedeemComponent }]);
+  it('embeds the registered redeem-instructions view, once loaded, with the card configuration and all params', async () => {
+    setup([{ provide: REDEEM_INSTRUCTIONS_COMPONENT, useValue: () => Promise.resolve(TestRedeemComponent) }]);
     const s = open('copied-gift-card-claim-code', { claimCode: 'C1', cardConfig });
-    expect(s.el.querySelector('.redeem')!.textContent).toBe('Acme / C1');
+    await vi.waitFor(() => {
+      render();
+      expect(s.el.querySelector('.redeem')?.textContent).toBe('Acme / C1');
+    });
   });
 });
 

@@ -1,9 +1,10 @@
 import { NgComponentOutlet } from '@angular/common';
-import { AfterViewInit, Component, InjectionToken, OnDestroy, Type, ViewChild, inject } from '@angular/core';
+import { AfterViewInit, Component, InjectionToken, OnDestroy, OnInit, Type, ViewChild, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 import { ActionSheetComponent, ActionSheetParent, SheetParams } from '../action-sheet/action-sheet';
 import { isTallNotchedPhone } from '../action-sheet/sheet-layout';
+import { Logger } from '../../providers/logger/logger';
 import { InfoSheetTemplate, SheetSecondButtonText } from '../info-sheet-template/info-sheet-template';
 
 export const INFO_SHEET_TYPES = [
@@ -40,10 +41,11 @@ export const INFO_SHEET_TYPES = [
 export type InfoSheetType = (typeof INFO_SHEET_TYPES)[number];
 
 /**
- * The component that shows a gift card's redeem instructions inside the claim-code sheet, with the
- * inputs `cardConfig` and `params`. Until one is registered the sheet shows the general instruction.
+ * Loads the component that shows a gift card's redeem instructions inside the claim-code sheet, with
+ * the inputs `cardConfig` and `params` (it carries a markdown renderer, so it loads only when that
+ * sheet opens). Until one is registered and loaded the sheet shows the general instruction.
  */
-export const REDEEM_INSTRUCTIONS_COMPONENT = new InjectionToken<Type<unknown>>('RedeemInstructionsComponent');
+export const REDEEM_INSTRUCTIONS_COMPONENT = new InjectionToken<() => Promise<Type<unknown>>>('RedeemInstructionsComponent');
 
 /**
  * The coin name that the miner-fee sheet shows for a wallet's coin; every opener names the coin of
@@ -63,10 +65,12 @@ export function minerFeeCoinName(coin: string | undefined): string {
   templateUrl: './info-sheet.html',
   styleUrl: './info-sheet.scss',
 })
-export class InfoSheetComponent extends ActionSheetParent implements AfterViewInit, OnDestroy {
+export class InfoSheetComponent extends ActionSheetParent implements OnInit, AfterViewInit, OnDestroy {
   @ViewChild(InfoSheetTemplate) infoSheetTemplate?: InfoSheetTemplate;
 
-  readonly redeemInstructions = inject(REDEEM_INSTRUCTIONS_COMPONENT, { optional: true });
+  private readonly loadRedeemInstructions = inject(REDEEM_INSTRUCTIONS_COMPONENT, { optional: true });
+  private readonly logger = inject(Logger);
+  redeemInstructions?: Type<unknown>;
   readonly tallPhone = isTallNotchedPhone();
   private subscription?: Subscription;
 
@@ -75,6 +79,14 @@ export class InfoSheetComponent extends ActionSheetParent implements AfterViewIn
     const params = this.params;
     if (!params || typeof params['coin'] !== 'string') return params;
     return { ...params, coin: params['coin'].toUpperCase() };
+  }
+
+  ngOnInit(): void {
+    if (this.sheetType !== 'copied-gift-card-claim-code' || !this.loadRedeemInstructions) return;
+    this.loadRedeemInstructions().then(
+      (component) => (this.redeemInstructions = component),
+      (err) => this.logger.error('Could not load the redeem instructions:', err),
+    );
   }
 
   ngAfterViewInit(): void {

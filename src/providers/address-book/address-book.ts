@@ -71,7 +71,8 @@ export class AddressBookProvider {
   }
 
   /** Stores the contact in the book of its address's network; answers the new `list`. */
-  add(entry: AddressBookEntry): Promise<AddressBook> {
+  async add(entry: AddressBookEntry): Promise<AddressBook> {
+    await this.addressProvider.ready();
     const network = this.addressProvider.getNetwork(entry?.address);
     if (!network) return Promise.reject(this.translate.instant(_('Not valid address')));
     return this.change(network, async () => {
@@ -83,7 +84,8 @@ export class AddressBookProvider {
   }
 
   /** Deletes the contact of an address from its network's book; answers the new `list`. */
-  remove(address: string): Promise<AddressBook> {
+  async remove(address: string): Promise<AddressBook> {
+    await this.addressProvider.ready();
     const network = this.addressProvider.getNetwork(address);
     if (!network) return Promise.reject(this.translate.instant(_('Not valid address')));
     return this.change(network, async () => {

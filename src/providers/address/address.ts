@@ -6,15 +6,27 @@ type AddressCoin = 'btc' | 'bch' | 'qrt';
 const SCHEMES = /^(bitcoincash|bchtest|bitcoin|dodevivuvaz):/i;
 const NETWORKS = ['livenet', 'testnet'] as const;
 
-/** Recognises the coin and network of typed, pasted or scanned addresses. Never throws. */
+/**
+ * Recognises the coin and network of typed, pasted or scanned addresses. Never throws once the
+ * wallet library is loaded (the start-up loads it right after the first screen; `ready()` awaits it).
+ */
 @Injectable({ providedIn: 'root' })
 export class AddressProvider {
   private readonly lwc = inject(LwcProvider);
-  private readonly libraries: Readonly<Record<AddressCoin, CoinLibrary>> = {
-    btc: this.lwc.getLumora(),
-    bch: this.lwc.getLumoraCash(),
-    qrt: this.lwc.getLumoraDodevivUvaz(),
-  };
+  private loadedLibraries?: Readonly<Record<AddressCoin, CoinLibrary>>;
+
+  private get libraries(): Readonly<Record<AddressCoin, CoinLibrary>> {
+    return (this.loadedLibraries ??= {
+      btc: this.lwc.getLumora(),
+      bch: this.lwc.getLumoraCash(),
+      qrt: this.lwc.getLumoraDodevivUvaz(),
+    });
+  }
+
+  /** Settles once addresses can be read. */
+  ready(): Promise<void> {
+    return this.lwc.load();
+  }
   /** The order in which a text is tried: a legacy bch address therefore reads as btc. */
   private readonly order: readonly AddressCoin[] = ['btc', 'bch', 'qrt'];
 
@@ -58,8 +70,9 @@ export class AddressProvider {
   }
 
   private parse(coin: AddressCoin, address: string) {
+    const { Address } = this.libraries[coin];
     try {
-      return new this.libraries[coin].Address(address);
+      return new Address(address);
     } catch {
       return undefined;
     }

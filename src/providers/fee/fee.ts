@@ -92,6 +92,7 @@ export class FeeProvider {
       return { levels: cached.data, fromCache: true };
     }
     // Whatever service a wallet uses, fee tables come from the default one, without credentials.
+    await this.lwc.load();
     const client = this.lwc.getClient();
     let livenet: FeeLevel[];
     let testnet: FeeLevel[];

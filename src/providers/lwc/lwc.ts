@@ -1,19 +1,17 @@
 import { Injectable, inject } from '@angular/core';
-import {
+import type {
   Client,
+  CoinLibrary,
+  LwcErrorClass,
+  ParsedSecret,
+  PayProDetails,
+  TrustedAuthority,
   Utils,
-  getErrors,
-  getLumora,
-  getLumoraCash,
-  getLumoraDodevivUvaz,
-  parseSecret,
   passwordCipher,
-  type CoinLibrary,
-  type LwcErrorClass,
-  type ParsedSecret,
-  type PayProDetails,
-  type TrustedAuthority,
 } from 'lumora-wallet-client';
+// The error classes and amount texts are small and free of crypto: the first screen uses them.
+import { formatAmount } from 'lumora-wallet-client/amount';
+import { getErrors } from 'lumora-wallet-client/errors';
 import { environment } from '../../environments/environment';
 import { ConfigProvider } from '../config/config';
 import { Logger } from '../logger/logger';
@@ -43,10 +41,39 @@ export function lwcCall<T = any>(start: (cb: (err?: any, result?: any) => void) 
   });
 }
 
+type Library = typeof import('lumora-wallet-client');
+
+let library: Library | undefined;
+let loading: Promise<Library> | undefined;
+
+/**
+ * Loads the library with its crypto (its own chunk, kept out of the first screen's scripts);
+ * settles at once when it is loaded. A failed load is tried again on the next call.
+ */
+export function loadLwcLibrary(): Promise<Library> {
+  if (library) return Promise.resolve(library);
+  return (loading ??= import('lumora-wallet-client').then(
+    (lib) => (library = lib),
+    (err) => {
+      loading = undefined;
+      throw err;
+    },
+  ));
+}
+
+function loaded(): Library {
+  if (!library) throw new Error('The wallet library is not loaded yet');
+  return library;
+}
+
 /** What the service timeout of every client is, in ms. */
 export const CLIENT_TIMEOUT_MS = 100000;
 
-/** The app's only door to the wallet client library: the maker of clients and the library's exports. */
+/**
+ * The app's only door to the wallet client library: the maker of clients and the library's exports.
+ * The library loads apart (`load()`); every operation that needs it awaits `load()` first, and the
+ * start-up loads it once wallets exist or the first screen is shown.
+ */
 @Injectable({ providedIn: 'root' })
 export class LwcProvider {
   private readonly logger = inject(Logger);
@@ -62,6 +89,16 @@ export class LwcProvider {
 
   constructor() {
     this.logger.debug('LwcProvider initialized');
+  }
+
+  /** Loads the library; the synchronous methods below need it loaded (they throw before). */
+  async load(): Promise<void> {
+    await loadLwcLibrary();
+  }
+
+  /** true once the library is loaded. */
+  isLoaded(): boolean {
+    return !!library;
   }
 
   /** Settles once the trusted authorities are known; payment requests are checked after it. */
@@ -92,7 +129,7 @@ export class LwcProvider {
   getClient(walletData?: string | null, opts?: ClientOptions | null): LwcClient {
     const options = opts ?? {};
     void this.trustedAuthoritiesLoaded();
-    const client = new Client({
+    const client = new (loaded().Client)({
       baseUrl: options.lwsurl || this.defaultServiceUrl(),
       timeout: CLIENT_TIMEOUT_MS,
       transports: ['polling'],
@@ -103,37 +140,42 @@ export class LwcProvider {
   }
 
   getUtils(): typeof Utils {
-    return Utils;
+    return loaded().Utils;
+  }
+
+  /** An amount in satoshi as text of a unit; needs no loaded library. */
+  formatAmount(satoshis: number, unit: string, opts: { fullPrecision?: boolean } = {}): string {
+    return formatAmount(satoshis, unit, opts);
   }
 
   /** The btc coin library. */
   getLumora(): CoinLibrary {
-    return getLumora();
+    return loaded().getLumora();
   }
 
   /** The bch coin library. */
   getLumoraCash(): CoinLibrary {
-    return getLumoraCash();
+    return loaded().getLumoraCash();
   }
 
   /** The qrt coin library. */
   getLumoraDodevivUvaz(): CoinLibrary {
-    return getLumoraDodevivUvaz();
+    return loaded().getLumoraDodevivUvaz();
   }
 
-  /** Error classes by code, for `instanceof` tests. */
+  /** Error classes by code, for `instanceof` tests; needs no loaded library. */
   getErrors(): Readonly<Record<string, LwcErrorClass>> {
     return getErrors();
   }
 
   /** Password-based encryption (`encrypt`, `decrypt`) and `sha256Hex`. */
   getPasswordCipher(): typeof passwordCipher {
-    return passwordCipher;
+    return loaded().passwordCipher;
   }
 
   /** Reads an invitation (without any link scheme); throws on a text that is none. */
   parseSecret(invitation: string): ParsedSecret {
-    return parseSecret(invitation);
+    return loaded().parseSecret(invitation);
   }
 
   private defaultServiceUrl(): string {

@@ -107,6 +107,8 @@ export class ProfileProvider {
 
   /** The live profile; none until loaded or created. */
   profile?: Profile;
+  /** A read of the stored profile started ahead of the profile step. */
+  private storedProfile?: Promise<unknown>;
   /** Bound wallets by id, in binding order. */
   readonly wallet = new Map<string, BoundWallet>();
   readonly UPDATE_PERIOD = 15;
@@ -131,10 +133,23 @@ export class ProfileProvider {
 
   // ---- loading and binding ----
 
+  /**
+   * Starts reading the stored profile now (the start-up does it while the app records load);
+   * the next `loadAndBindProfile` takes this read. Storage must be chosen (`persistence.load()`).
+   */
+  prefetchStoredProfile(): void {
+    if (this.storedProfile) return;
+    this.storedProfile = this.persistence.getProfile();
+    // Its failure is reported by the profile step that takes it.
+    this.storedProfile.catch(() => undefined);
+  }
+
   async loadAndBindProfile(): Promise<Profile | undefined> {
+    const reading = this.storedProfile ?? this.persistence.getProfile();
+    this.storedProfile = undefined;
     let profile: Profile;
     try {
-      const stored: unknown = await this.persistence.getProfile();
+      const stored: unknown = await reading;
       if (stored === undefined || stored === null) return undefined;
       profile = typeof stored === 'string' ? Profile.fromString(stored) : Profile.fromObj(stored);
     } catch (err) {
@@ -143,6 +158,8 @@ export class ProfileProvider {
     }
     this.profile = profile;
     this.logger.info('Profile read');
+    // The wallets need the library: its chunk comes while the rest of the profile step runs.
+    if (profile.credentials.length > 0) void this.lwc.load().catch(() => undefined);
     try {
       await this.bindProfile(profile);
     } catch (err) {
@@ -184,6 +201,7 @@ export class ProfileProvider {
     }
     const walletId = credentials.walletId;
     const lwsurl = entryFor(this.config.get()?.lwsFor, walletId) || this.defaultServiceUrl();
+    await this.lwc.load();
     const client = this.lwc.getClient(JSON.stringify(credentials), { lwsurl }) as BoundWallet;
     const validating = !this.shouldSkipValidation(walletId);
     if (validating) {
@@ -520,6 +538,7 @@ export class ProfileProvider {
   }
 
   async seedWallet(opts: NewWalletOptions): Promise<LwcClient> {
+    await this.lwc.load();
     const client = this.lwc.getClient(null, { lwsurl: opts.lwsurl });
     const network = opts.networkName || 'livenet';
     const account = opts.account || 0;
@@ -615,6 +634,7 @@ export class ProfileProvider {
     this.logger.info('Joining Wallet...');
     const profile = this.requireProfile();
     let invitation: { walletId: string; network: string };
+    await this.lwc.load();
     try {
       invitation = this.lwc.parseSecret(opts.secret as string);
     } catch (err) {
@@ -638,6 +658,7 @@ export class ProfileProvider {
   async importWallet(text: string, opts: NewWalletOptions): Promise<BoundWallet> {
     this.logger.info('Importing Wallet:' + hiddenOptions(opts));
     this.requireProfile();
+    await this.lwc.load();
     const client = this.lwc.getClient(null, { lwsurl: opts.lwsurl });
     let record: Record<string, any>;
     try {
@@ -689,6 +710,7 @@ export class ProfileProvider {
   async importMnemonic(words: string, opts: NewWalletOptions): Promise<BoundWallet> {
     this.logger.info('Importing Wallet Mnemonic');
     this.requireProfile();
+    await this.lwc.load();
     const client = this.lwc.getClient(null, { lwsurl: opts.lwsurl });
     const phrase = this.normalizeMnemonic(words) as string;
     await this.importing(() =>
@@ -713,6 +735,7 @@ export class ProfileProvider {
   async importExtendedPrivateKey(xPrivKey: string, opts: NewWalletOptions): Promise<BoundWallet> {
     this.logger.info('Importing Wallet xPrivKey');
     this.requireProfile();
+    await this.lwc.load();
     const client = this.lwc.getClient(null, { lwsurl: opts.lwsurl });
     await this.importing(() => lwcCall((cb) => client.importFromExtendedPrivateKey(xPrivKey, opts as any, cb)));
     return this.addAndBindWalletClient(client, { lwsurl: opts.lwsurl });
@@ -721,6 +744,7 @@ export class ProfileProvider {
   async importExtendedPublicKey(opts: NewWalletOptions): Promise<BoundWallet> {
     this.logger.info('Importing Wallet XPubKey');
     this.requireProfile();
+    await this.lwc.load();
     const client = this.lwc.getClient(null, { lwsurl: opts.lwsurl });
     try {
       await lwcCall((cb) =>
@@ -943,6 +967,7 @@ export class ProfileProvider {
         notifications.push(n);
       }
     }
+    if (notifications.length) await this.lwc.load();
     const utils = this.lwc.getUtils();
     for (const n of notifications) {
       const key = n.wallet?.credentials?.sharedEncryptingKey;

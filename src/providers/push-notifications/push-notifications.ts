@@ -118,9 +118,11 @@ export class PushNotificationsProvider {
 
   /** The bound wallet whose id hashes to exactly this text. */
   findWallet(walletIdHash: string | undefined): BoundWallet | undefined {
-    if (!walletIdHash) return undefined;
+    const wallets = this.profile.getWallets();
+    // No bound wallet: nothing to find, and the library may not be loaded.
+    if (!walletIdHash || wallets.length === 0) return undefined;
     const { sha256Hex } = this.lwc.getPasswordCipher();
-    return this.profile.getWallets().find((w) => sha256Hex(w.credentials.walletId) === walletIdHash);
+    return wallets.find((w) => sha256Hex(w.credentials.walletId) === walletIdHash);
   }
 
   _openWallet(walletIdHash: string): void {

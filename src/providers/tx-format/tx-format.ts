@@ -38,7 +38,7 @@ export class TxFormatProvider {
   formatAmount(satoshis: number, fullPrecision?: boolean): string | number {
     const unitCode = this.settings().unitCode;
     if (unitCode === 'sat') return satoshis;
-    return this.lwc.getUtils().formatAmount(satoshis, unitCode, { fullPrecision: !!fullPrecision });
+    return this.lwc.formatAmount(satoshis, unitCode, { fullPrecision: !!fullPrecision });
   }
 
   formatAmountStr(coin: string, satoshis: unknown): string | undefined {

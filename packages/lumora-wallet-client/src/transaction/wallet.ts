@@ -40,8 +40,19 @@ export function walletInput(wallet: WalletAddressInfo, utxo: WalletUtxo): Wallet
 export function signWalletInputs(wallet: WalletAddressInfo, tx: Transaction, utxos: WalletUtxo[], accountKey: HDKey): string[] {
   if (utxos.length !== tx.inputs.length) throw new Error('One spent output per input');
   const inputs = utxos.map((u) => walletInput(wallet, u));
+  // Private keys are derived once per signing and dropped with it; only public keys outlive a call.
+  const branches = new Map<string, HDKey>();
+  const children = new Map<string, HDKey>();
   const keys = utxos.map((u, i) => {
-    const child = accountKey.derive(u.path);
+    let child = children.get(u.path);
+    if (!child) {
+      const cut = u.path.lastIndexOf('/');
+      const branchPath = u.path.slice(0, cut);
+      let branch = branches.get(branchPath);
+      if (!branch) branches.set(branchPath, (branch = accountKey.derive(branchPath)));
+      child = branch.deriveChild(Number(u.path.slice(cut + 1)));
+      children.set(u.path, child);
+    }
     if (!inputs[i].derived.publicKeys.includes(toHex(child.publicKey!))) throw new Error('The signing key is not a key of this wallet');
     return child.privateKey!;
   });

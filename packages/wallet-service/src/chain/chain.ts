@@ -111,6 +111,8 @@ export function createChainSchema(db: Database.Database): void {
     );
     CREATE INDEX IF NOT EXISTS chain_outputs_script ON chain_outputs (chain, script);
     CREATE INDEX IF NOT EXISTS chain_outputs_spent ON chain_outputs (chain, spent_txid);
+    -- The unspent outputs alone, largest first: the faucet picks its coins from the head of it.
+    CREATE INDEX IF NOT EXISTS chain_outputs_unspent ON chain_outputs (chain, script, value DESC) WHERE spent_txid IS NULL;
     CREATE TABLE IF NOT EXISTS chain_inputs (
       chain TEXT NOT NULL,
       txid TEXT NOT NULL,
@@ -137,6 +139,8 @@ export class Chain {
   private readonly faucetFeePerKb: number;
   private readonly hooks: ChainHooks;
   private faucetScriptHex = '';
+  /** the last `seq` handed out; read once when the chain opens */
+  private seq = 0;
   private readonly q;
 
   constructor(
@@ -161,7 +165,7 @@ export class Chain {
       ),
       insertTx: db.prepare(
         `INSERT INTO chain_txs (chain, txid, raw, block_height, block_pos, first_seen, fee, size, coinbase, seq)
-         VALUES (?, ?, ?, NULL, NULL, ?, ?, ?, ?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM chain_txs WHERE chain = ?))`,
+         VALUES (?, ?, ?, NULL, NULL, ?, ?, ?, ?, ?)`,
       ),
       insertOutput: db.prepare(
         'INSERT INTO chain_outputs (chain, txid, vout, value, script, address) VALUES (?, ?, ?, ?, ?, ?)',
@@ -179,8 +183,9 @@ export class Chain {
          FROM chain_txs t LEFT JOIN chain_blocks b ON b.chain = t.chain AND b.height = t.block_height
          WHERE t.chain = ? AND t.txid = ?`,
       ),
+      lastSeq: db.prepare('SELECT COALESCE(MAX(seq), 0) AS seq FROM chain_txs WHERE chain = ?'),
       faucetUtxos: db.prepare(
-        `SELECT txid, vout, value FROM chain_outputs
+        `SELECT txid, vout, value FROM chain_outputs INDEXED BY chain_outputs_unspent
          WHERE chain = ? AND script = ? AND spent_txid IS NULL AND value > 0 ORDER BY value DESC LIMIT 50`,
       ),
     };
@@ -188,6 +193,7 @@ export class Chain {
 
   /** Creates the faucet key and the genesis block the first time the chain is opened. */
   open(): this {
+    this.seq = (this.q.lastSeq.get(this.id) as { seq: number }).seq;
     const meta = this.q.meta.get(this.id) as { faucet_key: string; faucet_script: string } | undefined;
     if (meta) {
       this.faucetScriptHex = meta.faucet_script;
@@ -297,7 +303,8 @@ export class Chain {
   private store(tx: Transaction, fee: number, now: number): string {
     const raw = Buffer.from(serializeTx(tx));
     const txid = txidOf(raw);
-    this.q.insertTx.run(this.id, txid, raw.toString('hex'), now, fee, raw.length, isCoinbase(tx) ? 1 : 0, this.id);
+    // A rolled-back transaction leaves a gap in the sequence, which only orders the mempool.
+    this.q.insertTx.run(this.id, txid, raw.toString('hex'), now, fee, raw.length, isCoinbase(tx) ? 1 : 0, ++this.seq);
     tx.outputs.forEach((o, vout) => {
       this.q.insertOutput.run(this.id, txid, vout, o.value, o.scriptPubKey.toLowerCase(), this.addressOf(o.scriptPubKey) ?? null);
     });

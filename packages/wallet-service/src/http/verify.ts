@@ -1,25 +1,9 @@
-// Request signatures are checked with the platform's native ECDSA (several times faster than the
-// pure-JS curve the client signs with). Same rule as the client library: DER, low S, over the
-// double SHA-256 of the UTF-8 text.
-import { createHash, createPublicKey, verify, type KeyObject } from 'node:crypto';
+// Request signatures are checked with libsecp256k1 (the native addon). Same rule as the client
+// library: strict DER, low S, over the double SHA-256 of the UTF-8 text.
+import { createHash } from 'node:crypto';
+import { nativeBackend } from '../signing.js';
 
-const SPKI_PREFIX = Buffer.from('3036301006072a8648ce3d020106052b8104000a032200', 'hex');
 const HALF_ORDER = BigInt('0x7fffffffffffffffffffffffffffffff5d576e7357a4501ddfe92f46681b20a0');
-const keys = new Map<string, KeyObject>();
-const MAX_CACHED_KEYS = 20_000;
-
-function keyObject(pubHex: string): KeyObject | undefined {
-  let k = keys.get(pubHex);
-  if (k) return k;
-  try {
-    k = createPublicKey({ key: Buffer.concat([SPKI_PREFIX, Buffer.from(pubHex, 'hex')]), format: 'der', type: 'spki' });
-  } catch {
-    return undefined;
-  }
-  if (keys.size >= MAX_CACHED_KEYS) keys.delete(keys.keys().next().value!);
-  keys.set(pubHex, k);
-  return k;
-}
 
 /** S of a strict DER signature, or undefined when the encoding is not strict DER. */
 function derS(sig: Buffer): bigint | undefined {
@@ -45,12 +29,6 @@ export function verifyText(text: string, sigHex: string, pubHex: string): boolea
   const sig = Buffer.from(sigHex, 'hex');
   const s = derS(sig);
   if (s === undefined || s === 0n || s > HALF_ORDER) return false;
-  const key = keyObject(pubHex);
-  if (!key) return false;
-  try {
-    const once = createHash('sha256').update(text, 'utf8').digest();
-    return verify('sha256', once, key, sig);
-  } catch {
-    return false;
-  }
+  const digest = createHash('sha256').update(createHash('sha256').update(text, 'utf8').digest()).digest();
+  return nativeBackend.verifyDigest(digest, sig, Buffer.from(pubHex, 'hex'));
 }

@@ -1,0 +1,66 @@
+import { createHash } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { nobleBackend, type SigningBackend } from 'lumora-wallet-client';
+import { nativeBackend } from '../src/signing.js';
+import { verifyText } from '../src/http/verify.js';
+
+const backends: [string, SigningBackend][] = [
+  ['noble', nobleBackend],
+  ['libsecp256k1 (native)', nativeBackend],
+];
+const sha256 = (b: Uint8Array | string) => createHash('sha256').update(b).digest();
+const ORDER = BigInt('0xfffffffffffffffffffffffffffffffebaaedce6af48a03bbfd25e8cd0364141');
+const keys = ['01', 'ab'.repeat(32), 'fffffffffffffffffffffffffffffffebaaedce6af48a03bbfd25e8cd0364140', '7'.repeat(64)].map((h) =>
+  Buffer.from(h.padStart(64, '0'), 'hex'),
+);
+const digests = ['', 'request', 'x'.repeat(1000)].map((t) => sha256(sha256(t)));
+
+/** The same signature with S replaced by n - S (DER re-encoded). */
+function highS(der: Uint8Array): Uint8Array {
+  const rLen = der[3];
+  const r = der.subarray(4, 4 + rLen);
+  const s = BigInt('0x' + Buffer.from(der.subarray(6 + rLen)).toString('hex'));
+  let hex = (ORDER - s).toString(16);
+  if (hex.length % 2) hex = '0' + hex;
+  let sBytes = Buffer.from(hex, 'hex');
+  if (sBytes[0] & 0x80) sBytes = Buffer.concat([Buffer.of(0), sBytes]);
+  const body = Buffer.concat([Buffer.of(2, r.length), r, Buffer.of(2, sBytes.length), sBytes]);
+  return Buffer.concat([Buffer.of(0x30, body.length), body]);
+}
+
+describe('signing back-ends', () => {
+  it('give the same public keys and byte-identical signatures (RFC 6979, low S)', () => {
+    for (const key of keys) {
+      const pubs = backends.map(([, b]) => Buffer.from(b.publicKeyOf(key)).toString('hex'));
+      expect(new Set(pubs).size, 'public keys').toBe(1);
+      for (const digest of digests) {
+        const sigs = backends.map(([, b]) => Buffer.from(b.signDigest(digest, key)).toString('hex'));
+        expect(new Set(sigs).size, 'signatures').toBe(1);
+        // Each back-end accepts what the others made.
+        for (const [name, b] of backends) expect(b.verifyDigest(digest, Buffer.from(sigs[0], 'hex'), Buffer.from(pubs[0], 'hex')), name).toBe(true);
+      }
+    }
+  });
+
+  it.each(backends)('%s refuses a high-S signature, another digest and another key', (_name, b) => {
+    const [key, other] = keys;
+    const digest = digests[1];
+    const sig = nobleBackend.signDigest(digest, key);
+    const pub = nobleBackend.publicKeyOf(key);
+    expect(b.verifyDigest(digest, sig, pub)).toBe(true);
+    expect(b.verifyDigest(digest, highS(sig), pub)).toBe(false);
+    expect(b.verifyDigest(digests[0], sig, pub)).toBe(false);
+    expect(b.verifyDigest(digest, sig, nobleBackend.publicKeyOf(other))).toBe(false);
+    expect(b.verifyDigest(digest, sig.subarray(1), pub)).toBe(false);
+  });
+
+  it('checks request signatures with the same rule', () => {
+    const key = keys[1];
+    const pub = Buffer.from(nobleBackend.publicKeyOf(key)).toString('hex');
+    const text = 'get|/v1/wallets/|{}';
+    const sig = nobleBackend.signDigest(sha256(sha256(text)), key);
+    expect(verifyText(text, Buffer.from(sig).toString('hex'), pub)).toBe(true);
+    expect(verifyText(text, Buffer.from(highS(sig)).toString('hex'), pub)).toBe(false);
+    expect(verifyText(text + ' ', Buffer.from(sig).toString('hex'), pub)).toBe(false);
+  });
+});
