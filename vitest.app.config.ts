@@ -8,6 +8,8 @@ export default defineConfig({
     // Each spec file in a fresh environment: a listener or timer one file leaves behind on the
     // shared window must not decide another file's results.
     isolate: true,
+    // Wallet flows run against a real local service: room for a busy machine.
+    testTimeout: 30_000,
     globalSetup: ['./vitest.app.services.ts'],
     reporters: reporters('app'),
     server: { deps: { inline: [/@ionic\//, /@stencil\//, /ionicons/] } },

@@ -1,6 +1,7 @@
 import { ApplicationRef, Injectable, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonNav, ModalController, Platform } from '@ionic/angular/standalone';
+import { provideTranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 import type { Mock } from 'vitest';
 import type { Wallet } from '../models/wallet.model';
@@ -19,7 +20,7 @@ import { getOpenUrlHook } from '../providers/external-link/url-hook';
 import { Logger } from '../providers/logger/logger';
 import { PlatformProvider } from '../providers/platform/platform';
 import { PopupProvider } from '../providers/popup/popup';
-import { ProfileProvider } from '../providers/profile/profile';
+import { ProfileProvider, ProfileUnreadableError } from '../providers/profile/profile';
 import { ONBOARDING_NOT_COMPLETED, SCANNER_TRANSITION_MS, TandroApp } from './app.component';
 import { installEarlyUrlHook, takePendingLink } from './links';
 import { AmountPage } from '../pages/send/amount/amount';
@@ -148,6 +149,7 @@ function start(opts: StartOptions = {}) {
       { provide: INTEGRATIONS, useValue: opts.integrations ?? {} },
       { provide: NOTICE_SERVICES, useValue: [EmailNotices, PushNotices] },
       { provide: INCOMING_DATA_ROUTER, useValue: router },
+      provideTranslateService(),
     ],
   });
   const root = TestBed.runInInjectionContext(() => new TandroApp());
@@ -277,6 +279,20 @@ describe('TandroApp first screen', () => {
     expect([notices.email.init.mock.calls.length, notices.push.init.mock.calls.length]).toEqual(expected.notices ? [1, 1] : [0, 0]);
     expect(profile.createProfile).toHaveBeenCalledTimes(expected.created ? 1 : 0);
     expect(logs()).toContain(expected.log);
+  });
+
+  it.each([
+    ['set aside', 'unreadableProfile-1', OnboardingPage, 1],
+    ['still in place', undefined, DisclaimerPage, 0],
+  ])('says plainly that a stored profile could not be read (%s), then starts where a restore is possible', async (_case, keptAs, firstScreen, created) => {
+    const { root, roots, popup, profile } = start({ profile: async () => Promise.reject(new ProfileUnreadableError('bad record', keptAs)) });
+    await root.started;
+    expect(popup.alertDialog).toHaveBeenCalledTimes(1);
+    const [title, message] = popup.alertDialog.mock.calls[0] as unknown as [string, string];
+    expect(title).toBe('The wallets stored on this device could not be read');
+    expect(message).toMatch(/^bad record\n\nThe stored record is kept unchanged on this device\./);
+    expect(roots).toEqual([firstScreen]);
+    expect(profile.createProfile).toHaveBeenCalledTimes(created);
   });
 
   it('counts a failure of the profile-loaded step as a failed profile step', async () => {
