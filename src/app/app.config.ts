@@ -13,6 +13,7 @@ import { RedeemInstructionsComponent } from '../pages/integrations/gift-cards/re
 import { LanguageLoader } from '../providers/language/language-loader';
 import { LoggingErrorHandler } from '../providers/logger/error-handler';
 import { MyMissingTranslationHandler, translateParserFactory } from '../providers/language/translate-parser';
+import { PHONE_MODE_PROVIDERS } from './phone-mode-slot';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -35,5 +36,7 @@ export const appConfig: ApplicationConfig = {
     { provide: ErrorHandler, useExisting: LoggingErrorHandler },
     // The claim-code sheet shows a gift card's own redeem instructions.
     { provide: REDEEM_INSTRUCTIONS_COMPONENT, useValue: RedeemInstructionsComponent },
+    // Browser-test builds: the phone mode's fakes of the phone bridge, when a test asks for it.
+    ...PHONE_MODE_PROVIDERS,
   ],
 };

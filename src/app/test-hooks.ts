@@ -19,6 +19,7 @@ import { LanguageProvider } from '../providers/language/language';
 import { LanguageLoader } from '../providers/language/language-loader';
 import { Logger } from '../providers/logger/logger';
 import { LwcProvider } from '../providers/lwc/lwc';
+import { NavigationProvider } from '../providers/navigation/navigation';
 import { OnGoingProcessProvider } from '../providers/on-going-process/on-going-process';
 import { PersistenceProvider } from '../providers/persistence/persistence';
 import { PlatformProvider } from '../providers/platform/platform';
@@ -47,6 +48,7 @@ export const TEST_HOOK_SERVICES: Record<string, Type<unknown>> = {
   LwcProvider,
   MainTabsProvider,
   ModalController,
+  NavigationProvider,
   // Calls made as the app makes them, inside its zone, so that what they change is drawn.
   NgZone,
   OnGoingProcessProvider,
