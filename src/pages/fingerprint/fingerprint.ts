@@ -54,7 +54,7 @@ export class FingerprintModalPage implements OnInit, OnDestroy {
   private readonly platform = inject(Platform);
   private readonly touchId = inject(TouchIdProvider);
   private readonly logger = inject(Logger);
-  private readonly modal = inject(IonModalToken, { optional: true });
+  private readonly modalElement = inject(IonModalToken, { optional: true });
 
   private backButton?: Subscription;
   /** A check waits for the user; another tap on "Scan again" asks nothing more. */
@@ -93,7 +93,7 @@ export class FingerprintModalPage implements OnInit, OnDestroy {
     if (this.closed) return;
     this.closed = true;
     this.backButton?.unsubscribe();
-    const modal = this.modal as unknown as { dismiss(): Promise<boolean> } | null;
+    const modal = this.modalElement as unknown as { dismiss(): Promise<boolean> } | null;
     void modal?.dismiss().catch((err) => this.logger.error('Could not close the fingerprint screen:', err));
   }
 }

@@ -52,7 +52,7 @@ export class PinModalPage implements OnInit, OnDestroy {
   private readonly logger = inject(Logger);
   private readonly popup = inject(PopupProvider);
   private readonly translate = inject(TranslateService);
-  private readonly modal = inject(IonModalToken, { optional: true });
+  private readonly modalElement = inject(IonModalToken, { optional: true });
 
   readonly action = input<PinAction>();
 
@@ -273,7 +273,7 @@ export class PinModalPage implements OnInit, OnDestroy {
     this.backButton?.unsubscribe();
     if (this.platformInfo.isIOS) this.statusBar('light');
     const data = this.mode === 'lockSetUp' && cancelled ? true : undefined;
-    const modal = this.modal as unknown as { dismiss(data?: unknown): Promise<boolean> } | null;
+    const modal = this.modalElement as unknown as { dismiss(data?: unknown): Promise<boolean> } | null;
     void modal?.dismiss(data).catch((err) => this.logger.error('Could not close the PIN screen:', err));
   }
 
