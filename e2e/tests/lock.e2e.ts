@@ -256,11 +256,11 @@ test('the fingerprint lock asks at start without a tap; a cancel leaves "Scan ag
 });
 
 test('the lock page follows the backup rule and greys out a fingerprint the phone lacks', async () => {
-  const cases: { wallets: TestWallet[]; fingerprint: boolean; method: string | null; message: string; expected: [boolean, boolean, boolean][] }[] = [
-    { wallets: [livenet], fingerprint: true, method: null, message: 'Back up your wallet before using this function', expected: [[true, false], [false, true], [false, true]] as any },
-    { wallets: [livenet, testnet], fingerprint: true, method: 'PIN', message: 'Back up all your wallets before using this function', expected: [[false, false], [true, true], [false, true]] as any },
-    { wallets: [livenet, livenet2], fingerprint: true, method: null, message: 'Back up all your wallets before using this function', expected: [[true, false], [false, true], [false, true]] as any },
-    { wallets: [testnet], fingerprint: false, method: 'PIN', message: '', expected: [[false, false], [true, false], [false, true]] as any },
+  const cases: { wallets: TestWallet[]; fingerprint: boolean; method: string | null; message: string; expected: [boolean, boolean][] }[] = [
+    { wallets: [livenet], fingerprint: true, method: null, message: 'Back up your wallet before using this function', expected: [[true, false], [false, true], [false, true]] },
+    { wallets: [livenet, testnet], fingerprint: true, method: 'PIN', message: 'Back up all your wallets before using this function', expected: [[false, false], [true, true], [false, true]] },
+    { wallets: [livenet, livenet2], fingerprint: true, method: null, message: 'Back up all your wallets before using this function', expected: [[true, false], [false, true], [false, true]] },
+    { wallets: [testnet], fingerprint: false, method: 'PIN', message: '', expected: [[false, false], [true, false], [false, true]] },
   ];
   for (const { wallets, fingerprint, method, message, expected } of cases) {
     // A stored lock would cover the page: the capitals are written once the page is open.
