@@ -46,7 +46,8 @@ const lockConfig = (method: string | null, value: string | null = null) => JSON.
 /** The log and the stored configuration never hold the PIN. */
 async function assertPinNowhere(page: Page, pin: string): Promise<void> {
   const texts = await page.evaluate(() => ({
-    log: JSON.stringify(window.__tandro!.get('Logger').get()),
+    // The messages only: a time stamp may hold the digits by chance.
+    log: window.__tandro!.get('Logger').get().map((e: { msg: string }) => e.msg).join('\n'),
     config: localStorage.getItem('config') ?? '',
     lockStatus: localStorage.getItem('lockStatus') ?? '',
   }));
