@@ -160,3 +160,39 @@ export async function startWalletService(options: Record<string, unknown> = {}):
   const mod: any = await import('../packages/wallet-service/src/index.ts');
   return mod.startService({ host: '127.0.0.1', port: 0, memory: true, testMerchant: true, ...options });
 }
+
+export interface PhoneModeOptions {
+  platform?: 'android' | 'ios';
+  /** Whether the phone offers a fingerprint check (default true). */
+  fingerprint?: boolean;
+}
+
+/**
+ * Runs the app on this page as the packaged phone app (browser-test build only): the platform
+ * reports a phone, the phone bridge is replaced by scripted fakes (fingerprint, haptics, status
+ * bar, data files kept in local storage) and the framework's hardware back button is on. Call
+ * before the first navigation. Read what the fakes received from `window.__tandroPhone.calls`.
+ */
+export async function usePhoneMode(page: Page, opts: PhoneModeOptions = {}): Promise<void> {
+  const state = {
+    platform: opts.platform ?? 'android',
+    fingerprint: { available: opts.fingerprint ?? true, answers: [], prompts: 0, waiting: 0 },
+    calls: { haptics: [], statusBar: [] },
+  };
+  await page.addInitScript({
+    content: `window.__tandroPhone = ${JSON.stringify(state)};
+      window.Ionic = window.Ionic || {};
+      window.Ionic.config = Object.assign({}, window.Ionic.config, { hardwareBackButton: true });`,
+  });
+}
+
+/** The phone's app events: the app goes to the background, comes back, or the back button is pressed. */
+export async function phoneEvent(page: Page, event: 'pause' | 'resume' | 'backbutton'): Promise<void> {
+  await page.evaluate((name) => document.dispatchEvent(new Event(name)), event);
+}
+
+/** Answers the phone's fingerprint prompt: the one showing, or the next one. */
+export async function answerFingerprint(page: Page, answer: 'success' | 'credential' | 'cancel' | 'failure'): Promise<void> {
+  await page.waitForFunction(() => typeof (window as any).__tandroPhone?.fingerprint?.answer === 'function');
+  await page.evaluate((a) => (window as any).__tandroPhone.fingerprint.answer(a), answer);
+}

@@ -106,6 +106,7 @@ function start(opts: StartOptions = {}) {
     showStatusBar: vi.fn(async () => undefined),
     overlayStatusBar: vi.fn(async () => undefined),
     lightStatusBar: vi.fn(async () => undefined),
+    defaultStatusBar: vi.fn(async () => undefined),
     lockPortrait: vi.fn(async () => undefined),
     hideSplash: vi.fn(async () => undefined),
   };

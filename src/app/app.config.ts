@@ -16,6 +16,7 @@ import { IncomingDataProvider } from '../providers/incoming-data/incoming-data';
 import { LanguageLoader } from '../providers/language/language-loader';
 import { LoggingErrorHandler } from '../providers/logger/error-handler';
 import { MyMissingTranslationHandler, translateParserFactory } from '../providers/language/translate-parser';
+import { PHONE_MODE_PROVIDERS } from './phone-mode-slot';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -45,5 +46,7 @@ export const appConfig: ApplicationConfig = {
     // Scanned, pasted and linked input: one classifier and router, and the menu it opens.
     { provide: INCOMING_DATA_CLASSIFIER, useExisting: IncomingDataProvider },
     { provide: INCOMING_DATA_MENU_COMPONENT, useValue: IncomingDataMenuComponent },
+    // Browser-test builds: the phone mode's fakes of the phone bridge, when a test asks for it.
+    ...PHONE_MODE_PROVIDERS,
   ],
 };

@@ -13,6 +13,8 @@ export interface PhoneShell {
   overlayStatusBar(): Promise<void>;
   /** Light text on the app's dark bar. */
   lightStatusBar(): Promise<void>;
+  /** iOS: the system's default look, dark text, for the light lock screens. */
+  defaultStatusBar(): Promise<void>;
   lockPortrait(): Promise<void>;
   hideSplash(): Promise<void>;
 }
@@ -23,6 +25,8 @@ export const PHONE_SHELL = new InjectionToken<PhoneShell>('PHONE_SHELL', {
     showStatusBar: () => StatusBar.show(),
     overlayStatusBar: () => StatusBar.setOverlaysWebView({ overlay: true }),
     lightStatusBar: () => StatusBar.setStyle({ style: Style.Dark }),
+    // The plugin names a style by the background it suits: "Light" gives dark text.
+    defaultStatusBar: () => StatusBar.setStyle({ style: Style.Light }),
     lockPortrait: () => ScreenOrientation.lock({ orientation: 'portrait' }),
     hideSplash: () => SplashScreen.hide(),
   }),

@@ -1,5 +1,5 @@
 import { InjectionToken, Type, inject } from '@angular/core';
-import type { PageLoader } from './pages';
+import { PAGES, type PageLoader } from './pages';
 import type { EnabledExtensions } from '../providers/app/app-records';
 import { EmailNotificationsProvider } from '../providers/email-notifications/email-notifications';
 import { IncomingDataProvider } from '../providers/incoming-data/incoming-data';
@@ -16,7 +16,7 @@ export type LockScreenName = 'pin' | 'fingerprint';
 /** The full-screen lock for each lock method; it dismisses itself once the user is recognised. */
 export const LOCK_SCREENS = new InjectionToken<Partial<Record<LockScreenName, PageLoader>>>('LOCK_SCREENS', {
   providedIn: 'root',
-  factory: () => ({}),
+  factory: () => ({ pin: PAGES.PinModalPage, fingerprint: PAGES.FingerprintModalPage }),
 });
 
 export type IntegrationName = keyof EnabledExtensions;

@@ -313,7 +313,7 @@ export class PersistenceProvider {
     return this.drop(Keys.SERVER_MESSAGE_DISMISSED);
   }
 
-  setLockStatus(status: string): Promise<void> {
+  setLockStatus(status: string | object): Promise<void> {
     return this.write('lockStatus', status);
   }
   getLockStatus(): Promise<any> {

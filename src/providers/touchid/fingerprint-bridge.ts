@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { BiometricAuthError, NativeBiometric } from '@capgo/capacitor-native-biometric';
+import { BiometricAuthError, BiometryType, NativeBiometric } from '@capgo/capacitor-native-biometric';
 
 /** How the user proved who they are. */
 export interface FingerprintResult {
@@ -38,14 +38,27 @@ export class NativeFingerprintBridge implements FingerprintBridge {
 
   async verify(prompt: { reason: string; title: string }): Promise<FingerprintResult> {
     try {
-      await NativeBiometric.verifyIdentity({ reason: prompt.reason, title: prompt.title, useFallback: false, maxAttempts: 1 });
+      // The phone's own screen lock passes too, so a phone whose fingerprints were removed still
+      // unlocks the app (iOS reads the fallback switch, Android the list of allowed kinds).
+      await NativeBiometric.verifyIdentity({
+        reason: prompt.reason,
+        title: prompt.title,
+        useFallback: true,
+        maxAttempts: 1,
+        allowedBiometryTypes: [
+          BiometryType.FINGERPRINT,
+          BiometryType.FACE_AUTHENTICATION,
+          BiometryType.IRIS_AUTHENTICATION,
+          BiometryType.DEVICE_CREDENTIAL,
+        ],
+      });
     } catch (err) {
       const record = (err ?? {}) as { code?: unknown; message?: unknown };
       const code = Number(record.code);
       const message = typeof record.message === 'string' && record.message ? record.message : 'Fingerprint check failed';
       throw new FingerprintFailure(message, CANCEL_CODES.has(code));
     }
-    // Without the fallback only an enrolled biometric can pass the prompt.
+    // The plugin does not say which of the two passed; either proves the user.
     return { withFingerprint: true, withBackup: false };
   }
 }

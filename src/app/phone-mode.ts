@@ -1,0 +1,141 @@
+import type { Provider } from '@angular/core';
+import { STORAGE_BACKENDS } from '../providers/persistence/persistence';
+import type { FileAccess } from '../providers/persistence/storage/file-storage';
+import { HAPTICS_BRIDGE, type HapticsBridge } from '../providers/haptics/haptics';
+import { PLATFORM_PROBE, type PlatformProbe } from '../providers/platform/platform';
+import { PUSH_BRIDGE, type PushBridge } from '../providers/push-notifications/push-bridge';
+import { FINGERPRINT_BRIDGE, FingerprintFailure, type FingerprintBridge, type FingerprintResult } from '../providers/touchid/fingerprint-bridge';
+import { PHONE_SHELL, type PhoneShell } from './phone-shell';
+
+/**
+ * Browser tests only: the app runs as the packaged phone app would, with scripted fakes in place of
+ * the phone bridge. A test switches it on per browser context with an init script that sets
+ * `window.__tandroPhone` before the app loads (e2e/harness.ts, `usePhoneMode`). Pause, resume and
+ * the back button are the document's own "pause", "resume" and "backbutton" events.
+ */
+
+export type FingerprintAnswer = 'success' | 'credential' | 'cancel' | 'failure';
+
+export interface PhoneModeState {
+  platform: 'android' | 'ios';
+  fingerprint: {
+    available: boolean;
+    /** Answers for the next prompts, in order; a prompt without one waits for `answer`. */
+    answers: FingerprintAnswer[];
+    prompts: number;
+    /** Prompts shown and not answered yet. */
+    waiting: number;
+    answer?: (answer: FingerprintAnswer) => void;
+  };
+  /** What the fakes received, by bridge. */
+  calls: { haptics: number[]; statusBar: string[] };
+}
+
+declare global {
+  interface Window {
+    __tandroPhone?: PhoneModeState;
+  }
+}
+
+function fingerprintBridge(state: PhoneModeState): FingerprintBridge {
+  const fp = state.fingerprint;
+  const waiting: ((answer: FingerprintAnswer) => void)[] = [];
+  fp.answer = (answer) => {
+    const next = waiting.shift();
+    if (next) next(answer);
+    else fp.answers.push(answer);
+  };
+  const result = (answer: FingerprintAnswer): FingerprintResult => {
+    fp.waiting = waiting.length;
+    if (answer === 'success') return { withFingerprint: true, withBackup: false };
+    if (answer === 'credential') return { withFingerprint: false, withBackup: true };
+    throw new FingerprintFailure(answer === 'cancel' ? 'Cancelled by the user' : 'Fingerprint not recognised', answer === 'cancel');
+  };
+  return {
+    isAvailable: async () => fp.available,
+    verify: async () => {
+      fp.prompts++;
+      const ready = fp.answers.shift();
+      if (ready) return result(ready);
+      const answer = await new Promise<FingerprintAnswer>((resolve) => {
+        waiting.push(resolve);
+        fp.waiting = waiting.length;
+      });
+      return result(answer);
+    },
+  };
+}
+
+function platformProbe(state: PhoneModeState): PlatformProbe {
+  return {
+    userAgent: () => navigator.userAgent,
+    appVersion: () => navigator.appVersion ?? '',
+    isNativePlatform: () => true,
+    nativePlatform: () => state.platform,
+    frameworkIs: (name) => name === 'mobile' || name === state.platform,
+    deviceInfo: async () => ({ platform: state.platform, osVersion: 'phone mode', model: 'Chromium' }),
+  };
+}
+
+function phoneShell(state: PhoneModeState): PhoneShell {
+  const record = (what: string) => async () => void state.calls.statusBar.push(what);
+  return {
+    showStatusBar: record('show'),
+    overlayStatusBar: record('overlay'),
+    lightStatusBar: record('light'),
+    defaultStatusBar: record('default'),
+    lockPortrait: record('portrait'),
+    hideSplash: record('hideSplash'),
+  };
+}
+
+const notFound = () => Object.assign(new Error('File does not exist'), { code: 1 });
+
+/** The app's data files, one per key, kept in the page's local storage under the key itself. */
+const files: FileAccess = {
+  isAvailable: () => true,
+  getUri: async () => ({ uri: 'phone-mode://library/' }),
+  readFile: async ({ path }) => {
+    const data = localStorage.getItem(path);
+    if (data === null) throw notFound();
+    return { data };
+  },
+  writeFile: async ({ path, data }) => localStorage.setItem(path, data),
+  deleteFile: async ({ path }) => {
+    if (localStorage.getItem(path) === null) throw notFound();
+    localStorage.removeItem(path);
+  },
+};
+
+function hapticsBridge(state: PhoneModeState): HapticsBridge {
+  return { vibrate: async ({ duration }) => void state.calls.haptics.push(duration) };
+}
+
+/** A phone that never gets a device token: push notices stay off. */
+function pushBridge(state: PhoneModeState): PushBridge {
+  return {
+    getToken: () => new Promise<string | undefined>(() => undefined),
+    onTokenRefresh: () => undefined,
+    onNotification: () => undefined,
+    vibrate: async (ms) => void state.calls.haptics.push(ms),
+  };
+}
+
+function phoneModeProviders(): Provider[] {
+  const state = typeof window === 'undefined' ? undefined : window.__tandroPhone;
+  if (!state) return [];
+  state.fingerprint.prompts ??= 0;
+  state.fingerprint.waiting ??= 0;
+  state.fingerprint.answers ??= [];
+  state.calls ??= { haptics: [], statusBar: [] };
+  return [
+    { provide: PLATFORM_PROBE, useValue: platformProbe(state) },
+    { provide: FINGERPRINT_BRIDGE, useValue: fingerprintBridge(state) },
+    { provide: HAPTICS_BRIDGE, useValue: hapticsBridge(state) },
+    { provide: PHONE_SHELL, useValue: phoneShell(state) },
+    { provide: PUSH_BRIDGE, useValue: pushBridge(state) },
+    { provide: STORAGE_BACKENDS, useValue: { files } },
+  ];
+}
+
+export const PHONE_MODE_PROVIDERS: Provider[] = phoneModeProviders();
