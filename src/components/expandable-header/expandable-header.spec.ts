@@ -169,9 +169,16 @@ describe('expandable header', () => {
 
   it('leaves the parts alone when it was drawn at height 0', () => {
     create({}, 0);
+    // Every write counts, also one the style object would drop (a NaN).
+    const written: string[] = [];
+    for (const name of ['expandable-header-primary', 'expandable-header-footer']) {
+      const element = part(name);
+      const style = element.style;
+      const recording = new Proxy(style, { set: (target, key, value) => (written.push(`${name}.${String(key)}=${value}`), Reflect.set(target, key, value)) });
+      Object.defineProperty(element, 'style', { get: () => recording });
+    }
     scroll(100);
-    expect(part('expandable-header-primary').style.opacity).toBe('');
-    expect(part('expandable-header-primary').style.transform).toBe('');
+    expect(written).toEqual([]);
   });
 
   it('stops following the area and its timer when destroyed', () => {

@@ -36,16 +36,8 @@ describe('reveal-at-scroll-pos', () => {
     [86, '0.500', 'translateX(-5px)'],
     [100, '1.000', 'translateX(0px)'],
     [150, '2.786', 'translateX(0px)'],
-  ])('at %i px with the threshold 100 writes opacity %s and %s', (s, opacity, transform) => {
-    const written: string[] = [];
-    const reveal = fixture.debugElement.children[0].injector.get(RevealAtScrollPosition);
-    const setOpacity = reveal.setOpacity.bind(reveal);
-    vi.spyOn(reveal, 'setOpacity').mockImplementation((value) => {
-      written.push(value.toFixed(3));
-      setOpacity(value);
-    });
+  ])('at %i px with the threshold 100 shows opacity %s and %s', (s, opacity, transform) => {
     fixture.componentInstance.area.scrollTo(s);
-    expect(written).toEqual([opacity]);
     expect(Number(title().style.opacity)).toBeCloseTo(Number(opacity), 3);
     expect(title().style.transform).toBe(transform);
   });

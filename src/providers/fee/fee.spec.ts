@@ -43,7 +43,11 @@ describe('FeeProvider: fee tables', () => {
     const again = await fee.getFeeLevels('qrt');
     expect(again.fromCache).toBeUndefined();
     expect(clients).toHaveBeenCalledTimes(3);
-    expect((await fee.getFeeLevels()).levels).toBeDefined();
+    // Without a coin, btc's levels: the cache now holds qrt, so they are fetched.
+    const btc = await fee.getFeeLevels();
+    expect(btc.fromCache).toBeUndefined();
+    expect(btc.levels.livenet.map((l) => l.level)).toContain('normal');
+    expect(clients).toHaveBeenCalledTimes(4);
   });
 
   it('fails with its text when the service cannot be reached, and keeps the cache it had', async () => {

@@ -129,8 +129,14 @@ describe('WalletProvider: preferences, recreation, scans and addresses', () => {
     expect(listed.map((a) => a.address)).toEqual([second, first]);
   });
 
-  it('names the coins', () => {
-    expect([Coin.BTC, Coin.BCH, Coin.QRT]).toEqual(['btc', 'bch', 'qrt']);
+  it('names each coin with a code the client library makes keys for, and no other', async () => {
+    const dev = await freshDevice();
+    for (const coin of [Coin.BTC, Coin.BCH, Coin.QRT]) {
+      const client = dev.lwc.getClient();
+      client.seedFromRandomWithMnemonic({ coin, network: 'testnet' });
+      expect(client.credentials!.coin).toBe(coin);
+    }
+    expect(() => dev.lwc.getClient().seedFromRandomWithMnemonic({ coin: 'doge' as never, network: 'testnet' })).toThrow();
   });
 });
 
