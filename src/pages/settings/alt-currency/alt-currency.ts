@@ -4,6 +4,7 @@ import {
   IonNav, IonNote, IonSearchbar, IonSpinner, IonTitle, IonToolbar,
 } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService, _ } from '@ngx-translate/core';
+import { reportWriteFailure } from '../settings-write';
 import { ConfigProvider } from '../../../providers/config/config';
 import { Logger } from '../../../providers/logger/logger';
 import { PersistenceProvider } from '../../../providers/persistence/persistence';
@@ -102,7 +103,7 @@ export class AltCurrencyPage implements OnInit {
     } catch (err) {
       this.saving = false;
       this.logger.error('Could not store the alternative currency:', err);
-      await this.popup.alertDialog(this.translate.instant(_('Error')), this.translate.instant(_('Could not save the setting. Please try again.')));
+      await reportWriteFailure(this.popup, this.translate, err);
       return;
     }
     this.saveLastUsed(currency);

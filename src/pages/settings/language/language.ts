@@ -4,6 +4,7 @@ import {
   IonTitle, IonToolbar,
 } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService, _ } from '@ngx-translate/core';
+import { reportWriteFailure } from '../settings-write';
 import { ConfigProvider } from '../../../providers/config/config';
 import { REMOTE_UPDATE_DELAY_MS } from '../../../providers/email-notifications/email-notifications';
 import { ExternalLinkProvider } from '../../../providers/external-link/external-link';
@@ -56,7 +57,7 @@ export class LanguagePage implements OnInit {
     } catch (err) {
       this.saving = false;
       this.logger.error('Could not store the language:', err);
-      await this.popup.alertDialog(this.translate.instant(_('Error')), this.translate.instant(_('Could not save the setting. Please try again.')));
+      await reportWriteFailure(this.popup, this.translate, err);
       return;
     }
     await this.nav?.pop();
