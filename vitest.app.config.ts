@@ -10,6 +10,6 @@ export default defineConfig({
     isolate: true,
     globalSetup: ['./vitest.app.services.ts'],
     reporters: reporters('app'),
-    server: { deps: { inline: [/@ionic\//, /@stencil\//, /ionicons/] } },
+    server: { deps: { inline: [/@ionic\//, /@stencil\//, /ionicons/, /@awesome-cordova-plugins\//] } },
   },
 });

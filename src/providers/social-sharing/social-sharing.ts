@@ -1,5 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { SocialSharing } from '@awesome-cordova-plugins/social-sharing';
+import { SocialSharingOriginal } from '@awesome-cordova-plugins/social-sharing';
 import { PlatformProvider } from '../platform/platform';
 
 /** What the app uses of the phone's sharing plugin. */
@@ -14,7 +14,7 @@ export interface SocialSharingPlugin {
 
 export const SOCIAL_SHARING_PLUGIN = new InjectionToken<SocialSharingPlugin>('SOCIAL_SHARING_PLUGIN', {
   providedIn: 'root',
-  factory: () => SocialSharing as unknown as SocialSharingPlugin,
+  factory: () => new SocialSharingOriginal() as unknown as SocialSharingPlugin,
 });
 
 /** What every call answers where the phone's sharing facility is missing. */

@@ -1,7 +1,7 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import {
-  IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonInput, IonItem, IonLabel, IonList, IonNav, IonTitle, IonToggle, IonToolbar,
+  IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonInput, IonItem, IonList, IonNav, IonTitle, IonToggle, IonToolbar,
 } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService, _ } from '@ngx-translate/core';
 import { LabelTip } from '../../../components/label-tip/label-tip';
@@ -25,7 +25,7 @@ const OFF_PLACEHOLDER = 'off@localhost';
   selector: 'page-notifications',
   standalone: true,
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonToggle, IonInput, IonButton,
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonToggle, IonInput, IonButton,
     ReactiveFormsModule, LabelTip, TranslatePipe,
   ],
   templateUrl: './notifications.html',
