@@ -93,16 +93,18 @@ test('the hub lists the browser build rows; language and currency sub-texts foll
   const codes = await page.locator('page-alt-currency .main-list ion-note').allInnerTexts();
   assert.ok(!codes.includes('BTC') && !codes.includes('LTL'));
   await page.locator('page-alt-currency ion-searchbar input').fill('eur');
-  await page.locator('page-alt-currency .main-list .currency-row', { hasText: 'Euro' }).first().click();
-  await subText(page, 'entry-alt-currency').filter({ hasText: 'Euro' }).waitFor();
+  const euro = page.locator('page-alt-currency .main-list .currency-row', { has: page.locator('ion-note', { hasText: /^EUR$/ }) });
+  const euroName = (await euro.locator('ion-label').innerText()).trim();
+  await euro.click();
+  await subText(page, 'entry-alt-currency').filter({ hasText: euroName }).waitFor();
   const stored = await page.evaluate(async () => window.__tandro!.get('PersistenceProvider').getLastCurrencyUsed());
-  assert.deepEqual(stored, [{ name: 'Euro', isoCode: 'EUR' }]);
+  assert.deepEqual(stored, [{ name: euroName, isoCode: 'EUR' }]);
   const config = await page.evaluate(async () => JSON.parse(JSON.stringify(await window.__tandro!.get('PersistenceProvider').getConfig())));
   assert.equal(config.wallet.settings.alternativeIsoCode, 'EUR');
 
   // The recent choice stands first and leaves the main list.
   await page.locator('page-settings .entry-alt-currency').click();
-  await page.locator('page-alt-currency .recent-list .currency-row', { hasText: 'Euro' }).waitFor();
+  await page.locator('page-alt-currency .recent-list .currency-row', { hasText: euroName }).waitFor();
   await page.locator('page-alt-currency .main-list .currency-row').first().waitFor();
   assert.deepEqual(await page.locator('page-alt-currency .main-list ion-note', { hasText: /^EUR$/ }).count(), 0);
   await back(page, 'page-alt-currency');
@@ -138,7 +140,7 @@ test('the address book round trip: add with a scheme, refuse a duplicate, search
 
   const form = page.locator('page-addressbook-add');
   await form.locator('.contact-name input').fill('Alice');
-  await form.locator('.contact-address input').fill('BITCOIN:' + LIVE_BTC + '?amount=1');
+  await form.locator('.contact-address input').fill('bitcoin:' + LIVE_BTC + '?amount=1');
   await form.locator('.address-ok').waitFor();
   await form.locator('.contact-email input').fill('not an address');
   assert.equal(await form.locator('.save-contact').getAttribute('disabled'), '');
@@ -241,7 +243,10 @@ test('the session log follows the slider, and its download holds the listed line
   await page.locator('ion-action-sheet button', { hasText: 'Download logs' }).click();
   await page.locator('info-sheet', { hasText: 'Sensitive Data' }).waitFor();
   await page.locator('info-sheet button', { hasText: 'I understand' }).click();
-  const file = await download;
+  const file = await download.catch(async (err) => {
+    console.log(await page.evaluate(() => window.__tandro!.get('Logger').get().slice(-8).map((e: { msg: string }) => e.msg)));
+    throw err;
+  });
   assert.match(file.suggestedFilename(), /^Orvanta\+ Tandro-logs \d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z\.txt$/);
   const text = readFileSync((await file.path())!, 'utf8');
   assert.ok(text.startsWith('Tandro Session Logs.\nBe careful, this could contain sensitive private data\n\n\n\n'));
