@@ -13,7 +13,7 @@ let browser: Browser;
 let wallets: TestWallet[];
 let apiUrl: string;
 
-const LIVE_BTC = '1BoatSLRHtKNngkdXEeobR76b9LUEwEWzq';
+let LIVE_BTC = '';
 const TEST_BTC = 'mipcBbFg9gMiCh81Kj8tqqdgoZub1ZJRfn';
 
 before(async () => {
@@ -25,6 +25,11 @@ before(async () => {
     createTestWallet(apiUrl, { coin: 'btc', name: 'Spending' }),
     createTestWallet(apiUrl, { coin: 'qrt', name: 'Savings' }),
   ]);
+  const client = new Client({ baseUrl: apiUrl });
+  client.import(JSON.stringify(wallets[0].credentials));
+  LIVE_BTC = await new Promise<string>((resolve, reject) =>
+    client.createAddress({}, (err: unknown, a?: { address: string }) => (err ? reject(err) : resolve(a!.address))),
+  );
 });
 after(async () => {
   await browser?.close();
@@ -143,9 +148,9 @@ test('the address book round trip: add with a scheme, refuse a duplicate, search
   await form.locator('.contact-address input').fill('bitcoin:' + LIVE_BTC + '?amount=1');
   await form.locator('.address-ok').waitFor();
   await form.locator('.contact-email input').fill('not an address');
-  assert.equal(await form.locator('.save-contact').getAttribute('disabled'), '');
+  await saveDisabled(form, true);
   await form.locator('.contact-email input').fill('alice@example.com');
-  await form.locator('.save-contact:not([disabled])').click();
+  await form.locator('.save-contact').click();
   await page.locator('page-addressbook .contact-row', { hasText: 'Alice' }).waitFor();
   assert.equal((await page.locator('page-addressbook .contact-address').innerText()).trim(), LIVE_BTC);
 
@@ -155,11 +160,11 @@ test('the address book round trip: add with a scheme, refuse a duplicate, search
   const second = page.locator('page-addressbook-add').last();
   await second.locator('.contact-name input').fill('Sal');
   await second.locator('.contact-address input').fill(LIVE_BTC);
-  await second.locator('.save-contact:not([disabled])').click();
+  await second.locator('.save-contact').click();
   await page.locator('ion-alert', { hasText: 'Entry already exist' }).waitFor();
   await page.locator('ion-alert button').click();
   await second.locator('.contact-address input').fill(TEST_BTC);
-  await second.locator('.save-contact:not([disabled])').click();
+  await second.locator('.save-contact').click();
   await page.locator('page-addressbook .contact-row', { hasText: 'Sal' }).waitFor();
 
   // A search of "AL" finds Alice and Sal; "ali" Alice alone; part of an address nothing.
@@ -168,7 +173,7 @@ test('the address book round trip: add with a scheme, refuse a duplicate, search
   await page.waitForFunction(() => document.querySelectorAll('page-addressbook .contact-row').length === 2);
   await search.fill('ali');
   await page.waitForFunction(() => document.querySelectorAll('page-addressbook .contact-row').length === 1);
-  await search.fill('1Boat');
+  await search.fill(LIVE_BTC.slice(0, 6));
   await page.waitForFunction(() => document.querySelectorAll('page-addressbook .contact-row').length === 0);
   await search.fill('');
   await page.waitForFunction(() => document.querySelectorAll('page-addressbook .contact-row').length === 2);
@@ -178,9 +183,9 @@ test('the address book round trip: add with a scheme, refuse a duplicate, search
   const view = page.locator('page-addressbook-view');
   await view.locator('.contact-email', { hasText: 'alice@example.com' }).waitFor();
   await view.locator('.row-address').click();
-  await page.locator('info-sheet', { hasText: 'Copied to Clipboard' }).waitFor();
+  await page.getByText('Copied to Clipboard').waitFor();
   assert.equal(await page.evaluate(() => navigator.clipboard.readText()), LIVE_BTC);
-  await page.locator('info-sheet button').first().click();
+  await page.locator('info-sheet button', { hasText: 'GOT IT' }).click();
 
   // Edit to a testnet address: the view follows, the list holds it once.
   await view.locator('.edit-contact').click();
@@ -188,13 +193,13 @@ test('the address book round trip: add with a scheme, refuse a duplicate, search
   const edit = page.locator('page-addressbook-add').last();
   assert.equal(await edit.locator('.contact-name input').inputValue(), 'Alice');
   await edit.locator('.contact-address input').fill(TEST_BTC);
-  await edit.locator('.save-contact:not([disabled])').click();
+  await edit.locator('.save-contact').click();
   // Taken by Sal: refused before anything is removed.
   await page.locator('ion-alert', { hasText: 'Entry already exist' }).waitFor();
   await page.locator('ion-alert button').click();
   await edit.locator('.contact-name input').fill('Alice B');
   await edit.locator('.contact-address input').fill('mkHS9ne12qx9pS9VojpwU5xtRd4T7X7ZUt');
-  await edit.locator('.save-contact:not([disabled])').click();
+  await edit.locator('.save-contact').click();
   await view.locator('.contact-title', { hasText: 'Alice B' }).waitFor();
   assert.equal((await view.locator('.contact-address').innerText()).trim(), 'mkHS9ne12qx9pS9VojpwU5xtRd4T7X7ZUt');
 
@@ -241,13 +246,14 @@ test('the session log follows the slider, and its download holds the listed line
   const download = page.waitForEvent('download');
   await log.locator('.log-options').click();
   await page.locator('ion-action-sheet button', { hasText: 'Download logs' }).click();
-  await page.locator('info-sheet', { hasText: 'Sensitive Data' }).waitFor();
+  await page.getByText('Sensitive Data', { exact: true }).waitFor();
   await page.locator('info-sheet button', { hasText: 'I understand' }).click();
   const file = await download.catch(async (err) => {
     console.log(await page.evaluate(() => window.__tandro!.get('Logger').get().slice(-8).map((e: { msg: string }) => e.msg)));
     throw err;
   });
-  assert.match(file.suggestedFilename(), /^Orvanta\+ Tandro-logs \d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z\.txt$/);
+  // The app names the file with colons; Chromium writes them as underscores on disk.
+  assert.match(file.suggestedFilename(), /^Orvanta\+ Tandro-logs \d{4}-\d\d-\d\dT\d\d[:_]\d\d[:_]\d\d\.\d{3}Z\.txt$/);
   const text = readFileSync((await file.path())!, 'utf8');
   assert.ok(text.startsWith('Tandro Session Logs.\nBe careful, this could contain sensitive private data\n\n\n\n'));
   const lines = text.split('\n').slice(5).filter(Boolean);
@@ -267,4 +273,16 @@ async function setSlider(page: Page, weight: number): Promise<void> {
   await knob.focus();
   const value = () => page.locator('page-session-log ion-range').evaluate((r) => Number((r as HTMLIonRangeElement).value));
   while ((await value()) !== weight) await page.keyboard.press((await value()) > weight ? 'ArrowLeft' : 'ArrowRight');
+}
+
+/** Waits until the form's Save button is disabled or enabled. */
+async function saveDisabled(form: ReturnType<Page['locator']>, disabled: boolean): Promise<void> {
+  await form.locator('.save-contact').evaluate(
+    (button, disabled) =>
+      new Promise<void>((resolve) => {
+        const check = () => ((button as HTMLIonButtonElement).disabled === disabled ? resolve() : setTimeout(check, 20));
+        check();
+      }),
+    disabled,
+  );
 }
