@@ -12,6 +12,6 @@ export default defineConfig({
     testTimeout: 30_000,
     globalSetup: ['./vitest.app.services.ts'],
     reporters: reporters('app'),
-    server: { deps: { inline: [/@ionic\//, /@stencil\//, /ionicons/] } },
+    server: { deps: { inline: [/@ionic\//, /@stencil\//, /ionicons/, /@awesome-cordova-plugins\//] } },
   },
 });

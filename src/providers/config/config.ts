@@ -39,6 +39,12 @@ export interface Config {
   };
   lws: { url: string };
   download: { zentrix: { url: string }; tandro: { url: string }; dodevivuvaz: { url: string } };
+  /** The issue list of the app's public source repository. */
+  issueTracker: { url: string };
+  /** The source-hosting site and the maker's organisation on it. */
+  gitHub: { host: string; organisation: string };
+  /** The maker's web site; its privacy page is "/privacy". */
+  makerSite: { url: string };
   rateApp: { zentrix: StorePages; tandro: StorePages; dodevivuvaz: StorePages };
   lock: { method: LockMethod; value: string | null; bannedUntil: number | null };
   recentTransactions: { enabled: boolean };
@@ -109,6 +115,9 @@ function buildDefaults(): Config {
       tandro: { url: 'https://tandro.app/download' },
       dodevivuvaz: { url: 'https://github.com/tandro-app/tandro/releases' },
     },
+    issueTracker: { url: 'https://github.com/tandro-app/tandro/issues' },
+    gitHub: { host: 'https://github.com', organisation: 'tandro-app' },
+    makerSite: { url: 'https://tandro.app' },
     rateApp: {
       zentrix: { ios: 'https://tandro.app/store/zentrix/ios', android: 'https://tandro.app/store/zentrix/android', wp: '' },
       tandro: { ios: 'https://tandro.app/store/tandro/ios', android: 'https://tandro.app/store/tandro/android', wp: '' },

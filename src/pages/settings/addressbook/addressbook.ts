@@ -1,11 +1,71 @@
-import { Component } from '@angular/core';
-import { PlaceholderPageComponent } from '../../placeholder/placeholder-page';
+import { Component, inject } from '@angular/core';
+import {
+  IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonNav, IonSearchbar, IonTitle, IonToolbar,
+} from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
+import { AddressBookProvider } from '../../../providers/address-book/address-book';
+import { Logger } from '../../../providers/logger/logger';
+import { NavigationProvider } from '../../../providers/navigation/navigation';
+import { GravatarPage } from '../../includes/gravatar/gravatar';
+import { ContactRow, contactRows, isBlankSearch, searchContacts } from './addressbook-rows';
 
-/** Stand-in for the "Address Book" screen until it is built; it shows its title only. */
+/** The contacts of both networks, searchable by name. */
 @Component({
   selector: 'page-addressbook',
   standalone: true,
-  imports: [PlaceholderPageComponent],
-  template: `<tandro-placeholder-page title="Address Book" />`,
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonContent, IonSearchbar, IonList, IonItem, IonLabel, GravatarPage, TranslatePipe],
+  templateUrl: './addressbook.html',
+  styleUrl: './addressbook.scss',
 })
-export class AddressbookPage {}
+export class AddressbookPage {
+  private readonly addressBook = inject(AddressBookProvider);
+  private readonly logger = inject(Logger);
+  private readonly navigation = inject(NavigationProvider);
+  private readonly nav = inject(IonNav, { optional: true });
+
+  addressbook: ContactRow[] = [];
+  filteredAddressbook: ContactRow[] = [];
+  isEmptyList?: boolean;
+  cache = false;
+  searchText = '';
+
+  constructor() {
+    void this.initAddressbook();
+  }
+
+  ionViewWillEnter(): void {
+    if (this.cache) void this.initAddressbook();
+    this.cache = true;
+  }
+
+  async initAddressbook(): Promise<void> {
+    let book;
+    try {
+      book = await this.addressBook.list();
+    } catch (err) {
+      this.logger.error(err);
+      return;
+    }
+    this.isEmptyList = Object.keys(book).length === 0;
+    this.addressbook = contactRows(book);
+    // A search typed meanwhile stays applied to the fresh rows.
+    this.filteredAddressbook = isBlankSearch(this.searchText) ? [...this.addressbook] : searchContacts(this.addressbook, this.searchText);
+  }
+
+  getItems(text: string | null | undefined): void {
+    this.searchText = text ?? '';
+    if (isBlankSearch(this.searchText)) {
+      void this.initAddressbook();
+      return;
+    }
+    this.filteredAddressbook = searchContacts(this.addressbook, this.searchText);
+  }
+
+  addEntry(): void {
+    this.navigation.push(this.nav, 'AddressbookAddPage').catch((err) => this.logger.error('Could not open the contact form:', err));
+  }
+
+  viewEntry(contact: ContactRow): void {
+    this.navigation.push(this.nav, 'AddressbookViewPage', { contact: { ...contact } }).catch((err) => this.logger.error('Could not open the contact:', err));
+  }
+}

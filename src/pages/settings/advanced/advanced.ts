@@ -1,11 +1,56 @@
-import { Component } from '@angular/core';
-import { PlaceholderPageComponent } from '../../placeholder/placeholder-page';
+import { Component, OnInit, inject } from '@angular/core';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonItem, IonList, IonTitle, IonToggle, IonToolbar } from '@ionic/angular/standalone';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { LabelTip } from '../../../components/label-tip/label-tip';
+import { ConfigChanges, ConfigProvider } from '../../../providers/config/config';
+import { Logger } from '../../../providers/logger/logger';
+import { PopupProvider } from '../../../providers/popup/popup';
+import { reportWriteFailure } from '../settings-write';
 
-/** Stand-in for the "Advanced" screen until it is built; it shows its title only. */
+/** Two app-wide switches: spending unconfirmed funds and the recent-transactions card. */
 @Component({
   selector: 'page-advanced',
   standalone: true,
-  imports: [PlaceholderPageComponent],
-  template: `<tandro-placeholder-page title="Advanced" />`,
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonToggle, LabelTip, TranslatePipe],
+  templateUrl: './advanced.html',
 })
-export class AdvancedPage {}
+export class AdvancedPage implements OnInit {
+  private readonly configProvider = inject(ConfigProvider);
+  private readonly logger = inject(Logger);
+  private readonly popup = inject(PopupProvider);
+  private readonly translate = inject(TranslateService);
+
+  spendUnconfirmed = false;
+  recentTransactionsEnabled = true;
+
+  ngOnInit(): void {
+    this.logger.info('Loaded: AdvancedPage');
+  }
+
+  ionViewWillEnter(): void {
+    const config = this.configProvider.get();
+    this.spendUnconfirmed = !!config?.wallet?.spendUnconfirmed;
+    this.recentTransactionsEnabled = !!config?.recentTransactions?.enabled;
+  }
+
+  spendUnconfirmedChange(on: boolean): Promise<void> {
+    this.spendUnconfirmed = on;
+    return this.store({ wallet: { spendUnconfirmed: on } });
+  }
+
+  recentTransactionsChange(on: boolean): Promise<void> {
+    this.recentTransactionsEnabled = on;
+    return this.store({ recentTransactions: { enabled: on } });
+  }
+
+  /** Spending rules follow these switches: a failed write is shown and the stored values come back. */
+  private async store(changes: ConfigChanges): Promise<void> {
+    try {
+      await this.configProvider.setAndStore(changes);
+    } catch (err) {
+      this.logger.error('Could not store an advanced setting:', err);
+      this.ionViewWillEnter();
+      await reportWriteFailure(this.popup, this.translate, err);
+    }
+  }
+}

@@ -1,0 +1,288 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { after, before, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { allowEvaluatedFunctions, launchBrowser, newDevice, serveApp, startWalletService, type ServedApp, type WalletServiceHandle } from '../harness.ts';
+import { hubRows, onTop, openHub, subText } from '../settings-helpers.ts';
+import { createTestWallet, plainProfile, type TestWallet } from '../wallets.ts';
+import { Client } from '../../packages/lumora-wallet-client/src/index.ts';
+
+let service: WalletServiceHandle;
+let app: ServedApp;
+let browser: Browser;
+let wallets: TestWallet[];
+let apiUrl: string;
+
+let LIVE_BTC = '';
+const TEST_BTC = 'mipcBbFg9gMiCh81Kj8tqqdgoZub1ZJRfn';
+
+before(async () => {
+  service = await startWalletService({ logLevel: 'silent' });
+  app = await serveApp({ backend: service.url });
+  browser = await launchBrowser();
+  apiUrl = service['apiUrl'] as string;
+  wallets = await Promise.all([
+    createTestWallet(apiUrl, { coin: 'btc', name: 'Spending' }),
+    createTestWallet(apiUrl, { coin: 'qrt', name: 'Savings' }),
+  ]);
+  const client = new Client({ baseUrl: apiUrl });
+  client.import(JSON.stringify(wallets[0].credentials));
+  LIVE_BTC = await new Promise<string>((resolve, reject) =>
+    client.createAddress({}, (err: unknown, a?: { address: string }) => (err ? reject(err) : resolve(a!.address))),
+  );
+});
+after(async () => {
+  await browser?.close();
+  await app?.close();
+  await service?.stop();
+});
+
+async function openApp(opts: { clock?: boolean; profile?: string } = {}): Promise<{ page: Page; errors: string[] }> {
+  const { page } = await newDevice(browser);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('console', (m) => {
+    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(m.text());
+  });
+  // Nothing leaves the machine: outside pages are answered here, empty.
+  await page.context().route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.fulfill({ status: 200, body: 'outside page' }));
+  await allowEvaluatedFunctions(page);
+  if (opts.clock) await page.clock.install();
+  await page.addInitScript({ content: `localStorage.setItem('profile', ${JSON.stringify(opts.profile ?? plainProfile(wallets))});` });
+  await page.goto(app.url);
+  return { page, errors };
+}
+
+/** The preferences a wallet keeps at the service, read as its member. */
+async function remotePreferences(wallet: TestWallet): Promise<Record<string, unknown>> {
+  const client = new Client({ baseUrl: apiUrl });
+  client.import(JSON.stringify(wallet.credentials));
+  return new Promise((resolve, reject) => client.getPreferences({}, (err: unknown, prefs: unknown) => (err ? reject(err) : resolve((prefs ?? {}) as Record<string, unknown>))));
+}
+
+async function waitForPreferences(check: (prefs: Record<string, unknown>[]) => boolean): Promise<Record<string, unknown>[]> {
+  for (let i = 0; i < 100; i++) {
+    const prefs = await Promise.all(wallets.map(remotePreferences));
+    if (check(prefs)) return prefs;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('The preferences never reached the service');
+}
+
+async function back(page: Page, selector: string): Promise<void> {
+  await page.locator(`${selector} ion-back-button`).last().click();
+}
+
+test('the hub lists the browser build rows; language and currency sub-texts follow the pushed pages', async () => {
+  const { page, errors } = await openApp();
+  await openHub(page);
+  assert.deepEqual(await hubRows(page), [
+    'Address book',
+    'Help & support',
+    'Preferences',
+    'Notifications',
+    'Language',
+    'Alternative currency',
+    'Orvanta+ network fee policy',
+    'More',
+    'Advanced',
+    'About Orvanta+ Tandro',
+  ]);
+  await subText(page, 'entry-language').filter({ hasText: 'English' }).waitFor();
+  await subText(page, 'entry-alt-currency').filter({ hasText: 'US Dollar' }).waitFor();
+
+  // Currency: the list comes from the service's rates; a choice returns to the hub showing it.
+  await page.locator('page-settings .entry-alt-currency').click();
+  await page.locator('page-alt-currency .main-list .currency-row').first().waitFor();
+  assert.equal(await page.locator('page-alt-currency .main-list .currency-row').count(), 20);
+  const codes = await page.locator('page-alt-currency .main-list ion-note').allInnerTexts();
+  assert.ok(!codes.includes('BTC') && !codes.includes('LTL'));
+  await page.locator('page-alt-currency ion-searchbar input').fill('eur');
+  const euro = page.locator('page-alt-currency .main-list .currency-row', { has: page.locator('ion-note', { hasText: /^EUR$/ }) });
+  const euroName = (await euro.locator('ion-label').innerText()).trim();
+  await euro.click();
+  await subText(page, 'entry-alt-currency').filter({ hasText: euroName }).waitFor();
+  const stored = await page.evaluate(async () => window.__tandro!.get('PersistenceProvider').getLastCurrencyUsed());
+  assert.deepEqual(stored, [{ name: euroName, isoCode: 'EUR' }]);
+  const config = await page.evaluate(async () => JSON.parse(JSON.stringify(await window.__tandro!.get('PersistenceProvider').getConfig())));
+  assert.equal(config.wallet.settings.alternativeIsoCode, 'EUR');
+
+  // The recent choice stands first and leaves the main list.
+  await page.locator('page-settings .entry-alt-currency').click();
+  await page.locator('page-alt-currency .recent-list .currency-row', { hasText: euroName }).waitFor();
+  await page.locator('page-alt-currency .main-list .currency-row').first().waitFor();
+  assert.deepEqual(await page.locator('page-alt-currency .main-list ion-note', { hasText: /^EUR$/ }).count(), 0);
+  await back(page, 'page-alt-currency');
+  await onTop(page, 'page-settings');
+  assert.deepEqual(errors, []);
+  await page.context().close();
+});
+
+test('a language choice switches the texts, reaches the hub and, a second later, every wallet at the service', async () => {
+  const { page, errors } = await openApp();
+  await openHub(page);
+  await page.locator('page-settings .entry-language').click();
+  await page.locator('page-language .language-row').first().waitFor();
+  assert.equal(await page.locator('page-language .language-row').count(), 11);
+  assert.equal(await page.locator('page-language ion-radio-group').evaluate((g) => (g as HTMLIonRadioGroupElement).value), 'en');
+  await page.locator('page-language .language-row[data-code="es"]').click();
+  await subText(page, 'entry-language').filter({ hasText: 'Español' }).waitFor();
+  const prefs = await waitForPreferences((all) => all.every((p) => p['language'] === 'es'));
+  assert.equal(prefs.length, 2);
+  const config = await page.evaluate(async () => JSON.parse(JSON.stringify(await window.__tandro!.get('PersistenceProvider').getConfig())));
+  assert.equal(config.wallet.settings.defaultLanguage, 'es');
+  assert.deepEqual(errors, []);
+  await page.context().close();
+});
+
+test('the address book round trip: add with a scheme, refuse a duplicate, search, view, copy, edit across networks, remove', async () => {
+  const { page, errors } = await openApp();
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
+  await openHub(page);
+  await page.locator('page-settings .entry-addressbook').click();
+  await page.locator('page-addressbook .empty-state').waitFor();
+  await page.locator('page-addressbook .add-first-contact').click();
+
+  const form = page.locator('page-addressbook-add');
+  await form.locator('.contact-name input').fill('Alice');
+  await form.locator('.contact-address input').fill('bitcoin:' + LIVE_BTC + '?amount=1');
+  await form.locator('.address-ok').waitFor();
+  await form.locator('.contact-email input').fill('not an address');
+  await saveDisabled(form, true);
+  await form.locator('.contact-email input').fill('alice@example.com');
+  await form.locator('.save-contact').click();
+  await page.locator('page-addressbook .contact-row', { hasText: 'Alice' }).waitFor();
+  assert.equal((await page.locator('page-addressbook .contact-address').innerText()).trim(), LIVE_BTC);
+
+  // The same address under another name is refused.
+  await page.locator('page-addressbook .add-contact').click();
+  await onTop(page, 'page-addressbook-add');
+  const second = page.locator('page-addressbook-add').last();
+  await second.locator('.contact-name input').fill('Sal');
+  await second.locator('.contact-address input').fill(LIVE_BTC);
+  await second.locator('.save-contact').click();
+  await page.locator('ion-alert', { hasText: 'Entry already exist' }).waitFor();
+  await page.locator('ion-alert button').click();
+  await second.locator('.contact-address input').fill(TEST_BTC);
+  await second.locator('.save-contact').click();
+  await page.locator('page-addressbook .contact-row', { hasText: 'Sal' }).waitFor();
+
+  // A search of "AL" finds Alice and Sal; "ali" Alice alone; part of an address nothing.
+  const search = page.locator('page-addressbook ion-searchbar input');
+  await search.fill('AL');
+  await page.waitForFunction(() => document.querySelectorAll('page-addressbook .contact-row').length === 2);
+  await search.fill('ali');
+  await page.waitForFunction(() => document.querySelectorAll('page-addressbook .contact-row').length === 1);
+  await search.fill(LIVE_BTC.slice(0, 6));
+  await page.waitForFunction(() => document.querySelectorAll('page-addressbook .contact-row').length === 0);
+  await search.fill('');
+  await page.waitForFunction(() => document.querySelectorAll('page-addressbook .contact-row').length === 2);
+
+  // View and copy.
+  await page.locator('page-addressbook .contact-row', { hasText: 'Alice' }).click();
+  const view = page.locator('page-addressbook-view');
+  await view.locator('.contact-email', { hasText: 'alice@example.com' }).waitFor();
+  await view.locator('.row-address').click();
+  await page.getByText('Copied to Clipboard').waitFor();
+  assert.equal(await page.evaluate(() => navigator.clipboard.readText()), LIVE_BTC);
+  await page.locator('info-sheet button', { hasText: 'GOT IT' }).click();
+
+  // Edit to a testnet address: the view follows, the list holds it once.
+  await view.locator('.edit-contact').click();
+  await onTop(page, 'page-addressbook-add');
+  const edit = page.locator('page-addressbook-add').last();
+  assert.equal(await edit.locator('.contact-name input').inputValue(), 'Alice');
+  await edit.locator('.contact-address input').fill(TEST_BTC);
+  await edit.locator('.save-contact').click();
+  // Taken by Sal: refused before anything is removed.
+  await page.locator('ion-alert', { hasText: 'Entry already exist' }).waitFor();
+  await page.locator('ion-alert button').click();
+  await edit.locator('.contact-name input').fill('Alice B');
+  await edit.locator('.contact-address input').fill('mkHS9ne12qx9pS9VojpwU5xtRd4T7X7ZUt');
+  await edit.locator('.save-contact').click();
+  await view.locator('.contact-title', { hasText: 'Alice B' }).waitFor();
+  assert.equal((await view.locator('.contact-address').innerText()).trim(), 'mkHS9ne12qx9pS9VojpwU5xtRd4T7X7ZUt');
+
+  // Send Money opens the amount screen for the contact.
+  await view.locator('.send-money').click();
+  await onTop(page, 'page-amount');
+  await back(page, 'page-amount');
+  await onTop(page, 'page-addressbook-view');
+
+  // Remove.
+  await view.locator('.remove-contact').click();
+  await page.locator('ion-alert', { hasText: 'Are you sure you want to delete this contact?' }).waitFor();
+  await page.locator('ion-alert button', { hasText: 'Ok' }).click();
+  await onTop(page, 'page-addressbook');
+  await page.waitForFunction(() => document.querySelectorAll('page-addressbook .contact-row').length === 1);
+  assert.equal((await page.locator('page-addressbook .contact-name').innerText()).trim(), 'Sal');
+  assert.deepEqual(errors, []);
+  await page.context().close();
+});
+
+test('the session log follows the slider, and its download holds the listed lines under the header', async () => {
+  const { page, errors } = await openApp();
+  await openHub(page);
+  await page.evaluate(() => {
+    const logger = window.__tandro!.get('Logger');
+    logger.warn('a warning for the test');
+    logger.debug('a debug line for the test');
+  });
+  await page.locator('page-settings .entry-about').click();
+  await page.locator('page-about .version').waitFor();
+  assert.match((await page.locator('page-about .version').innerText()).trim(), /^v\d/);
+  await page.locator('page-about .row-session-log').click();
+  const log = page.locator('page-session-log');
+  await log.locator('.log-line', { hasText: 'Loaded: SessionLogPage' }).waitFor();
+  assert.equal(await log.locator('.log-line', { hasText: 'a debug line for the test' }).count(), 0);
+
+  // Position 2: warnings and errors only.
+  await setSlider(page, 2);
+  await log.locator('.log-line', { hasText: 'a warning for the test' }).waitFor();
+  await page.waitForFunction(() => !document.querySelector('page-session-log .log-line')?.textContent?.includes('[info]'));
+  const config = await page.evaluate(async () => JSON.parse(JSON.stringify(await window.__tandro!.get('PersistenceProvider').getConfig())));
+  assert.equal(config.log.weight, 2);
+
+  const download = page.waitForEvent('download');
+  await log.locator('.log-options').click();
+  await page.locator('ion-action-sheet button', { hasText: 'Download logs' }).click();
+  await page.getByText('Sensitive Data', { exact: true }).waitFor();
+  await page.locator('info-sheet button', { hasText: 'I understand' }).click();
+  const file = await download.catch(async (err) => {
+    console.log(await page.evaluate(() => window.__tandro!.get('Logger').get().slice(-8).map((e: { msg: string }) => e.msg)));
+    throw err;
+  });
+  // The app names the file with colons; Chromium writes them as underscores on disk.
+  assert.match(file.suggestedFilename(), /^Orvanta\+ Tandro-logs \d{4}-\d\d-\d\dT\d\d[:_]\d\d[:_]\d\d\.\d{3}Z\.txt$/);
+  const text = readFileSync((await file.path())!, 'utf8');
+  assert.ok(text.startsWith('Tandro Session Logs.\nBe careful, this could contain sensitive private data\n\n\n\n'));
+  const lines = text.split('\n').slice(5).filter(Boolean);
+  assert.ok(lines.some((l) => /^\[[^\]]+\]\[warn\]a warning for the test$/.test(l)));
+  assert.ok(lines.every((l) => /^\[[^\]]+\]\[(warn|error)\]/.test(l)), 'only the listed levels are exported');
+
+  // Position 4 lists the debug line too.
+  await setSlider(page, 4);
+  await log.locator('.log-line', { hasText: 'a debug line for the test' }).waitFor();
+  assert.deepEqual(errors, []);
+  await page.context().close();
+});
+
+/** Moves the level slider with the keyboard, one step at a time, as a user can. */
+async function setSlider(page: Page, weight: number): Promise<void> {
+  const knob = page.locator('page-session-log ion-range .range-knob-handle');
+  await knob.focus();
+  const value = () => page.locator('page-session-log ion-range').evaluate((r) => Number((r as HTMLIonRangeElement).value));
+  while ((await value()) !== weight) await page.keyboard.press((await value()) > weight ? 'ArrowLeft' : 'ArrowRight');
+}
+
+/** Waits until the form's Save button is disabled or enabled. */
+async function saveDisabled(form: ReturnType<Page['locator']>, disabled: boolean): Promise<void> {
+  await form.locator('.save-contact').evaluate(
+    (button, disabled) =>
+      new Promise<void>((resolve) => {
+        const check = () => ((button as HTMLIonButtonElement).disabled === disabled ? resolve() : setTimeout(check, 20));
+        check();
+      }),
+    disabled,
+  );
+}
