@@ -251,7 +251,8 @@ test('an incomplete shared wallet opens the waiting room', async () => {
   await page.locator('page-home').waitFor();
   await publish(page, 'OpenWallet', qrtWaiting.walletId);
   await page.locator('ion-modal.wallet-details-modal page-comembers').waitFor();
-  assert.equal(await title(page, 'page-comembers'), 'Shared Wallet');
+  // Titled with the wallet's name.
+  assert.equal(await title(page, 'page-comembers'), 'Waiting');
   assert.equal(await page.locator('page-wallet-tabs').count(), 0);
   assert.deepEqual(pageErrors(page), []);
   await page.context().close();
