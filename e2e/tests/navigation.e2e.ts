@@ -127,8 +127,8 @@ test('a first run shows the onboarding screen and stores an empty profile', asyn
 
 test('a profile with the disclaimer accepted opens the home tab, without a tab bar', async () => {
   const page = await openApp(plainProfile([]));
-  await page.locator('page-tabs page-home').waitFor();
-  assert.equal(await title(page, 'page-home'), 'Home');
+  await page.locator('page-tabs page-home .empty-state').waitFor();
+  assert.equal(await page.locator('page-home ion-title img.logo').count(), 1);
   assert.equal(await page.locator('page-tabs ion-tab-bar').isVisible(), false);
   // The scanner tab is made only when it is first shown.
   assert.equal(await page.locator('page-scan').count(), 0);

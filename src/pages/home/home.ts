@@ -168,6 +168,7 @@ addIcons({
   ],
   templateUrl: './home.html',
   styleUrl: './home.scss',
+  host: { '[attr.data-server-message]': 'serverMessageState' },
 })
 export class HomePage implements OnInit, OnDestroy {
   private readonly navCtrl = inject(IonNav, { optional: true });
@@ -241,6 +242,7 @@ export class HomePage implements OnInit, OnDestroy {
   private notificationsFetch = 0;
   private payProFetch = 0;
   private checkedMessageId?: string;
+  private messageChecking = false;
   private pauseSubscription?: Subscription;
   private resumeSubscription?: Subscription;
   private stopFocusListener?: () => void;
@@ -811,6 +813,7 @@ export class HomePage implements OnInit, OnDestroy {
     if (!message) return;
     if (message.app && message.app !== this.app.info.name) {
       this.serverMessageDismissed = true;
+      this.messageChecking = false;
       this.checkedMessageId = undefined;
       return;
     }
@@ -818,6 +821,7 @@ export class HomePage implements OnInit, OnDestroy {
     if (this.checkedMessageId === message.id) return;
     this.checkedMessageId = message.id;
     this.serverMessageDismissed = true;
+    this.messageChecking = true;
     this.persistence
       .getServerMessageDismissed()
       .then(
@@ -826,7 +830,9 @@ export class HomePage implements OnInit, OnDestroy {
         () => false,
       )
       .then((dismissed) => {
-        if (this.serverMessage?.id === message.id) this.serverMessageDismissed = dismissed;
+        if (this.serverMessage?.id !== message.id) return;
+        this.serverMessageDismissed = dismissed;
+        this.messageChecking = false;
       });
   }
 
@@ -836,6 +842,13 @@ export class HomePage implements OnInit, OnDestroy {
     this.logger.debug('Server message id:', id + ' dismissed');
     this.serverMessageDismissed = true;
     this.persistence.setServerMessageDismissed(id).catch((err) => this.logger.error('Could not store the dismissed message:', err));
+  }
+
+  /** Whether a held message shows, once decided; read by the browser tests. */
+  get serverMessageState(): 'none' | 'checking' | 'hidden' | 'shown' {
+    if (!this.serverMessage) return 'none';
+    if (this.messageChecking) return 'checking';
+    return this.serverMessageDismissed ? 'hidden' : 'shown';
   }
 
   get serverMessageLink(): string | undefined {
