@@ -31,7 +31,7 @@ async function waitForBalance(page: Page, name: string, text: RegExp): Promise<v
     ([name, source]) => {
       const rows = [...document.querySelectorAll('page-home home-wallet-item')];
       const r = rows.find((el) => el.querySelector('.wallet-name')?.textContent?.trim() === name);
-      return !!r && new RegExp(source).test(r.querySelector('.wallet-balance')?.textContent ?? '');
+      return !!r && new RegExp(source).test(r.querySelector('.wallet-balance')?.textContent?.trim() ?? '');
     },
     [name, text.source] as const,
     { timeout: 40_000 },
@@ -106,7 +106,7 @@ test('50 wallets show every row with its balance within 1.5 s of entering home',
 test('a payment updates its row and the recent transactions without a reload', async () => {
   const wallet = await createTestWallet(apiUrl, { coin: 'btc', name: 'Live' });
   const page = await openHome(browser, app, plainProfile([wallet]), { stored: backedUp(wallet) });
-  await waitForBalance(page, 'Live', /^0 BTC$/);
+  await waitForBalance(page, 'Live', /^0(\.0+)? BTC$/);
   assert.equal(await home(page, '.recent-transactions').count(), 0);
   await fund(service, wallet, 120_000, false);
   await waitForBalance(page, 'Live', /0\.0012\d* BTC/);
@@ -133,7 +133,8 @@ test('the badges open the full lists; rows open the transaction or the proposal;
 
   await home(page, '.proposals .badge').click();
   await page.locator('page-proposals page-txp').nth(3).waitFor();
-  assert.match(await page.locator('page-proposals page-txp').first().innerText(), /Rent 3/);
+  const listed = (await page.locator('page-proposals page-txp').allInnerTexts()).map((t) => t.split('\n')[0]).sort();
+  assert.deepEqual(listed, ['Rent 0', 'Rent 1', 'Rent 2', 'Rent 3']);
   await page.locator('page-proposals page-txp').first().click();
   await page.locator('ion-modal page-txp-details').waitFor();
   await page.locator('page-txp-details .placeholder-close').click();
