@@ -178,7 +178,7 @@ test('OpenWallet opens a stored wallet in its wallet tabs on the Activity tab; a
   // The tab bar hides over a page pushed on a tab.
   await page.locator('page-wallet-tabs ion-tab-button', { hasText: 'Receive' }).click();
   await page.locator('page-wallet-tabs page-receive').waitFor();
-  assert.equal(await title(page, 'page-receive'), 'Receive');
+  assert.equal(await title(page, 'page-receive'), 'Spending');
   await publish(page, 'IncomingDataRedir', undefined, { name: 'AmountPage', params: { toAddress: 'x', coin: 'btc' } });
   await page.locator('page-wallet-tabs page-amount').waitFor();
   await page.locator('page-wallet-tabs ion-tab-bar').waitFor({ state: 'hidden' });

@@ -10,7 +10,7 @@ export const environment: Environment = {
     bch: '/rates/bch',
     qrt: '/rates/qrt',
   },
-  activateScanner: false,
+  activateScanner: true,
   enableAnimations: false,
   trustTestMerchants: true,
 };

@@ -1,0 +1,78 @@
+// The fake camera of the scanner tests: a still video (.y4m) of one QR code, shown by Chromium's
+// fake capture device. One browser launch per code, as the capture file is a launch argument.
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import QRCode from 'qrcode';
+import { launchBrowser } from './harness.ts';
+
+const W = 640;
+const H = 480;
+
+/** A one-frame 4:2:0 video of the code, dark modules on white with a quiet zone. */
+export function qrVideo(text: string): string {
+  const qr = QRCode.create(text, { errorCorrectionLevel: 'M' });
+  const size = qr.modules.size;
+  const scale = Math.floor(Math.min(W, H) / (size + 8));
+  const offsetX = Math.floor((W - size * scale) / 2);
+  const offsetY = Math.floor((H - size * scale) / 2);
+  const y = Buffer.alloc(W * H, 235);
+  for (let row = 0; row < size; row++) {
+    for (let col = 0; col < size; col++) {
+      if (!qr.modules.get(row, col)) continue;
+      for (let dy = 0; dy < scale; dy++) {
+        const start = (offsetY + row * scale + dy) * W + offsetX + col * scale;
+        y.fill(16, start, start + scale);
+      }
+    }
+  }
+  const chroma = Buffer.alloc((W / 2) * (H / 2), 128);
+  const file = path.join(mkdtempSync(path.join(os.tmpdir(), 'tandro-qr-')), 'code.y4m');
+  writeFileSync(file, Buffer.concat([Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\n`), Buffer.from('FRAME\n'), y, chroma, chroma]));
+  return file;
+}
+
+/** A browser whose one camera shows `text` as a QR code. */
+export function browserWithCode(text: string): Promise<Browser> {
+  return launchBrowser(['--use-fake-device-for-media-stream', '--use-file-for-fake-video-capture=' + qrVideo(text)]);
+}
+
+/** A phone-sized device, the camera granted unless `camera` is false. */
+export async function cameraDevice(browser: Browser, origin: string, camera = true): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+  if (camera) await context.grantPermissions(['camera'], { origin });
+  // Every camera stream the page opens, so a test can tell that the scanner closed them all.
+  await context.addInitScript({
+    content: `(() => {
+      const streams = (window.__cameraStreams = []);
+      const media = navigator.mediaDevices;
+      if (!media) return;
+      const open = media.getUserMedia.bind(media);
+      media.getUserMedia = async (c) => { const s = await open(c); streams.push(s); return s; };
+    })();`,
+  });
+  const page = await context.newPage();
+  return { context, page };
+}
+
+/** Selects the scanner tab of the main tabs, as the home screen's scan button does. */
+export async function openScannerTab(page: Page): Promise<void> {
+  await page.waitForFunction(() => !!(window as any).__tandro?.get('MainTabsProvider').get());
+  await page.evaluate(() => {
+    const hooks = (window as any).__tandro;
+    return hooks.get('NgZone').run(() => hooks.get('MainTabsProvider').get().tabs.select(1));
+  });
+  await page.locator('page-scan').waitFor();
+}
+
+/** Waits until the page holds exactly `count` live camera tracks. */
+export async function waitForLiveTracks(page: Page, count: number): Promise<void> {
+  await page.waitForFunction(
+    (count) =>
+      ((window as any).__cameraStreams as MediaStream[])
+        .flatMap((s) => s.getTracks())
+        .filter((t) => t.readyState === 'live').length === count,
+    count,
+  );
+}

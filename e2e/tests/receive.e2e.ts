@@ -1,0 +1,118 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { allowEvaluatedFunctions, launchBrowser, newDevice, serveApp, startWalletService, waitForAppStart, type ServedApp, type WalletServiceHandle } from '../harness.ts';
+import { createTestWallet, plainProfile, type TestWallet } from '../wallets.ts';
+
+let service: WalletServiceHandle;
+let app: ServedApp;
+let browser: Browser;
+let btcTest: TestWallet;
+let bchTest: TestWallet;
+let btcLive: TestWallet;
+
+before(async () => {
+  service = await startWalletService({ logLevel: 'silent' });
+  app = await serveApp({ backend: service.url });
+  browser = await launchBrowser();
+  const apiUrl = service['apiUrl'] as string;
+  [btcTest, bchTest, btcLive] = await Promise.all([
+    createTestWallet(apiUrl, { coin: 'btc', network: 'testnet', name: 'Test coins' }),
+    createTestWallet(apiUrl, { coin: 'bch', network: 'testnet', name: 'Cash' }),
+    createTestWallet(apiUrl, { coin: 'btc', name: 'Savings' }),
+  ]);
+});
+after(async () => {
+  await browser?.close();
+  await app?.close();
+  await service?.stop();
+});
+
+/** A device holding the wallets, with one of them open on its Receive tab. */
+async function receiveTab(wallets: TestWallet[], open: TestWallet): Promise<Page> {
+  const { page } = await newDevice(browser);
+  await allowEvaluatedFunctions(page);
+  await page.addInitScript({ content: `localStorage.setItem('profile', ${JSON.stringify(plainProfile(wallets))});` });
+  await page.goto(app.url);
+  await waitForAppStart(page);
+  await page.waitForFunction((id) => !!(window as any).__tandro.get('ProfileProvider').getWallet(id), open.walletId);
+  await publish(page, 'OpenWallet', open.walletId);
+  await page.locator('page-wallet-tabs ion-tab-button', { hasText: 'Receive' }).click();
+  await page.locator('page-wallet-tabs page-receive').waitFor();
+  return page;
+}
+
+function publish(page: Page, topic: string, walletId?: string, payload?: unknown) {
+  return page.evaluate(
+    ([topic, walletId, payload]) => {
+      const hooks = (window as any).__tandro;
+      hooks.get('NgZone').run(() => {
+        const arg = walletId ? hooks.get('ProfileProvider').getWallet(walletId) : payload;
+        hooks.get('EventsProvider').publish(topic, arg);
+      });
+    },
+    [topic, walletId, payload] as const,
+  );
+}
+
+const shownAddress = (page: Page) => page.locator('page-receive .address-row .address');
+const qrValue = (page: Page) => page.locator('page-receive qr-code img').getAttribute('data-value');
+
+async function addressShown(page: Page, not = ''): Promise<string> {
+  await page.waitForFunction(
+    (not) => {
+      const text = document.querySelector('page-receive .address-row .address')?.textContent?.trim();
+      return !!text && text !== not;
+    },
+    not,
+  );
+  return (await shownAddress(page).innerText()).trim();
+}
+
+test('a btc wallet shows its bare address as text and QR code; the arrow gives a fresh one', async () => {
+  const page = await receiveTab([btcTest], btcTest);
+  assert.equal(await page.locator('page-receive ion-title').innerText(), 'Test coins');
+  const first = await addressShown(page);
+  assert.match(first, /^[mn2][1-9A-HJ-NP-Za-km-z]{25,34}$/);
+  await page.waitForFunction((a) => document.querySelector('page-receive qr-code img')?.getAttribute('data-value') === a, first);
+  await page.locator('page-receive .new-address').click();
+  const second = await addressShown(page, first);
+  assert.notEqual(second, first);
+  assert.equal(await qrValue(page), second);
+});
+
+test('a bch wallet shows the cash address behind its scheme', async () => {
+  const page = await receiveTab([bchTest], bchTest);
+  const address = await addressShown(page);
+  assert.match(address, /^bchtest:q[02-9ac-hj-np-z]{41}$/);
+});
+
+test('a wallet that needs a backup shows the backup gate, no address and no options', async () => {
+  const page = await receiveTab([btcLive], btcLive);
+  await page.locator('page-receive .needs-backup h2', { hasText: 'Needs Backup' }).waitFor();
+  assert.equal(await page.locator('page-receive qr-code').count(), 0);
+  assert.equal(await page.locator('page-receive .more-options').count(), 0);
+  await page.locator('page-receive .write-down', { hasText: 'Write Down Recovery Phrase' }).click();
+  await page.locator('page-wallet-tabs page-backup-warning').waitFor();
+});
+
+test('the options sheet offers a specific amount; a copy shows the copied address', async () => {
+  const page = await receiveTab([btcTest], btcTest);
+  const address = await addressShown(page);
+  await shownAddress(page).click();
+  await page.locator('info-sheet', { hasText: 'Copied BTC address' }).waitFor();
+  await page.locator('info-sheet button', { hasText: 'OK' }).click();
+  await page.locator('page-receive .more-options').click();
+  const texts = await page.locator('options-sheet button').allInnerTexts();
+  assert.deepEqual(texts.map((t) => t.trim()), ['Request Specific Amount', 'Cancel']);
+  await page.locator('options-sheet button', { hasText: 'Request Specific Amount' }).click();
+  await page.locator('page-wallet-tabs page-amount').waitFor();
+  assert.ok(address);
+});
+
+test('an incoming payment notice brings a fresh address', async () => {
+  const page = await receiveTab([btcTest], btcTest);
+  const first = await addressShown(page);
+  await publish(page, 'Wallet/setAddress', undefined, true);
+  assert.notEqual(await addressShown(page, first), first);
+});
