@@ -53,6 +53,8 @@ export interface OpenOptions {
   /** Runs in the page before the app's code, as the desktop shell's preload script does. */
   initScript?: string;
   userAgent?: string;
+  /** Runs before the app is opened, such as installing a fake clock. */
+  beforeStart?: (page: Page) => Promise<unknown>;
 }
 
 /** A fresh device with the stored profile, opened on the app; page errors are collected. */
@@ -77,6 +79,7 @@ export async function openHome(browser: Browser, app: ServedApp, profile: string
       for (const [k, v] of Object.entries(${JSON.stringify(stored)})) localStorage.setItem(k, v);
     }`,
   });
+  await opts.beforeStart?.(page);
   await page.goto(app.url);
   await page.locator('page-home').waitFor();
   return page;

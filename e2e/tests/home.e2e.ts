@@ -283,3 +283,80 @@ test('deleting the last wallet shows the empty state without stale rows', async 
   assert.deepEqual(pageErrors(page), []);
   await page.context().close();
 });
+
+/** The desktop shell's bridge as its preload script would put it on the window, with a settable clipboard. */
+const DESKTOP_BRIDGE = `
+  window.__clipboard = '';
+  window.__focusListeners = [];
+  window.tandroDesktop = {
+    clipboard: {
+      readText: () => window.__clipboard,
+      writeText: (t) => { window.__clipboard = t; },
+      clear: () => { window.__clipboard = ''; },
+    },
+    openExternal: async () => undefined,
+    on: () => () => undefined,
+    onWindowFocus: (listener) => {
+      window.__focusListeners.push(listener);
+      return () => { window.__focusListeners = window.__focusListeners.filter((l) => l !== listener); };
+    },
+    openAuthWindow: () => { throw new Error('not in these tests'); },
+  };`;
+
+async function copyAndFocus(page: Page, text: string): Promise<void> {
+  await page.evaluate((text) => {
+    const w = window as any;
+    w.__clipboard = text;
+    for (const listener of w.__focusListeners) listener();
+  }, text);
+}
+
+test('the clipboard card: a merchant request counts down and opens the confirm screen; a private key shows masked', async () => {
+  const wallet = await createTestWallet(apiUrl, { coin: 'btc', name: 'Payer' });
+  await fund(service, wallet, 500_000);
+  const merchant = service['testMerchant'] as { createInvoice(i: object): { id: string; expires: number } };
+  const invoice = merchant.createInvoice({ coin: 'btc', network: 'livenet', amount: 120_000, memo: 'Coffee', expiresIn: 125 * 60 + 5 });
+  const link = `bitcoin:?r=${app.url}merchant/invoices/${invoice.id}`;
+
+  const page = await openHome(browser, app, plainProfile([wallet]), {
+    stored: backedUp(wallet),
+    initScript: DESKTOP_BRIDGE,
+    userAgent: 'Mozilla/5.0 (X11; Linux x86_64) Chrome/140 tandrodesktop/1.0',
+    beforeStart: (page) => page.clock.install(),
+  });
+  await waitForBalance(page, 'Payer', /BTC/);
+  // One handler however often home is entered: one focus, one clipboard read.
+  await page.waitForFunction(() => (window as any).__focusListeners.length === 1);
+
+  await copyAndFocus(page, link);
+  const card = home(page, '.clipboard-card');
+  await card.locator('.request-amount').waitFor();
+  assert.equal(await card.locator('.clipboard-title').innerText(), 'Copied Payment URL');
+  assert.match(await card.locator('.request-from').innerText(), /From: 127\.0\.0\.1/);
+  assert.match(await card.locator('.request-amount').innerText(), /0\.0012\d* BTC/);
+  await page.waitForFunction(() => /^12[45]:\d\d$/.test(document.querySelector('page-home .request-time')?.textContent?.trim() ?? ''));
+
+  await page.clock.pauseAt((invoice.expires - 65) * 1000);
+  await page.waitForFunction(() => document.querySelector('page-home .request-time')?.textContent?.trim() === '01:05');
+  await page.clock.runFor(5000);
+  await page.waitForFunction(() => document.querySelector('page-home .request-time')?.textContent?.trim() === '01:00');
+  await page.clock.resume();
+
+  await card.locator('page-clipboard-card').click();
+  await page.locator('page-confirm').waitFor();
+  await page.locator('page-confirm ion-back-button').click();
+  await page.locator('page-confirm').waitFor({ state: 'detached' });
+
+  const key = 'KwDiBf89QgGbjEhKnhXJuH7LrciVrZi3qYjgd9M7rFU73sVHnoWn';
+  await copyAndFocus(page, key);
+  await page.waitForFunction(() => document.querySelector('page-home .clipboard-title')?.textContent?.includes('Private Key'));
+  assert.equal((await card.locator('.clipboard-text').innerText()).trim(), 'KwDi…noWn');
+  assert.equal((await page.content()).includes(key), false);
+
+  // Closing the card empties the clipboard, so it does not come back.
+  await card.locator('.close-button').click();
+  await card.waitFor({ state: 'detached' });
+  assert.equal(await page.evaluate(() => (window as any).__clipboard), '');
+  assert.deepEqual(pageErrors(page), []);
+  await page.context().close();
+});

@@ -1,4 +1,5 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
+import { IncomingDataProvider } from '../../providers/incoming-data/incoming-data';
 import type { PayProDetails } from '../../providers/lwc/lwc';
 
 /** A classified input: its text, its type and the title shown for it. */
@@ -15,8 +16,8 @@ export interface HomeIncomingData {
   redir(data: string, redirParams?: { fromHomeCard?: boolean }): boolean | Promise<boolean>;
 }
 
-/** The router that the card hands copied input to; without one the card never shows. */
+/** The router that the card hands copied input to; tests put their own in. */
 export const HOME_INCOMING_DATA = new InjectionToken<HomeIncomingData | null>('HOME_INCOMING_DATA', {
   providedIn: 'root',
-  factory: () => null,
+  factory: () => inject(IncomingDataProvider),
 });

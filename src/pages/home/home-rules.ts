@@ -1,5 +1,6 @@
 // The small rules of the home screen that read no service: the countdown text, the server
 // message's link, the clipboard card's masking, and the old qrt wallets' detection.
+import { maskKey } from '../../providers/incoming-data/parse';
 
 /** Minutes (at least two digits) and seconds of the time left; the text at and after the expiry second. */
 export function remainingTimeText(expires: number, nowSeconds: number): string | undefined {
@@ -21,14 +22,14 @@ export function isWebLink(link: unknown): link is string {
   }
 }
 
-/** Clipboard items that would put a secret on the screen. */
-const SECRET_TYPES = ['PrivateKey', 'ImportPrivateKey'];
-
-export const MASKED_TEXT = '••••••••••••';
-
-/** What the card shows of an item: a key or an export code is never drawn. */
+/**
+ * What the card shows of an item: of a private key its first and last four characters, of a wallet
+ * export code only its kind ("1|"), since its next characters are those of the recovery phrase.
+ */
 export function displayedItem<T extends { type: string; data: string }>(item: T): T {
-  return SECRET_TYPES.includes(item.type) ? { ...item, data: MASKED_TEXT } : item;
+  if (item.type === 'PrivateKey') return { ...item, data: maskKey(item.data) };
+  if (item.type === 'ImportPrivateKey') return { ...item, data: item.data.slice(0, 2) + '••••••••' };
+  return item;
 }
 
 /** A btc wallet whose extended public key says it was made for qrt by an older version. */
