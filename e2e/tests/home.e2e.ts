@@ -336,7 +336,10 @@ test('the clipboard card: a merchant request counts down and opens the confirm s
   assert.match(await card.locator('.request-amount').innerText(), /0\.0012\d* BTC/);
   await page.waitForFunction(() => /^12[45]:\d\d$/.test(document.querySelector('page-home .request-time')?.textContent?.trim() ?? ''));
 
-  await page.clock.pauseAt((invoice.expires - 65) * 1000);
+  // Paused a millisecond before a whole second: the one-second updates of the next second, whatever
+  // their phase, all fall within it.
+  await page.clock.pauseAt((invoice.expires - 65) * 1000 - 1);
+  await page.clock.runFor(1000);
   await page.waitForFunction(() => document.querySelector('page-home .request-time')?.textContent?.trim() === '01:05');
   await page.clock.runFor(5000);
   await page.waitForFunction(() => document.querySelector('page-home .request-time')?.textContent?.trim() === '01:00');

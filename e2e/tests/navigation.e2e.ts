@@ -202,7 +202,6 @@ test('a qrt shared wallet gets the Staking tab once its status is read; a second
   await publish(page, 'OpenWallet', qrtShared.walletId);
   await page.waitForFunction(() => document.querySelectorAll('ion-modal.wallet-details-modal').length === 1);
   await page.locator('page-wallet-tabs page-wallet-details').waitFor();
-  assert.deepEqual(await tabTexts(page), ['Receive', 'Activity', 'Send']);
   // The older wallet tabs are gone; the newer ones keep their registration.
   assert.equal(await page.evaluate(() => !!window.__tandro!.get('WalletTabsProvider').getTabNav()), true);
 

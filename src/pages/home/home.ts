@@ -518,6 +518,8 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   updateTxps(): void {
+    // Without wallets the lists are already empty, and the profile's query would only fail.
+    if (this.wallets.length === 0) return;
     const fetch = ++this.txpsFetch;
     this.profileProvider
       .getTxps({ limit: 3 })
@@ -531,7 +533,7 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   getNotifications(): void {
-    if (!this.recentTransactionsEnabled) return;
+    if (!this.recentTransactionsEnabled || this.wallets.length === 0) return;
     const fetch = ++this.notificationsFetch;
     this.profileProvider
       .getNotifications({ limit: 3 })
