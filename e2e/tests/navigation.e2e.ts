@@ -250,7 +250,7 @@ test('a scan from within a wallet shows the scanner beneath it, and its close re
   assert.deepEqual(await page.evaluate(() => window.__tandro!.get('WalletTabsProvider').getFromPage()), { fromColdStaking: true });
 
   // The wallet lets taps through to the scanner while it steps aside.
-  await page.locator('page-scan .placeholder-close').click();
+  await page.locator('page-scan .close-scan').click();
   await page.waitForFunction(() => !document.querySelector('ion-modal.wallet-details-modal.scanning'));
   await page.locator('page-tabs page-home').waitFor();
   await page.locator('page-wallet-tabs page-wallet-details').waitFor();

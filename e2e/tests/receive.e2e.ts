@@ -100,8 +100,9 @@ test('the options sheet offers a specific amount; a copy shows the copied addres
   const page = await receiveTab([btcTest], btcTest);
   const address = await addressShown(page);
   await shownAddress(page).click();
-  await page.locator('info-sheet', { hasText: 'Copied BTC address' }).waitFor();
+  await page.getByText('Copied BTC address').waitFor();
   await page.locator('info-sheet button', { hasText: 'OK' }).click();
+  await page.waitForFunction(() => !document.querySelector('info-sheet'));
   await page.locator('page-receive .more-options').click();
   const texts = await page.locator('options-sheet button').allInnerTexts();
   assert.deepEqual(texts.map((t) => t.trim()), ['Request Specific Amount', 'Cancel']);
