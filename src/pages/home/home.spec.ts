@@ -1,3 +1,4 @@
+import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonNav, Platform } from '@ionic/angular/standalone';
 import { Subject } from 'rxjs';
@@ -21,6 +22,9 @@ import { ProfileProvider } from '../../providers/profile/profile';
 import { WalletProvider } from '../../providers/wallet/wallet';
 import { HOME_INCOMING_DATA, HomeIncomingData } from './home-incoming-data';
 import { EMAIL_PROMPT_DELAY_MS, FEEDBACK_DUE_S, HOME_DEBOUNCE_MS, HomePage, SERVICES_LIST_DELAY_MS, WALLET_BUSY_MS } from './home';
+
+@Component({ selector: 'gift-cards', standalone: true, template: '<p class="gift-cards">Gift cards</p>' })
+class GiftCardsStandIn {}
 
 const NOW = new Date('2026-03-10T12:00:00Z').getTime();
 const nowS = () => Math.floor(Date.now() / 1000);
@@ -114,7 +118,6 @@ async function setUp(opts: Setup = {}) {
 
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
-    imports: [HomePage],
     providers: [
       provideTestTranslations(),
       { provide: Platform, useValue: platform },
@@ -138,14 +141,12 @@ async function setUp(opts: Setup = {}) {
       { provide: CARD_LOOKUP, useValue: opts.cards ?? null },
       {
         provide: NavigationProvider,
-        useValue: { push: vi.fn(async (_nav: unknown, name: string, params: unknown) => (nav.pushed.push([name, params]), true)), createModal: vi.fn() },
+        useValue: { push: vi.fn(async (_nav: unknown, name: string, params: unknown) => (nav.pushed.push([name, params]), true)), createModal: vi.fn(), load: vi.fn(async () => GiftCardsStandIn) },
       },
     ],
   });
   TestBed.inject(Logger).printAllLevels = false;
   const events = TestBed.inject(EventsProvider);
-  // The gift-card card is a deferred block.
-  await TestBed.compileComponents();
   const fixture: ComponentFixture<HomePage> = TestBed.createComponent(HomePage);
   const page = fixture.componentInstance;
   fixture.detectChanges();
@@ -360,6 +361,9 @@ describe('HomePage groups and integrations', () => {
     s.page.ionViewDidEnter();
     expect(s.page.showGiftCards).toBe(true);
     await vi.advanceTimersByTimeAsync(SERVICES_LIST_DELAY_MS);
+    s.fixture.detectChanges();
+    // Gift cards need no wallet and have their own card, not a Services row.
+    expect(s.fixture.nativeElement.querySelector('.gift-cards')?.textContent).toBe('Gift cards');
     expect(s.page.homeIntegrations.map((e) => e.name)).toEqual(['coinbase', 'shapeshift']);
     expect(s.page.showZentrixCard).toBe(true);
     expect(s.page.cardSubtitle(s.page.zentrixCardItems![0])).toBe('Add funds to get started');

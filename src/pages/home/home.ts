@@ -1,4 +1,5 @@
-import { Component, NgZone, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import { NgComponentOutlet } from '@angular/common';
+import { Component, NgZone, OnDestroy, OnInit, Type, ViewChild, inject } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -60,7 +61,6 @@ import { PopupProvider } from '../../providers/popup/popup';
 import { BoundWallet, ProfileProvider } from '../../providers/profile/profile';
 import { WalletProvider } from '../../providers/wallet/wallet';
 import { FeedbackCardPage } from '../includes/feedback-card/feedback-card';
-import { HomeGiftCards } from '../integrations/gift-cards/home-gift-cards/home-gift-cards';
 import { TxpPage } from '../includes/txp/txp';
 import { WalletActivityPage } from '../includes/wallet-activity/wallet-activity';
 import { SCAN_TAB } from '../tabs/main-tabs';
@@ -164,7 +164,7 @@ addIcons({
     ClipboardCardPage,
     FeedbackCardPage,
     HomeWalletItemComponent,
-    HomeGiftCards,
+    NgComponentOutlet,
   ],
   templateUrl: './home.html',
   styleUrl: './home.scss',
@@ -217,6 +217,8 @@ export class HomePage implements OnInit, OnDestroy {
 
   homeIntegrations: HomeIntegration[] = [];
   showGiftCards = false;
+  /** The gift-card home card, fetched the first time it is to be shown. */
+  giftCardsComponent?: Type<unknown>;
   showZentrixCard = false;
   zentrixCardItems?: HomeCard[];
   showServices = true;
@@ -687,6 +689,12 @@ export class HomePage implements OnInit, OnDestroy {
   private setIntegrations(): void {
     const candidates = this.homeIntegrationsProvider.get().filter((entry) => entry.show && entry.name !== 'giftcards');
     this.showGiftCards = !!this.homeIntegrationsProvider.shouldShowInHome('giftcards');
+    if (this.showGiftCards && !this.giftCardsComponent) {
+      this.navigation
+        .load('HomeGiftCards')
+        .then((component) => (this.giftCardsComponent = component))
+        .catch((err) => this.logger.error('Could not load the gift cards:', err));
+    }
     clearTimeout(this.servicesTimer);
     // The card lookup below may mark the card as linked meanwhile; that counts for this entry.
     this.servicesTimer = setTimeout(() => {
