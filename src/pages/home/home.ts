@@ -302,7 +302,8 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   _willEnter(): void {
-    this.recentTransactionsEnabled = !!this.config.get().recentTransactions?.enabled;
+    const recent = this.config.get()?.recentTransactions;
+    this.recentTransactionsEnabled = recent ? !!recent.enabled : true;
     this.setWallets();
     this.addressBookProvider
       .list()
