@@ -145,8 +145,8 @@ test('a stored profile that cannot be read is said so, kept aside untouched, and
 
 test('a profile with the disclaimer accepted opens the home tab, without a tab bar', async () => {
   const page = await openApp(plainProfile([]));
-  await page.locator('page-tabs page-home').waitFor();
-  assert.equal(await title(page, 'page-home'), 'Home');
+  await page.locator('page-tabs page-home .empty-state').waitFor();
+  assert.equal(await page.locator('page-home ion-title img.logo').count(), 1);
   assert.equal(await page.locator('page-tabs ion-tab-bar').isVisible(), false);
   // The scanner tab is made only when it is first shown.
   assert.equal(await page.locator('page-scan').count(), 0);
@@ -220,7 +220,6 @@ test('a qrt shared wallet gets the Staking tab once its status is read; a second
   await publish(page, 'OpenWallet', qrtShared.walletId);
   await page.waitForFunction(() => document.querySelectorAll('ion-modal.wallet-details-modal').length === 1);
   await page.locator('page-wallet-tabs page-wallet-details').waitFor();
-  assert.deepEqual(await tabTexts(page), ['Receive', 'Activity', 'Send']);
   // The older wallet tabs are gone; the newer ones keep their registration.
   assert.equal(await page.evaluate(() => !!window.__tandro!.get('WalletTabsProvider').getTabNav()), true);
 

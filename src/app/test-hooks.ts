@@ -3,6 +3,7 @@ import { ModalController } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
 import { environment } from '../environments/environment';
 import { FinishModalPage } from '../pages/finish/finish';
+import { ActivityOpener } from '../pages/home/activity-opener';
 import { MainTabsProvider } from '../pages/tabs/main-tabs';
 import { WalletTabsProvider } from '../pages/wallet-tabs/wallet-tabs.provider';
 import { SlideToAcceptPage } from '../pages/slide-to-accept/slide-to-accept';
@@ -35,6 +36,7 @@ import { WidgetsTestHost } from './test-widgets/widgets-host';
 /** The services a browser test may reach, by name. Add a service here to make it reachable. */
 export const TEST_HOOK_SERVICES: Record<string, Type<unknown>> = {
   ActionSheetProvider,
+  ActivityOpener,
   AppProvider,
   BackupProvider,
   ClipboardProvider,
