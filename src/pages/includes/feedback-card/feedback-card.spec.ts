@@ -35,7 +35,7 @@ beforeEach(async () => {
   TestBed.configureTestingModule({
     providers: [
       provideTestTranslations(),
-      { provide: SEND_FEEDBACK_PAGE, useValue: FeedbackScreen },
+      { provide: SEND_FEEDBACK_PAGE, useValue: async () => FeedbackScreen },
       { provide: AppProvider, useValue: { info: { nameCase: 'Orvanta+ Tandro' } } },
       { provide: PlatformProvider, useValue: { isDevice: false } },
       { provide: DEVICE_KEY_STORE, useValue: new MemoryDeviceKeyStore() },
@@ -128,7 +128,7 @@ describe('feedback card', () => {
     faces()[2].click();
     fixture.detectChanges();
     (el('.continue') as HTMLElement).click();
-    expect(pushes).toEqual([[FeedbackScreen, { score: 3, fromCard: true }]]);
+    await vi.waitFor(() => expect(pushes).toEqual([[FeedbackScreen, { score: 3, fromCard: true }]]));
     await settle();
     expect((await persistence.getFeedbackInfo())!.sent).toBe(true);
   });
@@ -148,8 +148,8 @@ describe('feedback card', () => {
     expect(card.isShowRateCard).toBe(false);
   });
 
-  it('leads to the app feedback screen unless another is put in', () => {
+  it('leads to the app feedback screen unless another is put in', async () => {
     TestBed.resetTestingModule();
-    expect(TestBed.inject(SEND_FEEDBACK_PAGE)).toBe(SendFeedbackPage);
+    expect(await TestBed.inject(SEND_FEEDBACK_PAGE)!()).toBe(SendFeedbackPage);
   });
 });

@@ -7,12 +7,12 @@ import { AppProvider } from '../../../providers/app/app';
 import { Logger } from '../../../providers/logger/logger';
 import { PersistenceProvider } from '../../../providers/persistence/persistence';
 import { ReplaceParametersProvider } from '../../../providers/replace-parameters/replace-parameters';
-import { SendFeedbackPage } from '../../feedback/send-feedback/send-feedback';
+import { PAGES, type PageLoader } from '../../../app/pages';
 
 /** The screen that the card leads to; tests put their own in. */
-export const SEND_FEEDBACK_PAGE = new InjectionToken<Type<unknown> | null>('SendFeedbackPage', {
+export const SEND_FEEDBACK_PAGE = new InjectionToken<PageLoader | null>('SendFeedbackPage', {
   providedIn: 'root',
-  factory: () => SendFeedbackPage,
+  factory: () => PAGES.SendFeedbackPage,
 });
 
 export type FeedbackScore = 1 | 2 | 3;
@@ -94,6 +94,8 @@ export class FeedbackCardPage {
       this.logger.warn('No screen to send feedback from');
       return;
     }
-    nav.push(page, { score: this.score, fromCard: true }).catch((err) => this.logger.error('Could not open the feedback screen:', err));
+    page()
+      .then((component) => nav.push(component, { score: this.score, fromCard: true }))
+      .catch((err) => this.logger.error('Could not open the feedback screen:', err));
   }
 }

@@ -52,7 +52,7 @@ function setup(withPage = true) {
   TestBed.configureTestingModule({
     providers: [
       provideTestTranslations(),
-      { provide: TXP_DETAILS_PAGE, useValue: withPage ? DetailsPage : null },
+      { provide: TXP_DETAILS_PAGE, useValue: withPage ? async () => DetailsPage : null },
       {
         provide: ModalController,
         useValue: {
@@ -185,9 +185,9 @@ describe('proposal row tap', () => {
     expect(published).toHaveBeenCalledWith();
   });
 
-  it('opens the proposal screen of the app unless another is put in', () => {
+  it('opens the proposal screen of the app unless another is put in', async () => {
     TestBed.resetTestingModule();
-    expect(TestBed.inject(TXP_DETAILS_PAGE)).toBe(TxpDetailsPage);
+    expect(await TestBed.inject(TXP_DETAILS_PAGE)!()).toBe(TxpDetailsPage);
   });
 
   it('opens nothing and announces nothing without a details screen', async () => {

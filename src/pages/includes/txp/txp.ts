@@ -11,14 +11,14 @@ import { AddressBook, contactName } from '../../../providers/address-book/addres
 import { EventsProvider } from '../../../providers/events/events';
 import { Logger } from '../../../providers/logger/logger';
 import { TimeProvider } from '../../../providers/time/time';
-import { TxpDetailsPage } from '../../txp-details/txp-details';
+import { PAGES, type PageLoader } from '../../../app/pages';
 
 dayjs.extend(relativeTime);
 
-/** The screen of one payment proposal, which the row opens as a modal; tests put their own in. */
-export const TXP_DETAILS_PAGE = new InjectionToken<Type<unknown> | null>('TxpDetailsPage', {
+/** The loader of the screen of one payment proposal, which the row opens as a modal; tests put their own in. */
+export const TXP_DETAILS_PAGE = new InjectionToken<PageLoader | null>('TxpDetailsPage', {
   providedIn: 'root',
-  factory: () => TxpDetailsPage,
+  factory: () => PAGES.TxpDetailsPage,
 });
 
 /** What the row reads of a pending proposal. */
@@ -96,10 +96,10 @@ export class TxpPage {
     void this.present(page, txp);
   }
 
-  private async present(page: Type<unknown>, txp: ProposalRowTx): Promise<void> {
+  private async present(page: PageLoader, txp: ProposalRowTx): Promise<void> {
     try {
       const modal = await this.modalCtrl.create({
-        component: page,
+        component: await page(),
         componentProps: { tx: txp },
         showBackdrop: false,
         backdropDismiss: false,
