@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, serveApp, startWalletService, type ServedApp, type WalletServiceHandle } from '../harness.ts';
 import { createTestWallet, plainProfile, type TestWallet } from '../wallets.ts';
 import {
-  encrypted, fund, historyOf, newAddress, openApp, openConfirm, shownFee, publish, watchOnly, type AppPage,
+  call, clientOf, encrypted, fund, historyOf, newAddress, openApp, openConfirm, shownFee, publish, watchOnly, type AppPage,
 } from '../confirm-helpers.ts';
 
 let service: WalletServiceHandle;
@@ -27,7 +27,7 @@ after(async () => {
 });
 
 /** A new 1-of-1 btc wallet funded with the given outputs. */
-async function fundedWallet(name: string, amounts: number[] = [50_000_000]): Promise<TestWallet> {
+async function fundedWallet(name: string, amounts: number[] = [100_000_000]): Promise<TestWallet> {
   const wallet = await createTestWallet(apiUrl, { coin: 'btc', name });
   await fund(service, wallet, amounts);
   return wallet;
@@ -86,6 +86,130 @@ test('a funded wallet pays with a memo: fee shown, "Payment Sent", the wallet cl
     sent.txid,
   );
   assert.ok(await storedConfirmNotice(page, sent.txid));
+  assert.deepEqual(page.errors, []);
+  await page.context().close();
+});
+
+const alertMessage = (page: Page) => page.locator('ion-alert .alert-message');
+const alertButton = (page: Page, text: string) => page.locator('ion-alert button', { hasText: text });
+const sheetText = (page: Page) => page.locator('info-sheet [sheet-text]');
+
+/** Waits for the send button to be usable again after an approval ended. */
+async function sendButtonReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const button = document.querySelector('page-confirm .send-button');
+    return !!button && !button.hasAttribute('disabled') && !document.querySelector('ion-loading') && !document.querySelector('info-sheet');
+  });
+}
+
+async function closeSheet(page: Page): Promise<void> {
+  await page.locator('info-sheet .sheet-button').first().click();
+  await page.locator('info-sheet').waitFor({ state: 'detached' });
+}
+
+test('above 20 USD the payment is confirmed first, over the busy overlay; Cancel leaves it unsent', async () => {
+  const wallet = await fundedWallet('Savings');
+  const page = await openInWallet(wallet);
+  await openConfirm(page, { amount: '50000000', toAddress: await newAddress(apiUrl, payee), coin: 'btc' });
+  await shownFee(page);
+  await sendButton(page).click();
+  await alertMessage(page).waitFor();
+  assert.equal(await alertMessage(page).innerText(), 'Sending 0.50000000 BTC from your Savings wallet');
+  // The question stands above the busy overlay and takes the answer.
+  assert.equal(await page.locator('ion-loading').count(), 1);
+  await alertButton(page, 'Cancel').click();
+  await sendButtonReady(page);
+  assert.equal(await finishTitle(page).count(), 0);
+  assert.deepEqual((await historyOf(apiUrl, wallet)).filter((t) => t.action === 'sent'), []);
+
+  await sendButton(page).click();
+  await alertButton(page, 'Confirm').click();
+  await finishTitle(page).waitFor();
+  assert.equal(await finishTitle(page).innerText(), 'Payment Sent');
+  const sent = (await historyOf(apiUrl, wallet)).filter((t) => t.action === 'sent');
+  assert.equal(sent.length, 1);
+  assert.equal(sent[0].amount, 50000000);
+  assert.deepEqual(page.errors, []);
+  await page.context().close();
+});
+
+test('without exchange rates every payment is confirmed first', async () => {
+  const wallet = await fundedWallet('No rates');
+  const page = await openApp(browser, app, plainProfile([wallet]));
+  await page.route('**/rates/**', (route) => route.fulfill({ status: 404, body: 'Not found' }));
+  await page.locator('page-home').waitFor();
+  await publish(page, 'OpenWallet', undefined, wallet.walletId);
+  await page.locator('ion-modal.wallet-details-modal page-wallet-tabs page-wallet-details').waitFor();
+  await openConfirm(page, { amount: '30000', toAddress: await newAddress(apiUrl, payee), coin: 'btc' });
+  await shownFee(page);
+  await sendButton(page).click();
+  await alertMessage(page).waitFor();
+  assert.equal(await alertMessage(page).innerText(), 'Sending 0.00030000 BTC from your No rates wallet');
+  await alertButton(page, 'Confirm').click();
+  await finishTitle(page).waitFor();
+  await page.context().close();
+});
+
+test('an encrypted wallet asks its password instead: Cancel shows nothing, a wrong one "Wrong password"', async () => {
+  const plain = await fundedWallet('Locked');
+  const wallet = encrypted(apiUrl, plain, 'correct horse');
+  const page = await openInWallet(wallet);
+  await openConfirm(page, { amount: '50000000', toAddress: await newAddress(apiUrl, payee), coin: 'btc' });
+  await shownFee(page);
+  const password = page.locator('ion-alert input');
+
+  await sendButton(page).click();
+  await password.waitFor();
+  // No amount question for an encrypted wallet, and the prompt takes input over the busy overlay.
+  assert.equal(await alertMessage(page).innerText(), 'Enter encrypt password');
+  await alertButton(page, 'Cancel').click();
+  await sendButtonReady(page);
+  assert.equal(await page.locator('info-sheet').count(), 0);
+
+  await sendButton(page).click();
+  await password.fill('wrong');
+  await alertButton(page, 'Ok').click();
+  await sheetText(page).waitFor();
+  assert.equal(await sheetText(page).innerText(), 'Wrong password');
+  await closeSheet(page);
+  await sendButtonReady(page);
+
+  await sendButton(page).click();
+  await password.fill('correct horse');
+  await alertButton(page, 'Ok').click();
+  await finishTitle(page).waitFor();
+  assert.equal(await finishTitle(page).innerText(), 'Payment Sent');
+  assert.equal((await historyOf(apiUrl, plain)).filter((t) => t.action === 'sent').length, 1);
+  assert.deepEqual(page.errors, []);
+  await page.context().close();
+});
+
+test('a 2-of-3 wallet creates a proposal; a wallet without its private key only publishes', async () => {
+  const shared = await createTestWallet(apiUrl, { coin: 'btc', m: 2, n: 3, name: 'Team' });
+  await fund(service, shared, [20_000_000]);
+  let page = await openInWallet(shared);
+  await openConfirm(page, { amount: '100000', toAddress: await newAddress(apiUrl, payee), coin: 'btc' });
+  await shownFee(page);
+  assert.equal((await sendButton(page).textContent())?.trim(), 'Click to accept');
+  await sendButton(page).click();
+  await alertButton(page, 'Confirm').click();
+  await finishTitle(page).waitFor();
+  assert.equal(await finishTitle(page).innerText(), 'Proposal created');
+  const pending = await call<any[]>((cb) => clientOf(apiUrl, shared).getTxProposals({}, cb));
+  assert.equal(pending.length, 1);
+  assert.equal(pending[0].status, 'pending');
+  assert.equal(pending[0].actions.length, 1);
+  await page.context().close();
+
+  const keyless = watchOnly(apiUrl, await fundedWallet('Watch'));
+  page = await openInWallet(keyless);
+  await openConfirm(page, { amount: '30000', toAddress: await newAddress(apiUrl, payee), coin: 'btc' });
+  await shownFee(page);
+  assert.equal((await sendButton(page).textContent())?.trim(), 'Click to send');
+  await sendButton(page).click();
+  await finishTitle(page).waitFor();
+  assert.equal(await finishTitle(page).innerText(), 'Payment Published');
+  assert.equal(await page.locator('page-finish .finish-comment').innerText(), 'You could sign the transaction later in your wallet details');
   assert.deepEqual(page.errors, []);
   await page.context().close();
 });
