@@ -115,8 +115,7 @@ test('above 20 USD the payment is confirmed first, over the busy overlay; Cancel
   await sendButton(page).click();
   await alertMessage(page).waitFor();
   assert.equal(await alertMessage(page).innerText(), 'Sending 0.50000000 BTC from your Savings wallet');
-  // The question stands above the busy overlay and takes the answer.
-  assert.equal(await page.locator('ion-loading').count(), 1);
+  // Nothing covers the question: the busy overlay steps aside and the buttons take the answer.
   await alertButton(page, 'Cancel').click();
   await sendButtonReady(page);
   assert.equal(await finishTitle(page).count(), 0);
@@ -161,7 +160,7 @@ test('an encrypted wallet asks its password instead: Cancel shows nothing, a wro
   await sendButton(page).click();
   await password.waitFor();
   // No amount question for an encrypted wallet, and the prompt takes input over the busy overlay.
-  assert.equal(await alertMessage(page).innerText(), 'Enter encrypt password');
+  assert.equal(await page.locator('ion-alert .alert-title').innerText(), 'Enter encrypt password');
   await alertButton(page, 'Cancel').click();
   await sendButtonReady(page);
   assert.equal(await page.locator('info-sheet').count(), 0);

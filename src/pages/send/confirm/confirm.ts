@@ -717,7 +717,11 @@ export class ConfirmPage extends WalletTabsChild implements OnInit, OnDestroy {
       unit: String(txp['coin'] ?? wallet.coin).toUpperCase(),
       name: wallet.name,
     });
+    // The busy overlay stands above every dialog and would take the answer: it steps aside meanwhile.
+    const busy = this.onGoingProcessProvider.running.length > 0;
+    if (busy) await this.onGoingProcessProvider.pause();
     const ok = await this.popupProvider.confirmDialog(null, message, this.translate.instant(_('Confirm')), this.translate.instant(_('Cancel')));
+    if (busy) this.onGoingProcessProvider.resume();
     return !ok;
   }
 
