@@ -45,7 +45,12 @@ export function encrypted(apiUrl: string, wallet: TestWallet, password: string):
 export type AppPage = Page & { errors: string[] };
 
 /** A fresh device with a stored profile, opened on the app; page errors are collected. */
-export async function openApp(browser: Browser, app: ServedApp, profile: string, init?: string): Promise<AppPage> {
+export async function openApp(
+  browser: Browser,
+  app: ServedApp,
+  profile: string,
+  prepare?: (page: Page) => Promise<unknown>,
+): Promise<AppPage> {
   const { page } = await newDevice(browser);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
@@ -54,7 +59,7 @@ export async function openApp(browser: Browser, app: ServedApp, profile: string,
   });
   await allowEvaluatedFunctions(page);
   await page.addInitScript({ content: `localStorage.setItem('profile', ${JSON.stringify(profile)});` });
-  if (init) await page.addInitScript({ content: init });
+  if (prepare) await prepare(page);
   await page.goto(app.url);
   return Object.assign(page, { errors });
 }

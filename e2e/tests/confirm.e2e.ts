@@ -134,8 +134,9 @@ test('above 20 USD the payment is confirmed first, over the busy overlay; Cancel
 
 test('without exchange rates every payment is confirmed first', async () => {
   const wallet = await fundedWallet('No rates');
-  const page = await openApp(browser, app, plainProfile([wallet]));
-  await page.route('**/rates/**', (route) => route.fulfill({ status: 404, body: 'Not found' }));
+  const page = await openApp(browser, app, plainProfile([wallet]), (p) =>
+    p.route('**/rates/**', (route) => route.fulfill({ status: 404, body: 'Not found' })),
+  );
   await page.locator('page-home').waitFor();
   await publish(page, 'OpenWallet', undefined, wallet.walletId);
   await page.locator('ion-modal.wallet-details-modal page-wallet-tabs page-wallet-details').waitFor();
