@@ -45,6 +45,8 @@ async function openInWallet(wallet: TestWallet, extra: TestWallet[] = []): Promi
 const coins = (sat: number) => new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 6 }).format(sat / 1e8);
 
 const sendButton = (page: Page) => page.locator('page-confirm .send-button');
+const sendButtonDisabled = (page: Page) =>
+  page.evaluate(() => (document.querySelector('page-confirm .send-button') as HTMLIonButtonElement).disabled);
 const finishTitle = (page: Page) => page.locator('page-finish .finish-title');
 
 async function storedConfirmNotice(page: Page, txid: string): Promise<unknown> {
@@ -211,5 +213,157 @@ test('a 2-of-3 wallet creates a proposal; a wallet without its private key only 
   assert.equal(await finishTitle(page).innerText(), 'Payment Published');
   assert.equal(await page.locator('page-finish .finish-comment').innerText(), 'You could sign the transaction later in your wallet details');
   assert.deepEqual(page.errors, []);
+  await page.context().close();
+});
+
+test('send-max shows the miner-fee notice and pays everything; a dust wallet has "Not enough funds for fee"', async () => {
+  const wallet = await fundedWallet('Emptying', [30_000_000, 20_000_000]);
+  let page = await openInWallet(wallet);
+  await openConfirm(page, { useSendMax: true, toAddress: await newAddress(apiUrl, payee), coin: 'btc' });
+  await page.locator('info-sheet [sheet-title-text]', { hasText: 'Miner Fee Notice' }).waitFor();
+  assert.match(await sheetText(page).innerText(), /the Bitcoin \(BTC\) miner fee \(0\.\d+ BTC\) will be deducted/);
+  await closeSheet(page);
+  const fee = await shownFee(page);
+  assert.equal((await page.locator('page-confirm .sending-label').innerText()).trim(), 'Sending maximum amount');
+  const amount = (await page.locator('page-confirm .amount').innerText()).trim();
+  await sendButton(page).click();
+  await alertButton(page, 'Confirm').click();
+  await finishTitle(page).waitFor();
+  const [sent] = (await historyOf(apiUrl, wallet)).filter((t) => t.action === 'sent');
+  assert.equal(sent.amount + sent.fees, 50_000_000);
+  assert.equal(coins(sent.amount), amount);
+  assert.equal(`${coins(sent.fees)} BTC`, fee);
+  await page.context().close();
+
+  const dust = await fundedWallet('Dust', [3_000]);
+  page = await openInWallet(dust);
+  await openConfirm(page, { useSendMax: true, toAddress: await newAddress(apiUrl, payee), coin: 'btc' });
+  await sheetText(page).waitFor();
+  assert.equal(await sheetText(page).innerText(), 'Not enough funds for fee');
+  await closeSheet(page);
+  assert.equal(await sendButtonDisabled(page), true);
+  assert.deepEqual(page.errors, []);
+  await page.context().close();
+});
+
+test('too little in the wallet, from the amount screen: "Change Amount" goes back to it, "Send Max" sends everything', async () => {
+  const wallet = await fundedWallet('Short', [1_000_000]);
+  const page = await openInWallet(wallet);
+  const to = await newAddress(apiUrl, payee);
+  await publish(page, 'IncomingDataRedir', { name: 'AmountPage', params: { toAddress: to, coin: 'btc' } });
+  await page.locator('page-wallet-tabs page-amount').waitFor();
+  await openConfirm(page, { amount: '5000000', toAddress: to, coin: 'btc' });
+  const title = page.locator('info-sheet [sheet-title-text]', { hasText: 'Not enough funds' });
+  await title.waitFor();
+  assert.match(await sheetText(page).innerText(), /\(0\.05 BTC\)/);
+  await page.locator('info-sheet .sheet-button', { hasText: 'Change Amount' }).click();
+  await page.locator('page-confirm').waitFor({ state: 'detached' });
+  await page.locator('page-wallet-tabs page-amount').waitFor({ state: 'visible' });
+
+  await openConfirm(page, { amount: '5000000', toAddress: to, coin: 'btc' });
+  await title.waitFor();
+  await page.locator('info-sheet .sheet-button', { hasText: 'Send Max' }).click();
+  await page.locator('info-sheet [sheet-title-text]', { hasText: 'Miner Fee Notice' }).waitFor();
+  await closeSheet(page);
+  await shownFee(page);
+  assert.equal((await page.locator('page-confirm .sending-label').innerText()).trim(), 'Sending maximum amount');
+  assert.deepEqual(page.errors, []);
+  await page.context().close();
+});
+
+test('outside a wallet several candidates open the selector; a dismissal leaves "Select a wallet"; the payment resets to the tabs', async () => {
+  const first = await fundedWallet('First');
+  const second = await fundedWallet('Second');
+  const page = await openApp(browser, app, plainProfile([first, second]));
+  await page.locator('page-home').waitFor();
+  await openConfirm(page, { amount: '30000', toAddress: await newAddress(apiUrl, payee), coin: 'btc' });
+  const selector = page.locator('wallet-selector');
+  await selector.locator('.backdrop').waitFor();
+  assert.equal(await page.locator('page-confirm .from-arrow[name="chevron-up"]').count(), 1);
+  await selector.locator('.backdrop').click({ position: { x: 10, y: 10 } });
+  await selector.waitFor({ state: 'detached' });
+  assert.equal((await page.locator('page-confirm .from-row .wallet-name').innerText()).trim(), 'Select a wallet');
+  assert.equal(await sendButtonDisabled(page), true);
+
+  await page.locator('page-confirm .from-row').click();
+  await selector.getByText('Second').click();
+  await shownFee(page);
+  assert.equal((await page.locator('page-confirm .from-row .wallet-name').innerText()).trim(), 'Second');
+  await sendButton(page).click();
+  await finishTitle(page).waitFor();
+  await page.locator('ion-nav > page-tabs page-home').waitFor();
+  assert.equal(await page.locator('page-confirm').count(), 0);
+  assert.equal((await historyOf(apiUrl, second)).filter((t) => t.action === 'sent').length, 1);
+  assert.equal((await historyOf(apiUrl, first)).filter((t) => t.action === 'sent').length, 0);
+  assert.deepEqual(page.errors, []);
+  await page.context().close();
+});
+
+/** Picks a level in the chooser's alert list. */
+async function chooseLevel(page: Page, label: string): Promise<void> {
+  await page.locator('page-choose-fee-level ion-select').click();
+  await page.locator('ion-alert .alert-radio-label', { hasText: new RegExp(`^\\s*${label}\\s*$`) }).click();
+  await page.locator('ion-alert button', { hasText: 'Ok' }).click();
+  await page.locator('ion-alert').waitFor({ state: 'detached' });
+}
+
+test('the chooser rebuilds the fee for another level and for a custom rate, and that rate is paid', async () => {
+  const wallet = await fundedWallet('Fees');
+  const page = await openInWallet(wallet);
+  await openConfirm(page, { amount: '100000', toAddress: await newAddress(apiUrl, payee), coin: 'btc' });
+  const normalFee = await shownFee(page);
+
+  await page.locator('page-confirm .fee-row').click();
+  const chooser = page.locator('page-choose-fee-level');
+  await chooser.locator('ion-title', { hasText: 'Fee level' }).waitFor();
+  await chooser.locator('.fee-rate', { hasText: '20 sat/byte' }).waitFor();
+  await chooseLevel(page, 'Urgent');
+  await chooser.locator('.fee-rate', { hasText: '60 sat/byte' }).waitFor();
+  await chooser.locator('.apply-button').click();
+  await chooser.waitFor({ state: 'detached' });
+  await page.locator('page-confirm .fee-level-name', { hasText: 'Urgent' }).waitFor();
+  const urgentFee = await shownFee(page);
+  assert.ok(parseFloat(urgentFee) > parseFloat(normalFee) * 2.9, `${urgentFee} is about three times ${normalFee}`);
+
+  await page.locator('page-confirm .fee-row').click();
+  await chooser.locator('.fee-rate', { hasText: '60 sat/byte' }).waitFor();
+  await chooseLevel(page, 'Custom');
+  const field = chooser.locator('.custom-row input');
+  await field.fill('10');
+  await chooser.locator('.apply-button').click();
+  await chooser.waitFor({ state: 'detached' });
+  await page.locator('page-confirm .fee-level-name', { hasText: 'Custom' }).waitFor();
+  await page.waitForFunction(
+    (urgent) => {
+      const text = document.querySelector('page-confirm .fee-amount')?.textContent?.trim() ?? '';
+      return /\d/.test(text) && text !== urgent;
+    },
+    urgentFee,
+  );
+  const customFee = await shownFee(page);
+  assert.ok(Math.abs(parseFloat(customFee) / parseFloat(normalFee) - 0.5) < 0.03, `${customFee} is about half of ${normalFee}`);
+
+  // What is sent is built with the custom rate.
+  await sendButton(page).click();
+  await alertButton(page, 'Confirm').click();
+  await finishTitle(page).waitFor();
+  const [sent] = (await historyOf(apiUrl, wallet)).filter((t) => t.action === 'sent');
+  assert.equal(`${coins(sent.fees)} BTC`, customFee);
+  assert.deepEqual(page.errors, []);
+  await page.context().close();
+});
+
+test('a bch payment keeps the level "Normal" and its fee row opens no chooser', async () => {
+  const wallet = await createTestWallet(apiUrl, { coin: 'bch', name: 'Cash' });
+  await fund(service, wallet, [100_000_000], 'bch');
+  const page = await openInWallet(wallet);
+  await openConfirm(page, { amount: '100000', toAddress: await newAddress(apiUrl, wallet), coin: 'bch' });
+  await shownFee(page);
+  assert.equal((await page.locator('page-confirm .fee-level-name').innerText()).trim(), 'Normal');
+  await page.locator('page-confirm .fee-row').click();
+  // The chooser's code would be fetched on a tap that opens it: none is asked for.
+  await page.waitForFunction(() => !document.querySelector('ion-loading'));
+  assert.equal(await page.locator('page-choose-fee-level').count(), 0);
+  assert.equal(await page.locator('ion-modal page-choose-fee-level').count(), 0);
   await page.context().close();
 });
