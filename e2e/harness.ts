@@ -44,7 +44,8 @@ export async function serveApp(opts: { backend?: string; dir?: string } = {}): P
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const rel = decodeURIComponent(url.pathname).replace(/^\/+/, '');
     if (opts.backend && (rel.startsWith('lws/') || rel.startsWith('rates/') || rel.startsWith('merchant/'))) {
-      proxy(req, res, opts.backend);
+      // The test merchant's links point back to the host asked, which must be the app's own origin.
+      proxy(req, res, opts.backend, rel.startsWith('merchant/'));
       return;
     }
     if (hidden.has(rel)) {
@@ -85,11 +86,11 @@ export async function serveApp(opts: { backend?: string; dir?: string } = {}): P
   };
 }
 
-function proxy(req: http.IncomingMessage, res: http.ServerResponse, backend: string) {
+function proxy(req: http.IncomingMessage, res: http.ServerResponse, backend: string, keepHost = false) {
   const target = new URL(req.url ?? '/', backend);
   const upstream = http.request(
     target,
-    { method: req.method, headers: { ...req.headers, host: target.host } },
+    { method: req.method, headers: { ...req.headers, host: keepHost ? req.headers.host : target.host } },
     (answer) => {
       res.writeHead(answer.statusCode ?? 502, answer.headers);
       answer.pipe(res);

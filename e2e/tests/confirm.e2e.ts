@@ -367,3 +367,91 @@ test('a bch payment keeps the level "Normal" and its fee row opens no chooser', 
   assert.equal(await page.locator('ion-modal page-choose-fee-level').count(), 0);
   await page.context().close();
 });
+
+/** A test-merchant invoice; its payment request is fetched on the device and the confirm screen opened as the router does. */
+async function openInvoice(page: Page, invoice: { amount: number; expiresIn?: number; requiredFeeRate?: number; memo?: string }) {
+  // Made through the app's origin, so that the request's links lead there too.
+  const answer = await fetch(`${app.url}merchant/invoices`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ coin: 'btc', network: 'livenet', memo: 'Order 17', ...invoice }),
+  });
+  const created = (await answer.json()) as { id: string; url: string };
+  await page.evaluate(async (url) => {
+    const hooks = window.__tandro!;
+    const details = await hooks.get('PayproProvider').getPayProDetails(url, 'btc');
+    hooks.get('NgZone').run(() =>
+      hooks.get('EventsProvider').publish('IncomingDataRedir', {
+        name: 'ConfirmPage',
+        params: {
+          amount: details.amount,
+          toAddress: details.toAddress,
+          description: details.memo,
+          paypro: details,
+          coin: 'btc',
+          requiredFeeRate: details.requiredFeeRate ? Math.ceil(details.requiredFeeRate * 1024) : undefined,
+        },
+      }),
+    );
+  }, created.url);
+  return created;
+}
+
+test('a merchant request: "Click to pay", the count-down, the details, paid; expired; a rate above the cap refused', async () => {
+  const wallet = await fundedWallet('Shopping');
+  const page = await openApp(browser, app, plainProfile([wallet]), (p) => p.clock.install());
+  await page.locator('page-home').waitFor();
+  await publish(page, 'OpenWallet', undefined, wallet.walletId);
+  await page.locator('ion-modal.wallet-details-modal page-wallet-tabs page-wallet-details').waitFor();
+
+  const invoice = await openInvoice(page, { amount: 30_000, expiresIn: 125 });
+  await shownFee(page);
+  assert.equal((await sendButton(page).textContent())?.trim(), 'Click to pay');
+  assert.equal((await page.locator('page-confirm .fee-level-name').innerText()).trim(), 'Suggested by Merchant');
+  assert.match(await page.locator('page-confirm .remaining').innerText(), /^02:0[0-5]$/);
+  await page.clock.runFor(61_000);
+  await page.locator('page-confirm .remaining', { hasText: /^01:0[0-4]$/ }).waitFor();
+  // A merchant's rate is not for the user to change.
+  await page.locator('page-confirm .fee-row').click({ force: true });
+  assert.equal(await page.locator('page-choose-fee-level').count(), 0);
+
+  await page.locator('page-confirm .paypro-recipient').click();
+  const details = page.locator('page-payrpo');
+  await details.locator('.certificate', { hasText: '(Trusted)' }).waitFor();
+  assert.equal(await details.locator('.amount').innerText(), '0.0003 BTC');
+  assert.equal(await details.locator('.memo').innerText(), 'Order 17');
+  await details.locator('.close-button').click();
+  await details.waitFor({ state: 'detached' });
+
+  await sendButton(page).click();
+  await finishTitle(page).waitFor();
+  assert.equal(await finishTitle(page).innerText(), 'Payment Sent');
+  const status = (await (await fetch(`${service.url}/merchant/invoices/${invoice.id}/status`)).json()) as { status: string };
+  assert.equal(status.status, 'paid');
+  await page.locator('page-finish .finish-ok').click();
+  // The change confirms, so that the wallet can pay again.
+  (service['mine'] as (blocks: number, coin: string, network: string) => unknown)(1, 'btc', 'livenet');
+
+  await publish(page, 'OpenWallet', undefined, wallet.walletId);
+  await page.locator('ion-modal.wallet-details-modal page-wallet-tabs page-wallet-details').waitFor();
+  await openInvoice(page, { amount: 30_000, expiresIn: 30 });
+  await shownFee(page);
+  await page.clock.runFor(32_000);
+  await page.locator('page-confirm .remaining.expired', { hasText: 'Expired' }).waitFor();
+  await sendButton(page).click();
+  await sheetText(page).waitFor();
+  assert.equal(await sheetText(page).innerText(), 'This payment request has expired.');
+  await closeSheet(page);
+  await page.locator('page-confirm ion-back-button').click();
+  await page.locator('page-confirm').waitFor({ state: 'detached' });
+
+  // Twice the urgent rate is 120 sat/byte.
+  await openInvoice(page, { amount: 30_000, requiredFeeRate: 200 });
+  await sheetText(page).waitFor();
+  assert.equal(await sheetText(page).innerText(), 'Merchant fee too high. Payment rejected');
+  await closeSheet(page);
+  assert.equal(await page.locator('ion-loading').count(), 0);
+  assert.equal(await sendButtonDisabled(page), true);
+  assert.deepEqual(page.errors, []);
+  await page.context().close();
+});
