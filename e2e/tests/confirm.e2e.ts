@@ -285,10 +285,23 @@ test('outside a wallet several candidates open the selector; a dismissal leaves 
   assert.equal((await page.locator('page-confirm .from-row .wallet-name').innerText()).trim(), 'Select a wallet');
   assert.equal(await sendButtonDisabled(page), true);
 
-  await page.locator('page-confirm .from-row').click();
-  await selector.getByText('Second').click();
-  await shownFee(page);
-  assert.equal((await page.locator('page-confirm .from-row .wallet-name').innerText()).trim(), 'Second');
+  const proposals: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/txproposals')) proposals.push(r.url());
+  });
+  const choose = async (name: string) => {
+    await page.locator('page-confirm .from-row').click();
+    await selector.getByText(name).click();
+    await selector.waitFor({ state: 'detached' });
+    await page.locator('page-confirm .from-row .wallet-name', { hasText: name }).waitFor();
+    return shownFee(page);
+  };
+  await choose('Second');
+  await choose('First');
+  assert.equal(proposals.length, 2);
+  // A wallet tried before shows its dry run again without asking the service.
+  await choose('Second');
+  assert.equal(proposals.length, 2);
   await sendButton(page).click();
   await finishTitle(page).waitFor();
   await page.locator('ion-nav > page-tabs page-home').waitFor();
@@ -365,6 +378,15 @@ test('a bch payment keeps the level "Normal" and its fee row opens no chooser', 
   await page.waitForFunction(() => !document.querySelector('ion-loading'));
   assert.equal(await page.locator('page-choose-fee-level').count(), 0);
   assert.equal(await page.locator('ion-modal page-choose-fee-level').count(), 0);
+  await page.locator('page-confirm ion-back-button').click();
+  await page.locator('page-confirm').waitFor({ state: 'detached' });
+
+  // An address the bch library cannot read: the screen says so and leaves.
+  await openConfirm(page, { amount: '100000', toAddress: 'not-an-address', coin: 'bch' });
+  await alertMessage(page).waitFor();
+  assert.equal(await alertMessage(page).innerText(), 'Tandro only supports Bitcoin Cash using new version numbers addresses');
+  await alertButton(page, 'Go back').click();
+  await page.locator('page-confirm').waitFor({ state: 'detached' });
   await page.context().close();
 });
 
@@ -453,5 +475,20 @@ test('a merchant request: "Click to pay", the count-down, the details, paid; exp
   assert.equal(await page.locator('ion-loading').count(), 0);
   assert.equal(await sendButtonDisabled(page), true);
   assert.deepEqual(page.errors, []);
+  await page.context().close();
+});
+
+test('with twenty wallets of which one can pay, its fee shows within 1.5 s of opening the screen', async () => {
+  const wallets = [await fundedWallet('Rich')];
+  for (let i = 0; i < 19; i++) wallets.push(await createTestWallet(apiUrl, { coin: 'btc', name: `Empty ${i}` }));
+  const page = await openApp(browser, app, plainProfile(wallets));
+  await page.locator('page-home').waitFor();
+  const to = await newAddress(apiUrl, payee);
+  const started = Date.now();
+  await openConfirm(page, { amount: '30000', toAddress: to, coin: 'btc' });
+  await shownFee(page);
+  const elapsed = Date.now() - started;
+  assert.equal((await page.locator('page-confirm .from-row .wallet-name').innerText()).trim(), 'Rich');
+  assert.ok(elapsed < 1500, `the fee showed after ${elapsed} ms`);
   await page.context().close();
 });
