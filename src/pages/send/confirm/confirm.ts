@@ -514,7 +514,7 @@ export class ConfirmPage extends WalletTabsChild implements OnInit, OnDestroy {
     }
     const options = proposalOptions(tx, outputs, { dryRun, rateInUse: this.rateInUse(), sendMaxInfo: tx.sendMaxInfo });
     const staking = await this.walletProvider.getColdStakingAddresses(wallet);
-    if (staking && Object.keys(staking).length > 0) {
+    if (staking?.staking_address) {
       options.coldStakingAddress = staking.staking_address;
       const status = wallet.status ?? wallet.cachedStatus;
       if (status && status.wallet && !status.wallet.singleAddress) options.changeAddress = staking.spend_address;
