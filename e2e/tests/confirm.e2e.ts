@@ -70,9 +70,12 @@ test('a funded wallet pays with a memo: fee shown, "Payment Sent", the wallet cl
 
   await page.locator('page-confirm .memo-row .label-row').click();
   await page.locator('page-confirm .memo-row textarea').fill('Lunch with Ana');
+  const clicked = Date.now();
   await sendButton(page).click();
   // 0.0003 BTC (19.50 USD) is below 20 USD: no question.
   await finishTitle(page).waitFor();
+  const elapsed = Date.now() - clicked;
+  assert.ok(elapsed < 2000, `the payment took ${elapsed} ms`);
   assert.equal(await finishTitle(page).innerText(), 'Payment Sent');
   await page.locator('ion-modal.wallet-details-modal').waitFor({ state: 'detached' });
 
@@ -490,5 +493,28 @@ test('with twenty wallets of which one can pay, its fee shows within 1.5 s of op
   const elapsed = Date.now() - started;
   assert.equal((await page.locator('page-confirm .from-row .wallet-name').innerText()).trim(), 'Rich');
   assert.ok(elapsed < 1500, `the fee showed after ${elapsed} ms`);
+  await page.context().close();
+});
+
+test('send-max of 200 inputs reaches the finish screen within 5 s of the answer', async () => {
+  const wallet = await createTestWallet(apiUrl, { coin: 'btc', name: 'Coins' });
+  const address = await newAddress(apiUrl, wallet);
+  const faucet = service['faucet'] as (address: string, amount: number, opts: { coin: string; network: string }) => unknown;
+  for (let i = 0; i < 200; i++) faucet(address, 100_000, { coin: 'btc', network: 'livenet' });
+  (service['mine'] as (blocks: number, coin: string, network: string) => unknown)(1, 'btc', 'livenet');
+  const page = await openInWallet(wallet);
+  await openConfirm(page, { useSendMax: true, toAddress: await newAddress(apiUrl, payee), coin: 'btc' });
+  await page.locator('info-sheet [sheet-title-text]', { hasText: 'Miner Fee Notice' }).waitFor();
+  await closeSheet(page);
+  await shownFee(page);
+  await sendButton(page).click();
+  await alertButton(page, 'Confirm').waitFor();
+  const answered = Date.now();
+  await alertButton(page, 'Confirm').click();
+  await finishTitle(page).waitFor({ timeout: 10_000 });
+  const elapsed = Date.now() - answered;
+  assert.ok(elapsed < 5000, `the payment took ${elapsed} ms`);
+  const [sent] = (await historyOf(apiUrl, wallet)).filter((t) => t.action === 'sent');
+  assert.equal(sent.amount + sent.fees, 200 * 100_000);
   await page.context().close();
 });
