@@ -7,13 +7,17 @@ import { PAGE_MAP, pageFor } from './page-map';
 import { PAGES, PageName } from './pages';
 import { PROVIDERS } from './providers';
 
+/** Time to import every screen's code for the first time. */
+const IMPORT_ALL_MS = 30_000;
+
 describe('PAGES', () => {
   it('loads each screen by its own class name, and the page map only through the same loaders', async () => {
     // The compiler may prefix a decorated class's name.
     for (const [name, load] of Object.entries(PAGES)) expect((await load()).name.replace(/^_/, '')).toBe(name);
     expect(Object.keys(PAGE_MAP)).toHaveLength(12);
     for (const [name, load] of Object.entries(PAGE_MAP)) expect(load).toBe(PAGES[name as PageName]);
-  });
+    // The first import of every screen's module is slow while the rest of the suite runs beside it.
+  }, IMPORT_ALL_MS);
 
   it('finds a screen only by a name of the map', () => {
     expect(pageFor('AmountPage')).toBe(PAGES.AmountPage);
@@ -56,7 +60,7 @@ describe('PAGES', () => {
       }
     }
     expect(failures).toEqual([]);
-  });
+  }, IMPORT_ALL_MS);
 });
 
 describe('PROVIDERS', () => {
