@@ -1,4 +1,4 @@
-import { Component, Injector, NgZone, OnDestroy, ViewChild, ViewEncapsulation, inject } from '@angular/core';
+import { Component, Injector, NgZone, OnDestroy, OnInit, ViewChild, ViewEncapsulation, inject } from '@angular/core';
 import { IonApp, IonNav, ModalController, Platform } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { chevronBack } from 'ionicons/icons';
@@ -24,6 +24,7 @@ import type { PageName } from './pages';
 import { PHONE_SHELL } from './phone-shell';
 import { INCOMING_DATA_ROUTER, INTEGRATIONS, INTEGRATION_ORDER, IntegrationName, LOCK_SCREENS, LockScreenName, NOTICE_SERVICES } from './registries';
 import { START_UP_ALERT_TITLE, startUpErrorText } from './start-up-error';
+import { AppNavProvider } from '../providers/app-nav/app-nav';
 
 addIcons({ 'tab-button-back': chevronBack });
 
@@ -59,7 +60,7 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
   styleUrl: './app.component.scss',
   encapsulation: ViewEncapsulation.None,
 })
-export class TandroApp implements OnDestroy {
+export class TandroApp implements OnInit, OnDestroy {
   private readonly platform = inject(Platform);
   private readonly app = inject(AppProvider);
   private readonly popup = inject(PopupProvider);
@@ -82,6 +83,7 @@ export class TandroApp implements OnDestroy {
   private readonly navigation = inject(NavigationProvider);
   private readonly translate = inject(TranslateService);
   private readonly lwc = inject(LwcProvider);
+  private readonly appNav = inject(AppNavProvider);
 
   /** The root navigation stack, the only content of the root view. */
   @ViewChild('appNav', { static: true }) nav?: IonNav;
@@ -109,7 +111,12 @@ export class TandroApp implements OnDestroy {
     this.started = this.initializeApp();
   }
 
+  ngOnInit(): void {
+    this.appNav.register(this.nav);
+  }
+
   ngOnDestroy(): void {
+    this.appNav.register(undefined);
     this.onResumeSubscription?.unsubscribe();
     this.stopDesktopLinks?.();
   }

@@ -23,6 +23,7 @@ import { Logger } from '../providers/logger/logger';
 import { NavigationProvider } from '../providers/navigation/navigation';
 import { LwcProvider } from '../providers/lwc/lwc';
 import { OnGoingProcessProvider } from '../providers/on-going-process/on-going-process';
+import { PayproProvider } from '../providers/paypro/paypro';
 import { PersistenceProvider } from '../providers/persistence/persistence';
 import { PlatformProvider } from '../providers/platform/platform';
 import { PopupProvider } from '../providers/popup/popup';
@@ -56,6 +57,7 @@ export const TEST_HOOK_SERVICES: Record<string, Type<unknown>> = {
   // Calls made as the app makes them, inside its zone, so that what they change is drawn.
   NgZone,
   OnGoingProcessProvider,
+  PayproProvider,
   PersistenceProvider,
   PlatformProvider,
   PopupProvider,

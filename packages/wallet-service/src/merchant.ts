@@ -117,7 +117,10 @@ export class TestMerchant {
     return lib.Address.fromPublicKey(root.derive(`m/0/${index}`).publicKey.toBytes(), network).toString();
   }
 
-  createInvoice(i: { coin: Coin; network: NetworkName; amount: number; memo: string; expiresIn: number }): InvoiceRow {
+  /** Rates asked instead of the "normal" one, satoshi per byte, by invoice id; kept in memory only. */
+  private readonly requiredRates = new Map<string, number>();
+
+  createInvoice(i: { coin: Coin; network: NetworkName; amount: number; memo: string; expiresIn: number; requiredFeeRate?: number }): InvoiceRow {
     const now = this.o.now();
     const index = (this.q.count.get() as { n: number }).n;
     const row = {
@@ -125,6 +128,7 @@ export class TestMerchant {
       address: this.addressFor(i.coin, i.network, index), created_on: now, expires: now + i.expiresIn,
     };
     this.q.insert.run(row);
+    if (i.requiredFeeRate !== undefined) this.requiredRates.set(row.id, i.requiredFeeRate);
     return this.invoice(row.id)!;
   }
 
@@ -133,7 +137,7 @@ export class TestMerchant {
   }
 
   paymentRequest(inv: InvoiceRow, origin: string): PaymentRequest {
-    const rate = feeLevels(inv.coin, inv.network).find((l) => l.level === 'normal')!.feePerKb / 1000;
+    const rate = this.requiredRates.get(inv.id) ?? feeLevels(inv.coin, inv.network).find((l) => l.level === 'normal')!.feePerKb / 1000;
     return signPaymentRequest(
       {
         coin: inv.coin, network: inv.network, outputs: [{ address: inv.address, amount: inv.amount }], time: inv.created_on,
@@ -188,6 +192,8 @@ export class TestMerchant {
         amount: int(b, 'amount', { min: 546, max: 21_000_000 * 100_000_000 }),
         memo: optText(b, 'memo', { max: 200 }) ?? '',
         expiresIn: int(b, 'expiresIn', { min: 1, max: 30 * 24 * 3600, fallback: 15 * 60 }),
+        // Lets a test ask for a rate other than the chain's "normal" one.
+        requiredFeeRate: b.requiredFeeRate === undefined ? undefined : int(b, 'requiredFeeRate', { min: 1, max: 10_000 }),
       });
       return { ...inv, url: `${origin(req)}${MERCHANT_PREFIX}/invoices/${inv.id}` };
     });

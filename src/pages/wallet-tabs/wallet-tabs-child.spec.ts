@@ -1,4 +1,9 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular/standalone';
+import { provideTestTranslations } from '../../components/action-sheet/testing';
+import { CLIPBOARD_PLUGIN } from '../../providers/clipboard/clipboard';
 import type { Wallet } from '../../models/wallet.model';
 import { ProfileProvider } from '../../providers/profile/profile';
 import { ConfirmPage } from '../send/confirm/confirm';
@@ -13,6 +18,12 @@ function pageOn<T>(page: new () => T, host: TabHost | null): T {
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
+      // What the confirm screen's services need at creation.
+      provideTestTranslations(),
+      provideIonicAngular(),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: CLIPBOARD_PLUGIN, useValue: { write: async () => undefined, read: async () => ({ value: '' }) } },
       { provide: ProfileProvider, useValue: { getWallets: () => [w1, w2], getWallet: (id: string) => [w1, w2].find((w) => w.id === id) } },
       ...(host ? [{ provide: TAB_HOST, useValue: host }] : []),
     ],

@@ -100,18 +100,27 @@ export class ScriptedPopup {
 /** The busy overlay, as far as the wallet core drives it. */
 export class RecordingOverlay {
   readonly calls: string[] = [];
+  /** What is running since the last clear, as the real overlay tells it. */
+  running: string[] = [];
+  private paused: string[] = [];
   pause(): Promise<void> {
     this.calls.push('pause');
+    this.paused = this.running;
+    this.running = [];
     return Promise.resolve();
   }
   resume(): void {
     this.calls.push('resume');
+    this.running = this.paused;
+    this.paused = [];
   }
   set(key: string): void {
     this.calls.push('set ' + key);
+    this.running.push(key);
   }
   clear(): Promise<void> {
     this.calls.push('clear');
+    this.running = [];
     return Promise.resolve();
   }
 }

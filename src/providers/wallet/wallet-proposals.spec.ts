@@ -123,6 +123,15 @@ describe('WalletProvider: spending password', () => {
     expect(dev.lines().join('\n')).not.toContain('Correct-Horse-9');
   });
 
+  it('moves the busy overlay aside while the prompt waits, so the prompt takes the answer', async () => {
+    const txp = await wp.createTx(wallet, payment(dev));
+    dev.overlay.calls.length = 0;
+    dev.overlay.set('creatingTx');
+    dev.popup.answers.push('Correct-Horse-9');
+    await wp.publishAndSign(wallet, txp);
+    expect(dev.overlay.calls).toEqual(['set creatingTx', 'pause', 'resume', 'set sendingTx', 'set signingTx', 'set broadcastingTx']);
+  });
+
   it.each([
     ['a wrong password', 'wrong', 'WRONG_PASSWORD'],
     ['an empty password', '', 'NO_PASSWORD'],

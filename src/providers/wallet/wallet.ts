@@ -512,10 +512,17 @@ export class WalletProvider {
 
   /** The authorisation of every signing and key read: the fingerprint where required, then the password. */
   async prepare(wallet: BoundWallet): Promise<string | undefined> {
-    await this.touchId.checkWallet(wallet);
-    const password = await this.handleEncryptedWallet(wallet);
-    this.authorized.set(wallet.id, Date.now());
-    return password;
+    // The busy overlay stands above every dialog and would take the answers: it steps aside meanwhile.
+    const busy = this.onGoingProcess.running.length > 0;
+    if (busy) await this.onGoingProcess.pause();
+    try {
+      await this.touchId.checkWallet(wallet);
+      const password = await this.handleEncryptedWallet(wallet);
+      this.authorized.set(wallet.id, Date.now());
+      return password;
+    } finally {
+      if (busy) this.onGoingProcess.resume();
+    }
   }
 
   async getKeys(wallet: BoundWallet): Promise<KeyRecord> {
