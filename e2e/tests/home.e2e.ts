@@ -69,7 +69,7 @@ test('wallets of three coins show in their groups with balances and states; a ta
     spending.walletId,
     { timeout: 40_000 },
   );
-  await page.locator('page-wallet-details .placeholder-close').click();
+  await page.locator('page-wallet-details .close-button').click();
   await page.locator('ion-modal.wallet-details-modal').waitFor({ state: 'detached' });
   await waitForBalance(page, 'Spending', /0\.002\d* BTC/);
 
@@ -137,7 +137,7 @@ test('the badges open the full lists; rows open the transaction or the proposal;
   assert.deepEqual(listed, ['Rent 0', 'Rent 1', 'Rent 2', 'Rent 3']);
   await page.locator('page-proposals page-txp').first().click();
   await page.locator('ion-modal page-txp-details').waitFor();
-  await page.locator('page-txp-details .placeholder-close').click();
+  await page.locator('page-txp-details .close-button').click();
   await page.locator('ion-modal page-txp-details').waitFor({ state: 'detached' });
   await page.locator('page-proposals ion-back-button').click();
   await page.locator('page-proposals').waitFor({ state: 'detached' });
