@@ -32,7 +32,7 @@ import { BoundWallet, ProfileProvider } from '../../../providers/profile/profile
 import { PushNotificationsProvider } from '../../../providers/push-notifications/push-notifications';
 import { WalletProvider } from '../../../providers/wallet/wallet';
 import { errorText } from '../error-text';
-import { SHARE_SHEET } from './share-sheet';
+import { ShareProvider } from '../../../providers/share/share';
 
 /** The notices that change who has joined. */
 const MEMBER_NOTICES = new Set(['NewComember', 'WalletComplete']);
@@ -67,7 +67,7 @@ export class ComembersPage implements OnInit, OnDestroy {
   private readonly events = inject(EventsProvider);
   private readonly translate = inject(TranslateService);
   private readonly logger = inject(Logger);
-  private readonly shareSheet = inject(SHARE_SHEET);
+  private readonly shareSheet = inject(ShareProvider);
 
   readonly walletId = input<unknown>();
   readonly isDevice = inject(PlatformProvider).isDevice;

@@ -45,7 +45,7 @@ import { BoundWallet, ProfileProvider } from '../../../providers/profile/profile
 import { PushNotificationsProvider } from '../../../providers/push-notifications/push-notifications';
 import { WalletProvider } from '../../../providers/wallet/wallet';
 import { errorText } from '../error-text';
-import { APP_ROOT_NAV } from '../root-nav';
+import { AppNavProvider } from '../../../providers/app-nav/app-nav';
 
 export type ImportTab = 'words' | 'file';
 
@@ -97,7 +97,7 @@ const later = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 })
 export class ImportWalletPage implements OnDestroy {
   private readonly navCtrl = inject(IonNav, { optional: true });
-  private readonly rootNav = inject(APP_ROOT_NAV);
+  private readonly appNav = inject(AppNavProvider);
   private readonly navigation = inject(NavigationProvider);
   private readonly fb = inject(FormBuilder);
   private readonly translate = inject(TranslateService);
@@ -381,7 +381,7 @@ export class ImportWalletPage implements OnDestroy {
 
   private async openInTabs(wallet: BoundWallet): Promise<void> {
     try {
-      await this.navigation.setRoot(this.rootNav(), 'TabsPage');
+      await this.navigation.setRoot(this.appNav.get(), 'TabsPage');
     } catch (err) {
       this.logger.error('Could not show the tab shell:', err);
     }

@@ -37,7 +37,7 @@ import { BoundWallet, ProfileProvider } from '../../../providers/profile/profile
 import { PushNotificationsProvider } from '../../../providers/push-notifications/push-notifications';
 import { WalletProvider } from '../../../providers/wallet/wallet';
 import { errorText } from '../error-text';
-import { APP_ROOT_NAV } from '../root-nav';
+import { AppNavProvider } from '../../../providers/app-nav/app-nav';
 
 /** A wallet invitation: 70 to 80 base58 characters, untrimmed. */
 export const INVITATION_PATTERN = /^[0-9A-HJ-NP-Za-km-z]{70,80}$/;
@@ -65,7 +65,7 @@ const SCHEME = 'tandro:';
 })
 export class JoinWalletPage implements OnInit, OnDestroy {
   private readonly navCtrl = inject(IonNav, { optional: true });
-  private readonly rootNav = inject(APP_ROOT_NAV);
+  private readonly appNav = inject(AppNavProvider);
   private readonly navigation = inject(NavigationProvider);
   private readonly fb = inject(FormBuilder);
   private readonly translate = inject(TranslateService);
@@ -228,7 +228,7 @@ export class JoinWalletPage implements OnInit, OnDestroy {
     this.walletProvider.updateRemotePreferences(wallet).catch((err) => this.logger.warn('Could not save the preferences:', err));
     this.pushNotifications.updateSubscription(wallet);
     try {
-      await this.navigation.setRoot(this.rootNav(), 'TabsPage');
+      await this.navigation.setRoot(this.appNav.get(), 'TabsPage');
     } catch (err) {
       this.logger.error('Could not show the tab shell:', err);
     }
