@@ -7,9 +7,13 @@ import {
   provideTranslateLoader,
   provideTranslateService,
 } from '@ngx-translate/core';
+import { IncomingDataMenuComponent } from '../components/incoming-data-menu/incoming-data-menu';
 import { REDEEM_INSTRUCTIONS_COMPONENT } from '../components/info-sheet/info-sheet';
 import { environment } from '../environments/environment';
 import { RedeemInstructionsComponent } from '../pages/integrations/gift-cards/redeem-instructions/redeem-instructions';
+import { INCOMING_DATA_MENU_COMPONENT } from '../providers/action-sheet/action-sheet';
+import { INCOMING_DATA_CLASSIFIER } from '../providers/clipboard/clipboard';
+import { IncomingDataProvider } from '../providers/incoming-data/incoming-data';
 import { LanguageLoader } from '../providers/language/language-loader';
 import { MyMissingTranslationHandler, translateParserFactory } from '../providers/language/translate-parser';
 
@@ -33,5 +37,8 @@ export const appConfig: ApplicationConfig = {
     }),
     // The claim-code sheet shows a gift card's own redeem instructions.
     { provide: REDEEM_INSTRUCTIONS_COMPONENT, useValue: RedeemInstructionsComponent },
+    // Scanned, pasted and linked input: one classifier and router, and the menu it opens.
+    { provide: INCOMING_DATA_CLASSIFIER, useExisting: IncomingDataProvider },
+    { provide: INCOMING_DATA_MENU_COMPONENT, useValue: IncomingDataMenuComponent },
   ],
 };

@@ -17,6 +17,7 @@ import { ExternalLinkProvider } from '../providers/external-link/external-link';
 import { FeeProvider } from '../providers/fee/fee';
 import { FeedbackProvider } from '../providers/feedback/feedback';
 import { FilterProvider } from '../providers/filter/filter';
+import { IncomingDataProvider } from '../providers/incoming-data/incoming-data';
 import { LanguageProvider } from '../providers/language/language';
 import { LanguageLoader } from '../providers/language/language-loader';
 import { Logger } from '../providers/logger/logger';
@@ -59,6 +60,7 @@ export const PROVIDERS: Type<unknown>[] = [
   ExternalLinkProvider,
   FeedbackProvider,
   FeeProvider,
+  IncomingDataProvider,
   LanguageLoader,
   LanguageProvider,
   Logger,

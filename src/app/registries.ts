@@ -1,7 +1,8 @@
-import { InjectionToken, Type } from '@angular/core';
+import { InjectionToken, Type, inject } from '@angular/core';
 import type { PageLoader } from './pages';
 import type { EnabledExtensions } from '../providers/app/app-records';
 import { EmailNotificationsProvider } from '../providers/email-notifications/email-notifications';
+import { IncomingDataProvider } from '../providers/incoming-data/incoming-data';
 import { PushNotificationsProvider } from '../providers/push-notifications/push-notifications';
 
 /**
@@ -53,5 +54,5 @@ export interface IncomingDataRouter {
 
 export const INCOMING_DATA_ROUTER = new InjectionToken<IncomingDataRouter | null>('INCOMING_DATA_ROUTER', {
   providedIn: 'root',
-  factory: () => null,
+  factory: () => inject(IncomingDataProvider),
 });
