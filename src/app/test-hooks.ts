@@ -7,6 +7,7 @@ import { MainTabsProvider } from '../pages/tabs/main-tabs';
 import { WalletTabsProvider } from '../pages/wallet-tabs/wallet-tabs.provider';
 import { SlideToAcceptPage } from '../pages/slide-to-accept/slide-to-accept';
 import { ActionSheetProvider } from '../providers/action-sheet/action-sheet';
+import { AddressBookProvider } from '../providers/address-book/address-book';
 import { AppProvider } from '../providers/app/app';
 import { ClipboardProvider } from '../providers/clipboard/clipboard';
 import { ConfigProvider } from '../providers/config/config';
@@ -28,11 +29,13 @@ import { RateProvider } from '../providers/rate/rate';
 import { ReplaceParametersProvider } from '../providers/replace-parameters/replace-parameters';
 import { TimeProvider } from '../providers/time/time';
 import { TxFormatProvider } from '../providers/tx-format/tx-format';
+import { WalletProvider } from '../providers/wallet/wallet';
 import { WidgetsTestHost } from './test-widgets/widgets-host';
 
 /** The services a browser test may reach, by name. Add a service here to make it reachable. */
 export const TEST_HOOK_SERVICES: Record<string, Type<unknown>> = {
   ActionSheetProvider,
+  AddressBookProvider,
   AppProvider,
   ClipboardProvider,
   ConfigProvider,
@@ -59,6 +62,7 @@ export const TEST_HOOK_SERVICES: Record<string, Type<unknown>> = {
   TimeProvider,
   TranslateService,
   TxFormatProvider,
+  WalletProvider,
   WalletTabsProvider,
   // Shows the shared widgets on a screen of their own.
   WidgetsTestHost,

@@ -192,7 +192,8 @@ export class SendPage extends WalletTabsChild implements OnInit, OnDestroy {
   }
 
   redir(): void {
-    this.incomingData.redir(this.search, { amount: this.amount(), coin: this.coin() });
+    // The router reads no coin of its own parameters: the text names it.
+    this.incomingData.redir(this.search, { amount: this.amount() as number | string | undefined });
     this.search = '';
   }
 
