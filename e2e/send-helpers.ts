@@ -1,7 +1,7 @@
 // Helpers of the send browser tests: a device opened on the app, a wallet opened on its Send tab,
 // funds from the faucet, and what a navigation stack holds.
 import type { Browser, Page } from 'playwright-core';
-import { Client } from '../packages/lumora-wallet-client/src/index.ts';
+import { Client, getLumoraCash } from '../packages/lumora-wallet-client/src/index.ts';
 import { allowEvaluatedFunctions, newDevice, type ServedApp, type WalletServiceHandle } from './harness.ts';
 import type { TestWallet } from './wallets.ts';
 
@@ -26,6 +26,11 @@ export async function newAddress(apiUrl: string, wallet: TestWallet): Promise<st
   return new Promise((resolve, reject) =>
     client.createAddress({}, (err: unknown, entry?: { address: string }) => (err ? reject(err) : resolve(entry!.address))),
   );
+}
+
+/** The cash-address form of a bch address, as bch wallets show it. */
+export function cashAddress(address: string): string {
+  return getLumoraCash().Address.fromString(address).toCashAddress();
 }
 
 /** Pays `amount` satoshi to the wallet and mines it one block deep. */

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, serveApp, startWalletService, type ServedApp, type WalletServiceHandle } from '../harness.ts';
-import { fund, newAddress, openApp, openSendTab, readStatus, waitForTop, waitText } from '../send-helpers.ts';
+import { cashAddress, fund, newAddress, openApp, openSendTab, readStatus, waitForTop, waitText } from '../send-helpers.ts';
 import { createTestWallet, plainProfile, type TestWallet } from '../wallets.ts';
 
 let service: WalletServiceHandle;
@@ -137,6 +137,208 @@ test('a fiat amount at the development rate reaches the confirm screen in satosh
   await page.locator('page-amount .unit-switch').last().click();
   await key(page, '0').click();
   assert.deepEqual(await waitForTop(page, 'page-confirm'), { amount: String(FUNDS), toAddress: to, coin: 'btc', useSendMax: true });
+  assert.deepEqual(page.errors, []);
+  await page.context().close();
+});
+
+/** Stores contacts through the app's address book, as the contact form does. */
+async function addContacts(page: Page, contacts: { name: string; email: string; address: string }[]): Promise<void> {
+  await page.evaluate(async (contacts) => {
+    const book = window.__tandro!.get('AddressBookProvider');
+    for (const c of contacts) await book.add(c);
+  }, contacts);
+}
+
+async function sheetTitle(page: Page): Promise<string> {
+  await page.locator('info-sheet action-sheet.open').waitFor();
+  return page.locator('info-sheet .title-text').innerText();
+}
+
+const names = (page: Page, card: string) => page.locator(`page-send page-transfer-to .${card} .name`).allInnerTexts();
+
+test('contacts and own wallets of the wallet\'s coin and network: pages of ten, a name search and a pick', async () => {
+  const page = await sendTabOf(spending);
+  const others = await Promise.all(Array.from({ length: 9 }, () => newAddress(apiUrl, savings)));
+  const [alice, natalie, bob] = await Promise.all([newAddress(apiUrl, savings), newAddress(apiUrl, savings), newAddress(apiUrl, savings)]);
+  await addContacts(page, [
+    { name: 'Alice', email: 'alice@example.com', address: alice },
+    { name: 'Natalie', email: '', address: natalie },
+    { name: 'Bob', email: 'bob@example.com', address: bob },
+    ...others.map((address, i) => ({ name: `Contact 0${i + 1}`, email: '', address })),
+    // Of another coin and of another network: never listed.
+    { name: 'Cash friend', email: '', address: cashAddress(await newAddress(apiUrl, cash)) },
+    { name: 'Test friend', email: '', address: await newAddress(apiUrl, testCoins) },
+  ]);
+  // The list reads the book when the search is cleared.
+  await typeRecipient(page, 'x');
+  await typeRecipient(page, '');
+  await page.locator('page-send .contacts-card .show-more').waitFor();
+  assert.equal((await names(page, 'contacts-card')).length, 10);
+  assert.deepEqual(await names(page, 'btc-wallets'), ['Spending', 'Savings']);
+  assert.equal(await page.locator('page-send .bch-wallets, page-send .qrt-wallets').count(), 0);
+  await page.locator('page-send .contacts-card .show-more').click();
+  await page.locator('page-send .contacts-card .show-more').waitFor({ state: 'detached' });
+  assert.equal((await names(page, 'contacts-card')).length, 12);
+
+  await typeRecipient(page, 'ali');
+  await page.waitForFunction(() => document.querySelectorAll('page-send .contacts-card .name').length === 2);
+  assert.deepEqual(await names(page, 'contacts-card'), ['Alice', 'Natalie']);
+  // No wallet matches: every own wallet stays listed; nothing is marked or redirected.
+  assert.deepEqual(await names(page, 'btc-wallets'), ['Spending', 'Savings']);
+  await page.locator('page-send .search-field.invalid').waitFor({ state: 'detached' });
+  assert.equal(await page.locator('page-wallet-tabs page-amount').count(), 0);
+
+  await typeRecipient(page, 'SAV');
+  await page.locator('page-send .contacts-card').waitFor({ state: 'detached' });
+  assert.deepEqual(await names(page, 'btc-wallets'), ['Savings']);
+
+  await typeRecipient(page, 'bob');
+  await page.locator('page-send .contacts-card .contact-row', { hasText: 'Bob' }).click();
+  assert.deepEqual(await waitForTop(page, 'page-amount'), {
+    recipientType: 'contact',
+    toAddress: bob,
+    name: 'Bob',
+    email: 'bob@example.com',
+    coin: 'btc',
+    network: 'livenet',
+  });
+  await backToSendTab(page);
+
+  // An own wallet that needs backup and has no address yet: its text, and the user stays.
+  await typeRecipient(page, 'Savings');
+  const savingsRow = page.locator('page-send .btc-wallets .wallet-row', { hasText: 'Savings' });
+  await waitText(page, 'page-send .btc-wallets .wallet-row.wallet-disabled .note', 'Needs Backup');
+  await savingsRow.click();
+  assert.equal(await sheetTitle(page), 'Error');
+  assert.equal(await page.locator('info-sheet .sheet-text').innerText(), 'Wallet needs backup');
+  await page.locator('info-sheet .first-button').click();
+  await page.locator('info-sheet').waitFor({ state: 'detached' });
+  assert.equal(await page.locator('page-wallet-tabs page-amount').count(), 0);
+
+  // Backed up, it gives its receive address.
+  await page.evaluate((id) => window.__tandro!.get('ProfileProvider').setBackupFlag(id), savings.walletId);
+  await savingsRow.click();
+  const params = await waitForTop(page, 'page-amount');
+  assert.equal(params['recipientType'], 'wallet');
+  assert.equal(params['name'], 'Savings');
+  assert.equal(params['coin'], 'btc');
+  assert.equal(params['network'], 'livenet');
+  assert.ok(await page.evaluate((a) => window.__tandro!.get('LwcProvider').getLumora().Address.isValid(a, 'livenet'), params['toAddress']));
+  // The failed pick is logged as an error, and nothing else went wrong.
+  assert.deepEqual(page.errors, ['[error] Send: could not getAddress Wallet needs backup']);
+  await page.context().close();
+});
+
+test('tried as a new user would: the wrong coin or network, a legacy bch address, plain text', async () => {
+  const page = await sendTabOf(spending);
+  // A bch address in a btc wallet, and a btc address of the other network.
+  for (const text of [cashAddress(await newAddress(apiUrl, cash)), await newAddress(apiUrl, testCoins)]) {
+    await typeRecipient(page, text);
+    assert.equal(await sheetTitle(page), 'Error');
+    assert.equal(
+      await page.locator('info-sheet .sheet-text').innerText(),
+      'The wallet you are using does not match the network and/or the currency of the address provided',
+    );
+    await page.locator('info-sheet .first-button').click();
+    await page.locator('info-sheet').waitFor({ state: 'detached' });
+    assert.equal(await page.locator('page-send .search-input').inputValue(), '');
+  }
+
+  // Plain text marks the field; the clear icon empties it.
+  await typeRecipient(page, 'hello & goodbye');
+  await page.locator('page-send .search-field.invalid .clear-search').click();
+  assert.equal(await page.locator('page-send .search-input').inputValue(), '');
+  await page.locator('page-send .search-field.invalid').waitFor({ state: 'detached' });
+  await page.context().close();
+
+  // A legacy-form address in a bch wallet: the legacy sheet, whose button opens the translator.
+  const bchPage = await sendTabOf(cash);
+  const context = bchPage.context();
+  const outside: string[] = [];
+  await context.route(/^https:\/\//, (route) => {
+    outside.push(route.request().url());
+    return route.fulfill({ status: 200, contentType: 'text/html', body: '<title>translator</title>' });
+  });
+  const legacy = `${await newAddress(apiUrl, spending)}`;
+  await typeRecipient(bchPage, legacy);
+  const appName = await bchPage.evaluate(() => window.__tandro!.get('AppProvider').info.nameCase);
+  assert.equal(await sheetTitle(bchPage), `${appName} BCH wallets use the CashAddr format by default`);
+  const opened = context.waitForEvent('page');
+  await bchPage.locator('info-sheet .first-button', { hasText: 'Translate address' }).click();
+  const translator = await opened;
+  await translator.waitForLoadState();
+  const url = new URL(translator.url());
+  assert.equal(url.origin + url.pathname, 'https://bch-translator.tandro.app/address-translator');
+  assert.equal(url.search, `?addr=${encodeURIComponent(legacy)}`);
+  assert.equal(url.searchParams.get('addr'), legacy);
+  assert.deepEqual(outside, [translator.url()]);
+  await bchPage.locator('info-sheet').waitFor({ state: 'detached' });
+  assert.equal(await bchPage.locator('page-send .search-input').inputValue(), '');
+  assert.deepEqual(bchPage.errors, []);
+  await context.close();
+});
+
+test('a payment URI with an amount opens the confirm screen, one without opens the amount screen with its memo', async () => {
+  const page = await sendTabOf(spending);
+  const to = await newAddress(apiUrl, savings);
+  await typeRecipient(page, `bitcoin:${to}?amount=0.0015&message=Lunch`);
+  const confirm = await waitForTop(page, 'page-confirm');
+  assert.equal(confirm['amount'], 150000);
+  assert.equal(confirm['toAddress'], to);
+  assert.equal(confirm['description'], 'Lunch');
+  assert.equal(confirm['coin'], 'btc');
+  await page.locator('page-confirm ion-back-button').last().click();
+  await page.locator('page-wallet-tabs page-confirm').waitFor({ state: 'detached' });
+
+  await typeRecipient(page, `bitcoin:${to}?message=Dinner%20for%20two`);
+  assert.deepEqual(await waitForTop(page, 'page-amount'), { toAddress: to, description: 'Dinner for two', coin: 'btc' });
+  assert.deepEqual(page.errors, []);
+  await page.context().close();
+});
+
+/** What the scanner does after a successful scan opened from a send screen. */
+async function scanned(page: Page, value: string): Promise<void> {
+  await page.evaluate((value) => {
+    const hooks = window.__tandro!;
+    hooks.get('NgZone').run(() => {
+      hooks.get('EventsProvider').publish('update:address', { value });
+      hooks.get('EventsProvider').publish('ExitScan');
+    });
+  }, value);
+}
+
+test('a scan from the send tab reaches only the opener; after it the first close keeps the wallet open', async () => {
+  const page = await sendTabOf(spending);
+  await page.locator('page-send .scan').click();
+  await page.locator('ion-modal.wallet-details-modal.scanning').waitFor();
+  assert.deepEqual(await page.evaluate(() => window.__tandro!.get('WalletTabsProvider').getFromPage()), { fromSend: true });
+  const to = await newAddress(apiUrl, savings);
+  await scanned(page, to);
+  await page.locator('ion-modal.wallet-details-modal.scanning').waitFor({ state: 'detached' });
+  assert.deepEqual(await waitForTop(page, 'page-amount'), { toAddress: to, coin: 'btc' });
+  await backToSendTab(page);
+
+  // The multiple-recipients screen takes the next scan; the send tab beneath does not.
+  await page.locator('page-send .add-recipient').click();
+  await page.locator('page-wallet-tabs page-multi-send').waitFor();
+  await page.locator('page-multi-send .scan').click();
+  await page.locator('ion-modal.wallet-details-modal.scanning').waitFor();
+  await scanned(page, to);
+  await page.waitForFunction((to) => (document.querySelector('page-multi-send .search-input') as HTMLInputElement)?.value === to, to);
+  assert.equal(await page.locator('page-send .search-input').inputValue(), '');
+  assert.equal(await page.locator('page-wallet-tabs page-amount').count(), 0);
+  // One handler of each screen while the multiple-recipients screen is shown.
+  assert.equal(await page.evaluate(() => window.__tandro!.get('EventsProvider').handlerCount('update:address')), 1);
+  await page.locator('page-multi-send ion-back-button').click();
+  await page.locator('page-wallet-tabs page-multi-send').waitFor({ state: 'detached' });
+  assert.equal(await page.evaluate(() => window.__tandro!.get('EventsProvider').handlerCount('update:address')), 1);
+
+  await page.locator('page-send .close-send').click();
+  // The first close after a scan only leaves the scanner.
+  await page.locator('page-wallet-tabs page-send').waitFor();
+  await page.locator('page-send .close-send').click();
+  await page.locator('page-wallet-tabs').waitFor({ state: 'detached' });
+  assert.equal(await page.evaluate(() => window.__tandro!.get('EventsProvider').handlerCount('update:address')), 0);
   assert.deepEqual(page.errors, []);
   await page.context().close();
 });
