@@ -101,3 +101,14 @@ export async function waitText(page: Page, selector: string, expected: string, t
     throw new Error(`${selector}: expected ${JSON.stringify(expected)}, read ${JSON.stringify(actual.trim())}`);
   }
 }
+
+/** Waits until the last field of `selector` holds `expected`. */
+export async function waitValue(page: Page, selector: string, expected: string): Promise<void> {
+  await page.waitForFunction(
+    ([selector, expected]) => {
+      const all = document.querySelectorAll(selector);
+      return (all[all.length - 1] as HTMLInputElement | undefined)?.value === expected;
+    },
+    [selector, expected] as const,
+  );
+}

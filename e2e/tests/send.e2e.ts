@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, serveApp, startWalletService, type ServedApp, type WalletServiceHandle } from '../harness.ts';
-import { cashAddress, fund, newAddress, openApp, openSendTab, readStatus, waitForTop, waitText } from '../send-helpers.ts';
+import { cashAddress, fund, newAddress, openApp, openSendTab, readStatus, waitForTop, waitText, waitValue } from '../send-helpers.ts';
 import { createTestWallet, plainProfile, type TestWallet } from '../wallets.ts';
 
 let service: WalletServiceHandle;
@@ -66,7 +66,7 @@ test('an address opens the amount screen; keypad and keyboard calculations reach
   await typeRecipient(page, to);
   assert.deepEqual(await waitForTop(page, 'page-amount'), { toAddress: to, coin: 'btc' });
   // The field is emptied by the redirect.
-  assert.equal(await page.locator('page-send .search-input').inputValue(), '');
+  await waitValue(page, 'page-send .search-input', '');
 
   assert.equal(await page.locator('page-amount ion-title').last().innerText(), 'Spending');
   await amountLine(page, 'expression', '0');
@@ -241,13 +241,13 @@ test('tried as a new user would: the wrong coin or network, a legacy bch address
     );
     await page.locator('info-sheet .first-button').click();
     await page.locator('info-sheet').waitFor({ state: 'detached' });
-    assert.equal(await page.locator('page-send .search-input').inputValue(), '');
+    await waitValue(page, 'page-send .search-input', '');
   }
 
   // Plain text marks the field; the clear icon empties it.
   await typeRecipient(page, 'hello & goodbye');
   await page.locator('page-send .search-field.invalid .clear-search').click();
-  assert.equal(await page.locator('page-send .search-input').inputValue(), '');
+  await waitValue(page, 'page-send .search-input', '');
   await page.locator('page-send .search-field.invalid').waitFor({ state: 'detached' });
   await page.context().close();
 
@@ -273,7 +273,7 @@ test('tried as a new user would: the wrong coin or network, a legacy bch address
   assert.equal(url.searchParams.get('addr'), legacy);
   assert.deepEqual(outside, [translator.url()]);
   await bchPage.locator('info-sheet').waitFor({ state: 'detached' });
-  assert.equal(await bchPage.locator('page-send .search-input').inputValue(), '');
+  await waitValue(bchPage, 'page-send .search-input', '');
   assert.deepEqual(bchPage.errors, []);
   await context.close();
 });
@@ -325,7 +325,7 @@ test('a scan from the send tab reaches only the opener; after it the first close
   await page.locator('ion-modal.wallet-details-modal.scanning').waitFor();
   await scanned(page, to);
   await page.waitForFunction((to) => (document.querySelector('page-multi-send .search-input') as HTMLInputElement)?.value === to, to);
-  assert.equal(await page.locator('page-send .search-input').inputValue(), '');
+  await waitValue(page, 'page-send .search-input', '');
   assert.equal(await page.locator('page-wallet-tabs page-amount').count(), 0);
   // One handler of each screen while the multiple-recipients screen is shown.
   assert.equal(await page.evaluate(() => window.__tandro!.get('EventsProvider').handlerCount('update:address')), 1);
@@ -339,6 +339,101 @@ test('a scan from the send tab reaches only the opener; after it the first close
   await page.locator('page-send .close-send').click();
   await page.locator('page-wallet-tabs').waitFor({ state: 'detached' });
   assert.equal(await page.evaluate(() => window.__tandro!.get('EventsProvider').handlerCount('update:address')), 0);
+  assert.deepEqual(page.errors, []);
+  await page.context().close();
+});
+
+test('multiple recipients from an address, a URI and the picker, amounts in coin and fiat; the total reaches the confirm screen', async () => {
+  const page = await sendTabOf(spending);
+  await page.evaluate((id) => window.__tandro!.get('ProfileProvider').setBackupFlag(id), spending.walletId);
+  const rate = await page.evaluate(async () => {
+    const rates = window.__tandro!.get('RateProvider');
+    await rates.whenRatesAvailable('btc');
+    return rates.getRate('USD', 'btc') as number;
+  });
+  await page.locator('page-send .add-recipient').click();
+  await page.locator('page-wallet-tabs page-multi-send').waitFor();
+  await waitText(page, 'page-multi-send .start-text', "To get started, you'll need to enter a valid address, contact or wallet.");
+  const field = page.locator('page-multi-send .search-input');
+  const cards = page.locator('page-multi-send .recipient-card');
+
+  const [first, second] = [await newAddress(apiUrl, savings), await newAddress(apiUrl, savings)];
+  await field.fill(first);
+  await page.locator('page-multi-send .add-field-recipient').click();
+  await cards.first().waitFor();
+  await waitValue(page, 'page-multi-send .search-input', '');
+  await waitText(page, 'page-multi-send .recipient-card .amount-missing', 'Please, enter the amount');
+  assert.equal(await page.locator('page-multi-send .continue').isDisabled(), true);
+
+  await field.fill(`bitcoin:${second}?amount=0.5&message=ignored`);
+  await page.locator('page-multi-send .add-field-recipient').click();
+  await page.waitForFunction(() => document.querySelectorAll('page-multi-send .recipient-card').length === 2);
+  assert.match(await cards.nth(1).locator('.recipient-amount').innerText(), /^Amount: 0\.50 BTC \([\d,.]+ USD\)$/);
+
+  // The picker: closed with its cross it adds nothing; a pick adds the wallet.
+  await page.locator('page-multi-send .open-picker').click();
+  await waitText(page, 'page-transfer-to-modal ion-title', 'Transfer to');
+  await page.locator('page-transfer-to-modal .close-picker').click();
+  await page.locator('page-transfer-to-modal').waitFor({ state: 'detached' });
+  assert.equal(await cards.count(), 2);
+  await page.locator('page-multi-send .open-picker').click();
+  await page.locator('page-transfer-to-modal .picker-search input').fill('spend');
+  await page.waitForFunction(() => document.querySelectorAll('page-transfer-to-modal .btc-wallets .wallet-row').length === 1);
+  await page.locator('page-transfer-to-modal .wallet-row', { hasText: 'Spending' }).click();
+  await page.locator('page-transfer-to-modal').waitFor({ state: 'detached' });
+  await page.waitForFunction(() => document.querySelectorAll('page-multi-send .recipient-card').length === 3);
+  assert.equal(await cards.nth(2).locator('.recipient-name').innerText(), 'Spending');
+
+  // An amount in the coin for the first entry, through the amount screen as a modal.
+  await cards.nth(0).locator('.amount-button').click();
+  const modal = page.locator('ion-modal page-amount');
+  await modal.locator('.close-modal').waitFor();
+  assert.equal(await modal.locator('pin-pad [data-key="0"]').innerText(), '0');
+  for (const k of ['.', '1']) await modal.locator(`pin-pad [data-key="${k}"]`).click();
+  await modal.locator('.next-arrow.enabled').click();
+  await page.locator('ion-modal page-amount').waitFor({ state: 'detached' });
+  await cards.nth(0).locator('.amount-button', { hasText: 'Change amount' }).waitFor();
+  assert.match(await cards.nth(0).locator('.recipient-amount').innerText(), /^Amount: 0\.10 BTC \(/);
+
+  // In fiat for the third.
+  await cards.nth(2).locator('.amount-button').click();
+  await modal.locator('.unit-switch').click();
+  await waitText(page, 'ion-modal page-amount .unit-switch-text', 'USD');
+  await modal.locator('pin-pad [data-key="5"]').click();
+  await waitText(page, 'ion-modal page-amount .alternative-amount', Number((5 / rate).toFixed(8)).toFixed(8));
+  await modal.locator('.next-arrow.enabled').click();
+  await page.locator('ion-modal page-amount').waitFor({ state: 'detached' });
+  const fiatSat = Math.round(Number((5 / rate).toFixed(8)) * 1e8);
+  await page.waitForFunction(() => !(document.querySelector('page-multi-send .continue') as HTMLButtonElement).disabled);
+
+  // The second entry removed: the third moves up.
+  await cards.nth(1).locator('.remove-recipient').click();
+  await page.waitForFunction(() => document.querySelectorAll('page-multi-send .recipient-card').length === 2);
+  assert.deepEqual(await page.locator('page-multi-send .recipient-number').allInnerTexts(), ['Recipient 1', 'Recipient 2']);
+
+  await page.locator('page-multi-send .continue').click();
+  const confirm = await waitForTop(page, 'page-confirm');
+  const recipients = confirm['recipients'] as Record<string, unknown>[];
+  delete confirm['recipients'];
+  assert.deepEqual(confirm, {
+    fromMultiSend: true,
+    totalAmount: 10_000_000 + fiatSat,
+    recipientType: 'multi',
+    color: await page.evaluate((id) => window.__tandro!.get('ProfileProvider').getWallet(id).color, spending.walletId),
+    coin: 'btc',
+    network: 'livenet',
+    useSendMax: false,
+  });
+  assert.deepEqual(
+    recipients.map((r) => [r['recipientType'], r['amount'], r['fiatCode'] ?? null]),
+    [['address', 10_000_000, null], ['wallet', fiatSat, 'USD']],
+  );
+  assert.equal(recipients[0]['toAddress'], first);
+
+  // Going back finds the list.
+  await page.locator('page-confirm ion-back-button').last().click();
+  await page.locator('page-wallet-tabs page-confirm').waitFor({ state: 'detached' });
+  assert.equal(await cards.count(), 2);
   assert.deepEqual(page.errors, []);
   await page.context().close();
 });
