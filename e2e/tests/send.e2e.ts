@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, serveApp, startWalletService, type ServedApp, type WalletServiceHandle } from '../harness.ts';
@@ -434,6 +435,44 @@ test('multiple recipients from an address, a URI and the picker, amounts in coin
   await page.locator('page-confirm ion-back-button').last().click();
   await page.locator('page-wallet-tabs page-confirm').waitFor({ state: 'detached' });
   assert.equal(await cards.count(), 2);
+  assert.deepEqual(page.errors, []);
+  await page.context().close();
+});
+
+/**
+ * A request to the test merchant as if made on the app's own origin, so that the merchant's payment
+ * address is that origin too (the served app's proxy names the service's host instead).
+ */
+function onAppOrigin(method: string, path: string, body?: string): Promise<{ status: number; type: string; body: string }> {
+  const target = new URL(path, service.url);
+  return new Promise((resolve, reject) => {
+    const req = http.request(target, { method, headers: { host: new URL(app.url).host, 'content-type': 'application/json' } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 500, type: String(res.headers['content-type'] ?? ''), body: Buffer.concat(chunks).toString() }));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+test('a test merchant link reaches the confirm screen with its request', async () => {
+  const page = await sendTabOf(spending);
+  await page.context().route(`${app.url}merchant/**`, async (route) => {
+    const answer = await onAppOrigin(route.request().method(), new URL(route.request().url()).pathname, route.request().postData() ?? undefined);
+    await route.fulfill({ status: answer.status, contentType: answer.type, body: answer.body });
+  });
+  const created = await onAppOrigin('POST', '/merchant/invoices', JSON.stringify({ coin: 'btc', network: 'livenet', amount: 125_000, memo: 'Order 7' }));
+  const invoice = JSON.parse(created.body) as { url: string; address: string };
+  const url = invoice.url;
+  assert.ok(url.startsWith(app.url));
+  await typeRecipient(page, `bitcoin:?r=${url}`);
+  const confirm = await waitForTop(page, 'page-confirm');
+  assert.equal(confirm['amount'], 125_000);
+  assert.equal(confirm['description'], 'Order 7');
+  assert.equal(confirm['coin'], 'btc');
+  assert.equal((confirm['paypro'] as Record<string, unknown>)['url'], url);
+  assert.equal(confirm['toAddress'], invoice.address);
   assert.deepEqual(page.errors, []);
   await page.context().close();
 });
