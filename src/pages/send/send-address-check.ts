@@ -10,15 +10,7 @@ import { ConfigProvider } from '../../providers/config/config';
 import { ExternalLinkProvider } from '../../providers/external-link/external-link';
 import { IncomingDataProvider } from '../../providers/incoming-data/incoming-data';
 
-/** The classifier's types that the send screens pay directly. */
-export const VALID_DATA_TYPES: readonly string[] = [
-  'BitcoinAddress',
-  'BitcoinCashAddress',
-  'DodevivUvazAddress',
-  'BitcoinUri',
-  'BitcoinCashUri',
-  'DodevivUvazUri',
-];
+export { VALID_DATA_TYPES } from './valid-data-types';
 
 /** The translator page for a legacy address; the text travels encoded, so "&", "#" or "?" stay in it. */
 export function translatorUrl(host: string, text: string): string {

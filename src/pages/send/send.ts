@@ -12,7 +12,8 @@ import { IncomingDataProvider } from '../../providers/incoming-data/incoming-dat
 import { Logger } from '../../providers/logger/logger';
 import { NavigationProvider } from '../../providers/navigation/navigation';
 import { WalletTabsChild } from '../wallet-tabs/wallet-tabs-child';
-import { SendAddressCheck, VALID_DATA_TYPES } from './send-address-check';
+import { SendAddressCheck } from './send-address-check';
+import { VALID_DATA_TYPES } from './valid-data-types';
 import { TransferToPage } from './transfer-to/transfer-to';
 
 /** How long a check waits for the recipient list to take the new text. */
@@ -50,7 +51,9 @@ export class SendPage extends WalletTabsChild implements OnInit, OnDestroy {
 
   search = '';
   invalidAddress = false;
-  readonly validDataTypeMap = VALID_DATA_TYPES;
+  get validDataTypeMap(): readonly string[] {
+    return VALID_DATA_TYPES;
+  }
   walletsBtc: Wallet[] = [];
   walletsBch: Wallet[] = [];
   walletsQRT: Wallet[] = [];

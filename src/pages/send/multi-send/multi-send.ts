@@ -14,7 +14,8 @@ import { TxFormatProvider } from '../../../providers/tx-format/tx-format';
 import { GravatarPage } from '../../includes/gravatar/gravatar';
 import { WalletTabsChild } from '../../wallet-tabs/wallet-tabs-child';
 import type { AmountSendRequest } from '../amount/amount-handover';
-import { SendAddressCheck, VALID_DATA_TYPES } from '../send-address-check';
+import { SendAddressCheck } from '../send-address-check';
+import { VALID_DATA_TYPES } from '../valid-data-types';
 import type { RecipientItem } from '../transfer-to/recipient-item';
 import { MultiSendRecipient, coinAmountText } from './multi-send-recipient';
 
@@ -41,7 +42,9 @@ export class MultiSendPage extends WalletTabsChild implements OnInit, OnDestroy 
   invalidAddress = false;
   multiRecipients: MultiSendRecipient[] = [];
   isDisabledContinue = true;
-  readonly validDataTypeMap = VALID_DATA_TYPES;
+  get validDataTypeMap(): readonly string[] {
+    return VALID_DATA_TYPES;
+  }
 
   private addressHandler?: (data: { value?: unknown } | undefined) => void;
 
