@@ -7,7 +7,7 @@ import type { PageName } from '../../../app/pages';
 import { NavbarBg } from '../../../directives/navbar-bg/navbar-bg';
 import type { Wallet } from '../../../models/wallet.model';
 import { ActionSheetProvider } from '../../../providers/action-sheet/action-sheet';
-import { ConfigProvider } from '../../../providers/config/config';
+import { Config, ConfigProvider } from '../../../providers/config/config';
 import { DesktopProvider } from '../../../providers/desktop/desktop';
 import { EventsProvider } from '../../../providers/events/events';
 import { FilterProvider } from '../../../providers/filter/filter';
@@ -173,12 +173,13 @@ export class AmountPage extends WalletTabsChild implements OnInit, OnDestroy {
     this.onlyIntegers = !!this.onlyIntegersParam();
     this.requestingAmount = this.nextPage() === 'CustomAmountPage';
     this.nextView = this.getNextView();
-    const settings = this.configProvider.get().wallet.settings;
+    // The built-in values stand while no configuration is loaded.
+    const settings: Partial<Config['wallet']['settings']> = this.configProvider.get()?.wallet?.settings ?? {};
     this.unitToSatoshi = settings.unitToSatoshi || 100000000;
     this.unitDecimals = settings.unitDecimals ?? 8;
     this.satToUnit = 1 / this.unitToSatoshi;
-    this.alternativeIsoCode = settings.alternativeIsoCode;
-    this.alternativeName = settings.alternativeName;
+    this.alternativeIsoCode = settings.alternativeIsoCode ?? 'USD';
+    this.alternativeName = settings.alternativeName ?? 'US Dollar';
   }
 
   getNextView(): PageName {
