@@ -476,3 +476,52 @@ test('a test merchant link reaches the confirm screen with its request', async (
   assert.deepEqual(page.errors, []);
   await page.context().close();
 });
+
+test('with 1,000 contacts and 50 wallets a keystroke narrows the list within 50 ms', async () => {
+  const many = await Promise.all(Array.from({ length: 46 }, (_, i) => createTestWallet(apiUrl, { coin: 'btc', name: `Wallet ${i}` })));
+  const page = await openApp(browser, app, plainProfile([spending, savings, cash, testCoins, ...many]));
+  await openSendTab(page, spending.walletId);
+  await readStatus(page, spending.walletId);
+  await page.evaluate(async () => {
+    const hooks = window.__tandro!;
+    const Address = hooks.get('LwcProvider').getLumora().Address;
+    const book: Record<string, unknown> = {};
+    for (let i = 0; i < 1000; i++) {
+      const hash = crypto.getRandomValues(new Uint8Array(20));
+      const address = Address.fromPublicKeyHash(hash, 'livenet').toString();
+      book[address] = { name: `Person ${String(i).padStart(4, '0')}`, email: '', address };
+    }
+    await hooks.get('PersistenceProvider').setAddressBook('livenet', book);
+  });
+  await typeRecipient(page, 'x');
+  await typeRecipient(page, '');
+  await page.locator('page-send .contacts-card .show-more').waitFor();
+
+  // From the edit to the list drawn with its matches ("Person 01" matches 0100 to 0199, "Wallet 1" also 10 to 19).
+  const timings = await page.evaluate(async () => {
+    const input = document.querySelector('page-send .search-input') as HTMLInputElement;
+    const took: number[] = [];
+    for (const [text, selector, count] of [
+      ['Person 01', 'page-send .contacts-card .contact-row', 100],
+      ['Person 012', 'page-send .contacts-card .contact-row', 10],
+      ['Person 0123', 'page-send .contacts-card .contact-row', 1],
+      ['Wallet 1', 'page-send .btc-wallets .wallet-row', 11],
+    ] as const) {
+      performance.mark('edit');
+      input.value = text;
+      input.dispatchEvent(new Event('input'));
+      await new Promise<void>((resolve) => {
+        // Gives up after a second, so that a wrong count fails the timing below instead of hanging.
+        const check = () =>
+          document.querySelectorAll(selector).length === count || performance.now() - start > 1000 ? resolve() : requestAnimationFrame(check);
+        const start = performance.now();
+        check();
+      });
+      took.push(performance.measure('list', 'edit').duration);
+    }
+    return took;
+  });
+  for (const ms of timings) assert.ok(ms < 50, `the list took ${timings.map((t) => t.toFixed(1)).join(', ')} ms`);
+  assert.deepEqual(page.errors, []);
+  await page.context().close();
+});

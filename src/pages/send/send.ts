@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, ViewChild, inject, input } from '@angular/core';
+import { ChangeDetectorRef, Component, OnDestroy, OnInit, ViewChild, inject, input } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -43,6 +43,7 @@ export class SendPage extends WalletTabsChild implements OnInit, OnDestroy {
   private readonly events = inject(EventsProvider);
   private readonly navigation = inject(NavigationProvider);
   private readonly logger = inject(Logger);
+  private readonly changeDetector = inject(ChangeDetectorRef);
 
   readonly amount = input<unknown>();
   readonly coin = input<unknown>();
@@ -132,6 +133,8 @@ export class SendPage extends WalletTabsChild implements OnInit, OnDestroy {
 
   onSearchChange(text: string): void {
     this.search = text;
+    // The list narrows within the keystroke, not at the next frame.
+    this.changeDetector.detectChanges();
     void this.processInput();
   }
 

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, input } from '@angular/core';
+import { ChangeDetectorRef, Component, OnInit, inject, input } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModalToken, IonSearchbar, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -28,7 +28,8 @@ import { TransferToPage } from '../transfer-to/transfer-to';
           class="picker-search"
           [placeholder]="'Search Wallets or Contacts' | translate"
           [debounce]="0"
-          [(ngModel)]="search"
+          [ngModel]="search"
+          (ngModelChange)="onSearchChange($event)"
         ></ion-searchbar>
         <page-transfer-to [wallet]="wallet" [searchInput]="search" [useAsModal]="true"></page-transfer-to>
       </div>
@@ -38,6 +39,7 @@ import { TransferToPage } from '../transfer-to/transfer-to';
 })
 export class TransferToModalPage implements OnInit {
   protected readonly modalElement = inject(IonModalToken, { optional: true });
+  private readonly changeDetector = inject(ChangeDetectorRef);
 
   readonly walletParam = input<Wallet | undefined>(undefined, { alias: 'wallet' });
 
@@ -50,6 +52,12 @@ export class TransferToModalPage implements OnInit {
 
   ngOnInit(): void {
     this.wallet = this.walletParam();
+  }
+
+  onSearchChange(text: string | null | undefined): void {
+    this.search = text ?? '';
+    // The list narrows within the keystroke, not at the next frame.
+    this.changeDetector.detectChanges();
   }
 
   close(): void {
