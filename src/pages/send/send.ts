@@ -43,7 +43,7 @@ export class SendPage extends WalletTabsChild implements OnInit, OnDestroy {
   private readonly events = inject(EventsProvider);
   private readonly navigation = inject(NavigationProvider);
   private readonly logger = inject(Logger);
-  private readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly changeDetector = inject(ChangeDetectorRef, { optional: true });
 
   readonly amount = input<unknown>();
   readonly coin = input<unknown>();
@@ -134,7 +134,7 @@ export class SendPage extends WalletTabsChild implements OnInit, OnDestroy {
   onSearchChange(text: string): void {
     this.search = text;
     // The list narrows within the keystroke, not at the next frame.
-    this.changeDetector.detectChanges();
+    this.changeDetector?.detectChanges();
     void this.processInput();
   }
 

@@ -39,7 +39,7 @@ import { TransferToPage } from '../transfer-to/transfer-to';
 })
 export class TransferToModalPage implements OnInit {
   protected readonly modalElement = inject(IonModalToken, { optional: true });
-  private readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly changeDetector = inject(ChangeDetectorRef, { optional: true });
 
   readonly walletParam = input<Wallet | undefined>(undefined, { alias: 'wallet' });
 
@@ -57,7 +57,7 @@ export class TransferToModalPage implements OnInit {
   onSearchChange(text: string | null | undefined): void {
     this.search = text ?? '';
     // The list narrows within the keystroke, not at the next frame.
-    this.changeDetector.detectChanges();
+    this.changeDetector?.detectChanges();
   }
 
   close(): void {
