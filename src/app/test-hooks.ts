@@ -8,6 +8,7 @@ import { MainTabsProvider } from '../pages/tabs/main-tabs';
 import { WalletTabsProvider } from '../pages/wallet-tabs/wallet-tabs.provider';
 import { SlideToAcceptPage } from '../pages/slide-to-accept/slide-to-accept';
 import { ActionSheetProvider } from '../providers/action-sheet/action-sheet';
+import { AddressBookProvider } from '../providers/address-book/address-book';
 import { AppProvider } from '../providers/app/app';
 import { BackupProvider } from '../providers/backup/backup';
 import { ClipboardProvider } from '../providers/clipboard/clipboard';
@@ -32,12 +33,14 @@ import { RateProvider } from '../providers/rate/rate';
 import { ReplaceParametersProvider } from '../providers/replace-parameters/replace-parameters';
 import { TimeProvider } from '../providers/time/time';
 import { TxFormatProvider } from '../providers/tx-format/tx-format';
+import { WalletProvider } from '../providers/wallet/wallet';
 import { WidgetsTestHost } from './test-widgets/widgets-host';
 
 /** The services a browser test may reach, by name. Add a service here to make it reachable. */
 export const TEST_HOOK_SERVICES: Record<string, Type<unknown>> = {
   ActionSheetProvider,
   ActivityOpener,
+  AddressBookProvider,
   AppProvider,
   BackupProvider,
   ClipboardProvider,
@@ -67,6 +70,7 @@ export const TEST_HOOK_SERVICES: Record<string, Type<unknown>> = {
   TimeProvider,
   TranslateService,
   TxFormatProvider,
+  WalletProvider,
   WalletTabsProvider,
   // Shows the shared widgets on a screen of their own.
   WidgetsTestHost,

@@ -7,8 +7,11 @@ import { CLIPBOARD_PLUGIN } from '../../providers/clipboard/clipboard';
 import type { Wallet } from '../../models/wallet.model';
 import { ProfileProvider } from '../../providers/profile/profile';
 import { ConfirmPage } from '../send/confirm/confirm';
-import { SendPage } from '../send/send';
 import { TAB_HOST, TabHost, TabNav } from '../tabs/tab-host';
+import { WalletTabsChild } from './wallet-tabs-child';
+
+/** A page of the wallet tabs with nothing of its own. */
+class ChildPage extends WalletTabsChild {}
 
 const tabNav: TabNav = { select: async () => undefined, getSelected: () => undefined };
 const w1 = { id: 'w1', order: 0 } as unknown as Wallet;
@@ -41,7 +44,7 @@ describe('WalletTabsChild', () => {
     ['on a main tab', mainTabs, undefined, false],
     ['in a plain modal', null, undefined, false],
   ])('%s', (_case, host, parentWallet, within) => {
-    const page = pageOn(SendPage, host);
+    const page = pageOn(ChildPage, host);
     expect(page.wallets).toEqual([w1, w2]);
     expect(page.wallet).toBe(parentWallet);
     expect(page.getParentWallet()).toBe(parentWallet);
@@ -50,9 +53,9 @@ describe('WalletTabsChild', () => {
   });
 
   it('closes the wallet tabs through their host; with no host there is nothing to close', async () => {
-    await expect(pageOn(SendPage, walletTabs).close()).resolves.toBe(true);
+    await expect(pageOn(ChildPage, walletTabs).close()).resolves.toBe(true);
     expect(dismiss).toHaveBeenCalledTimes(1);
-    await expect(pageOn(SendPage, null).close()).resolves.toBe(false);
+    await expect(pageOn(ChildPage, null).close()).resolves.toBe(false);
   });
 
   it('leaves the wallet of a page that picks it itself unset', () => {

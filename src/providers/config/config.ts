@@ -64,6 +64,8 @@ export interface Config {
   emailNotifications: { enabled: boolean; email: string };
   log: { weight: number };
   blockExplorerUrl: { btc: ExplorerHosts; bch: ExplorerHosts; qrt: ExplorerHosts };
+  /** Host of the page that turns a legacy bch address into its cash-address form. */
+  addressTranslatorHost: string;
 
   // Per-wallet maps, wallet id to value; absent until first written.
   lwsFor?: Record<string, string>;
@@ -145,6 +147,7 @@ function buildDefaults(): Config {
       bch: { live: 'bch.explorer.tandro.app/#', test: 'bch-testnet.explorer.tandro.app/#' },
       qrt: { live: 'qrt.explorer.tandro.app', test: 'qrt-testnet.explorer.tandro.app' },
     },
+    addressTranslatorHost: 'bch-translator.tandro.app',
   };
 }
 
