@@ -236,7 +236,7 @@ test('a qrt shared wallet gets the Staking tab once its status is read; a second
 
   // Its close button closes the wallet; the shared state of the wallet tabs is emptied, the home
   // screen refreshes and notices no longer reach the closed wallet's pages.
-  await page.locator('page-cold-staking .placeholder-close').click();
+  await page.locator('page-cold-staking .close-button').click();
   await page.locator('ion-modal.wallet-details-modal').waitFor({ state: 'detached' });
   assert.equal(await page.evaluate(() => window.__tandro!.get('WalletTabsProvider').getTabNav() ?? null), null);
   await publishNotice(page, qrtShared.walletId, 'NewBlock');

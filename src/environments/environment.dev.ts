@@ -12,5 +12,7 @@ export const environment: Environment = {
   },
   activateScanner: true,
   enableAnimations: true,
+  officialStakingPool: { fromService: true },
+  stakingInfoHost: 'https://orvanta.plus',
   trustTestMerchants: true,
 };

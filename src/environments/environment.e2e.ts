@@ -12,5 +12,7 @@ export const environment: Environment = {
   },
   activateScanner: true,
   enableAnimations: false,
+  officialStakingPool: { fromService: true },
+  stakingInfoHost: 'https://orvanta.plus',
   trustTestMerchants: true,
 };

@@ -13,4 +13,11 @@ export interface Environment {
   enableAnimations: boolean;
   /** Only development and test builds accept the local test merchant's certificate authority. */
   trustTestMerchants: boolean;
+  /**
+   * The official cold-staking pool offered to livenet qrt wallets. Development and test builds take
+   * the pool of their own wallet service instead of a fixed address.
+   */
+  officialStakingPool: { address?: string; fromService?: boolean };
+  /** The coin project's web site, which serves the staking information page. */
+  stakingInfoHost: string;
 }

@@ -12,5 +12,7 @@ export const environment: Environment = {
   },
   activateScanner: true,
   enableAnimations: true,
+  officialStakingPool: { address: 'qcs1r9l27pfu4htnludqclw5yu37dqgcgczzaqkfls' },
+  stakingInfoHost: 'https://orvanta.plus',
   trustTestMerchants: false,
 };

@@ -1,7 +1,7 @@
 // The routes of the wallet service API under /lws/api/v1 and the development rate endpoints.
 import type { Authenticator } from './http/auth.js';
 import { reply, type Request, type Router } from './http/router.js';
-import { COINS, NETWORK_NAMES, type Coin } from './coins.js';
+import { COINS, NETWORK_NAMES, type Coin, type NetworkName } from './coins.js';
 import { fail, ServiceError } from './errors.js';
 import { feeLevels } from './fees.js';
 import { ratesFor } from './rates.js';
@@ -27,6 +27,8 @@ export interface ApiDeps {
   log: Logger;
   now: () => number;
   noticeRetentionS: number;
+  /** the local chains' cold-staking pool address of a qrt network */
+  stakingPool?: (network: NetworkName) => string;
   /** more member routes (proposals, cold staking), given the member check */
   extraRoutes?: (asMember: (req: Request) => MemberContext) => void;
 }
@@ -95,6 +97,13 @@ export function registerApi(router: Router, d: ApiDeps): void {
   router.add('GET', `${API_PREFIX}/feelevels`, (req) => {
     const q = queryBody(req);
     return feeLevels(oneOf(q, 'coin', COINS, 'btc'), oneOf(q, 'network', NETWORK_NAMES, 'livenet'));
+  });
+
+  // The local pool is public, as any pool's address is: development and test builds offer it.
+  router.add('GET', `${API_PREFIX}/coldstaking/pool`, (req) => {
+    const pool = d.stakingPool;
+    if (!pool) return fail('NOT_FOUND', 'No staking pool');
+    return { address: pool(oneOf(queryBody(req), 'network', NETWORK_NAMES, 'livenet')) };
   });
 
   router.add('POST', `${API_PREFIX}/wallets`, (req) => {

@@ -2,6 +2,8 @@
 //   faucet <address> <amount> [--sat] [--coin btc|bch|qrt] [--network livenet|testnet]
 //   mine [<blocks>] [--coin ...] [--network ...]
 //   chains
+//   stake [<blocks>] [--network ...]        mines qrt blocks, each with its coinstakes
+//   stake-key add <xprv>                    the local qrt chains stake with the key at m/0/0 of it
 //   message set --title <text> [--body <text>] [--link <url>] [--link-text <text>]
 //               [--category critical|info] [--app <name>] [--id <id>] [--not-dismissible]
 //   message clear
@@ -102,6 +104,20 @@ export async function runCli(argv: string[], out: (line: string) => void = conso
       for (const c of r) out(`${c.coin}/${c.network}: height ${c.height}`);
       return;
     }
+    case 'stake': {
+      const blocks = rest[0] === undefined ? 1 : Number(rest[0]);
+      if (!Number.isInteger(blocks) || blocks < 1 || blocks > 1000) throw new CliError('Usage: stake <blocks> (1 to 1000)');
+      const r = (await call('POST', '/operator/mine', { blocks, coin: 'qrt', network: values.network })) as { coin: string; network: string; height: number }[];
+      for (const c of r) out(`${c.coin}/${c.network}: height ${c.height}`);
+      return;
+    }
+    case 'stake-key': {
+      const [action, xprv] = rest;
+      if (action !== 'add' || !xprv) throw new CliError('Usage: stake-key add <xprv>');
+      const r = (await call('POST', '/operator/staking-keys', { xprv })) as { address: Record<string, string> };
+      out(`staking key added: livenet ${r.address.livenet}, testnet ${r.address.testnet}`);
+      return;
+    }
     case 'chains': {
       const r = (await call('GET', '/operator/chains')) as { coin: string; network: string; height: number; hash: string }[];
       for (const c of r) out(`${c.coin}/${c.network}: height ${c.height} ${c.hash}`);
@@ -122,7 +138,7 @@ export async function runCli(argv: string[], out: (line: string) => void = conso
       return;
     }
     default:
-      throw new CliError('Commands: faucet <address> <amount>, mine <blocks>, chains, message set|clear');
+      throw new CliError('Commands: faucet <address> <amount>, mine <blocks>, stake <blocks>, stake-key add <xprv>, chains, message set|clear');
   }
 }
 

@@ -2,7 +2,6 @@
 // joined with the wallet's scripts (its addresses, and qrt staking scripts spending to them):
 // balances, unspent outputs and history.
 import type Database from 'better-sqlite3';
-import { isColdStakingScript } from 'lumora-wallet-client';
 import type { Chain } from './chain/chain.js';
 
 export interface AddressAmount {
@@ -84,7 +83,7 @@ export class Ledger {
            SELECT o.spent_txid FROM chain_outputs o JOIN mine m ON o.chain = m.chain AND o.script = m.script
            WHERE o.spent_txid IS NOT NULL
          )
-         SELECT t.txid, t.block_height, t.first_seen, t.fee, t.size, b.time AS block_time
+         SELECT t.txid, t.block_height, t.first_seen, t.fee, t.size, t.coinbase, b.time AS block_time
          FROM ids JOIN chain_txs t ON t.chain = @chain AND t.txid = ids.txid
          LEFT JOIN chain_blocks b ON b.chain = t.chain AND b.height = t.block_height
          ORDER BY (t.block_height IS NULL) DESC, t.block_height DESC, t.block_pos DESC, t.seq DESC
@@ -166,7 +165,7 @@ export class Ledger {
   /** Newest first: mempool (latest first), then by block height and position, both descending. */
   history(walletId: string, chain: Chain, skip: number, limit: number): HistoryEntry[] {
     const rows = this.q.history.all({ wallet: walletId, chain: chain.id, skip, limit }) as {
-      txid: string; block_height: number | null; first_seen: number; fee: number; size: number; block_time: number | null;
+      txid: string; block_height: number | null; first_seen: number; fee: number; size: number; coinbase: number; block_time: number | null;
     }[];
     if (rows.length === 0) return [];
     const scripts = new Map<string, boolean>();
@@ -181,12 +180,20 @@ export class Ledger {
       const myIn = ins.filter((i) => scripts.has(i.script)).reduce((s, i) => s + i.value, 0);
       let action: HistoryEntry['action'];
       let shown: HistoryOutput[];
-      if (myIn === 0) {
+      let amount: number | undefined;
+      let fees = r.fee;
+      if (r.coinbase === 1 && myIn > 0) {
+        // A coinstake: the staked coins come back with the minted reward, which is what it brings.
+        action = 'staked';
+        shown = outs.filter((o) => o.isMine);
+        amount = Math.max(0, shown.reduce((s, o) => s + o.amount, 0) - myIn);
+        fees = 0;
+      } else if (myIn === 0) {
         action = 'received';
         shown = outs.filter((o) => o.isMine);
       } else if (outs.every((o) => o.isMine)) {
-        // Coins moved into the wallet's own staking outputs are staked.
-        action = txOutputs.some((o) => isColdStakingScript(o.script)) ? 'staked' : 'moved';
+        // Zap and Disable too: moves between the wallet's own scripts, paying a fee.
+        action = 'moved';
         const main = outs.filter((o) => !o.isChange);
         shown = main.length ? main : outs;
       } else {
@@ -196,8 +203,8 @@ export class Ledger {
       return {
         txid: r.txid,
         action,
-        amount: shown.reduce((s, o) => s + o.amount, 0),
-        fees: r.fee,
+        amount: amount ?? shown.reduce((s, o) => s + o.amount, 0),
+        fees,
         time: r.block_time ?? r.first_seen,
         confirmations: r.block_height === null ? 0 : tip - r.block_height + 1,
         blockheight: r.block_height,

@@ -1,6 +1,7 @@
 // `npm start -w wallet-service`: the wallet service on 127.0.0.1:3232 with its data in
 // ./data/wallet-service of the repository (settings: LWS_HOST, LWS_PORT, LWS_DATA_DIR,
-// LWS_BLOCK_INTERVAL_MS, LWS_APP_ORIGINS, LWS_LOG_LEVEL, or --host, --port, --data, --block-interval).
+// LWS_BLOCK_INTERVAL_MS, LWS_APP_ORIGINS, LWS_LOG_LEVEL, LWS_STAKING_REWARD, LWS_STAKING_MATURITY, or
+// --host, --port, --data, --block-interval, --staking-reward, --staking-maturity).
 // This is the development service: it also serves the test merchant (LWS_TEST_MERCHANT=0 leaves it out).
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -17,6 +18,8 @@ const { values } = parseArgs({
     'block-interval': { type: 'string' },
     'app-origin': { type: 'string', multiple: true },
     'log-level': { type: 'string' },
+    'staking-reward': { type: 'string' },
+    'staking-maturity': { type: 'string' },
   },
 });
 
@@ -43,6 +46,8 @@ const service = await startService({
   appOrigins: origins,
   logLevel: (values['log-level'] ?? env.LWS_LOG_LEVEL ?? 'info') as Level,
   testMerchant: env.LWS_TEST_MERCHANT !== '0',
+  stakingReward: number(values['staking-reward'] ?? env.LWS_STAKING_REWARD, 50_000_000, 'staking reward'),
+  stakingMaturity: Math.max(1, number(values['staking-maturity'] ?? env.LWS_STAKING_MATURITY, 1, 'staking maturity')),
 }).catch((err: NodeJS.ErrnoException) => {
   // One line, not a stack trace, for what a user can mend.
   if (err?.code === 'EADDRINUSE') console.error(`Port ${port} is already in use: stop what runs there, or choose another with --port.`);

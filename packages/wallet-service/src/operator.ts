@@ -18,6 +18,8 @@ export interface OperatorActions {
   mine(blocks: number, coin?: Coin, network?: NetworkName): { coin: Coin; network: NetworkName; height: number }[];
   faucet(address: string, amount: number, coin?: Coin, network?: NetworkName): { txid: string; coin: Coin; network: NetworkName };
   setServerMessage(m: ServerMessage | undefined): void;
+  /** Adds a staking node's extended private key to the local chains; answers its staking addresses. */
+  addStakingKey(xprv: string): { address: Record<NetworkName, string> };
 }
 
 /** The token of a data folder, made on first use and readable by its owner only. */
@@ -106,6 +108,17 @@ export function operatorRouter(actions: OperatorActions, token: string, log: Log
     if (category) message.category = category;
     actions.setServerMessage(message);
     return message;
+  }));
+
+  // The key itself is never logged nor answered.
+  router.add('POST', '/operator/staking-keys', guarded((req) => {
+    const b = asBody(req.body);
+    const xprv = text(b, 'xprv', { min: 1, max: 200 });
+    try {
+      return actions.addStakingKey(xprv);
+    } catch {
+      throw new ServiceError('BAD_REQUEST', 'Not an extended private key');
+    }
   }));
 
   router.add('DELETE', '/operator/message', guarded(() => {

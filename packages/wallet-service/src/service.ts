@@ -22,6 +22,7 @@ import { Notices } from './notices.js';
 import { operatorRouter, operatorToken, removeEndpointFile, writeEndpointFile, type OperatorActions } from './operator.js';
 import { FRESHNESS_WINDOW_MS, HEADERS } from './protocol.js';
 import { Proposals } from './proposals.js';
+import { Staking } from './staking.js';
 import { Wallets, type ServerMessage } from './wallets.js';
 
 /** The shape of a bech32 text (prefix, "1", data characters): named apart in the faucet's refusal. */
@@ -52,6 +53,10 @@ export interface ServiceOptions {
   testMerchant?: boolean;
   /** highest fee rate a proposal may pay, satoshi per 1000 bytes, by coin (default: the client library's MAX_FEE_PER_KB) */
   maxFeePerKb?: Partial<Record<Coin, number>>;
+  /** satoshi each coinstake of the local qrt chains mints (default 0.5 QRT) */
+  stakingReward?: number;
+  /** confirmations a staking output needs before it stakes (default 1) */
+  stakingMaturity?: number;
 }
 
 export interface ChainControl {
@@ -78,6 +83,8 @@ export interface ServiceHandle {
   mine(blocks?: number, coin?: Coin, network?: NetworkName): { coin: Coin; network: NetworkName; height: number }[];
   faucet(address: string, amount: number, opts?: { coin?: Coin; network?: NetworkName }): { txid: string; coin: Coin; network: NetworkName };
   setServerMessage(message: ServerMessage | undefined): void;
+  /** the local chains' staking: the pool address, node keys */
+  staking: Staking;
   /** the test merchant, when served */
   testMerchant?: TestMerchant;
   stop(): Promise<void>;
@@ -131,6 +138,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<ServiceHa
     defer: (work) => setImmediate(() => stopped || work()),
   });
   const coldStaking = new ColdStaking(db, wallets, now);
+  const staking = new Staking(db, now, { reward: opts.stakingReward, maturity: opts.stakingMaturity });
   const proposals = new Proposals({
     db, wallets, notices, chainOf, now, newId: randomUUID, stakingAddressOf: (w) => coldStaking.stakingAddressOf(w), maxFeePerKb: opts.maxFeePerKb,
   });
@@ -147,7 +155,13 @@ export async function startService(opts: ServiceOptions = {}): Promise<ServiceHa
             coldStaking.onTransaction(c, txid);
             wallets.onTransaction(c, txid);
           },
-          blockMined: (c, block) => wallets.onBlock(c, block),
+          blockMined: (c, block) => {
+            wallets.onBlock(c, block);
+            for (const r of staking.rewardsOf(c, block.txids)) {
+              notices.addForWallet(r.walletId, 'NewIncomingTx', { txid: r.txid, amount: r.amount, address: r.address });
+            }
+          },
+          coinstakes: (c, height) => staking.coinstakes(c, height),
         },
       });
       // Outside transactions must satisfy the coin's spending rules, signatures included.
@@ -210,7 +224,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<ServiceHa
     allowHost: isLoopbackName(host) ? isLoopbackHost : undefined,
   });
   registerApi(router, {
-    wallets, notices, auth, log, now, noticeRetentionS: retention,
+    wallets, notices, auth, log, now, noticeRetentionS: retention, stakingPool: (network) => staking.poolAddress(network),
     extraRoutes: (asMember) => registerProposalApi(router, { prefix: API_PREFIX, db, proposals, coldStaking, chainOf, asMember }),
   });
   const merchant = opts.testMerchant ? new TestMerchant({ db, now, hosts: [...new Set([host, '127.0.0.1', 'localhost'])] }) : undefined;
@@ -229,6 +243,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<ServiceHa
     mine,
     faucet: (address, amount, coin, network) => faucet(address, amount, { coin, network }),
     setServerMessage,
+    addStakingKey: (xprv) => staking.addNodeKey(xprv),
   };
   const operator = http.createServer(operatorRouter(actions, token, log).listener);
 
@@ -316,6 +331,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<ServiceHa
     mine,
     faucet,
     setServerMessage,
+    staking,
     testMerchant: merchant,
     stop,
   };

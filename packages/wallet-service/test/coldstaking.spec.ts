@@ -69,7 +69,7 @@ describe('qrt cold staking', () => {
     expect(staked[0].scriptPubKey.slice(0, 2)).toBe('b8');
     expect((await call<any>((cb) => w.getBalance({}, cb))).totalAmount).toBe(597_000);
     const [entry] = await call<any[]>((cb) => w.getTxHistory({ skip: 0, limit: 5 }, cb));
-    expect(entry).toMatchObject({ txid: zap, action: 'staked', message: 'Zap Coins' });
+    expect(entry).toMatchObject({ txid: zap, action: 'moved', fees: 3_000, message: 'Zap Coins' });
 
     const undo = await transfer(members, false, 2_000);
     const back = await utxosOf(w);

@@ -159,6 +159,24 @@ describe('WalletProvider: cold staking', () => {
     await expect(wp.setStakingConfig(undefined as never, {})).rejects.toBe('MISSING_PARAMETER');
     await expect(wp.getColdStakingAddresses(undefined as never)).rejects.toBe('MISSING_PARAMETER');
   });
+
+  it('a read started while a write is under way answers the written set-up, also after a refused write', async () => {
+    const { dev, wp } = await memberDevice();
+    const wallet = await personalWallet(dev, { coin: 'qrt' });
+    const node = dev.lwc.getClient();
+    node.seedFromRandomWithMnemonic({ network: 'testnet', coin: 'qrt' });
+    const key = node.credentials!.xPubKey;
+    const write = wp.setStakingConfig(wallet, { label: 'Node', staking_key: key });
+    await expect(wp.getStakingConfig(wallet)).resolves.toEqual({ label: 'Node', staking_key: key });
+    await write;
+    // The service checks the key again and refuses one of another network.
+    const mainnet = dev.lwc.getClient();
+    mainnet.seedFromRandomWithMnemonic({ network: 'livenet', coin: 'qrt' });
+    const refused = wp.setStakingConfig(wallet, { label: 'Other', staking_key: mainnet.credentials!.xPubKey });
+    const read = wp.getStakingConfig(wallet);
+    await expect(refused).rejects.toBeTruthy();
+    await expect(read).resolves.toEqual({ label: 'Node', staking_key: key });
+  });
 });
 
 describe('WalletProvider: export code', () => {

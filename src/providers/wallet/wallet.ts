@@ -814,13 +814,24 @@ export class WalletProvider {
     return { allUtxos: utxos, lowUtxos, totalLow, warning: minFee / total > this.TOTAL_LOW_WARNING_RATIO, minFee };
   }
 
+  /** The newest staking set-up write of each wallet, while it is under way. */
+  private readonly stakingWrites = new Map<string, Promise<unknown>>();
+
   async setStakingConfig(wallet: BoundWallet, setup?: ColdStakingSetup | null): Promise<void> {
     if (!wallet) throw 'MISSING_PARAMETER';
-    await lwcCall((cb) => wallet.updateColdStakingSetup(setup ?? undefined, cb));
+    const write = lwcCall((cb) => wallet.updateColdStakingSetup(setup ?? undefined, cb));
+    this.stakingWrites.set(wallet.id, write);
+    try {
+      await write;
+    } finally {
+      if (this.stakingWrites.get(wallet.id) === write) this.stakingWrites.delete(wallet.id);
+    }
   }
 
+  /** Waits for a write of the same wallet under way, so a screen reads back what was just saved. */
   async getStakingConfig(wallet: BoundWallet): Promise<ColdStakingSetup | undefined> {
     if (!wallet) throw 'MISSING_PARAMETER';
+    await this.stakingWrites.get(wallet.id)?.catch(() => undefined);
     return lwcCall<ColdStakingSetup | undefined>((cb) => wallet.getColdStakingSetup(cb));
   }
 

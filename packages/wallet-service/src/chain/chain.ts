@@ -9,6 +9,7 @@ import {
   type Transaction, type TxOutput,
 } from './tx.js';
 import { hash160, p2pkhScript } from './script.js';
+import { isCoinstake } from 'lumora-wallet-client';
 
 export const GENESIS_SUPPLY = 20_000_000 * 100_000_000;
 
@@ -44,6 +45,8 @@ export interface ChainHooks {
   transactionAccepted?(chain: Chain, txid: string): void;
   /** Inside the database transaction that stored `block`. */
   blockMined?(chain: Chain, block: BlockInfo): void;
+  /** qrt: the coinstakes of the block being mined at `height`; each is checked like any input. */
+  coinstakes?(chain: Chain, height: number): Transaction[];
 }
 
 export interface ChainOptions {
@@ -281,7 +284,7 @@ export class Chain {
       locktime: 0,
     };
     const coinbaseTxid = this.store(coinbase, 0, time);
-    const all = [coinbaseTxid, ...txids];
+    const all = [coinbaseTxid, ...this.storeCoinstakes(height, time), ...txids];
     const root = merkleRoot(all);
     const header = Buffer.concat([
       u32le(1),
@@ -299,12 +302,28 @@ export class Chain {
     return block;
   }
 
+  /** Coinstakes mint their reward as a coinbase does, so only the unlocking scripts are checked. */
+  private storeCoinstakes(height: number, time: number): string[] {
+    const txids: string[] = [];
+    for (const tx of this.hooks.coinstakes?.(this, height) ?? []) {
+      const prevOutputs: PrevOutput[] = tx.inputs.map((input) => {
+        const prev = this.q.output.get(this.id, input.prevTxid, input.vout) as { txid: string; vout: number; value: number; script: string; spent_txid: string | null } | undefined;
+        if (!prev || prev.spent_txid) throw new ChainError('missing-inputs', 'Coinstake input missing or spent');
+        return { txid: prev.txid, vout: prev.vout, value: prev.value, scriptPubKey: prev.script };
+      });
+      if (!this.scriptVerifier || !this.scriptVerifier(tx, prevOutputs)) throw new ChainError('scripts', 'Coinstake verification failed');
+      txids.push(this.store(tx, 0, time));
+    }
+    return txids;
+  }
+
   /** Stores a transaction (mempool) with its outputs and spends its inputs. */
   private store(tx: Transaction, fee: number, now: number): string {
     const raw = Buffer.from(serializeTx(tx));
     const txid = txidOf(raw);
     // A rolled-back transaction leaves a gap in the sequence, which only orders the mempool.
-    this.q.insertTx.run(this.id, txid, raw.toString('hex'), now, fee, raw.length, isCoinbase(tx) ? 1 : 0, ++this.seq);
+    // Coinstakes count as coinbases: minted, not paid.
+    this.q.insertTx.run(this.id, txid, raw.toString('hex'), now, fee, raw.length, isCoinbase(tx) || isCoinstake(tx) ? 1 : 0, ++this.seq);
     tx.outputs.forEach((o, vout) => {
       this.q.insertOutput.run(this.id, txid, vout, o.value, o.scriptPubKey.toLowerCase(), this.addressOf(o.scriptPubKey) ?? null);
     });

@@ -1,0 +1,59 @@
+// The Staking tab of a qrt wallet on a test device, and the fee the app should ask for a transfer.
+import type { Locator, Page } from 'playwright-core';
+import { call } from './wallet-details-helpers.ts';
+import type { Client } from '../packages/lumora-wallet-client/src/index.ts';
+
+export const stakingTab = (page: Page) => page.locator('page-wallet-tabs page-cold-staking');
+export const enableScreen = (page: Page) => page.locator('page-cold-staking-enable');
+export const alertBox = (page: Page) => page.locator('ion-alert');
+
+export const alertTitle = (page: Page, title: string) => page.locator('ion-alert .alert-title', { hasText: title });
+
+export function isDisabled(button: Locator): Promise<boolean> {
+  return button.evaluate((el) => (el as HTMLButtonElement).disabled === true);
+}
+
+/** Selects the Staking tab once the wallet tabs offer it. */
+export async function openStakingTab(page: Page): Promise<void> {
+  const button = page.locator('page-wallet-tabs ion-tab-button', { hasText: 'Staking' });
+  await button.waitFor();
+  await button.click();
+  await stakingTab(page).waitFor();
+}
+
+/** The value of a read-only field of the tab's footer. */
+export function field(page: Page, row: 'staking-label' | 'staking-key' | 'staking-percent') {
+  return stakingTab(page).locator(`ion-item.${row} input`);
+}
+
+export async function waitForField(page: Page, row: 'staking-label' | 'staking-key' | 'staking-percent', value: string): Promise<void> {
+  await page.waitForFunction(
+    ([sel, v]) => (document.querySelector(sel) as HTMLInputElement | null)?.value === v,
+    [`page-cold-staking ion-item.${row} input`, value] as const,
+  );
+}
+
+/** Presses a button of the open alert and waits for it to go. */
+export async function answerAlert(page: Page, button: string): Promise<void> {
+  const alert = alertBox(page);
+  await alert.locator('button', { hasText: button }).click();
+  await alert.waitFor({ state: 'detached' });
+}
+
+/** The fee of a 1-of-1 transfer of `inputs` P2PKH inputs at the service's "normal" qrt livenet level. */
+export async function expectedFee(apiUrl: string, inputs: number): Promise<number> {
+  const levels = (await (await fetch(`${apiUrl}/v1/feelevels?coin=qrt&network=livenet`)).json()) as { level: string; feePerKb: number }[];
+  const rate = levels.find((l) => l.level === 'normal')!.feePerKb;
+  // Overhead, the inputs and two outputs (one more than the request holds), 2 % margin.
+  const size = Math.round((26 + 147 * inputs + 34 * 2) * 1.02);
+  return Math.round((rate * size) / 1000);
+}
+
+/** Satoshi as the fee popup writes coins: no trailing zeros. */
+export function coins(sat: number): string {
+  return (sat / 1e8).toFixed(8).replace(/\.?0+$/, '');
+}
+
+export function utxos(client: Client): Promise<{ satoshis: number; scriptPubKey: string; confirmations: number }[]> {
+  return call((cb) => client.getUtxos({}, cb as never));
+}
