@@ -59,6 +59,9 @@ export async function openApp(
   });
   await allowEvaluatedFunctions(page);
   await page.addInitScript({ content: `localStorage.setItem('profile', ${JSON.stringify(profile)});` });
+  // The wallets' phrases count as written down: a backup request would cover the screens under test.
+  const backedUp = (JSON.parse(profile).credentials as { walletId: string }[]).map((c) => 'backup-' + c.walletId);
+  await page.addInitScript({ content: `for (const key of ${JSON.stringify(backedUp)}) localStorage.setItem(key, String(Date.now()));` });
   if (prepare) await prepare(page);
   await page.goto(app.url);
   return Object.assign(page, { errors });
