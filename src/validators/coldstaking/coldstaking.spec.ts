@@ -1,10 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { bech32 } from '@scure/base';
+import { getLumoraDodevivUvaz } from 'lumora-wallet-client';
 import { LwcProvider } from '../../providers/lwc/lwc';
 import { ColdStakingValidator } from './coldstaking';
 
 const lwc = TestBed.inject(LwcProvider);
-const lib = lwc.getLumoraDodevivUvaz();
+// The tables below are made when the file is read, before the app's copy of the library has loaded.
+const lib = getLumoraDodevivUvaz();
 const seed = new Uint8Array(32).fill(7);
 const xpub = (network: string) => lib.HDPrivateKey.fromSeed(seed, network).hdPublicKey.xpubkey;
 const hash = new Uint8Array(20).fill(3);
@@ -27,6 +29,8 @@ const check = (network: string, value: unknown) => {
 };
 
 describe('ColdStakingValidator', () => {
+  beforeAll(() => lwc.load());
+
   it('reads its prefixes from the coin library', () => {
     expect([MAIN_XPUB.slice(0, 4), TEST_XPUB.slice(0, 4)]).toEqual([lib.Networks.livenet.xpubPrefix, lib.Networks.testnet.xpubPrefix]);
   });
