@@ -2,7 +2,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { Client } from '../packages/lumora-wallet-client/src/index.ts';
 import { allowEvaluatedFunctions, newDevice, type ServedApp, type WalletServiceHandle } from './harness.ts';
-import type { TestWallet } from './wallets.ts';
+import { storedProfileScript, type TestWallet } from './wallets.ts';
 
 export function call<T>(run: (cb: (err: unknown, result?: T) => void) => void): Promise<T> {
   return new Promise((resolve, reject) => run((err, result) => (err ? reject(err) : resolve(result as T))));
@@ -58,10 +58,7 @@ export async function openApp(
     if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(m.text());
   });
   await allowEvaluatedFunctions(page);
-  await page.addInitScript({ content: `localStorage.setItem('profile', ${JSON.stringify(profile)});` });
-  // The wallets' phrases count as written down: a backup request would cover the screens under test.
-  const backedUp = (JSON.parse(profile).credentials as { walletId: string }[]).map((c) => 'backup-' + c.walletId);
-  await page.addInitScript({ content: `for (const key of ${JSON.stringify(backedUp)}) localStorage.setItem(key, String(Date.now()));` });
+  await page.addInitScript({ content: storedProfileScript(profile) });
   if (prepare) await prepare(page);
   await page.goto(app.url);
   return Object.assign(page, { errors });

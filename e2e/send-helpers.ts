@@ -3,7 +3,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { Client, getLumoraCash } from '../packages/lumora-wallet-client/src/index.ts';
 import { allowEvaluatedFunctions, newDevice, type ServedApp, type WalletServiceHandle } from './harness.ts';
-import type { TestWallet } from './wallets.ts';
+import { storedProfileScript, type TestWallet } from './wallets.ts';
 
 /** A fresh device with the stored profile, opened on the app; page errors are kept on `errors`. */
 export async function openApp(browser: Browser, app: ServedApp, profile: string): Promise<Page & { errors: string[] }> {
@@ -14,7 +14,7 @@ export async function openApp(browser: Browser, app: ServedApp, profile: string)
     if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(m.text());
   });
   await allowEvaluatedFunctions(page);
-  await page.addInitScript({ content: `localStorage.setItem('profile', ${JSON.stringify(profile)});` });
+  await page.addInitScript({ content: storedProfileScript(profile) });
   await page.goto(app.url);
   return Object.assign(page, { errors });
 }

@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { Credentials } from '../../packages/lumora-wallet-client/src/index.ts';
 import { allowEvaluatedFunctions, launchBrowser, newDevice, serveApp, startWalletService, type ServedApp, type WalletServiceHandle } from '../harness.ts';
 import { accept, call, createSharedWallet, fund, memberClient, profileOf } from '../wallet-details-helpers.ts';
+import { storedProfileScript } from '../wallets.ts';
 import { alertBox, alertTitle, answerAlert, isDisabled, coins, enableScreen, expectedFee, openStakingTab, stakingTab, utxos, waitForField } from '../cold-staking-helpers.ts';
 
 const REWARD = 50_000_000;
@@ -38,7 +39,7 @@ async function openDevice(credentials: Record<string, unknown>[]): Promise<Page>
   (page as Page & { errors?: string[] }).errors = errors;
   await allowEvaluatedFunctions(page);
   await page.clock.install();
-  await page.addInitScript({ content: `localStorage.setItem('profile', ${JSON.stringify(profileOf(credentials))});` });
+  await page.addInitScript({ content: storedProfileScript(profileOf(credentials)) });
   const ids = credentials.map((c) => String(c['walletId']));
   await page.addInitScript({ content: `for (const id of ${JSON.stringify(ids)}) localStorage.setItem('backup-' + id, '${Date.now()}');` });
   await page.goto(app.url);
