@@ -6,7 +6,12 @@ import { allowEvaluatedFunctions, newDevice, type ServedApp, type WalletServiceH
 import { storedProfileScript, type TestWallet } from './wallets.ts';
 
 /** A fresh device with the stored profile, opened on the app; page errors are kept on `errors`. */
-export async function openApp(browser: Browser, app: ServedApp, profile: string): Promise<Page & { errors: string[] }> {
+export async function openApp(
+  browser: Browser,
+  app: ServedApp,
+  profile: string,
+  opts: { notBackedUp?: string[] } = {},
+): Promise<Page & { errors: string[] }> {
   const { page } = await newDevice(browser);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
@@ -14,7 +19,7 @@ export async function openApp(browser: Browser, app: ServedApp, profile: string)
     if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(m.text());
   });
   await allowEvaluatedFunctions(page);
-  await page.addInitScript({ content: storedProfileScript(profile) });
+  await page.addInitScript({ content: storedProfileScript(profile, opts) });
   await page.goto(app.url);
   return Object.assign(page, { errors });
 }

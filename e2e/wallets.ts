@@ -54,8 +54,10 @@ export function plainProfile(wallets: TestWallet[], flags = { disclaimerAccepted
  * The start script of a device that holds this stored profile and whose wallets' phrases count as
  * written down, so that no backup request covers the screens under test.
  */
-export function storedProfileScript(profile: string): string {
-  const backedUp = (JSON.parse(profile).credentials as { walletId: string }[]).map((c) => 'backup-' + c.walletId);
+export function storedProfileScript(profile: string, opts: { notBackedUp?: string[] } = {}): string {
+  const backedUp = (JSON.parse(profile).credentials as { walletId: string }[])
+    .filter((c) => !opts.notBackedUp?.includes(c.walletId))
+    .map((c) => 'backup-' + c.walletId);
   return `localStorage.setItem('profile', ${JSON.stringify(profile)});
 for (const key of ${JSON.stringify(backedUp)}) localStorage.setItem(key, String(Date.now()));`;
 }

@@ -41,7 +41,8 @@ const profile = () => plainProfile([spending, savings, cash, testCoins]);
 
 /** A device opened on a funded wallet's Send tab, its status read. */
 async function sendTabOf(wallet: TestWallet): Promise<Page & { errors: string[] }> {
-  const page = await openApp(browser, app, profile());
+  // Savings keeps its phrase unwritten: the recipient list shows what that means.
+  const page = await openApp(browser, app, profile(), { notBackedUp: [savings.walletId] });
   await openSendTab(page, wallet.walletId);
   await readStatus(page, wallet.walletId);
   await page.locator('page-send .search-input').waitFor();
