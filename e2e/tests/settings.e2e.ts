@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { allowEvaluatedFunctions, launchBrowser, newDevice, serveApp, startWalletService, type ServedApp, type WalletServiceHandle } from '../harness.ts';
-import { hubRows, onTop, openHub, subText } from '../settings-helpers.ts';
+import { hubRows, onTop, openHub, setSlider, subText } from '../settings-helpers.ts';
 import { createTestWallet, plainProfile, type TestWallet } from '../wallets.ts';
 import { Client } from '../../packages/lumora-wallet-client/src/index.ts';
 
@@ -266,14 +266,6 @@ test('the session log follows the slider, and its download holds the listed line
   assert.deepEqual(errors, []);
   await page.context().close();
 });
-
-/** Moves the level slider with the keyboard, one step at a time, as a user can. */
-async function setSlider(page: Page, weight: number): Promise<void> {
-  const knob = page.locator('page-session-log ion-range .range-knob-handle');
-  await knob.focus();
-  const value = () => page.locator('page-session-log ion-range').evaluate((r) => Number((r as HTMLIonRangeElement).value));
-  while ((await value()) !== weight) await page.keyboard.press((await value()) > weight ? 'ArrowLeft' : 'ArrowRight');
-}
 
 /** Waits until the form's Save button is disabled or enabled. */
 async function saveDisabled(form: ReturnType<Page['locator']>, disabled: boolean): Promise<void> {

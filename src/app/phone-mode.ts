@@ -5,6 +5,8 @@ import { HAPTICS_BRIDGE, type HapticsBridge } from '../providers/haptics/haptics
 import { PLATFORM_PROBE, type PlatformProbe } from '../providers/platform/platform';
 import { PUSH_BRIDGE, type PushBridge } from '../providers/push-notifications/push-bridge';
 import { FINGERPRINT_BRIDGE, FingerprintFailure, type FingerprintBridge, type FingerprintResult } from '../providers/touchid/fingerprint-bridge';
+import { APP_REVIEW_PLUGIN, type AppReviewPlugin } from '../providers/app-review/app-review';
+import { SOCIAL_SHARING_PLUGIN, type SocialSharingPlugin } from '../providers/social-sharing/social-sharing';
 import { PHONE_SHELL, type PhoneShell } from './phone-shell';
 
 /**
@@ -27,8 +29,17 @@ export interface PhoneModeState {
     waiting: number;
     answer?: (answer: FingerprintAnswer) => void;
   };
+  /** What the phone offers to share with: an e-mail account, and the ids of the apps installed. */
+  sharing: { email: boolean; apps: string[] };
   /** What the fakes received, by bridge. */
-  calls: { haptics: number[]; statusBar: string[] };
+  calls: {
+    haptics: number[];
+    statusBar: string[];
+    /** Every sharing call with its arguments, e-mail composer and share sheet included. */
+    sharing: { method: string; args: unknown[] }[];
+    /** The app-review calls: "requestReview" or "openAppStore". */
+    review: string[];
+  };
 }
 
 declare global {
@@ -121,13 +132,46 @@ function pushBridge(state: PhoneModeState): PushBridge {
   };
 }
 
+/** The sharing plugin: e-mail and named apps as the phone offers them; the share sheet always opens. */
+function sharingPlugin(state: PhoneModeState): SocialSharingPlugin {
+  const record = (method: string, args: unknown[]) => void state.calls.sharing.push({ method, args });
+  const refused = () => Promise.reject('not available');
+  return {
+    canShareViaEmail: async () => (state.sharing.email ? true : refused()),
+    shareViaEmail: async (...args) => {
+      record('shareViaEmail', args);
+      return state.sharing.email ? true : refused();
+    },
+    share: async (...args) => void record('share', args),
+    canShareVia: async (appName) => (state.sharing.apps.includes(appName) ? true : refused()),
+    shareVia: async (...args) => {
+      record('shareVia', args);
+      return state.sharing.apps.includes(args[0]) ? true : refused();
+    },
+    shareViaWhatsApp: async (...args) => {
+      record('shareViaWhatsApp', args);
+      return state.sharing.apps.includes('whatsapp') ? true : refused();
+    },
+  };
+}
+
+function appReviewPlugin(state: PhoneModeState): AppReviewPlugin {
+  return {
+    requestReview: async () => void state.calls.review.push('requestReview'),
+    openAppStore: async () => void state.calls.review.push('openAppStore'),
+  };
+}
+
 function phoneModeProviders(): Provider[] {
   const state = typeof window === 'undefined' ? undefined : window.__tandroPhone;
   if (!state) return [];
   state.fingerprint.prompts ??= 0;
   state.fingerprint.waiting ??= 0;
   state.fingerprint.answers ??= [];
-  state.calls ??= { haptics: [], statusBar: [] };
+  state.sharing ??= { email: true, apps: [] };
+  state.calls ??= { haptics: [], statusBar: [], sharing: [], review: [] };
+  state.calls.sharing ??= [];
+  state.calls.review ??= [];
   return [
     { provide: PLATFORM_PROBE, useValue: platformProbe(state) },
     { provide: FINGERPRINT_BRIDGE, useValue: fingerprintBridge(state) },
@@ -135,6 +179,8 @@ function phoneModeProviders(): Provider[] {
     { provide: PHONE_SHELL, useValue: phoneShell(state) },
     { provide: PUSH_BRIDGE, useValue: pushBridge(state) },
     { provide: STORAGE_BACKENDS, useValue: { files } },
+    { provide: SOCIAL_SHARING_PLUGIN, useValue: sharingPlugin(state) },
+    { provide: APP_REVIEW_PLUGIN, useValue: appReviewPlugin(state) },
   ];
 }
 
