@@ -21,7 +21,7 @@ dayjs.extend(relativeTime);
 @Component({
   selector: 'page-fee-policy',
   standalone: true,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonRadioGroup, IonItem, IonLabel, IonRadio, FormsModule, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonRadioGroup, IonItem, IonRadio, FormsModule, TranslatePipe],
   templateUrl: './fee-policy.html',
 })
 export class FeePolicyPage {
