@@ -169,6 +169,8 @@ export interface PhoneModeOptions {
   email?: boolean;
   /** The ids of the apps the phone can share to (default none). */
   shareApps?: string[];
+  /** The device token of the phone's cloud messaging (default none: push notices stay off). */
+  pushToken?: string;
 }
 
 /**
@@ -182,6 +184,7 @@ export async function usePhoneMode(page: Page, opts: PhoneModeOptions = {}): Pro
     platform: opts.platform ?? 'android',
     fingerprint: { available: opts.fingerprint ?? true, answers: [], prompts: 0, waiting: 0 },
     sharing: { email: opts.email ?? true, apps: opts.shareApps ?? [] },
+    push: opts.pushToken ? { token: opts.pushToken } : {},
     calls: { haptics: [], statusBar: [], sharing: [], review: [] },
   };
   await page.addInitScript({

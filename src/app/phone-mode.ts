@@ -29,6 +29,8 @@ export interface PhoneModeState {
     waiting: number;
     answer?: (answer: FingerprintAnswer) => void;
   };
+  /** The device token the phone's cloud messaging hands out; none keeps push notices off. */
+  push: { token?: string };
   /** What the phone offers to share with: an e-mail account, and the ids of the apps installed. */
   sharing: { email: boolean; apps: string[] };
   /** What the fakes received, by bridge. */
@@ -122,10 +124,10 @@ function hapticsBridge(state: PhoneModeState): HapticsBridge {
   return { vibrate: async ({ duration }) => void state.calls.haptics.push(duration) };
 }
 
-/** A phone that never gets a device token: push notices stay off. */
+/** A phone with the scripted device token, or one that never gets a token (push notices stay off). */
 function pushBridge(state: PhoneModeState): PushBridge {
   return {
-    getToken: () => new Promise<string | undefined>(() => undefined),
+    getToken: () => (state.push.token ? Promise.resolve(state.push.token) : new Promise<string | undefined>(() => undefined)),
     onTokenRefresh: () => undefined,
     onNotification: () => undefined,
     vibrate: async (ms) => void state.calls.haptics.push(ms),
@@ -169,6 +171,7 @@ function phoneModeProviders(): Provider[] {
   state.fingerprint.waiting ??= 0;
   state.fingerprint.answers ??= [];
   state.sharing ??= { email: true, apps: [] };
+  state.push ??= {};
   state.calls ??= { haptics: [], statusBar: [], sharing: [], review: [] };
   state.calls.sharing ??= [];
   state.calls.review ??= [];
