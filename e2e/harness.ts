@@ -166,19 +166,27 @@ export interface PhoneModeOptions {
   platform?: 'android' | 'ios';
   /** Whether the phone offers a fingerprint check (default true). */
   fingerprint?: boolean;
+  /** Whether the phone has an e-mail account to share with (default true). */
+  email?: boolean;
+  /** The ids of the apps the phone can share to (default none). */
+  shareApps?: string[];
+  /** The device token of the phone's cloud messaging (default none: push notices stay off). */
+  pushToken?: string;
 }
 
 /**
  * Runs the app on this page as the packaged phone app (browser-test build only): the platform
  * reports a phone, the phone bridge is replaced by scripted fakes (fingerprint, haptics, status
- * bar, data files kept in local storage) and the framework's hardware back button is on. Call
+ * bar, data files kept in local storage, sharing, e-mail composer, app review) and the framework's hardware back button is on. Call
  * before the first navigation. Read what the fakes received from `window.__tandroPhone.calls`.
  */
 export async function usePhoneMode(page: Page, opts: PhoneModeOptions = {}): Promise<void> {
   const state = {
     platform: opts.platform ?? 'android',
     fingerprint: { available: opts.fingerprint ?? true, answers: [], prompts: 0, waiting: 0 },
-    calls: { haptics: [], statusBar: [] },
+    sharing: { email: opts.email ?? true, apps: opts.shareApps ?? [] },
+    push: opts.pushToken ? { token: opts.pushToken } : {},
+    calls: { haptics: [], statusBar: [], sharing: [], review: [] },
   };
   await page.addInitScript({
     content: `window.__tandroPhone = ${JSON.stringify(state)};

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { allowEvaluatedFunctions, launchBrowser, newDevice, serveApp, startWalletService, type ServedApp, type WalletServiceHandle } from '../harness.ts';
-import { hubRows, onTop, openHub, subText } from '../settings-helpers.ts';
+import { hubRows, onTop, openHub, setSlider, subText } from '../settings-helpers.ts';
 import { createTestWallet, plainProfile, type TestWallet } from '../wallets.ts';
 import { Client } from '../../packages/lumora-wallet-client/src/index.ts';
 
@@ -267,17 +267,128 @@ test('the session log follows the slider, and its download holds the listed line
   await page.context().close();
 });
 
-/** Moves the level slider with the keyboard, one step at a time, as a user can. */
-async function setSlider(page: Page, weight: number): Promise<void> {
-  const knob = page.locator('page-session-log ion-range .range-knob-handle');
-  await knob.focus();
-  const value = () => page.locator('page-session-log ion-range').evaluate((r) => Number((r as HTMLIonRangeElement).value));
-  while ((await value()) !== weight) await page.keyboard.press((await value()) > weight ? 'ArrowLeft' : 'ArrowRight');
-}
+test('notifications: a saved address stores consent and, a second later, reaches every wallet; switched off, none', async () => {
+  const { page, errors } = await openApp({ clock: true });
+  await openHub(page);
+  await page.locator('page-settings .entry-notifications').click();
+  const notices = page.locator('page-notifications');
+  assert.equal(await notices.locator('.switch-push').count(), 0, 'no push switches off the phone');
+  await notices.locator('.switch-email ion-toggle').click();
+  const input = notices.locator('.email-input input');
+  await input.fill('not an address');
+  await saveDisabled(notices.locator('.save-email').locator('..'), true, '.save-email');
+  await input.fill('me@example.com');
+  await saveDisabled(notices.locator('.save-email').locator('..'), false, '.save-email');
+  // The clock holds until the address is stored, so that the delayed update is seen to wait.
+  await page.clock.pauseAt(Date.now() + 1000);
+  await notices.locator('.save-email').click();
+  await page.waitForFunction(async () => (await window.__tandro!.get('PersistenceProvider').getEmailLawCompliance()) === 'accepted');
+  assert.ok((await Promise.all(wallets.map(remotePreferences))).every((p) => p['email'] !== 'me@example.com'), 'sent before its delay');
+  await page.clock.runFor(1000);
+  await page.clock.resume();
+  await waitForPreferences((all) => all.every((p) => p['email'] === 'me@example.com'));
+  await onTop(page, 'page-settings');
+
+  await page.locator('page-settings .entry-notifications').click();
+  const again = page.locator('page-notifications').last();
+  assert.equal(await again.locator('.email-input input').inputValue(), 'me@example.com');
+  await again.locator('.switch-email ion-toggle').click();
+  await again.locator('.email-input').waitFor({ state: 'detached' });
+  await page.clock.runFor(1000);
+  await waitForPreferences((all) => all.every((p) => !p['email']));
+  const config = await page.evaluate(async () => JSON.parse(JSON.stringify(await window.__tandro!.get('PersistenceProvider').getConfig())));
+  assert.deepEqual(config.emailNotifications, { enabled: false, email: null });
+  assert.deepEqual(errors, []);
+  await page.context().close();
+});
+
+test('fee policy: the service\'s qrt levels are shown, a choice becomes the default of new payments', async () => {
+  const client = new Client({ baseUrl: apiUrl });
+  const levels = await new Promise<{ level: string; feePerKb: number; nbBlocks: number }[]>((resolve, reject) =>
+    client.getFeeLevels('qrt', 'livenet', (err: unknown, l?: unknown) => (err ? reject(err) : resolve(l as never))),
+  );
+  const { page, errors } = await openApp();
+  await openHub(page);
+  await page.locator('page-settings .entry-fee-policy').click();
+  const fee = page.locator('page-fee-policy');
+  const normal = levels.find((l) => l.level === 'normal')!;
+  await fee.locator('.fee-rate .value', { hasText: `${Math.round(normal.feePerKb / 1000)} satoshis/byte` }).waitFor();
+  assert.deepEqual(await fee.locator('.fee-row').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-level'))), levels.map((l) => l.level));
+  const other = levels.find((l) => l.level !== 'normal' && l.feePerKb !== normal.feePerKb)!;
+  await fee.locator(`.fee-row[data-level="${other.level}"] ion-radio`).click();
+  await fee.locator('.fee-rate .value', { hasText: `${Math.round(other.feePerKb / 1000)} satoshis/byte` }).waitFor();
+  await page.waitForFunction(async (level) => (await window.__tandro!.get('PersistenceProvider').getConfig())?.wallet?.settings?.feeLevel === level, other.level);
+  assert.equal(await page.evaluate(() => window.__tandro!.get('FeeProvider').getCurrentFeeLevel()), other.level);
+  assert.deepEqual(errors, []);
+  await page.context().close();
+});
+
+test('fee policy says "Error" while the service is stopped', async () => {
+  const stopped = await startWalletService({ logLevel: 'silent' });
+  const served = await serveApp({ backend: stopped.url });
+  await stopped.stop();
+  const { page } = await newDevice(browser);
+  await allowEvaluatedFunctions(page);
+  await page.addInitScript({ content: `localStorage.setItem('profile', ${JSON.stringify(plainProfile([]))});` });
+  await page.goto(served.url);
+  await openHub(page);
+  await page.locator('page-settings .entry-fee-policy').click();
+  await page.locator('page-fee-policy .fee-rate .value.error', { hasText: 'Error' }).waitFor();
+  await page.locator('page-fee-policy .avg-time .value.error', { hasText: 'Error' }).waitFor();
+  await page.context().close();
+  await served.close();
+});
+
+test('About\'s links ask first and open a new page; feedback opens from About and its links open at once', async () => {
+  const { page, errors } = await openApp();
+  await openHub(page);
+  await page.locator('page-settings .entry-about').click();
+  const opened = async (tap: () => Promise<void>, confirm: string | null): Promise<string> => {
+    const popup = page.context().waitForEvent('page');
+    await tap();
+    if (confirm) {
+      const alert = page.locator('ion-alert').last();
+      await alert.waitFor();
+      await alert.locator('button', { hasText: confirm }).click();
+    }
+    const other = await popup;
+    await other.waitForLoadState();
+    const url = other.url();
+    await other.close();
+    return url;
+  };
+  // Declined: nothing opens.
+  await page.locator('page-about .row-privacy').click();
+  await page.locator('ion-alert', { hasText: 'View Privacy Policy' }).locator('button', { hasText: 'Go Back' }).click();
+  await page.locator('ion-alert').waitFor({ state: 'detached' });
+  assert.equal(page.context().pages().length, 1);
+
+  assert.equal(await opened(() => page.locator('page-about .row-commit').click(), 'Open GitHub'), 'https://github.com/tandro-app/tandro/tree/48c6837');
+  assert.equal(await opened(() => page.locator('page-about .row-privacy').click(), 'Open'), 'https://tandro.app/privacy');
+  assert.equal(await opened(() => page.locator('page-about .row-terms').click(), 'Open'), 'https://tandro.app/privacy');
+
+  await page.locator('page-about .row-feedback').click();
+  const feedback = page.locator('page-send-feedback');
+  // Off the phone there is no review card.
+  await feedback.locator('.feedback-card').first().waitFor();
+  assert.equal(await feedback.locator('.feedback-card[data-card="review"]').count(), 0);
+  const cards = await feedback.locator('.feedback-card').evaluateAll((c) => c.map((e) => e.getAttribute('data-card')));
+  assert.ok(cards.includes('feature'));
+  // The feature sheet leads to the tracker, whichever way it is closed.
+  assert.equal(
+    await opened(async () => {
+      await feedback.locator('.feedback-card[data-card="feature"]').click();
+      await page.locator('info-sheet action-sheet.open .first-button').click();
+    }, null),
+    'https://github.com/tandro-app/tandro/issues',
+  );
+  assert.deepEqual(errors, []);
+  await page.context().close();
+});
 
 /** Waits until the form's Save button is disabled or enabled. */
-async function saveDisabled(form: ReturnType<Page['locator']>, disabled: boolean): Promise<void> {
-  await form.locator('.save-contact').evaluate(
+async function saveDisabled(form: ReturnType<Page['locator']>, disabled: boolean, button = '.save-contact'): Promise<void> {
+  await form.locator(button).evaluate(
     (button, disabled) =>
       new Promise<void>((resolve) => {
         const check = () => ((button as HTMLIonButtonElement).disabled === disabled ? resolve() : setTimeout(check, 20));

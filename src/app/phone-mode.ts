@@ -5,6 +5,8 @@ import { HAPTICS_BRIDGE, type HapticsBridge } from '../providers/haptics/haptics
 import { PLATFORM_PROBE, type PlatformProbe } from '../providers/platform/platform';
 import { PUSH_BRIDGE, type PushBridge } from '../providers/push-notifications/push-bridge';
 import { FINGERPRINT_BRIDGE, FingerprintFailure, type FingerprintBridge, type FingerprintResult } from '../providers/touchid/fingerprint-bridge';
+import { APP_REVIEW_PLUGIN, type AppReviewPlugin } from '../providers/app-review/app-review';
+import { SOCIAL_SHARING_PLUGIN, type SocialSharingPlugin } from '../providers/social-sharing/social-sharing';
 import { PHONE_SHELL, type PhoneShell } from './phone-shell';
 
 /**
@@ -27,8 +29,19 @@ export interface PhoneModeState {
     waiting: number;
     answer?: (answer: FingerprintAnswer) => void;
   };
+  /** The device token the phone's cloud messaging hands out; none keeps push notices off. */
+  push: { token?: string };
+  /** What the phone offers to share with: an e-mail account, and the ids of the apps installed. */
+  sharing: { email: boolean; apps: string[] };
   /** What the fakes received, by bridge. */
-  calls: { haptics: number[]; statusBar: string[] };
+  calls: {
+    haptics: number[];
+    statusBar: string[];
+    /** Every sharing call with its arguments, e-mail composer and share sheet included. */
+    sharing: { method: string; args: unknown[] }[];
+    /** The app-review calls: "requestReview" or "openAppStore". */
+    review: string[];
+  };
 }
 
 declare global {
@@ -111,13 +124,43 @@ function hapticsBridge(state: PhoneModeState): HapticsBridge {
   return { vibrate: async ({ duration }) => void state.calls.haptics.push(duration) };
 }
 
-/** A phone that never gets a device token: push notices stay off. */
+/** A phone with the scripted device token, or one that never gets a token (push notices stay off). */
 function pushBridge(state: PhoneModeState): PushBridge {
   return {
-    getToken: () => new Promise<string | undefined>(() => undefined),
+    getToken: () => (state.push.token ? Promise.resolve(state.push.token) : new Promise<string | undefined>(() => undefined)),
     onTokenRefresh: () => undefined,
     onNotification: () => undefined,
     vibrate: async (ms) => void state.calls.haptics.push(ms),
+  };
+}
+
+/** The sharing plugin: e-mail and named apps as the phone offers them; the share sheet always opens. */
+function sharingPlugin(state: PhoneModeState): SocialSharingPlugin {
+  const record = (method: string, args: unknown[]) => void state.calls.sharing.push({ method, args });
+  const refused = () => Promise.reject('not available');
+  return {
+    canShareViaEmail: async () => (state.sharing.email ? true : refused()),
+    shareViaEmail: async (...args) => {
+      record('shareViaEmail', args);
+      return state.sharing.email ? true : refused();
+    },
+    share: async (...args) => void record('share', args),
+    canShareVia: async (appName) => (state.sharing.apps.includes(appName) ? true : refused()),
+    shareVia: async (...args) => {
+      record('shareVia', args);
+      return state.sharing.apps.includes(args[0]) ? true : refused();
+    },
+    shareViaWhatsApp: async (...args) => {
+      record('shareViaWhatsApp', args);
+      return state.sharing.apps.includes('whatsapp') ? true : refused();
+    },
+  };
+}
+
+function appReviewPlugin(state: PhoneModeState): AppReviewPlugin {
+  return {
+    requestReview: async () => void state.calls.review.push('requestReview'),
+    openAppStore: async () => void state.calls.review.push('openAppStore'),
   };
 }
 
@@ -127,7 +170,11 @@ function phoneModeProviders(): Provider[] {
   state.fingerprint.prompts ??= 0;
   state.fingerprint.waiting ??= 0;
   state.fingerprint.answers ??= [];
-  state.calls ??= { haptics: [], statusBar: [] };
+  state.sharing ??= { email: true, apps: [] };
+  state.push ??= {};
+  state.calls ??= { haptics: [], statusBar: [], sharing: [], review: [] };
+  state.calls.sharing ??= [];
+  state.calls.review ??= [];
   return [
     { provide: PLATFORM_PROBE, useValue: platformProbe(state) },
     { provide: FINGERPRINT_BRIDGE, useValue: fingerprintBridge(state) },
@@ -135,6 +182,8 @@ function phoneModeProviders(): Provider[] {
     { provide: PHONE_SHELL, useValue: phoneShell(state) },
     { provide: PUSH_BRIDGE, useValue: pushBridge(state) },
     { provide: STORAGE_BACKENDS, useValue: { files } },
+    { provide: SOCIAL_SHARING_PLUGIN, useValue: sharingPlugin(state) },
+    { provide: APP_REVIEW_PLUGIN, useValue: appReviewPlugin(state) },
   ];
 }
 

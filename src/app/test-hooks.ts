@@ -17,6 +17,7 @@ import { DomProvider } from '../providers/dom/dom';
 import { DownloadProvider } from '../providers/download/download';
 import { EventsProvider } from '../providers/events/events';
 import { ExternalLinkProvider } from '../providers/external-link/external-link';
+import { FeeProvider } from '../providers/fee/fee';
 import { FilterProvider } from '../providers/filter/filter';
 import { LanguageProvider } from '../providers/language/language';
 import { LanguageLoader } from '../providers/language/language-loader';
@@ -49,6 +50,7 @@ export const TEST_HOOK_SERVICES: Record<string, Type<unknown>> = {
   DownloadProvider,
   EventsProvider,
   ExternalLinkProvider,
+  FeeProvider,
   FilterProvider,
   LanguageLoader,
   LanguageProvider,

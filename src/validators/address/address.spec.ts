@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { FormControl } from '@angular/forms';
-import { AddressProvider } from '../../providers/address/address';
+import { LwcProvider } from '../../providers/lwc/lwc';
 import { AddressValidator, parseAddress } from './address';
 
 describe('parseAddress', () => {
@@ -21,16 +21,35 @@ describe('parseAddress', () => {
 });
 
 describe('AddressValidator', () => {
+  let validator: AddressValidator;
+  let btc: string;
+  let bch: string;
+  let qrt: string;
+
+  beforeAll(async () => {
+    TestBed.resetTestingModule();
+    const lwc = TestBed.inject(LwcProvider);
+    await lwc.load();
+    const hash = new Uint8Array(20).fill(9);
+    btc = lwc.getLumora().Address.fromPublicKeyHash(hash, 'livenet').toString();
+    bch = lwc.getLumoraCash().Address.fromPublicKeyHash(hash, 'testnet').toString();
+    qrt = lwc.getLumoraDodevivUvaz().Address.fromPublicKeyHash(hash, 'livenet').toString();
+    validator = TestBed.inject(AddressValidator);
+  });
+
+  const INVALID = { 'Invalid Address': true };
   it.each([
-    [true, null],
-    [false, { 'Invalid Address': true }],
-  ])('an address the address rule finds valid=%s gives %j', (valid, errors) => {
-    const seen: string[] = [];
-    TestBed.configureTestingModule({
-      providers: [{ provide: AddressProvider, useValue: { isValid: (s: string) => (seen.push(s), valid) } }],
-    });
-    const validator = TestBed.inject(AddressValidator);
-    expect(validator.isValid(new FormControl('bitcoin:1Boat'))).toEqual(errors);
-    expect(seen).toEqual(['bitcoin:1Boat']);
+    ['a bare address', () => btc, null],
+    ['a lower-case scheme with parameters', () => 'bitcoin:' + btc + '?amount=1', null],
+    ['an upper-case scheme', () => 'BITCOIN:' + btc, null],
+    ['a mixed-case scheme', () => 'Bitcoin:' + btc + '?amount=0.5', null],
+    ['a bch link in upper case', () => bch.toUpperCase(), null],
+    ['a qrt link with a capitalised scheme', () => 'Dodevivuvaz:' + qrt, null],
+    ['an address under another coin\'s scheme', () => 'BITCOIN:' + qrt, INVALID],
+    ['a scheme alone', () => 'BITCOIN:', INVALID],
+    ['a text that is no address', () => 'not an address', INVALID],
+    ['an empty field', () => '', INVALID],
+  ])('%s', (_name, text, errors) => {
+    expect(validator.isValid(new FormControl(text()))).toEqual(errors);
   });
 });

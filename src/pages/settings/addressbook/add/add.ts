@@ -63,6 +63,11 @@ export class AddressbookAddPage implements OnInit, OnDestroy {
       email: contact?.email ?? '',
       address: this.addressbookEntry() ?? contact?.address ?? '',
     });
+    // Opened right after start the wallet library may still be loading: check the address once it is there.
+    this.addressValidator.ready().then(
+      () => this.addressBookAdd.controls.address.updateValueAndValidity(),
+      (err) => this.logger.error('Could not load the wallet library:', err),
+    );
   }
 
   ngOnDestroy(): void {
