@@ -29,6 +29,7 @@ import { RateProvider } from '../providers/rate/rate';
 import { ReplaceParametersProvider } from '../providers/replace-parameters/replace-parameters';
 import { TimeProvider } from '../providers/time/time';
 import { TxFormatProvider } from '../providers/tx-format/tx-format';
+import { WalletProvider } from '../providers/wallet/wallet';
 import { WidgetsTestHost } from './test-widgets/widgets-host';
 
 /** The services a browser test may reach, by name. Add a service here to make it reachable. */
@@ -61,6 +62,7 @@ export const TEST_HOOK_SERVICES: Record<string, Type<unknown>> = {
   TimeProvider,
   TranslateService,
   TxFormatProvider,
+  WalletProvider,
   WalletTabsProvider,
   // Shows the shared widgets on a screen of their own.
   WidgetsTestHost,
