@@ -57,8 +57,9 @@ export const topAlert = (page: Page) => page.locator('ion-alert:not(.overlay-hid
 
 /** Types into the password prompt on top and presses its button. */
 export async function answerPrompt(page: Page, text: string | null): Promise<void> {
-  const alert = topAlert(page);
-  await alert.locator('input.alert-input').waitFor();
+  await topAlert(page).locator('input.alert-input').waitFor();
+  // This alert, not whichever is on top later: a second prompt may follow at once.
+  const alert = page.locator('#' + (await topAlert(page).getAttribute('id')));
   if (text === null) {
     await alert.locator('button.alert-button', { hasText: 'Cancel' }).click();
   } else {
@@ -84,4 +85,15 @@ export async function reloadApp(page: Page, walletId?: string): Promise<void> {
   await page.reload();
   await page.locator('ion-tabs, page-tabs, page-home').first().waitFor();
   if (walletId) await page.waitForFunction((id) => !!window.__tandro?.get('ProfileProvider').getWallet(id), walletId);
+}
+
+/** Answers the question an import of a signing wallet asks: no password, and sure. */
+export async function declineEncryption(page: Page): Promise<void> {
+  for (const answer of ['No', "I'm sure"]) {
+    const button = topAlert(page).locator('button.alert-button', { hasText: answer });
+    await button.waitFor();
+    const id = await topAlert(page).getAttribute('id');
+    await button.click();
+    await page.locator('#' + id).waitFor({ state: 'detached' });
+  }
 }

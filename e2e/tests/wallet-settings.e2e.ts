@@ -4,7 +4,7 @@ import { after, afterEach, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, serveApp, startWalletService, type ServedApp, type WalletServiceHandle } from '../harness.ts';
 import { call, createSharedWallet, fund, memberClient, type Member } from '../wallet-details-helpers.ts';
-import { answerPrompt, openDevice, openPreferences, readErrorSheet, reloadApp, topAlert } from '../wallet-settings-helpers.ts';
+import { answerPrompt, declineEncryption, openDevice, openPreferences, readErrorSheet, reloadApp, topAlert } from '../wallet-settings-helpers.ts';
 
 let service: WalletServiceHandle;
 let app: ServedApp;
@@ -115,7 +115,7 @@ test('hide balance, name and colour are kept through a reload, and the open wall
   assert.deepEqual(await walletOf(page, walletId), { name: '  Groceries ', color: '#1abb9b', balanceHidden: true, encrypted: false, canSign: true });
   const again = await openPreferences(page, walletId);
   assert.equal(await checked(toggle(again, '.row-hide-balance')), true);
-  await page.locator('page-wallet-details ion-title', { hasText: 'Groceries' }).waitFor();
+  await page.locator('page-wallet-details ion-title', { hasText: 'Groceries' }).waitFor({ state: 'attached' });
   // A stored colour in capitals still selects its entry.
   await page.evaluate((id) => window.__tandro!.get('ConfigProvider').set({ colorFor: { [id]: '#FFB900' } }), walletId);
   await page.evaluate((id) => window.__tandro!.get('NgZone').run(() => window.__tandro!.get('EventsProvider').publish('wallet:updated', id)), walletId);
@@ -205,7 +205,7 @@ async function downloadBackup(page: Page, walletId: string, password: string, op
   if (opts.noSign) {
     await screen.locator('.show-advanced').click();
     await screen.locator('.no-sign ion-checkbox').click();
-    await screen.getByText('Funds Will Not Be Accessible').waitFor();
+    await screen.getByText('Funds Will Not Be Accessible', { exact: true }).waitFor();
   }
   const [file] = await Promise.all([page.waitForEvent('download'), download.click()]);
   // The wallet tabs close once the file is saved.
@@ -213,8 +213,8 @@ async function downloadBackup(page: Page, walletId: string, password: string, op
   return { name: file.suggestedFilename(), text: await readFile((await file.path())!, 'utf8') };
 }
 
-async function importBackup(page: Page, text: string, password: string) {
-  return page.evaluate(
+async function importBackup(page: Page, text: string, password: string, signs = true) {
+  const imported = page.evaluate(
     async ([backup, pass]) => {
       const hooks = window.__tandro!;
       const plain = await hooks.get('LwcProvider').getPasswordCipher().decrypt(pass, backup);
@@ -225,6 +225,8 @@ async function importBackup(page: Page, text: string, password: string) {
     },
     [text, password] as const,
   );
+  if (signs) await Promise.race([declineEncryption(page), imported]);
+  return imported;
 }
 
 test('a downloaded backup imports on another device with its password; one without the key imports read-only', async () => {
@@ -240,12 +242,12 @@ test('a downloaded backup imports on another device with its password; one witho
   assert.match(noKey.name, /^Mine \[Savings\]-noSign-/);
 
   const other = await device([]);
-  await assert.rejects(importBackup(other, full.text, 'not it'));
+  await assert.rejects(importBackup(other, full.text, 'not it', false));
   const imported = await importBackup(other, full.text, ' ');
   assert.deepEqual(imported, { walletId, name: 'Savings', canSign: true, addressBook: { '1BoatSLRHtKNngkdXEeobR76b53LETtpyT': { name: 'Ann' } } });
 
   const third = await device([]);
-  const readOnly = await importBackup(third, noKey.text, 'pass');
+  const readOnly = await importBackup(third, noKey.text, 'pass', false);
   assert.equal(readOnly.canSign, false);
   assert.equal(readOnly.walletId, walletId);
 });
@@ -292,9 +294,11 @@ test('deleting a wallet removes it and its four keys here, the other member goes
   assert.equal(status.wallet.status, 'complete');
   assert.equal(status.balance.totalAmount, 20_000_000);
 
-  await page.evaluate(
-    (creds) => window.__tandro!.get('NgZone').run(() => window.__tandro!.get('ProfileProvider').importWallet(JSON.stringify(creds), {})),
+  const readded = page.evaluate(
+    (creds) => window.__tandro!.get('NgZone').run(() => window.__tandro!.get('ProfileProvider').importWallet(JSON.stringify(creds), {}).then(() => true)),
     members[0].credentials,
   );
+  await declineEncryption(page);
+  await readded;
   assert.deepEqual(await walletOf(page, walletId), { name: 'Ours', color: '#dd4b39', balanceHidden: true, encrypted: false, canSign: true });
 });
