@@ -3,17 +3,20 @@ import { readFile } from 'node:fs/promises';
 import { after, afterEach, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, serveApp, startWalletService, type ServedApp, type WalletServiceHandle } from '../harness.ts';
-import { call, createSharedWallet, fund, memberClient, type Member } from '../wallet-details-helpers.ts';
-import { answerPrompt, declineEncryption, openDevice, openPreferences, readErrorSheet, reloadApp, topAlert } from '../wallet-settings-helpers.ts';
+import { accept, call, createSharedWallet, fund, memberClient, propose, type Member } from '../wallet-details-helpers.ts';
+import { answerPrompt, declineEncryption, openDevice, openPreferences, openWallet, readErrorSheet, reloadApp, topAlert } from '../wallet-settings-helpers.ts';
 
 let service: WalletServiceHandle;
+/** A second wallet service, reached by the app under "/staging/". */
+let staging: WalletServiceHandle;
 let app: ServedApp;
 let browser: Browser;
 let apiUrl: string;
 
 before(async () => {
   service = await startWalletService({ logLevel: 'silent' });
-  app = await serveApp({ backend: service.url });
+  staging = await startWalletService({ logLevel: 'silent' });
+  app = await serveApp({ backend: service.url, backends: { staging: staging.url } });
   browser = await launchBrowser();
   apiUrl = service['apiUrl'] as string;
 });
@@ -25,6 +28,7 @@ after(async () => {
   await browser?.close();
   await app?.close();
   await service?.stop();
+  await staging?.stop();
 });
 
 async function device(credentials: Record<string, unknown>[], opts?: Parameters<typeof openDevice>[3]): Promise<Page> {
@@ -301,4 +305,187 @@ test('deleting a wallet removes it and its four keys here, the other member goes
   await declineEncryption(page);
   await readded;
   assert.deepEqual(await walletOf(page, walletId), { name: 'Ours', color: '#dd4b39', balanceHidden: true, encrypted: false, canSign: true });
+});
+
+async function pay(client: Member['client'], toAddress: string, amount: number, message?: string): Promise<string> {
+  const txp = await propose(client, toAddress, amount, message);
+  await accept(client, txp.id);
+  const sent = await call<any>((cb) => client.broadcastTxProposal({ id: txp.id }, cb as never));
+  return sent.txid;
+}
+
+test('information rows, the five taps, and the extended private key copied only after the spending password', async () => {
+  const { walletId, members } = await createSharedWallet(apiUrl, { coin: 'qrt', m: 1, n: 1, name: 'Info' });
+  await fund(service, members[0].client, 25_000_000, 'qrt');
+  const client = memberClient(apiUrl, members[0].credentials);
+  const xPrivKey = client.getKeys().xPrivKey;
+  client.encryptPrivateKey('pw');
+  const page = await device([JSON.parse(client.export())]);
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
+  // Let the wallet's status be cached, as the activity tab does.
+  await openWallet(page, walletId);
+  await page.locator('page-wallet-details .balance-total', { hasText: '0.25' }).first().waitFor();
+  await page.locator('page-wallet-details .settings-button').click();
+  const hub = page.locator('page-wallet-settings');
+  await hub.locator('.row-information').click();
+  const info = page.locator('page-wallet-information');
+  await info.locator('.info-xpriv').waitFor();
+  const text = (await info.locator('ion-item, ion-item-divider').allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim());
+  assert.deepEqual(text.slice(0, 8), [
+    'Name (at creation) Info', 'Coin qrt', 'Wallet Id ' + walletId, 'Configuration (m-n) 1-1', 'Network livenet', 'Address Type P2PKH',
+    'Derivation Strategy BIP44', 'Account(BIP44) #0',
+  ]);
+  assert.ok(text.includes('Comembers') && text.some((t) => t === 'Creator (Me)'), text.join('|'));
+  assert.ok(text.some((t) => t.startsWith('Comember 0 ') && t.endsWith("(m/44'/" + t.split("m/44'/")[1])), text.join('|'));
+  assert.ok(text.some((t) => / 0\.25000000 QRT$/.test(t)), text.join('|'));
+
+  const key = page.locator('page-wallet-extended-private-key');
+  await info.locator('.info-xpriv').click();
+  await answerPrompt(page, null);
+  await key.waitFor({ state: 'detached' });
+  assert.equal(await page.locator('info-sheet').count(), 0);
+  await info.locator('.info-xpriv').click();
+  await answerPrompt(page, 'nope');
+  assert.deepEqual(await readErrorSheet(page), { title: 'Could not decrypt wallet', text: 'Wrong password' });
+  await key.waitFor({ state: 'detached' });
+  await info.locator('.info-xpriv').click();
+  assert.equal(await key.locator('.copy-xpriv').count(), 0);
+  await answerPrompt(page, 'pw');
+  await key.locator('.copy-xpriv').click();
+  const sheet = page.locator('info-sheet').last();
+  await sheet.getByText('Copied to Clipboard').waitFor();
+  assert.ok(!(await sheet.innerText()).includes(xPrivKey), 'the sheet masks the key');
+  assert.equal(await page.evaluate(() => navigator.clipboard.readText()), xPrivKey);
+  await sheet.getByText('GOT IT').click();
+  const logged = await page.evaluate(() => JSON.stringify(window.__tandro!.get('Logger').get()));
+  assert.ok(!logged.includes(xPrivKey) && !logged.includes('"pw"'), 'the key and the password stay out of the log');
+
+  // Back on the information screen: five taps on the name colour the wallet near-black.
+  await key.locator('ion-back-button').click();
+  await key.waitFor({ state: 'detached' });
+  for (let i = 0; i < 4; i++) await info.locator('.info-name').click();
+  assert.notEqual((await walletOf(page, walletId))!.color, '#202020');
+  await info.locator('.info-name').click();
+  await info.waitFor({ state: 'detached' });
+  assert.equal((await walletOf(page, walletId))!.color, '#202020');
+});
+
+test('the export code: a wallet without its keys gets the sheet; one with them shows its recovery phrase code', async () => {
+  const watcher = await createSharedWallet(apiUrl, { coin: 'btc', m: 1, n: 1, name: 'Watch' });
+  const own = await createSharedWallet(apiUrl, { coin: 'btc', m: 1, n: 1, name: 'Own' });
+  const readOnly = JSON.parse(watcher.members[0].client.export({ noSign: true })) as Record<string, unknown>;
+  const page = await device([readOnly, own.members[0].credentials]);
+
+  let hub = await openPreferences(page, watcher.walletId);
+  await hub.locator('.row-export').click();
+  let screen = page.locator('page-wallet-export');
+  await screen.getByText('No Private Key', { exact: true }).waitFor();
+  await screen.locator('.segment-qr').click();
+  assert.deepEqual(await readErrorSheet(page), { title: 'Error', text: 'Exporting via QR not supported for this wallet' });
+  assert.equal(await screen.locator('qr-code img').count(), 0);
+  await page.locator('ion-modal').first().evaluate((m) => (m as HTMLIonModalElement).dismiss());
+
+  hub = await openPreferences(page, own.walletId);
+  await hub.locator('.row-export').click();
+  screen = page.locator('page-wallet-export');
+  await screen.locator('.segment-qr').click();
+  const qr = screen.locator('qr-code img');
+  await qr.waitFor();
+  const keys = memberClient(apiUrl, own.members[0].credentials).getKeys();
+  const code = await qr.getAttribute('data-value');
+  assert.equal(code, ['1', keys.mnemonic, 'livenet', "m/44'/0'/0'", 'false', 'btc'].join('|'));
+  await screen.getByText('From the destination device, go to Add wallet > Import wallet and scan this QR code').waitFor();
+  const logged = await page.evaluate(() => JSON.stringify(window.__tandro!.get('Logger').get()));
+  assert.ok(!logged.includes(String(keys.mnemonic)), 'the phrase stays out of the log');
+});
+
+test('history CSV: received and sent payments as in the history, "No transactions", the retry while a sync runs, and Clear cache', async () => {
+  const { walletId, members } = await createSharedWallet(apiUrl, { coin: 'btc', m: 1, n: 1, name: 'Books' });
+  const empty = await createSharedWallet(apiUrl, { coin: 'btc', m: 1, n: 1, name: 'Empty' });
+  await fund(service, members[0].client, 100_000_000, 'btc');
+  const { members: others } = await createSharedWallet(apiUrl, { coin: 'btc', m: 1, n: 1, name: 'Payee' });
+  const payee = await call<{ address: string }>((cb) => others[0].client.createAddress({}, cb));
+  const sentTxid = await pay(members[0].client, payee.address, 10_000_000, 'rent, "May"');
+  (service as any).mine(1, 'btc', 'livenet');
+  const page = await device([members[0].credentials, empty.members[0].credentials], { clock: true });
+
+  let hub = await openPreferences(page, empty.walletId);
+  await hub.locator('.row-history').click();
+  await page.locator('page-wallet-transaction-history .export-csv', { hasText: 'No transactions' }).waitFor();
+  await page.locator('ion-modal').first().evaluate((m) => (m as HTMLIonModalElement).dismiss());
+
+  hub = await openPreferences(page, walletId);
+  // A sync of the same wallet under way: the screen waits and asks again after 5 s.
+  await page.evaluate((id) => (window.__tandro!.get('WalletProvider').updateOnProgress[id] = true), walletId);
+  await hub.locator('.row-history').click();
+  const screen = page.locator('page-wallet-transaction-history');
+  const button = screen.locator('.export-csv');
+  await button.filter({ hasText: 'preparing...' }).waitFor();
+  await page.evaluate((id) => (window.__tandro!.get('WalletProvider').updateOnProgress[id] = false), walletId);
+  await page.clock.fastForward(5_100);
+  await button.filter({ hasText: 'Export to file' }).waitFor();
+
+  const [file] = await Promise.all([page.waitForEvent('download'), button.click()]);
+  const csv = await readFile((await file.path())!, 'utf8');
+  assert.match(file.suggestedFilename(), /-Books\.csv$/);
+  const history: any[] = await page.evaluate((id) => window.__tandro!.get('ProfileProvider').getWallet(id).completeHistory, walletId);
+  assert.ok(csv.endsWith('\r\n'));
+  const lines = csv.split('\r\n').slice(0, -1);
+  assert.equal(lines[0], 'Date,Destination,Description,Amount,Currency,Txid,Creator,Comembers,Comment');
+  const sent = history.find((t) => t.txid === sentTxid);
+  const received = history.find((t) => t.action === 'received');
+  const date = (t: any) => new Date(t.time * 1000).toISOString();
+  const fee = (sent.fees / 1e8).toFixed(8);
+  assert.deepEqual(lines.slice(1), [
+    `${date(sent)},${sent.addressTo ?? ''},"rent, ""May""",-0.10000000,BTC,${sentTxid},,,`,
+    `${date(sent)},Network Fees,,-${fee},BTC,,,,`,
+    `${date(received)},${received.addressTo ?? ''},,1.00000000,BTC,${received.txid},,,`,
+  ]);
+
+  // Clear cache returns to the activity tab, which reads the whole history from the service again.
+  await screen.locator('.clear-cache').click();
+  await screen.waitFor({ state: 'detached' });
+  await page.waitForFunction((id) => localStorage.getItem('txsHistory-' + id) === null || !window.__tandro!.get('ProfileProvider').getWallet(id).completeHistory?.isValid, walletId);
+  const again = await page.evaluate(async (id) => {
+    const hooks = window.__tandro!;
+    const list = await hooks.get('WalletProvider').getTxHistory(hooks.get('ProfileProvider').getWallet(id));
+    return list.length;
+  }, walletId);
+  assert.equal(again, 2);
+});
+
+test('the service URL: a refused address, then the staging alias reloads the app and the wallet talks to that service', async () => {
+  const stagingApi = staging['apiUrl'] as string;
+  const { walletId, members } = await createSharedWallet(stagingApi, { coin: 'btc', m: 1, n: 1, name: 'Elsewhere' });
+  await fund(staging, members[0].client, 30_000_000, 'btc');
+  const page = await device([members[0].credentials]);
+  const hub = await openPreferences(page, walletId);
+  await hub.locator('.row-service-url').click();
+  const screen = page.locator('page-wallet-service-url');
+  const field = screen.locator('.lws-url input');
+  const defaultUrl = app.url + 'lws/api';
+  await page.waitForFunction((url) => (document.querySelector('page-wallet-service-url .lws-url input') as HTMLInputElement)?.value === url, defaultUrl);
+
+  await field.fill('http://lws.example/lws/api');
+  await screen.locator('.save').click();
+  const refused = await readErrorSheet(page);
+  assert.equal(refused.title, 'Invalid URL');
+  assert.equal(await page.evaluate((id) => window.__tandro!.get('ConfigProvider').get().lwsFor?.[id], walletId), undefined);
+
+  await field.fill('staging');
+  await Promise.all([page.waitForEvent('load'), screen.locator('.save').click()]);
+  await page.locator('ion-tabs, page-tabs, page-home').first().waitFor();
+  await page.waitForFunction((id) => !!window.__tandro?.get('ProfileProvider').getWallet(id), walletId);
+  const stored = await page.evaluate((id) => ({
+    url: window.__tandro!.get('ConfigProvider').get().lwsFor?.[id],
+    clean: localStorage.getItem('CleanAndScanAddresses'),
+  }), walletId);
+  assert.equal(stored.url, app.url + 'staging/lws/api');
+  assert.match(String(stored.clean), new RegExp(walletId));
+  const total = await page.evaluate(async (id) => {
+    const hooks = window.__tandro!;
+    const status = await hooks.get('WalletProvider').getStatus(hooks.get('ProfileProvider').getWallet(id), { force: true });
+    return status.balance.totalAmount;
+  }, walletId);
+  assert.equal(total, 30_000_000);
 });
