@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { after, afterEach, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, serveApp, startWalletService, type ServedApp, type WalletServiceHandle } from '../harness.ts';
-import { accept, call, createSharedWallet, fund, memberClient, propose, type Member } from '../wallet-details-helpers.ts';
+import { call, createSharedWallet, fund, memberClient, propose, type Member } from '../wallet-details-helpers.ts';
 import { answerPrompt, declineEncryption, openDevice, openPreferences, openWallet, readErrorSheet, reloadApp, topAlert } from '../wallet-settings-helpers.ts';
 
 let service: WalletServiceHandle;
@@ -309,7 +309,7 @@ test('deleting a wallet removes it and its four keys here, the other member goes
 
 async function pay(client: Member['client'], toAddress: string, amount: number, message?: string): Promise<string> {
   const txp = await propose(client, toAddress, amount, message);
-  await accept(client, txp.id);
+  await call((cb) => client.signTxProposal(txp as never, undefined, cb));
   const sent = await call<any>((cb) => client.broadcastTxProposal({ id: txp.id }, cb as never));
   return sent.txid;
 }
@@ -416,7 +416,12 @@ test('history CSV: received and sent payments as in the history, "No transaction
 
   hub = await openPreferences(page, walletId);
   // A sync of the same wallet under way: the screen waits and asks again after 5 s.
-  await page.evaluate((id) => (window.__tandro!.get('WalletProvider').updateOnProgress[id] = true), walletId);
+  await page.waitForFunction((id) => !!window.__tandro!.get('ProfileProvider').getWallet(id).completeHistory?.isValid, walletId);
+  await page.evaluate((id) => {
+    const hooks = window.__tandro!;
+    hooks.get('WalletProvider').updateOnProgress[id] = true;
+    hooks.get('ProfileProvider').getWallet(id).completeHistory.isValid = false;
+  }, walletId);
   await hub.locator('.row-history').click();
   const screen = page.locator('page-wallet-transaction-history');
   const button = screen.locator('.export-csv');
