@@ -494,3 +494,46 @@ test('the service URL: a refused address, then the staging alias reloads the app
   }, walletId);
   assert.equal(total, 30_000_000);
 });
+
+test('addresses: payments to several addresses, the inputs, "View all", a copy and the scan for funds', async () => {
+  const { walletId, members } = await createSharedWallet(apiUrl, { coin: 'btc', m: 1, n: 1, name: 'Many' });
+  for (let i = 0; i < 7; i++) await fund(service, members[0].client, 1_000_000 * (i + 1), 'btc', 0);
+  (service as any).mine(1, 'btc', 'livenet');
+  await call((cb) => members[0].client.createAddress({}, cb));
+  const page = await device([members[0].credentials]);
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
+  const hub = await openPreferences(page, walletId);
+  await hub.locator('.row-addresses').click();
+  const screen = page.locator('page-wallet-addresses');
+  await screen.locator('.balance-address').first().waitFor();
+  assert.equal(await screen.locator('.balance-address').count(), 5);
+  assert.equal(await screen.locator('.unused-address').count(), 1);
+  await screen.locator('.inputs-total', { hasText: /7 \[0\.28(0000)? BTC\]/ }).waitFor();
+  await screen.locator('.inputs-low', { hasText: '0 [' }).waitFor();
+  await screen.locator('.inputs-fee', { hasText: /\d+\.\d\d% \[/ }).waitFor();
+  assert.match(await screen.locator('.unused-address p').innerText(), /^xpub\/0\/\d+ \w+ \d+\w\w \d{4}, \d\d:\d\d [ap]m$/);
+
+  const first = (await screen.locator('.balance-address h3').first().innerText()).trim();
+  await screen.locator('.balance-address').first().click();
+  await page.locator('info-sheet').last().getByText('Copied to Clipboard').waitFor();
+  assert.equal(await page.evaluate(() => navigator.clipboard.readText()), first);
+  await page.locator('info-sheet').last().getByText('GOT IT').click();
+
+  await screen.locator('.view-all').click();
+  const all = page.locator('page-all-addresses');
+  await all.locator('.balance-address').nth(6).waitFor();
+  assert.equal(await all.locator('.balance-address').count(), 7);
+  assert.equal(await all.locator('.unused-address').count(), 1);
+  assert.equal(await all.locator('.send-addresses').count(), 0, 'the browser build sends no list');
+  await all.locator('.close').click();
+  await all.waitFor({ state: 'detached' });
+
+  await screen.locator('.scan').click();
+  await screen.waitFor({ state: 'detached' });
+  await page.locator('page-wallet-details').waitFor();
+  // The scan was asked for (its answer is not awaited, so the screen was already left).
+  await page.waitForFunction(
+    (id) => window.__tandro!.get('Logger').get().some((e: { msg: string }) => e.msg.includes('Scanning wallet ' + id)),
+    walletId,
+  );
+});
