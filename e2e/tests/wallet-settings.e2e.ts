@@ -537,3 +537,27 @@ test('addresses: payments to several addresses, the inputs, "View all", a copy a
     walletId,
   );
 });
+
+test('a spending password that cannot be stored is reported, and the keys stay as stored', async () => {
+  const { walletId, members } = await createSharedWallet(apiUrl, { coin: 'btc', m: 1, n: 1, name: 'Full disk' });
+  const page = await device([members[0].credentials]);
+  const hub = await openPreferences(page, walletId);
+  await page.evaluate(() => {
+    const write = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key: string, value: string) {
+      if (key === 'profile') throw new Error('The storage is full');
+      return write.call(this, key, value);
+    };
+  });
+  const encrypt = toggle(hub, '.row-encrypt');
+  await encrypt.click();
+  await answerPrompt(page, 'pw');
+  await answerPrompt(page, 'pw');
+  const sheet = await readErrorSheet(page);
+  assert.equal(sheet.title, 'Could not encrypt wallet');
+  assert.match(sheet.text, /full/);
+  await waitChecked(encrypt, false);
+  assert.equal((await walletOf(page, walletId))!.encrypted, false);
+  const stored = await page.evaluate(() => window.__tandro!.get('PersistenceProvider').getProfile());
+  assert.equal(stored.credentials[0].xPrivKeyEncrypted, undefined);
+});
