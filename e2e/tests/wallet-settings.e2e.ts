@@ -447,16 +447,19 @@ test('history CSV: received and sent payments as in the history, "No transaction
     `${date(received)},${received.addressTo ?? ''},,1.00000000,BTC,${received.txid},,,`,
   ]);
 
-  // Clear cache returns to the activity tab, which reads the whole history from the service again.
+  // Clear cache returns to the activity tab, and the history is read from the service again into a new list.
+  await page.evaluate((id) => (window.__tandro!.get('ProfileProvider').getWallet(id).completeHistory.before = true), walletId);
   await screen.locator('.clear-cache').click();
   await screen.waitFor({ state: 'detached' });
-  await page.waitForFunction((id) => localStorage.getItem('txsHistory-' + id) === null || !window.__tandro!.get('ProfileProvider').getWallet(id).completeHistory?.isValid, walletId);
-  const again = await page.evaluate(async (id) => {
+  await page.locator('page-wallet-details').waitFor();
+  await page.waitForFunction(async (id) => {
     const hooks = window.__tandro!;
-    const list = await hooks.get('WalletProvider').getTxHistory(hooks.get('ProfileProvider').getWallet(id));
-    return list.length;
+    const wallet = hooks.get('ProfileProvider').getWallet(id);
+    // Whichever asks first syncs; a request while another sync runs is refused and asked again.
+    await hooks.get('WalletProvider').getTxHistory(wallet).catch(() => undefined);
+    const list = wallet.completeHistory;
+    return !!list && !list.before && list.isValid === true && list.length === 2;
   }, walletId);
-  assert.equal(again, 2);
 });
 
 test('the service URL: a refused address, then the staging alias reloads the app and the wallet talks to that service', async () => {
