@@ -76,13 +76,26 @@ export function historyRecords(history: readonly HistoryTx[], currency: string):
   return records;
 }
 
+const NEEDS_QUOTES = /[",\r\n]/;
+const QUOTE = /"/g;
+
 export function csvField(value: string): string {
-  return /[",\r\n]/.test(value) ? '"' + value.replace(/"/g, '""') + '"' : value;
+  return NEEDS_QUOTES.test(value) ? '"' + value.replace(QUOTE, '""') + '"' : value;
 }
 
-/** The file's lines, each ending with CR LF, ready to be handed to a Blob without one big string. */
+/** The file's lines, each ending with CR LF, the header first. */
 export function csvLines(header: readonly string[], records: readonly CsvRecord[]): string[] {
-  const lines = [header.map(csvField).join(',') + '\r\n'];
-  for (const record of records) lines.push(header.map((column) => csvField(record[column as keyof CsvRecord] ?? '')).join(',') + '\r\n');
+  const columns = header as readonly (keyof CsvRecord)[];
+  const lines = new Array<string>(records.length + 1);
+  lines[0] = columns.map((c) => csvField(c)).join(',') + '\r\n';
+  for (let r = 0; r < records.length; r++) {
+    const record = records[r];
+    let line = '';
+    for (let c = 0; c < columns.length; c++) {
+      if (c > 0) line += ',';
+      line += csvField(record[columns[c]] ?? '');
+    }
+    lines[r + 1] = line + '\r\n';
+  }
   return lines;
 }

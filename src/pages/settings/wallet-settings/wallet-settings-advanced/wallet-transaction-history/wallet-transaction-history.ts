@@ -126,7 +126,8 @@ export class WalletTransactionHistoryPage implements OnInit, OnDestroy {
   downloadCSV(): void {
     if (!this.csvReady) return;
     const view = this.document.defaultView!;
-    const blob = new Blob(csvLines(this.csvHeader, this.csvContent));
+    // One text part: a Blob of tens of thousands of small parts is several times slower to make.
+    const blob = new Blob([csvLines(this.csvHeader, this.csvContent).join('')]);
     const url = view.URL.createObjectURL(blob);
     const link = this.document.createElement('a');
     link.href = url;
