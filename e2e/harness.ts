@@ -33,7 +33,7 @@ export interface ServedApp {
  * Serves the built app on a free loopback port. Requests for the wallet service and the rate
  * endpoints go to `backend` when one is given, so the app reaches them on its own origin.
  */
-export async function serveApp(opts: { backend?: string; dir?: string } = {}): Promise<ServedApp> {
+export async function serveApp(opts: { backend?: string; dir?: string; backends?: Record<string, string> } = {}): Promise<ServedApp> {
   const appDir = opts.dir ?? e2eAppDir;
   if (!existsSync(path.join(appDir, 'index.html'))) {
     throw new Error(`No built app in ${appDir}: run "npm run e2e" (it builds the app first)`);
@@ -43,6 +43,14 @@ export async function serveApp(opts: { backend?: string; dir?: string } = {}): P
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const rel = decodeURIComponent(url.pathname).replace(/^\/+/, '');
+    // Further services behind their own path: "<path>/lws/..." reaches that backend as "/lws/...".
+    const extra = Object.entries(opts.backends ?? {}).find(([prefix]) => rel.startsWith(prefix.replace(/^\/+|\/+$/g, '') + '/'));
+    if (extra) {
+      const prefix = extra[0].replace(/^\/+|\/+$/g, '');
+      req.url = (req.url ?? '/').replace('/' + prefix, '') || '/';
+      proxy(req, res, extra[1]);
+      return;
+    }
     if (opts.backend && (rel.startsWith('lws/') || rel.startsWith('rates/') || rel.startsWith('merchant/'))) {
       // The test merchant links its requests back to the host they were asked of: the app's own.
       proxy(req, res, opts.backend, rel.startsWith('merchant/'));

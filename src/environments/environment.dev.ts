@@ -5,6 +5,7 @@ export const environment: Environment = {
   name: 'development',
   production: false,
   lwsUrl: 'http://127.0.0.1:3232/lws/api',
+  lwsStagingUrl: 'http://127.0.0.1:3232/staging/lws/api',
   ratesAPI: {
     btc: 'http://127.0.0.1:3232/rates/btc',
     bch: 'http://127.0.0.1:3232/rates/bch',

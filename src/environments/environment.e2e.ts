@@ -5,6 +5,7 @@ export const environment: Environment = {
   name: 'e2e',
   production: true,
   lwsUrl: '/lws/api',
+  lwsStagingUrl: '/staging/lws/api',
   ratesAPI: {
     btc: '/rates/btc',
     bch: '/rates/bch',

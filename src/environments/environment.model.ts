@@ -5,6 +5,8 @@ export interface Environment {
   production: boolean;
   /** Default wallet service endpoint; a relative path resolves against the page. */
   lwsUrl: string;
+  /** The staging wallet service, chosen per wallet by the alias "staging"; a relative path resolves against the page. */
+  lwsStagingUrl: string;
   /** Exchange rate endpoint per coin; each answers a list of {code, name, rate}. */
   ratesAPI: { btc: string; bch: string; qrt: string };
   /** False puts the scanner into a test mode that acts as if a camera were chosen and allowed. */

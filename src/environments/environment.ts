@@ -5,6 +5,7 @@ export const environment: Environment = {
   name: 'production',
   production: true,
   lwsUrl: 'https://lws.tandro.app/lws/api',
+  lwsStagingUrl: 'https://lws-staging.tandro.app/lws/api',
   ratesAPI: {
     btc: 'https://lws.tandro.app/rates/btc',
     bch: 'https://lws.tandro.app/rates/bch',

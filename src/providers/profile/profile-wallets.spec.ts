@@ -392,17 +392,21 @@ describe('ProfileProvider: deleting a wallet', () => {
     return { dev, wallet, other, id };
   }
 
-  const perWalletKeys = (id: string) => ['lastAddress-', 'txsHistory-', 'backup-', 'order-', 'hideBalance-', 'balanceCache-'].map((k) => k + id);
+  const removedKeys = (id: string) => ['lastAddress-', 'txsHistory-', 'backup-', 'order-'].map((k) => k + id);
+  const keptKeys = (id: string) => ['hideBalance-', 'balanceCache-'].map((k) => k + id);
 
-  it('stores the profile without it, then removes every value and setting it had', async () => {
+  it('stores the profile without it, then removes its four keys and keeps its settings for a later re-add', async () => {
     const { dev, wallet, other, id } = await walletWithData();
     await dev.profile.deleteWalletClient(wallet);
     expect((await stored(dev)).credentials.map((c: any) => c.walletId)).toEqual([other.id]);
     expect(dev.profile.getWallet(id)).toBeUndefined();
     expect(dev.profile.getWallets()).toEqual([other]);
-    await vi.waitFor(() => expect(perWalletKeys(id).filter((k) => dev.storage.getItem(k) !== null)).toEqual([]));
+    await vi.waitFor(() => expect(removedKeys(id).filter((k) => dev.storage.getItem(k) !== null)).toEqual([]));
+    expect(keptKeys(id).filter((k) => dev.storage.getItem(k) === null)).toEqual([]);
     const config = dev.config.get();
-    expect([config.aliasFor, config.colorFor, config.touchIdFor, config.emailFor, config.lwsFor]).toEqual([{}, {}, {}, {}, {}]);
+    expect([config.aliasFor![id], config.colorFor![id], config.touchIdFor![id]]).toEqual(['Alias', '#000000', true]);
+    expect(config.lwsFor![id]).toBe(otherServiceUrl());
+    expect(dev.lines('info')).toContain('Deleting Wallet:' + wallet.credentials.walletName);
     // Its notices stop.
     expect((wallet as any).polling).toBeUndefined();
   });
@@ -413,7 +417,7 @@ describe('ProfileProvider: deleting a wallet', () => {
     await expect(dev.profile.deleteWalletClient(wallet)).rejects.toThrow('disk full: profile');
     expect(dev.profile.profile!.credentials.map((c) => c.walletId)).toEqual([id, other.id]);
     expect(dev.profile.getWallet(id)).toBe(wallet);
-    expect(perWalletKeys(id).every((k) => dev.storage.getItem(k) !== null)).toBe(true);
+    expect([...removedKeys(id), ...keptKeys(id)].every((k) => dev.storage.getItem(k) !== null)).toBe(true);
     expect(dev.config.get().aliasFor).toEqual({ [id]: 'Alias' });
   });
 
@@ -424,6 +428,23 @@ describe('ProfileProvider: deleting a wallet', () => {
     expect(dev.profile.getWallet(id)).toBeUndefined();
     expect(dev.profile.profile!.hasWallet(id)).toBe(false);
     await vi.waitFor(() => expect(dev.lines('warn').some((l) => l.startsWith('Could not remove all wallet data: '))).toBe(true));
-    expect(dev.storage.getItem('order-' + id)).toBeNull();
+    // The removals run in order and stop at the first failure.
+    expect(dev.storage.getItem('order-' + id)).not.toBeNull();
+  });
+});
+
+describe('ProfileProvider: storing changed credentials', () => {
+  it('resolves once stored, and on a failed write keeps what is stored in memory too', async () => {
+    const dev = await freshDevice();
+    dev.popup.noEncryption();
+    const wallet = await dev.profile.createWallet({ m: 1, n: 1, ...testnet });
+    wallet.encryptPrivateKey('secret');
+    await dev.profile.storeCredentials(JSON.parse(wallet.export()));
+    expect((await stored(dev)).credentials[0].xPrivKeyEncrypted).toBeTruthy();
+
+    wallet.decryptPrivateKey('secret');
+    dev.storage.failWrites = (key) => key === 'profile';
+    await expect(dev.profile.storeCredentials(JSON.parse(wallet.export()))).rejects.toThrow('disk full: profile');
+    expect((dev.profile.profile!.credentials[0] as any).xPrivKeyEncrypted).toBeTruthy();
   });
 });

@@ -438,6 +438,24 @@ export class ProfileProvider {
     this.saveProfile().catch((err) => this.logger.error('Could not store the profile:', err));
   }
 
+  /**
+   * As `updateCredentials`, for a change a security setting depends on (the keys encrypted or
+   * plain): resolves once the profile is stored; on a failed write the entry in memory goes back
+   * to what is stored and the failure is handed on.
+   */
+  async storeCredentials(credentials: StoredCredentials): Promise<void> {
+    const profile = this.requireProfile();
+    const walletId = credentials.walletId;
+    const previous = profile.credentials.find((c) => c.walletId === walletId);
+    profile.updateWallet(credentials);
+    try {
+      await this.saveProfile();
+    } catch (err) {
+      if (previous) profile.updateWallet(previous);
+      throw err;
+    }
+  }
+
   storeProfileIfDirty(): void {
     if (!this.profile?.dirty) return;
     this.saveProfile()
@@ -864,7 +882,7 @@ export class ProfileProvider {
 
   async deleteWalletClient(wallet: BoundWallet): Promise<void> {
     const walletId = wallet.credentials.walletId;
-    this.logger.info('Deleting Wallet:' + wallet.name);
+    this.logger.info('Deleting Wallet:' + wallet.credentials.walletName);
     const profile = this.requireProfile();
     const index = profile.credentials.findIndex((c) => c.walletId === walletId);
     const entry = profile.credentials[index];
@@ -893,30 +911,13 @@ export class ProfileProvider {
     if (this.wallet.get(walletId) === wallet) this.wallet.delete(walletId);
   }
 
-  /** Every stored value and configuration entry that belongs to one wallet. */
+  /**
+   * The wallet's receive address, history, backup mark and order go, one after another. Its
+   * configuration entries, hidden-balance flag and balance cache stay, so that a wallet added
+   * again shows as it did.
+   */
   private removeWalletData(walletId: string): void {
-    const p = this.persistence;
-    Promise.allSettled([
-      p.clearLastAddress(walletId),
-      p.removeTxHistory(walletId),
-      p.clearBackupFlag(walletId),
-      p.removeWalletOrder(walletId),
-      p.removeHideBalanceFlag(walletId),
-      p.removeBalanceCache(walletId),
-    ]).then((results) => {
-      const failure = results.find((r) => r.status === 'rejected') as PromiseRejectedResult | undefined;
-      if (failure) this.logger.warn('Could not remove all wallet data: ', failure.reason);
-    });
-    const config = this.config.get();
-    if (!config) return;
-    let changed = false;
-    for (const map of [config.aliasFor, config.colorFor, config.emailFor, config.lwsFor, config.touchIdFor]) {
-      if (map && Object.hasOwn(map, walletId)) {
-        delete (map as Record<string, unknown>)[walletId];
-        changed = true;
-      }
-    }
-    if (changed) this.config.set({});
+    this.persistence.removeAllWalletData(walletId).catch((err) => this.logger.warn('Could not remove all wallet data: ', err));
   }
 
   // ---- lists ----

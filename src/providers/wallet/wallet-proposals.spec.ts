@@ -3,7 +3,7 @@ import { BoundWallet } from '../profile/profile';
 import { Device, freshDevice, mine } from '../profile/testing';
 import { TouchIdProvider } from '../touchid/touchid';
 import { fund, memberDevice, personalWallet, sharedWallet, until } from './test-wallets';
-import { WalletProvider } from './wallet';
+import { SettingNotStoredError, WalletProvider } from './wallet';
 
 /** A testnet btc address that belongs to no wallet of the test. */
 function elsewhere(dev: Device, seed = 5): string {
@@ -229,7 +229,10 @@ describe('WalletProvider: fingerprint before the password', () => {
     const wp = dev.inject(WalletProvider);
     const wallet = await personalWallet(dev);
     dev.storage.failWrites = (key) => key === 'config';
-    await expect(wp.setTouchId(wallet, true)).rejects.toThrow('disk full: config');
+    const failure = wp.setTouchId(wallet, true);
+    await expect(failure).rejects.toThrow('disk full: config');
+    // Told apart from a refused fingerprint, so that the screen reports it.
+    await expect(failure).rejects.toBeInstanceOf(SettingNotStoredError);
   });
 });
 

@@ -25,6 +25,14 @@ import {
 
 export * from './wallet-types';
 
+/** A setting that passed its checks but could not be written; its text says why. */
+export class SettingNotStoredError extends Error {
+  constructor(override readonly cause: unknown) {
+    super(cause instanceof Error ? cause.message : typeof cause === 'string' ? cause : 'The setting could not be stored');
+    this.name = 'SettingNotStoredError';
+  }
+}
+
 export const HISTORY_FIRST_PAGE = 5;
 export const HISTORY_PAGE = 50;
 export const HISTORY_RETRY_MS = 5000;
@@ -551,7 +559,11 @@ export class WalletProvider {
       throw err;
     }
     // Awaited: a lost write would drop the fingerprint requirement at the next start.
-    await this.config.setAndStore({ touchIdFor: { [walletId]: enabled } });
+    try {
+      await this.config.setAndStore({ touchIdFor: { [walletId]: enabled } });
+    } catch (err) {
+      throw new SettingNotStoredError(err);
+    }
   }
 
   // ---- export code ----
