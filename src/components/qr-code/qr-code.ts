@@ -1,4 +1,5 @@
 import { Component, effect, input, signal } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import QRCode from 'qrcode';
 
 export type QrLevel = 'L' | 'M' | 'Q' | 'H';
@@ -7,8 +8,9 @@ export type QrLevel = 'L' | 'M' | 'Q' | 'H';
 @Component({
   selector: 'qr-code',
   standalone: true,
+  imports: [TranslatePipe],
   template: `@if (src()) {
-    <img class="qr" [src]="src()" [attr.data-value]="value()" [attr.alt]="value()" />
+    <img class="qr" [src]="src()" [attr.data-value]="value()" [attr.alt]="secret() ? ('QR code' | translate) : value()" />
   }`,
   styles: [':host { display: inline-block; } img { display: block; width: 100%; height: auto; image-rendering: pixelated; }'],
 })
@@ -16,6 +18,8 @@ export class QrCodeComponent {
   readonly value = input<string | null | undefined>('');
   readonly level = input<QrLevel>('M');
   readonly size = input(220);
+  /** A secret (an invitation, an export code) is not read out by screen readers. */
+  readonly secret = input(false);
   readonly src = signal('');
 
   constructor() {
