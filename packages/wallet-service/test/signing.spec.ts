@@ -1,12 +1,20 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { nobleBackend, type SigningBackend } from 'lumora-wallet-client';
+import { createRequire } from 'node:module';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { loadWasmBackend } from 'lumora-wallet-client/signing-wasm';
 import { nativeBackend } from '../src/signing.js';
 import { verifyText } from '../src/http/verify.js';
 
+// The WebAssembly module the app ships (its package's own loader is for Node or bundlers).
+const wasmFile = path.join(path.dirname(createRequire(import.meta.url).resolve('tiny-secp256k1')), '..', 'secp256k1.wasm');
+const wasmBackend = await loadWasmBackend(readFileSync(wasmFile));
 const backends: [string, SigningBackend][] = [
   ['noble', nobleBackend],
   ['libsecp256k1 (native)', nativeBackend],
+  ['libsecp256k1 (WebAssembly)', wasmBackend],
 ];
 const sha256 = (b: Uint8Array | string) => createHash('sha256').update(b).digest();
 const ORDER = BigInt('0xfffffffffffffffffffffffffffffffebaaedce6af48a03bbfd25e8cd0364141');
@@ -52,6 +60,9 @@ describe('signing back-ends', () => {
     expect(b.verifyDigest(digests[0], sig, pub)).toBe(false);
     expect(b.verifyDigest(digest, sig, nobleBackend.publicKeyOf(other))).toBe(false);
     expect(b.verifyDigest(digest, sig.subarray(1), pub)).toBe(false);
+    // No key of zero or of the group order and above.
+    expect(() => b.signDigest(digest, new Uint8Array(32))).toThrow();
+    expect(() => b.publicKeyOf(Buffer.from(ORDER.toString(16), 'hex'))).toThrow();
   });
 
   it('checks request signatures with the same rule', () => {

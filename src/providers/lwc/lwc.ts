@@ -66,6 +66,9 @@ function loaded(): Library {
   return library;
 }
 
+/** libsecp256k1 in WebAssembly, shipped with the app's files. */
+export const SIGNING_MODULE_URL = 'assets/wasm/secp256k1.wasm';
+
 /** What the service timeout of every client is, in ms. */
 export const CLIENT_TIMEOUT_MS = 100000;
 
@@ -91,9 +94,34 @@ export class LwcProvider {
     this.logger.debug('LwcProvider initialized');
   }
 
+  private signing?: Promise<void>;
+
   /** Loads the library; the synchronous methods below need it loaded (they throw before). */
   async load(): Promise<void> {
-    await loadLwcLibrary();
+    const lib = await loadLwcLibrary();
+    this.signing ??= this.loadFastSigning(lib);
+  }
+
+  /** Settles once the WebAssembly signing back-end is in use, or noble stays (its load failed). */
+  signingLoaded(): Promise<void> {
+    return this.signing ?? Promise.resolve();
+  }
+
+  /**
+   * Moves signing to libsecp256k1 in WebAssembly, loaded apart; noble signs until then and stays if
+   * it can't load. Both give the same bytes, so a switch between two signatures changes nothing.
+   */
+  private async loadFastSigning(lib: Library): Promise<void> {
+    try {
+      const [{ loadWasmBackend }, answer] = await Promise.all([
+        import('lumora-wallet-client/signing-wasm'),
+        fetch(SIGNING_MODULE_URL),
+      ]);
+      lib.setSigningBackend(await loadWasmBackend(answer));
+      this.logger.debug('Signing through libsecp256k1 (WebAssembly)');
+    } catch (err) {
+      this.logger.warn('Signing stays with the JavaScript back-end:', err instanceof Error ? err.message : err);
+    }
   }
 
   /** true once the library is loaded. */
