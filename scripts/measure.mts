@@ -28,6 +28,9 @@ const targets: Target[] = [
   { name: 'anchor', project: path.join(root, 'scripts', 'anchor'), dir: path.join(root, 'dist', 'anchor', 'browser') },
 ];
 
+// MEASURE_BEFORE=<folder of an earlier production build>: measured in the same turns, for a before/after.
+const before = process.env['MEASURE_BEFORE'];
+
 if (!process.env['MEASURE_SKIP_BUILD']) {
   for (const t of targets) {
     const built = spawnSync('npx', ['ng', 'build', '--configuration', 'production'], { cwd: t.project, stdio: 'inherit' });
@@ -55,6 +58,7 @@ function initialScripts(dir: string): { files: number; raw: number; gzip: number
   return { files: seen.size, raw, gzip };
 }
 
+if (before) targets.push({ name: 'before', project: '', dir: path.resolve(before) });
 const sizes = targets.map((t) => initialScripts(t.dir));
 const times: number[][] = targets.map(() => []);
 const served: ServedApp[] = [];
@@ -97,3 +101,9 @@ console.log(
   `ratio app/anchor: initial JS gzip ${ratio(sizes[0].gzip, sizes[1].gzip)} (target 1.5x), ` +
     `first screen ${ratio(median(times[0]), median(times[1]))} (target 1.3x)`,
 );
+if (before) {
+  console.log(
+    `ratio before/anchor: initial JS gzip ${ratio(sizes[2].gzip, sizes[1].gzip)}, ` +
+      `first screen ${ratio(median(times[2]), median(times[1]))}`,
+  );
+}
