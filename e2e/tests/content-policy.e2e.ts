@@ -67,7 +67,8 @@ test('each build connects only to the wallet service, rate endpoints and integra
       assert.ok(build.name === 'development' && loopback(source), `plain http to ${source} in the ${build.name} build`);
     }
     assert.ok(!connect.some((s) => s.includes('*')), `no wildcard in the ${build.name} build`);
-    assert.deepEqual(policy.get('script-src'), ["'self'"]);
+    // WebAssembly of the app's own origin may compile (the signing module); script eval stays refused.
+    assert.deepEqual(policy.get('script-src'), ["'self'", "'wasm-unsafe-eval'"]);
     assert.deepEqual(policy.get('default-src'), ["'self'"]);
     seen.push(build.name);
   }
