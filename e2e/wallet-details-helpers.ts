@@ -1,6 +1,7 @@
 // Shared wallets with members on several devices, funded from the local faucet, for the activity tests.
+import type { Browser, Page } from 'playwright-core';
 import { Client } from '../packages/lumora-wallet-client/src/index.ts';
-import type { WalletServiceHandle } from './harness.ts';
+import { allowEvaluatedFunctions, newDevice, type WalletServiceHandle } from './harness.ts';
 
 type Coin = 'btc' | 'bch' | 'qrt';
 
@@ -14,10 +15,13 @@ export interface Member {
   credentials: Record<string, unknown>;
 }
 
-/** Every member joined; each member's credentials read back after the last join. */
+/**
+ * Every member joined; each member's credentials read back after the last join. `password`
+ * encrypts the keys in the credentials of the members it names by index.
+ */
 export async function createSharedWallet(
   apiUrl: string,
-  opts: { coin: Coin; m: number; n: number; name: string },
+  opts: { coin: Coin; m: number; n: number; name: string; password?: { members: number[]; password: string } },
 ): Promise<{ walletId: string; members: Member[] }> {
   const clients: Client[] = [];
   const creator = new Client({ baseUrl: apiUrl });
@@ -31,9 +35,15 @@ export async function createSharedWallet(
     clients.push(member);
   }
   const members: Member[] = [];
-  for (const client of clients) {
+  for (const [i, client] of clients.entries()) {
     await call((cb) => client.openWallet({}, cb));
-    members.push({ client, credentials: JSON.parse(client.export()) as Record<string, unknown> });
+    let exported = client.export();
+    if (opts.password?.members.includes(i)) {
+      const locked = memberClient(apiUrl, JSON.parse(exported) as Record<string, unknown>);
+      locked.encryptPrivateKey(opts.password.password);
+      exported = locked.export();
+    }
+    members.push({ client, credentials: JSON.parse(exported) as Record<string, unknown> });
   }
   return { walletId: String(members[0].credentials['walletId']), members };
 }
@@ -79,3 +89,45 @@ export function profileOf(credentials: Record<string, unknown>[]): string {
     checkedUA: '',
   });
 }
+
+/** The devices a test file opens, closed after each test. */
+export interface DeviceShelf {
+  browser: Browser;
+  appUrl: string;
+  open: Page[];
+}
+
+/** A device holding these members' wallets, its clock under the test's hand, opened on the app. */
+export async function openDevice(shelf: DeviceShelf, credentials: Record<string, unknown>[], opts: { backedUp?: boolean } = { backedUp: true }): Promise<Page> {
+  const { page } = await newDevice(shelf.browser);
+  shelf.open.push(page);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  (page as Page & { errors?: string[] }).errors = errors;
+  await allowEvaluatedFunctions(page);
+  await page.clock.install();
+  await page.addInitScript({ content: `localStorage.setItem('profile', ${JSON.stringify(profileOf(credentials))});` });
+  if (opts.backedUp) {
+    const ids = credentials.map((c) => String(c['walletId']));
+    await page.addInitScript({ content: `for (const id of ${JSON.stringify(ids)}) localStorage.setItem('backup-' + id, '${Date.now()}');` });
+  }
+  await page.goto(shelf.appUrl);
+  await page.locator('ion-tabs, page-tabs, page-home').first().waitFor();
+  return page;
+}
+
+export async function openWallet(page: Page, walletId: string): Promise<void> {
+  await page.waitForFunction((id) => !!window.__tandro?.get('ProfileProvider').getWallet(id), walletId);
+  await page.evaluate((id) => {
+    const hooks = window.__tandro!;
+    hooks.get('NgZone').run(() => hooks.get('EventsProvider').publish('OpenWallet', hooks.get('ProfileProvider').getWallet(id)));
+  }, walletId);
+  await page.locator('page-wallet-details').waitFor();
+}
+
+/** Lets the wallet client's notice poll (every 15 s) run now. */
+export const poll = (page: Page) => page.clock.fastForward(16_000);
+
+export const activity = (page: Page) => page.locator('page-wallet-details');
+
+export const pageErrors = (page: Page) => (page as Page & { errors?: string[] }).errors ?? [];

@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { allowEvaluatedFunctions, launchBrowser, newDevice, serveApp, startWalletService, type ServedApp, type WalletServiceHandle } from '../harness.ts';
-import { accept, call, createSharedWallet, fund, memberClient, profileOf, propose, type Member } from '../wallet-details-helpers.ts';
+import { launchBrowser, serveApp, startWalletService, type ServedApp, type WalletServiceHandle } from '../harness.ts';
+import {
+  accept, activity, call, createSharedWallet, fund, memberClient, openDevice as openDeviceOn, openWallet, pageErrors, poll, propose, type Member,
+} from '../wallet-details-helpers.ts';
 
 let service: WalletServiceHandle;
 let app: ServedApp;
@@ -25,38 +27,8 @@ after(async () => {
   await service?.stop();
 });
 
-/** A device holding these members' wallets, its clock under the test's hand, opened on the app. */
-async function openDevice(credentials: Record<string, unknown>[], opts: { backedUp?: boolean } = { backedUp: true }): Promise<Page> {
-  const { page } = await newDevice(browser);
-  open.push(page);
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  (page as Page & { errors?: string[] }).errors = errors;
-  await allowEvaluatedFunctions(page);
-  await page.clock.install();
-  await page.addInitScript({ content: `localStorage.setItem('profile', ${JSON.stringify(profileOf(credentials))});` });
-  if (opts.backedUp) {
-    const ids = credentials.map((c) => String(c['walletId']));
-    await page.addInitScript({ content: `for (const id of ${JSON.stringify(ids)}) localStorage.setItem('backup-' + id, '${Date.now()}');` });
-  }
-  await page.goto(app.url);
-  await page.locator('ion-tabs, page-tabs, page-home').first().waitFor();
-  return page;
-}
-
-async function openWallet(page: Page, walletId: string): Promise<void> {
-  await page.waitForFunction((id) => !!window.__tandro?.get('ProfileProvider').getWallet(id), walletId);
-  await page.evaluate((id) => {
-    const hooks = window.__tandro!;
-    hooks.get('NgZone').run(() => hooks.get('EventsProvider').publish('OpenWallet', hooks.get('ProfileProvider').getWallet(id)));
-  }, walletId);
-  await page.locator('page-wallet-details').waitFor();
-}
-
-/** Lets the wallet client's notice poll (every 15 s) run now. */
-const poll = (page: Page) => page.clock.fastForward(16_000);
-
-const activity = (page: Page) => page.locator('page-wallet-details');
+const openDevice = (credentials: Record<string, unknown>[], opts?: { backedUp?: boolean }) =>
+  openDeviceOn({ browser, appUrl: app.url, open }, credentials, opts);
 
 async function otherAddress(): Promise<string> {
   const { members } = await createSharedWallet(apiUrl, { coin: 'btc', m: 1, n: 1, name: 'Elsewhere' });
@@ -208,4 +180,3 @@ test('2-of-3 proposal: reject, a cancelled confirm, delete under the lock and af
   await a.locator('page-finish', { hasText: 'Payment Accepted' }).waitFor();
 });
 
-const pageErrors = (page: Page) => (page as Page & { errors?: string[] }).errors ?? [];

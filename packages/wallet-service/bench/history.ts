@@ -1,7 +1,7 @@
 // `npm run history -w wallet-service [-- --payments 50000 --per-block 1000]`
 // Funds one 1-of-1 wallet with many faucet payments on an in-memory service, mining a block every
 // `--per-block` payments, then reads the first and the last page of its history as the app does.
-// Prints the funding time and the time per history page.
+// Prints the funding time, the first and last page by skip, and the whole history read by cursor.
 import { setTimeout as sleep } from 'node:timers/promises';
 import { parseArgs } from 'node:util';
 import { Client } from 'lumora-wallet-client';
@@ -55,8 +55,25 @@ try {
   for (const [label, skip] of [['first', 0], ['last', Math.max(0, PAYMENTS - 50)]] as const) {
     const t = performance.now();
     const page = await call<unknown[]>((cb) => c.getTxHistory({ skip, limit: 50 }, cb));
-    console.log(`history, ${label} page of 50: ${(performance.now() - t).toFixed(0)} ms (${page.length} entries)`);
+    console.log(`history by skip, ${label} page of 50: ${(performance.now() - t).toFixed(1)} ms (${page.length} entries)`);
   }
+  // The whole history by cursor, as the app syncs it: the time of each page by its depth.
+  const times: number[] = [];
+  let after: string | undefined;
+  for (;;) {
+    const t = performance.now();
+    const page = await call<{ txid: string }[]>((cb) => c.getTxHistory({ after, limit: 50 }, cb));
+    times.push(performance.now() - t);
+    if (page.length < 50) break;
+    after = page[page.length - 1].txid;
+  }
+  const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
+  const head = mean(times.slice(1, 11));
+  const tail = mean(times.slice(-11, -1));
+  console.log(
+    `history by cursor: ${times.length} pages in ${(times.reduce((a, b) => a + b, 0) / 1000).toFixed(2)} s; ` +
+      `pages 2-11 ${head.toFixed(1)} ms each, the 10 before the last ${tail.toFixed(1)} ms each (${(tail / head).toFixed(2)}x)`,
+  );
 } finally {
   await svc.stop();
 }

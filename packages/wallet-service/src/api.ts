@@ -177,7 +177,12 @@ export function registerApi(router: Router, d: ApiDeps): void {
 
   router.add('GET', w('/history'), member((req, { wallet }) => {
     const q = queryBody(req);
-    return wallets.history(wallet, int(q, 'skip', { min: 0, max: 1e9, fallback: 0 }), int(q, 'limit', { min: 1, max: 500, fallback: 50 }));
+    const after = text(q, 'after', { max: 64, optional: true, pattern: TXID });
+    return wallets.history(wallet, {
+      after: after || undefined,
+      skip: int(q, 'skip', { min: 0, max: 1e9, fallback: 0 }),
+      limit: int(q, 'limit', { min: 1, max: 500, fallback: 50 }),
+    });
   }));
 
   router.add('GET', w('/notes'), member((req, { wallet }) =>

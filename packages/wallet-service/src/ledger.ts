@@ -3,6 +3,7 @@
 // balances, unspent outputs and history.
 import type Database from 'better-sqlite3';
 import type { Chain } from './chain/chain.js';
+import { HistoryIndex } from './history-index.js';
 
 export interface AddressAmount {
   address: string;
@@ -63,8 +64,10 @@ interface OwnedOutputRow {
 
 export class Ledger {
   private readonly q;
+  private readonly index: HistoryIndex;
 
   constructor(db: Database.Database) {
+    this.index = new HistoryIndex(db);
     this.q = {
       unspent: db.prepare(
         `SELECT o.txid, o.vout, o.value, o.script, a.address, a.path, t.block_height
@@ -75,20 +78,6 @@ export class Ledger {
          ORDER BY t.seq, o.vout`,
       ),
       walletScripts: db.prepare('SELECT script, is_change FROM wallet_scripts WHERE wallet_id = ?'),
-      history: db.prepare(
-        `WITH mine AS (SELECT chain, script FROM wallet_scripts WHERE wallet_id = @wallet),
-         ids AS (
-           SELECT o.txid AS txid FROM chain_outputs o JOIN mine m ON o.chain = m.chain AND o.script = m.script
-           UNION
-           SELECT o.spent_txid FROM chain_outputs o JOIN mine m ON o.chain = m.chain AND o.script = m.script
-           WHERE o.spent_txid IS NOT NULL
-         )
-         SELECT t.txid, t.block_height, t.first_seen, t.fee, t.size, t.coinbase, b.time AS block_time
-         FROM ids JOIN chain_txs t ON t.chain = @chain AND t.txid = ids.txid
-         LEFT JOIN chain_blocks b ON b.chain = t.chain AND b.height = t.block_height
-         ORDER BY (t.block_height IS NULL) DESC, t.block_height DESC, t.block_pos DESC, t.seq DESC
-         LIMIT @limit OFFSET @skip`,
-      ),
       outputs: db.prepare('SELECT vout, value, script, address FROM chain_outputs WHERE chain = ? AND txid = ? ORDER BY vout'),
       inputs: db.prepare(
         `SELECT o.value, o.script FROM chain_inputs i
@@ -162,12 +151,14 @@ export class Ledger {
     }));
   }
 
-  /** Newest first: mempool (latest first), then by block height and position, both descending. */
-  history(walletId: string, chain: Chain, skip: number, limit: number): HistoryEntry[] {
-    const rows = this.q.history.all({ wallet: walletId, chain: chain.id, skip, limit }) as {
-      txid: string; block_height: number | null; first_seen: number; fee: number; size: number; coinbase: number; block_time: number | null;
-    }[];
-    if (rows.length === 0) return [];
+  /**
+   * Newest first: mempool (latest first), then by block height and position, both descending.
+   * `after` (a txid of an earlier page) starts the page just below that entry; undefined when the
+   * wallet's history does not hold it.
+   */
+  history(walletId: string, chain: Chain, opts: { after?: string; skip: number; limit: number }): HistoryEntry[] | undefined {
+    const rows = this.index.page(walletId, opts);
+    if (!rows || rows.length === 0) return rows && [];
     const scripts = new Map<string, boolean>();
     for (const r of this.q.walletScripts.all(walletId) as { script: string; is_change: number }[]) scripts.set(r.script, r.is_change === 1);
     const tip = chain.tipHeight();

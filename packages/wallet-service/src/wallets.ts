@@ -481,8 +481,10 @@ export class Wallets {
     return this.o.ledger.utxos(wallet.id, this.o.chainOf(wallet.coin, wallet.network));
   }
 
-  history(wallet: WalletRow, skip: number, limit: number) {
-    const entries = this.o.ledger.history(wallet.id, this.o.chainOf(wallet.coin, wallet.network), skip, limit);
+  /** A page of history from the top (`skip`) or below an entry of an earlier page (`after`, a txid). */
+  history(wallet: WalletRow, opts: { after?: string; skip: number; limit: number }) {
+    const entries = this.o.ledger.history(wallet.id, this.o.chainOf(wallet.coin, wallet.network), opts);
+    if (!entries) return fail('BAD_REQUEST', 'Unknown history cursor');
     const names = new Map(this.members(wallet.id).map((m) => [m.id, m.name]));
     return entries.map((e: HistoryEntry) => {
       const note = this.q.note.get(wallet.id, e.txid) as NoteRow | undefined;

@@ -4,14 +4,14 @@ import { TxHistoryStoreProvider } from '../tx-history-store/tx-history-store';
 import { fund, personalWallet, until } from './test-wallets';
 import { HistoryTx, WalletProvider } from './wallet';
 
-type Call = { skip?: number; limit?: number };
+type Call = { skip?: number; after?: string; limit?: number };
 
 /** Records the pages a wallet asks for; `change` may alter an answer before the app sees it. */
 function pages(wallet: BoundWallet, change?: (page: HistoryTx[], call: Call, n: number) => unknown) {
   const calls: Call[] = [];
   const real = wallet.getTxHistory.bind(wallet);
   vi.spyOn(wallet, 'getTxHistory').mockImplementation((opts: any, cb?: any) => {
-    const call = { skip: opts.skip, limit: opts.limit };
+    const call = { skip: opts.skip, after: opts.after, limit: opts.limit };
     calls.push(call);
     real(opts, (err: unknown, answer?: unknown[]) => {
       const page = answer as HistoryTx[];
@@ -57,7 +57,9 @@ describe('WalletProvider: history sync', () => {
     const progress: [number, number][] = [];
     const history = (await wp.getTxHistory(wallet, { progressFn: (list, n) => progress.push([list.length, n]) }))!;
 
-    expect(calls).toEqual([{ skip: 0, limit: 5 }, { skip: 5, limit: 50 }, { skip: 55, limit: 50 }]);
+    // Each page after the first starts below the last entry of the one before.
+    const newestFirst = [...txids].reverse();
+    expect(calls).toEqual([{ limit: 5 }, { after: newestFirst[4], limit: 50 }, { after: newestFirst[54], limit: 50 }]);
     expect(progress).toEqual([[0, 0], [5, 5], [55, 55], [60, 60]]);
     expect(notes).not.toHaveBeenCalled();
     expect(history.isValid).toBe(true);
@@ -76,7 +78,7 @@ describe('WalletProvider: history sync', () => {
     const later = pages(restarted);
     const laterNotes = noteRequests(restarted);
     const synced = (await again.inject(WalletProvider).getTxHistory(restarted))!;
-    expect(later).toEqual([{ skip: 0, limit: 5 }]);
+    expect(later).toEqual([{ limit: 5 }]);
     expect(laterNotes).toHaveBeenCalledWith({ minTs: history[0].time }, expect.any(Function));
     expect(synced).toHaveLength(61);
     expect(synced[0]).toMatchObject({ txid: newest, amount: 5000 });
@@ -92,7 +94,7 @@ describe('WalletProvider: history sync', () => {
     const notes = noteRequests(wallet);
 
     const history = (await wp.getTxHistory(wallet, { force: true }))!;
-    expect(calls).toEqual([{ skip: 0, limit: 5 }]);
+    expect(calls).toEqual([{ limit: 5 }]);
     expect(notes).toHaveBeenCalledWith({ minTs: stored[2].time }, expect.any(Function));
     expect(history.map((t) => t.txid)).toEqual(first.map((t) => t.txid));
     expect(history.map((t) => !!t['storedCopy'])).toEqual([false, false, true]);
@@ -105,7 +107,7 @@ describe('WalletProvider: history sync', () => {
     const calls = pages(wallet);
     const progress: number[] = [];
     const history = (await wp.getTxHistory(wallet, { force: true, progressFn: (_l, n) => progress.push(n) }))!;
-    expect(calls).toEqual([{ skip: 0, limit: 5 }, { skip: 5, limit: 50 }]);
+    expect(calls).toEqual([{ limit: 5 }, { after: first[4].txid, limit: 50 }]);
     expect(progress).toEqual([0, 5, 5]);
     expect(history.map((t) => t.txid)).toEqual(first.map((t) => t.txid));
   });
@@ -156,7 +158,7 @@ describe('WalletProvider: history sync failures', () => {
     const answers: unknown[] = [new errors['CONNECTION_ERROR'](), new errors['BAD_RESPONSE_CODE']('Wallet service error (HTTP 503)', 503), page];
     const calls: Call[] = [];
     vi.spyOn(wallet, 'getTxHistory').mockImplementation((opts: any, cb?: any) => {
-      calls.push({ skip: opts.skip, limit: opts.limit });
+      calls.push({ skip: opts.skip, after: opts.after, limit: opts.limit });
       const answer = answers.shift();
       if (answer instanceof Error) cb(answer);
       else cb(null, answer ?? []);
@@ -172,7 +174,7 @@ describe('WalletProvider: history sync failures', () => {
     expect(calls).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(1);
     expect((await sync)!.length).toBe(2);
-    expect(calls).toEqual([{ skip: 0, limit: 5 }, { skip: 0, limit: 5 }, { skip: 0, limit: 5 }]);
+    expect(calls).toEqual([{ limit: 5 }, { limit: 5 }, { limit: 5 }]);
     expect(dev.lines('warn').filter((l) => /asking again in (5|10) s/.test(l))).toHaveLength(2);
   });
 
@@ -278,7 +280,7 @@ describe('WalletProvider: one sync per wallet', () => {
     const calls = pages(wallet);
     const notes = noteRequests(wallet);
     await expect(wp.getTxHistory(wallet)).resolves.toHaveLength(3);
-    expect(calls).toEqual([{ skip: 0, limit: 5 }]);
+    expect(calls).toEqual([{ limit: 5 }]);
     expect(notes).not.toHaveBeenCalled();
   });
 });

@@ -384,19 +384,21 @@ export class WalletProvider {
     wallet.completeHistory = [...stored];
 
     const newTxs: HistoryTx[] = [];
-    let skip = 0;
+    // Each page starts below the last entry of the one before: a block mined or a payment
+    // arriving meanwhile neither repeats nor hides an entry, and the service reads no deeper.
+    let after: string | undefined;
     let limit = HISTORY_FIRST_PAGE;
     for (;;) {
-      const page = await this.historyPage(wallet, skip, limit);
+      const page = await this.historyPage(wallet, after, limit);
       if (!page || page.length === 0) break;
       const stop = stopMarker === undefined ? -1 : page.findIndex((tx) => tx?.txid === stopMarker);
       const taken = stop < 0 ? page : page.slice(0, stop);
       const goOn = taken.length >= limit;
+      after = page[page.length - 1]?.txid;
       newTxs.push(...this.processNewTxs(wallet, taken));
       // Only a caller that follows the progress pays for the combined list.
       if (progress[id] !== noProgress) progress[id](newTxs.concat(stored), newTxs.length);
-      skip += limit;
-      if (!goOn) break;
+      if (!goOn || !after) break;
       limit = HISTORY_PAGE;
     }
 
@@ -440,10 +442,10 @@ export class WalletProvider {
    * 5 s, 10 s, 20 s and 40 s; then the sync fails with the last error, so that the mark of a running
    * sync is released and the screen can say why.
    */
-  private async historyPage(wallet: BoundWallet, skip: number, limit: number): Promise<HistoryTx[]> {
+  private async historyPage(wallet: BoundWallet, after: string | undefined, limit: number): Promise<HistoryTx[]> {
     for (let attempt = 0; ; attempt++) {
       try {
-        return await lwcCall<HistoryTx[]>((cb) => wallet.getTxHistory({ skip, limit }, cb));
+        return await lwcCall<HistoryTx[]>((cb) => wallet.getTxHistory(after ? { after, limit } : { limit }, cb));
       } catch (err) {
         if (!this.isRetryableHistoryError(err)) throw err;
         if (attempt >= HISTORY_RETRIES) {

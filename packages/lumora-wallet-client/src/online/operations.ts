@@ -575,10 +575,14 @@ export abstract class OnlineClient {
     return note;
   }
 
-  getTxHistory(opts: { skip?: number; limit?: number } = {}, cb?: Callback<any[]>): void {
+  /**
+   * A page of history, newest first: `skip` entries from the top, or the entries below `after`
+   * (the txid of the last entry of the previous page), which a block mined meanwhile cannot shift.
+   */
+  getTxHistory(opts: { skip?: number; limit?: number; after?: string } = {}, cb?: Callback<any[]>): void {
     const [o, done] = args<typeof opts, Callback<any[]>>(opts, cb);
     respond(done, async () => {
-      const list = (await this.get('/history', { skip: o.skip, limit: o.limit })) as any[];
+      const list = (await this.get('/history', { skip: o.skip, limit: o.limit, after: o.after })) as any[];
       for (const tx of list) {
         if (typeof tx.message === 'string') tx.message = this.decrypt(tx.message);
         for (const out of tx.outputs ?? []) if (typeof out.message === 'string') out.message = this.decrypt(out.message);
