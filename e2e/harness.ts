@@ -89,7 +89,9 @@ function proxy(req: http.IncomingMessage, res: http.ServerResponse, backend: str
   const target = new URL(req.url ?? '/', backend);
   const upstream = http.request(
     target,
-    { method: req.method, headers: { ...req.headers, host: target.host } },
+    // The test merchant writes its payment address from the host the payer asked, as behind a real
+    // reverse proxy; the payer pays only to the origin it fetched the request from.
+    { method: req.method, headers: { ...req.headers, host: target.pathname.startsWith('/merchant/') ? req.headers.host : target.host } },
     (answer) => {
       res.writeHead(answer.statusCode ?? 502, answer.headers);
       answer.pipe(res);

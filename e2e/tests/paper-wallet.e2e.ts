@@ -112,8 +112,8 @@ test('a funded key is swept into the chosen wallet with a size-based fee; the ta
 
   (service as any).mine(1, 'btc', 'livenet');
   const received = (await confirmedBalance(spare)) - before;
-  const feePerKb = (await call<{ level: string; feePerKb: number }[]>((cb) => new Client({ baseUrl: apiUrl }).getFeeLevels('btc', 'livenet', cb)))
-    .find((l) => l.level === 'normal')!.feePerKb;
+  const levels = (await call<unknown[]>((cb) => new Client({ baseUrl: apiUrl }).getFeeLevels('btc', 'livenet', cb))) as { level: string; feePerKb: number }[];
+  const feePerKb = levels.find((l) => l.level === 'normal')!.feePerKb;
   const fee = 1_230_000 - received;
   // One input, one output: about 190 bytes (a signature's length may differ by a byte between builds).
   assert.ok(fee >= Math.floor((feePerKb * 188) / 1000) && fee <= Math.ceil((feePerKb * 195) / 1000), `fee ${fee} at ${feePerKb} sat/kB`);
