@@ -141,9 +141,20 @@ test('a BIP38 key: the right passphrase finds its funds, a wrong one shows the s
   assert.ok(!log.includes('not the passphrase') && !log.includes(BIP38.encrypted.slice(4, -4)), 'the key or passphrase reached the log');
 });
 
-test('a key without funds ends with "No funds found"', async () => {
+test('a key without funds ends with "No funds found"; a testnet key is not taken', async () => {
   const page = await sweepScreen([savings], keyOf(12).toWIF());
   await closeAlertAndLeave(page, 'Error', 'No funds found');
+  const testnetKey = new PrivateKey(new Uint8Array(32).fill(12), 'testnet').toWIF();
+  const other = await sweepScreen([savings], testnetKey);
+  await closeAlertAndLeave(other, 'Error scanning funds:', 'Invalid private key');
+});
+
+test('a BIP38 prompt cancelled still scans, without a passphrase, and fails', async () => {
+  const page = await sweepScreen([savings], BIP38.encrypted);
+  const prompt = page.locator('ion-alert', { hasText: 'Private key encrypted. Enter password' });
+  await prompt.locator('button', { hasText: 'Cancel' }).click();
+  await alert(page, 'Error scanning funds:').waitFor({ timeout: 30_000 });
+  await closeAlertAndLeave(page, 'Error scanning funds:', '');
 });
 
 test('without a complete livenet wallet of the coin there is nothing to sweep into', async () => {

@@ -79,6 +79,7 @@ export class PaperWalletPage implements OnInit, OnDestroy {
   readonly isDevice = inject(PlatformProvider).isDevice;
   private coins: string[] = [];
   private entered = false;
+  private sweeping = false;
   private closed = false;
 
   constructor() {
@@ -220,12 +221,15 @@ export class PaperWalletPage implements OnInit, OnDestroy {
   }
 
   async sweepWallet(): Promise<void> {
-    if (this.sweepDisabled || !this.wallet) return;
+    // A second tap before the busy overlay shows must not start a second sweep.
+    if (this.sweepDisabled || !this.wallet || this.sweeping) return;
+    this.sweeping = true;
     this.onGoingProcess.set('sweepingWallet');
     let result: { destinationAddress: string; txid: string };
     try {
       result = await this._sweepWallet();
     } catch (err) {
+      this.sweeping = false;
       void this.onGoingProcess.clear();
       const text = this.lwcError.msg(err);
       this.logger.error('Could not sweep the key: ' + text);
