@@ -4,15 +4,18 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import zxing from '@zxing/library';
 import QRCode from 'qrcode';
 import { launchBrowser } from './harness.ts';
+
+const { BinaryBitmap, HybridBinarizer, QRCodeReader, RGBLuminanceSource } = zxing;
 
 const W = 640;
 const H = 480;
 
-/** A one-frame 4:2:0 video of the code, dark modules on white with a quiet zone. */
-export function qrVideo(text: string): string {
-  const qr = QRCode.create(text, { errorCorrectionLevel: 'M' });
+/** The code's luminance plane: dark modules on white with a quiet zone, centred. */
+function qrPlane(text: string, maskPattern?: number): Buffer {
+  const qr = QRCode.create(text, { errorCorrectionLevel: 'M', ...(maskPattern === undefined ? {} : { maskPattern: maskPattern as QRCode.QRCodeMaskPattern }) });
   const size = qr.modules.size;
   const scale = Math.floor(Math.min(W, H) / (size + 8));
   const offsetX = Math.floor((W - size * scale) / 2);
@@ -27,6 +30,28 @@ export function qrVideo(text: string): string {
       }
     }
   }
+  return y;
+}
+
+/** Whether the app's decoder finds the code in the plane. */
+function decodes(plane: Buffer, text: string): boolean {
+  try {
+    const source = new RGBLuminanceSource(new Uint8ClampedArray(plane), W, H);
+    return new QRCodeReader().decode(new BinaryBitmap(new HybridBinarizer(source))).getText() === text;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A one-frame 4:2:0 video of the code. The decoder's finder sometimes misses a perfectly sharp
+ * synthetic code (about one in eight at level M), so of the eight masks, each a valid code of the
+ * same text, the first one it reads is drawn.
+ */
+export function qrVideo(text: string): string {
+  let y = qrPlane(text);
+  for (let mask = 0; mask < 8 && !decodes(y, text); mask++) y = qrPlane(text, mask);
+  if (!decodes(y, text)) throw new Error('No mask of this code is read by the decoder: ' + text.slice(0, 40));
   const chroma = Buffer.alloc((W / 2) * (H / 2), 128);
   const file = path.join(mkdtempSync(path.join(os.tmpdir(), 'tandro-qr-')), 'code.y4m');
   writeFileSync(file, Buffer.concat([Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\n`), Buffer.from('FRAME\n'), y, chroma, chroma]));

@@ -1,14 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { getLumora } from '../../packages/lumora-wallet-client/src/index.ts';
-import { allowEvaluatedFunctions, serveApp, startWalletService, waitForAppStart, type ServedApp, type WalletServiceHandle } from '../harness.ts';
+import { Client, getLumora } from '../../packages/lumora-wallet-client/src/index.ts';
+import { allowEvaluatedFunctions, launchBrowser, serveApp, startWalletService, waitForAppStart, type ServedApp, type WalletServiceHandle } from '../harness.ts';
 import { browserWithCode, cameraDevice, openScannerTab, waitForLiveTracks } from '../scan-helpers.ts';
 import { createTestWallet, plainProfile, type TestWallet } from '../wallets.ts';
 
 let service: WalletServiceHandle;
 let app: ServedApp;
 let btc: TestWallet;
+let qrt: TestWallet;
 const browsers: Browser[] = [];
 
 const key = new (getLumora().PrivateKey)(new Uint8Array(32).fill(7), 'livenet');
@@ -19,6 +20,7 @@ before(async () => {
   service = await startWalletService({ logLevel: 'silent' });
   app = await serveApp({ backend: service.url });
   btc = await createTestWallet(service['apiUrl'] as string, { coin: 'btc', name: 'Spending' });
+  qrt = await createTestWallet(service['apiUrl'] as string, { coin: 'qrt', name: 'Orvanta' });
 });
 after(async () => {
   await Promise.all(browsers.map((b) => b.close()));
@@ -27,15 +29,15 @@ after(async () => {
 });
 
 /** The app on a fresh device past the first run, on the scanner tab, its camera showing `code`. */
-async function scannerShowing(code: string, camera = true): Promise<Page> {
+async function scannerShowing(code: string, camera = true, wallets = [btc], tab = true): Promise<Page> {
   const browser = await browserWithCode(code);
   browsers.push(browser);
   const { page } = await cameraDevice(browser, app.url, camera);
   await allowEvaluatedFunctions(page);
-  await page.addInitScript({ content: `localStorage.setItem('profile', ${JSON.stringify(plainProfile([btc]))});` });
+  await page.addInitScript({ content: `localStorage.setItem('profile', ${JSON.stringify(plainProfile(wallets))});` });
   await page.goto(app.url);
   await waitForAppStart(page);
-  await openScannerTab(page);
+  if (tab) await openScannerTab(page);
   return page;
 }
 
@@ -102,4 +104,153 @@ test('leaving the scanner tab ends the camera; coming back scans again', async (
   await selectTab(page, 1);
   await menu(page).locator('.heading', { hasText: 'Text' }).waitFor();
   await waitForLiveTracks(page, 0);
+});
+
+// ---- payment requests of the test merchant ----
+
+/** A new invoice of the test merchant, as a payment-protocol link that the app fetches on its own origin. */
+async function merchantLink(amount: number): Promise<string> {
+  const answer = await fetch(new URL('/merchant/invoices', service.url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ coin: 'btc', network: 'livenet', amount, memo: 'Order 42' }),
+  });
+  assert.equal(answer.status, 200);
+  const { id } = (await answer.json()) as { id: string };
+  return 'bitcoin:?r=' + encodeURIComponent(`${app.url}merchant/invoices/${id}`);
+}
+
+test('a test-merchant link opens the confirm screen', async () => {
+  const page = await scannerShowing(await merchantLink(25_000));
+  await page.locator('page-confirm').waitFor();
+  await waitForLiveTracks(page, 0);
+  const params = await page.evaluate(() => {
+    const confirm = document.querySelector('page-confirm') as any;
+    const nav = confirm.closest('ion-nav');
+    return nav.getActive().then((view: any) => {
+      const p = view.params ?? {};
+      return { amount: p.amount, toAddress: typeof p.toAddress, description: p.description, coin: p.coin, paypro: !!p.paypro };
+    });
+  });
+  assert.deepEqual(params, { amount: 25_000, toAddress: 'string', description: 'Order 42', coin: 'btc', paypro: true });
+});
+
+test('a test-merchant link with no complete wallet of its coin shows the error sheet, then scanning resumes', async () => {
+  const page = await scannerShowing(await merchantLink(30_000), true, [qrt]);
+  const sheet = page.locator('info-sheet');
+  await sheet.getByText('No wallets available').waitFor();
+  await page.evaluate(() => document.querySelector('info-sheet')!.setAttribute('data-first', ''));
+  await sheet.locator('button', { hasText: 'GOT IT' }).click();
+  // The code is still in front of the camera: the resumed scan fetches it again.
+  await page.locator('info-sheet:not([data-first])').getByText('No wallets available').waitFor();
+  assert.equal(await page.locator('page-confirm').count(), 0);
+});
+
+// ---- the join and import screens' own scanners ----
+
+/** A fresh invitation to a 2-of-2 btc wallet. */
+async function invitation(): Promise<string> {
+  const creator = new Client({ baseUrl: service['apiUrl'] as string });
+  creator.seedFromRandomWithMnemonic({ coin: 'btc', network: 'livenet' });
+  return new Promise((resolve, reject) =>
+    creator.createWallet('Club', 'Creator', 2, 2, { coin: 'btc', network: 'livenet' }, (err: unknown, secret?: string) => (err ? reject(err) : resolve(secret!))),
+  );
+}
+
+function pushOnHome(page: Page, name: string): Promise<unknown> {
+  return page.evaluate((name) => {
+    const hooks = (window as any).__tandro;
+    return hooks.get('NgZone').run(() => hooks.get('NavigationProvider').push(hooks.get('MainTabsProvider').get().tabs.getSelected().nav, name));
+  }, name);
+}
+
+test("the join screen's scanner fills the invitation field", async () => {
+  const code = await invitation();
+  const page = await scannerShowing('tandro:' + code, true, [btc], false);
+  await page.locator('page-tabs page-home').waitFor();
+  await pushOnHome(page, 'JoinWalletPage');
+  await page.locator('page-join-wallet .scan-button').click();
+  await page.waitForFunction(
+    (code) => (document.querySelector('page-join-wallet .invitation-code input') as HTMLInputElement | null)?.value === code,
+    code,
+  );
+  await page.locator('page-join-wallet .invitation-valid').waitFor();
+  await page.locator('page-scan').waitFor({ state: 'detached' });
+  await waitForLiveTracks(page, 0);
+});
+
+test("the import screen's scanner fills the form from an export code", async () => {
+  const exported = await createTestWallet(service['apiUrl'] as string, { coin: 'btc', name: 'Exported' });
+  const words = String(exported.credentials['mnemonic']);
+  const page = await scannerShowing(`1|${words}|livenet|m/44'/0'/0'|false|btc`, true, [btc], false);
+  await page.locator('page-tabs page-home').waitFor();
+  await pushOnHome(page, 'ImportWalletPage');
+  await page.locator('page-import-wallet .scan-button').click();
+  await page.waitForFunction(
+    (words) => (document.querySelector('page-import-wallet .words textarea') as HTMLTextAreaElement | null)?.value === words,
+    words,
+  );
+  await page.locator('page-scan').waitFor({ state: 'detached' });
+  await waitForLiveTracks(page, 0);
+});
+
+// ---- links through the desktop shell ----
+
+/** The shell's preload bridge, as a test double: links are sent with `window.__desktop.send`. */
+const FAKE_DESKTOP_BRIDGE = `(() => {
+  const listeners = { 'open-url-event': [] };
+  let clip = '';
+  window.__desktop = { listeners, send: (text) => listeners['open-url-event'].forEach((l) => l(text)) };
+  window.tandroDesktop = {
+    clipboard: { readText: () => clip, writeText: (t) => { clip = t; }, clear: () => { clip = ''; } },
+    openExternal: async () => undefined,
+    on: (channel, listener) => {
+      (listeners[channel] ||= []).push(listener);
+      return () => { listeners[channel] = listeners[channel].filter((l) => l !== listener); };
+    },
+    onWindowFocus: () => () => undefined,
+    openAuthWindow: () => ({ onPageLoaded() {}, onClosed() {}, close() {} }),
+  };
+})();`;
+
+test('an invitation link from the desktop shell opens the join screen with its code', async () => {
+  const code = await invitation();
+  const browser = await launchBrowser();
+  browsers.push(browser);
+  const context = await browser.newContext({
+    viewport: { width: 1000, height: 800 },
+    userAgent: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) TandroDesktop/7.0.0 Chrome/130.0.0.0 Safari/537.36',
+  });
+  const page = await context.newPage();
+  await allowEvaluatedFunctions(page);
+  await page.addInitScript({ content: FAKE_DESKTOP_BRIDGE });
+  await page.addInitScript({ content: `localStorage.setItem('profile', ${JSON.stringify(plainProfile([btc]))});` });
+  await page.goto(app.url);
+  await waitForAppStart(page);
+  assert.equal(await page.evaluate(() => (window as any).__tandro.get('PlatformProvider').isDesktopShell), true);
+  await page.waitForFunction(() => (window as any).__desktop.listeners['open-url-event'].length === 1);
+  // The shell hands over its whole command line; the link is the last argument.
+  await page.evaluate((link) => (window as any).__desktop.send(link), 'tandro:' + code);
+  await page.locator('page-join-wallet').waitFor();
+  await page.waitForFunction(
+    (code) => (document.querySelector('page-join-wallet .invitation-code input') as HTMLInputElement | null)?.value === code,
+    code,
+  );
+});
+
+test("while the phone's camera picture shows, only the scan page is drawn, over a transparent page", async () => {
+  const page = await scannerShowing('camera picture', false);
+  const look = () =>
+    page.evaluate(() => ({
+      home: getComputedStyle(document.querySelector('page-home')!).visibility,
+      scan: getComputedStyle(document.querySelector('page-scan')!).visibility,
+      body: getComputedStyle(document.body).backgroundColor,
+      html: getComputedStyle(document.documentElement).backgroundColor,
+    }));
+  const before = await look();
+  assert.equal(before.home, 'visible');
+  await page.evaluate(() => document.body.classList.add('barcode-scanner-active'));
+  assert.deepEqual(await look(), { home: 'hidden', scan: 'visible', body: 'rgba(0, 0, 0, 0)', html: 'rgba(0, 0, 0, 0)' });
+  await page.evaluate(() => document.body.classList.remove('barcode-scanner-active'));
+  assert.deepEqual(await look(), before);
 });

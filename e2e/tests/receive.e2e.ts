@@ -29,9 +29,12 @@ after(async () => {
 });
 
 /** A device holding the wallets, with one of them open on its Receive tab. */
-async function receiveTab(wallets: TestWallet[], open: TestWallet): Promise<Page> {
+async function receiveTab(wallets: TestWallet[], open: TestWallet, opts: { clock?: boolean; noRates?: boolean } = {}): Promise<Page> {
   const { page } = await newDevice(browser);
   await allowEvaluatedFunctions(page);
+  if (opts.clock) await page.clock.install();
+  // The rate endpoints stand for outside hosts: without them no exchange rate is known.
+  if (opts.noRates) await page.route('**/rates/**', (route) => route.abort());
   await page.addInitScript({ content: `localStorage.setItem('profile', ${JSON.stringify(plainProfile(wallets))});` });
   await page.goto(app.url);
   await waitForAppStart(page);
@@ -116,4 +119,91 @@ test('an incoming payment notice brings a fresh address', async () => {
   const first = await addressShown(page);
   await publish(page, 'Wallet/setAddress', undefined, true);
   assert.notEqual(await addressShown(page, first), first);
+});
+
+test('a faucet payment to the shown address brings a fresh one', async () => {
+  const page = await receiveTab([btcTest], btcTest, { clock: true });
+  const first = await addressShown(page);
+  (service as any).faucet(first, 100_000, { coin: 'btc', network: 'testnet' });
+  // The wallet client polls its notices every 15 s.
+  await page.clock.fastForward(16_000);
+  const fresh = await addressShown(page, first);
+  assert.notEqual(fresh, first);
+  await page.waitForFunction((a) => document.querySelector('page-receive qr-code img')?.getAttribute('data-value') === a, fresh);
+});
+
+// ---- payment request with an amount ----
+
+/** Opens the request screen as the amount screen does: pushed on the receive tab's stack, over the amount screen. */
+async function paymentRequest(page: Page, params: Record<string, unknown>): Promise<void> {
+  await page.locator('page-receive .more-options').click();
+  await page.locator('options-sheet button', { hasText: 'Request Specific Amount' }).click();
+  await page.locator('page-wallet-tabs page-amount').waitFor();
+  await page.evaluate((params) => {
+    const hooks = (window as any).__tandro;
+    const nav = hooks.get('WalletTabsProvider').getTabNav().getSelected().nav;
+    return hooks.get('NgZone').run(() => hooks.get('NavigationProvider').push(nav, 'CustomAmountPage', params));
+  }, params);
+  await page.locator('page-wallet-tabs page-custom-amount').waitFor();
+}
+
+const request = (page: Page) => page.locator('page-custom-amount');
+const requestQr = (page: Page) => request(page).locator('qr-code img');
+
+async function requestText(page: Page): Promise<string> {
+  await requestQr(page).waitFor();
+  return (await requestQr(page).getAttribute('data-value'))!;
+}
+
+test('a coin amount: the request text with 8 decimals, its fiat value, the copy and info sheets; Close returns to Receive', async () => {
+  const page = await receiveTab([btcTest], btcTest);
+  const address = await addressShown(page);
+  await paymentRequest(page, { id: btcTest.walletId, amount: 0.5, currency: 'BTC', coin: 'btc', useSendMax: false });
+  assert.equal(await requestText(page), `bitcoin:${address}?amount=0.50000000`);
+  assert.equal(await request(page).locator('ion-title').innerText(), 'Test coins');
+  assert.equal(await request(page).locator('.amount-unit').innerText(), '0.50 BTC');
+  await request(page).locator('.amount-alt', { hasText: '(32,500 USD)' }).waitFor();
+  assert.equal((await request(page).locator('.address-row .address').innerText()).trim(), address);
+  assert.equal(await request(page).locator('ion-button.share').count(), 0);
+
+  await requestQr(page).click();
+  const sheet = page.locator('info-sheet');
+  await sheet.getByText('Copied', { exact: true }).waitFor();
+  await sheet.getByText(`bitcoin:${address}?amount=0.50000000`).waitFor();
+  await sheet.locator('button', { hasText: 'OK' }).click();
+  await page.waitForFunction(() => !document.querySelector('info-sheet'));
+
+  await request(page).locator('.card-title .info').click();
+  await sheet.getByText('Payment Request info').waitFor();
+  await sheet.getByText('Share this QR code to receive 0.50 BTC in your wallet Test coins.').waitFor();
+  await sheet.locator('button', { hasText: 'GOT IT' }).click();
+  await page.waitForFunction(() => !document.querySelector('info-sheet'));
+
+  await request(page).locator('ion-button.close').click();
+  await request(page).waitFor({ state: 'detached' });
+  await page.locator('page-wallet-tabs page-amount').waitFor({ state: 'detached' });
+  await page.locator('page-wallet-tabs page-receive').waitFor();
+});
+
+test('a fiat amount on a bch wallet: the fiat first, the coin amount in whole satoshi in the request', async () => {
+  const page = await receiveTab([bchTest], bchTest);
+  const address = await addressShown(page);
+  await paymentRequest(page, { id: bchTest.walletId, amount: 13, currency: 'USD', coin: 'bch', useSendMax: false });
+  const sat = Math.round((13 / 350) * 1e8);
+  const coins = (sat / 1e8).toFixed(8);
+  // The cash address view already holds its scheme: it is written once.
+  assert.equal(await requestText(page), `${address}?amount=${coins}`);
+  assert.match(address, /^bchtest:q/);
+  assert.equal(await request(page).locator('.amount-unit').innerText(), '13.00 USD');
+  assert.equal(await request(page).locator('.amount-alt').innerText(), `(${coins} BCH)`);
+});
+
+test('a fiat amount without an exchange rate shows no QR code, only that the rate is missing', async () => {
+  const page = await receiveTab([btcTest], btcTest, { noRates: true });
+  await addressShown(page);
+  await paymentRequest(page, { id: btcTest.walletId, amount: 20, currency: 'USD', coin: 'btc', useSendMax: false });
+  await request(page).locator('.no-rate', { hasText: 'Exchange rate not available' }).waitFor();
+  assert.equal(await request(page).locator('qr-code').count(), 0);
+  assert.equal(await request(page).locator('.amount-unit').innerText(), '20.00 USD');
+  assert.equal(await request(page).locator('.amount-alt').innerText(), '()');
 });

@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnDestroy, ViewChild, effect, input, output } from '@angular/core';
+import { Component, ElementRef, OnDestroy, effect, inject, input, output } from '@angular/core';
 
 /** What a running scan can be told. */
 interface ScanControls {
@@ -34,14 +34,15 @@ export async function listMediaDevices(): Promise<MediaDeviceInfo[] | undefined>
 @Component({
   selector: 'camera-scanner',
   standalone: true,
-  template: `<video #video class="camera-video" playsinline muted autoplay></video>`,
-  styles: [':host { display: block; width: 100%; height: 100%; } video { width: 100%; height: 100%; object-fit: cover; }'],
+  template: '',
+  styles: [':host { display: block; width: 100%; height: 100%; }'],
 })
 export class CameraScannerComponent implements OnDestroy {
   readonly device = input<MediaDeviceInfo | undefined>();
   readonly scanSuccess = output<string>();
 
-  @ViewChild('video', { static: true }) private video!: ElementRef<HTMLVideoElement>;
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private video?: HTMLVideoElement;
   private controls?: ScanControls;
   /** Counts starts: an older start that finishes late must not keep the camera open. */
   private generation = 0;
@@ -65,7 +66,10 @@ export class CameraScannerComponent implements OnDestroy {
     if (generation !== this.generation) return;
     const reader = new BrowserQRCodeReader(undefined, { delayBetweenScanAttempts: 100, delayBetweenScanSuccess: 100 });
     let handed = false;
-    const controls = await reader.decodeFromVideoDevice(device.deviceId || undefined, this.video.nativeElement, (result) => {
+    // Each scan gets a video element of its own: a stopped scan clears its element's picture a
+    // moment later, which must not blank the scan that replaced it.
+    const video = this.newVideo();
+    const controls = await reader.decodeFromVideoDevice(device.deviceId || undefined, video, (result) => {
       if (!result || handed || generation !== this.generation) return;
       handed = true;
       this.scanSuccess.emit(result.getText());
@@ -77,14 +81,28 @@ export class CameraScannerComponent implements OnDestroy {
     this.controls = controls;
   }
 
+  private newVideo(): HTMLVideoElement {
+    const video = document.createElement('video');
+    video.className = 'camera-video';
+    video.muted = true;
+    video.autoplay = true;
+    video.setAttribute('playsinline', '');
+    video.setAttribute('muted', '');
+    Object.assign(video.style, { width: '100%', height: '100%', objectFit: 'cover', display: 'block' });
+    this.video?.remove();
+    this.video = video;
+    this.host.nativeElement.appendChild(video);
+    return video;
+  }
+
   /** Stops the scan and closes the camera. */
   reset(): void {
     this.generation++;
     this.controls?.stop();
     this.controls = undefined;
-    const stream = this.video?.nativeElement.srcObject as MediaStream | null;
+    const stream = this.video?.srcObject as MediaStream | null;
     stream?.getTracks().forEach((t) => t.stop());
-    if (this.video) this.video.nativeElement.srcObject = null;
+    if (this.video) this.video.srcObject = null;
   }
 
   ngOnDestroy(): void {
