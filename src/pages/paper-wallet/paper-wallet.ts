@@ -19,7 +19,7 @@ import { PlatformProvider } from '../../providers/platform/platform';
 import { PopupProvider } from '../../providers/popup/popup';
 import { ProfileProvider, type BoundWallet } from '../../providers/profile/profile';
 import { WalletProvider } from '../../providers/wallet/wallet';
-import { APP_ROOT_NAV } from '../add/root-nav';
+import { AppNavProvider } from '../../providers/app-nav/app-nav';
 import { SlideToAcceptPage } from '../slide-to-accept/slide-to-accept';
 import { call, isEncryptedKey, sweepKey, type PaperKeyOps } from './sweep';
 
@@ -49,7 +49,7 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 })
 export class PaperWalletPage implements OnInit, OnDestroy {
   private readonly nav = inject(IonNav, { optional: true });
-  private readonly rootNav = inject(APP_ROOT_NAV);
+  private readonly appNav = inject(AppNavProvider);
   private readonly profileProvider = inject(ProfileProvider);
   private readonly walletProvider = inject(WalletProvider);
   private readonly feeProvider = inject(FeeProvider);
@@ -255,7 +255,7 @@ export class PaperWalletPage implements OnInit, OnDestroy {
       },
       { showBackdrop: true, backdropDismiss: false },
     );
-    void modal.onDidDismiss().then(() => this.navigation.setRoot(this.rootNav(), 'TabsPage'));
+    void modal.onDidDismiss().then(() => this.navigation.setRoot(this.appNav.get(), 'TabsPage'));
     await modal.present();
   }
 
