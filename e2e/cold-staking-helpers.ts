@@ -33,11 +33,17 @@ export async function waitForField(page: Page, row: 'staking-label' | 'staking-k
   );
 }
 
-/** Presses a button of the open alert and waits for it to go. */
+/**
+ * Presses a button of the shown alert and waits for that alert to go. The app may open its next
+ * dialog while this one is still leaving, so the wait follows this alert's own id, not any alert.
+ */
 export async function answerAlert(page: Page, button: string): Promise<void> {
-  const alert = alertBox(page);
-  await alert.locator('button', { hasText: button }).click();
-  await alert.waitFor({ state: 'detached' });
+  const alert = page.locator('ion-alert:not(.overlay-hidden)', { has: page.locator('button', { hasText: button }) });
+  await alert.waitFor();
+  const id = await alert.getAttribute('id');
+  if (!id) throw new Error('The alert has no id');
+  await page.locator(`ion-alert[id="${id}"] button`, { hasText: button }).click();
+  await page.locator(`ion-alert[id="${id}"]`).waitFor({ state: 'detached' });
 }
 
 /** The fee of a 1-of-1 transfer of `inputs` P2PKH inputs at the service's "normal" qrt livenet level. */
