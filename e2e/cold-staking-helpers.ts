@@ -26,11 +26,13 @@ export function field(page: Page, row: 'staking-label' | 'staking-key' | 'stakin
   return stakingTab(page).locator(`ion-item.${row} input`);
 }
 
-export async function waitForField(page: Page, row: 'staking-label' | 'staking-key' | 'staking-percent', value: string): Promise<void> {
-  await page.waitForFunction(
-    ([sel, v]) => (document.querySelector(sel) as HTMLInputElement | null)?.value === v,
-    [`page-cold-staking ion-item.${row} input`, value] as const,
-  );
+export function waitForField(page: Page, row: 'staking-label' | 'staking-key' | 'staking-percent', value: string): Promise<void> {
+  return waitForInput(page, `page-cold-staking ion-item.${row} input`, value);
+}
+
+/** Waits until the native input at `selector` holds `value` (an ion-input writes it a frame after its model). */
+export async function waitForInput(page: Page, selector: string, value: string): Promise<void> {
+  await page.waitForFunction(([sel, v]) => (document.querySelector(sel) as HTMLInputElement | null)?.value === v, [selector, value] as const);
 }
 
 /**
