@@ -26,18 +26,26 @@ export function field(page: Page, row: 'staking-label' | 'staking-key' | 'stakin
   return stakingTab(page).locator(`ion-item.${row} input`);
 }
 
-export async function waitForField(page: Page, row: 'staking-label' | 'staking-key' | 'staking-percent', value: string): Promise<void> {
-  await page.waitForFunction(
-    ([sel, v]) => (document.querySelector(sel) as HTMLInputElement | null)?.value === v,
-    [`page-cold-staking ion-item.${row} input`, value] as const,
-  );
+export function waitForField(page: Page, row: 'staking-label' | 'staking-key' | 'staking-percent', value: string): Promise<void> {
+  return waitForInput(page, `page-cold-staking ion-item.${row} input`, value);
 }
 
-/** Presses a button of the open alert and waits for it to go. */
+/** Waits until the native input at `selector` holds `value` (an ion-input writes it a frame after its model). */
+export async function waitForInput(page: Page, selector: string, value: string): Promise<void> {
+  await page.waitForFunction(([sel, v]) => (document.querySelector(sel) as HTMLInputElement | null)?.value === v, [selector, value] as const);
+}
+
+/**
+ * Presses a button of the shown alert and waits for that alert to go. The app may open its next
+ * dialog while this one is still leaving, so the wait follows this alert's own id, not any alert.
+ */
 export async function answerAlert(page: Page, button: string): Promise<void> {
-  const alert = alertBox(page);
-  await alert.locator('button', { hasText: button }).click();
-  await alert.waitFor({ state: 'detached' });
+  const alert = page.locator('ion-alert:not(.overlay-hidden)', { has: page.locator('button', { hasText: button }) });
+  await alert.waitFor();
+  const id = await alert.getAttribute('id');
+  if (!id) throw new Error('The alert has no id');
+  await page.locator(`ion-alert[id="${id}"] button`, { hasText: button }).click();
+  await page.locator(`ion-alert[id="${id}"]`).waitFor({ state: 'detached' });
 }
 
 /** The fee of a 1-of-1 transfer of `inputs` P2PKH inputs at the service's "normal" qrt livenet level. */

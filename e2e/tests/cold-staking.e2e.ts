@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { Credentials } from '../../packages/lumora-wallet-client/src/index.ts';
+import { Credentials, getCoinLibrary } from '../../packages/lumora-wallet-client/src/index.ts';
 import { allowEvaluatedFunctions, launchBrowser, newDevice, serveApp, startWalletService, type ServedApp, type WalletServiceHandle } from '../harness.ts';
 import { accept, call, createSharedWallet, fund, memberClient, profileOf } from '../wallet-details-helpers.ts';
 import { storedProfileScript } from '../wallets.ts';
-import { alertBox, alertTitle, answerAlert, isDisabled, coins, enableScreen, expectedFee, openStakingTab, stakingTab, utxos, waitForField } from '../cold-staking-helpers.ts';
+import { alertBox, alertTitle, answerAlert, isDisabled, coins, enableScreen, expectedFee, openStakingTab, stakingTab, utxos, waitForField, waitForInput } from '../cold-staking-helpers.ts';
+import { browserWithCode, cameraDevice, waitForLiveTracks } from '../scan-helpers.ts';
 
 const REWARD = 50_000_000;
 let service: WalletServiceHandle;
@@ -13,6 +14,8 @@ let app: ServedApp;
 let browser: Browser;
 let apiUrl: string;
 let pool: string;
+/** Browsers with a fake camera, one per code shown. */
+const cameras: Browser[] = [];
 
 before(async () => {
   service = await startWalletService({ logLevel: 'silent', stakingReward: REWARD });
@@ -27,18 +30,20 @@ afterEach(async () => {
 });
 after(async () => {
   await browser?.close();
+  await Promise.all(cameras.map((b) => b.close()));
   await app?.close();
   await service?.stop();
 });
 
-async function openDevice(credentials: Record<string, unknown>[]): Promise<Page> {
-  const { page } = await newDevice(browser);
+/** A device holding these wallets; `page` is a blank page of another browser, `clock: false` keeps the real clock. */
+async function openDevice(credentials: Record<string, unknown>[], opts: { page?: Page; clock?: boolean } = {}): Promise<Page> {
+  const page = opts.page ?? (await newDevice(browser)).page;
   open.push(page);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   (page as Page & { errors?: string[] }).errors = errors;
   await allowEvaluatedFunctions(page);
-  await page.clock.install();
+  if (opts.clock !== false) await page.clock.install();
   await page.addInitScript({ content: storedProfileScript(profileOf(credentials)) });
   const ids = credentials.map((c) => String(c['walletId']));
   await page.addInitScript({ content: `for (const id of ${JSON.stringify(ids)}) localStorage.setItem('backup-' + id, '${Date.now()}');` });
@@ -60,6 +65,13 @@ async function openWallet(page: Page, walletId: string): Promise<void> {
 const poll = (page: Page) => page.clock.fastForward(16_000);
 
 const mineQrt = (blocks = 1) => (service as any).mine(blocks, 'qrt', 'livenet');
+
+/** Pays `count` outputs of `each` satoshi to one address of the wallet, then mines them. */
+async function fundMany(client: Parameters<typeof utxos>[0], count: number, each: number): Promise<void> {
+  const { address } = await call<{ address: string }>((cb) => client.createAddress({}, cb as never));
+  for (let i = 0; i < count; i++) (service as any).faucet(address, each, { coin: 'qrt', network: 'livenet' });
+  mineQrt(1);
+}
 
 async function typeKey(page: Page, key: string): Promise<void> {
   await enableScreen(page).locator('.key-row input').fill(key);
@@ -94,15 +106,12 @@ test('enable: wrong-network and malformed keys are refused; the official pool, t
   // The official pool is offered on livenet: it fills label and key, and switching it off empties both.
   const option = screen.locator('.official-pool-row ion-checkbox');
   await option.click();
-  await page.waitForFunction(
-    (p) => (document.querySelector('page-cold-staking-enable .key-row input') as HTMLInputElement)?.value === p,
-    pool,
-  );
-  assert.equal(await screen.locator('.label-row input').inputValue(), 'Official Pool');
+  await waitForInput(page, 'page-cold-staking-enable .key-row input', pool);
+  await waitForInput(page, 'page-cold-staking-enable .label-row input', 'Official Pool');
   await screen.locator('.key-valid').waitFor();
   await option.click();
-  await page.waitForFunction(() => (document.querySelector('page-cold-staking-enable .key-row input') as HTMLInputElement)?.value === '');
-  assert.equal(await screen.locator('.label-row input').inputValue(), '');
+  await waitForInput(page, 'page-cold-staking-enable .key-row input', '');
+  await waitForInput(page, 'page-cold-staking-enable .label-row input', '');
 
   await screen.locator('.label-row input').fill('Local pool');
   await typeKey(page, pool);
@@ -114,6 +123,73 @@ test('enable: wrong-network and malformed keys are refused; the official pool, t
   await waitForField(page, 'staking-key', pool);
   await waitForField(page, 'staking-percent', '0.00%');
   assert.deepEqual(await call((cb) => members[0].client.getColdStakingSetup(cb as never)), { label: 'Local pool', staking_key: pool });
+  assert.deepEqual((page as Page & { errors?: string[] }).errors, []);
+});
+
+test('enable: a pool address shown to the camera fills the staking key field; the camera closes and the set-up is saved', async () => {
+  const { walletId, members } = await createSharedWallet(apiUrl, { coin: 'qrt', m: 1, n: 1, name: 'Scanned stake' });
+  const camera = await browserWithCode(pool);
+  cameras.push(camera);
+  const { page: blank } = await cameraDevice(camera, app.url);
+  const page = await openDevice([members[0].credentials], { page: blank, clock: false });
+  await openWallet(page, walletId);
+  await openStakingTab(page);
+  await stakingTab(page).getByText('Setup Cold Staking').click();
+  const screen = enableScreen(page);
+  await screen.getByText('Cold Staking Setup').waitFor();
+  await screen.locator('.scan-button').click();
+  await page.locator('ion-modal.wallet-details-modal.scanning').waitFor();
+  await waitForInput(page, 'page-cold-staking-enable .key-row input', pool);
+  await page.locator('ion-modal.wallet-details-modal.scanning').waitFor({ state: 'detached' });
+  await screen.locator('.key-valid').waitFor();
+  await waitForLiveTracks(page, 0);
+  await screen.locator('ion-button.enable-button').click();
+  await screen.waitFor({ state: 'detached' });
+  await waitForField(page, 'staking-key', pool);
+  await waitForField(page, 'staking-percent', '0.00%');
+  assert.deepEqual(await call((cb) => members[0].client.getColdStakingSetup(cb as never)), { label: '', staking_key: pool });
+  assert.deepEqual((page as Page & { errors?: string[] }).errors, []);
+});
+
+test('enable: a staking node\'s public key is set up, and the chain holding the node\'s key rewards the zapped coins', async () => {
+  const lib = getCoinLibrary('qrt');
+  const node = lib.HDPrivateKey.fromSeed(new Uint8Array(32).fill(11), 'livenet');
+  const xpub = node.hdPublicKey.toString();
+  const added = (service as any).staking.addNodeKey(node.toString()) as { address: { livenet: string } };
+  const { walletId, members } = await createSharedWallet(apiUrl, { coin: 'qrt', m: 1, n: 1, name: 'Node stake' });
+  const client = members[0].client;
+  await fundMany(client, 1, 70_000_000);
+  const page = await openDevice([members[0].credentials]);
+  await openWallet(page, walletId);
+  await openStakingTab(page);
+  await stakingTab(page).getByText('Setup Cold Staking').click();
+  const screen = enableScreen(page);
+  await screen.locator('.label-row input').fill('My node');
+  await screen.locator('.key-row input').fill(xpub);
+  await screen.locator('.key-valid').waitFor();
+  await screen.locator('ion-button.enable-button').click();
+  await screen.waitFor({ state: 'detached' });
+  await waitForField(page, 'staking-label', 'My node');
+  await waitForField(page, 'staking-key', xpub);
+  await waitForField(page, 'staking-percent', '0.00%');
+
+  const fee = await expectedFee(apiUrl, 1);
+  await stakingTab(page).locator('ion-button.zap-button').click();
+  await answerAlert(page, 'Zap');
+  await alertTitle(page, 'Balance Transfer').waitFor();
+  await answerAlert(page, 'Proceed');
+  await waitForField(page, 'staking-percent', 'Waiting on unconfirmed transactions...');
+  // The staking output names the node's key at the staking path.
+  const [staked] = await utxos(client);
+  const nodeKeyHash = lib.Address.fromString(added.address.livenet, 'livenet').hash;
+  assert.ok(staked.scriptPubKey.startsWith('b8'));
+  assert.ok(staked.scriptPubKey.includes(Buffer.from(nodeKeyHash).toString('hex')));
+  mineQrt(1);
+  await poll(page);
+  await waitForField(page, 'staking-percent', '100.00%');
+  mineQrt(1);
+  const balance = (await call<{ totalAmount: number }>((cb) => client.getBalance({}, cb as never))).totalAmount;
+  assert.equal(balance, 70_000_000 - fee + REWARD);
   assert.deepEqual((page as Page & { errors?: string[] }).errors, []);
 });
 
@@ -280,4 +356,63 @@ test('failures: the service refusing the save shows the sheet over the tab; a ta
   await sheet.getByText('Error').first().waitFor();
   assert.deepEqual(await call((cb) => client.getTxProposals({}, cb as never)), []);
   assert.equal((await utxos(client)).length, 1);
+});
+
+test('speed: with 1,000 unspent outputs the share shows within 300 ms of the answer', async (t) => {
+  const { walletId, members } = await createSharedWallet(apiUrl, { coin: 'qrt', m: 1, n: 1, name: 'Many outputs' });
+  const client = members[0].client;
+  await fundMany(client, 1000, 100_000);
+  await call((cb) => client.updateColdStakingSetup({ label: '', staking_key: pool }, cb as never));
+  assert.equal((await utxos(client)).length, 1000);
+  const { page: blank } = await newDevice(browser);
+  // The first frame in which the tab shows a count, on the page's own clock.
+  await blank.addInitScript({
+    content: `(() => {
+      performance.setResourceTimingBufferSize(100000);
+      const tick = () => {
+        const el = document.querySelector('page-cold-staking ion-item.staking-percent input');
+        if (el && el.value) { window.__shareShownAt = performance.now(); return; }
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    })();`,
+  });
+  const page = await openDevice([members[0].credentials], { page: blank, clock: false });
+  await openWallet(page, walletId);
+  await openStakingTab(page);
+  await waitForField(page, 'staking-percent', '0.00%');
+  const { shown, answered } = await page.evaluate(() => {
+    const shown = (window as unknown as { __shareShownAt: number }).__shareShownAt;
+    const answers = performance
+      .getEntriesByType('resource')
+      .filter((e) => new URL(e.name).pathname.endsWith('/utxos') && (e as PerformanceResourceTiming).responseEnd <= shown)
+      .map((e) => (e as PerformanceResourceTiming).responseEnd);
+    return { shown, answered: Math.max(...answers) };
+  });
+  assert.ok(Number.isFinite(answered), 'no answer listing the outputs came before the count');
+  t.diagnostic(`share shown ${Math.round(shown - answered)} ms after the outputs' answer`);
+  assert.ok(shown - answered < 300, `the share showed ${Math.round(shown - answered)} ms after the answer`);
+});
+
+test('speed: a 1-of-1 Zap of 100 inputs goes from "Proceed" to broadcast within 3 s', async (t) => {
+  const { walletId, members } = await createSharedWallet(apiUrl, { coin: 'qrt', m: 1, n: 1, name: 'Hundred inputs' });
+  const client = members[0].client;
+  await fundMany(client, 100, 1_000_000);
+  await call((cb) => client.updateColdStakingSetup({ label: '', staking_key: pool }, cb as never));
+  const page = await openDevice([members[0].credentials]);
+  await openWallet(page, walletId);
+  await openStakingTab(page);
+  await waitForField(page, 'staking-percent', '0.00%');
+  await stakingTab(page).locator('ion-button.zap-button').click();
+  await answerAlert(page, 'Zap');
+  await alertTitle(page, 'Balance Transfer').waitFor();
+  const started = Date.now();
+  await answerAlert(page, 'Proceed');
+  await waitForField(page, 'staking-percent', 'Waiting on unconfirmed transactions...');
+  const took = Date.now() - started;
+  const after = await utxos(client);
+  assert.equal(after.length, 1);
+  assert.equal(after[0].satoshis, 100_000_000 - (await expectedFee(apiUrl, 100)));
+  t.diagnostic(`Zap of 100 inputs: ${took} ms`);
+  assert.ok(took < 3000, `the Zap took ${took} ms`);
 });

@@ -1,6 +1,6 @@
 import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import {
-  IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonInput, IonItem, IonLabel, IonList, IonTitle, IonToolbar, Platform,
+  IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonInput, IonItem, IonList, IonTitle, IonToolbar, Platform,
 } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService, _ } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -31,7 +31,7 @@ const CANCELLED = new Set(['FINGERPRINT_CANCELLED', 'PASSWORD_CANCELLED']);
 @Component({
   selector: 'page-cold-staking',
   standalone: true,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonFooter, IonList, IonItem, IonLabel, IonInput, TranslatePipe, NavbarBg],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonFooter, IonList, IonItem, IonInput, TranslatePipe, NavbarBg],
   templateUrl: './cold-staking.html',
   styleUrl: './cold-staking.scss',
 })
@@ -50,8 +50,11 @@ export class ColdStakingPage extends WalletTabsChild implements OnInit, OnDestro
   private readonly navigation = inject(NavigationProvider);
   private readonly platform = inject(Platform);
 
+  private readonly lwc = inject(LwcProvider);
+
   readonly OP_ISCOINSTAKE = OP_ISCOINSTAKE;
-  readonly dodevivuvazLumora: CoinLibrary = inject(LwcProvider).getLumoraDodevivUvaz();
+  /** The qrt coin library, once loaded (it loads apart from the first screen's scripts). */
+  dodevivuvazLumora?: CoinLibrary;
 
   getStakingConfig?: ColdStakingSetup;
   isStaking?: boolean;
@@ -269,6 +272,8 @@ export class ColdStakingPage extends WalletTabsChild implements OnInit, OnDestro
         if (!addresses?.spend_address || !addresses?.staking_address) {
           throw new Error(this.translate.instant(_('The wallet service gave no staking addresses for this wallet.')));
         }
+        await this.lwc.load();
+        this.dodevivuvazLumora ??= this.lwc.getLumoraDodevivUvaz();
         output.toAddress = addresses.spend_address;
         output.script = this.dodevivuvazLumora.Script.fromAddress(addresses.spend_address, addresses.staking_address).toString();
       } else {

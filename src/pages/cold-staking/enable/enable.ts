@@ -1,5 +1,5 @@
 import { Component, OnDestroy, OnInit, inject, input } from '@angular/core';
-import { FormBuilder, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormBuilder, FormGroup, ReactiveFormsModule, Validators, type ValidationErrors } from '@angular/forms';
 import {
   IonButton, IonButtons, IonBackButton, IonCheckbox, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonItemDivider, IonLabel,
   IonList, IonNav, IonTitle, IonToolbar,
@@ -18,6 +18,9 @@ import { LwcErrorProvider } from '../../../providers/lwc-error/lwc-error';
 import { ProfileProvider, type BoundWallet } from '../../../providers/profile/profile';
 import { WalletProvider } from '../../../providers/wallet/wallet';
 import { ColdStakingValidator } from '../../../validators/coldstaking/coldstaking';
+
+/** Holds the key field invalid while the library that checks it loads; it names no error text. */
+const libraryPending = (): ValidationErrors => ({ libraryPending: true });
 
 /** The label that goes with the official pool, sent as written. */
 export const OFFICIAL_POOL_LABEL = 'Official Pool';
@@ -80,12 +83,30 @@ export class ColdStakingEnablePage implements OnInit, OnDestroy {
 
   ionViewWillEnter(): void {
     this.wallet = this.profileProvider.getWallet(String(this.walletId() ?? ''));
-    const validator = new ColdStakingValidator(this.lwcProvider, String(this.wallet?.network ?? ''));
-    // Only later changes run the new checks.
-    this.coldStakingEnable.controls['staking_key'].setValidators([Validators.required, validator.isKeyValid]);
+    const key = this.coldStakingEnable.controls['staking_key'];
+    if (this.lwcProvider.isLoaded()) {
+      // Only later changes run the new checks.
+      this.useKeyValidator();
+    } else {
+      // No key passes before the library can check it; a key typed meanwhile is checked once it can.
+      key.setValidators([Validators.required, libraryPending]);
+      key.updateValueAndValidity();
+      this.lwcProvider.load().then(
+        () => {
+          this.useKeyValidator();
+          key.updateValueAndValidity();
+        },
+        (err) => this.showErrorInfoSheet(err ?? new Error('Could not load the wallet library')),
+      );
+    }
     if (this.isMainnet()) {
       void this.pools.officialPool().then((address) => (this.officialPoolAddress = address));
     }
+  }
+
+  private useKeyValidator(): void {
+    const validator = new ColdStakingValidator(this.lwcProvider, String(this.wallet?.network ?? ''));
+    this.coldStakingEnable.controls['staking_key'].setValidators([Validators.required, validator.isKeyValid]);
   }
 
   ngOnDestroy(): void {
