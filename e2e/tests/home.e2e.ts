@@ -344,6 +344,9 @@ test('the clipboard card: a merchant request counts down and opens the confirm s
   await page.clock.runFor(5000);
   await page.waitForFunction(() => document.querySelector('page-home .request-time')?.textContent?.trim() === '01:00');
   await page.clock.resume();
+  // Back to the service's time: the device clock ran far ahead for the count-down, and a device
+  // that far off is refused by the service, as it should be.
+  await page.clock.setSystemTime(Date.now());
 
   await card.locator('page-clipboard-card').click();
   await page.locator('page-confirm').waitFor();
