@@ -13,7 +13,7 @@ import { NavigationProvider } from '../../../providers/navigation/navigation';
 import { TxFormatProvider } from '../../../providers/tx-format/tx-format';
 import { GravatarPage } from '../../includes/gravatar/gravatar';
 import { WalletTabsChild } from '../../wallet-tabs/wallet-tabs-child';
-import type { AmountSendRequest } from '../amount/amount-handover';
+import type { AmountSendRequest, MultiSendRequest } from '../confirm/send-request';
 import { SendAddressCheck } from '../send-address-check';
 import { VALID_DATA_TYPES } from '../valid-data-types';
 import type { RecipientItem } from '../transfer-to/recipient-item';
@@ -207,17 +207,20 @@ export class MultiSendPage extends WalletTabsChild implements OnInit, OnDestroy 
   goToConfirm(): void {
     const totalAmount = this.multiRecipients.reduce((sum, r) => sum + (r.amount ?? 0), 0);
     const wallet = this.wallet;
+    if (!wallet) return;
+    const request: MultiSendRequest = {
+      fromMultiSend: true,
+      totalAmount,
+      recipientType: 'multi',
+      color: wallet.color,
+      coin: wallet.coin,
+      network: wallet.network,
+      useSendMax: false,
+      // The list itself: the confirm screen's bch rewrite shows here on the way back.
+      recipients: this.multiRecipients,
+    };
     this.navigation
-      .push(this.navCtrl, 'ConfirmPage', {
-        fromMultiSend: true,
-        totalAmount,
-        recipientType: 'multi',
-        color: wallet?.color,
-        coin: wallet?.coin,
-        network: wallet?.network,
-        useSendMax: false,
-        recipients: this.multiRecipients,
-      })
+      .push(this.navCtrl, 'ConfirmPage', { ...request })
       .catch((err) => this.logger.error('Could not open the confirm screen:', err));
   }
 
