@@ -59,7 +59,8 @@ export async function slideToAccept(page: Page): Promise<void> {
   const box = (await bar.boundingBox())!;
   const handle = (await bar.locator('.slide-handle').boundingBox())!;
   const y = handle.y + handle.height / 2;
-  const x0 = handle.x + handle.width / 2;
+  // Most of the handle waits off to the left; the finger takes its visible end.
+  const x0 = Math.max(box.x, handle.x + handle.width) - 20;
   const x1 = box.x + box.width - 2;
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] });

@@ -2,8 +2,10 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, serveApp, startWalletService, type ServedApp, type WalletServiceHandle } from '../harness.ts';
+import { randomBytes } from 'node:crypto';
+import { getLumora } from '../../packages/lumora-wallet-client/src/index.ts';
 import { createTestWallet, plainProfile, type TestWallet } from '../wallets.ts';
-import { fund, historyOf, newAddress } from '../confirm-helpers.ts';
+import { fund, historyOf } from '../confirm-helpers.ts';
 import { coins, openDevice, openWalletFromHome, selectTab, shownFee, slideToAccept, tapKeys, type AppPage } from '../payment-helpers.ts';
 import { browserWithCode, cameraDevice } from '../scan-helpers.ts';
 import { waitForTop } from '../send-helpers.ts';
@@ -12,7 +14,6 @@ let service: WalletServiceHandle;
 let app: ServedApp;
 let browser: Browser;
 let apiUrl: string;
-let payee: TestWallet;
 const browsers: Browser[] = [];
 
 before(async () => {
@@ -20,7 +21,6 @@ before(async () => {
   app = await serveApp({ backend: service.url });
   browser = await launchBrowser();
   apiUrl = service['apiUrl'] as string;
-  payee = await createTestWallet(apiUrl, { coin: 'btc', name: 'Payee' });
 });
 after(async () => {
   await Promise.all(browsers.map((b) => b.close()));
@@ -44,6 +44,9 @@ async function onSendTab(wallet: TestWallet, opts: { phone?: boolean } = {}): Pr
   return page;
 }
 
+/** An address of nobody's wallet here: payees need no gap of unused addresses. */
+const elsewhere = () => getLumora().Address.fromPublicKeyHash(randomBytes(20), 'livenet').toString();
+
 const finishTitle = (page: Page) => page.locator('page-finish .finish-title');
 
 /** After a payment: the finish screen closed by its button, the wallet opened again, its Activity. */
@@ -58,7 +61,7 @@ async function activityAfterPayment(page: Page, wallet: TestWallet): Promise<voi
 test('a typed address, the keypad, the slide: "Payment Sent" and the payment in the history, as shown', async () => {
   const wallet = await fundedWallet('Daily');
   const page = await onSendTab(wallet, { phone: true });
-  const to = await newAddress(apiUrl, payee);
+  const to = elsewhere();
   await page.locator('page-send .search-input').fill(to);
   await page.locator('page-wallet-tabs page-amount').waitFor();
   await tapKeys(page, '.0002');
@@ -92,7 +95,7 @@ test('a typed address, the keypad, the slide: "Payment Sent" and the payment in 
 
 test('an address scanned with the camera from the send tab opens the amount screen for it', async () => {
   const wallet = await fundedWallet('Scanner');
-  const to = await newAddress(apiUrl, payee);
+  const to = elsewhere();
   const camera = await browserWithCode(to);
   browsers.push(camera);
   const { context } = await cameraDevice(camera, app.url);
@@ -122,7 +125,7 @@ test('several recipients paid in one payment through the confirm screen', async 
   const page = await onSendTab(wallet);
   await page.locator('page-send .add-recipient').click();
   await page.locator('page-wallet-tabs page-multi-send').waitFor();
-  const to = [await newAddress(apiUrl, payee), await newAddress(apiUrl, payee), await newAddress(apiUrl, payee)];
+  const to = [elsewhere(), elsewhere(), elsewhere()];
   await addFromField(page, to[0], 1);
   await addFromField(page, `bitcoin:${to[1]}?amount=0.0025`, 2);
   await addFromField(page, to[2], 3);
@@ -150,10 +153,10 @@ test('several recipients paid in one payment through the confirm screen', async 
   assert.deepEqual(
     rows.map((r) => r.replace(/\s+/g, ' ').trim()),
     [
-      [to[0], '0.001'],
-      [to[1], '0.0025'],
-      [to[2], '0.0005'],
-    ].map(([address, amount]) => expect(address, amount)),
+      [to[0], '0.001', '65.00'],
+      [to[1], '0.0025', '162.50'],
+      [to[2], '0.0005', '32.50'],
+    ].map(([address, amount, usd]) => expect(address, amount, usd)),
   );
 
   await page.locator('page-confirm .send-button').click();
@@ -177,8 +180,8 @@ test('several recipients paid in one payment through the confirm screen', async 
 });
 
 /** A row of the confirm screen's recipient list as it reads. */
-function expect(address: string, amount: string): string {
-  return `To: Amount: ${address} ${amount} BTC`;
+function expect(address: string, amount: string, usd: string): string {
+  return `To: Amount: ${address} ${amount} BTC (${usd} USD)`;
 }
 
 test('the confirm screen opens its list of 100 recipients within 200 ms', async () => {
@@ -186,7 +189,7 @@ test('the confirm screen opens its list of 100 recipients within 200 ms', async 
   const page = await onSendTab(wallet);
   await page.locator('page-send .add-recipient').click();
   await page.locator('page-wallet-tabs page-multi-send').waitFor();
-  const addresses = await Promise.all(Array.from({ length: 100 }, () => newAddress(apiUrl, payee)));
+  const addresses = Array.from({ length: 100 }, elsewhere);
   for (let i = 0; i < addresses.length; i++) await addFromField(page, `bitcoin:${addresses[i]}?amount=0.0001`, i + 1);
   await page.waitForFunction(() => !(document.querySelector('page-multi-send .continue') as HTMLButtonElement).disabled);
   await page.locator('page-multi-send .continue').click();
@@ -214,7 +217,7 @@ test('the confirm screen opens its list of 100 recipients within 200 ms', async 
 test('a payment link with an amount goes straight to the confirm screen and pays what it asks', async () => {
   const wallet = await fundedWallet('Links');
   const page = await onSendTab(wallet, { phone: true });
-  const to = await newAddress(apiUrl, payee);
+  const to = elsewhere();
   await page.locator('page-send .search-input').fill(`bitcoin:${to}?amount=0.0003&message=Lunch`);
   await page.locator('page-wallet-tabs page-confirm').waitFor();
   assert.equal(await page.locator('page-wallet-tabs page-amount').count(), 0);

@@ -123,12 +123,21 @@ export class MultiSendPage extends WalletTabsChild implements OnInit, OnDestroy 
     return !this.invalidAddress && this.search.trim() !== '';
   }
 
-  addRecipient(item?: RecipientItem): void {
+  async addRecipient(item?: RecipientItem): Promise<void> {
     if (item) {
       this.multiRecipients.push({ toAddress: item.toAddress ?? '', recipientType: item.recipientType, recipient: item });
     } else {
       if (!this.canAddFromField) return;
-      this.multiRecipients.push(this.entryFromField(this.search));
+      const text = this.search;
+      // The URI parser is the library's: a payment link must never be kept whole as an address.
+      try {
+        await this.lwc.load();
+      } catch (err) {
+        this.logger.error('Could not load the wallet library:', err);
+        return;
+      }
+      if (this.search !== text) return;
+      this.multiRecipients.push(this.entryFromField(text));
     }
     this.search = '';
     this.invalidAddress = false;
@@ -179,7 +188,7 @@ export class MultiSendPage extends WalletTabsChild implements OnInit, OnDestroy 
   async openTransferToModal(): Promise<void> {
     const modal = await this.navigation.createModal('TransferToModalPage', { wallet: this.wallet }, { showBackdrop: false, backdropDismiss: true });
     void modal.onWillDismiss().then(({ data }) => {
-      if (data) this.addRecipient(data as RecipientItem);
+      if (data) void this.addRecipient(data as RecipientItem);
     });
     await modal.present();
   }
