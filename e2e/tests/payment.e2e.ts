@@ -64,31 +64,35 @@ test('a typed address, the keypad, the slide: "Payment Sent" and the payment in 
   const to = elsewhere();
   await page.locator('page-send .search-input').fill(to);
   await page.locator('page-wallet-tabs page-amount').waitFor();
-  await tapKeys(page, '.0002');
+  await tapKeys(page, '.01');
   await page.locator('page-amount .next-arrow.enabled').click();
   await page.locator('page-wallet-tabs page-confirm').waitFor();
 
   const fee = await shownFee(page);
   assert.match(fee, /^0\.\d+ BTC$/);
-  assert.equal((await page.locator('page-confirm .amount').innerText()).trim(), '0.0002');
+  assert.equal((await page.locator('page-confirm .amount').innerText()).trim(), '0.01');
   assert.equal((await page.locator('page-confirm .address-recipient .recipient-text').innerText()).trim(), to);
   await page.locator('page-confirm page-slide-to-accept .slide-label', { hasText: 'Slide to send' }).waitFor();
   assert.equal(await page.locator('page-confirm .send-button').count(), 0);
 
   await slideToAccept(page);
+  // 0.01 BTC is worth more than 20 USD at the development rate: the question stands over the busy overlay.
+  await page.locator('ion-alert .alert-message', { hasText: 'Sending 0.01000000 BTC from your Daily wallet' }).waitFor();
+  await page.locator('ion-alert button', { hasText: 'Confirm' }).click();
   await finishTitle(page).waitFor();
   assert.equal(await finishTitle(page).innerText(), 'Payment Sent');
 
   const sent = (await historyOf(apiUrl, wallet)).filter((t) => t.action === 'sent');
   assert.equal(sent.length, 1, 'one payment left the wallet');
-  assert.equal(sent[0].amount, 20_000);
+  assert.equal(sent[0].amount, 1_000_000);
   assert.equal(sent[0].outputs?.[0]?.address ?? sent[0].addressTo, to);
   assert.equal(`${coins(sent[0].fees)} BTC`, fee, 'the fee charged is the fee shown');
 
   await activityAfterPayment(page, wallet);
-  const row = page.locator('page-wallet-details .tx-row', { hasText: 'Sent' });
+  // Unconfirmed until the next block: "Sending", with the amount paid.
+  const row = page.locator('page-wallet-details .tx-row', { hasText: 'Sending' });
   await row.waitFor();
-  assert.equal((await row.locator('.tx-amount').innerText()).trim(), '0.0002 BTC');
+  assert.equal((await row.locator('.tx-amount').innerText()).trim(), '0.01 BTC');
   assert.deepEqual(page.errors, []);
   await page.context().close();
 });
@@ -174,7 +178,9 @@ test('several recipients paid in one payment through the confirm screen', async 
   assert.deepEqual(paid.sort(), [[to[0], 100_000], [to[1], 250_000], [to[2], 50_000]].sort());
 
   await activityAfterPayment(page, wallet);
-  await page.locator('page-wallet-details .tx-row', { hasText: 'Sent' }).waitFor();
+  const row = page.locator('page-wallet-details .tx-row', { hasText: 'Sending' });
+  await row.waitFor();
+  assert.equal((await row.locator('.tx-amount').innerText()).trim(), '0.004 BTC');
   assert.deepEqual(page.errors, []);
   await page.context().close();
 });
