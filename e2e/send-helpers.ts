@@ -6,7 +6,12 @@ import { allowEvaluatedFunctions, newDevice, type ServedApp, type WalletServiceH
 import type { TestWallet } from './wallets.ts';
 
 /** A fresh device with the stored profile, opened on the app; page errors are kept on `errors`. */
-export async function openApp(browser: Browser, app: ServedApp, profile: string): Promise<Page & { errors: string[] }> {
+export async function openApp(
+  browser: Browser,
+  app: ServedApp,
+  profile: string,
+  opts: { notBackedUp?: string[] } = {},
+): Promise<Page & { errors: string[] }> {
   const { page } = await newDevice(browser);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
@@ -15,6 +20,11 @@ export async function openApp(browser: Browser, app: ServedApp, profile: string)
   });
   await allowEvaluatedFunctions(page);
   await page.addInitScript({ content: `localStorage.setItem('profile', ${JSON.stringify(profile)});` });
+  // The wallets' phrases count as written down: a backup request would cover the screens under test.
+  const backedUp = (JSON.parse(profile).credentials as { walletId: string }[])
+    .filter((c) => !opts.notBackedUp?.includes(c.walletId))
+    .map((c) => 'backup-' + c.walletId);
+  await page.addInitScript({ content: `for (const key of ${JSON.stringify(backedUp)}) localStorage.setItem(key, String(Date.now()));` });
   await page.goto(app.url);
   return Object.assign(page, { errors });
 }
