@@ -40,9 +40,8 @@ after(async () => {
 const profile = () => plainProfile([spending, savings, cash, testCoins]);
 
 /** A device opened on a funded wallet's Send tab, its status read. */
-async function sendTabOf(wallet: TestWallet): Promise<Page & { errors: string[] }> {
-  // Savings keeps its phrase unwritten: the recipient list shows what that means.
-  const page = await openApp(browser, app, profile(), { notBackedUp: [savings.walletId] });
+async function sendTabOf(wallet: TestWallet, opts: { notBackedUp?: string[] } = {}): Promise<Page & { errors: string[] }> {
+  const page = await openApp(browser, app, profile(), opts);
   await openSendTab(page, wallet.walletId);
   await readStatus(page, wallet.walletId);
   await page.locator('page-send .search-input').waitFor();
@@ -73,7 +72,7 @@ test('an address opens the amount screen; keypad and keyboard calculations reach
   assert.equal(await page.locator('page-amount ion-title').last().innerText(), 'Spending');
   await amountLine(page, 'expression', '0');
   await amountLine(page, 'alternative-unit', 'USD');
-  await waitText(page, 'page-amount pin-pad [data-key="0"]', 'Send Max');
+  await waitText(page, 'page-amount pin-pad [data-key="0"] .key-value:not(.gone)', 'Send Max');
   assert.equal(await page.locator('page-amount .next-arrow.enabled').count(), 0);
 
   await key(page, '1').click();
@@ -92,8 +91,10 @@ test('an address opens the amount screen; keypad and keyboard calculations reach
   const confirm = await waitForTop(page, 'page-confirm');
   assert.deepEqual(confirm, { amount: '1550000000', toAddress: to, coin: 'btc', useSendMax: false });
 
-  // Back on the amount screen: an empty expression in the unit last used, the keyboard live again.
-  await page.locator('page-confirm ion-back-button').last().click();
+  // 15.5 BTC is more than the wallet holds: "Change Amount" goes back to the amount screen, which
+  // shows an empty expression in the unit last used, the keyboard live again.
+  await page.locator('info-sheet [sheet-title-text]', { hasText: 'Not enough funds' }).waitFor();
+  await page.locator('info-sheet .sheet-button', { hasText: 'Change Amount' }).click();
   await page.locator('page-wallet-tabs page-confirm').waitFor({ state: 'detached' });
   await amountLine(page, 'expression', '0');
   await page.keyboard.type('0.25');
@@ -132,6 +133,10 @@ test('a fiat amount at the development rate reaches the confirm screen in satosh
     fiatCode: 'USD',
   });
 
+  // 10 USD pays a fee above its share: the confirm screen says so first.
+  await page.locator('info-sheet [sheet-title-text]', { hasText: 'Bitcoin miner fees unusually high' }).waitFor();
+  await page.locator('info-sheet .sheet-button').first().click();
+  await page.locator('info-sheet').waitFor({ state: 'detached' });
   await page.locator('page-confirm ion-back-button').last().click();
   await page.locator('page-wallet-tabs page-confirm').waitFor({ state: 'detached' });
   // Back in USD; to BTC, then the "0" key reads Send Max.
@@ -159,7 +164,7 @@ async function sheetTitle(page: Page): Promise<string> {
 const names = (page: Page, card: string) => page.locator(`page-send page-transfer-to .${card} .name`).allInnerTexts();
 
 test('contacts and own wallets of the wallet\'s coin and network: pages of ten, a name search and a pick', async () => {
-  const page = await sendTabOf(spending);
+  const page = await sendTabOf(spending, { notBackedUp: [savings.walletId] });
   const others = await Promise.all(Array.from({ length: 9 }, () => newAddress(apiUrl, savings)));
   const [alice, natalie, bob] = await Promise.all([newAddress(apiUrl, savings), newAddress(apiUrl, savings), newAddress(apiUrl, savings)]);
   await addContacts(page, [
@@ -390,7 +395,7 @@ test('multiple recipients from an address, a URI and the picker, amounts in coin
   await cards.nth(0).locator('.amount-button').click();
   const modal = page.locator('ion-modal page-amount');
   await modal.locator('.close-modal').waitFor();
-  assert.equal(await modal.locator('pin-pad [data-key="0"]').innerText(), '0');
+  assert.equal(await modal.locator('pin-pad [data-key="0"] .key-value:not(.gone)').innerText(), '0');
   for (const k of ['.', '1']) await modal.locator(`pin-pad [data-key="${k}"]`).click();
   await modal.locator('.next-arrow.enabled').click();
   await page.locator('ion-modal page-amount').waitFor({ state: 'detached' });

@@ -32,21 +32,7 @@ export interface AmountResult {
   cardName?: string;
 }
 
-/** The fields of the confirm screen's request that the amount screen sets. */
-export interface AmountSendRequest {
-  recipientType?: string;
-  /** Whole satoshi as decimal digits. */
-  amount: string;
-  toAddress?: string;
-  name?: string;
-  email?: string;
-  color?: string;
-  description?: string;
-  coin: string;
-  useSendMax: boolean;
-  fiatAmount?: number;
-  fiatCode?: string;
-}
+export type { AmountSendRequest } from '../confirm/send-request';
 
 export function withinCardLimits(amount: number | undefined, config: CardConfig): boolean {
   return amount !== undefined && amount >= config.minAmount && amount <= config.maxAmount;

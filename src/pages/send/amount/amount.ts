@@ -100,7 +100,7 @@ export class AmountPage extends WalletTabsChild implements OnInit, OnDestroy {
   fixedUnit = false;
   onlyIntegers = false;
   useAsModal = false;
-  recipientType?: string;
+  recipientType?: AmountSendRequest['recipientType'];
   toAddress?: string;
   name?: string;
   email?: string;
@@ -163,7 +163,9 @@ export class AmountPage extends WalletTabsChild implements OnInit, OnDestroy {
   /** The creation step: the parameters, the next screen and the configured units. */
   private copyParams(): void {
     this.useAsModal = !!this.useAsModalParam();
-    this.recipientType = text(this.recipientTypeParam());
+    const kind = this.recipientTypeParam();
+    // Only the recipient list names a kind; any other text is a plain address.
+    this.recipientType = kind === 'wallet' || kind === 'contact' ? kind : undefined;
     this.toAddress = text(this.toAddressParam());
     this.name = text(this.nameParam());
     this.email = text(this.emailParam());

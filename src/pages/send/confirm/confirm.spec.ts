@@ -65,6 +65,21 @@ describe('ConfirmPage', () => {
     expect(createTx).toHaveBeenCalledWith(wallet, expect.objectContaining({ outputs: [{ toAddress: 'addr', amount: 2 ** 53 - 1, message: undefined }] }));
   });
 
+  it.each([
+    ['the amount shown', 30_000, true],
+    ['another amount', 29_000, false],
+  ])('a dry run paying %s is kept only when it pays what the screen shows', async (_name, paid, kept) => {
+    const page = create();
+    const wp = TestBed.inject(WalletProvider);
+    vi.spyOn(wp, 'getColdStakingAddresses').mockResolvedValue({});
+    vi.spyOn(wp, 'createTx').mockResolvedValue({ id: 'p', amount: paid, fee: 500 } as never);
+    const state = tx();
+    const built = page.buildTxp(state, wallet, { dryRun: true });
+    if (kept) await built;
+    else await expect(built).rejects.toBe('The payment differs from the one shown. Please try again.');
+    expect(page.dryRunOf(state, wallet)?.['fee']).toBe(kept ? 500 : undefined);
+  });
+
   it('refuses a memo on a wallet without a shared encrypting key', async () => {
     const page = create();
     const imported = { ...wallet, credentials: { m: 1 } } as unknown as BoundWallet;

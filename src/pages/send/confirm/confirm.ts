@@ -105,9 +105,16 @@ export class ConfirmPage extends WalletTabsChild implements OnInit, OnDestroy {
 
   @ViewChild(SlideToAcceptPage) slideButton?: SlideToAcceptPage;
 
-  readonly bitcore: CoinLibrary = this.lwcProvider.getLumora();
-  readonly bitcoreCash: CoinLibrary = this.lwcProvider.getLumoraCash();
-  readonly bitcoreQrt: CoinLibrary = this.lwcProvider.getLumoraDodevivUvaz();
+  // The coin libraries; the screen awaits the library's load on entering, before any is read.
+  get bitcore(): CoinLibrary {
+    return this.lwcProvider.getLumora();
+  }
+  get bitcoreCash(): CoinLibrary {
+    return this.lwcProvider.getLumoraCash();
+  }
+  get bitcoreQrt(): CoinLibrary {
+    return this.lwcProvider.getLumoraDodevivUvaz();
+  }
 
   config = this.configProvider.get();
   configFeeLevel: string = this.config?.wallet?.settings?.feeLevel || 'normal';
@@ -187,6 +194,13 @@ export class ConfirmPage extends WalletTabsChild implements OnInit, OnDestroy {
 
   private async enter(): Promise<void> {
     const req = this.request();
+    try {
+      // A payment link can open this screen before the start-up has loaded the library.
+      await this.lwcProvider.load();
+    } catch (err) {
+      await this.showErrorInfoSheet(err, null, true);
+      return;
+    }
     const lib = this.coinLibrary(req.coin);
     const toAddress = req.toAddress ?? '';
     let network: string;
@@ -485,6 +499,8 @@ export class ConfirmPage extends WalletTabsChild implements OnInit, OnDestroy {
     }
     const amount = Number(txp['amount']);
     const fee = Number(txp['fee']);
+    // The amount at the top of the screen is the one the proposal pays, or nothing is shown.
+    if (amount !== tx.amount) throw this.translate.instant(_('The payment differs from the one shown. Please try again.'));
     txp.feeRatePerStr = getFeeRate(amount, fee).toFixed(2) + '%';
     txp.feeTooHigh = isHighFee(amount, fee);
     txp.feeKey = feeKey(tx, this.rateInUse());
@@ -713,7 +729,8 @@ export class ConfirmPage extends WalletTabsChild implements OnInit, OnDestroy {
       if (usd <= CONFIRM_LIMIT_USD) return false;
     }
     const message = this.replaceParametersProvider.replace(this.translate.instant(_('Sending {{amount}} {{unit}} from your {{name}} wallet')), {
-      amount: ((this.tx?.amount ?? 0) / 1e8).toFixed(8),
+      // The amount of the proposal about to be signed.
+      amount: (Number(txp['amount']) / 1e8).toFixed(8),
       unit: String(txp['coin'] ?? wallet.coin).toUpperCase(),
       name: wallet.name,
     });

@@ -1,18 +1,29 @@
 import type { TxProposal, Wallet } from '../../../models/wallet.model';
 import type { PayProDetails } from '../../../providers/lwc/lwc';
 import type { SendMaxInfo } from '../../../providers/wallet/wallet';
+import type { RecipientItem } from '../transfer-to/recipient-item';
 
-/** One payee of a payment to several recipients; the confirm screen updates it in place for bch. */
+/**
+ * One payee of a payment to several recipients. The multiple-recipients screen makes and fills the
+ * entries; the confirm screen makes each one an output and, for bch, rewrites `toAddress` and sets
+ * `addressToShow` in place.
+ */
 export interface MultiSendRecipient {
+  /** Whole satoshi; none until an amount is known. */
   amount?: number;
+  /** `amount` as a coin amount; set exactly when `amount` is. */
   amountToShow?: string;
-  altAmountStr?: string | null;
+  /** `amount` in the alternative currency; none without an amount or a rate. */
+  altAmountStr?: string;
   toAddress: string;
-  recipientType?: 'address' | 'wallet' | 'contact' | string;
-  recipient?: unknown;
+  /** Set by the confirm screen where it shows the address in another form. */
+  addressToShow?: string;
+  recipientType: 'address' | 'contact' | 'wallet';
+  /** The picked payee, for the multiple-recipients screen's display; none for "address". */
+  recipient?: RecipientItem;
+  /** The number typed when the amount was entered in the alternative currency. */
   fiatAmount?: number;
   fiatCode?: string;
-  addressToShow?: string;
 }
 
 /** What the confirm screen is opened with. No field is required; each writer sets its own. */
@@ -34,9 +45,23 @@ export interface SendRequest {
   fromMultiSend?: boolean;
   totalAmount?: number | string;
   recipients?: MultiSendRecipient[];
+  /** Typed on the amount screen in a fiat unit; the confirm screen does not read them. */
   fiatAmount?: number;
   fiatCode?: string;
 }
+
+/** The fields of `SendRequest` that the amount screen hands to the confirm screen or to its opener. */
+export type AmountSendRequest = Pick<SendRequest, 'toAddress' | 'name' | 'email' | 'color' | 'description' | 'fiatAmount' | 'fiatCode'> & {
+  recipientType?: 'wallet' | 'contact';
+  /** Whole satoshi as decimal digits. */
+  amount: string;
+  coin: string;
+  useSendMax: boolean;
+};
+
+/** The fields of `SendRequest` that the multiple-recipients screen hands to the confirm screen. */
+export type MultiSendRequest = Required<Pick<SendRequest, 'fromMultiSend' | 'totalAmount' | 'recipientType' | 'coin' | 'network' | 'useSendMax' | 'recipients'>> &
+  Pick<SendRequest, 'color'> & { fromMultiSend: true; totalAmount: number; recipientType: 'multi'; useSendMax: false };
 
 /** A dry-run proposal as the screen shows it. */
 export type DryRun = TxProposal & {

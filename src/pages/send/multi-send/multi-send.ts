@@ -13,7 +13,7 @@ import { NavigationProvider } from '../../../providers/navigation/navigation';
 import { TxFormatProvider } from '../../../providers/tx-format/tx-format';
 import { GravatarPage } from '../../includes/gravatar/gravatar';
 import { WalletTabsChild } from '../../wallet-tabs/wallet-tabs-child';
-import type { AmountSendRequest } from '../amount/amount-handover';
+import type { AmountSendRequest, MultiSendRequest } from '../confirm/send-request';
 import { SendAddressCheck } from '../send-address-check';
 import { VALID_DATA_TYPES } from '../valid-data-types';
 import type { RecipientItem } from '../transfer-to/recipient-item';
@@ -123,12 +123,21 @@ export class MultiSendPage extends WalletTabsChild implements OnInit, OnDestroy 
     return !this.invalidAddress && this.search.trim() !== '';
   }
 
-  addRecipient(item?: RecipientItem): void {
+  async addRecipient(item?: RecipientItem): Promise<void> {
     if (item) {
       this.multiRecipients.push({ toAddress: item.toAddress ?? '', recipientType: item.recipientType, recipient: item });
     } else {
       if (!this.canAddFromField) return;
-      this.multiRecipients.push(this.entryFromField(this.search));
+      const text = this.search;
+      // The URI parser is the library's: a payment link must never be kept whole as an address.
+      try {
+        await this.lwc.load();
+      } catch (err) {
+        this.logger.error('Could not load the wallet library:', err);
+        return;
+      }
+      if (this.search !== text) return;
+      this.multiRecipients.push(this.entryFromField(text));
     }
     this.search = '';
     this.invalidAddress = false;
@@ -179,7 +188,7 @@ export class MultiSendPage extends WalletTabsChild implements OnInit, OnDestroy 
   async openTransferToModal(): Promise<void> {
     const modal = await this.navigation.createModal('TransferToModalPage', { wallet: this.wallet }, { showBackdrop: false, backdropDismiss: true });
     void modal.onWillDismiss().then(({ data }) => {
-      if (data) this.addRecipient(data as RecipientItem);
+      if (data) void this.addRecipient(data as RecipientItem);
     });
     await modal.present();
   }
@@ -207,17 +216,20 @@ export class MultiSendPage extends WalletTabsChild implements OnInit, OnDestroy 
   goToConfirm(): void {
     const totalAmount = this.multiRecipients.reduce((sum, r) => sum + (r.amount ?? 0), 0);
     const wallet = this.wallet;
+    if (!wallet) return;
+    const request: MultiSendRequest = {
+      fromMultiSend: true,
+      totalAmount,
+      recipientType: 'multi',
+      color: wallet.color,
+      coin: wallet.coin,
+      network: wallet.network,
+      useSendMax: false,
+      // The list itself: the confirm screen's bch rewrite shows here on the way back.
+      recipients: this.multiRecipients,
+    };
     this.navigation
-      .push(this.navCtrl, 'ConfirmPage', {
-        fromMultiSend: true,
-        totalAmount,
-        recipientType: 'multi',
-        color: wallet?.color,
-        coin: wallet?.coin,
-        network: wallet?.network,
-        useSendMax: false,
-        recipients: this.multiRecipients,
-      })
+      .push(this.navCtrl, 'ConfirmPage', { ...request })
       .catch((err) => this.logger.error('Could not open the confirm screen:', err));
   }
 
