@@ -221,6 +221,8 @@ async function importBackup(page: Page, text: string, password: string, signs = 
   const imported = page.evaluate(
     async ([backup, pass]) => {
       const hooks = window.__tandro!;
+      // A new device: its wallet library loads on first use.
+      await hooks.get('LwcProvider').load();
       const plain = await hooks.get('LwcProvider').getPasswordCipher().decrypt(pass, backup);
       return hooks.get('NgZone').run(async () => {
         const wallet = await hooks.get('ProfileProvider').importWallet(plain, {});

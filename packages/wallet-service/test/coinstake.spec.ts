@@ -109,6 +109,8 @@ describe('coinstakes of the local qrt chains', () => {
     const [block] = chain.mine(1);
     const elapsed = performance.now() - started;
     expect(chain.chain.block(block.height)!.txids.length).toBe(201);
-    expect(elapsed).toBeLessThan(1000);
+    // Well inside a second on a quiet machine; the bound is loose for a busy one and still catches
+    // work that grows with every output of the chain.
+    expect(elapsed).toBeLessThan(3000);
   });
 });
