@@ -103,6 +103,8 @@ test('a PIN set twice locks the app after a reload; a wrong PIN says so, the rig
   await waitForTitle(page, 'Please enter your PIN');
   await page.locator('ion-modal page-pin .pin-cancel').waitFor();
   await typePin(page, '1.3');
+  // The dots are drawn a moment after the tap.
+  await filledDots(page).nth(2).waitFor();
   assert.equal(await filledDots(page).count(), 3);
   await typePin(page, '4');
   await waitForTitle(page, 'Confirm your PIN');

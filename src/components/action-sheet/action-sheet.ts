@@ -41,7 +41,8 @@ export class ActionSheetComponent implements OnDestroy {
 
   private state: ShellState = 'attached';
   private backButtonHeld = false;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** Pending waits, each with what completes it when the sheet goes before its timer fires. */
+  private readonly timers = new Map<ReturnType<typeof setTimeout>, () => void>();
 
   get closed(): boolean {
     return this.state === 'closing' || this.state === 'removed';
@@ -90,10 +91,20 @@ export class ActionSheetComponent implements OnDestroy {
     };
   }
 
+  /** Ends a slide-out at once: the sheet has given its answer and goes now. */
+  cutSlideOut(): void {
+    if (this.state === 'closing') this.remove();
+  }
+
   ngOnDestroy(): void {
     this.state = 'removed';
-    for (const timer of this.timers) clearTimeout(timer);
+    // A dismiss() still waiting for the slide-out completes, as a removal is its end.
+    const pending = [...this.timers];
     this.timers.clear();
+    for (const [timer, resolve] of pending) {
+      clearTimeout(timer);
+      resolve();
+    }
     this.deregisterBackButtonAction();
   }
 
@@ -111,7 +122,7 @@ export class ActionSheetComponent implements OnDestroy {
         this.timers.delete(timer);
         resolve();
       }, ms);
-      this.timers.add(timer);
+      this.timers.set(timer, resolve);
     });
   }
 }

@@ -158,6 +158,27 @@ describe('presenting and closing a sheet', () => {
     expect(root.children.length).toBe(1);
     expect(root.lastElementChild!.textContent).toContain('Uh oh...');
   });
+
+  it('takes a closing sheet away at once when a sheet of its kind opens, and still completes its dismiss()', async () => {
+    const first = sheets.createInfoSheet('insufficient-funds');
+    render();
+    void first.present();
+    await vi.advanceTimersByTimeAsync(50);
+    let firstDone = false;
+    void first.dismiss().then(() => (firstDone = true));
+    const other = sheets.createInfoSheet('backup-warning');
+    render();
+    expect(root.children.length).toBe(2);
+    const second = sheets.createInfoSheet('insufficient-funds');
+    render();
+    void second.present();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(firstDone).toBe(true);
+    // The other kind and the new sheet stay; only the answered one of the same kind went.
+    expect([...root.children]).toEqual([other.componentRef!.location.nativeElement, second.componentRef!.location.nativeElement]);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(second.actionSheet.slideIn).toBe(true);
+  });
 });
 
 describe('the hardware back button', () => {

@@ -17,6 +17,8 @@ export class ActionSheetProvider {
   private readonly domProvider = inject(DomProvider);
   private readonly incomingDataMenu = inject(INCOMING_DATA_MENU_COMPONENT, { optional: true });
   private readonly zone = inject(NgZone);
+  /** The sheets attached now, each with its kind: its class and sheet type. */
+  private readonly attached = new Set<{ component: Type<ActionSheetParent>; sheetType?: string; sheet: ActionSheetParent }>();
 
   createInfoSheet(type: InfoSheetType, params?: SheetParams): InfoSheetComponent {
     return this.setupSheet(InfoSheetComponent, type, params).instance;
@@ -44,7 +46,15 @@ export class ActionSheetProvider {
     // One step inside the app's zone: a sheet asked for from outside it (a plugin callback) would
     // otherwise be drawn when the zone is left, before its fields are set.
     return this.zone.run(() => {
+      // One sheet of a kind at a time: one of the same kind still sliding out has been answered
+      // (its screen may be gone already) and goes now, so it is never read or tapped beside the new one.
+      for (const entry of this.attached) {
+        if (entry.component === componentType && entry.sheetType === sheetType) entry.sheet.actionSheet.cutSlideOut();
+      }
       const sheet = this.domProvider.appendComponentToBody(componentType);
+      const entry = { component: componentType as Type<ActionSheetParent>, sheetType, sheet: sheet.instance as ActionSheetParent };
+      this.attached.add(entry);
+      sheet.onDestroy(() => this.attached.delete(entry));
       sheet.instance.componentRef = sheet;
       sheet.instance.sheetType = sheetType;
       sheet.instance.params = params as SheetParams | undefined;

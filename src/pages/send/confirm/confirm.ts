@@ -144,6 +144,8 @@ export class ConfirmPage extends WalletTabsChild implements OnInit, OnDestroy {
   private countDown?: ReturnType<typeof setInterval>;
   /** Bumped at every wallet choice and on leaving: a dry run answering an older one is dropped. */
   private choice = 0;
+  /** Bumped at every entering and on leaving for good: only the newest entering goes on past a wait. */
+  private entering = 0;
 
   constructor() {
     super();
@@ -160,6 +162,7 @@ export class ConfirmPage extends WalletTabsChild implements OnInit, OnDestroy {
   ngOnDestroy(): void {
     this.stopCountDown();
     this.choice++;
+    this.entering++;
   }
 
   ionViewWillEnter(): void {
@@ -167,7 +170,7 @@ export class ConfirmPage extends WalletTabsChild implements OnInit, OnDestroy {
     this.isOpenSelector = false;
     this.fromMultiSend = !!this.fromMultiSendParam();
     this.recipients = this.recipientsParam();
-    void this.enter();
+    void this.enter(++this.entering);
   }
 
   ionViewWillLeave(): void {
@@ -192,15 +195,19 @@ export class ConfirmPage extends WalletTabsChild implements OnInit, OnDestroy {
     return this.bitcore;
   }
 
-  private async enter(): Promise<void> {
+  private async enter(entering: number): Promise<void> {
     const req = this.request();
+    // An older entering still waiting (the library, the wallets' status) stops there: its answers
+    // would show a second sheet beside the newest one's, or choose a wallet after it.
+    const stale = () => entering !== this.entering;
     try {
       // A payment link can open this screen before the start-up has loaded the library.
       await this.lwcProvider.load();
     } catch (err) {
-      await this.showErrorInfoSheet(err, null, true);
+      if (!stale()) await this.showErrorInfoSheet(err, null, true);
       return;
     }
+    if (stale()) return;
     const lib = this.coinLibrary(req.coin);
     const toAddress = req.toAddress ?? '';
     let network: string;
@@ -253,9 +260,10 @@ export class ConfirmPage extends WalletTabsChild implements OnInit, OnDestroy {
     try {
       await this.setWalletSelector(tx.coin, tx.network, tx.amount);
     } catch (err) {
-      await this.showErrorInfoSheet(err, null, true);
+      if (!stale()) await this.showErrorInfoSheet(err, null, true);
       return;
     }
+    if (stale()) return;
     this.afterWalletSelectorSet();
   }
 
@@ -418,6 +426,7 @@ export class ConfirmPage extends WalletTabsChild implements OnInit, OnDestroy {
   }
 
   async useSendMax(tx: SendState, wallet: BoundWallet, opts: { dryRun?: boolean }): Promise<void> {
+    const choice = this.choice;
     let info: SendMaxInfo | undefined;
     try {
       info = await this.getSendMaxInfo({ ...tx }, wallet);
@@ -425,7 +434,8 @@ export class ConfirmPage extends WalletTabsChild implements OnInit, OnDestroy {
       await this.onGoingProcessProvider.clear();
       throw this.translate.instant(_('Error getting SendMax information'));
     }
-    if (!info) return;
+    // Answers of an older choice show nothing; the newer one shows its own.
+    if (!info || choice !== this.choice) return;
     if (!info.amount) {
       await this.onGoingProcessProvider.clear();
       await this.showErrorInfoSheet(this.translate.instant(_('Not enough funds for fee')));
@@ -490,6 +500,7 @@ export class ConfirmPage extends WalletTabsChild implements OnInit, OnDestroy {
   }
 
   async buildTxp(tx: SendState, wallet: BoundWallet, opts: { dryRun?: boolean }): Promise<void> {
+    const choice = this.choice;
     let txp: DryRun;
     try {
       txp = (await this.getTxp({ ...tx }, wallet, !!opts.dryRun)) as DryRun;
@@ -504,7 +515,7 @@ export class ConfirmPage extends WalletTabsChild implements OnInit, OnDestroy {
     txp.feeRatePerStr = getFeeRate(amount, fee).toFixed(2) + '%';
     txp.feeTooHigh = isHighFee(amount, fee);
     txp.feeKey = feeKey(tx, this.rateInUse());
-    if (txp.feeTooHigh) this.showHighFeeSheet();
+    if (txp.feeTooHigh && choice === this.choice) this.showHighFeeSheet();
     tx.txp[wallet.id] = txp;
     this.logger.debug('Confirm. TX Fully Updated for wallet:' + wallet.id, JSON.stringify({ ...tx, txp: Object.keys(tx.txp) }));
   }
