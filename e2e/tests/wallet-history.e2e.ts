@@ -283,3 +283,41 @@ test('2-of-3 proposal of a test-merchant request: "Pay To", the certificate and 
   await modal.locator('.expired-row', { hasText: 'Expired' }).waitFor();
   assert.deepEqual(pageErrors(page), []);
 });
+
+test('2-of-3 proposal that pays other than the request it names: the warning, no signing control, and reject still works', async () => {
+  const { walletId, page, third } = await proposalSetup();
+  const answer = await fetch(`${app.url}merchant/invoices`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ coin: 'btc', network: 'livenet', amount: 3_000_000, memo: 'Order 52', expiresIn: 300 }),
+  });
+  const invoice = (await answer.json()) as { url: string };
+  const request = await call<{ toAddress: string; amount: number; url: string; requiredFeeRate: number }>((cb) =>
+    third.fetchPayPro({ payProUrl: invoice.url }, cb as never),
+  );
+  // A dishonest member's own client, told the request asks for more than it does: its proposal
+  // names the request but pays more than the request asks.
+  const held = (third as unknown as { payPros: Map<string, { amount: number }> }).payPros;
+  held.set(request.url, { ...held.get(request.url)!, amount: request.amount + 1_000_000 });
+  const txp = await call<{ id: string }>((cb) =>
+    third.createTxProposal({
+      outputs: [{ toAddress: request.toAddress, amount: request.amount + 1_000_000 }],
+      message: 'Inflated',
+      payProUrl: request.url,
+      feePerKb: Math.ceil(request.requiredFeeRate * 1024),
+    } as never, cb),
+  );
+  await call((cb) => third.publishTxProposal({ txp }, cb));
+
+  await openWallet(page, walletId);
+  const modal = await openProposal(page, '127.0.0.1');
+  await modal.locator('.mismatch-warning').waitFor();
+  assert.equal(await modal.locator('.pay-to').count(), 0);
+  assert.equal(await modal.locator('.accept-button').count(), 0);
+  await modal.locator('.reject-button').click();
+  await page.locator('ion-alert button', { hasText: 'Ok' }).click();
+  await modal.waitFor({ state: 'detached' });
+  const stored = await call<{ actions: { type: string }[] }>((cb) => third.getTx(txp.id, cb as never));
+  assert.deepEqual(stored.actions.map((a) => a.type), ['reject']);
+  assert.deepEqual(pageErrors(page), []);
+});

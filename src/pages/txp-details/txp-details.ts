@@ -217,8 +217,8 @@ export class TxpDetailsPage implements OnInit, OnDestroy {
     const held = this.tx ?? tx;
     if (!paysRequest(held, details, (a, b) => this.sameAddress(held.coin, a, b))) {
       this.logger.warn('The payment request does not match the proposal');
+      // No signing control; reject and delete stay, so the proposal can still be refused.
       held.paymentRequestMismatch = true;
-      this.paymentExpired = true;
       return;
     }
     held.paypro = details;
@@ -421,7 +421,7 @@ export class TxpDetailsPage implements OnInit, OnDestroy {
 
   get signingCondition(): boolean {
     const tx = this.tx;
-    return !!tx && !tx.removed && !!tx.pendingForUs && this.canSign && !this.paymentExpired;
+    return !!tx && !tx.removed && !!tx.pendingForUs && this.canSign && !this.paymentExpired && !tx.paymentRequestMismatch;
   }
 
   get showDeleteBlock(): boolean {
