@@ -212,9 +212,10 @@ describe('IncomingDataProvider.redir', () => {
     ['a bare bch address as a link', BCH_BARE, undefined, { name: 'AmountPage', params: { toAddress: BCH, coin: 'bch' } }],
     ['a plain address with the caller\'s amount', QRT, { amount: 700 },
       { name: 'ConfirmPage', params: { amount: 700, toAddress: QRT, description: '', coin: 'qrt' } }],
-    ['a Glidera return link', APP_NAME + '://glidera?code=c1', undefined, { name: 'GlideraPage', params: { code: 'c1' } }],
-    ['a Coinbase return link', APP_NAME + '://coinbase?code=c2&state=s', undefined, { name: 'CoinbasePage', params: { code: 'c2' } }],
-    ['a ShapeShift return link without code', APP_NAME + '://shapeshift', undefined, { name: 'ShapeshiftPage', params: { code: undefined } }],
+    ['a Glidera return link', APP_NAME + '://glidera?code=c1', undefined, { name: 'GlideraPage', params: { code: 'c1', state: undefined } }],
+    ['a Coinbase return link', APP_NAME + '://coinbase?code=c2&state=s', undefined, { name: 'CoinbasePage', params: { code: 'c2', state: 's' } }],
+    ['a ShapeShift return link without code', APP_NAME + '://shapeshift', undefined, { name: 'ShapeshiftPage', params: { code: undefined, state: undefined } }],
+    ['a ShapeShift return link with its state', APP_NAME + '://shapeshift?state=a%20b&code=c3', undefined, { name: 'ShapeshiftPage', params: { code: 'c3', state: 'a b' } }],
     ['a join invitation', 'tandro:' + JOIN, undefined, { name: 'JoinWalletPage', params: { url: 'tandro:' + JOIN, fromScan: true } }],
     ['a legacy join invitation', JOIN, undefined, { name: 'JoinWalletPage', params: { url: JOIN, fromScan: true } }],
     ['a wallet export code', '1|x|livenet|m|false|btc', undefined, { name: 'ImportWalletPage', params: { code: '1|x|livenet|m|false|btc', fromScan: true } }],
@@ -255,9 +256,9 @@ describe('IncomingDataProvider.redir', () => {
     incoming.redir(BTC_WIF, scan);
     incoming.redir('tandro:' + JOIN);
     incoming.redir('zentrix://zentrix?secret=S3CRET&email=e%40x&otp=123987');
-    incoming.redir(APP_NAME + '://coinbase?code=AUTHCODE');
+    incoming.redir(APP_NAME + '://coinbase?code=AUTHCODE&state=ST4TE');
     const log = logger.get().map((l) => l.msg).join('\n');
-    for (const secret of [BTC_WIF, JOIN, 'S3CRET', '123987', 'AUTHCODE']) expect(log).not.toContain(secret);
+    for (const secret of [BTC_WIF, JOIN, 'S3CRET', '123987', 'AUTHCODE', 'ST4TE']) expect(log).not.toContain(secret);
   });
 
   it('opens the card screen only while the card integration is on', () => {

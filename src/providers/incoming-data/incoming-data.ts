@@ -51,6 +51,11 @@ interface Row {
  * Classifies every text that enters the app from outside (scans, pastes, links) and leads the user
  * to the screen that handles it, or to the incoming-data menu where a choice is left to them.
  */
+/** What a service's return link hands its page: the grant and the state it sent along. */
+function returnParams(data: string): { code?: string; state?: string } {
+  return { code: getParameterByName('code', data), state: getParameterByName('state', data) };
+}
+
 @Injectable({ providedIn: 'root' })
 export class IncomingDataProvider {
   private readonly actionSheet = inject(ActionSheetProvider);
@@ -387,17 +392,17 @@ export class IncomingDataProvider {
 
   private goToGlidera(data: string): void {
     this.logger.debug('Incoming-data (redirect): Glidera URL');
-    this.redirect('GlideraPage', { code: getParameterByName('code', data) });
+    this.redirect('GlideraPage', returnParams(data));
   }
 
   private goToCoinbase(data: string): void {
     this.logger.debug('Incoming-data (redirect): Coinbase URL');
-    this.redirect('CoinbasePage', { code: getParameterByName('code', data) });
+    this.redirect('CoinbasePage', returnParams(data));
   }
 
   private goToShapeshift(data: string): void {
     this.logger.debug('Incoming-data (redirect): ShapeShift URL');
-    this.redirect('ShapeshiftPage', { code: getParameterByName('code', data) });
+    this.redirect('ShapeshiftPage', returnParams(data));
   }
 
   private goToZentrixCard(data: string): void {
