@@ -117,6 +117,29 @@ test('an address scanned with the camera from the send tab opens the amount scre
   await context.close();
 });
 
+test('an address scanned with the camera from the recipient list fills its field, and only there', async () => {
+  const wallet = await fundedWallet('Scanner list');
+  const to = elsewhere();
+  const camera = await browserWithCode(to);
+  browsers.push(camera);
+  const { context } = await cameraDevice(camera, app.url);
+  const page = await openDevice(camera, app, plainProfile([wallet]), { context });
+  await openWalletFromHome(page, 'Scanner list');
+  await selectTab(page, 'Send');
+  await page.locator('page-send .add-recipient').click();
+  await page.locator('page-wallet-tabs page-multi-send').waitFor();
+  await page.locator('page-multi-send .scan').click();
+  await page.waitForFunction((to) => (document.querySelector('page-multi-send .search-input') as HTMLInputElement | null)?.value === to, to);
+  await page.locator('ion-modal.wallet-details-modal.scanning').waitFor({ state: 'detached' });
+  // The send tab beneath the list took nothing: the list stays on top, and no amount screen came.
+  await waitForTop(page, 'page-multi-send');
+  assert.equal(await page.locator('page-wallet-tabs page-amount').count(), 0);
+  await page.locator('page-multi-send .add-field-recipient').click();
+  await page.locator('page-multi-send .recipient-card', { hasText: to }).waitFor();
+  assert.deepEqual(page.errors, []);
+  await context.close();
+});
+
 /** Adds one entry from the field: a plain address or a payment link. */
 async function addFromField(page: Page, text: string, count: number): Promise<void> {
   await page.locator('page-multi-send .search-input').fill(text);
