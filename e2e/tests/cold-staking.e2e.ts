@@ -126,6 +126,24 @@ test('enable: wrong-network and malformed keys are refused; the official pool, t
   assert.deepEqual((page as Page & { errors?: string[] }).errors, []);
 });
 
+test('enable: the official pool, ticked and saved, is the set-up', async () => {
+  const { walletId, members } = await createSharedWallet(apiUrl, { coin: 'qrt', m: 1, n: 1, name: 'Pooled' });
+  const page = await openDevice([members[0].credentials]);
+  await openWallet(page, walletId);
+  await openStakingTab(page);
+  await stakingTab(page).getByText('Setup Cold Staking').click();
+  const screen = enableScreen(page);
+  await screen.locator('.official-pool-row ion-checkbox').click();
+  await waitForInput(page, 'page-cold-staking-enable .key-row input', pool);
+  await screen.locator('.key-valid').waitFor();
+  await screen.locator('ion-button.enable-button').click();
+  await screen.waitFor({ state: 'detached' });
+  await waitForField(page, 'staking-label', 'Official Pool');
+  await waitForField(page, 'staking-key', pool);
+  assert.deepEqual(await call((cb) => members[0].client.getColdStakingSetup(cb as never)), { label: 'Official Pool', staking_key: pool });
+  assert.deepEqual((page as Page & { errors?: string[] }).errors, []);
+});
+
 test('enable: a pool address shown to the camera fills the staking key field; the camera closes and the set-up is saved', async () => {
   const { walletId, members } = await createSharedWallet(apiUrl, { coin: 'qrt', m: 1, n: 1, name: 'Scanned stake' });
   const camera = await browserWithCode(pool);
