@@ -80,6 +80,30 @@ describe('ConfirmPage', () => {
     expect(page.dryRunOf(state, wallet)?.['fee']).toBe(kept ? 500 : undefined);
   });
 
+  it.each<[string, Record<string, unknown>, string | null, number]>([
+    ['the proposal shown', {}, null, 500],
+    ['a proposal whose fee moved since the dry run', { fee: 700 }, 'The fee has changed. Please check it and try again.', 700],
+    ['a proposal paying another address', { outputs: [{ toAddress: 'other', amount: 30_000 }] }, 'The payment differs from the one shown. Please try again.', 500],
+  ])('approving %s', async (_case, changed, error, feeShown) => {
+    const page = create();
+    const wp = TestBed.inject(WalletProvider);
+    vi.spyOn(wp, 'getColdStakingAddresses').mockResolvedValue({});
+    const dry = { id: 'p', amount: 30_000, fee: 500, outputs: [{ toAddress: 'addr', amount: 30_000 }] };
+    vi.spyOn(wp, 'createTx').mockResolvedValueOnce(dry as never).mockResolvedValueOnce({ ...dry, ...changed } as never);
+    const state = tx();
+    page.tx = state;
+    await page.buildTxp(state, wallet, { dryRun: true });
+    const confirm = vi.spyOn(page, 'confirmTx').mockResolvedValue(false);
+    const publish = vi.spyOn(page, 'publishAndSign').mockResolvedValue(undefined);
+    const sheet = vi.spyOn(page, 'showErrorInfoSheet').mockResolvedValue(undefined as never);
+    await page.approve(state, wallet);
+    // Nothing is asked or sent unless the proposal is the one shown; a moved fee is shown instead.
+    expect(confirm.mock.calls.length).toBe(error ? 0 : 1);
+    expect(publish.mock.calls.length).toBe(error ? 0 : 1);
+    expect(sheet.mock.calls.map((c) => c[0])).toEqual(error ? [error] : []);
+    expect(page.dryRunOf(state, wallet)?.['fee']).toBe(feeShown);
+  });
+
   it('refuses a memo on a wallet without a shared encrypting key', async () => {
     const page = create();
     const imported = { ...wallet, credentials: { m: 1 } } as unknown as BoundWallet;
