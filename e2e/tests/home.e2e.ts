@@ -63,12 +63,9 @@ test('wallets of three coins show in their groups with balances and states; a ta
   await row(page, 'Spending').click();
   await page.locator('ion-modal.wallet-details-modal page-wallet-details').waitFor();
   // Paid while the wallet is open: home does not listen then, so only the refresh on closing can show it.
+  // The open wallet renews its status on the notice at once, so the test waits for the balance it shows.
   await fund(service, spending, 50_000);
-  await page.waitForFunction(
-    (id) => (window as any).__tandro.get('ProfileProvider').getWallet(id).cachedStatus?.isValid === false,
-    spending.walletId,
-    { timeout: 40_000 },
-  );
+  await page.locator('page-wallet-details .balance-total', { hasText: /0\.002\d* BTC/ }).waitFor({ timeout: 40_000 });
   await page.locator('page-wallet-details .close-button').click();
   await page.locator('ion-modal.wallet-details-modal').waitFor({ state: 'detached' });
   await waitForBalance(page, 'Spending', /0\.002\d* BTC/);
