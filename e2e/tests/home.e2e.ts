@@ -63,12 +63,9 @@ test('wallets of three coins show in their groups with balances and states; a ta
   await row(page, 'Spending').click();
   await page.locator('ion-modal.wallet-details-modal page-wallet-details').waitFor();
   // Paid while the wallet is open: home does not listen then, so only the refresh on closing can show it.
+  // The open wallet renews its status on the notice at once, so the test waits for the balance it shows.
   await fund(service, spending, 50_000);
-  await page.waitForFunction(
-    (id) => (window as any).__tandro.get('ProfileProvider').getWallet(id).cachedStatus?.isValid === false,
-    spending.walletId,
-    { timeout: 40_000 },
-  );
+  await page.locator('page-wallet-details .balance-total', { hasText: /0\.002\d* BTC/ }).waitFor({ timeout: 40_000 });
   await page.locator('page-wallet-details .close-button').click();
   await page.locator('ion-modal.wallet-details-modal').waitFor({ state: 'detached' });
   await waitForBalance(page, 'Spending', /0\.002\d* BTC/);
@@ -259,6 +256,40 @@ test('the feedback card and the privacy prompt store their answers', async () =>
   await page.waitForFunction(async () => (await (window as any).__tandro.get('PersistenceProvider').getFeedbackInfo())?.sent === true);
   const stored = await page.evaluate(() => (window as any).__tandro.get('PersistenceProvider').getFeedbackInfo());
   assert.deepEqual(stored, { time: eightDaysAgo, version, sent: true });
+  assert.deepEqual(pageErrors(page), []);
+  await page.context().close();
+});
+
+test('a face of the rating card leads to the feedback screen with the last chosen score; its close returns home', async () => {
+  const wallet = await createTestWallet(apiUrl, { coin: 'btc', name: 'Rated' });
+  const version = await (await fetch(app.url + 'assets/appConfig.json')).json().then((r: { version: string }) => r.version);
+  const eightDaysAgo = Math.floor(Date.now() / 1000) - 8 * 86400;
+  const page = await openHome(browser, app, plainProfile([wallet]), {
+    stored: { ...backedUp(wallet), feedback: JSON.stringify({ time: eightDaysAgo, version, sent: false }) },
+  });
+  const card = home(page, 'page-feedback-card .feedback-card');
+  await card.waitFor();
+  assert.equal(await card.locator('.continue').count(), 0, 'no button before a face is chosen');
+  await card.locator('.face').nth(0).click();
+  await card.locator('.continue', { hasText: "I'm disappointed" }).waitFor();
+  await card.locator('.face').nth(2).click();
+  await card.locator('.continue', { hasText: "I'm very happy" }).waitFor();
+  assert.deepEqual(await card.locator('.face').evaluateAll((faces) => faces.map((f) => f.classList.contains('dimmed'))), [true, true, false]);
+  await card.locator('.continue').click();
+
+  // Score 3 off the phone: thanks and the feature request only; opened from the card, it closes instead of going back.
+  const feedback = page.locator('page-send-feedback');
+  await feedback.locator('.reaction', { hasText: 'Thanks!' }).waitFor();
+  assert.match(await feedback.locator('.comment').innerText(), /leave us a review in the app store or request a new feature\.$/);
+  assert.deepEqual(await feedback.locator('.feedback-card').evaluateAll((c) => c.map((e) => e.getAttribute('data-card'))), ['feature']);
+  assert.equal(await feedback.locator('ion-back-button').count(), 0);
+  await page.waitForFunction(async () => (await (window as any).__tandro.get('PersistenceProvider').getFeedbackInfo())?.sent === true);
+
+  await feedback.locator('.close-feedback').click();
+  await feedback.waitFor({ state: 'detached' });
+  await page.locator('page-home:not(.ion-page-hidden)').waitFor();
+  assert.equal(await card.count(), 0);
+  assert.deepEqual(await page.evaluate(() => (window as any).__tandro.get('PersistenceProvider').getFeedbackInfo()), { time: eightDaysAgo, version, sent: true });
   assert.deepEqual(pageErrors(page), []);
   await page.context().close();
 });

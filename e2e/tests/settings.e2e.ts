@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { allowEvaluatedFunctions, launchBrowser, newDevice, serveApp, startWalletService, type ServedApp, type WalletServiceHandle } from '../harness.ts';
+import { backedUp, fund, row } from '../home-helpers.ts';
 import { hubRows, onTop, openHub, setSlider, subText } from '../settings-helpers.ts';
 import { createTestWallet, plainProfile, type TestWallet } from '../wallets.ts';
 import { Client } from '../../packages/lumora-wallet-client/src/index.ts';
@@ -19,6 +21,7 @@ const TEST_BTC = 'mipcBbFg9gMiCh81Kj8tqqdgoZub1ZJRfn';
 before(async () => {
   service = await startWalletService({ logLevel: 'silent' });
   app = await serveApp({ backend: service.url });
+  app.overrides.set('assets/i18n/es.po', readFileSync(path.join(import.meta.dirname, '..', 'fixtures', 'es-settings.po'), 'utf8'));
   browser = await launchBrowser();
   apiUrl = service['apiUrl'] as string;
   wallets = await Promise.all([
@@ -37,7 +40,7 @@ after(async () => {
   await service?.stop();
 });
 
-async function openApp(opts: { clock?: boolean; profile?: string } = {}): Promise<{ page: Page; errors: string[] }> {
+async function openApp(opts: { clock?: boolean; profile?: string; stored?: Record<string, string> } = {}): Promise<{ page: Page; errors: string[] }> {
   const { page } = await newDevice(browser);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
@@ -48,7 +51,8 @@ async function openApp(opts: { clock?: boolean; profile?: string } = {}): Promis
   await page.context().route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.fulfill({ status: 200, body: 'outside page' }));
   await allowEvaluatedFunctions(page);
   if (opts.clock) await page.clock.install();
-  await page.addInitScript({ content: `localStorage.setItem('profile', ${JSON.stringify(opts.profile ?? plainProfile(wallets))});` });
+  const stored = { profile: opts.profile ?? plainProfile(wallets), ...opts.stored };
+  await page.addInitScript({ content: `for (const [k, v] of Object.entries(${JSON.stringify(stored)})) localStorage.setItem(k, v);` });
   await page.goto(app.url);
   return { page, errors };
 }
@@ -118,6 +122,37 @@ test('the hub lists the browser build rows; language and currency sub-texts foll
   await page.context().close();
 });
 
+test('after a currency choice a wallet shows its fiat balance in that currency; the hub goes back to home', async () => {
+  const funded = await createTestWallet(apiUrl, { coin: 'btc', name: 'Funded' });
+  await fund(service, funded, 100_000);
+  // 0.001 BTC at the development rates the test server serves.
+  const rates = (await (await fetch(app.url + 'rates/btc')).json()) as { code: string; rate: number }[];
+  const worth = (code: string) => `${(0.001 * rates.find((r) => r.code === code)!.rate).toFixed(2)} ${code}`;
+  assert.notEqual(worth('EUR').split(' ')[0], worth('USD').split(' ')[0]);
+  const { page, errors } = await openApp({ profile: plainProfile([funded]), stored: backedUp(funded) });
+  const fiatBalance = async (text: string) => {
+    await row(page, 'Funded').click();
+    const details = page.locator('ion-modal.wallet-details-modal page-wallet-details');
+    await details.locator('.balance-total', { hasText: '0.001' }).waitFor({ timeout: 40_000 });
+    await details.locator('.balance-alternative', { hasText: text }).waitFor();
+    await details.locator('.close-button').click();
+    await page.locator('ion-modal.wallet-details-modal').waitFor({ state: 'detached' });
+  };
+  await fiatBalance(worth('USD'));
+
+  await page.locator('page-home .settings-button').click();
+  await page.locator('page-settings .settings-list').waitFor();
+  await page.locator('page-settings .entry-alt-currency').click();
+  await page.locator('page-alt-currency ion-searchbar input').fill('EUR');
+  await page.locator('page-alt-currency .main-list .currency-row', { has: page.locator('ion-note', { hasText: /^EUR$/ }) }).click();
+  await subText(page, 'entry-alt-currency').filter({ hasText: 'Euro' }).waitFor();
+  await back(page, 'page-settings');
+  await onTop(page, 'page-home');
+  await fiatBalance(worth('EUR'));
+  assert.deepEqual(errors, []);
+  await page.context().close();
+});
+
 test('a language choice switches the texts, reaches the hub and, a second later, every wallet at the service', async () => {
   const { page, errors } = await openApp();
   await openHub(page);
@@ -127,6 +162,16 @@ test('a language choice switches the texts, reaches the hub and, a second later,
   assert.equal(await page.locator('page-language ion-radio-group').evaluate((g) => (g as HTMLIonRadioGroupElement).value), 'en');
   await page.locator('page-language .language-row[data-code="es"]').click();
   await subText(page, 'entry-language').filter({ hasText: 'Español' }).waitFor();
+  // The hub's texts come from the served catalog; a text it lacks stays in English.
+  await page.locator('page-settings .page-title', { hasText: 'Ajustes' }).waitFor();
+  const labels = await hubRows(page);
+  for (const text of ['Preferencias', 'Idioma', 'Moneda alternativa', 'Address book']) assert.ok(labels.includes(text), `${text} in ${labels}`);
+  assert.ok(!labels.includes('Language'));
+  await page.locator('page-settings .entry-language').click();
+  await page.locator('page-language ion-title', { hasText: 'Idioma' }).waitFor();
+  assert.equal(await page.locator('page-language ion-radio-group').last().evaluate((g) => (g as HTMLIonRadioGroupElement).value), 'es');
+  await back(page, 'page-language');
+  await onTop(page, 'page-settings');
   const prefs = await waitForPreferences((all) => all.every((p) => p['language'] === 'es'));
   assert.equal(prefs.length, 2);
   const config = await page.evaluate(async () => JSON.parse(JSON.stringify(await window.__tandro!.get('PersistenceProvider').getConfig())));
