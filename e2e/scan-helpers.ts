@@ -3,12 +3,12 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import zxing from '@zxing/library';
 import QRCode from 'qrcode';
 import { launchBrowser } from './harness.ts';
 
-const { BinaryBitmap, HybridBinarizer, QRCodeReader, RGBLuminanceSource } = zxing;
+const { BinaryBitmap, DecodeHintType, HybridBinarizer, QRCodeReader, RGBLuminanceSource } = zxing;
 
 const W = 640;
 const H = 480;
@@ -56,6 +56,43 @@ export function qrVideo(text: string): string {
   const file = path.join(mkdtempSync(path.join(os.tmpdir(), 'tandro-qr-')), 'code.y4m');
   writeFileSync(file, Buffer.concat([Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\n`), Buffer.from('FRAME\n'), y, chroma, chroma]));
   return file;
+}
+
+/**
+ * The text of a QR code the screen shows, read from the pixels of its image, not from the text the
+ * page meant to draw. The image is drawn on a wider white field at a few scales, and each is read as
+ * a pure code and with the finder's thorough search: the finder alone misses some sharp codes.
+ */
+export async function readShownQr(img: Locator): Promise<string> {
+  for (const scale of [1, 2, 3]) {
+    const { width, height, luminance } = await img.evaluate(async (el, scale) => {
+      const image = el as HTMLImageElement;
+      await image.decode();
+      const pad = 40;
+      const canvas = document.createElement('canvas');
+      canvas.width = image.naturalWidth * scale + 2 * pad;
+      canvas.height = image.naturalHeight * scale + 2 * pad;
+      const ctx = canvas.getContext('2d')!;
+      ctx.imageSmoothingEnabled = false;
+      ctx.fillStyle = '#fff';
+      ctx.fillRect(0, 0, canvas.width, canvas.height);
+      ctx.drawImage(image, pad, pad, image.naturalWidth * scale, image.naturalHeight * scale);
+      const rgba = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+      let text = '';
+      for (let i = 0; i < rgba.length; i += 4) text += String.fromCharCode((rgba[i] + rgba[i + 1] + rgba[i + 2]) / 3);
+      return { width: canvas.width, height: canvas.height, luminance: btoa(text) };
+    }, scale);
+    const plane = new Uint8ClampedArray(Buffer.from(luminance, 'base64'));
+    for (const hint of [DecodeHintType.PURE_BARCODE, DecodeHintType.TRY_HARDER]) {
+      try {
+        const source = new RGBLuminanceSource(plane, width, height);
+        return new QRCodeReader().decode(new BinaryBitmap(new HybridBinarizer(source)), new Map([[hint, true]])).getText();
+      } catch {
+        // The next way of reading.
+      }
+    }
+  }
+  throw new Error('The QR code shown could not be read');
 }
 
 /** A browser whose one camera shows `text` as a QR code. */

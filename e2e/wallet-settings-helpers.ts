@@ -16,6 +16,11 @@ export interface DeviceOptions {
  */
 export async function openDevice(browser: Browser, appUrl: string, credentials: Record<string, unknown>[], opts: DeviceOptions = {}): Promise<Page> {
   const { page } = await newDevice(browser);
+  return startOn(page, appUrl, credentials, opts);
+}
+
+/** Starts the app on a page not yet opened (a camera device, say) with these credentials, as `openDevice` does. */
+export async function startOn(page: Page, appUrl: string, credentials: Record<string, unknown>[], opts: DeviceOptions = {}): Promise<Page> {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   (page as Page & { errors?: string[] }).errors = errors;

@@ -2,9 +2,13 @@ import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { after, afterEach, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, serveApp, startWalletService, type ServedApp, type WalletServiceHandle } from '../harness.ts';
-import { call, createSharedWallet, fund, memberClient, propose, type Member } from '../wallet-details-helpers.ts';
-import { answerPrompt, declineEncryption, openDevice, openPreferences, openWallet, readErrorSheet, reloadApp, topAlert } from '../wallet-settings-helpers.ts';
+import { answerFingerprint, launchBrowser, serveApp, startWalletService, type ServedApp, type WalletServiceHandle } from '../harness.ts';
+import { openPhone } from '../lock-helpers.ts';
+import { sharedVia, sharingCalls } from '../settings-helpers.ts';
+import { call, createSharedWallet, fund, memberClient, profileOf, propose, type Member } from '../wallet-details-helpers.ts';
+import { pushOnHome } from '../add-helpers.ts';
+import { browserWithCode, cameraDevice, readShownQr } from '../scan-helpers.ts';
+import { answerPrompt, declineEncryption, openDevice, openPreferences, openWallet, readErrorSheet, reloadApp, startOn, topAlert } from '../wallet-settings-helpers.ts';
 
 let service: WalletServiceHandle;
 /** A second wallet service, reached by the app under "/staging/". */
@@ -401,6 +405,53 @@ test('the export code: a wallet without its keys gets the sheet; one with them s
   assert.ok(!logged.includes(String(keys.mnemonic)), 'the phrase stays out of the log');
 });
 
+test("the export code's QR, scanned by another device's camera on its import screen, imports the same wallet", async () => {
+  const { walletId, members } = await createSharedWallet(apiUrl, { coin: 'btc', m: 1, n: 1, name: 'Moving' });
+  await fund(service, members[0].client, 20_000_000, 'btc');
+  const client = memberClient(apiUrl, members[0].credentials);
+  const { xPubKey } = JSON.parse(client.export()) as { xPubKey: string };
+  client.encryptPrivateKey('pw');
+  const page = await device([JSON.parse(client.export())]);
+  const hub = await openPreferences(page, walletId);
+  await hub.locator('.row-export').click();
+  const screen = page.locator('page-wallet-export');
+  await screen.locator('.segment-qr').click();
+  // Encrypted keys: the code is made only after the spending password.
+  await topAlert(page).getByText('Enter encrypt password').waitFor();
+  await answerPrompt(page, 'pw');
+  const qr = screen.locator('qr-code img');
+  await qr.waitFor();
+  const code = await readShownQr(qr);
+  assert.equal(code, await qr.getAttribute('data-value'));
+
+  const camera = await browserWithCode(code);
+  try {
+    const { page: other } = await cameraDevice(camera, app.url);
+    await startOn(other, app.url, []);
+    await pushOnHome(other, 'ImportWalletPage');
+    await other.locator('page-import-wallet .scan-button').click();
+    await other.locator('page-scan').waitFor({ state: 'detached' });
+    await other.waitForFunction(
+      (words) => (document.querySelector('page-import-wallet .words textarea') as HTMLTextAreaElement | null)?.value === words,
+      code.split('|')[1],
+    );
+    assert.equal(await other.locator('page-import-wallet .coin').evaluate((s) => (s as HTMLIonSelectElement).value), 'btc');
+    await other.locator('page-import-wallet .import-button').click();
+    await declineEncryption(other);
+    await other.locator('page-wallet-details').waitFor();
+    const imported = await other.evaluate(async (id) => {
+      const hooks = window.__tandro!;
+      const wallet = hooks.get('ProfileProvider').getWallet(id);
+      if (!wallet) return null;
+      const status = await hooks.get('WalletProvider').getStatus(wallet, { force: true });
+      return { xPubKey: wallet.credentials.xPubKey, canSign: wallet.canSign(), total: status.balance.totalAmount };
+    }, walletId);
+    assert.deepEqual(imported, { xPubKey, canSign: true, total: 20_000_000 });
+  } finally {
+    await camera.close();
+  }
+});
+
 test('history CSV: received and sent payments as in the history, "No transactions", the retry while a sync runs, and Clear cache', async () => {
   const { walletId, members } = await createSharedWallet(apiUrl, { coin: 'btc', m: 1, n: 1, name: 'Books' });
   const empty = await createSharedWallet(apiUrl, { coin: 'btc', m: 1, n: 1, name: 'Empty' });
@@ -565,4 +616,139 @@ test('a spending password that cannot be stored is reported, and the keys stay a
   assert.equal((await walletOf(page, walletId))!.encrypted, false);
   const stored = await page.evaluate(() => window.__tandro!.get('PersistenceProvider').getProfile());
   assert.equal(stored.credentials[0].xPrivKeyEncrypted, undefined);
+});
+
+// ---- the phone app ----
+
+async function phone(credentials: Record<string, unknown>[], opts?: Parameters<typeof openPhone>[3]): Promise<Page> {
+  const stored: Record<string, string> = { profile: profileOf(credentials) };
+  for (const c of credentials) stored['backup-' + String(c['walletId'])] = String(Date.now());
+  const { page } = await openPhone(browser, app.url, stored, opts);
+  open.push(page);
+  await page.locator('ion-tabs, page-tabs, page-home').first().waitFor();
+  return page;
+}
+
+const touchIdFor = (page: Page, walletId: string) => page.evaluate((id) => JSON.parse(localStorage.getItem('config') ?? '{}').touchIdFor?.[id], walletId);
+const prompts = (page: Page) => page.evaluate(() => (window as any).__tandroPhone.fingerprint.prompts as number);
+
+test('in phone mode the fingerprint switch turns on and is kept; turning it off needs a recognised fingerprint', async () => {
+  const { walletId, members } = await createSharedWallet(apiUrl, { coin: 'btc', m: 1, n: 1, name: 'Thumb' });
+  const page = await phone([members[0].credentials]);
+  let hub = await openPreferences(page, walletId);
+  let fingerprint = toggle(hub, '.row-fingerprint');
+  await fingerprint.waitFor();
+  assert.equal(await checked(fingerprint), false);
+
+  // Turning it on asks nothing: the wallet does not require the fingerprint yet.
+  await fingerprint.click();
+  await page.waitForFunction((id) => JSON.parse(localStorage.getItem('config') ?? '{}').touchIdFor?.[id] === true, walletId);
+  assert.equal(await prompts(page), 0);
+  await reloadApp(page, walletId);
+  hub = await openPreferences(page, walletId);
+  fingerprint = toggle(hub, '.row-fingerprint');
+  await fingerprint.waitFor();
+  await waitChecked(fingerprint, true);
+
+  // Each refusal while the prompt shows and answered at once, as a locked-out sensor answers.
+  for (const [refused, atOnce] of [['cancel', false], ['failure', true], ['cancel', true], ['failure', false]] as const) {
+    const before = await prompts(page);
+    if (atOnce) await answerFingerprint(page, refused);
+    await fingerprint.click();
+    await page.waitForFunction((n) => (window as any).__tandroPhone.fingerprint.prompts === n + 1, before);
+    if (!atOnce) await answerFingerprint(page, refused);
+    await page.waitForFunction(() => (window as any).__tandroPhone.fingerprint.waiting === 0);
+    await waitChecked(fingerprint, true);
+    assert.equal(await touchIdFor(page, walletId), true, refused);
+    assert.equal(await page.locator('info-sheet').count(), 0, 'a refused check says nothing');
+  }
+
+  await fingerprint.click();
+  await answerFingerprint(page, 'success');
+  await page.waitForFunction((id) => JSON.parse(localStorage.getItem('config') ?? '{}').touchIdFor?.[id] === false, walletId);
+  await waitChecked(fingerprint, false);
+});
+
+/** What a backup text holds, decrypted on the page with its backup password. */
+function openBackup(page: Page, backup: string, password: string) {
+  return page.evaluate(
+    async ([text, pass]) => {
+      const plain = await window.__tandro!.get('LwcProvider').getPasswordCipher().decrypt(pass, text);
+      const parsed = JSON.parse(plain);
+      return { walletId: parsed.walletId, xPubKey: parsed.xPubKey, signs: !!(parsed.xPrivKey || parsed.mnemonic) };
+    },
+    [backup, password] as const,
+  );
+}
+
+test('in phone mode the backup is copied to the clipboard and sent to the e-mail composer, or the share sheet without one', async () => {
+  const { walletId, members } = await createSharedWallet(apiUrl, { coin: 'btc', m: 1, n: 1, name: 'Pocket' });
+  const { xPubKey } = members[0].credentials as { xPubKey: string };
+  const expected = { walletId, xPubKey, signs: true };
+  const intro = 'Here is the encrypted backup of the wallet Pocket: \n\n';
+  const outro = '\n\n To import this backup, copy all text between {...}, including the symbols {}';
+  for (const email of [true, false]) {
+    const page = await phone([members[0].credentials], { email });
+    const hub = await openPreferences(page, walletId);
+    await hub.locator('.row-export').click();
+    const screen = page.locator('page-wallet-export');
+    await screen.locator('.copy-backup').waitFor();
+    assert.equal(await screen.locator('.download-backup').count(), 0);
+    await screen.locator('.backup-password input').fill('phone pass');
+    await screen.locator('.backup-confirm input').fill('phone pass');
+    await page.waitForFunction(() => (document.querySelector('page-wallet-export .copy-backup') as HTMLIonButtonElement)?.disabled === false);
+
+    if (email) {
+      await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
+      await screen.locator('.copy-backup').click();
+      await page.locator('ion-toast', { hasText: 'Copied to clipboard' }).waitFor();
+      assert.deepEqual(await openBackup(page, await page.evaluate(() => navigator.clipboard.readText()), 'phone pass'), expected);
+    }
+
+    await screen.locator('.email-backup').click();
+    const nameCase = await page.evaluate(() => window.__tandro!.get('AppProvider').info.nameCase as string);
+    const subject = nameCase + ' Wallet Backup: Pocket';
+    let body: string;
+    if (email) {
+      const args = await sharedVia(page, 'shareViaEmail');
+      body = String(args[0]);
+      assert.deepEqual(args.slice(1), [subject, null, null, null, null]);
+    } else {
+      const args = await sharedVia(page, 'share');
+      body = String(args[0]);
+      assert.deepEqual(args.slice(1), [subject, null, null]);
+      assert.ok(!(await sharingCalls(page)).some((c) => c.method === 'shareViaEmail'), 'no composer on a phone without e-mail');
+    }
+    assert.ok(body.startsWith(intro) && body.endsWith(outro), body.slice(0, 60));
+    assert.deepEqual(await openBackup(page, body.slice(intro.length, -outro.length), 'phone pass'), expected);
+    await page.context().close();
+    open.splice(open.indexOf(page), 1);
+  }
+});
+
+test('in phone mode "View all" sends the address list to the e-mail composer, unused addresses first', async () => {
+  const { walletId, members } = await createSharedWallet(apiUrl, { coin: 'btc', m: 1, n: 1, name: 'Listed' });
+  // "View all" is offered past five addresses with balance.
+  for (let i = 0; i < 6; i++) await fund(service, members[0].client, 1_000_000, 'btc', 0);
+  (service as any).mine(1, 'btc', 'livenet');
+  await call((cb) => members[0].client.createAddress({}, cb));
+  const page = await phone([members[0].credentials]);
+  const hub = await openPreferences(page, walletId);
+  await hub.locator('.row-addresses').click();
+  await page.locator('page-wallet-addresses .view-all').click();
+  const all = page.locator('page-all-addresses');
+  await all.locator('.balance-address').nth(5).waitFor();
+  const unused = await all.locator('.unused-address h3').allInnerTexts();
+  const funded = await all.locator('.balance-address h3').allInnerTexts();
+  assert.equal(unused.length, 1);
+  await all.locator('.send-addresses').click();
+  const [body, ...rest] = await sharedVia(page, 'shareViaEmail');
+  const nameCase = await page.evaluate(() => window.__tandro!.get('AppProvider').info.nameCase as string);
+  assert.deepEqual(rest, [nameCase + ' Addresses', null, null, null, null]);
+  const lines = String(body).split('\n');
+  assert.deepEqual(lines.slice(0, 4), [nameCase + ' Wallet "Listed" Addresses', '  Only Main Addresses are  shown.', '', '']);
+  assert.deepEqual(lines.slice(4).map((l) => l.split(' ')[1]), [...unused, ...funded].map((a) => a.trim()));
+  // The balance list carries no creation times: those lines end after the path.
+  assert.match(lines[4], /^\* \S+ xpub\/0\/\d+ \d{4}-\d\d-\d\dT\S+$/);
+  assert.ok(lines.slice(5).every((l) => /^\* \S+ xpub\/0\/\d+ $/.test(l)), lines.join('|'));
 });

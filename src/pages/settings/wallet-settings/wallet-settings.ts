@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, input } from '@angular/core';
+import { ChangeDetectorRef, Component, OnInit, inject, input } from '@angular/core';
 import { IonItem, IonItemDivider, IonLabel, IonList, IonNav, IonNote, IonToggle } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService, _ } from '@ngx-translate/core';
 import { LabelTip } from '../../../components/label-tip/label-tip';
@@ -42,6 +42,7 @@ export class WalletSettingsPage implements OnInit {
   private readonly navigation = inject(NavigationProvider);
   private readonly logger = inject(Logger);
   private readonly navCtrl = inject(IonNav, { optional: true });
+  private readonly cdr = inject(ChangeDetectorRef);
 
   readonly walletId = input<string>();
 
@@ -87,6 +88,9 @@ export class WalletSettingsPage implements OnInit {
   async touchIdChange(checked: boolean): Promise<void> {
     this.touchIdEnabled = checked;
     if (!this.wallet || checked === !!this.touchIdPrevValue) return;
+    // The switch must be bound to the tapped value now: change detection after a tap is coalesced
+    // to the next frame, and a check that fails before it would leave nothing to turn back.
+    this.cdr.detectChanges();
     try {
       await this.walletProvider.setTouchId(this.wallet, checked);
       this.touchIdPrevValue = checked;

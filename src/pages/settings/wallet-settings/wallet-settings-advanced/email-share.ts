@@ -1,5 +1,5 @@
 import { InjectionToken, inject } from '@angular/core';
-import { SHARE_PLUGIN } from '../../../../providers/share/share';
+import { SocialSharingProvider } from '../../../../providers/social-sharing/social-sharing';
 
 /** What the wallet screens need of the phone's sharing: the e-mail composer, else the share sheet. */
 export interface EmailShare {
@@ -8,15 +8,15 @@ export interface EmailShare {
   share(message: string, subject: string): Promise<unknown>;
 }
 
-/** Without an e-mail composer bridge the share sheet carries the text; the sheet offers e-mail itself. */
+/** The phone's sharing facility, which rejects where the phone cannot compose e-mail or is no phone. */
 export const EMAIL_SHARE = new InjectionToken<EmailShare>('EMAIL_SHARE', {
   providedIn: 'root',
   factory: () => {
-    const plugin = inject(SHARE_PLUGIN);
+    const sharing = inject(SocialSharingProvider);
     return {
-      canShareViaEmail: async () => false,
-      shareViaEmail: (text, title) => plugin.share({ text, title }),
-      share: (text, title) => plugin.share({ text, title }),
+      canShareViaEmail: () => sharing.canShareViaEmail().then(() => true, () => false),
+      shareViaEmail: (message, subject) => sharing.shareViaEmail(message, subject, null),
+      share: (message, subject) => sharing.share(message, subject, null, null),
     };
   },
 });
