@@ -1,5 +1,5 @@
-// `node --import tsx e2e/bench/history-browser.ts [--payments 50000]` after `node e2e/run.mjs x`
-// (or any run that builds the browser-test app). Not part of the test run.
+// `node --import tsx e2e/bench/history-browser.ts [--payments 50000] [--reveals 5]`, once the
+// browser-test app is built (`npx ng build --configuration e2e`). Not part of the test run.
 //
 // Funds one wallet with many faucet payments on an in-memory service, then measures the app in
 // Chromium: the first sync (opening the wallet until its first 10 rows), the opening with the
