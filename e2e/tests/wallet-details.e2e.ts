@@ -72,6 +72,75 @@ test('a funded wallet shows its balance and months; a faucet payment is Receivin
   assert.deepEqual(pageErrors(page), []);
 });
 
+/** Drags the activity down from its month heading by `distance` px with the mouse, in small steps. */
+async function pull(page: Page, distance: number): Promise<void> {
+  const from = (await activity(page).locator('.month-heading').first().boundingBox())!;
+  const x = from.x + from.width / 2;
+  const y = from.y + from.height / 2;
+  // A mouse drag selects text, and a drag that starts on a selection would move the text instead.
+  await page.evaluate(() => getSelection()?.removeAllRanges());
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(x, y + (distance * step) / 10);
+  await page.mouse.up();
+}
+
+test('pull-to-refresh reads the balance past its cache, the list from its own; a short pull refreshes nothing', async () => {
+  const { walletId, members } = await createSharedWallet(apiUrl, { coin: 'btc', m: 1, n: 1, name: 'Pulled' });
+  await fund(service, members[0].client, 10_000_000, 'btc');
+  const page = await openDevice([members[0].credentials]);
+  // Notices held back: only the pull can bring the new payment in.
+  const notices = (url: URL) => url.pathname.endsWith('/notifications');
+  await page.route(notices, (route) => route.fulfill({ json: [] }));
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (/\/(status|history)$/.test(path)) asked.push(path);
+  });
+  await openWallet(page, walletId);
+  const received = activity(page).locator('.tx-row .tx-label', { hasText: 'Received' });
+  await received.first().waitFor();
+  // The opening burst of refreshes ends first.
+  await activity(page).locator('.update-spinner').waitFor({ state: 'detached' });
+  await page.clock.runFor(2500);
+  await activity(page).locator('.update-spinner').waitFor({ state: 'detached' });
+
+  await fund(service, members[0].client, 20_000_000, 'btc');
+  // The control's own events, stamped by the page's clock.
+  await activity(page).locator('ion-refresher').evaluate((el) => {
+    const seen: [string, number][] = ((window as any).__pulls = []);
+    el.addEventListener('ionRefresh', () => seen.push(['refresh', Date.now()]));
+    el.addEventListener('ionPullEnd', (e) => seen.push([(e as CustomEvent).detail.reason, Date.now()]));
+  });
+  const pulls = () => page.evaluate(() => (window as any).__pulls as [string, number][]);
+  asked.length = 0;
+  await pull(page, 60);
+  await page.clock.runFor(2500);
+  await page.waitForTimeout(500);
+  assert.equal(asked.length, 0, `a short pull asks nothing of the service: ${asked.join(', ')}`);
+  assert.equal(await received.count(), 1);
+  assert.deepEqual((await pulls()).map(([what]) => what), ['cancel'], 'the short pull was taken, then let go');
+
+  await pull(page, 220);
+  await activity(page).locator('.balance-total', { hasText: '0.30 BTC' }).waitFor();
+  // No notice made the stored history stale: the list keeps it and the service is not asked.
+  assert.ok(asked.some((p) => p.endsWith('/status')), 'the pull asked for the status');
+  assert.ok(!asked.some((p) => p.endsWith('/history')), 'the pull did not ask for the history');
+  assert.equal(await received.count(), 1);
+  // The control closes 2000 ms after the pull, whether or not the refresh has ended.
+  await page.clock.runFor(2000);
+  await page.waitForFunction(() => (window as any).__pulls.some(([what]: [string]) => what === 'complete'));
+  const [, [first, refreshed], [end, closed]] = await pulls();
+  assert.deepEqual([first, end], ['refresh', 'complete']);
+  assert.ok(closed - refreshed >= 2000, `closed ${closed - refreshed} ms after the pull`);
+
+  // The payment's notice, once let through, brings the list up to date.
+  await page.unroute(notices);
+  await poll(page);
+  await received.nth(1).waitFor();
+  assert.deepEqual(pageErrors(page), []);
+});
+
 test('an unreachable service shows Tap to retry with the error; a tap refreshes once it is back', async () => {
   const { walletId, members } = await createSharedWallet(apiUrl, { coin: 'btc', m: 1, n: 1, name: 'Offline' });
   await fund(service, members[0].client, 10_000_000, 'btc');
