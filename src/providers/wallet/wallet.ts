@@ -434,7 +434,9 @@ export class WalletProvider {
 
     const text = JSON.stringify(merged);
     wallet.completeHistory = merged;
-    await this.historyStore.set(id, text);
+    // The screen goes on with the list while its copy is written: a long history takes a while to
+    // store, and a copy that could not be stored is logged and fetched again at the next sync.
+    void this.historyStore.set(id, text);
   }
 
   /**
