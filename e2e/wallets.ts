@@ -1,4 +1,5 @@
 // Wallets made in the test process with the client library, stored for the app as a device's profile.
+import { randomBytes } from 'node:crypto';
 import { Client } from '../packages/lumora-wallet-client/src/index.ts';
 
 type Coin = 'btc' | 'bch' | 'qrt';
@@ -60,4 +61,19 @@ export function storedProfileScript(profile: string, opts: { notBackedUp?: strin
     .map((c) => 'backup-' + c.walletId);
   return `localStorage.setItem('profile', ${JSON.stringify(profile)});
 for (const key of ${JSON.stringify(backedUp)}) localStorage.setItem(key, String(Date.now()));`;
+}
+
+/**
+ * A 1-of-1 wallet made from an extended public key only, as keys held outside the app give it: the
+ * device can watch it but not sign.
+ */
+export async function createWatchOnlyWallet(apiUrl: string, opts: { coin: Coin; name: string }): Promise<TestWallet> {
+  const keys = new Client({ baseUrl: apiUrl });
+  keys.seedFromRandomWithMnemonic({ coin: opts.coin, network: 'livenet' });
+  const { xPubKey } = JSON.parse(keys.export()) as { xPubKey: string };
+  const client = new Client({ baseUrl: apiUrl });
+  client.seedFromExtendedPublicKey(xPubKey, 'external', randomBytes(32).toString('hex'), { coin: opts.coin });
+  await call((cb) => client.createWallet(opts.name, 'Watcher', 1, 1, { coin: opts.coin, network: 'livenet' }, cb));
+  const credentials = JSON.parse(client.export()) as Record<string, unknown>;
+  return { walletId: String(credentials['walletId']), credentials };
 }

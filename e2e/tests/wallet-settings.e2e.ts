@@ -9,10 +9,13 @@ import { call, createSharedWallet, fund, memberClient, profileOf, propose, type 
 import { pushOnHome } from '../add-helpers.ts';
 import { browserWithCode, cameraDevice, readShownQr } from '../scan-helpers.ts';
 import { answerPrompt, declineEncryption, openDevice, openPreferences, openWallet, readErrorSheet, reloadApp, startOn, topAlert } from '../wallet-settings-helpers.ts';
+import { createWatchOnlyWallet } from '../wallets.ts';
 
 let service: WalletServiceHandle;
 /** A second wallet service, reached by the app under "/staging/". */
 let staging: WalletServiceHandle;
+/** A third one, under "/second/", reached only by its typed URL. */
+let second: WalletServiceHandle;
 let app: ServedApp;
 let browser: Browser;
 let apiUrl: string;
@@ -20,7 +23,8 @@ let apiUrl: string;
 before(async () => {
   service = await startWalletService({ logLevel: 'silent' });
   staging = await startWalletService({ logLevel: 'silent' });
-  app = await serveApp({ backend: service.url, backends: { staging: staging.url } });
+  second = await startWalletService({ logLevel: 'silent' });
+  app = await serveApp({ backend: service.url, backends: { staging: staging.url, second: second.url } });
   browser = await launchBrowser();
   apiUrl = service['apiUrl'] as string;
 });
@@ -33,6 +37,7 @@ after(async () => {
   await app?.close();
   await service?.stop();
   await staging?.stop();
+  await second?.stop();
 });
 
 async function device(credentials: Record<string, unknown>[], opts?: Parameters<typeof openDevice>[3]): Promise<Page> {
@@ -51,6 +56,31 @@ async function waitChecked(t: ReturnType<Page['locator']>, value: boolean): Prom
   await t.page().waitForFunction(([el, v]) => (el as HTMLIonToggleElement).checked === v, [await t.elementHandle(), value] as const);
 }
 
+interface HomeRow {
+  name: string | null;
+  color: string;
+  hidden: boolean;
+}
+
+/** Waits for home's wallet rows (name, icon colour, "Balance Hidden") to read as expected. */
+async function homeRowsBecome(page: Page, expected: HomeRow[]): Promise<void> {
+  const read = () =>
+    page.locator('page-home home-wallet-item').evaluateAll((rows) =>
+      rows.map((r) => ({
+        name: r.querySelector('.wallet-name')?.textContent ?? null,
+        color: (r.querySelector('.wallet-icon') as HTMLElement).style.backgroundColor,
+        hidden: !!r.querySelector('.wallet-hidden'),
+      })),
+    );
+  const until = Date.now() + 10_000;
+  let rows = await read();
+  while (JSON.stringify(rows) !== JSON.stringify(expected) && Date.now() < until) {
+    await page.waitForTimeout(100);
+    rows = await read();
+  }
+  assert.deepEqual(rows, expected);
+}
+
 function walletOf(page: Page, walletId: string) {
   return page.evaluate((id) => {
     const w = window.__tandro!.get('ProfileProvider').getWallet(id);
@@ -58,13 +88,14 @@ function walletOf(page: Page, walletId: string) {
   }, walletId);
 }
 
-test('the hub shows the rows of a wallet that can sign, one that needs a backup and one without its keys', async () => {
+test('the hub shows the rows of a wallet that can sign, one that needs a backup, one without its keys and one made from an extended public key', async () => {
   const signing = await createSharedWallet(apiUrl, { coin: 'btc', m: 1, n: 1, name: 'Signing' });
   const unsaved = await createSharedWallet(apiUrl, { coin: 'btc', m: 1, n: 1, name: 'Unsaved' });
   const watcher = await createSharedWallet(apiUrl, { coin: 'btc', m: 1, n: 1, name: 'Watcher' });
   const readOnly = JSON.parse(watcher.members[0].client.export({ noSign: true })) as Record<string, unknown>;
-  const page = await device([signing.members[0].credentials, unsaved.members[0].credentials, readOnly], {
-    backedUp: [signing.walletId, watcher.walletId],
+  const fromXpub = await createWatchOnlyWallet(apiUrl, { coin: 'btc', name: 'Outside keys' });
+  const page = await device([signing.members[0].credentials, unsaved.members[0].credentials, readOnly, fromXpub.credentials], {
+    backedUp: [signing.walletId, watcher.walletId, fromXpub.walletId],
   });
 
   let hub = await openPreferences(page, signing.walletId);
@@ -83,11 +114,19 @@ test('the hub shows the rows of a wallet that can sign, one that needs a backup 
   assert.equal(await disabled(toggle(hub, '.row-encrypt')), true);
   await page.locator('ion-modal').first().evaluate((m) => (m as HTMLIonModalElement).dismiss());
 
-  hub = await openPreferences(page, watcher.walletId);
-  const texts = await rowTexts(hub);
-  assert.ok(!texts.includes('Request Encrypt Password'), texts.join('|'));
-  assert.ok(texts.includes('Export') && texts.includes('Backup'));
-  assert.equal(await hub.getByText('Password Not Recoverable').count(), 0);
+  // Without the signing keys on this device: no key protection rows and no tip, every other row.
+  for (const [walletId, name] of [[watcher.walletId, 'Watcher'], [fromXpub.walletId, 'Outside keys']]) {
+    assert.equal((await walletOf(page, walletId))!.canSign, false, name);
+    hub = await openPreferences(page, walletId);
+    assert.deepEqual(await rowTexts(hub), [
+      'Name ' + name, 'Color', 'Hide Balance', 'Security', 'Backup', 'Advanced',
+      'Information', 'Addresses', 'Export', 'Wallet Service URL', 'Transaction History', 'Delete',
+    ]);
+    assert.equal(await hub.locator('.row-encrypt, .row-fingerprint').count(), 0, name);
+    assert.equal(await hub.getByText('Password Not Recoverable').count(), 0, name);
+    await page.locator('ion-modal').first().evaluate((m) => (m as HTMLIonModalElement).dismiss());
+    await page.locator('page-wallet-settings').waitFor({ state: 'detached' });
+  }
 });
 
 test('hide balance, name and colour are kept through a reload, and the open wallet follows them', async () => {
@@ -119,8 +158,14 @@ test('hide balance, name and colour are kept through a reload, and the open wall
   await page.waitForFunction(() => (document.querySelector('page-wallet-settings .color-swatch') as HTMLElement)?.style.backgroundColor === 'rgb(26, 187, 155)');
 
   assert.deepEqual(await walletOf(page, walletId), { name: '  Groceries ', color: '#1abb9b', balanceHidden: true, encrypted: false, canSign: true });
+  // Home's row follows once the wallet is closed, and again after a reload.
+  await page.locator('ion-modal').first().evaluate((m) => (m as HTMLIonModalElement).dismiss());
+  await page.locator('page-wallet-details').waitFor({ state: 'detached' });
+  const home: HomeRow[] = [{ name: '  Groceries ', color: 'rgb(26, 187, 155)', hidden: true }];
+  await homeRowsBecome(page, home);
   await reloadApp(page, walletId);
   assert.deepEqual(await walletOf(page, walletId), { name: '  Groceries ', color: '#1abb9b', balanceHidden: true, encrypted: false, canSign: true });
+  await homeRowsBecome(page, home);
   const again = await openPreferences(page, walletId);
   assert.equal(await checked(toggle(again, '.row-hide-balance')), true);
   await page.locator('page-wallet-details ion-title', { hasText: 'Groceries' }).waitFor({ state: 'attached' });
@@ -290,6 +335,8 @@ test('deleting a wallet removes it and its four keys here, the other member goes
   await topAlert(page).locator('button.alert-button', { hasText: 'Ok' }).click();
   await page.locator('page-wallet-details').waitFor({ state: 'detached' });
   assert.equal(await walletOf(page, walletId), null);
+  await homeRowsBecome(page, []);
+  await page.locator('page-home .empty-state', { hasText: 'No wallets available' }).waitFor();
   await page.waitForFunction(
     (id) => ['lastAddress-', 'txsHistory-', 'backup-', 'order-'].every((k) => localStorage.getItem(k + id) === null),
     walletId,
@@ -311,6 +358,15 @@ test('deleting a wallet removes it and its four keys here, the other member goes
   await declineEncryption(page);
   await readded;
   assert.deepEqual(await walletOf(page, walletId), { name: 'Ours', color: '#dd4b39', balanceHidden: true, encrypted: false, canSign: true });
+  // The import screen's last steps: the phrase counts as backed up, and home is told.
+  await page.evaluate((id) => {
+    const hooks = window.__tandro!;
+    hooks.get('NgZone').run(() => {
+      hooks.get('ProfileProvider').setBackupFlag(id);
+      hooks.get('EventsProvider').publish('status:updated');
+    });
+  }, walletId);
+  await homeRowsBecome(page, [{ name: 'Ours', color: 'rgb(221, 75, 57)', hidden: true }]);
 });
 
 async function pay(client: Member['client'], toAddress: string, amount: number, message?: string): Promise<string> {
@@ -452,13 +508,17 @@ test("the export code's QR, scanned by another device's camera on its import scr
   }
 });
 
-test('history CSV: received and sent payments as in the history, "No transactions", the retry while a sync runs, and Clear cache', async () => {
+test('history CSV: received, sent and moved payments as in the history, "No transactions", the retry while a sync runs, and Clear cache', async () => {
   const { walletId, members } = await createSharedWallet(apiUrl, { coin: 'btc', m: 1, n: 1, name: 'Books' });
   const empty = await createSharedWallet(apiUrl, { coin: 'btc', m: 1, n: 1, name: 'Empty' });
   await fund(service, members[0].client, 100_000_000, 'btc');
   const { members: others } = await createSharedWallet(apiUrl, { coin: 'btc', m: 1, n: 1, name: 'Payee' });
   const payee = await call<{ address: string }>((cb) => others[0].client.createAddress({}, cb));
   const sentTxid = await pay(members[0].client, payee.address, 10_000_000, 'rent, "May"');
+  (service as any).mine(1, 'btc', 'livenet');
+  // A payment to one of the wallet's own addresses.
+  const own = await call<{ address: string }>((cb) => members[0].client.createAddress({}, cb));
+  const movedTxid = await pay(members[0].client, own.address, 20_000_000, 'to savings');
   (service as any).mine(1, 'btc', 'livenet');
   const page = await device([members[0].credentials, empty.members[0].credentials], { clock: true });
 
@@ -491,14 +551,26 @@ test('history CSV: received and sent payments as in the history, "No transaction
   const lines = csv.split('\r\n').slice(0, -1);
   assert.equal(lines[0], 'Date,Destination,Description,Amount,Currency,Txid,Creator,Comembers,Comment');
   const sent = history.find((t) => t.txid === sentTxid);
+  const moved = history.find((t) => t.txid === movedTxid);
   const received = history.find((t) => t.action === 'received');
+  assert.deepEqual([sent.action, moved.action, history.length], ['sent', 'moved', 3]);
   const date = (t: any) => new Date(t.time * 1000).toISOString();
-  const fee = (sent.fees / 1e8).toFixed(8);
-  assert.deepEqual(lines.slice(1), [
-    `${date(sent)},${sent.addressTo ?? ''},"rent, ""May""",-0.10000000,BTC,${sentTxid},,,`,
-    `${date(sent)},Network Fees,,-${fee},BTC,,,,`,
-    `${date(received)},${received.addressTo ?? ''},,1.00000000,BTC,${received.txid},,,`,
-  ]);
+  const fee = (t: any) => (t.fees / 1e8).toFixed(8);
+  assert.ok(sent.fees > 0 && moved.fees > 0);
+  const records: Record<string, string[]> = {
+    [sentTxid]: [
+      `${date(sent)},${sent.addressTo ?? ''},"rent, ""May""",-0.10000000,BTC,${sentTxid},,,`,
+      `${date(sent)},Network Fees,,-${fee(sent)},BTC,,,,`,
+    ],
+    // A move keeps the coins: its amount is 0, and the amount moved goes in the description.
+    [movedTxid]: [
+      `${date(moved)},${own.address},to savings Moved:0.20000000,0.00000000,BTC,${movedTxid},,,`,
+      `${date(moved)},Network Fees,,-${fee(moved)},BTC,,,,`,
+    ],
+    [received.txid]: [`${date(received)},${received.addressTo ?? ''},,1.00000000,BTC,${received.txid},,,`],
+  };
+  // In the history's order, newest first.
+  assert.deepEqual(lines.slice(1), history.flatMap((t) => records[t.txid]));
 
   // Clear cache returns to the activity tab, and the history is read from the service again into a new list.
   await page.evaluate((id) => (window.__tandro!.get('ProfileProvider').getWallet(id).completeHistory.before = true), walletId);
@@ -511,7 +583,7 @@ test('history CSV: received and sent payments as in the history, "No transaction
     // Whichever asks first syncs; a request while another sync runs is refused and asked again.
     await hooks.get('WalletProvider').getTxHistory(wallet).catch(() => undefined);
     const list = wallet.completeHistory;
-    return !!list && !list.before && list.isValid === true && list.length === 2;
+    return !!list && !list.before && list.isValid === true && list.length === 3;
   }, walletId);
 });
 
@@ -549,6 +621,30 @@ test('the service URL: a refused address, then the staging alias reloads the app
     return status.balance.totalAmount;
   }, walletId);
   assert.equal(total, 30_000_000);
+});
+
+test("the service URL: another service's typed URL is saved as typed, the app reloads and the wallet talks to that service", async () => {
+  const secondApi = second['apiUrl'] as string;
+  const { walletId, members } = await createSharedWallet(secondApi, { coin: 'btc', m: 1, n: 1, name: 'Moved out' });
+  await fund(second, members[0].client, 40_000_000, 'btc');
+  const page = await device([members[0].credentials]);
+  const hub = await openPreferences(page, walletId);
+  await hub.locator('.row-service-url').click();
+  const screen = page.locator('page-wallet-service-url');
+  await page.waitForFunction(() => !!(document.querySelector('page-wallet-service-url .lws-url input') as HTMLInputElement)?.value);
+  const typed = app.url + 'second/lws/api';
+  await screen.locator('.lws-url input').fill(typed);
+  await Promise.all([page.waitForEvent('load'), screen.locator('.save').click()]);
+  await page.locator('ion-tabs, page-tabs, page-home').first().waitFor();
+  await page.waitForFunction((id) => !!window.__tandro?.get('ProfileProvider').getWallet(id), walletId);
+  const after = await page.evaluate(async (id) => {
+    const hooks = window.__tandro!;
+    const wallet = hooks.get('ProfileProvider').getWallet(id);
+    const status = await hooks.get('WalletProvider').getStatus(wallet, { force: true });
+    return { url: hooks.get('ConfigProvider').get().lwsFor?.[id], custom: wallet.usingCustomLWS, total: status.balance.totalAmount };
+  }, walletId);
+  // Only the second service knows this wallet and its funds.
+  assert.deepEqual(after, { url: typed, custom: true, total: 40_000_000 });
 });
 
 test('addresses: payments to several addresses, the inputs, "View all", a copy and the scan for funds', async () => {
