@@ -58,10 +58,10 @@ declare global {
   }
 }
 
-async function device(credentials: Record<string, unknown>[]): Promise<Page> {
+async function device(credentials: Record<string, unknown>[], served: ServedApp = app): Promise<Page> {
   const { page } = await newDevice(browser);
   await page.addInitScript({ content: LAP_SCRIPT });
-  return startOn(page, app.url, credentials);
+  return startOn(page, served.url, credentials);
 }
 
 /** Arms the lap with `arm` (run in the page: it sets `window.__pending`), runs `act`, answers the lap. */
@@ -299,7 +299,19 @@ test('search: in the currency list a keystroke updates the list within 50 ms', a
 });
 
 test('history CSV: with 50,000 transactions the CSV is ready within 1.5 s of the history loading, the download within 500 ms of the tap', { timeout: 600_000 }, async () => {
-  const { walletId, members } = await createSharedWallet(apiUrl, { coin: 'btc', m: 1, n: 1, name: 'Ledger' });
+  // A service of its own: the faucet slows down on a service that already holds the other tests' wallets.
+  const own = await startWalletService({ logLevel: 'silent' });
+  const ownApp = await serveApp({ backend: own.url });
+  try {
+    await csvBench(own, ownApp);
+  } finally {
+    await ownApp.close();
+    await own.stop();
+  }
+});
+
+async function csvBench(service: WalletServiceHandle, app: ServedApp): Promise<void> {
+  const { walletId, members } = await createSharedWallet(service['apiUrl'] as string, { coin: 'btc', m: 1, n: 1, name: 'Ledger' });
   const { address } = await call<{ address: string }>((cb) => members[0].client.createAddress({}, cb));
   // As the history bench funds it: faucet payments straight into the chain, a block every 1,000.
   const chain = (service as any).chain('btc', 'livenet') as { faucet(a: string, n: number): string; mine(n: number): void };
@@ -313,7 +325,7 @@ test('history CSV: with 50,000 transactions the CSV is ready within 1.5 s of the
   }
   console.log(`(50,000 payments funded in ${((performance.now() - t) / 1000).toFixed(1)} s)`);
 
-  const page = await device([members[0].credentials]);
+  const page = await device([members[0].credentials], app);
   const hub = await openPreferences(page, walletId);
   // The activity tab's own sync first, so the CSV screen reads the history as it is kept.
   const synced = performance.now();
@@ -361,4 +373,4 @@ test('history CSV: with 50,000 transactions the CSV is ready within 1.5 s of the
   assert.ok(ready < 1500, `CSV ready after ${ms(ready)}`);
   assert.ok(download < 500, `download after ${ms(download)}`);
   await page.context().close();
-});
+}
