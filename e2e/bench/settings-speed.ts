@@ -236,7 +236,9 @@ test('search: with 1,000 contacts a keystroke updates the address book within 50
 
   await openHub(page);
   await page.locator('page-settings .entry-addressbook').click();
-  await page.waitForFunction(() => document.querySelectorAll('page-addressbook .contact-row').length === 1000);
+  // The list draws a page of 20 rows, and more as the user scrolls.
+  const PAGE = 20;
+  await page.waitForFunction((n) => document.querySelectorAll('page-addressbook .contact-row').length === n, PAGE);
   const search = page.locator('page-addressbook ion-searchbar input');
   await search.focus();
   // Each keystroke and the rows it leaves, by the page's own rule (names holding the text).
@@ -249,7 +251,7 @@ test('search: with 1,000 contacts a keystroke updates the address book within 50
   ];
   const contactLaps: Lap[] = [];
   for (const step of steps) {
-    const rows = step.text ? expected(step.text) : 1000;
+    const rows = Math.min(step.text ? expected(step.text) : 1000, PAGE);
     const done = await lap(
       page,
       () => undefined,
@@ -265,6 +267,8 @@ test('search: with 1,000 contacts a keystroke updates the address book within 50
     contactLaps.push(done);
   }
   report('address book (1,000 contacts), keystroke to rows', contactLaps, 50);
+  await page.locator('page-addressbook .contact-row').last().scrollIntoViewIfNeeded();
+  await page.waitForFunction((n) => document.querySelectorAll('page-addressbook .contact-row').length === n, 2 * PAGE);
   await page.context().close();
 });
 

@@ -1,6 +1,7 @@
 import { Component, inject } from '@angular/core';
 import {
-  IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonNav, IonSearchbar, IonTitle, IonToolbar,
+  IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonInfiniteScroll, IonInfiniteScrollContent, IonItem, IonLabel, IonList, IonNav,
+  IonSearchbar, IonTitle, IonToolbar,
 } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AddressBookProvider } from '../../../providers/address-book/address-book';
@@ -9,11 +10,17 @@ import { NavigationProvider } from '../../../providers/navigation/navigation';
 import { GravatarPage } from '../../includes/gravatar/gravatar';
 import { ContactRow, contactRows, isBlankSearch, searchContacts } from './addressbook-rows';
 
+/** Rows drawn at a time: a long book or a wide match draws one page, and more as the user scrolls. */
+export const CONTACT_PAGE_SIZE = 20;
+
 /** The contacts of both networks, searchable by name. */
 @Component({
   selector: 'page-addressbook',
   standalone: true,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonContent, IonSearchbar, IonList, IonItem, IonLabel, GravatarPage, TranslatePipe],
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonContent, IonSearchbar, IonList, IonItem, IonLabel,
+    IonInfiniteScroll, IonInfiniteScrollContent, GravatarPage, TranslatePipe,
+  ],
   templateUrl: './addressbook.html',
   styleUrl: './addressbook.scss',
 })
@@ -25,6 +32,8 @@ export class AddressbookPage {
 
   addressbook: ContactRow[] = [];
   filteredAddressbook: ContactRow[] = [];
+  /** How many of the filtered rows are drawn. */
+  shown = CONTACT_PAGE_SIZE;
   isEmptyList?: boolean;
   cache = false;
   searchText = '';
@@ -49,7 +58,7 @@ export class AddressbookPage {
     this.isEmptyList = Object.keys(book).length === 0;
     this.addressbook = contactRows(book);
     // A search typed meanwhile stays applied to the fresh rows.
-    this.filteredAddressbook = isBlankSearch(this.searchText) ? [...this.addressbook] : searchContacts(this.addressbook, this.searchText);
+    this.setFiltered(isBlankSearch(this.searchText) ? [...this.addressbook] : searchContacts(this.addressbook, this.searchText));
   }
 
   getItems(text: string | null | undefined): void {
@@ -58,7 +67,21 @@ export class AddressbookPage {
       void this.initAddressbook();
       return;
     }
-    this.filteredAddressbook = searchContacts(this.addressbook, this.searchText);
+    this.setFiltered(searchContacts(this.addressbook, this.searchText));
+  }
+
+  get moreToShow(): boolean {
+    return this.shown < this.filteredAddressbook.length;
+  }
+
+  showMore(event: Event): void {
+    this.shown += CONTACT_PAGE_SIZE;
+    void (event.target as HTMLIonInfiniteScrollElement).complete();
+  }
+
+  private setFiltered(rows: ContactRow[]): void {
+    this.filteredAddressbook = rows;
+    this.shown = CONTACT_PAGE_SIZE;
   }
 
   addEntry(): void {
