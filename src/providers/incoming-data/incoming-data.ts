@@ -47,15 +47,15 @@ interface Row {
   routerOnly?: boolean;
 }
 
-/**
- * Classifies every text that enters the app from outside (scans, pastes, links) and leads the user
- * to the screen that handles it, or to the incoming-data menu where a choice is left to them.
- */
 /** What a service's return link hands its page: the grant and the state it sent along. */
 function returnParams(data: string): { code?: string; state?: string } {
   return { code: getParameterByName('code', data), state: getParameterByName('state', data) };
 }
 
+/**
+ * Classifies every text that enters the app from outside (scans, pastes, links) and leads the user
+ * to the screen that handles it, or to the incoming-data menu where a choice is left to them.
+ */
 @Injectable({ providedIn: 'root' })
 export class IncomingDataProvider {
   private readonly actionSheet = inject(ActionSheetProvider);
