@@ -107,6 +107,8 @@ test('the options sheet offers a specific amount; a copy shows the copied addres
   await page.locator('info-sheet button', { hasText: 'OK' }).click();
   await page.waitForFunction(() => !document.querySelector('info-sheet'));
   await page.locator('page-receive .more-options').click();
+  // The sheet's rows are drawn at the first update after the tap, before it slides in.
+  await page.locator('options-sheet .action-sheet.opened').waitFor();
   const texts = await page.locator('options-sheet button').allInnerTexts();
   assert.deepEqual(texts.map((t) => t.trim()), ['Request Specific Amount', 'Cancel']);
   await page.locator('options-sheet button', { hasText: 'Request Specific Amount' }).click();
