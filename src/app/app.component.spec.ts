@@ -1,6 +1,8 @@
 import { ApplicationRef, Injectable, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { IonNav, ModalController, Platform } from '@ionic/angular/standalone';
+import { IonNav } from 'ionic-split/ion-nav';
+import { ModalController } from 'ionic-split/modal-controller';
+import { Platform } from 'ionic-split/platform';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 import type { Mock } from 'vitest';

@@ -1,5 +1,8 @@
 import { Component, Injector, NgZone, OnDestroy, OnInit, ViewChild, ViewEncapsulation, inject } from '@angular/core';
-import { IonApp, IonNav, ModalController, Platform } from '@ionic/angular/standalone';
+import { IonApp } from 'ionic-split/ion-app';
+import { IonNav } from 'ionic-split/ion-nav';
+import { ModalController } from 'ionic-split/modal-controller';
+import { Platform } from 'ionic-split/platform';
 import { addIcons } from 'ionicons';
 import { chevronBack } from 'ionicons/icons';
 import { TranslateService, _ } from '@ngx-translate/core';

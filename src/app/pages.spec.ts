@@ -1,6 +1,6 @@
 import { reflectComponentType } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonicAngular } from 'ionic-split/provide-ionic-angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { ProfileProvider } from '../providers/profile/profile';
 import { PAGE_MAP, pageFor } from './page-map';

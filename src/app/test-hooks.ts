@@ -1,5 +1,5 @@
 import { ApplicationRef, Injector, NgZone, Type } from '@angular/core';
-import { ModalController } from '@ionic/angular/standalone';
+import { ModalController } from 'ionic-split/modal-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { environment } from '../environments/environment';
 import { FinishModalPage } from '../pages/finish/finish';

@@ -1,5 +1,5 @@
 import { Injectable, NgZone, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/standalone';
+import { ModalController } from 'ionic-split/modal-controller';
 
 /** Browser tests only: shows the widgets screen above the app; loaded apart from the app's own code. */
 @Injectable({ providedIn: 'root' })

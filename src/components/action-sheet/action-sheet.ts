@@ -1,5 +1,5 @@
 import { ChangeDetectorRef, Component, ComponentRef, Directive, OnDestroy, ViewChild, inject } from '@angular/core';
-import { Platform } from '@ionic/angular/standalone';
+import { Platform } from 'ionic-split/platform';
 import { DomProvider } from '../../providers/dom/dom';
 import { Logger } from '../../providers/logger/logger';
 

@@ -1,5 +1,6 @@
 import { Component, Input } from '@angular/core';
-import { IonItem, IonLabel } from '@ionic/angular/standalone';
+import { IonItem } from 'ionic-split/ion-item';
+import { IonLabel } from 'ionic-split/ion-label';
 import { TranslatePipe } from '@ngx-translate/core';
 import { SatToUnitPipe } from '../../pipes/sat-to-unit';
 

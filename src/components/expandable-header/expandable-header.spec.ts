@@ -1,6 +1,6 @@
 import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { DomController } from '@ionic/angular/standalone';
+import { DomController } from 'ionic-split/dom-controller';
 import { FakeScrollArea } from '../../directives/testing';
 import {
   ExpandableHeaderComponent,

@@ -1,5 +1,5 @@
 import { AfterViewInit, Component, ContentChild, ElementRef, Input, OnDestroy, inject } from '@angular/core';
-import { DomController } from '@ionic/angular/standalone';
+import { DomController } from 'ionic-split/dom-controller';
 import { Subscription } from 'rxjs';
 import { ScrollArea, followScroll } from '../../directives/scroll-area';
 

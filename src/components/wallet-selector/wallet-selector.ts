@@ -1,6 +1,6 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { Component, OnInit } from '@angular/core';
-import { IonIcon } from '@ionic/angular/standalone';
+import { IonIcon } from 'ionic-split/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import dayjs from 'dayjs';
 import relativeTime from 'dayjs/plugin/relativeTime';

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController, Platform } from '@ionic/angular/standalone';
+import { ModalController } from 'ionic-split/modal-controller';
+import { Platform } from 'ionic-split/platform';
 import { Subject } from 'rxjs';
 import { newDevice } from '../../providers/profile/testing';
 import { WalletProvider } from '../../providers/wallet/wallet';

@@ -1,7 +1,16 @@
 import { Component, OnDestroy, OnInit, inject } from '@angular/core';
-import {
-  IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonInput, IonItem, IonList, IonTitle, IonToolbar, Platform,
-} from '@ionic/angular/standalone';
+import { IonButton } from 'ionic-split/ion-button';
+import { IonButtons } from 'ionic-split/ion-buttons';
+import { IonContent } from 'ionic-split/ion-content';
+import { IonFooter } from 'ionic-split/ion-footer';
+import { IonHeader } from 'ionic-split/ion-header';
+import { IonIcon } from 'ionic-split/ion-icon';
+import { IonInput } from 'ionic-split/ion-input';
+import { IonItem } from 'ionic-split/ion-item';
+import { IonList } from 'ionic-split/ion-list';
+import { IonTitle } from 'ionic-split/ion-title';
+import { IonToolbar } from 'ionic-split/ion-toolbar';
+import { Platform } from 'ionic-split/platform';
 import { TranslatePipe, TranslateService, _ } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';

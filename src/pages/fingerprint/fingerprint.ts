@@ -1,5 +1,9 @@
 import { Component, OnDestroy, OnInit, inject } from '@angular/core';
-import { IonButton, IonContent, IonIcon, IonModalToken, Platform } from '@ionic/angular/standalone';
+import { IonButton } from 'ionic-split/ion-button';
+import { IonContent } from 'ionic-split/ion-content';
+import { IonIcon } from 'ionic-split/ion-icon';
+import { IonModalToken } from 'ionic-split/ion-modal-token';
+import { Platform } from 'ionic-split/platform';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { fingerPrint } from 'ionicons/icons';

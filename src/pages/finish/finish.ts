@@ -1,5 +1,6 @@
 import { Component, ElementRef, OnDestroy, OnInit, inject, input } from '@angular/core';
-import { IonContent, Platform } from '@ionic/angular/standalone';
+import { IonContent } from 'ionic-split/ion-content';
+import { Platform } from 'ionic-split/platform';
 import { TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 

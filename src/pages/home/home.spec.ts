@@ -1,6 +1,7 @@
 import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { IonNav, Platform } from '@ionic/angular/standalone';
+import { IonNav } from 'ionic-split/ion-nav';
+import { Platform } from 'ionic-split/platform';
 import { Subject } from 'rxjs';
 import { provideTestTranslations } from '../../components/action-sheet/testing';
 import { AddressBookProvider } from '../../providers/address-book/address-book';

@@ -1,5 +1,7 @@
 import { Component, OnInit, inject } from '@angular/core';
-import { IonButton, IonContent, IonNav } from '@ionic/angular/standalone';
+import { IonButton } from 'ionic-split/ion-button';
+import { IonContent } from 'ionic-split/ion-content';
+import { IonNav } from 'ionic-split/ion-nav';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ActionSheetProvider } from '../../providers/action-sheet/action-sheet';
 import { AppProvider } from '../../providers/app/app';

@@ -1,15 +1,13 @@
 import { Component, NgZone, OnDestroy, OnInit, ViewChild, inject, input } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonNav,
-  IonTitle,
-  IonToolbar,
-  Platform,
-} from '@ionic/angular/standalone';
+import { IonButton } from 'ionic-split/ion-button';
+import { IonButtons } from 'ionic-split/ion-buttons';
+import { IonContent } from 'ionic-split/ion-content';
+import { IonHeader } from 'ionic-split/ion-header';
+import { IonIcon } from 'ionic-split/ion-icon';
+import { IonNav } from 'ionic-split/ion-nav';
+import { IonTitle } from 'ionic-split/ion-title';
+import { IonToolbar } from 'ionic-split/ion-toolbar';
+import { Platform } from 'ionic-split/platform';
 import { TranslatePipe, TranslateService, _ } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { cameraReverseOutline, close, flashlightOutline, qrCodeOutline } from 'ionicons/icons';

@@ -1,5 +1,11 @@
 import { Component, OnInit, inject } from '@angular/core';
-import { IonIcon, IonItem, IonItemDivider, IonLabel, IonList, IonNav, IonNote } from '@ionic/angular/standalone';
+import { IonIcon } from 'ionic-split/ion-icon';
+import { IonItem } from 'ionic-split/ion-item';
+import { IonItemDivider } from 'ionic-split/ion-item-divider';
+import { IonLabel } from 'ionic-split/ion-label';
+import { IonList } from 'ionic-split/ion-list';
+import { IonNav } from 'ionic-split/ion-nav';
+import { IonNote } from 'ionic-split/ion-note';
 import { TranslatePipe, TranslateService, _ } from '@ngx-translate/core';
 import dayjs from 'dayjs';
 import relativeTime from 'dayjs/plugin/relativeTime';

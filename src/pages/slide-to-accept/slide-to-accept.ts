@@ -8,7 +8,7 @@ import {
   Output,
   ViewChild,
 } from '@angular/core';
-import { IonSpinner } from '@ionic/angular/standalone';
+import { IonSpinner } from 'ionic-split/ion-spinner';
 
 /**
  * The bar that the user drags from left to right to approve an action that cannot be undone.

@@ -1,7 +1,17 @@
 import { Component, OnDestroy, OnInit, inject, input } from '@angular/core';
-import {
-  IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonItem, IonItemDivider, IonLabel, IonList, IonNav, IonTitle, IonToggle, IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonBackButton } from 'ionic-split/ion-back-button';
+import { IonButton } from 'ionic-split/ion-button';
+import { IonButtons } from 'ionic-split/ion-buttons';
+import { IonContent } from 'ionic-split/ion-content';
+import { IonHeader } from 'ionic-split/ion-header';
+import { IonItem } from 'ionic-split/ion-item';
+import { IonItemDivider } from 'ionic-split/ion-item-divider';
+import { IonLabel } from 'ionic-split/ion-label';
+import { IonList } from 'ionic-split/ion-list';
+import { IonNav } from 'ionic-split/ion-nav';
+import { IonTitle } from 'ionic-split/ion-title';
+import { IonToggle } from 'ionic-split/ion-toggle';
+import { IonToolbar } from 'ionic-split/ion-toolbar';
 import { FormsModule } from '@angular/forms';
 import { TranslatePipe, TranslateService, _ } from '@ngx-translate/core';
 import dayjs from 'dayjs';

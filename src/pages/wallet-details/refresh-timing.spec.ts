@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonicAngular } from 'ionic-split/provide-ionic-angular';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { provideTestTranslations } from '../../components/action-sheet/testing';
 import type { HistoryTx } from '../../providers/wallet/wallet-types';

@@ -1,8 +1,21 @@
 import { Component, OnDestroy, OnInit, ViewChild, inject, input } from '@angular/core';
-import {
-  IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, IonItem, IonItemDivider,
-  IonLabel, IonList, IonRefresher, IonRefresherContent, IonSpinner, IonTitle, IonToolbar, Platform,
-} from '@ionic/angular/standalone';
+import { IonButton } from 'ionic-split/ion-button';
+import { IonButtons } from 'ionic-split/ion-buttons';
+import { IonContent } from 'ionic-split/ion-content';
+import { IonHeader } from 'ionic-split/ion-header';
+import { IonIcon } from 'ionic-split/ion-icon';
+import { IonInfiniteScroll } from 'ionic-split/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from 'ionic-split/ion-infinite-scroll-content';
+import { IonItem } from 'ionic-split/ion-item';
+import { IonItemDivider } from 'ionic-split/ion-item-divider';
+import { IonLabel } from 'ionic-split/ion-label';
+import { IonList } from 'ionic-split/ion-list';
+import { IonRefresher } from 'ionic-split/ion-refresher';
+import { IonRefresherContent } from 'ionic-split/ion-refresher-content';
+import { IonSpinner } from 'ionic-split/ion-spinner';
+import { IonTitle } from 'ionic-split/ion-title';
+import { IonToolbar } from 'ionic-split/ion-toolbar';
+import { Platform } from 'ionic-split/platform';
 import { TranslatePipe, TranslateService, _ } from '@ngx-translate/core';
 import dayjs from 'dayjs';
 import { addIcons } from 'ionicons';

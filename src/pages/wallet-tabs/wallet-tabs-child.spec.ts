@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonicAngular } from 'ionic-split/provide-ionic-angular';
 import { provideTestTranslations } from '../../components/action-sheet/testing';
 import { CLIPBOARD_PLUGIN } from '../../providers/clipboard/clipboard';
 import type { Wallet } from '../../models/wallet.model';

@@ -1,5 +1,5 @@
 import { Directive, inject } from '@angular/core';
-import { IonNav } from '@ionic/angular/standalone';
+import { IonNav } from 'ionic-split/ion-nav';
 import type { Wallet } from '../../models/wallet.model';
 import { ProfileProvider } from '../../providers/profile/profile';
 import { TAB_HOST, TabHost } from '../tabs/tab-host';

@@ -1,6 +1,6 @@
 import { Component, forwardRef, input } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { Platform } from '@ionic/angular/standalone';
+import { Platform } from 'ionic-split/platform';
 import { Subject } from 'rxjs';
 import type { Wallet, WalletStatus } from '../../models/wallet.model';
 import { DesktopProvider } from '../../providers/desktop/desktop';

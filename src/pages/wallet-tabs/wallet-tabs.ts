@@ -11,7 +11,8 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { IonModalToken, Platform } from '@ionic/angular/standalone';
+import { IonModalToken } from 'ionic-split/ion-modal-token';
+import { Platform } from 'ionic-split/platform';
 import { addIcons } from 'ionicons';
 import { arrowDownCircleOutline, arrowUpCircleOutline, listOutline, snow } from 'ionicons/icons';
 import { Subscription } from 'rxjs';

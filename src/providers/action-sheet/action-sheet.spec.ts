@@ -1,6 +1,6 @@
 import { Component, NgZone, OnInit, provideZoneChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Platform } from '@ionic/angular/standalone';
+import { Platform } from 'ionic-split/platform';
 import { ActionSheetComponent, ActionSheetParent } from '../../components/action-sheet/action-sheet';
 import { addAppRoot, presentWithHandler, pressBack, provideTestTranslations, render } from '../../components/action-sheet/testing';
 import { ActionSheetProvider, INCOMING_DATA_MENU_COMPONENT } from './action-sheet';

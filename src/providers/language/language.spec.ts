@@ -69,9 +69,9 @@ describe('LanguageProvider', () => {
     ['nothing stored, no browser language', {}, 'en'],
     ['a stored "ko" stays', { stored: 'ko', browser: 'fr' }, 'ko'],
     ['a stored "de" wins over the browser', { stored: 'de', browser: 'fr' }, 'de'],
-  ])('load: %s', (_case, opts, expected) => {
+  ])('load: %s', async (_case, opts, expected) => {
     const { language, translate, loader, logger } = setup(opts);
-    language.load();
+    await language.load();
     expect(language.getCurrent()).toBe(expected);
     expect(translate.getCurrentLang()).toBe(expected);
     expect(loader.requested).toEqual([expected]);
@@ -79,10 +79,10 @@ describe('LanguageProvider', () => {
     expect(logger.get().map((e) => e.msg)).toContain('Default language: ' + expected);
   });
 
-  it('set changes the language, the date locale and the stored choice, and logs the change', () => {
+  it('set changes the language, the date locale and the stored choice, and logs the change', async () => {
     const { language, translate, config, logger } = setup({ browser: 'fr' });
-    language.load();
-    language.set('de');
+    await language.load();
+    await language.set('de');
     expect(language.getCurrent()).toBe('de');
     expect(translate.instant('Sent to {walletName}', { walletName: 'Main' })).toBe('Gesendet an Main');
     expect(dayjs.locale()).toBe('de');
@@ -90,11 +90,11 @@ describe('LanguageProvider', () => {
     expect(logger.get().map((e) => e.msg)).toContain('Setting new default language to: de');
   });
 
-  it('shows the English source, placeholders filled, for a text the catalog lacks', () => {
+  it('shows the English source, placeholders filled, for a text the catalog lacks', async () => {
     const { language, translate } = setup({ browser: 'en' });
-    language.load();
+    await language.load();
     expect(translate.instant('Sent to {walletName}', { walletName: 'Savings' })).toBe('Sent to Savings');
-    language.set('fr');
+    await language.set('fr');
     expect(translate.instant('Sent to {walletName}', { walletName: 'Savings' })).toBe('Envoyé à Savings');
     expect(translate.instant('Receive')).toBe('Receive');
   });
@@ -113,9 +113,10 @@ describe('LanguageProvider', () => {
     ['ko', 'ko'],
     ['pt', 'pt'],
     ['xx', 'en'],
-  ])('dates of %s use the locale %s', (lang, locale) => {
+  ])('dates of %s use the locale %s, fetched when the language is chosen', async (lang, locale) => {
     expect(dateLocaleFor(lang)).toBe(locale);
-    dayjs.locale(dateLocaleFor(lang));
+    const { language } = setup({});
+    await language.set(lang);
     expect(dayjs.locale()).toBe(locale);
   });
 });

@@ -1,17 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import dayjs from 'dayjs';
-import 'dayjs/locale/de';
-import 'dayjs/locale/es';
-import 'dayjs/locale/fr';
-import 'dayjs/locale/it';
-import 'dayjs/locale/ja';
-import 'dayjs/locale/ko';
-import 'dayjs/locale/nl';
-import 'dayjs/locale/pl';
-import 'dayjs/locale/pt';
-import 'dayjs/locale/ru';
-import 'dayjs/locale/zh-cn';
 import { ConfigProvider } from '../config/config';
 import { Logger } from '../logger/logger';
 
@@ -41,6 +30,21 @@ const LANGUAGES: readonly Language[] = Object.freeze(
 const DATE_LOCALES: Record<string, string> = { zh: 'zh-cn' };
 const SHIPPED_DATE_LOCALES = ['en', 'es', 'fr', 'it', 'nl', 'pl', 'de', 'ja', 'zh', 'ru', 'pt', 'ko'];
 
+// Each date locale is fetched when its language is chosen (English is built into the library).
+const DATE_LOCALE_LOADERS: Record<string, () => Promise<unknown>> = {
+  de: () => import('dayjs/locale/de'),
+  es: () => import('dayjs/locale/es'),
+  fr: () => import('dayjs/locale/fr'),
+  it: () => import('dayjs/locale/it'),
+  ja: () => import('dayjs/locale/ja'),
+  ko: () => import('dayjs/locale/ko'),
+  nl: () => import('dayjs/locale/nl'),
+  pl: () => import('dayjs/locale/pl'),
+  pt: () => import('dayjs/locale/pt'),
+  ru: () => import('dayjs/locale/ru'),
+  'zh-cn': () => import('dayjs/locale/zh-cn'),
+};
+
 /** The locale the date library uses for an app language; English for any language it lacks. */
 export function dateLocaleFor(lang: string): string {
   return SHIPPED_DATE_LOCALES.includes(lang) ? (DATE_LOCALES[lang] ?? lang) : 'en';
@@ -61,8 +65,8 @@ export class LanguageProvider {
     });
   }
 
-  /** Chooses the language at start-up, after the configuration has loaded. */
-  load(): void {
+  /** Chooses the language at start-up, after the configuration has loaded; done once its date locale is in. */
+  load(): Promise<void> {
     const stored = this.config.get()?.wallet?.settings?.defaultLanguage;
     let lang: string;
     if (stored) {
@@ -72,13 +76,14 @@ export class LanguageProvider {
       lang = browser && LANGUAGES.some((l) => l.isoCode === browser) ? browser : this.getDefault();
     }
     this.logger.info('Default language: ' + lang);
-    this.apply(lang);
+    return this.apply(lang);
   }
 
   /** Switches to `lang` and stores it as the chosen language. */
-  set(lang: string): void {
-    this.apply(lang);
+  set(lang: string): Promise<void> {
+    const applied = this.apply(lang);
     this.config.set({ wallet: { settings: { defaultLanguage: lang } } });
+    return applied;
   }
 
   getName(lang: string): string | undefined {
@@ -97,10 +102,19 @@ export class LanguageProvider {
     return LANGUAGES;
   }
 
-  private apply(lang: string): void {
+  private async apply(lang: string): Promise<void> {
     this.current = lang;
     // No fallback language: a text the catalog lacks shows as its English source.
     this.translate.use(lang);
-    dayjs.locale(dateLocaleFor(lang));
+    const locale = dateLocaleFor(lang);
+    try {
+      await DATE_LOCALE_LOADERS[locale]?.();
+    } catch (err) {
+      // Dates stay in English rather than the start failing over them.
+      this.logger.warn('Could not load the date locale ' + locale + ':', err);
+      return;
+    }
+    // A later choice wins over a locale that arrived late.
+    if (this.current === lang) dayjs.locale(locale);
   }
 }

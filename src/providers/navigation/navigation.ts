@@ -1,5 +1,5 @@
 import { Injectable, Type, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/standalone';
+import { ModalController } from 'ionic-split/modal-controller';
 import type { ModalOptions, NavOptions } from '@ionic/core';
 import { PAGES, PageName, isPageName } from '../../app/pages';
 

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController, LoadingOptions } from '@ionic/angular/standalone';
+import { LoadingController } from 'ionic-split/loading-controller';
+import type { LoadingOptions } from '@ionic/angular/standalone';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { Logger } from '../logger/logger';
 import { OnGoingProcessProvider } from './on-going-process';

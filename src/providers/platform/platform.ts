@@ -1,7 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
-import { isPlatform } from '@ionic/angular/standalone';
+import { isPlatform } from 'ionic-split/is-platform';
 import { Logger } from '../logger/logger';
 
 /** The desktop shell marks its version in the user agent as "TandroDesktop/<version>". */

@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, AlertOptions, Config } from '@ionic/angular/standalone';
+import { AlertController } from 'ionic-split/alert-controller';
+import { Config } from 'ionic-split/config';
+import type { AlertOptions } from '@ionic/angular/standalone';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { Logger } from '../logger/logger';
 import { POPUP_CLASS, PopupProvider, toDialogText } from './popup';

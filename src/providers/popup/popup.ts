@@ -1,5 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertButton, AlertController, AlertInput, AlertOptions, Config } from '@ionic/angular/standalone';
+import { AlertController } from 'ionic-split/alert-controller';
+import { Config } from 'ionic-split/config';
+import type { AlertButton, AlertInput, AlertOptions } from '@ionic/angular/standalone';
 import { TranslateService, _ } from '@ngx-translate/core';
 import { Logger } from '../logger/logger';
 

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { IonModalToken, Platform } from '@ionic/angular/standalone';
+import { IonModalToken } from 'ionic-split/ion-modal-token';
+import { Platform } from 'ionic-split/platform';
 import { Subject } from 'rxjs';
 import { EventsProvider } from '../../../providers/events/events';
 import { Device, freshDevice } from '../../../providers/profile/testing';

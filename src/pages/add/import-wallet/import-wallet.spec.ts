@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/standalone';
+import { ModalController } from 'ionic-split/modal-controller';
 import { ActionSheetProvider } from '../../../providers/action-sheet/action-sheet';
 import { EventsProvider } from '../../../providers/events/events';
 import { NavigationProvider } from '../../../providers/navigation/navigation';

@@ -1,4 +1,4 @@
-import { ModalController } from '@ionic/angular/standalone';
+import { ModalController } from 'ionic-split/modal-controller';
 import { TestBed } from '@angular/core/testing';
 import { ActionSheetProvider } from '../../../providers/action-sheet/action-sheet';
 import { ClipboardProvider } from '../../../providers/clipboard/clipboard';

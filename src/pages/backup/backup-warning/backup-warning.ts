@@ -1,5 +1,11 @@
 import { Component, inject, input } from '@angular/core';
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonNav, IonToolbar } from '@ionic/angular/standalone';
+import { IonBackButton } from 'ionic-split/ion-back-button';
+import { IonButton } from 'ionic-split/ion-button';
+import { IonButtons } from 'ionic-split/ion-buttons';
+import { IonContent } from 'ionic-split/ion-content';
+import { IonHeader } from 'ionic-split/ion-header';
+import { IonNav } from 'ionic-split/ion-nav';
+import { IonToolbar } from 'ionic-split/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ActionSheetProvider } from '../../../providers/action-sheet/action-sheet';
 import { Logger } from '../../../providers/logger/logger';

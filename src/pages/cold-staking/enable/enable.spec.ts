@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/standalone';
+import { ModalController } from 'ionic-split/modal-controller';
 import { bech32 } from '@scure/base';
 import { ActionSheetProvider } from '../../../providers/action-sheet/action-sheet';
 import { LwcProvider } from '../../../providers/lwc/lwc';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { IonNav } from '@ionic/angular/standalone';
+import { IonNav } from 'ionic-split/ion-nav';
 import { provideTestTranslations } from '../../../components/action-sheet/testing';
 import { AddressBookProvider } from '../../../providers/address-book/address-book';
 import { Logger } from '../../../providers/logger/logger';

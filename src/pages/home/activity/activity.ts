@@ -1,5 +1,12 @@
 import { Component, OnInit, inject } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonList, IonNav, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { IonBackButton } from 'ionic-split/ion-back-button';
+import { IonButtons } from 'ionic-split/ion-buttons';
+import { IonContent } from 'ionic-split/ion-content';
+import { IonHeader } from 'ionic-split/ion-header';
+import { IonList } from 'ionic-split/ion-list';
+import { IonNav } from 'ionic-split/ion-nav';
+import { IonTitle } from 'ionic-split/ion-title';
+import { IonToolbar } from 'ionic-split/ion-toolbar';
 import { TranslatePipe, TranslateService, _ } from '@ngx-translate/core';
 import type { TxProposal, WalletNotification } from '../../../models/wallet.model';
 import { Logger } from '../../../providers/logger/logger';

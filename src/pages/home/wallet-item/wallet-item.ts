@@ -1,5 +1,8 @@
 import { Component, Input } from '@angular/core';
-import { IonIcon, IonItem, IonLabel, IonReorder } from '@ionic/angular/standalone';
+import { IonIcon } from 'ionic-split/ion-icon';
+import { IonItem } from 'ionic-split/ion-item';
+import { IonLabel } from 'ionic-split/ion-label';
+import { IonReorder } from 'ionic-split/ion-reorder';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { timeOutline } from 'ionicons/icons';

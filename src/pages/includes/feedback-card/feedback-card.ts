@@ -1,5 +1,6 @@
 import { Component, ElementRef, InjectionToken, Type, inject } from '@angular/core';
-import { IonButton, IonIcon } from '@ionic/angular/standalone';
+import { IonButton } from 'ionic-split/ion-button';
+import { IonIcon } from 'ionic-split/ion-icon';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';

@@ -1,5 +1,8 @@
 import { Component, InjectionToken, Input, Type, inject } from '@angular/core';
-import { IonIcon, IonItem, IonLabel, ModalController } from '@ionic/angular/standalone';
+import { IonIcon } from 'ionic-split/ion-icon';
+import { IonItem } from 'ionic-split/ion-item';
+import { IonLabel } from 'ionic-split/ion-label';
+import { ModalController } from 'ionic-split/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import dayjs from 'dayjs';
 import relativeTime from 'dayjs/plugin/relativeTime';

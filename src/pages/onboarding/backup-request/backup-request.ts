@@ -1,5 +1,8 @@
 import { Component, OnInit, inject, input } from '@angular/core';
-import { IonButton, IonContent, IonIcon, IonNav } from '@ionic/angular/standalone';
+import { IonButton } from 'ionic-split/ion-button';
+import { IonContent } from 'ionic-split/ion-content';
+import { IonIcon } from 'ionic-split/ion-icon';
+import { IonNav } from 'ionic-split/ion-nav';
 import { TranslatePipe, TranslateService, _ } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowDown } from 'ionicons/icons';

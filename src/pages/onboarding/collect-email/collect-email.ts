@@ -1,7 +1,15 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Component, OnInit, inject, input } from '@angular/core';
 import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, ValidationErrors, Validators } from '@angular/forms';
-import { IonButton, IonCheckbox, IonContent, IonFooter, IonHeader, IonInput, IonItem, IonNav, IonToolbar } from '@ionic/angular/standalone';
+import { IonButton } from 'ionic-split/ion-button';
+import { IonCheckbox } from 'ionic-split/ion-checkbox';
+import { IonContent } from 'ionic-split/ion-content';
+import { IonFooter } from 'ionic-split/ion-footer';
+import { IonHeader } from 'ionic-split/ion-header';
+import { IonInput } from 'ionic-split/ion-input';
+import { IonItem } from 'ionic-split/ion-item';
+import { IonNav } from 'ionic-split/ion-nav';
+import { IonToolbar } from 'ionic-split/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { AppProvider } from '../../../providers/app/app';

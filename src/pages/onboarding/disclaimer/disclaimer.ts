@@ -1,5 +1,13 @@
 import { Component, OnInit, inject } from '@angular/core';
-import { IonButton, IonCheckbox, IonContent, IonFooter, IonHeader, IonItem, IonList, IonNav, IonToolbar } from '@ionic/angular/standalone';
+import { IonButton } from 'ionic-split/ion-button';
+import { IonCheckbox } from 'ionic-split/ion-checkbox';
+import { IonContent } from 'ionic-split/ion-content';
+import { IonFooter } from 'ionic-split/ion-footer';
+import { IonHeader } from 'ionic-split/ion-header';
+import { IonItem } from 'ionic-split/ion-item';
+import { IonList } from 'ionic-split/ion-list';
+import { IonNav } from 'ionic-split/ion-nav';
+import { IonToolbar } from 'ionic-split/ion-toolbar';
 import { TranslatePipe, TranslateService, _ } from '@ngx-translate/core';
 import { AppProvider } from '../../../providers/app/app';
 import { EmailNotificationsProvider } from '../../../providers/email-notifications/email-notifications';

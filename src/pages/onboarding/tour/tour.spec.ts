@@ -1,5 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { IonNav } from '@ionic/angular/standalone';
+import { IonNav } from 'ionic-split/ion-nav';
 import { provideTestTranslations } from '../../../components/action-sheet/testing';
 import { Logger } from '../../../providers/logger/logger';
 import { NavigationProvider } from '../../../providers/navigation/navigation';

@@ -1,5 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { IonModalToken, Platform } from '@ionic/angular/standalone';
+import { IonModalToken } from 'ionic-split/ion-modal-token';
+import { Platform } from 'ionic-split/platform';
 import { Subject } from 'rxjs';
 import { PHONE_SHELL } from '../../../app/phone-shell';
 import { provideTestTranslations } from '../../../components/action-sheet/testing';

@@ -1,5 +1,11 @@
 import { Component, OnDestroy, OnInit, ViewChild, inject, input } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonModalToken, IonToolbar, Platform } from '@ionic/angular/standalone';
+import { IonButton } from 'ionic-split/ion-button';
+import { IonButtons } from 'ionic-split/ion-buttons';
+import { IonContent } from 'ionic-split/ion-content';
+import { IonHeader } from 'ionic-split/ion-header';
+import { IonModalToken } from 'ionic-split/ion-modal-token';
+import { IonToolbar } from 'ionic-split/ion-toolbar';
+import { Platform } from 'ionic-split/platform';
 import { TranslatePipe, TranslateService, _ } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 import { PHONE_SHELL } from '../../../app/phone-shell';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { IonModalToken } from '@ionic/angular/standalone';
+import { IonModalToken } from 'ionic-split/ion-modal-token';
 import { provideTestTranslations } from '../../../components/action-sheet/testing';
 import type { Wallet } from '../../../models/wallet.model';
 import { ActionSheetProvider } from '../../../providers/action-sheet/action-sheet';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/standalone';
+import { ModalController } from 'ionic-split/modal-controller';
 import { provideTestTranslations } from '../../../components/action-sheet/testing';
 import { FeeProvider, type FeeLevel, type FeeLevelsAnswer } from '../../../providers/fee/fee';
 import { PopupProvider } from '../../../providers/popup/popup';

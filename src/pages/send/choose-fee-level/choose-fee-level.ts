@@ -1,9 +1,21 @@
 import { Component, OnInit, inject, input } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import {
-  IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonInput, IonItem, IonLabel, IonList, IonNote, IonSelect,
-  IonSelectOption, IonTitle, IonToolbar, ModalController,
-} from '@ionic/angular/standalone';
+import { IonButton } from 'ionic-split/ion-button';
+import { IonButtons } from 'ionic-split/ion-buttons';
+import { IonContent } from 'ionic-split/ion-content';
+import { IonFooter } from 'ionic-split/ion-footer';
+import { IonHeader } from 'ionic-split/ion-header';
+import { IonIcon } from 'ionic-split/ion-icon';
+import { IonInput } from 'ionic-split/ion-input';
+import { IonItem } from 'ionic-split/ion-item';
+import { IonLabel } from 'ionic-split/ion-label';
+import { IonList } from 'ionic-split/ion-list';
+import { IonNote } from 'ionic-split/ion-note';
+import { IonSelect } from 'ionic-split/ion-select';
+import { IonSelectOption } from 'ionic-split/ion-select-option';
+import { IonTitle } from 'ionic-split/ion-title';
+import { IonToolbar } from 'ionic-split/ion-toolbar';
+import { ModalController } from 'ionic-split/modal-controller';
 import { TranslatePipe, TranslateService, _ } from '@ngx-translate/core';
 import dayjs from 'dayjs';
 import duration from 'dayjs/plugin/duration';

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonicAngular } from 'ionic-split/provide-ionic-angular';
 import { CLIPBOARD_PLUGIN } from '../../../providers/clipboard/clipboard';
 import { provideTestTranslations } from '../../../components/action-sheet/testing';
 import { PopupProvider } from '../../../providers/popup/popup';

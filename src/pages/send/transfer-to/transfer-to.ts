@@ -1,6 +1,7 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { Component, Input, inject } from '@angular/core';
-import { IonNav, IonModalToken } from '@ionic/angular/standalone';
+import { IonNav } from 'ionic-split/ion-nav';
+import { IonModalToken } from 'ionic-split/ion-modal-token';
 import { TranslatePipe, TranslateService, _ } from '@ngx-translate/core';
 import type { Wallet } from '../../../models/wallet.model';
 import { ActionSheetProvider } from '../../../providers/action-sheet/action-sheet';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonicAngular } from 'ionic-split/provide-ionic-angular';
 import { AddressBookProvider } from '../../../providers/address-book/address-book';
 import { AddressbookPage, CONTACT_PAGE_SIZE } from './addressbook';
 

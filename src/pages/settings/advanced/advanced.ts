@@ -1,5 +1,13 @@
 import { Component, OnInit, inject } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonItem, IonList, IonTitle, IonToggle, IonToolbar } from '@ionic/angular/standalone';
+import { IonBackButton } from 'ionic-split/ion-back-button';
+import { IonButtons } from 'ionic-split/ion-buttons';
+import { IonContent } from 'ionic-split/ion-content';
+import { IonHeader } from 'ionic-split/ion-header';
+import { IonItem } from 'ionic-split/ion-item';
+import { IonList } from 'ionic-split/ion-list';
+import { IonTitle } from 'ionic-split/ion-title';
+import { IonToggle } from 'ionic-split/ion-toggle';
+import { IonToolbar } from 'ionic-split/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { LabelTip } from '../../../components/label-tip/label-tip';
 import { ConfigChanges, ConfigProvider } from '../../../providers/config/config';

@@ -1,8 +1,20 @@
 import { Component, OnInit, inject } from '@angular/core';
-import {
-  IonBackButton, IonButtons, IonContent, IonHeader, IonInfiniteScroll, IonInfiniteScrollContent, IonItem, IonItemDivider, IonLabel, IonList,
-  IonNav, IonNote, IonSearchbar, IonSpinner, IonTitle, IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonBackButton } from 'ionic-split/ion-back-button';
+import { IonButtons } from 'ionic-split/ion-buttons';
+import { IonContent } from 'ionic-split/ion-content';
+import { IonHeader } from 'ionic-split/ion-header';
+import { IonInfiniteScroll } from 'ionic-split/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from 'ionic-split/ion-infinite-scroll-content';
+import { IonItem } from 'ionic-split/ion-item';
+import { IonItemDivider } from 'ionic-split/ion-item-divider';
+import { IonLabel } from 'ionic-split/ion-label';
+import { IonList } from 'ionic-split/ion-list';
+import { IonNav } from 'ionic-split/ion-nav';
+import { IonNote } from 'ionic-split/ion-note';
+import { IonSearchbar } from 'ionic-split/ion-searchbar';
+import { IonSpinner } from 'ionic-split/ion-spinner';
+import { IonTitle } from 'ionic-split/ion-title';
+import { IonToolbar } from 'ionic-split/ion-toolbar';
 import { TranslatePipe, TranslateService, _ } from '@ngx-translate/core';
 import { reportWriteFailure } from '../settings-write';
 import { ConfigProvider } from '../../../providers/config/config';

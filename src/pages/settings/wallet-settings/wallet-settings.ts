@@ -1,5 +1,11 @@
 import { ChangeDetectorRef, Component, OnInit, inject, input } from '@angular/core';
-import { IonItem, IonItemDivider, IonLabel, IonList, IonNav, IonNote, IonToggle } from '@ionic/angular/standalone';
+import { IonItem } from 'ionic-split/ion-item';
+import { IonItemDivider } from 'ionic-split/ion-item-divider';
+import { IonLabel } from 'ionic-split/ion-label';
+import { IonList } from 'ionic-split/ion-list';
+import { IonNav } from 'ionic-split/ion-nav';
+import { IonNote } from 'ionic-split/ion-note';
+import { IonToggle } from 'ionic-split/ion-toggle';
 import { TranslatePipe, TranslateService, _ } from '@ngx-translate/core';
 import { LabelTip } from '../../../components/label-tip/label-tip';
 import type { Config } from '../../../providers/config/config';

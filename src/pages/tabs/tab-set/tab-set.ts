@@ -1,5 +1,11 @@
 import { AfterViewInit, Component, inject, input, signal, viewChild, viewChildren } from '@angular/core';
-import { IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular/standalone';
+import { IonIcon } from 'ionic-split/ion-icon';
+import { IonLabel } from 'ionic-split/ion-label';
+import { IonNav } from 'ionic-split/ion-nav';
+import { IonTab } from 'ionic-split/ion-tab';
+import { IonTabBar } from 'ionic-split/ion-tab-bar';
+import { IonTabButton } from 'ionic-split/ion-tab-button';
+import { IonTabs } from 'ionic-split/ion-tabs';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Logger } from '../../../providers/logger/logger';
 import { NavigationProvider } from '../../../providers/navigation/navigation';

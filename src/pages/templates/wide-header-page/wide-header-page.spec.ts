@@ -1,6 +1,6 @@
 import { Component, ViewChild } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { IonContent } from '@ionic/angular/standalone';
+import { IonContent } from 'ionic-split/ion-content';
 import { PlatformProvider } from '../../../providers/platform/platform';
 import { AppProvider } from '../../../providers/app/app';
 import { WideHeaderPage } from './wide-header-page';

@@ -1,5 +1,10 @@
 import { AfterViewInit, Component, Input, ViewChild, inject } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { IonBackButton } from 'ionic-split/ion-back-button';
+import { IonButtons } from 'ionic-split/ion-buttons';
+import { IonContent } from 'ionic-split/ion-content';
+import { IonHeader } from 'ionic-split/ion-header';
+import { IonTitle } from 'ionic-split/ion-title';
+import { IonToolbar } from 'ionic-split/ion-toolbar';
 import {
   ExpandableHeaderComponent,
   ExpandableHeaderPrimaryComponent,

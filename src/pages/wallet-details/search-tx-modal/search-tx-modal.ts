@@ -1,9 +1,16 @@
 import { Component, OnDestroy, inject, input } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import {
-  IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, IonModalToken, IonSearchbar, IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonButton } from 'ionic-split/ion-button';
+import { IonButtons } from 'ionic-split/ion-buttons';
+import { IonContent } from 'ionic-split/ion-content';
+import { IonHeader } from 'ionic-split/ion-header';
+import { IonIcon } from 'ionic-split/ion-icon';
+import { IonInfiniteScroll } from 'ionic-split/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from 'ionic-split/ion-infinite-scroll-content';
+import { IonModalToken } from 'ionic-split/ion-modal-token';
+import { IonSearchbar } from 'ionic-split/ion-searchbar';
+import { IonTitle } from 'ionic-split/ion-title';
+import { IonToolbar } from 'ionic-split/ion-toolbar';
 import { TranslatePipe, _ } from '@ngx-translate/core';
 import dayjs from 'dayjs';
 import { addIcons } from 'ionicons';

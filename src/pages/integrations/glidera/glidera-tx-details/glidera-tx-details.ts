@@ -1,5 +1,5 @@
 import { Component, inject, input } from '@angular/core';
-import { IonModalToken } from '@ionic/angular/standalone';
+import { IonModalToken } from 'ionic-split/ion-modal-token';
 import { PlaceholderPageComponent } from '../../../placeholder/placeholder-page';
 
 /** Stand-in for the "Details" screen until it is built; it shows its title only. */

@@ -1,7 +1,16 @@
 import { Component, OnInit, inject, input } from '@angular/core';
-import {
-  IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonNav, IonNote, IonTitle, IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonBackButton } from 'ionic-split/ion-back-button';
+import { IonButton } from 'ionic-split/ion-button';
+import { IonButtons } from 'ionic-split/ion-buttons';
+import { IonContent } from 'ionic-split/ion-content';
+import { IonHeader } from 'ionic-split/ion-header';
+import { IonItem } from 'ionic-split/ion-item';
+import { IonLabel } from 'ionic-split/ion-label';
+import { IonList } from 'ionic-split/ion-list';
+import { IonNav } from 'ionic-split/ion-nav';
+import { IonNote } from 'ionic-split/ion-note';
+import { IonTitle } from 'ionic-split/ion-title';
+import { IonToolbar } from 'ionic-split/ion-toolbar';
 import { TranslatePipe, TranslateService, _ } from '@ngx-translate/core';
 import { CopyToClipboard } from '../../../../directives/copy-to-clipboard/copy-to-clipboard';
 import { AddressProvider } from '../../../../providers/address/address';

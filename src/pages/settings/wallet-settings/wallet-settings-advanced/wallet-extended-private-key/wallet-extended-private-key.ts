@@ -1,5 +1,12 @@
 import { Component, OnDestroy, OnInit, inject, input } from '@angular/core';
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonNav, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { IonBackButton } from 'ionic-split/ion-back-button';
+import { IonButton } from 'ionic-split/ion-button';
+import { IonButtons } from 'ionic-split/ion-buttons';
+import { IonContent } from 'ionic-split/ion-content';
+import { IonHeader } from 'ionic-split/ion-header';
+import { IonNav } from 'ionic-split/ion-nav';
+import { IonTitle } from 'ionic-split/ion-title';
+import { IonToolbar } from 'ionic-split/ion-toolbar';
 import { TranslatePipe, TranslateService, _ } from '@ngx-translate/core';
 import { CopyToClipboard } from '../../../../../directives/copy-to-clipboard/copy-to-clipboard';
 import { NavbarBg } from '../../../../../directives/navbar-bg/navbar-bg';

@@ -1,8 +1,19 @@
 import { Component, OnInit, inject, input } from '@angular/core';
-import {
-  IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, IonItem, IonItemDivider,
-  IonLabel, IonList, IonTitle, IonToolbar, ModalController,
-} from '@ionic/angular/standalone';
+import { IonButton } from 'ionic-split/ion-button';
+import { IonButtons } from 'ionic-split/ion-buttons';
+import { IonContent } from 'ionic-split/ion-content';
+import { IonFooter } from 'ionic-split/ion-footer';
+import { IonHeader } from 'ionic-split/ion-header';
+import { IonIcon } from 'ionic-split/ion-icon';
+import { IonInfiniteScroll } from 'ionic-split/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from 'ionic-split/ion-infinite-scroll-content';
+import { IonItem } from 'ionic-split/ion-item';
+import { IonItemDivider } from 'ionic-split/ion-item-divider';
+import { IonLabel } from 'ionic-split/ion-label';
+import { IonList } from 'ionic-split/ion-list';
+import { IonTitle } from 'ionic-split/ion-title';
+import { IonToolbar } from 'ionic-split/ion-toolbar';
+import { ModalController } from 'ionic-split/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
