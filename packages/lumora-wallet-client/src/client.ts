@@ -3,7 +3,7 @@
 import { Credentials, type ExportOptions, type Keys, type PublicKeyRingEntry } from './credentials.js';
 import { Emitter, type Handler } from './events.js';
 import { INVALID_BACKUP } from './errors.js';
-import { newMnemonic, type DerivationStrategy } from './keys.js';
+import { loadWordlistsFor, newMnemonic, type DerivationStrategy } from './keys.js';
 import type { Coin, NetworkName } from './coins/networks.js';
 import { decryptBIP38 } from './bip38.js';
 import { validateKeys } from './validation.js';
@@ -184,13 +184,21 @@ export class Client extends ProposalClient {
 
   /** Checks locally that the keys derive this member's public key; cb(null, isOk). */
   validateKeyDerivation(opts: { skipDeviceValidation?: boolean; coin?: Coin } = {}, cb?: Callback<boolean>): void {
-    let ok = false;
-    try {
-      ok = !!this.credentials && validateKeys(this.credentials);
-    } catch {
-      ok = false;
-    }
-    if (cb) cb(null, ok);
+    const c = this.credentials;
+    // The phrase is checked too: its word list comes first. Not getting it says nothing about the keys.
+    const phrase = c?.mnemonic !== undefined && !c.mnemonicHasPassphrase ? c.mnemonic : undefined;
+    (phrase === undefined ? Promise.resolve() : loadWordlistsFor(phrase)).then(
+      () => {
+        let ok = false;
+        try {
+          ok = !!c && validateKeys(c);
+        } catch {
+          ok = false;
+        }
+        cb?.(null, ok);
+      },
+      (err) => cb?.(err instanceof Error ? err : new Error(String(err))),
+    );
   }
 
   /** Decrypts a BIP38 key ("6P..."); cb(err, wif) with a WIF key of this wallet's coin. */

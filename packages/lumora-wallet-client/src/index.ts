@@ -19,7 +19,8 @@ export type { WalletAddressInfo, DerivedAddress, AddressType } from './derivatio
 export { decryptBIP38, isBIP38 } from './bip38.js';
 export { Emitter } from './events.js';
 export {
-  newMnemonic, isValidMnemonic, findWordlist, wordlistNameFor, baseDerivationPath, comemberIdOf,
+  newMnemonic, isValidMnemonic, findWordlist, wordlistNameFor, loadWordlist, loadWordlistsFor, loadedWordlists,
+  WordlistNotLoadedError, WORDLIST_NAMES, baseDerivationPath, comemberIdOf,
   parseExtendedPrivateKey, parseExtendedPublicKey, tryParseExtendedPublicKey, REQUEST_KEY_PATH, DERIVATION_STRATEGIES,
 } from './keys.js';
 export type { DerivationStrategy } from './keys.js';

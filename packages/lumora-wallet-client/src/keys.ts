@@ -1,15 +1,6 @@
 // Recovery phrases, extended keys per coin and network, derivation paths and the member's request key.
 import { entropyToMnemonic, mnemonicToEntropy, mnemonicToSeedSync } from '@scure/bip39';
-import { wordlist as czech } from '@scure/bip39/wordlists/czech.js';
 import { wordlist as english } from '@scure/bip39/wordlists/english.js';
-import { wordlist as french } from '@scure/bip39/wordlists/french.js';
-import { wordlist as italian } from '@scure/bip39/wordlists/italian.js';
-import { wordlist as japanese } from '@scure/bip39/wordlists/japanese.js';
-import { wordlist as korean } from '@scure/bip39/wordlists/korean.js';
-import { wordlist as portuguese } from '@scure/bip39/wordlists/portuguese.js';
-import { wordlist as chineseSimplified } from '@scure/bip39/wordlists/simplified-chinese.js';
-import { wordlist as spanish } from '@scure/bip39/wordlists/spanish.js';
-import { wordlist as chineseTraditional } from '@scure/bip39/wordlists/traditional-chinese.js';
 import { HDKey } from '@scure/bip32';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { fromHex, isHex, randomBytes, sha256, toHex, utf8 } from './bytes.js';
@@ -20,11 +11,73 @@ export const DERIVATION_STRATEGIES: readonly DerivationStrategy[] = ['BIP44', 'B
 
 // ---- recovery phrases ----
 
-const WORDLISTS: Record<string, string[]> = {
-  english, spanish, french, italian, japanese, korean, czech, portuguese,
-  'chinese-simplified': chineseSimplified,
-  'chinese-traditional': chineseTraditional,
+/** Every list, in the order a phrase is matched against them. */
+export const WORDLIST_NAMES: readonly string[] = [
+  'english', 'spanish', 'french', 'italian', 'japanese', 'korean', 'czech', 'portuguese',
+  'chinese-simplified', 'chinese-traditional',
+];
+
+// Together the other lists weigh several times the rest of the library: each loads when a phrase
+// in it is made or read. English, the default, is always at hand.
+const LOADERS: Record<string, () => Promise<{ wordlist: string[] }>> = {
+  spanish: () => import('@scure/bip39/wordlists/spanish.js'),
+  french: () => import('@scure/bip39/wordlists/french.js'),
+  italian: () => import('@scure/bip39/wordlists/italian.js'),
+  japanese: () => import('@scure/bip39/wordlists/japanese.js'),
+  korean: () => import('@scure/bip39/wordlists/korean.js'),
+  czech: () => import('@scure/bip39/wordlists/czech.js'),
+  portuguese: () => import('@scure/bip39/wordlists/portuguese.js'),
+  'chinese-simplified': () => import('@scure/bip39/wordlists/simplified-chinese.js'),
+  'chinese-traditional': () => import('@scure/bip39/wordlists/traditional-chinese.js'),
 };
+
+const WORDLISTS: Record<string, string[]> = { english };
+
+export class WordlistNotLoadedError extends Error {
+  constructor(readonly wordlist: string) {
+    super(`The word list "${wordlist}" is not loaded`);
+    this.name = 'WordlistNotLoadedError';
+  }
+}
+
+function listOf(name: string): string[] {
+  const list = WORDLISTS[name];
+  if (!list) throw new WordlistNotLoadedError(name);
+  return list;
+}
+
+async function loadList(name: string): Promise<void> {
+  if (WORDLISTS[name]) return;
+  WORDLISTS[name] = (await LOADERS[name]()).wordlist;
+}
+
+/** Loads the list of `language` (an app language code or a list name); resolves with its name. */
+export async function loadWordlist(language?: string): Promise<string> {
+  const name = wordlistNameFor(language);
+  await loadList(name);
+  return name;
+}
+
+/** Loads every list the words of `phrase` could belong to (each list keeps to one script). */
+export async function loadWordlistsFor(phrase: string): Promise<void> {
+  if (typeof phrase !== 'string') return;
+  await Promise.all(candidateLists(wordsOf(phrase).join(' ')).map(loadList));
+}
+
+/** The names of the lists loaded so far. */
+export function loadedWordlists(): string[] {
+  return WORDLIST_NAMES.filter((n) => !!WORDLISTS[n]);
+}
+
+const LATIN = ['english', 'spanish', 'french', 'italian', 'czech', 'portuguese'];
+
+// After NFKD: kana (with their combining marks), conjoining Hangul jamo, CJK ideographs.
+function candidateLists(canonical: string): readonly string[] {
+  if (/[\u3040-\u30ff]/.test(canonical)) return ['japanese'];
+  if (/[\u1100-\u11ff\u3130-\u318f\uac00-\ud7af]/.test(canonical)) return ['korean'];
+  if (/[\u3400-\u9fff]/.test(canonical)) return ['chinese-simplified', 'chinese-traditional'];
+  return LATIN;
+}
 
 /** App language codes (and the BIP39 list names) mapped to word lists. */
 const LANGUAGES: Record<string, string> = {
@@ -36,7 +89,7 @@ const LANGUAGES: Record<string, string> = {
 export function wordlistNameFor(language?: string): string {
   if (language === undefined || language === null || language === '') return 'english';
   const key = String(language).toLowerCase().replace('_', '-');
-  const name = LANGUAGES[key] ?? (WORDLISTS[key] ? key : undefined);
+  const name = LANGUAGES[key] ?? (WORDLIST_NAMES.includes(key) ? key : undefined);
   if (!name) throw new Error('Unsupported language for a recovery phrase: ' + key.slice(0, 16));
   return name;
 }
@@ -46,7 +99,7 @@ const nfkdLists = new Map<string, string[]>();
 function nfkdList(name: string): string[] {
   let l = nfkdLists.get(name);
   if (!l) {
-    l = WORDLISTS[name].map((w) => w.normalize('NFKD'));
+    l = listOf(name).map((w) => w.normalize('NFKD'));
     nfkdLists.set(name, l);
   }
   return l;
@@ -56,15 +109,21 @@ function wordsOf(phrase: string): string[] {
   return phrase.normalize('NFKD').trim().split(/[\s\u3000]+/);
 }
 
-/** The BIP39 list the phrase belongs to (checksum included), or undefined. */
+/**
+ * The BIP39 list the phrase belongs to (checksum included), or undefined. Throws
+ * WordlistNotLoadedError rather than answer without a list the phrase may be in.
+ */
 export function findWordlist(phrase: string): string | undefined {
   if (typeof phrase !== 'string') return undefined;
   const canonical = wordsOf(phrase).join(' ');
-  for (const name of Object.keys(WORDLISTS)) {
+  const candidates = candidateLists(canonical);
+  for (const name of WORDLIST_NAMES) {
+    if (!candidates.includes(name)) continue;
     try {
       mnemonicToEntropy(canonical, nfkdList(name));
       return name;
-    } catch {
+    } catch (err) {
+      if (err instanceof WordlistNotLoadedError) throw err;
       // not this list
     }
   }
@@ -78,7 +137,7 @@ export function isValidMnemonic(phrase: string): boolean {
 /** A new 12-word phrase in the list of `language` (an app language code). */
 export function newMnemonic(language?: string): string {
   const name = wordlistNameFor(language);
-  return entropyToMnemonic(randomBytes(16), WORDLISTS[name]);
+  return entropyToMnemonic(randomBytes(16), listOf(name));
 }
 
 /** The BIP39 seed of a valid phrase; throws (without echoing words) otherwise. */

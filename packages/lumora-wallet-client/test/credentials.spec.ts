@@ -2,7 +2,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import {
-  Client, Credentials, errors, getLumoraDodevivUvaz, newWalletId, newWalletPrivKey, sha256Hex, verifyMessage, signMessage,
+  Client, Credentials, errors, getLumoraDodevivUvaz, loadWordlist, newWalletId, newWalletPrivKey, sha256Hex, verifyMessage, signMessage,
 } from '../src/index.js';
 import { ABANDON } from './helpers.js';
 
@@ -64,7 +64,8 @@ describe('seeding', () => {
     ['ja', /^\S+(\u3000\S+){11}$/],
     ['zh', /^\S( \S){11}$/],
     ['ko', /^\S+( \S+){11}$/],
-  ])('random phrase in %s', (language, shape) => {
+  ])('random phrase in %s', async (language, shape) => {
+    await loadWordlist(language);
     const c = new Client();
     c.seedFromRandomWithMnemonic({ language });
     expect(c.credentials!.mnemonic).toMatch(shape);
@@ -295,14 +296,12 @@ describe('export and import', () => {
     }
   });
 
-  it('the local key check passes for sound keys and fails for a swapped public key', () => {
+  it('the local key check passes for sound keys and fails for a swapped public key', async () => {
     const c = shared();
-    let ok: boolean | undefined;
-    c.validateKeyDerivation({}, (_e, r) => (ok = r));
-    expect(ok).toBe(true);
+    const check = () => new Promise<boolean | undefined>((resolve, reject) => c.validateKeyDerivation({}, (e, r) => (e ? reject(e) : resolve(r))));
+    expect(await check()).toBe(true);
     c.credentials!.xPubKey = seeded({ coin: 'bch', network: 'testnet' }).credentials!.xPubKey;
-    c.validateKeyDerivation({}, (_e, r) => (ok = r));
-    expect(ok).toBe(false);
+    expect(await check()).toBe(false);
   });
 });
 

@@ -1,12 +1,13 @@
 // Published test vectors of the standards the library implements.
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { Client, decryptBIP38, deriveAddress, getLumora, getLumoraCash } from '../src/index.js';
 import { encodeCashAddress, decodeCashAddress } from '../src/coins/cashaddr.js';
-import { mnemonicToSeed } from '../src/keys.js';
+import { loadWordlist, mnemonicToSeed } from '../src/keys.js';
 import { bytesToHex, fixture, hexToBytes } from './helpers.js';
 
 describe('BIP39', () => {
   const b39 = fixture('bip39.json');
+  beforeAll(() => loadWordlist('japanese'));
   for (const lang of ['english', 'japanese']) {
     const { passphrase, vectors } = b39[lang];
     it.each(vectors as string[][])(`${lang} %s`, (_entropy, phrase, seed, xprv) => {

@@ -124,6 +124,16 @@ export class LwcProvider {
     }
   }
 
+  /** Loads the library and the recovery-phrase word list of an app language (English is built in). */
+  async loadWordlist(language?: string): Promise<void> {
+    await (await loadLwcLibrary()).loadWordlist(language);
+  }
+
+  /** Loads the library and every word list a phrase could be in; reading it needs them. */
+  async loadWordlistsFor(phrase: string): Promise<void> {
+    await (await loadLwcLibrary()).loadWordlistsFor(phrase);
+  }
+
   /** true once the library is loaded. */
   isLoaded(): boolean {
     return !!library;

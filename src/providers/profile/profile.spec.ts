@@ -307,6 +307,16 @@ describe('ProfileProvider: key-derivation check', () => {
     expect(run.profile.profile!.isChecked('Tandro test agent', ids[0])).toBe(false);
   });
 
+  it('flags nothing when the check cannot answer (its word list did not load), and checks again next start', async () => {
+    const { run, ids } = await bound();
+    vi.spyOn(run.profile.getWallet(ids[0])!, 'validateKeyDerivation').mockImplementation((_opts, cb) => cb?.(new Error('could not load the word list')));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(run.profile.getWallet(ids[0])!.incorrectDerivation).toBeUndefined();
+    expect(run.lines('error').some((l) => l.includes('Could not check the key derivation of wallet ' + ids[0]))).toBe(true);
+    expect(run.profile.profile!.isChecked('Tandro test agent', ids[0])).toBe(false);
+    expect(await run.persistence.getLastAddress(ids[0])).toBe('an address');
+  });
+
   it.each([
     ['on iOS', { isIOS: true }],
     ['for a wallet already checked under this user agent', { checked: true }],

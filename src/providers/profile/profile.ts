@@ -324,6 +324,11 @@ export class ProfileProvider {
     const skipDeviceValidation = this.platform.isIOS || !!this.profile?.isDeviceChecked(ua);
     this.logger.debug('ValidatingWallet: ' + walletId + ' skip Device:' + skipDeviceValidation + ' coin:' + credentials.coin);
     setTimeout(() => {
+      // No answer (its word list could not load, say) means nothing is known; the next start checks again.
+      const unanswered = (err: unknown) => {
+        this.validationLock = false;
+        this.logger.error('Could not check the key derivation of wallet ' + walletId + ':', err);
+      };
       const answered = (isOK: boolean | undefined) => {
         this.validationLock = false;
         this.logger.debug('ValidatingWallet End:  ' + walletId + ' isOK:' + isOK);
@@ -337,11 +342,9 @@ export class ProfileProvider {
         this.storeProfileIfDirty();
       };
       try {
-        wallet.validateKeyDerivation({ skipDeviceValidation, coin: credentials.coin }, (_err, isOK) => answered(isOK));
+        wallet.validateKeyDerivation({ skipDeviceValidation, coin: credentials.coin }, (err, isOK) => (err ? unanswered(err) : answered(isOK)));
       } catch (err) {
-        // No answer means nothing is known about the keys; the next start checks again.
-        this.validationLock = false;
-        this.logger.error('Could not check the key derivation of wallet ' + walletId + ':', err);
+        unanswered(err);
       }
     }, delay);
   }
@@ -563,8 +566,10 @@ export class ProfileProvider {
     const derivationStrategy = opts.derivationStrategy || 'BIP44';
     const coin = opts.coin as any;
     if (opts.mnemonic) {
+      opts.mnemonic = this.normalizeMnemonic(opts.mnemonic) as string;
+      // Outside the try: a list that can't load says nothing about the phrase.
+      await this.lwc.loadWordlistsFor(opts.mnemonic);
       try {
-        opts.mnemonic = this.normalizeMnemonic(opts.mnemonic) as string;
         client.seedFromMnemonic(opts.mnemonic, {
           network: network as any,
           passphrase: opts.passphrase,
@@ -603,7 +608,9 @@ export class ProfileProvider {
     } else {
       const seedOpts = { network: network as any, passphrase: opts.passphrase, account: 0, coin };
       try {
-        client.seedFromRandomWithMnemonic({ ...seedOpts, language: this.language.getCurrent() });
+        const language = this.language.getCurrent();
+        await this.lwc.loadWordlist(language);
+        client.seedFromRandomWithMnemonic({ ...seedOpts, language });
       } catch (err) {
         const message = messageOf(err);
         this.logger.info('Error creating recovery phrase: ' + message);

@@ -8,7 +8,7 @@ import type { Credentials, PublicKeyRingEntry } from '../credentials.js';
 import { newWalletPrivKey, sharedEncryptingKeyOf } from '../credentials.js';
 import { deriveAddress, defaultAddressType } from '../derivation.js';
 import { SERVER_COMPROMISED, WALLET_NOT_COMPLETE } from '../errors.js';
-import { comemberIdOf, type DerivationStrategy } from '../keys.js';
+import { comemberIdOf, loadWordlistsFor, type DerivationStrategy } from '../keys.js';
 import { buildSecret, parseSecret } from '../secret.js';
 import { publicKeyHex, signMessage, verifyMessage } from '../signing.js';
 import { decryptMessage, encryptMessage } from '../utils.js';
@@ -338,6 +338,7 @@ export abstract class OnlineClient {
     cb?: Callback<SelfRecord>,
   ): void {
     respond(cb, async () => {
+      await loadWordlistsFor(words);
       this.seedFromMnemonic(words, {
         network: opts.network, passphrase: opts.passphrase, account: opts.account, derivationStrategy: opts.derivationStrategy, coin: opts.coin,
       });

@@ -250,9 +250,11 @@ export class BackupGamePage implements OnInit {
     if (!sameWords(tapped, this.mnemonicWords)) throw new Error(MISMATCH);
     const wallet = this.wallet as BoundWallet;
     if (this.mnemonicHasPassphrase) {
+      const phrase = tapped.join(this.useIdeograms ? IDEOGRAPHIC_SPACE : ' ');
+      await this.lwc.loadWordlistsFor(phrase);
       const client = (this.checkClient = this.lwc.getClient());
       try {
-        client.seedFromMnemonic(tapped.join(this.useIdeograms ? IDEOGRAPHIC_SPACE : ' '), {
+        client.seedFromMnemonic(phrase, {
           network: wallet.credentials.network as never,
           passphrase: this.password || '',
           account: wallet.credentials.account,
