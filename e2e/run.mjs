@@ -4,10 +4,11 @@ import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
 const root = path.resolve(import.meta.dirname, '..');
-const run = (cmd, args) => spawnSync(cmd, args, { cwd: root, stdio: 'inherit' }).status ?? 1;
+const run = (cmd, args, env = process.env) => spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env }).status ?? 1;
 
 if (!process.env.E2E_SKIP_BUILD) {
-  if (run('npx', ['ng', 'build', '--configuration', 'e2e']) !== 0) process.exit(1);
+  // Built as the release is: chunks merged (see the build script in package.json).
+  if (run('npx', ['ng', 'build', '--configuration', 'e2e'], { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' }) !== 0) process.exit(1);
 }
 const filter = process.argv.slice(2);
 const files = readdirSync(path.join(root, 'e2e', 'tests'))

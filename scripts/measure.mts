@@ -33,7 +33,12 @@ const before = process.env['MEASURE_BEFORE'];
 
 if (!process.env['MEASURE_SKIP_BUILD']) {
   for (const t of targets) {
-    const built = spawnSync('npx', ['ng', 'build', '--configuration', 'production'], { cwd: t.project, stdio: 'inherit' });
+    // Both with the release's chunk merging (the build script in package.json).
+    const built = spawnSync('npx', ['ng', 'build', '--configuration', 'production'], {
+      cwd: t.project,
+      stdio: 'inherit',
+      env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
+    });
     if (built.status !== 0) process.exit(1);
   }
 }
