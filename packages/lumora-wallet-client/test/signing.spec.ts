@@ -41,6 +41,7 @@ describe('signMessage / verifyMessage', () => {
       signDigest: (d, k) => (calls.push('sign'), nobleBackend.signDigest(d, k)),
       verifyDigest: (d, s, p) => (calls.push('verify'), nobleBackend.verifyDigest(d, s, p)),
       publicKeyOf: (k) => nobleBackend.publicKeyOf(k),
+      publicKeyTweakAdd: (p, t) => nobleBackend.publicKeyTweakAdd(p, t),
     });
     const priv = hex(randomSecretKey());
     expect(verifyMessage('m', signMessage('m', priv), publicKeyHex(priv))).toBe(true);
