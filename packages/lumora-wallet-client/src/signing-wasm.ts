@@ -4,7 +4,7 @@
 // RFC 6979 nonces, low S, strict DER; verification is strict, so a high-S signature is refused.
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { toHex } from './bytes.js';
-import { isBelowOrder } from './scalar.js';
+import { isBelowOrder, isSecretKey } from './scalar.js';
 import type { SigningBackend } from './signing.js';
 
 const { Signature } = secp256k1;
@@ -48,6 +48,27 @@ export const wasmImports: WebAssembly.Imports = {
   },
 };
 
+/** One DER integer: the fewest bytes, a zero byte ahead of a high bit. */
+function derInteger(x: Uint8Array): Uint8Array {
+  let at = 0;
+  while (at < x.length - 1 && x[at] === 0) at++;
+  const out = new Uint8Array(x.length - at + (x[at] & 0x80 ? 1 : 0));
+  out.set(x.subarray(at), out.length - (x.length - at));
+  return out;
+}
+
+/** Strict DER of the module's r || s (each in [1, n), s already low): no objects, no bigints. */
+function derOf(compact: Uint8Array): Uint8Array {
+  const r = derInteger(compact.subarray(0, 32));
+  const s = derInteger(compact.subarray(32, 64));
+  const out = new Uint8Array(6 + r.length + s.length);
+  out.set([0x30, 4 + r.length + s.length, 0x02, r.length]);
+  out.set(r, 4);
+  out.set([0x02, s.length], 4 + r.length);
+  out.set(s, 6 + r.length);
+  return out;
+}
+
 /** The back-end over an instantiated module. */
 export function wasmBackendOf(instance: WebAssembly.Instance): SigningBackend {
   const x = instance.exports as unknown as Secp256k1Exports;
@@ -59,7 +80,7 @@ export function wasmBackendOf(instance: WebAssembly.Instance): SigningBackend {
   const sig = view(x.SIGNATURE_INPUT, 64);
   const tweakInput = view(x.TWEAK_INPUT, 32);
   const privateKey = (d: Uint8Array) => {
-    if (!secp256k1.utils.isValidSecretKey(d)) throw new Error('Invalid private key');
+    if (!isSecretKey(d)) throw new Error('Invalid private key');
     key.set(d);
   };
   const digestOf = (h: Uint8Array) => {
@@ -91,7 +112,7 @@ export function wasmBackendOf(instance: WebAssembly.Instance): SigningBackend {
         digestOf(digest);
         privateKey(secret);
         x.sign(0);
-        return Signature.fromBytes(sig.slice(), 'compact').toBytes('der');
+        return derOf(sig);
       } finally {
         key.fill(0);
         hash.fill(0);
