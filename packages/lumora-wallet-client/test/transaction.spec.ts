@@ -54,7 +54,7 @@ describe('serialization', () => {
 describe('signature digests', () => {
   const k = key('digest');
   const script = p2pkh(pubOf(k));
-  const tx = spendTo('a914' + '22'.repeat(20) + '87', 70_000, 2);
+  const tx = spendTo('a914' + '22'.repeat(20) + '87', 70_000, 3);
   tx.outputs.push({ value: 5000, scriptPubKey: script });
   const oracle = () => {
     const o = new OracleTx({ version: 1, allowUnknownOutputs: true, disableScriptCheck: true });
@@ -65,15 +65,18 @@ describe('signature digests', () => {
 
   it('btc: the legacy digest of each input', () => {
     const d = digester('btc', tx);
-    for (const i of [0, 1]) {
-      expect(bytesToHex(d(i, hexToBytes(script), 0))).toBe(bytesToHex(oracle().preimageLegacy(i, hexToBytes(script), 0x01)));
+    // A script code past 252 bytes takes a longer length prefix.
+    for (const code of [script, '51'.repeat(300)]) {
+      for (const i of [0, 1, 2]) {
+        expect(bytesToHex(d(i, hexToBytes(code), 0))).toBe(bytesToHex(oracle().preimageLegacy(i, hexToBytes(code), 0x01)));
+      }
     }
   });
 
   it('bch and qrt: the fork-id layout with their own fork values, each commits to the amount', () => {
     const bch = digester('bch', tx);
     const qrt = digester('qrt', tx);
-    for (const i of [0, 1]) {
+    for (const i of [0, 1, 2]) {
       const code = hexToBytes(script);
       expect(bytesToHex(bch(i, code, 40_000))).toBe(bytesToHex(oracle().preimageWitnessV0(i, code, 0x41, 40_000n)));
       expect(bytesToHex(qrt(i, code, 40_000))).toBe(bytesToHex(oracle().preimageWitnessV0(i, code, 0x71727441, 40_000n)));
