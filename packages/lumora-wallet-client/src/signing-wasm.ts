@@ -9,7 +9,7 @@ import type { SigningBackend } from './signing.js';
 
 const { Signature } = secp256k1;
 
-/** What the module exports that signing and key derivation use: input buffers in its memory and four calls. */
+/** What the module exports that signing and key derivation use: input buffers in its memory and the calls on them. */
 interface Secp256k1Exports {
   memory: WebAssembly.Memory;
   PRIVATE_INPUT: WebAssembly.Global;
