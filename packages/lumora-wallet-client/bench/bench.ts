@@ -75,9 +75,10 @@ function proposal(coin: Coin) {
   return { info, utxos, tx, keys, prevs };
 }
 
-/** Mean time of `op`; `before` runs untimed ahead of each run. */
+/** Mean time of `op`; `before` runs untimed ahead of each run, the warm-up's included. */
 function timed(label: string, runs: number, op: () => void, before?: () => void): void {
-  op(); // warm up
+  before?.();
+  op(); // warm up: the code the runs take (a cold run reaches code a warm one never calls)
   let total = 0;
   for (let i = 0; i < runs; i++) {
     before?.();
