@@ -18,7 +18,7 @@ const backends: [string, SigningBackend][] = [
 ];
 const sha256 = (b: Uint8Array | string) => createHash('sha256').update(b).digest();
 /** The uncompressed (65-byte) public key of a private key, by Node's own crypto. */
-function createPublicKey(key: Uint8Array): Uint8Array {
+function uncompressedKeyOf(key: Uint8Array): Uint8Array {
   const ecdh = createECDH('secp256k1');
   ecdh.setPrivateKey(key);
   return ecdh.getPublicKey();
@@ -78,7 +78,7 @@ describe('signing back-ends', () => {
     for (const key of keys) {
       const k = BigInt('0x' + key.toString('hex'));
       const pub = nobleBackend.publicKeyOf(key);
-      const full = createPublicKey(key);
+      const full = uncompressedKeyOf(key);
       for (const t of tweaks) {
         const sum = (k + t) % ORDER;
         const want = sum === 0n ? 'null' : hex(nobleBackend.publicKeyOf(scalar(sum)));
