@@ -1,9 +1,17 @@
 // Throughput of the hot paths: key derivation, address encoding, signing and verifying.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
 import {
-  Client, Credentials, assembleWalletTx, deriveAddress, getLumora, getLumoraCash, newWalletId, publicKeyHex, randomSecretKey, signMessage,
-  signWalletInputs, unsignedTx, verifyMessage, verifyTransaction, type Coin,
+  Client, Credentials, assembleWalletTx, deriveAddress, getLumora, getLumoraCash, newWalletId, nobleBackend, publicKeyHex, randomSecretKey,
+  setSigningBackend, signMessage, signWalletInputs, unsignedTx, verifyMessage, verifyTransaction, type Coin, type SigningBackend,
 } from '../src/index.js';
 import { clearDerivationCache } from '../src/derivation.js';
+import { loadWasmBackend } from '../src/signing-wasm.js';
+
+// The module the app signs with in the browser, loaded here from its package.
+const wasmFile = path.join(path.dirname(createRequire(import.meta.url).resolve('tiny-secp256k1')), '..', 'secp256k1.wasm');
+const wasmBackend = await loadWasmBackend(readFileSync(wasmFile));
 
 function rate(label: string, seconds: number, op: (i: number) => void): void {
   for (let i = 0; i < 20; i++) op(i); // warm up
@@ -12,7 +20,7 @@ function rate(label: string, seconds: number, op: (i: number) => void): void {
   let n = 0;
   while (performance.now() < end) op(n++);
   const perSecond = n / ((performance.now() - start) / 1000);
-  console.log(`${label.padEnd(48)} ${Math.round(perSecond).toLocaleString('en-US').padStart(10)} /s`);
+  console.log(`${label.padEnd(68)} ${Math.round(perSecond).toLocaleString('en-US').padStart(10)} /s`);
 }
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 1.5);
@@ -67,9 +75,10 @@ function proposal(coin: Coin) {
   return { info, utxos, tx, keys, prevs };
 }
 
-/** Mean time of `op`; `before` runs untimed ahead of each run. */
+/** Mean time of `op`; `before` runs untimed ahead of each run, the warm-up's included. */
 function timed(label: string, runs: number, op: () => void, before?: () => void): void {
-  op(); // warm up
+  before?.();
+  op(); // warm up: the code the runs take (a cold run reaches code a warm one never calls)
   let total = 0;
   for (let i = 0; i < runs; i++) {
     before?.();
@@ -77,7 +86,7 @@ function timed(label: string, runs: number, op: () => void, before?: () => void)
     op();
     total += performance.now() - start;
   }
-  console.log(`${label.padEnd(48)} ${(total / runs).toFixed(0).padStart(10)} ms`);
+  console.log(`${label.padEnd(68)} ${(total / runs).toFixed(0).padStart(10)} ms`);
 }
 
 for (const coin of ['btc', 'bch'] as Coin[]) {
@@ -86,8 +95,13 @@ for (const coin of ['btc', 'bch'] as Coin[]) {
   const signed = assembleWalletTx(p.info, p.tx, p.utxos, [...sigs, undefined, undefined]);
   const runs = Math.max(1, Math.round(seconds * 2));
   const sign = () => signWalletInputs(p.info, p.tx, p.utxos, p.keys[0]);
-  timed(`${coin} 100-input 3-of-5: one member signs`, runs, sign, clearDerivationCache);
-  timed(`${coin} 100-input 3-of-5: signs, addresses known`, runs, sign);
+  const backends: [string, SigningBackend][] = [['noble', nobleBackend], ['WebAssembly', wasmBackend]];
+  for (const [name, b] of backends) {
+    setSigningBackend(b);
+    timed(`${coin} 100-input 3-of-5: one member signs, ${name} (target 250 ms)`, runs, sign, clearDerivationCache);
+    timed(`${coin} 100-input 3-of-5: signs, addresses known, ${name}`, runs, sign);
+  }
+  setSigningBackend(nobleBackend);
   timed(`${coin} 100-input 3-of-5: verify all inputs`, runs, () => {
     if (verifyTransaction(coin, signed, p.prevs).length) throw new Error('verification failed');
   });

@@ -1,6 +1,6 @@
 // Address derivation of a wallet from its public key ring. Pure: the service uses it as well.
-import { HDKey } from '@scure/bip32';
 import { toHex } from './bytes.js';
+import { publicChild, publicDescendant, type PublicNode } from './childkeys.js';
 import { getCoinLibrary } from './coins/index.js';
 import { getNetwork, type Coin, type NetworkName } from './coins/networks.js';
 import { tryParseExtendedPublicKey, type DerivationStrategy } from './keys.js';
@@ -44,22 +44,22 @@ export function isAddressPath(path: unknown): path is string {
 }
 
 // Parsing an extended key and deriving its branch cost point arithmetic; keep the recent ones.
-const nodeCache = new Map<string, HDKey>();
+const nodeCache = new Map<string, PublicNode>();
 const CACHE_LIMIT = 4000;
 
-function remember(key: string, node: HDKey): HDKey {
+function remember(key: string, node: PublicNode): PublicNode {
   if (nodeCache.size >= CACHE_LIMIT) nodeCache.delete(nodeCache.keys().next().value!);
   nodeCache.set(key, node);
   return node;
 }
 
-function accountNode(xPubKey: string, coin: Coin, network: NetworkName): HDKey {
+function accountNode(xPubKey: string, coin: Coin, network: NetworkName): PublicNode {
   const cacheKey = coin + network + xPubKey;
   const hit = nodeCache.get(cacheKey);
   if (hit) return hit;
   const parsed = tryParseExtendedPublicKey(xPubKey, coin);
   if (!parsed || parsed.network.name !== network) throw new Error('Invalid extended public key in ring');
-  return remember(cacheKey, parsed.key);
+  return remember(cacheKey, { publicKey: parsed.key.publicKey!, chainCode: parsed.key.chainCode! });
 }
 
 // Member public keys by (extended key, path): a wallet's addresses come back in every proposal,
@@ -82,8 +82,8 @@ function memberKey(xPubKey: string, coin: Coin, network: NetworkName, path: stri
   const branchPath = path.slice(0, cut);
   const index = Number(path.slice(cut + 1));
   const cacheKey = coin + network + xPubKey + branchPath;
-  const branch = nodeCache.get(cacheKey) ?? remember(cacheKey, accountNode(xPubKey, coin, network).derive(branchPath));
-  const key = branch.deriveChild(index).publicKey!;
+  const branch = nodeCache.get(cacheKey) ?? remember(cacheKey, publicDescendant(accountNode(xPubKey, coin, network), branchPath));
+  const key = publicChild(branch, index).publicKey;
   if (keyCache.size >= KEY_CACHE_LIMIT) keyCache.delete(keyCache.keys().next().value!);
   keyCache.set(keyId, key);
   return key;

@@ -11,6 +11,9 @@ export {
   signMessage, verifyMessage, messageDigest, publicKeyHex, randomSecretKey, setSigningBackend, getSigningBackend, nobleBackend,
 } from './signing.js';
 export type { SigningBackend } from './signing.js';
+export { isBelowOrder } from './scalar.js';
+export { publicChild, privateChild } from './childkeys.js';
+export type { PublicNode, PrivateNode } from './childkeys.js';
 export { buildSecret, parseSecret, newWalletId, isWalletId } from './secret.js';
 export type { ParsedSecret } from './secret.js';
 export { Utils, formatAmount, encryptMessage, decryptMessage, UNITS } from './utils.js';

@@ -1,6 +1,7 @@
 // ECDSA over secp256k1 behind one small interface, so a faster back-end can take noble's place.
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { fromHex, isHex, randomBytes, sha256d, toHex, utf8 } from './bytes.js';
+import { isBelowOrder } from './scalar.js';
 
 export interface SigningBackend {
   /** DER signature (low S) of a 32-byte digest. */
@@ -9,6 +10,27 @@ export interface SigningBackend {
   verifyDigest(digest: Uint8Array, signature: Uint8Array, publicKey: Uint8Array): boolean;
   /** Compressed public key of a private key. */
   publicKeyOf(privateKey: Uint8Array): Uint8Array;
+  /**
+   * Compressed P + tweak·G (a public child key's step); null when that is the point at infinity.
+   * Throws on a public key off the curve or a tweak that is not 32 bytes below the group order.
+   */
+  publicKeyTweakAdd(publicKey: Uint8Array, tweak: Uint8Array): Uint8Array | null;
+}
+
+const { Point } = secp256k1;
+type Point = InstanceType<typeof Point>;
+
+// A parent key serves a whole branch of children: parse it (a square root) once.
+const points = new Map<string, Point>();
+function pointOf(publicKey: Uint8Array): Point {
+  const id = toHex(publicKey);
+  let point = points.get(id);
+  if (!point) {
+    point = Point.fromBytes(publicKey);
+    if (points.size >= 64) points.delete(points.keys().next().value!);
+    points.set(id, point);
+  }
+  return point;
 }
 
 export const nobleBackend: SigningBackend = {
@@ -24,6 +46,14 @@ export const nobleBackend: SigningBackend = {
   },
   publicKeyOf(privateKey) {
     return secp256k1.getPublicKey(privateKey, true);
+  },
+  publicKeyTweakAdd(publicKey, tweak) {
+    if (!isBelowOrder(tweak)) throw new Error('Invalid tweak');
+    const point = pointOf(publicKey);
+    const t = Point.Fn.fromBytes(tweak);
+    // noble multiplies by 1..n-1 only; a zero tweak leaves the point as it is.
+    const sum = t === 0n ? point : point.add(Point.BASE.multiply(t));
+    return sum.equals(Point.ZERO) ? null : sum.toBytes(true);
   },
 };
 

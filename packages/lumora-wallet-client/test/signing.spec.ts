@@ -1,6 +1,11 @@
 // Message signatures behind the replaceable back-end.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { loadWasmBackend } from '../src/signing-wasm.js';
 import {
   getSigningBackend, messageDigest, nobleBackend, publicKeyHex, randomSecretKey, setSigningBackend, signMessage, verifyMessage,
 } from '../src/index.js';
@@ -41,6 +46,7 @@ describe('signMessage / verifyMessage', () => {
       signDigest: (d, k) => (calls.push('sign'), nobleBackend.signDigest(d, k)),
       verifyDigest: (d, s, p) => (calls.push('verify'), nobleBackend.verifyDigest(d, s, p)),
       publicKeyOf: (k) => nobleBackend.publicKeyOf(k),
+      publicKeyTweakAdd: (p, t) => nobleBackend.publicKeyTweakAdd(p, t),
     });
     const priv = hex(randomSecretKey());
     expect(verifyMessage('m', signMessage('m', priv), publicKeyHex(priv))).toBe(true);
@@ -52,5 +58,23 @@ describe('signMessage / verifyMessage', () => {
     const priv = randomSecretKey();
     const sig = signMessage('Grüße', hex(priv));
     expect(secp256k1.verify(Buffer.from(sig, 'hex'), messageDigest('Grüße'), secp256k1.getPublicKey(priv), { prehash: false, format: 'der' })).toBe(true);
+  });
+});
+
+describe('the WebAssembly back-end', () => {
+  it('signs byte for byte as noble, DER integers of every length included', async () => {
+    const wasmFile = path.join(path.dirname(createRequire(import.meta.url).resolve('tiny-secp256k1')), '..', 'secp256k1.wasm');
+    const wasm = await loadWasmBackend(readFileSync(wasmFile));
+    const key = sha256(new TextEncoder().encode('der lengths'));
+    const lengths = new Set<number>();
+    for (let i = 0; i < 600; i++) {
+      const digest = sha256(new Uint8Array([i & 0xff, i >> 8]));
+      const sig = wasm.signDigest(digest, key);
+      expect(hex(sig), String(i)).toBe(hex(nobleBackend.signDigest(digest, key)));
+      lengths.add(sig[3]).add(sig[5 + sig[3]]);
+    }
+    // Padded (33), plain (32) and short (31) integers all came up.
+    expect([...lengths].sort()).toEqual(expect.arrayContaining([31, 32, 33]));
+    expect(() => wasm.signDigest(sha256(new Uint8Array(1)), new Uint8Array(32))).toThrow('Invalid private key');
   });
 });

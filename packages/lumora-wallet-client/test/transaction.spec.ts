@@ -1,11 +1,10 @@
-import { describe, expect, it, vi } from 'vitest';
-import { HDKey } from '@scure/bip32';
+import { describe, expect, it } from 'vitest';
 import { Transaction as OracleTx } from '@scure/btc-signer';
 import { sha256 } from '@noble/hashes/sha2.js';
 import {
   Credentials, base58check, errors, getCoinLibrary, getLumoraDodevivUvaz, deriveAddress, encodeColdStakingAddress, hash160, publicKeyHex,
   assembleWalletTx, badWalletSignatures, buildSweepTx, classifyLockHex, createScriptVerifier, digester, isStrictLowSDer, multisigInputSize,
-  keyHashInputSize, parseTx, selectInputs, sendMaxInfo, serializeTx, serializeTxHex, signInputs, signWalletInputs, stakingTargetOf,
+  keyHashInputSize, nobleBackend, parseTx, selectInputs, setSigningBackend, sendMaxInfo, serializeTx, serializeTxHex, signInputs, signWalletInputs, stakingTargetOf,
   sweepSize, txidOf, unsignedTx, verifyInputSignature, verifyTransaction, walletUnlockingScript, DUST_THRESHOLD,
   type Coin, type Transaction, type WalletUtxo,
 } from '../src/index.js';
@@ -55,7 +54,7 @@ describe('serialization', () => {
 describe('signature digests', () => {
   const k = key('digest');
   const script = p2pkh(pubOf(k));
-  const tx = spendTo('a914' + '22'.repeat(20) + '87', 70_000, 2);
+  const tx = spendTo('a914' + '22'.repeat(20) + '87', 70_000, 3);
   tx.outputs.push({ value: 5000, scriptPubKey: script });
   const oracle = () => {
     const o = new OracleTx({ version: 1, allowUnknownOutputs: true, disableScriptCheck: true });
@@ -66,15 +65,18 @@ describe('signature digests', () => {
 
   it('btc: the legacy digest of each input', () => {
     const d = digester('btc', tx);
-    for (const i of [0, 1]) {
-      expect(bytesToHex(d(i, hexToBytes(script), 0))).toBe(bytesToHex(oracle().preimageLegacy(i, hexToBytes(script), 0x01)));
+    // A script code past 252 bytes takes a longer length prefix.
+    for (const code of [script, '51'.repeat(300)]) {
+      for (const i of [0, 1, 2]) {
+        expect(bytesToHex(d(i, hexToBytes(code), 0))).toBe(bytesToHex(oracle().preimageLegacy(i, hexToBytes(code), 0x01)));
+      }
     }
   });
 
   it('bch and qrt: the fork-id layout with their own fork values, each commits to the amount', () => {
     const bch = digester('bch', tx);
     const qrt = digester('qrt', tx);
-    for (const i of [0, 1]) {
+    for (const i of [0, 1, 2]) {
       const code = hexToBytes(script);
       expect(bytesToHex(bch(i, code, 40_000))).toBe(bytesToHex(oracle().preimageWitnessV0(i, code, 0x41, 40_000n)));
       expect(bytesToHex(qrt(i, code, 40_000))).toBe(bytesToHex(oracle().preimageWitnessV0(i, code, 0x71727441, 40_000n)));
@@ -213,21 +215,25 @@ describe('multisig wallets', () => {
     const paths = Array.from({ length: 12 }, (_x, i) => `m/${i % 2}/${i % 6}`); // each path twice
     const utxos = paths.map((p, i) => w.utxo(p, 10_000, i));
     const tx = unsignedTx(utxos, [{ scriptPubKey: p2pkh(pubOf(key('dest'))), amount: 100_000 }]);
-    const derive = vi.spyOn(HDKey.prototype, 'deriveChild');
+    // Each private child costs its public key, each public child a tweak: count both.
+    const calls = { private: 0, public: 0 };
+    setSigningBackend({
+      ...nobleBackend,
+      publicKeyOf: (k) => (calls.private++, nobleBackend.publicKeyOf(k)),
+      publicKeyTweakAdd: (p, t) => (calls.public++, nobleBackend.publicKeyTweakAdd(p, t)),
+    });
     try {
       const first = signWalletInputs(w.info, tx, utxos, w.accountKeys[1]);
       // The addresses were derived when the outputs were made: only this member's private keys
       // remain, once per path, below the two branches ("m/0", "m/1"), each derived once.
-      expect(derive).toHaveBeenCalledTimes(6 + 2);
-      derive.mockClear();
+      expect(calls).toEqual({ private: 6 + 2, public: 0 });
       const again = signWalletInputs(w.info, tx, utxos, w.accountKeys[1]);
-      expect(derive).toHaveBeenCalledTimes(6 + 2);
+      expect(calls).toEqual({ private: 2 * (6 + 2), public: 0 });
       expect(again).toEqual(first);
-      derive.mockClear();
       expect(badWalletSignatures(w.info, tx, utxos, 1, first)).toEqual([]);
-      expect(derive).not.toHaveBeenCalled();
+      expect(calls).toEqual({ private: 2 * (6 + 2), public: 0 });
     } finally {
-      derive.mockRestore();
+      setSigningBackend(nobleBackend);
     }
   });
 

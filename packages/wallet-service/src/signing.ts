@@ -2,7 +2,7 @@
 // client library in this process, and the check of request signatures. Same rules as noble: RFC 6979
 // nonces, low S, strict DER; libsecp256k1 itself refuses a high-S signature.
 import { createRequire } from 'node:module';
-import type { SigningBackend } from 'lumora-wallet-client';
+import { isBelowOrder, type SigningBackend } from 'lumora-wallet-client';
 
 interface Addon {
   ecdsaSign(digest: Uint8Array, privateKey: Uint8Array): { signature: Uint8Array; recid: number };
@@ -10,6 +10,8 @@ interface Addon {
   signatureExport(signature: Uint8Array): Uint8Array;
   signatureImport(der: Uint8Array): Uint8Array;
   publicKeyCreate(privateKey: Uint8Array, compressed?: boolean): Uint8Array;
+  publicKeyTweakAdd(publicKey: Uint8Array, tweak: Uint8Array, compressed?: boolean): Uint8Array;
+  publicKeyVerify(publicKey: Uint8Array): boolean;
 }
 
 // The native binding itself, never the package's pure-JS fallback.
@@ -28,5 +30,15 @@ export const nativeBackend: SigningBackend = {
   },
   publicKeyOf(privateKey) {
     return native.publicKeyCreate(privateKey, true);
+  },
+  publicKeyTweakAdd(publicKey, tweak) {
+    // The addon throws one error for a tweak out of range and for infinity: tell them apart first.
+    if (!isBelowOrder(tweak)) throw new Error('Invalid tweak');
+    try {
+      return native.publicKeyTweakAdd(publicKey, tweak, true);
+    } catch (e) {
+      if (native.publicKeyVerify(publicKey)) return null;
+      throw e;
+    }
   },
 };

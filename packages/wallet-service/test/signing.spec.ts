@@ -1,6 +1,6 @@
-import { createHash } from 'node:crypto';
+import { createECDH, createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { nobleBackend, type SigningBackend } from 'lumora-wallet-client';
+import { nobleBackend, privateChild, publicChild, type SigningBackend } from 'lumora-wallet-client';
 import { createRequire } from 'node:module';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -17,6 +17,12 @@ const backends: [string, SigningBackend][] = [
   ['libsecp256k1 (WebAssembly)', wasmBackend],
 ];
 const sha256 = (b: Uint8Array | string) => createHash('sha256').update(b).digest();
+/** The uncompressed (65-byte) public key of a private key, by Node's own crypto. */
+function uncompressedKeyOf(key: Uint8Array): Uint8Array {
+  const ecdh = createECDH('secp256k1');
+  ecdh.setPrivateKey(key);
+  return ecdh.getPublicKey();
+}
 const ORDER = BigInt('0xfffffffffffffffffffffffffffffffebaaedce6af48a03bbfd25e8cd0364141');
 const keys = ['01', 'ab'.repeat(32), 'fffffffffffffffffffffffffffffffebaaedce6af48a03bbfd25e8cd0364140', '7'.repeat(64)].map((h) =>
   Buffer.from(h.padStart(64, '0'), 'hex'),
@@ -63,6 +69,46 @@ describe('signing back-ends', () => {
     // No key of zero or of the group order and above.
     expect(() => b.signDigest(digest, new Uint8Array(32))).toThrow();
     expect(() => b.publicKeyOf(Buffer.from(ORDER.toString(16), 'hex'))).toThrow();
+  });
+
+  it('give the same child keys: P + t·G is the public key of k + t', () => {
+    const hex = (b: Uint8Array | null) => (b ? Buffer.from(b).toString('hex') : 'null');
+    const scalar = (n: bigint) => Buffer.from(n.toString(16).padStart(64, '0'), 'hex');
+    const tweaks = [0n, 1n, ORDER - 2n, ...digests.map((d) => BigInt('0x' + d.toString('hex')) % ORDER)];
+    for (const key of keys) {
+      const k = BigInt('0x' + key.toString('hex'));
+      const pub = nobleBackend.publicKeyOf(key);
+      const full = uncompressedKeyOf(key);
+      for (const t of tweaks) {
+        const sum = (k + t) % ORDER;
+        const want = sum === 0n ? 'null' : hex(nobleBackend.publicKeyOf(scalar(sum)));
+        for (const [name, b] of backends) {
+          expect(hex(b.publicKeyTweakAdd(pub, scalar(t))), `${name} ${t}`).toBe(want);
+          expect(hex(b.publicKeyTweakAdd(full, scalar(t))), `${name} ${t}, uncompressed`).toBe(want);
+        }
+      }
+      const node = { publicKey: pub, chainCode: sha256(key), privateKey: key };
+      for (const index of [0, 5, 0x7ffffffe]) {
+        const children = backends.map(([, b]) => {
+          const pc = publicChild(node, index, b);
+          const sc = privateChild(node, index, b);
+          return [pc.publicKey, pc.chainCode, sc.privateKey, sc.publicKey].map(hex).join();
+        });
+        expect(new Set(children).size, `child ${index}`).toBe(1);
+      }
+    }
+  });
+
+  it.each(backends)('%s refuses a tweak of n and above, a point off the curve, and answers null at infinity', (_name, b) => {
+    const pub = nobleBackend.publicKeyOf(keys[1]);
+    const n = Buffer.from(ORDER.toString(16), 'hex');
+    const above = Buffer.from((ORDER + 1n).toString(16), 'hex');
+    for (const tweak of [n, above, Buffer.alloc(32, 0xff), Buffer.alloc(31, 1)]) expect(() => b.publicKeyTweakAdd(pub, tweak)).toThrow();
+    const offCurve = Buffer.concat([Buffer.of(2), Buffer.alloc(32)]);
+    expect(() => b.publicKeyTweakAdd(offCurve, Buffer.alloc(32, 1))).toThrow();
+    // A key of 1 plus n - 1: the sum is the point at infinity.
+    const minusOne = Buffer.from((ORDER - 1n).toString(16), 'hex');
+    expect(b.publicKeyTweakAdd(nobleBackend.publicKeyOf(keys[0]), minusOne)).toBeNull();
   });
 
   it('checks request signatures with the same rule', () => {

@@ -1,9 +1,9 @@
 // Signature digests. btc: the legacy digest. bch: the fork-id digest (BIP143 layout, hash type
 // SIGHASH_ALL|FORKID, fork value 0). qrt: the same layout with its own fork value, so that a
 // signature made for one coin never verifies on another. Only SIGHASH_ALL is made or accepted.
-import { concat, sha256d } from '../bytes.js';
+import { sha256d } from '../bytes.js';
 import type { Coin } from '../coins/networks.js';
-import { serializeWith, Writer, writeOutpoint, writeOutput, type Transaction } from './tx.js';
+import { varint, Writer, writeOutpoint, writeOutput, type Transaction } from './tx.js';
 
 export const SIGHASH_ALL = 0x01;
 export const SIGHASH_FORKID = 0x40;
@@ -30,14 +30,7 @@ export type DigestFn = (index: number, scriptCode: Uint8Array, value: number) =>
  */
 export function digester(coin: Coin, tx: Transaction): DigestFn {
   const hashType = digestHashType(coin);
-  if (coin === 'btc') {
-    const empty = new Uint8Array(0);
-    return (index, scriptCode) => {
-      if (index < 0 || index >= tx.inputs.length) throw new Error('Invalid input index');
-      const body = serializeWith(tx, (_input, i) => (i === index ? scriptCode : empty));
-      return sha256d(concat(body, new Writer().u32(hashType).finish()));
-    };
-  }
+  if (coin === 'btc') return legacyDigester(tx, hashType);
   const prevouts = new Writer();
   const sequences = new Writer();
   for (const input of tx.inputs) {
@@ -55,5 +48,46 @@ export function digester(coin: Coin, tx: Transaction): DigestFn {
     const w = new Writer().u32(tx.version).bytes(hashPrevouts).bytes(hashSequence);
     writeOutpoint(w, input).varBytes(scriptCode).u64(value).u32(input.sequence);
     return sha256d(w.bytes(hashOutputs).u32(tx.locktime).u32(hashType).finish());
+  };
+}
+
+/**
+ * The legacy digest serializes the whole transaction for each input, with that input's script
+ * code and the other scripts empty: the parts are encoded once (on first use, so a malformed
+ * transaction fails where it did) and only copied for each input.
+ */
+function legacyDigester(tx: Transaction, hashType: number): DigestFn {
+  let parts: { head: Uint8Array; inputs: Uint8Array[]; tail: Uint8Array; size: number } | undefined;
+  const encode = () => {
+    const head = new Writer().u32(tx.version).varint(tx.inputs.length).finish();
+    // Outpoint, an empty script, sequence.
+    const inputs = tx.inputs.map((input) => writeOutpoint(new Writer(), input).varint(0).u32(input.sequence).finish());
+    const tail = new Writer().varint(tx.outputs.length);
+    for (const o of tx.outputs) writeOutput(tail, o);
+    const tailBytes = tail.u32(tx.locktime).u32(hashType).finish();
+    const size = head.length + inputs.reduce((n, b) => n + b.length, 0) + tailBytes.length;
+    return { head, inputs, tail: tailBytes, size };
+  };
+  return (index, scriptCode) => {
+    if (index < 0 || index >= tx.inputs.length) throw new Error('Invalid input index');
+    const { head, inputs, tail, size } = (parts ??= encode());
+    const lead = varint(scriptCode.length);
+    const out = new Uint8Array(size - 1 + lead.length + scriptCode.length);
+    out.set(head);
+    let at = head.length;
+    inputs.forEach((input, i) => {
+      if (i !== index) {
+        out.set(input, at);
+        at += input.length;
+        return;
+      }
+      out.set(input.subarray(0, 36), at);
+      out.set(lead, at + 36);
+      out.set(scriptCode, at + 36 + lead.length);
+      out.set(input.subarray(37), at + 36 + lead.length + scriptCode.length);
+      at += input.length - 1 + lead.length + scriptCode.length;
+    });
+    out.set(tail, at);
+    return sha256d(out);
   };
 }

@@ -3,9 +3,11 @@
 // members have signed.
 import type { HDKey } from '@scure/bip32';
 import { fromHex, toHex } from '../bytes.js';
+import { privateChild, privateDescendant, wipeNode, type PrivateNode } from '../childkeys.js';
 import { deriveAddress, type DerivedAddress, type WalletAddressInfo } from '../derivation.js';
 import { keyHashUnlock, multisigUnlock, ownerScriptHex } from './scripts.js';
 import { digester } from './sighash.js';
+import { getSigningBackend } from '../signing.js';
 import { signInputs, verifyInputSignature, type SpentOutput } from './sign.js';
 import type { Transaction } from './tx.js';
 
@@ -40,23 +42,32 @@ export function walletInput(wallet: WalletAddressInfo, utxo: WalletUtxo): Wallet
 export function signWalletInputs(wallet: WalletAddressInfo, tx: Transaction, utxos: WalletUtxo[], accountKey: HDKey): string[] {
   if (utxos.length !== tx.inputs.length) throw new Error('One spent output per input');
   const inputs = utxos.map((u) => walletInput(wallet, u));
-  // Private keys are derived once per signing and dropped with it; only public keys outlive a call.
-  const branches = new Map<string, HDKey>();
-  const children = new Map<string, HDKey>();
-  const keys = utxos.map((u, i) => {
-    let child = children.get(u.path);
-    if (!child) {
-      const cut = u.path.lastIndexOf('/');
-      const branchPath = u.path.slice(0, cut);
-      let branch = branches.get(branchPath);
-      if (!branch) branches.set(branchPath, (branch = accountKey.derive(branchPath)));
-      child = branch.deriveChild(Number(u.path.slice(cut + 1)));
-      children.set(u.path, child);
-    }
-    if (!inputs[i].derived.publicKeys.includes(toHex(child.publicKey!))) throw new Error('The signing key is not a key of this wallet');
-    return child.privateKey!;
-  });
-  return signInputs(wallet.coin, tx, inputs.map((i) => i.spent), keys) as string[];
+  // The node's getters hand out copies: this private key is ours to wipe.
+  const privateKey = accountKey.privateKey;
+  if (!privateKey) throw new Error('Not a private key');
+  const account: PrivateNode = { privateKey, publicKey: accountKey.publicKey!, chainCode: accountKey.chainCode! };
+  const backend = getSigningBackend();
+  // Private keys are derived once per signing and wiped after it; only public keys outlive a call.
+  const branches = new Map<string, PrivateNode>();
+  const children = new Map<string, PrivateNode>();
+  try {
+    const keys = utxos.map((u, i) => {
+      let child = children.get(u.path);
+      if (!child) {
+        const cut = u.path.lastIndexOf('/');
+        const branchPath = u.path.slice(0, cut);
+        let branch = branches.get(branchPath);
+        if (!branch) branches.set(branchPath, (branch = privateDescendant(account, branchPath, backend)));
+        child = privateChild(branch, Number(u.path.slice(cut + 1)), backend);
+        children.set(u.path, child);
+      }
+      if (!inputs[i].derived.publicKeys.includes(toHex(child.publicKey))) throw new Error('The signing key is not a key of this wallet');
+      return child.privateKey;
+    });
+    return signInputs(wallet.coin, tx, inputs.map((i) => i.spent), keys) as string[];
+  } finally {
+    for (const node of [account, ...branches.values(), ...children.values()]) wipeNode(node);
+  }
 }
 
 /** Which inputs' signatures fail for the member at `memberIndex` of the ring (empty: all good). */
