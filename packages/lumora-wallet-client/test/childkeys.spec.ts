@@ -138,6 +138,8 @@ describe.each(backends)('wallet keys with %s', (_name, backend) => {
     // The derived private keys are wiped once the call is over.
     expect(used.length).toBe(2 * paths.length);
     expect(used.slice(0, paths.length).every((k) => k.every((b) => b === 0))).toBe(true);
+    // The caller's account key is not among them: it signs the same again.
+    expect(signWalletInputs(info, tx, utxos, account)).toEqual(signInputs(coin, tx, spent, keys));
     expect(() => signWalletInputs(info, tx, utxos, ring(coin).members[0].getAccountKey())).toThrow('The signing key is not a key of this wallet');
   });
 });
