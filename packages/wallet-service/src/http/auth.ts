@@ -22,14 +22,34 @@ function refuse(message = 'Not authorized'): never {
 export class Authenticator {
   private readonly insertNonce;
   private readonly purgeNonces;
+  /**
+   * Nonces accepted lately, newest generation first; each generation spans one freshness window.
+   * A nonce matters while its request's timestamp is fresh, at most two windows after it was
+   * accepted, and three generations keep it at least that long. The table holds the same nonces
+   * for the next start.
+   */
+  private readonly seen: Set<string>[];
+  private generationStart: number;
 
   constructor(
     db: Database.Database,
     private readonly nowMs: () => number,
     private readonly windowMs = FRESHNESS_WINDOW_MS,
   ) {
-    this.insertNonce = db.prepare('INSERT OR IGNORE INTO request_nonces (nonce, expires) VALUES (?, ?)');
+    this.insertNonce = db.prepare('INSERT OR IGNORE INTO request_nonces (expires, nonce) VALUES (?, ?)');
     this.purgeNonces = db.prepare('DELETE FROM request_nonces WHERE expires < ?');
+    this.generationStart = nowMs();
+    const stored = db.prepare('SELECT nonce FROM request_nonces WHERE expires >= ?').pluck().all(this.generationStart) as string[];
+    this.seen = [new Set(stored), new Set(), new Set()];
+  }
+
+  private seenBefore(nonce: string, now: number): boolean {
+    if (now - this.generationStart >= this.windowMs) {
+      this.seen.pop();
+      this.seen.unshift(new Set());
+      this.generationStart = now;
+    }
+    return this.seen.some((s) => s.has(nonce));
   }
 
   identity(req: Request): string {
@@ -52,7 +72,8 @@ export class Authenticator {
     const text = requestSigningText(req.method, target, timestamp, nonce, req.rawBody);
     if (!verifyText(text, signature.toLowerCase(), pubKey)) refuse('Invalid signature');
     // Recorded only after the signature holds, so that garbage cannot fill the table.
-    if (this.insertNonce.run(nonce, at + this.windowMs).changes !== 1) refuse('Request replayed');
+    if (this.seenBefore(nonce, now) || this.insertNonce.run(at + this.windowMs, nonce).changes !== 1) refuse('Request replayed');
+    this.seen[0].add(nonce);
   }
 
   purge(): void {
