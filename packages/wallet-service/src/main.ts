@@ -8,6 +8,7 @@ import { parseArgs } from 'node:util';
 import { startService } from './service.js';
 import type { Level } from './log.js';
 import { DEFAULT_DATA_DIR } from './paths.js';
+import { DEFAULT_VERIFY_THREADS } from './http/verify-pool.js';
 
 const { values } = parseArgs({
   options: {
@@ -48,6 +49,7 @@ const service = await startService({
   testMerchant: env.LWS_TEST_MERCHANT !== '0',
   stakingReward: number(values['staking-reward'] ?? env.LWS_STAKING_REWARD, 50_000_000, 'staking reward'),
   stakingMaturity: Math.max(1, number(values['staking-maturity'] ?? env.LWS_STAKING_MATURITY, 1, 'staking maturity')),
+  verifyThreads: DEFAULT_VERIFY_THREADS,
 }).catch((err: NodeJS.ErrnoException) => {
   // One line, not a stack trace, for what a user can mend.
   if (err?.code === 'EADDRINUSE') console.error(`Port ${port} is already in use: stop what runs there, or choose another with --port.`);

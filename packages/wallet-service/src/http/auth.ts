@@ -1,10 +1,13 @@
 // Checks request signatures: fresh timestamp, a nonce never seen before, and a signature by the
 // expected key over method, path, query, timestamp, nonce and body.
 import type Database from 'better-sqlite3';
-import { FRESHNESS_WINDOW_MS, HEADERS, REQUEST_EXPIRED, requestSigningText } from '../protocol.js';
+import { HEADERS, REQUEST_EXPIRED, requestSigningText } from '../protocol.js';
 import { ServiceError } from '../errors.js';
 import type { Request } from './router.js';
-import { verifyText } from './verify.js';
+import { verifyTextWith } from './verify.js';
+
+/** The curve check of a request signature: a thread pool's, or the addon called in place. */
+export type DigestCheck = (digest: Uint8Array, signature: Uint8Array, publicKey: Uint8Array) => Promise<boolean>;
 
 const NONCE = /^[0-9a-f]{32,64}$/;
 /** Clients sign the path below this root, so that a proxy may mount the API elsewhere. */
@@ -34,7 +37,8 @@ export class Authenticator {
   constructor(
     db: Database.Database,
     private readonly nowMs: () => number,
-    private readonly windowMs = FRESHNESS_WINDOW_MS,
+    private readonly windowMs: number,
+    private readonly check: DigestCheck,
   ) {
     this.insertNonce = db.prepare('INSERT OR IGNORE INTO request_nonces (expires, nonce) VALUES (?, ?)');
     this.purgeNonces = db.prepare('DELETE FROM request_nonces WHERE expires < ?');
@@ -58,8 +62,8 @@ export class Authenticator {
     return id;
   }
 
-  /** Throws NOT_AUTHORIZED unless the request is signed by `pubKey`, fresh and not seen before. */
-  verify(req: Request, pubKey: string): void {
+  /** Rejects with NOT_AUTHORIZED unless the request is signed by `pubKey`, fresh and not seen before. */
+  async verify(req: Request, pubKey: string): Promise<void> {
     const signature = header(req, HEADERS.signature);
     const timestamp = header(req, HEADERS.timestamp);
     const nonce = header(req, HEADERS.nonce);
@@ -70,9 +74,10 @@ export class Authenticator {
     if (Math.abs(now - at) > this.windowMs) throw new ServiceError(REQUEST_EXPIRED, 'Request expired', 401);
     const target = req.target.startsWith(API_ROOT + '/') ? req.target.slice(API_ROOT.length) : req.target;
     const text = requestSigningText(req.method, target, timestamp, nonce, req.rawBody);
-    if (!verifyText(text, signature.toLowerCase(), pubKey)) refuse('Invalid signature');
-    // Recorded only after the signature holds, so that garbage cannot fill the table.
-    if (this.seenBefore(nonce, now) || this.insertNonce.run(at + this.windowMs, nonce).changes !== 1) refuse('Request replayed');
+    if (!(await verifyTextWith(this.check, text, signature.toLowerCase(), pubKey))) refuse('Invalid signature');
+    // Recorded only after the signature holds, so that garbage cannot fill the table; checked
+    // and recorded in one step, so that of two copies checked at once only one passes.
+    if (this.seenBefore(nonce, this.nowMs()) || this.insertNonce.run(at + this.windowMs, nonce).changes !== 1) refuse('Request replayed');
     this.seen[0].add(nonce);
   }
 
