@@ -33,6 +33,9 @@ export class Authenticator {
    */
   private readonly seen: Set<string>[];
   private generationStart: number;
+  /** Nonces accepted in this turn of the event loop: stored in one commit before their requests go on. */
+  private batch?: { rows: [number, string][]; stored: Promise<boolean[]> };
+  private readonly insertBatch;
 
   constructor(
     db: Database.Database,
@@ -42,6 +45,7 @@ export class Authenticator {
   ) {
     this.insertNonce = db.prepare('INSERT OR IGNORE INTO request_nonces (expires, nonce) VALUES (?, ?)');
     this.purgeNonces = db.prepare('DELETE FROM request_nonces WHERE expires < ?');
+    this.insertBatch = db.transaction((rows: [number, string][]) => rows.map(([expires, nonce]) => this.insertNonce.run(expires, nonce).changes === 1));
     this.generationStart = nowMs();
     const stored = db.prepare('SELECT nonce FROM request_nonces WHERE expires >= ?').pluck().all(this.generationStart) as string[];
     this.seen = [new Set(stored), new Set(), new Set()];
@@ -77,8 +81,31 @@ export class Authenticator {
     if (!(await verifyTextWith(this.check, text, signature.toLowerCase(), pubKey))) refuse('Invalid signature');
     // Recorded only after the signature holds, so that garbage cannot fill the table; checked
     // and recorded in one step, so that of two copies checked at once only one passes.
-    if (this.seenBefore(nonce, this.nowMs()) || this.insertNonce.run(at + this.windowMs, nonce).changes !== 1) refuse('Request replayed');
+    if (this.seenBefore(nonce, this.nowMs())) refuse('Request replayed');
     this.seen[0].add(nonce);
+    // The request goes on once its nonce is stored, so that a restart cannot take it again.
+    if (!(await this.store(at + this.windowMs, nonce))) refuse('Request replayed');
+  }
+
+  /**
+   * One commit for every nonce of a turn instead of one per request: a commit costs far more than
+   * a row, and fewer commits also mean fewer checkpoints in the middle of a request.
+   */
+  private async store(expires: number, nonce: string): Promise<boolean> {
+    if (!this.batch) {
+      const rows: [number, string][] = [];
+      const stored = new Promise<boolean[]>((resolve, reject) => setImmediate(() => {
+        this.batch = undefined;
+        try {
+          resolve(this.insertBatch(rows));
+        } catch (e) {
+          reject(e);
+        }
+      }));
+      this.batch = { rows, stored };
+    }
+    const at = this.batch.rows.push([expires, nonce]) - 1;
+    return (await this.batch.stored)[at];
   }
 
   purge(): void {

@@ -65,12 +65,19 @@ export class VerifyPool {
 
   /** Whether `signature` (DER) over `digest` is by `publicKey` (compressed). */
   verify(digest: Uint8Array, signature: Uint8Array, publicKey: Uint8Array): Promise<boolean> {
-    if (this.closed) return Promise.resolve(nativeBackend.verifyDigest(digest, signature, publicKey));
+    // Only the shapes a request check has travel; anything else is checked here as it is.
+    if (this.closed || digest.length !== 32 || publicKey.length !== 33) return Promise.resolve(nativeBackend.verifyDigest(digest, signature, publicKey));
     return new Promise((resolve) => {
       const worker = this.workers[this.nextWorker++ % this.workers.length];
       const id = this.nextId++;
       this.held.get(worker)!.set(id, { digest, signature, publicKey, resolve });
-      worker.postMessage({ id, digest, signature, publicKey });
+      // One small buffer of its own, handed over: a Buffer cut from Node's shared pool would be
+      // copied whole, pool and all.
+      const packed = new Uint8Array(32 + 33 + signature.length);
+      packed.set(digest, 0);
+      packed.set(publicKey, 32);
+      packed.set(signature, 65);
+      worker.postMessage({ id, packed }, [packed.buffer]);
     });
   }
 

@@ -7,10 +7,11 @@ import { parentPort } from 'node:worker_threads';
 const native = createRequire(import.meta.url)('secp256k1/bindings');
 
 parentPort.postMessage({ ready: true });
-parentPort.on('message', ({ id, digest, signature, publicKey }) => {
+// Each check comes as one buffer: the 32-byte digest, the 33-byte key, then the DER signature.
+parentPort.on('message', ({ id, packed }) => {
   let ok = false;
   try {
-    ok = native.ecdsaVerify(native.signatureImport(signature), digest, publicKey);
+    ok = native.ecdsaVerify(native.signatureImport(packed.subarray(65)), packed.subarray(0, 32), packed.subarray(32, 65));
   } catch {
     ok = false;
   }
