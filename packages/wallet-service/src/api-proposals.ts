@@ -24,7 +24,7 @@ export interface ProposalApiDeps {
   proposals: Proposals;
   coldStaking: ColdStaking;
   chainOf: (coin: Coin, network: NetworkName) => Chain;
-  asMember: (req: Request) => { member: MemberRow; wallet: WalletRow };
+  asMember: (req: Request) => Promise<{ member: MemberRow; wallet: WalletRow }>;
 }
 
 function present(b: Body, field: string): boolean {
@@ -113,7 +113,7 @@ function chainParams(req: Request): { coin: Coin; network: NetworkName } {
 export function registerProposalApi(router: Router, d: ProposalApiDeps): void {
   const { proposals, coldStaking } = d;
   const w = (path: string) => `${d.prefix}/wallets/:walletId${path}`;
-  const member = (handler: (req: Request, ctx: { member: MemberRow; wallet: WalletRow }) => unknown) => (req: Request) => handler(req, d.asMember(req));
+  const member = (handler: (req: Request, ctx: { member: MemberRow; wallet: WalletRow }) => unknown) => async (req: Request) => handler(req, await d.asMember(req));
   const query = (req: Request): Body => Object.fromEntries(req.query.entries());
 
   router.add('POST', w('/txproposals'), member((req, { member: self, wallet }) => proposals.create(wallet, self, parseNewProposal(asBody(req.body)))));
@@ -174,8 +174,8 @@ export function registerProposalApi(router: Router, d: ProposalApiDeps): void {
      WHERE o.chain = ? AND o.script = ? AND o.spent_txid IS NULL ORDER BY t.seq, o.vout LIMIT 1000`,
   );
 
-  router.add('GET', `${d.prefix}/chains/:coin/:network/utxos`, (req) => {
-    d.asMember(req);
+  router.add('GET', `${d.prefix}/chains/:coin/:network/utxos`, async (req) => {
+    await d.asMember(req);
     const { coin, network } = chainParams(req);
     const parsed = parseAddress(text(query(req), 'address', { max: 120 }), coin, network);
     if (!parsed) fail('INVALID_ADDRESS');
@@ -188,8 +188,8 @@ export function registerProposalApi(router: Router, d: ProposalApiDeps): void {
     }));
   });
 
-  router.add('POST', `${d.prefix}/chains/:coin/:network/transactions`, (req) => {
-    d.asMember(req);
+  router.add('POST', `${d.prefix}/chains/:coin/:network/transactions`, async (req) => {
+    await d.asMember(req);
     const { coin, network } = chainParams(req);
     const raw = hex(asBody(req.body), 'rawTx', HEX_TX);
     let tx;

@@ -30,7 +30,7 @@ export interface ApiDeps {
   /** the local chains' cold-staking pool address of a qrt network */
   stakingPool?: (network: NetworkName) => string;
   /** more member routes (proposals, cold staking), given the member check */
-  extraRoutes?: (asMember: (req: Request) => MemberContext) => void;
+  extraRoutes?: (asMember: (req: Request) => Promise<MemberContext>) => void;
 }
 
 interface MemberContext {
@@ -80,18 +80,18 @@ export function registerApi(router: Router, d: ApiDeps): void {
   const { wallets, auth } = d;
 
   /** The signed request of a member, reaching only the member's own wallet. */
-  const asMember = (req: Request): MemberContext => {
+  const asMember = async (req: Request): Promise<MemberContext> => {
     const id = auth.identity(req);
     const member = wallets.member(id);
     if (!member) throw new ServiceError('NOT_AUTHORIZED', 'Not authorized', 401);
-    auth.verify(req, member.request_pub_key);
+    await auth.verify(req, member.request_pub_key);
     const wallet = wallets.wallet(member.wallet_id)!;
     if (req.params.walletId !== undefined && req.params.walletId !== wallet.id) {
       throw new ServiceError('NOT_AUTHORIZED', 'Not authorized', 403);
     }
     return { member, wallet };
   };
-  const member = (handler: (req: Request, ctx: MemberContext) => unknown) => (req: Request) => handler(req, asMember(req));
+  const member = (handler: (req: Request, ctx: MemberContext) => unknown) => async (req: Request) => handler(req, await asMember(req));
   const w = (path: string) => `${API_PREFIX}/wallets/:walletId${path}`;
 
   router.add('GET', `${API_PREFIX}/feelevels`, (req) => {
@@ -106,18 +106,18 @@ export function registerApi(router: Router, d: ApiDeps): void {
     return { address: pool(oneOf(queryBody(req), 'network', NETWORK_NAMES, 'livenet')) };
   });
 
-  router.add('POST', `${API_PREFIX}/wallets`, (req) => {
+  router.add('POST', `${API_PREFIX}/wallets`, async (req) => {
     const wallet = parseNewWallet(asBody(req.body));
     // Signed with the wallet key: the creator holds the private half of the key it registers.
-    auth.verify(req, wallet.pubKey);
+    await auth.verify(req, wallet.pubKey);
     return { walletId: wallets.createWallet(wallet) };
   });
 
-  router.add('POST', w('/comembers'), (req) => {
+  router.add('POST', w('/comembers'), async (req) => {
     const walletId = walletIdParam(req);
     const b = asBody(req.body);
     const m = parseNewMember(b);
-    auth.verify(req, m.requestPubKey);
+    await auth.verify(req, m.requestPubKey);
     const expect = {
       coin: b.coin === undefined || b.coin === null ? undefined : oneOf(b, 'coin', COINS),
       network: b.network === undefined || b.network === null ? undefined : oneOf(b, 'network', NETWORK_NAMES),
@@ -127,12 +127,12 @@ export function registerApi(router: Router, d: ApiDeps): void {
     return { walletId, comemberId: joined.id, wallet: wallets.walletRecord(wallet) };
   });
 
-  router.add('POST', w('/recreate'), (req) => {
+  router.add('POST', w('/recreate'), async (req) => {
     const walletId = walletIdParam(req);
     const callerId = auth.identity(req);
     const existing = wallets.wallet(walletId);
     if (existing) {
-      asMember(req);
+      await asMember(req);
       return { walletId, created: false };
     }
     const b = asBody(req.body);
@@ -144,7 +144,7 @@ export function registerApi(router: Router, d: ApiDeps): void {
     });
     const caller = ring.find((e) => e.comemberId === callerId);
     if (!caller) fail('NOT_AUTHORIZED');
-    auth.verify(req, caller!.requestPubKey);
+    await auth.verify(req, caller!.requestPubKey);
     const r = wallets.recreateWallet(walletId, callerId, wallet, ring);
     d.log.info('wallet recreated');
     return { walletId, created: r.created };

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { createChainSchema } from './chain/chain.js';
 
 export const DB_FILE = 'wallet-service.sqlite';
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 export function openDatabase(opts: { dataDir?: string; memory?: boolean }): Database.Database {
   let db: Database.Database;
@@ -14,6 +14,10 @@ export function openDatabase(opts: { dataDir?: string; memory?: boolean }): Data
   } else {
     mkdirSync(opts.dataDir, { recursive: true, mode: 0o700 });
     db = new Database(path.join(opts.dataDir, DB_FILE));
+    // The service is the file's only user. Holding the lock for good spares every statement the
+    // lock and shared-memory calls of a shared file (about half the cost of a small read); set
+    // before WAL, so that the WAL index lives in this process's memory.
+    db.pragma('locking_mode = EXCLUSIVE');
     db.pragma('journal_mode = WAL');
     // A commit in WAL mode reaches the operating system before it is acknowledged, so a killed
     // process loses nothing it answered; FULL would also cover power loss at a cost per commit.
@@ -130,6 +134,19 @@ function migrate(db: Database.Database): void {
         key TEXT PRIMARY KEY,
         value TEXT NOT NULL
       );
+    `);
+    // The statements above leave a folder of version 1 as it is. Version 2 stores nonces ordered
+    // by expiry: each request appends near the end of one tree instead of writing a random page of
+    // a nonce index, and the purge cuts from the front. Nonces are looked up in memory.
+    db.exec(`
+      CREATE TABLE request_nonces_by_expiry (
+        expires INTEGER NOT NULL,
+        nonce TEXT NOT NULL,
+        PRIMARY KEY (expires, nonce)
+      ) WITHOUT ROWID;
+      INSERT INTO request_nonces_by_expiry (expires, nonce) SELECT expires, nonce FROM request_nonces;
+      DROP TABLE request_nonces;
+      ALTER TABLE request_nonces_by_expiry RENAME TO request_nonces;
     `);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   })();

@@ -8,6 +8,7 @@ import { parseArgs } from 'node:util';
 import { startService } from './service.js';
 import type { Level } from './log.js';
 import { DEFAULT_DATA_DIR } from './paths.js';
+import { DEFAULT_VERIFY_THREADS } from './http/verify-pool.js';
 
 const { values } = parseArgs({
   options: {
@@ -37,21 +38,25 @@ const env = process.env;
 const origins = values['app-origin'] ?? (env.LWS_APP_ORIGINS ? env.LWS_APP_ORIGINS.split(',').map((s) => s.trim()).filter(Boolean) : undefined);
 
 const port = number(values.port ?? env.LWS_PORT, 3232, 'port');
+const dataDir = path.resolve(values.data ?? env.LWS_DATA_DIR ?? DEFAULT_DATA_DIR);
 const service = await startService({
   host: values.host ?? env.LWS_HOST ?? '127.0.0.1',
   port,
   memory: !!values.memory,
-  dataDir: path.resolve(values.data ?? env.LWS_DATA_DIR ?? DEFAULT_DATA_DIR),
+  dataDir,
   blockIntervalMs: number(values['block-interval'] ?? env.LWS_BLOCK_INTERVAL_MS, 60_000, 'block interval'),
   appOrigins: origins,
   logLevel: (values['log-level'] ?? env.LWS_LOG_LEVEL ?? 'info') as Level,
   testMerchant: env.LWS_TEST_MERCHANT !== '0',
   stakingReward: number(values['staking-reward'] ?? env.LWS_STAKING_REWARD, 50_000_000, 'staking reward'),
   stakingMaturity: Math.max(1, number(values['staking-maturity'] ?? env.LWS_STAKING_MATURITY, 1, 'staking maturity')),
+  verifyThreads: DEFAULT_VERIFY_THREADS,
 }).catch((err: NodeJS.ErrnoException) => {
   // One line, not a stack trace, for what a user can mend.
   if (err?.code === 'EADDRINUSE') console.error(`Port ${port} is already in use: stop what runs there, or choose another with --port.`);
   else if (err?.code === 'EACCES') console.error(`Port ${port} may not be used by this user: choose another with --port.`);
+  // The running service holds its data file for good.
+  else if (err?.code === 'SQLITE_BUSY') console.error(`The data folder ${dataDir} is in use by another wallet service: stop it, or choose another with --data.`);
   else console.error('The wallet service could not start: ' + (err?.message ?? String(err)));
   process.exit(1);
 });

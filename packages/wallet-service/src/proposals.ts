@@ -124,7 +124,7 @@ export function createProposalSchema(db: Database.Database): void {
 }
 
 /** The wallet's record as address derivation and signing checks need it. */
-export function walletInfoOf(wallet: WalletRow, members: MemberRow[]): WalletAddressInfo {
+export function walletInfoOf(wallet: WalletRow, members: readonly MemberRow[]): WalletAddressInfo {
   return {
     publicKeyRing: members.map((m) => ({ xPubKey: m.xpub })),
     m: wallet.m,

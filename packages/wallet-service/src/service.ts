@@ -14,6 +14,7 @@ import { openDatabase } from './db.js';
 import { ServiceError } from './errors.js';
 import { normalFeePerKb } from './fees.js';
 import { Authenticator } from './http/auth.js';
+import { VerifyPool } from './http/verify-pool.js';
 import { isLoopbackHost, isLoopbackName, isLoopbackOrigin, Router } from './http/router.js';
 import { Ledger } from './ledger.js';
 import { TestMerchant } from './merchant.js';
@@ -57,6 +58,8 @@ export interface ServiceOptions {
   stakingReward?: number;
   /** confirmations a staking output needs before it stakes (default 1) */
   stakingMaturity?: number;
+  /** threads that check request signatures; 0 or absent: checked on the event loop */
+  verifyThreads?: number;
 }
 
 export interface ChainControl {
@@ -214,7 +217,11 @@ export async function startService(opts: ServiceOptions = {}): Promise<ServiceHa
 
   // ---- API listener ----
   const allowed = opts.appOrigins && opts.appOrigins.length ? new Set(opts.appOrigins.map((o) => o.replace(/\/+$/, ''))) : undefined;
-  const auth = new Authenticator(db, () => Date.now(), opts.freshnessWindowMs ?? FRESHNESS_WINDOW_MS);
+  const verifiers = opts.verifyThreads ? new VerifyPool(opts.verifyThreads) : undefined;
+  const auth = new Authenticator(
+    db, () => Date.now(), opts.freshnessWindowMs ?? FRESHNESS_WINDOW_MS,
+    verifiers ? (d, sig, key) => verifiers.verify(d, sig, key) : async (d, sig, key) => nativeBackend.verifyDigest(d, sig, key),
+  );
   const router = new Router({
     maxBodyBytes: opts.maxBodyBytes ?? 256 * 1024,
     allowOrigin: (origin) => (allowed ? allowed.has(origin) : isLoopbackOrigin(origin)),
@@ -250,11 +257,13 @@ export async function startService(opts: ServiceOptions = {}): Promise<ServiceHa
   let port: number;
   let operatorPort: number;
   try {
+    await verifiers?.ready;
     port = await listen(server, opts.port ?? 3232, host);
     operatorPort = await listen(operator, opts.operatorPort ?? 0, '127.0.0.1');
   } catch (e) {
     server.close();
     operator.close();
+    await verifiers?.close();
     db.close();
     throw e;
   }
@@ -298,6 +307,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<ServiceHa
       stopped = true;
       for (const t of timers) clearInterval(t);
       await Promise.all([close(server), close(operator)]);
+      await verifiers?.close();
       if (dataDir) removeEndpointFile(dataDir);
       db.close();
       log.info('wallet service stopped');

@@ -21,6 +21,8 @@ export const MAIN_ADDRESS_GAP = 20;
 /** Addresses of the branch shared by every member (BIP45 wallets); others use the account root. */
 const SHARED_BRANCH = 2147483647;
 const NO_BRANCH = -1;
+/** Wallets (and as many members and member lists) whose rows are kept in memory. */
+const ROW_CACHE_SIZE = 10_000;
 
 export interface WalletRow {
   id: string;
@@ -114,6 +116,16 @@ export interface WalletsOptions {
 export class Wallets {
   private readonly db: Database.Database;
   private readonly q;
+  /**
+   * Rows every signed request reads, as last read. Only this class writes these tables: each write
+   * drops the rows it changes, and nothing read inside a transaction is kept, so that a write
+   * rolled back leaves no row behind.
+   */
+  private readonly rows = {
+    wallet: new Map<string, WalletRow>(),
+    member: new Map<string, MemberRow>(),
+    members: new Map<string, readonly MemberRow[]>(),
+  };
 
   constructor(private readonly o: WalletsOptions) {
     const db = (this.db = o.db);
@@ -178,15 +190,32 @@ export class Wallets {
   // ---- wallets and members ----
 
   wallet(id: string): WalletRow | undefined {
-    return this.q.wallet.get(id) as WalletRow | undefined;
+    return this.cached(this.rows.wallet, id, () => this.q.wallet.get(id) as WalletRow | undefined);
   }
 
   member(id: string): MemberRow | undefined {
-    return this.q.member.get(id) as MemberRow | undefined;
+    return this.cached(this.rows.member, id, () => this.q.member.get(id) as MemberRow | undefined);
   }
 
-  members(walletId: string): MemberRow[] {
-    return this.q.members.all(walletId) as MemberRow[];
+  members(walletId: string): readonly MemberRow[] {
+    return this.cached(this.rows.members, walletId, () => (this.q.members.all(walletId) as MemberRow[]).map((m) => Object.freeze(m)))!;
+  }
+
+  private cached<T extends object>(map: Map<string, T>, key: string, read: () => T | undefined): T | undefined {
+    const hit = map.get(key);
+    if (hit) return hit;
+    const row = read();
+    if (row && !this.db.inTransaction) {
+      // The oldest entry goes first: a bound on memory, not a policy that needs to be clever.
+      if (map.size >= ROW_CACHE_SIZE) map.delete(map.keys().next().value!);
+      map.set(key, Object.freeze(row));
+    }
+    return row;
+  }
+
+  private setScan(status: 'running' | 'success' | 'error', walletId: string): void {
+    this.q.setScan.run(status, walletId);
+    this.rows.wallet.delete(walletId);
   }
 
   private checkNewWallet(w: NewWallet): 'P2PKH' | 'P2SH' {
@@ -205,6 +234,7 @@ export class Wallets {
       derivation_strategy: w.derivationStrategy, address_type: addressType, pub_key: w.pubKey, status: 'pending',
       created_on: this.o.now(),
     });
+    this.rows.wallet.delete(id);
     return id;
   }
 
@@ -233,6 +263,7 @@ export class Wallets {
       this.o.notices.addForWallet(walletId, 'NewComember', { comemberId: id, comemberName: m.name }, id);
       if (members.length + 1 === wallet.n) {
         this.q.setStatus.run('complete', walletId);
+        this.rows.wallet.delete(walletId);
         this.o.notices.addForWallet(walletId, 'WalletComplete', {}, id);
       }
       return { wallet: this.wallet(walletId)!, member };
@@ -245,6 +276,8 @@ export class Wallets {
       wallet_signature: m.walletSignature, custom_data: m.customData ?? null, created_on: this.o.now(),
     };
     this.q.insertMember.run(row);
+    this.rows.member.delete(id);
+    this.rows.members.delete(wallet.id);
     return row;
   }
 
@@ -286,6 +319,7 @@ export class Wallets {
         derivation_strategy: w.derivationStrategy, address_type: addressType, pub_key: w.pubKey,
         status: ring.length === w.n ? 'complete' : 'pending', created_on: this.o.now(),
       });
+      this.rows.wallet.delete(walletId);
       const wallet = this.wallet(walletId)!;
       ring.forEach((e, idx) => this.insertMember(wallet, e.comemberId, idx, e));
       return { created: true, caller: this.member(callerId)! };
@@ -393,7 +427,7 @@ export class Wallets {
 
   startScan(wallet: WalletRow, includeComemberBranches: boolean, log: (e: unknown) => void): void {
     this.requireComplete(wallet);
-    this.q.setScan.run('running', wallet.id);
+    this.setScan('running', wallet.id);
     this.runScan(wallet.id, includeComemberBranches, log);
   }
 
@@ -414,7 +448,7 @@ export class Wallets {
     const step = (i: number) => {
       try {
         if (i === work.length) {
-          this.q.setScan.run('success', walletId);
+          this.setScan('success', walletId);
           this.o.notices.addForWallet(walletId, 'ScanFinished', { result: 'success' });
           return;
         }
@@ -440,7 +474,7 @@ export class Wallets {
         })();
         this.o.defer(() => step(i + 1));
       } catch (e) {
-        this.q.setScan.run('error', walletId);
+        this.setScan('error', walletId);
         log(e);
       }
     };

@@ -1,10 +1,16 @@
 import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   errors, HEADERS, newWalletPrivKey, publicKeyHex, randomBytes, requestSigningText, signMessage, toHex, verifyMessage,
 } from 'lumora-wallet-client';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
+import { DB_FILE } from '../src/db.js';
 import { verifyText } from '../src/http/verify.js';
+import { startService } from '../src/index.js';
 import { Transport } from '../../lumora-wallet-client/src/online/transport.js';
 import { call, failure, member, personalWallet, testService, type TestService } from './helpers.js';
 
@@ -37,8 +43,8 @@ function headersOf(s: Signed): Record<string, string> {
   return h;
 }
 
-async function raw(method: string, target: string, headers: Record<string, string>, body?: string) {
-  const res = await fetch(svc.apiUrl + target, { method, headers, body });
+async function raw(method: string, target: string, headers: Record<string, string>, body?: string, apiUrl = svc.apiUrl) {
+  const res = await fetch(apiUrl + target, { method, headers, body });
   const text = await res.text();
   return { status: res.status, body: text ? JSON.parse(text) : undefined, headers: res.headers };
 }
@@ -89,6 +95,25 @@ describe('request signatures', () => {
     expect(addresses).toHaveLength(1);
   });
 
+  it('a used nonce is refused with any fresh timestamp for two freshness windows', async () => {
+    const w = await personalWallet(svc);
+    const c = w.credentials!;
+    const target = `/v1/wallets/${c.walletId}/status`;
+    const nonce = toHex(randomBytes(16));
+    const at = Date.now();
+    expect((await raw('GET', target, headersOf({ method: 'GET', target, key: c.requestPrivKey, identity: c.comemberId, nonce }))).status).toBe(200);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      for (const later of [1, 4 * 60_000, 6 * 60_000, 9 * 60_000, 10 * 60_000 - 1]) {
+        vi.setSystemTime(at + later);
+        const again = await raw('GET', target, headersOf({ method: 'GET', target, key: c.requestPrivKey, identity: c.comemberId, nonce }));
+        expect([later, again.body]).toEqual([later, { code: 'NOT_AUTHORIZED', message: 'Request replayed' }]);
+      }
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('creating a wallet needs the signature of the wallet key it registers', async () => {
     const key = newWalletPrivKey();
     const body = JSON.stringify({ name: 'x', m: 1, n: 1, pubKey: publicKeyHex(key), coin: 'btc', network: 'testnet' });
@@ -127,6 +152,54 @@ describe('request signatures', () => {
     expect(verifyMessage(text, high, publicKeyHex(priv))).toBe(false);
     expect(verifyText(text, high, publicKeyHex(priv))).toBe(false);
     expect(verifyText(text, 'zz', publicKeyHex(priv))).toBe(false);
+  });
+});
+
+describe('a replay after the service starts again on its data folder', () => {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'lws-nonces-'));
+  afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  /** Stores nonces as services before the table ordered by expiry did, keeping the ones there. */
+  const toEarlierLayout = () => {
+    const db = new Database(path.join(dataDir, DB_FILE));
+    db.exec(`
+      CREATE TABLE old_nonces (nonce TEXT PRIMARY KEY, expires INTEGER NOT NULL);
+      INSERT INTO old_nonces (nonce, expires) SELECT nonce, expires FROM request_nonces;
+      DROP TABLE request_nonces;
+      ALTER TABLE old_nonces RENAME TO request_nonces;
+      CREATE INDEX request_nonces_expires ON request_nonces (expires);
+    `);
+    db.pragma('user_version = 1');
+    db.close();
+  };
+
+  it.each([
+    ['as it left it', () => {}],
+    ['in the earlier layout', toEarlierLayout],
+  ])('is refused with the folder %s', async (_what, between) => {
+    let service = await startService({ port: 0, dataDir, logLevel: 'silent' });
+    let stopped = false;
+    try {
+      const w = await personalWallet(service);
+      const c = w.credentials!;
+      const target = `/v1/wallets/${c.walletId}/status`;
+      const headers = headersOf({ method: 'GET', target, key: c.requestPrivKey, identity: c.comemberId });
+      expect((await raw('GET', target, headers, undefined, service.apiUrl)).status).toBe(200);
+      await service.stop();
+      stopped = true;
+      between();
+      service = await startService({ port: 0, dataDir, logLevel: 'silent' });
+      stopped = false;
+      const replay = await raw('GET', target, headers, undefined, service.apiUrl);
+      expect([replay.status, replay.body]).toEqual([401, { code: 'NOT_AUTHORIZED', message: 'Request replayed' }]);
+      // Signed anew, but with a nonce already used: refused as well.
+      const reused = headersOf({ method: 'GET', target, key: c.requestPrivKey, identity: c.comemberId, nonce: headers[HEADERS.nonce], timestamp: Date.now() + 1 });
+      expect((await raw('GET', target, reused, undefined, service.apiUrl)).body).toEqual({ code: 'NOT_AUTHORIZED', message: 'Request replayed' });
+      const fresh = headersOf({ method: 'GET', target, key: c.requestPrivKey, identity: c.comemberId });
+      expect((await raw('GET', target, fresh, undefined, service.apiUrl)).status).toBe(200);
+    } finally {
+      if (!stopped) await service.stop();
+    }
   });
 });
 

@@ -115,4 +115,26 @@ describe('a hard kill of the service process', () => {
     expect(second.child.exitCode).toBe(0);
     expect(second.log.join('\n')).toContain('wallet service stopped');
   });
+
+  it('a second service on the same folder says the folder is in use, and the first one goes on', async () => {
+    const first = await startChild();
+    try {
+      const second = spawn(process.execPath, ['--import', 'tsx', main, '--port', '0', '--data', dataDir, '--block-interval', '0'], {
+        cwd: path.resolve(import.meta.dirname, '..'),
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      children.push(second);
+      let stderr = '';
+      second.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+      const code = await new Promise((r) => second.once('exit', r));
+      expect([code, stderr.trim()]).toEqual([1, `The data folder ${dataDir} is in use by another wallet service: stop it, or choose another with --data.`]);
+      const c = new Client({ baseUrl: first.apiUrl, timeout: 10_000 });
+      c.seedFromRandomWithMnemonic({ network: 'testnet', coin: 'btc' });
+      await call((cb) => c.createWallet('after', 'me', 1, 1, { network: 'testnet', coin: 'btc' }, cb));
+      expect((await call<any>((cb) => c.getStatus({}, cb))).wallet.name).toBe('after');
+    } finally {
+      first.child.kill('SIGTERM');
+      await first.exited;
+    }
+  }, 20_000);
 });

@@ -24,11 +24,34 @@ function derS(sig: Buffer): bigint | undefined {
   return BigInt('0x' + s[0].toString('hex'));
 }
 
-export function verifyText(text: string, sigHex: string, pubHex: string): boolean {
-  if (!/^0[23][0-9a-f]{64}$/.test(pubHex) || !/^[0-9a-f]{16,144}$/.test(sigHex) || sigHex.length % 2) return false;
-  const sig = Buffer.from(sigHex, 'hex');
-  const s = derS(sig);
-  if (s === undefined || s === 0n || s > HALF_ORDER) return false;
+interface ParsedCheck {
+  digest: Buffer;
+  signature: Buffer;
+  publicKey: Buffer;
+}
+
+/** What libsecp256k1 is to check, or undefined when the key, the encoding or S already fails. */
+function parse(text: string, sigHex: string, pubHex: string): ParsedCheck | undefined {
+  if (!/^0[23][0-9a-f]{64}$/.test(pubHex) || !/^[0-9a-f]{16,144}$/.test(sigHex) || sigHex.length % 2) return undefined;
+  const signature = Buffer.from(sigHex, 'hex');
+  const s = derS(signature);
+  if (s === undefined || s === 0n || s > HALF_ORDER) return undefined;
   const digest = createHash('sha256').update(createHash('sha256').update(text, 'utf8').digest()).digest();
-  return nativeBackend.verifyDigest(digest, sig, Buffer.from(pubHex, 'hex'));
+  return { digest, signature, publicKey: Buffer.from(pubHex, 'hex') };
+}
+
+export function verifyText(text: string, sigHex: string, pubHex: string): boolean {
+  const c = parse(text, sigHex, pubHex);
+  return !!c && nativeBackend.verifyDigest(c.digest, c.signature, c.publicKey);
+}
+
+/** verifyText with the curve check left to `check` (a thread pool's). */
+export async function verifyTextWith(
+  check: (digest: Uint8Array, signature: Uint8Array, publicKey: Uint8Array) => Promise<boolean>,
+  text: string,
+  sigHex: string,
+  pubHex: string,
+): Promise<boolean> {
+  const c = parse(text, sigHex, pubHex);
+  return !!c && check(c.digest, c.signature, c.publicKey);
 }
