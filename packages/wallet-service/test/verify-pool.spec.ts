@@ -57,6 +57,20 @@ describe('the verifier pool', () => {
       await pool.close();
     }
   });
+
+  it('a worker that cannot start is not started again: its checks are done in place', async () => {
+    const broken = new URL('data:text/javascript,throw new Error("cannot start")');
+    const pool = new VerifyPool(2, broken);
+    try {
+      await pool.ready;
+      await new Promise((r) => setTimeout(r, 50));
+      expect((pool as any).workers).toHaveLength(0);
+      const all = cases();
+      expect(await Promise.all(all.map((c) => pool.verify(c.digest, c.sig, c.pub)))).toEqual(all.map((c) => c.ok));
+    } finally {
+      await pool.close();
+    }
+  });
 });
 
 describe('a service checking signatures on threads', () => {

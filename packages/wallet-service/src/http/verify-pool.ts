@@ -49,7 +49,7 @@ export class VerifyPool {
   /** Settles once every worker has loaded: the first requests are not left waiting for that. */
   readonly ready: Promise<void>;
 
-  constructor(size: number) {
+  constructor(size: number, private readonly workerFile: URL = WORKER) {
     const started: Promise<void>[] = [];
     for (let i = 0; i < size; i++) {
       const worker = this.spawn();
@@ -63,12 +63,14 @@ export class VerifyPool {
   }
 
   private spawn(): Worker {
-    const worker = new Worker(WORKER);
+    const worker = new Worker(this.workerFile);
     // Idle checkers do not keep a process alive that has nothing else to do.
     worker.unref();
     const held = new Map<number, Check[]>();
     this.held.set(worker, held);
+    let started = false;
     worker.on('message', ({ id, oks }: { id?: number; oks?: Uint8Array }) => {
+      started = true;
       if (id === undefined) return;
       const batch = held.get(id);
       held.delete(id);
@@ -79,7 +81,9 @@ export class VerifyPool {
       this.held.delete(worker);
       for (const batch of held.values()) for (const c of batch) c.resolve(inPlace(c));
       const at = this.workers.indexOf(worker);
-      if (at >= 0 && !this.closed) this.workers[at] = this.spawn();
+      // One that could not even start would fail the same way again: its share is checked here.
+      if (at >= 0 && !this.closed && started) this.workers[at] = this.spawn();
+      else if (at >= 0) this.workers.splice(at, 1);
     };
     worker.on('error', fail);
     worker.on('exit', fail);
@@ -89,7 +93,7 @@ export class VerifyPool {
   /** Whether `signature` (DER) over `digest` is by `publicKey` (compressed). */
   verify(digest: Uint8Array, signature: Uint8Array, publicKey: Uint8Array): Promise<boolean> {
     // Only the shapes a request check has travel; anything else is checked here as it is.
-    if (this.closed || digest.length !== 32 || publicKey.length !== 33 || signature.length > 72) {
+    if (this.closed || this.workers.length === 0 || digest.length !== 32 || publicKey.length !== 33 || signature.length > 72) {
       return Promise.resolve(nativeBackend.verifyDigest(digest, signature, publicKey));
     }
     return new Promise((resolve) => {
@@ -102,7 +106,7 @@ export class VerifyPool {
   private send(): void {
     const queue = this.queue;
     this.queue = [];
-    if (this.closed) {
+    if (this.closed || this.workers.length === 0) {
       for (const c of queue) c.resolve(inPlace(c));
       return;
     }
