@@ -207,6 +207,20 @@ async function proposalSetup(opts: { password?: string } = {}) {
   return { walletId, members, page, third: memberClient(apiUrl, members[2].credentials) };
 }
 
+/** A five-minute test-merchant request of 0.03 btc, as a member's client reads it. */
+async function merchantRequest(member: ReturnType<typeof memberClient>, memo: string) {
+  // Made through the app's origin, so that the request's links lead the device there too.
+  const answer = await fetch(`${app.url}merchant/invoices`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ coin: 'btc', network: 'livenet', amount: 3_000_000, memo, expiresIn: 300 }),
+  });
+  const invoice = (await answer.json()) as { url: string };
+  return call<{ toAddress: string; amount: number; memo: string; url: string; requiredFeeRate: number }>((cb) =>
+    member.fetchPayPro({ payProUrl: invoice.url }, cb as never),
+  );
+}
+
 async function openProposal(page: Page, text: string) {
   const row = activity(page).locator('page-txp', { hasText: text });
   await row.waitFor();
@@ -238,16 +252,7 @@ test('2-of-3 proposal: a cancelled password prompt shows nothing and signs nothi
 
 test('2-of-3 proposal of a test-merchant request: "Pay To", the certificate and the count-down', async () => {
   const { walletId, page, third } = await proposalSetup();
-  // Made through the app's origin, so that the request's links lead the device there too.
-  const answer = await fetch(`${app.url}merchant/invoices`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ coin: 'btc', network: 'livenet', amount: 3_000_000, memo: 'Order 51', expiresIn: 300 }),
-  });
-  const invoice = (await answer.json()) as { url: string };
-  const request = await call<{ toAddress: string; amount: number; memo: string; url: string; requiredFeeRate: number }>((cb) =>
-    third.fetchPayPro({ payProUrl: invoice.url }, cb as never),
-  );
+  const request = await merchantRequest(third, 'Order 51');
   const txp = await call<{ id: string }>((cb) =>
     third.createTxProposal({
       outputs: [{ toAddress: request.toAddress, amount: request.amount, message: request.memo }],
@@ -286,15 +291,7 @@ test('2-of-3 proposal of a test-merchant request: "Pay To", the certificate and 
 
 test('2-of-3 proposal that pays other than the request it names: the warning, no signing control, and reject still works', async () => {
   const { walletId, page, third } = await proposalSetup();
-  const answer = await fetch(`${app.url}merchant/invoices`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ coin: 'btc', network: 'livenet', amount: 3_000_000, memo: 'Order 52', expiresIn: 300 }),
-  });
-  const invoice = (await answer.json()) as { url: string };
-  const request = await call<{ toAddress: string; amount: number; url: string; requiredFeeRate: number }>((cb) =>
-    third.fetchPayPro({ payProUrl: invoice.url }, cb as never),
-  );
+  const request = await merchantRequest(third, 'Order 52');
   // A dishonest member's own client, told the request asks for more than it does: its proposal
   // names the request but pays more than the request asks.
   const held = (third as unknown as { payPros: Map<string, { amount: number }> }).payPros;

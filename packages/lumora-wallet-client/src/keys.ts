@@ -11,12 +11,6 @@ export const DERIVATION_STRATEGIES: readonly DerivationStrategy[] = ['BIP44', 'B
 
 // ---- recovery phrases ----
 
-/** Every list, in the order a phrase is matched against them. */
-export const WORDLIST_NAMES: readonly string[] = [
-  'english', 'spanish', 'french', 'italian', 'japanese', 'korean', 'czech', 'portuguese',
-  'chinese-simplified', 'chinese-traditional',
-];
-
 // Together the other lists weigh several times the rest of the library: each loads when a phrase
 // in it is made or read. English, the default, is always at hand.
 const LOADERS: Record<string, () => Promise<{ wordlist: string[] }>> = {
@@ -30,6 +24,9 @@ const LOADERS: Record<string, () => Promise<{ wordlist: string[] }>> = {
   'chinese-simplified': () => import('@scure/bip39/wordlists/simplified-chinese.js'),
   'chinese-traditional': () => import('@scure/bip39/wordlists/traditional-chinese.js'),
 };
+
+/** Every list, in the order a phrase is matched against them. */
+export const WORDLIST_NAMES: readonly string[] = ['english', ...Object.keys(LOADERS)];
 
 const WORDLISTS: Record<string, string[]> = { english };
 
