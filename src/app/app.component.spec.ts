@@ -74,6 +74,8 @@ interface StartOptions {
   load?: () => Promise<void>;
   /** What the profile step answers: a profile, none, or a failure. */
   profile?: () => Promise<unknown>;
+  /** What the early read of the stored profile finds. */
+  stored?: unknown;
   device?: boolean;
   desktop?: boolean;
   lockMethod?: string | null;
@@ -101,7 +103,7 @@ function start(opts: StartOptions = {}) {
   const profile = {
     loadAndBindProfile: vi.fn(opts.profile ?? (async () => ({ credentials: [] }))),
     createProfile: vi.fn(),
-    prefetchStoredProfile: vi.fn(),
+    prefetchStoredProfile: vi.fn(async () => opts.stored),
   };
   const modals = fakeModals();
   const phone = {
@@ -128,6 +130,10 @@ function start(opts: StartOptions = {}) {
     init = notices.push.init;
   }
   const router = { redir: vi.fn(opts.routes ?? (() => true)) };
+  @Injectable({ providedIn: 'root' })
+  class Router {
+    redir = router.redir;
+  }
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
@@ -150,8 +156,8 @@ function start(opts: StartOptions = {}) {
       { provide: DesktopProvider, useValue: desktop },
       { provide: LOCK_SCREENS, useValue: opts.lockScreens ?? { pin: async () => PinScreen, fingerprint: async () => FingerprintScreen } },
       { provide: INTEGRATIONS, useValue: opts.integrations ?? {} },
-      { provide: NOTICE_SERVICES, useValue: [EmailNotices, PushNotices] },
-      { provide: INCOMING_DATA_ROUTER, useValue: router },
+      { provide: NOTICE_SERVICES, useValue: [async () => EmailNotices, async () => PushNotices] },
+      { provide: INCOMING_DATA_ROUTER, useValue: async () => Router },
       provideTranslateService(),
     ],
   });
@@ -234,6 +240,20 @@ describe('TandroApp start-up', () => {
     expect(profile.loadAndBindProfile).toHaveBeenCalledTimes(1);
     expect(popup.alertDialog).not.toHaveBeenCalled();
     expect(logger.get().map((e) => e.msg)).toContain('Platform ready (dom): Orvanta+ Tandro - v5.5.5 #abc1234 (Android 14 - Pixel 8)');
+  });
+
+  it.each([
+    ['a stored profile', { credentials: [] }, ['TabsPage', 'HomePage']],
+    ['no stored profile', undefined, ['OnboardingPage']],
+  ])('fetches the first screen\'s code once the stored profile is read, before the app records: %s', async (_, stored, pages) => {
+    const prefetch = vi.spyOn(NavigationProvider.prototype, 'prefetch');
+    let loaded!: () => void;
+    const { root } = start({ stored, load: () => new Promise<void>((r) => (loaded = r)) });
+    await vi.waitFor(() => expect(prefetch).toHaveBeenCalledWith(pages));
+    expect(prefetch).toHaveBeenCalledTimes(1);
+    loaded();
+    await root.started;
+    prefetch.mockRestore();
   });
 
   it('shows "Could not initialize the app" with the failure when loading fails', async () => {

@@ -1,10 +1,10 @@
-import { Component, Injector, NgZone, OnDestroy, OnInit, ViewChild, ViewEncapsulation, inject } from '@angular/core';
+import { Component, Injector, NgZone, OnDestroy, OnInit, Type, ViewChild, ViewEncapsulation, inject } from '@angular/core';
 import { IonApp } from 'ionic-split/ion-app';
 import { IonNav } from 'ionic-split/ion-nav';
 import { ModalController } from 'ionic-split/modal-controller';
 import { Platform } from 'ionic-split/platform';
 import { addIcons } from 'ionicons';
-import { chevronBack } from 'ionicons/icons';
+import { chevronBack } from 'ionic-split/icons/chevron-back';
 import { TranslateService, _ } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 import type { Wallet } from '../models/wallet.model';
@@ -25,7 +25,16 @@ import { linkForLog, linkFromText, takePendingLink } from './links';
 import { PAGE_MAP, pageFor } from './page-map';
 import type { PageName } from './pages';
 import { PHONE_SHELL } from './phone-shell';
-import { INCOMING_DATA_ROUTER, INTEGRATIONS, INTEGRATION_ORDER, IntegrationName, LOCK_SCREENS, LockScreenName, NOTICE_SERVICES } from './registries';
+import {
+  INCOMING_DATA_ROUTER,
+  INTEGRATIONS,
+  INTEGRATION_ORDER,
+  IntegrationName,
+  LOCK_SCREENS,
+  LockScreenName,
+  NOTICE_SERVICES,
+  NoticeService,
+} from './registries';
 import { START_UP_ALERT_TITLE, startUpErrorText } from './start-up-error';
 import { AppNavProvider } from '../providers/app-nav/app-nav';
 
@@ -47,7 +56,9 @@ export interface NextView {
 const WITH_CREDENTIALS: ReadonlySet<IntegrationName> = new Set(['shapeshift', 'glidera', 'coinbase']);
 
 /** The screens the start may show first: fetched at once, before the profile decides. */
-const START_UP_PAGES: readonly PageName[] = ['TabsPage', 'HomePage', 'OnboardingPage', 'DisclaimerPage'];
+// The first screen's code, chosen by whether a profile is stored: the others would only slow it down.
+const RETURNING_PAGES: readonly PageName[] = ['TabsPage', 'HomePage'];
+const NEW_USER_PAGES: readonly PageName[] = ['OnboardingPage'];
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -107,10 +118,15 @@ export class TandroApp implements OnInit, OnDestroy {
 
   /** Settles when the start has gone as far as it goes: the first screen set, or the start-up alert answered. */
   readonly started: Promise<void>;
+  /** The notice services' classes; undefined when their code could not be loaded. */
+  private readonly noticeTypes: Promise<Type<NoticeService>[] | undefined>;
 
   constructor() {
-    // The first screen's code comes while the app's records are read.
-    this.navigation.prefetch(START_UP_PAGES);
+    // The notices started beside the first screen come while the app's records are read.
+    this.noticeTypes = Promise.all(this.noticeServices.map((load) => load())).catch((err) => {
+      this.logger.error('Could not load the notices:', err);
+      return undefined;
+    });
     this.started = this.initializeApp();
   }
 
@@ -148,8 +164,11 @@ export class TandroApp implements OnInit, OnDestroy {
     // Reported by the start once the platform is ready; nothing is reported before.
     loading.catch(() => undefined);
     try {
-      // The app's storage is chosen in the first synchronous step of `app.load()`.
-      this.profileProvider.prefetchStoredProfile();
+      // The app's storage is chosen in the first synchronous step of `app.load()`. The first
+      // screen's code comes as soon as the stored profile tells which screen that is.
+      void this.profileProvider.prefetchStoredProfile().then((stored) =>
+        this.navigation.prefetch(stored === undefined || stored === null ? NEW_USER_PAGES : RETURNING_PAGES),
+      );
     } catch (err) {
       this.logger.warn('Could not start reading the profile:', err);
     }
@@ -234,7 +253,7 @@ export class TandroApp implements OnInit, OnDestroy {
 
   private async onProfileLoaded(profile: unknown): Promise<void> {
     if (profile) {
-      this.startNotices();
+      await this.startNotices();
       this.logger.info('Profile exists.');
       await this.setRoot('TabsPage');
       this.loadLibraryLater();
@@ -242,7 +261,7 @@ export class TandroApp implements OnInit, OnDestroy {
       if (this.platformInfo.isDesktopShell) this.listenToDesktopLinks();
       return;
     }
-    this.startNotices();
+    await this.startNotices();
     this.logger.info('No profile exists.');
     this.profileProvider.createProfile();
     await this.setRoot('OnboardingPage');
@@ -279,7 +298,7 @@ export class TandroApp implements OnInit, OnDestroy {
     await this.popup.alertDialog(title, err.reason + '\n\n' + kept);
     try {
       if (err.keptAs) {
-        this.startNotices();
+        await this.startNotices();
         this.profileProvider.createProfile();
         await this.setRoot('OnboardingPage');
       } else {
@@ -290,8 +309,10 @@ export class TandroApp implements OnInit, OnDestroy {
     }
   }
 
-  private startNotices(): void {
-    for (const service of this.noticeServices) {
+  /** Calls each notice service's `init` in turn; it waits only for their code, fetched since the start. */
+  private async startNotices(): Promise<void> {
+    const services = await this.noticeTypes;
+    for (const service of services ?? []) {
       const started = this.injector.get(service).init();
       Promise.resolve(started).catch((err) => this.logger.error('Could not start the notices:', err));
     }
@@ -470,7 +491,8 @@ export class TandroApp implements OnInit, OnDestroy {
     }
     let recognised = false;
     try {
-      recognised = await this.incomingData.redir(url);
+      const router = this.injector.get(await this.incomingData());
+      recognised = await router.redir(url);
     } catch (err) {
       this.logger.error('Could not route the link:', err);
     }

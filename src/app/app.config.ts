@@ -1,5 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
-import { ApplicationConfig, ErrorHandler, provideZoneChangeDetection } from '@angular/core';
+import { ApplicationConfig, ErrorHandler, Injector, inject, provideZoneChangeDetection } from '@angular/core';
 import { provideIonicAngular } from 'ionic-split/provide-ionic-angular';
 import {
   TranslateParser,
@@ -7,16 +7,22 @@ import {
   provideTranslateLoader,
   provideTranslateService,
 } from '@ngx-translate/core';
-import { IncomingDataMenuComponent } from '../components/incoming-data-menu/incoming-data-menu';
-import { REDEEM_INSTRUCTIONS_COMPONENT } from '../components/info-sheet/info-sheet';
 import { environment } from '../environments/environment';
-import { INCOMING_DATA_MENU_COMPONENT } from '../providers/action-sheet/action-sheet';
-import { INCOMING_DATA_CLASSIFIER } from '../providers/clipboard/clipboard';
-import { IncomingDataProvider } from '../providers/incoming-data/incoming-data';
+import { INCOMING_DATA_CLASSIFIER, IncomingDataClassifier } from '../providers/clipboard/clipboard';
 import { LanguageLoader } from '../providers/language/language-loader';
 import { LoggingErrorHandler } from '../providers/logger/error-handler';
 import { MyMissingTranslationHandler, translateParserFactory } from '../providers/language/translate-parser';
 import { PHONE_MODE_PROVIDERS } from './phone-mode-slot';
+
+function lazyIncomingDataClassifier(): IncomingDataClassifier {
+  const injector = inject(Injector);
+  return {
+    parseData: async (data) => {
+      const { IncomingDataProvider } = await import('../providers/incoming-data/incoming-data');
+      return injector.get(IncomingDataProvider).parseData(data);
+    },
+  };
+}
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -37,15 +43,9 @@ export const appConfig: ApplicationConfig = {
       missingTranslationHandler: provideMissingTranslationHandler(MyMissingTranslationHandler),
     }),
     { provide: ErrorHandler, useExisting: LoggingErrorHandler },
-    // The claim-code sheet shows a gift card's own redeem instructions (with its markdown renderer, loaded then).
-    {
-      provide: REDEEM_INSTRUCTIONS_COMPONENT,
-      useValue: () =>
-        import('../pages/integrations/gift-cards/redeem-instructions/redeem-instructions').then((m) => m.RedeemInstructionsComponent),
-    },
-    // Scanned, pasted and linked input: one classifier and router, and the menu it opens.
-    { provide: INCOMING_DATA_CLASSIFIER, useExisting: IncomingDataProvider },
-    { provide: INCOMING_DATA_MENU_COMPONENT, useValue: IncomingDataMenuComponent },
+    // The clipboard checks its text with the incoming-data router's classifier, whose code (with the
+    // wallet services it uses) comes with the first check rather than with the first screen.
+    { provide: INCOMING_DATA_CLASSIFIER, useFactory: lazyIncomingDataClassifier },
     // Browser-test builds: the phone mode's fakes of the phone bridge, when a test asks for it.
     ...PHONE_MODE_PROVIDERS,
   ],

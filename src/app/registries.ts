@@ -1,14 +1,12 @@
-import { InjectionToken, Type, inject } from '@angular/core';
+import { InjectionToken, Type } from '@angular/core';
 import { PAGES, type PageLoader } from './pages';
 import type { EnabledExtensions } from '../providers/app/app-records';
-import { EmailNotificationsProvider } from '../providers/email-notifications/email-notifications';
-import { IncomingDataProvider } from '../providers/incoming-data/incoming-data';
-import { PushNotificationsProvider } from '../providers/push-notifications/push-notifications';
 
 /**
  * What the start-up reaches through registries: the lock screens, the integrations, the notice
  * services and the incoming-data router. Each is empty until its screen or service is built; a
- * built one is added to its registry's factory here.
+ * built one is added to its registry's factory here. The notice services and the router are
+ * loaders, so that their code (and the wallet services it brings) is not part of the first screen's.
  */
 
 export type LockScreenName = 'pin' | 'fingerprint';
@@ -41,10 +39,16 @@ export interface NoticeService {
   init(): void | Promise<void>;
 }
 
+/** Loads a service class; the start-up gets the instance from the root injector. */
+export type ServiceLoader<T> = () => Promise<Type<T>>;
+
 /** The e-mail notices first, then the push notices. */
-export const NOTICE_SERVICES = new InjectionToken<Type<NoticeService>[]>('NOTICE_SERVICES', {
+export const NOTICE_SERVICES = new InjectionToken<ServiceLoader<NoticeService>[]>('NOTICE_SERVICES', {
   providedIn: 'root',
-  factory: () => [EmailNotificationsProvider, PushNotificationsProvider],
+  factory: () => [
+    () => import('../providers/email-notifications/email-notifications').then((m) => m.EmailNotificationsProvider),
+    () => import('../providers/push-notifications/push-notifications').then((m) => m.PushNotificationsProvider),
+  ],
 });
 
 /** Routes a scanned, pasted or linked text; answers whether it was recognised. */
@@ -52,7 +56,7 @@ export interface IncomingDataRouter {
   redir(data: string, redirParams?: unknown): boolean | Promise<boolean>;
 }
 
-export const INCOMING_DATA_ROUTER = new InjectionToken<IncomingDataRouter | null>('INCOMING_DATA_ROUTER', {
+export const INCOMING_DATA_ROUTER = new InjectionToken<ServiceLoader<IncomingDataRouter> | null>('INCOMING_DATA_ROUTER', {
   providedIn: 'root',
-  factory: () => inject(IncomingDataProvider),
+  factory: () => () => import('../providers/incoming-data/incoming-data').then((m) => m.IncomingDataProvider),
 });

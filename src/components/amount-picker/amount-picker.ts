@@ -1,7 +1,8 @@
 import { Component, EventEmitter, Input, OnInit, Output } from '@angular/core';
 import { IonIcon } from 'ionic-split/ion-icon';
 import { addIcons } from 'ionicons';
-import { addCircleOutline, removeCircleOutline } from 'ionicons/icons';
+import { addCircleOutline } from 'ionic-split/icons/add-circle-outline';
+import { removeCircleOutline } from 'ionic-split/icons/remove-circle-outline';
 import { FormatCurrencyPipe } from '../../pipes/format-currency';
 
 /** Steps through a short list of fixed amounts of one currency. */

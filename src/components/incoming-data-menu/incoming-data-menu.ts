@@ -2,7 +2,8 @@ import { Component, OnInit, inject } from '@angular/core';
 import { IonIcon } from 'ionic-split/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { lockClosed, lockOpen } from 'ionicons/icons';
+import { lockClosed } from 'ionic-split/icons/lock-closed';
+import { lockOpen } from 'ionic-split/icons/lock-open';
 import { CopyToClipboard } from '../../directives/copy-to-clipboard/copy-to-clipboard';
 import type {
   IncomingDataMenuAction,

@@ -45,7 +45,12 @@ export type InfoSheetType = (typeof INFO_SHEET_TYPES)[number];
  * the inputs `cardConfig` and `params` (it carries a markdown renderer, so it loads only when that
  * sheet opens). Until one is registered and loaded the sheet shows the general instruction.
  */
-export const REDEEM_INSTRUCTIONS_COMPONENT = new InjectionToken<() => Promise<Type<unknown>>>('RedeemInstructionsComponent');
+export const REDEEM_INSTRUCTIONS_COMPONENT = new InjectionToken<() => Promise<Type<unknown>>>('RedeemInstructionsComponent', {
+  providedIn: 'root',
+  // With its markdown renderer, loaded when a claim-code sheet first shows.
+  factory: () => () =>
+    import('../../pages/integrations/gift-cards/redeem-instructions/redeem-instructions').then((m) => m.RedeemInstructionsComponent),
+});
 
 /**
  * The coin name that the miner-fee sheet shows for a wallet's coin; every opener names the coin of

@@ -5,7 +5,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import dayjs from 'dayjs';
 import relativeTime from 'dayjs/plugin/relativeTime';
 import { addIcons } from 'ionicons';
-import { arrowBack, timeOutline } from 'ionicons/icons';
+import { arrowBack } from 'ionic-split/icons/arrow-back';
+import { timeOutline } from 'ionic-split/icons/time-outline';
 import { Wallet } from '../../models/wallet.model';
 import { ActionSheetComponent, ActionSheetParent } from '../action-sheet/action-sheet';
 

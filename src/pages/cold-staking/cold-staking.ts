@@ -13,7 +13,7 @@ import { IonToolbar } from 'ionic-split/ion-toolbar';
 import { Platform } from 'ionic-split/platform';
 import { TranslatePipe, TranslateService, _ } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
+import { close } from 'ionic-split/icons/close';
 import type { Subscription } from 'rxjs';
 import { NavbarBg } from '../../directives/navbar-bg/navbar-bg';
 import { environment } from '../../environments/environment';

@@ -6,7 +6,7 @@ import { IonModalToken } from 'ionic-split/ion-modal-token';
 import { Platform } from 'ionic-split/platform';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { fingerPrint } from 'ionicons/icons';
+import { fingerPrint } from 'ionic-split/icons/finger-print';
 import { Subscription } from 'rxjs';
 import { Logger } from '../../providers/logger/logger';
 import { TouchIdProvider } from '../../providers/touchid/touchid';

@@ -21,20 +21,18 @@ import { TranslatePipe, TranslateService, _ } from '@ngx-translate/core';
 import dayjs from 'dayjs';
 import relativeTime from 'dayjs/plugin/relativeTime';
 import { addIcons } from 'ionicons';
-import {
-  add,
-  checkmarkCircle,
-  chevronDown,
-  chevronUp,
-  clipboardOutline,
-  close,
-  informationCircle,
-  reorderThree,
-  scan,
-  settingsOutline,
-  warning,
-} from 'ionicons/icons';
-import { debounce } from 'lodash-es';
+import { add } from 'ionic-split/icons/add';
+import { checkmarkCircle } from 'ionic-split/icons/checkmark-circle';
+import { chevronDown } from 'ionic-split/icons/chevron-down';
+import { chevronUp } from 'ionic-split/icons/chevron-up';
+import { clipboardOutline } from 'ionic-split/icons/clipboard-outline';
+import { close } from 'ionic-split/icons/close';
+import { informationCircle } from 'ionic-split/icons/information-circle';
+import { reorderThree } from 'ionic-split/icons/reorder-three';
+import { scan } from 'ionic-split/icons/scan';
+import { settingsOutline } from 'ionic-split/icons/settings-outline';
+import { warning } from 'ionic-split/icons/warning';
+import debounce from 'lodash-es/debounce';
 import { Subscription } from 'rxjs';
 import type { PageName } from '../../app/pages';
 import { ClipboardCardPage, ClipboardPayProData } from '../../components/clipboard-card/clipboard-card';

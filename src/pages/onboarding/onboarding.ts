@@ -1,9 +1,8 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, Injector, OnInit, inject } from '@angular/core';
 import { IonButton } from 'ionic-split/ion-button';
 import { IonContent } from 'ionic-split/ion-content';
 import { IonNav } from 'ionic-split/ion-nav';
 import { TranslatePipe } from '@ngx-translate/core';
-import { ActionSheetProvider } from '../../providers/action-sheet/action-sheet';
 import { AppProvider } from '../../providers/app/app';
 import { Logger } from '../../providers/logger/logger';
 import { NavigationProvider } from '../../providers/navigation/navigation';
@@ -42,7 +41,7 @@ import { PlatformProvider } from '../../providers/platform/platform';
 export class OnboardingPage implements OnInit {
   private readonly nav = inject(IonNav, { optional: true });
   private readonly navigation = inject(NavigationProvider);
-  private readonly actionSheet = inject(ActionSheetProvider);
+  private readonly injector = inject(Injector);
   private readonly logger = inject(Logger);
 
   readonly appName = inject(AppProvider).info.nameCase;
@@ -64,8 +63,11 @@ export class OnboardingPage implements OnInit {
     this.open('ImportWalletPage', { fromOnboarding: true });
   }
 
+  /** Only the desktop shell shows this sheet: its code is fetched then, not with the first screen. */
   openDesktopInfoSheet(): void {
-    void this.actionSheet.createInfoSheet('desktop-info', { appName: this.appName }).present();
+    import('../../providers/action-sheet/action-sheet')
+      .then((m) => this.injector.get(m.ActionSheetProvider).createInfoSheet('desktop-info', { appName: this.appName }).present())
+      .catch((err) => this.logger.error('Could not show the desktop information:', err));
   }
 
   private open(name: 'TourPage' | 'ImportWalletPage', params?: Record<string, unknown>): void {

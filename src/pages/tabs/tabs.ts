@@ -1,7 +1,8 @@
 import { Component, OnDestroy, forwardRef, inject, viewChild } from '@angular/core';
 import { _ } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { homeOutline, scanOutline } from 'ionicons/icons';
+import { homeOutline } from 'ionic-split/icons/home-outline';
+import { scanOutline } from 'ionic-split/icons/scan-outline';
 import type { PageName } from '../../app/pages';
 import { HOME_TAB, MainTabsProvider, SCAN_TAB } from './main-tabs';
 import { TAB_HOST, TabHost } from './tab-host';

@@ -15,7 +15,7 @@ import { IonToolbar } from 'ionic-split/ion-toolbar';
 import { FormsModule } from '@angular/forms';
 import { TranslatePipe, TranslateService, _ } from '@ngx-translate/core';
 import dayjs from 'dayjs';
-import { debounce } from 'lodash-es';
+import debounce from 'lodash-es/debounce';
 import { EditableItemComponent } from '../../components/editable-item/editable-item';
 import { LabelTip } from '../../components/label-tip/label-tip';
 import { CopyToClipboard } from '../../directives/copy-to-clipboard/copy-to-clipboard';

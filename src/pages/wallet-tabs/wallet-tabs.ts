@@ -14,7 +14,10 @@ import {
 import { IonModalToken } from 'ionic-split/ion-modal-token';
 import { Platform } from 'ionic-split/platform';
 import { addIcons } from 'ionicons';
-import { arrowDownCircleOutline, arrowUpCircleOutline, listOutline, snow } from 'ionicons/icons';
+import { arrowDownCircleOutline } from 'ionic-split/icons/arrow-down-circle-outline';
+import { arrowUpCircleOutline } from 'ionic-split/icons/arrow-up-circle-outline';
+import { listOutline } from 'ionic-split/icons/list-outline';
+import { snow } from 'ionic-split/icons/snow';
 import { Subscription } from 'rxjs';
 import type { PageName } from '../../app/pages';
 import { DesktopProvider } from '../../providers/desktop/desktop';

@@ -29,7 +29,7 @@ function setup(menu?: unknown, appZone = false) {
     providers: [
       provideTestTranslations(),
       ...(appZone ? [provideZoneChangeDetection()] : []),
-      ...(menu ? [{ provide: INCOMING_DATA_MENU_COMPONENT, useValue: menu }] : []),
+      ...(menu !== undefined ? [{ provide: INCOMING_DATA_MENU_COMPONENT, useValue: menu }] : []),
     ],
   });
   root = addAppRoot();
@@ -269,6 +269,7 @@ describe('creating sheets', () => {
   });
 
   it('refuses to create the incoming-data menu when none is registered', () => {
+    setup(null);
     expect(() => sheets.createIncomingDataMenu({ data: {} })).toThrow('The incoming-data menu is not available');
     expect(root.children.length).toBe(0);
   });

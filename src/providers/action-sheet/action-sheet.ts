@@ -6,10 +6,14 @@ import {
   WalletSelectorComponent,
   WalletSelectorParams,
 } from '../../components/wallet-selector/wallet-selector';
+import { IncomingDataMenuComponent } from '../../components/incoming-data-menu/incoming-data-menu';
 import { DomProvider } from '../dom/dom';
 
-/** The sheet class of the incoming-data menu, registered by the app. */
-export const INCOMING_DATA_MENU_COMPONENT = new InjectionToken<Type<ActionSheetParent>>('IncomingDataMenuComponent');
+/** The sheet class of the incoming-data menu; tests put their own in its place. */
+export const INCOMING_DATA_MENU_COMPONENT = new InjectionToken<Type<ActionSheetParent> | null>('IncomingDataMenuComponent', {
+  providedIn: 'root',
+  factory: () => IncomingDataMenuComponent,
+});
 
 /** Creates the bottom sheets; each create call attaches a new, not yet visible sheet. */
 @Injectable({ providedIn: 'root' })

@@ -11,7 +11,7 @@ export interface ClassifiedData {
 
 /** Classifies scanned, pasted or linked input; the incoming-data router provides the real one. */
 export interface IncomingDataClassifier {
-  parseData(data?: string | null): ClassifiedData | undefined | null;
+  parseData(data?: string | null): ClassifiedData | undefined | null | Promise<ClassifiedData | undefined | null>;
 }
 
 export const INCOMING_DATA_CLASSIFIER = new InjectionToken<IncomingDataClassifier>('INCOMING_DATA_CLASSIFIER', {
@@ -85,8 +85,8 @@ export class ClipboardProvider {
    */
   clearClipboardIfValidData(typeNames: string[]): void {
     this.getData()
-      .then((data) => {
-        const parsed = this.classifier.parseData(data);
+      .then(async (data) => {
+        const parsed = await this.classifier.parseData(data);
         if (parsed && typeNames.includes(parsed.type)) {
           this.logger.info('Cleaning clipboard data');
           return this.clear();

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { cloneDeep, isPlainObject, merge } from 'lodash-es';
 import { environment } from '../../environments/environment';
 import { Logger } from '../logger/logger';
 import { PersistenceProvider } from '../persistence/persistence';
+import { cloneData, isPlainObject, mergeData } from './plain-data';
 
 export type LockMethod = 'pin' | 'fingerprint' | 'disabled' | null;
 
@@ -180,9 +180,9 @@ export class ConfigProvider {
       throw err;
     }
     if (!isPlainObject(stored) || Object.keys(stored as object).length === 0) {
-      this.configCache = cloneDeep(this.configDefault);
+      this.configCache = cloneData(this.configDefault);
     } else {
-      this.configCache = cloneDeep(stored as Config);
+      this.configCache = cloneData(stored as unknown as Config);
       this.backwardCompatibility();
     }
     this.logImportantConfig(this.configCache);
@@ -232,14 +232,14 @@ export class ConfigProvider {
     const config = this.configCache as Config & Record<string, any>;
     const defaults = this.configDefault;
     // The app-wide service address always comes from the build; wallets keep theirs in `lwsFor`.
-    config.lws = cloneDeep(defaults.lws);
-    if (!config.wallet) config.wallet = cloneDeep(defaults.wallet);
+    config.lws = cloneData(defaults.lws);
+    if (!config.wallet) config.wallet = cloneData(defaults.wallet);
     const settings = config.wallet.settings;
     if (settings && !settings.unitCode) settings.unitCode = 'btc';
-    if (!config.showIntegration) config.showIntegration = cloneDeep(defaults.showIntegration);
+    if (!config.showIntegration) config.showIntegration = cloneData(defaults.showIntegration);
     else if (config.showIntegration.giftcards !== false) config.showIntegration.giftcards = true;
     for (const section of SECTIONS_FILLED) {
-      if (!config[section]) config[section] = cloneDeep(defaults[section]) as never;
+      if (!config[section]) config[section] = cloneData(defaults[section]) as never;
     }
     for (const flag of SWITCHES) {
       if (config[flag] === undefined || config[flag] === null) config[flag] = true;
@@ -252,7 +252,7 @@ export class ConfigProvider {
 
   private apply(newOpts: ConfigChanges | string): void {
     const changes = typeof newOpts === 'string' ? JSON.parse(newOpts) : newOpts;
-    this.configCache = merge(cloneDeep(this.configDefault), this.configCache, changes);
+    this.configCache = mergeData(cloneData(this.configDefault), this.configCache, changes);
   }
 
   private store(record: Config): Promise<void> {

@@ -1,8 +1,7 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { Config, ConfigProvider } from '../config/config';
 import { Logger } from '../logger/logger';
 import { ProfileProvider } from '../profile/profile';
-import { WalletProvider } from '../wallet/wallet';
 
 /** How long after a change the wallets' remote preferences are sent, in ms. */
 export const REMOTE_UPDATE_DELAY_MS = 1000;
@@ -12,7 +11,8 @@ export const REMOTE_UPDATE_DELAY_MS = 1000;
 export class EmailNotificationsProvider {
   private readonly config = inject(ConfigProvider);
   private readonly profile = inject(ProfileProvider);
-  private readonly wallet = inject(WalletProvider);
+  // The wallet code is fetched with the first change: the notices start beside the first screen.
+  private readonly injector = inject(Injector);
   private readonly logger = inject(Logger);
 
   constructor() {
@@ -27,8 +27,11 @@ export class EmailNotificationsProvider {
       emailNotifications: { enabled: !!opts.enabled, email: opts.enabled ? opts.email : null },
     });
     setTimeout(() => {
-      // A failure is shown by the preference update itself.
-      this.wallet.updateRemotePreferences(this.profile.getWallets()).catch(() => undefined);
+      import('../wallet/wallet').then(
+        // A failure of the update is shown by the update itself.
+        (m) => this.injector.get(m.WalletProvider).updateRemotePreferences(this.profile.getWallets()).catch(() => undefined),
+        (err) => this.logger.warn('Could not hand the notice address to the wallets:', err),
+      );
     }, REMOTE_UPDATE_DELAY_MS);
   }
 

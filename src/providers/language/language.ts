@@ -1,6 +1,5 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import dayjs from 'dayjs';
 import { ConfigProvider } from '../config/config';
 import { Logger } from '../logger/logger';
 
@@ -57,6 +56,8 @@ export class LanguageProvider {
   private readonly config = inject(ConfigProvider);
   private readonly logger = inject(Logger);
   private current = '';
+  /** The date library's locale; it starts in English. */
+  private dateLocale = 'en';
 
   constructor() {
     this.logger.debug('LanguageProvider initialized');
@@ -107,14 +108,20 @@ export class LanguageProvider {
     // No fallback language: a text the catalog lacks shows as its English source.
     this.translate.use(lang);
     const locale = dateLocaleFor(lang);
+    // The date library starts in English: until another locale is wanted, its code is not fetched.
+    if (locale === this.dateLocale) return;
+    let dayjs: typeof import('dayjs');
     try {
-      await DATE_LOCALE_LOADERS[locale]?.();
+      [{ default: dayjs }] = await Promise.all([import('dayjs'), DATE_LOCALE_LOADERS[locale]?.()]);
     } catch (err) {
       // Dates stay in English rather than the start failing over them.
       this.logger.warn('Could not load the date locale ' + locale + ':', err);
       return;
     }
     // A later choice wins over a locale that arrived late.
-    if (this.current === lang) dayjs.locale(locale);
+    if (this.current === lang) {
+      dayjs.locale(locale);
+      this.dateLocale = locale;
+    }
   }
 }

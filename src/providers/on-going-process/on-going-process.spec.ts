@@ -53,6 +53,11 @@ function setup() {
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('OnGoingProcessProvider', () => {
+  // The overlay's code is fetched at the first overlay; fetched once here, each test sees only its own turns.
+  beforeAll(async () => {
+    await import('ionic-split/loading-controller');
+  });
+
   it('shows the text of a key in the current language, and follows a language switch', async () => {
     const { busy, loadings, translate } = setup();
     translate.setTranslation('es', { 'Loading transaction info...': 'Cargando información de la transacción...' });

@@ -1,6 +1,6 @@
-import { Injectable, inject } from '@angular/core';
-import { LoadingController } from 'ionic-split/loading-controller';
+import { Injectable, Injector, inject } from '@angular/core';
 import { TranslateService, _ } from '@ngx-translate/core';
+import { lazyService } from '../../app/lazy-service';
 import { Logger } from '../logger/logger';
 
 /** The busy overlay's process keys and their English texts. */
@@ -55,7 +55,10 @@ export type ProcessKey = keyof typeof PROCESS_TEXTS;
  */
 @Injectable({ providedIn: 'root' })
 export class OnGoingProcessProvider {
-  private readonly loadingCtrl = inject(LoadingController);
+  /** The overlay's code comes with the first overlay. */
+  private readonly loadingController = lazyService(inject(Injector), () =>
+    import('ionic-split/loading-controller').then((m) => m.LoadingController),
+  );
   private readonly translate = inject(TranslateService);
   private readonly logger = inject(Logger);
 
@@ -70,7 +73,7 @@ export class OnGoingProcessProvider {
     this.ongoingProcess.push(processName);
     const text = this.textOf(processName);
     if (!this.overlay) {
-      const creating = this.loadingCtrl.create({ message: text });
+      const creating = this.loadingController().then((ctrl) => ctrl.create({ message: text }));
       this.overlay = creating;
       creating.then((loading) => loading.present()).catch((err) => this.logger.warn('Could not show the busy overlay:', err));
     } else {

@@ -1,8 +1,8 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController } from 'ionic-split/alert-controller';
+import { Injectable, Injector, inject } from '@angular/core';
 import { Config } from 'ionic-split/config';
 import type { AlertButton, AlertInput, AlertOptions } from '@ionic/angular/standalone';
 import { TranslateService, _ } from '@ngx-translate/core';
+import { lazyService } from '../../app/lazy-service';
 import { Logger } from '../logger/logger';
 
 export interface PromptOptions {
@@ -53,7 +53,10 @@ export function escapeHtml(text: string): string {
 /** The app's three standard dialogs. Each call opens one dialog; the results never fail. */
 @Injectable({ providedIn: 'root' })
 export class PopupProvider {
-  private readonly alertCtrl = inject(AlertController);
+  /** The dialog's code comes with the first dialog. */
+  private readonly alertController = lazyService(inject(Injector), () =>
+    import('ionic-split/alert-controller').then((m) => m.AlertController),
+  );
   private readonly translate = inject(TranslateService);
   private readonly logger = inject(Logger);
   private readonly ionicConfig = inject(Config);
@@ -165,7 +168,7 @@ export class PopupProvider {
       const text = toDialogText(message, html);
       if (text !== undefined) options.message = text;
       if (inputs) options.inputs = inputs;
-      const alert = await this.alertCtrl.create(options);
+      const alert = await (await this.alertController()).create(options);
       alert.onDidDismiss().then(() => done(closedValue));
       await alert.present();
     } catch (err) {

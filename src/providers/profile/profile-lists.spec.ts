@@ -1,6 +1,6 @@
 import { TxProposal, WalletNotification } from '../../models/wallet.model';
 import { lwcCall } from '../lwc/lwc';
-import { BoundWallet } from './profile';
+import { BoundWallet, sortByNumber } from './profile';
 import { Device, faucet, freshDevice, newDevice } from './testing';
 
 const testnet = { networkName: 'testnet', coin: 'btc' };
@@ -191,5 +191,19 @@ describe('ProfileProvider: recent payments across wallets', () => {
       expect(merged).toMatchObject({ txpId: 'p1', txid: 'T1', types: ['NewOutgoingTx', 'NewOutgoingTx'], creatorName: 'Ann', message: 'for the rent' });
       expect(merged.data).toMatchObject({ txProposalId: 'p1', amount: 5, txid: 'T1' });
     });
+  });
+});
+
+describe('sortByNumber', () => {
+  it.each([
+    ['ascending, ties in their first order', [3, 1, 2, 1], [1, 1, 2, 3], [1, 3, 2, 0]],
+    ['unordered keys (Infinity) after the ordered ones', [Infinity, 0, Infinity, -1], [-1, 0, Infinity, Infinity], [3, 1, 0, 2]],
+    ['keys that are not numbers last, in their first order', [NaN, 2, NaN, Infinity], [2, Infinity, NaN, NaN], [1, 3, 0, 2]],
+  ])('%s', (_case, keys, sortedKeys, order) => {
+    const items = keys.map((k, i) => ({ k, i }));
+    const sorted = sortByNumber(items, (x) => x.k);
+    expect(sorted.map((x) => x.k)).toEqual(sortedKeys);
+    expect(sorted.map((x) => x.i)).toEqual(order);
+    expect(items.map((x) => x.i)).toEqual([0, 1, 2, 3]);
   });
 });

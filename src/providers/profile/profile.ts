@@ -1,9 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService, _ } from '@ngx-translate/core';
-import { isPlainObject, merge, sortBy, throttle } from 'lodash-es';
+import throttle from 'lodash-es/throttle';
 import { NewWalletOptions, TxProposal, Wallet, WalletNotification } from '../../models/wallet.model';
 import { Profile, StoredCredentials } from '../../models/profile.model';
 import { AppProvider } from '../app/app';
+import { isPlainObject, mergeData } from '../config/plain-data';
 import { ConfigProvider } from '../config/config';
 import { EventsProvider } from '../events/events';
 import { LanguageProvider } from '../language/language';
@@ -15,6 +16,18 @@ import { PersistenceProvider, isTrue } from '../persistence/persistence';
 import { PlatformProvider } from '../platform/platform';
 import { PopupProvider } from '../popup/popup';
 import { ReplaceParametersProvider } from '../replace-parameters/replace-parameters';
+
+/** A stable sort by a numeric key, smallest first; keys that are not numbers (NaN) go last. */
+export function sortByNumber<T>(list: readonly T[], key: (item: T) => number): T[] {
+  const keyed = list.map((item, i) => ({ item, k: key(item), i }));
+  keyed.sort((a, b) => {
+    const aNaN = Number.isNaN(a.k);
+    const bNaN = Number.isNaN(b.k);
+    if (aNaN || bNaN) return aNaN === bNaN ? a.i - b.i : aNaN ? 1 : -1;
+    return a.k < b.k ? -1 : a.k > b.k ? 1 : a.i - b.i;
+  });
+  return keyed.map((e) => e.item);
+}
 
 /** A bound wallet: a client of the library carrying the app's fields. */
 export type BoundWallet = LwcClient & Wallet;
@@ -137,11 +150,11 @@ export class ProfileProvider {
    * Starts reading the stored profile now (the start-up does it while the app records load);
    * the next `loadAndBindProfile` takes this read. Storage must be chosen (`persistence.load()`).
    */
-  prefetchStoredProfile(): void {
-    if (this.storedProfile) return;
-    this.storedProfile = this.persistence.getProfile();
+  /** Starts reading the stored profile; settles with what is stored, or undefined when the read fails. */
+  prefetchStoredProfile(): Promise<unknown> {
+    this.storedProfile ??= this.persistence.getProfile();
     // Its failure is reported by the profile step that takes it.
-    this.storedProfile.catch(() => undefined);
+    return this.storedProfile.catch(() => undefined);
   }
 
   async loadAndBindProfile(): Promise<Profile | undefined> {
@@ -728,7 +741,7 @@ export class ProfileProvider {
     } else {
       this.logger.info('Address Book: JSON.parse not neccesary.');
     }
-    const book = isPlainObject(stored) ? merge({}, addressBook, stored) : addressBook;
+    const book = isPlainObject(stored) ? mergeData({}, addressBook, stored) : addressBook;
     await this.persistence.setAddressBook(network, JSON.stringify(book));
   }
 
@@ -943,7 +956,7 @@ export class ProfileProvider {
     if (o.minAmount) list = list.filter((w) => !!w.status && (w.status.availableBalanceSat ?? 0) > (o.minAmount as number));
     if (o.onlyComplete) list = list.filter((w) => w.isComplete());
     for (const w of list) void this.addLastKnownBalance(w);
-    return sortBy(list, (w) => (typeof w.order === 'number' ? w.order : Infinity));
+    return sortByNumber(list, (w) => (typeof w.order === 'number' ? w.order : Infinity));
   }
 
   getWallet(walletId: string): BoundWallet | undefined {
@@ -955,7 +968,7 @@ export class ProfileProvider {
     const wallets = this.getWallets();
     if (wallets.length === 0) throw 'Could not find any wallet';
     const perWallet = await Promise.all(wallets.map((w) => this.walletActivity(w, !!o.force)));
-    const byTimeDesc = (list: WalletNotification[]) => sortBy(list, (n) => -n.createdOn);
+    const byTimeDesc = (list: WalletNotification[]) => sortByNumber(list, (n) => -n.createdOn);
     const kept = byTimeDesc(perWallet.flat()).slice(0, MAX_NOTICES);
     const total = kept.length;
     const shown = byTimeDesc(kept).slice(0, o.limit || MAX_NOTICES);

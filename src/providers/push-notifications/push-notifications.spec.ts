@@ -1,13 +1,12 @@
 import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ActionSheetProvider } from '../action-sheet/action-sheet';
 import { AppProvider } from '../app/app';
 import { PlatformProvider } from '../platform/platform';
 import { BoundWallet } from '../profile/profile';
 import { Device, freshDevice } from '../profile/testing';
 import { personalWallet } from '../wallet/test-wallets';
 import { PUSH_BRIDGE, PushBridge, PushNotificationData } from './push-bridge';
-import { PushNotificationsProvider } from './push-notifications';
+import { NOTICE_SHEETS, PushNotificationsProvider } from './push-notifications';
 
 class FakeBridge implements PushBridge {
   tokens: (string | undefined)[] = [];
@@ -91,7 +90,7 @@ function phone(os: 'android' | 'ios' | 'browser' = 'android', opts: { realCalls?
       { provide: PlatformProvider, useValue: { isDevice: os !== 'browser', isAndroid: os === 'android', isIOS: os === 'ios' } },
       { provide: PUSH_BRIDGE, useValue: bridge },
       { provide: AppProvider, useValue: { info: { packageNameId: 'app.tandro.wallet' } } },
-      { provide: ActionSheetProvider, useValue: { createInfoSheet: (_type: string, params: any) => sheets.push(new FakeSheet(params)) && sheets.at(-1) } },
+      { provide: NOTICE_SHEETS, useValue: async () => ({ createInfoSheet: (_type: string, params: any) => sheets.push(new FakeSheet(params)) && sheets.at(-1) }) },
       { provide: PushNotificationsProvider },
     ],
   });

@@ -1,5 +1,5 @@
-import { Injectable, inject } from '@angular/core';
-import { ActionSheetProvider } from '../action-sheet/action-sheet';
+import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
+import type { InfoSheetComponent } from '../../components/info-sheet/info-sheet';
 import { AppProvider } from '../app/app';
 import { ConfigProvider } from '../config/config';
 import { EventsProvider } from '../events/events';
@@ -20,6 +20,19 @@ function messageOf(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
+/** Opens the sheet of a notice that comes while the app is open. */
+export type NoticeSheets = () => Promise<{ createInfoSheet(type: 'in-app-notification', params: { title: string; body: string }): NoticeSheet }>;
+type NoticeSheet = Pick<InfoSheetComponent, 'present' | 'dismiss'>;
+
+/** The sheets' code is fetched with the first notice shown: the notices start beside the first screen. */
+export const NOTICE_SHEETS = new InjectionToken<NoticeSheets>('NOTICE_SHEETS', {
+  providedIn: 'root',
+  factory: () => {
+    const injector = inject(Injector);
+    return () => import('../action-sheet/action-sheet').then((m) => injector.get(m.ActionSheetProvider));
+  },
+});
+
 /**
  * Joins the phone's cloud messaging to the wallet service: the device token registered for every
  * wallet, tapped notices opening their wallet, foreground notices shown in a sheet. Only the
@@ -34,7 +47,7 @@ export class PushNotificationsProvider {
   private readonly app = inject(AppProvider);
   private readonly lwc = inject(LwcProvider);
   private readonly events = inject(EventsProvider);
-  private readonly actionSheet = inject(ActionSheetProvider);
+  private readonly sheets = inject(NOTICE_SHEETS);
   private readonly bridge = inject(PUSH_BRIDGE);
 
   _token?: string;
@@ -113,7 +126,7 @@ export class PushNotificationsProvider {
       this._token = token;
       this.enable();
     });
-    this.bridge.onNotification((notice) => void this.onNotice(notice));
+    this.bridge.onNotification((notice) => void this.onNotice(notice).catch((err) => this.logger.warn('Could not show the notice:', err)));
   }
 
   /** The bound wallet whose id hashes to exactly this text. */
@@ -162,7 +175,7 @@ export class PushNotificationsProvider {
     if (!notice.title || !notice.body) return;
     const wallet = this.findWallet(notice.walletId);
     if (!wallet) return;
-    const sheet = this.actionSheet.createInfoSheet('in-app-notification', { title: notice.title, body: wallet.name + ': ' + notice.body });
+    const sheet = (await this.sheets()).createInfoSheet('in-app-notification', { title: notice.title, body: wallet.name + ': ' + notice.body });
     await sheet.present();
     this.bridge.vibrate(VIBRATE_MS).catch((err) => this.logger.debug('Could not vibrate: ' + messageOf(err)));
     setTimeout(() => void sheet.dismiss(), IN_APP_NOTICE_MS);

@@ -1,6 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { sortBy, uniqBy } from 'lodash-es';
+import sortBy from 'lodash-es/sortBy';
+import uniqBy from 'lodash-es/uniqBy';
 import { firstValueFrom, timeout } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { Logger } from '../logger/logger';

@@ -13,7 +13,7 @@ import { IonTitle } from 'ionic-split/ion-title';
 import { IonToolbar } from 'ionic-split/ion-toolbar';
 import { TranslatePipe, TranslateService, _ } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { chevronBack } from 'ionicons/icons';
+import { chevronBack } from 'ionic-split/icons/chevron-back';
 import { CopyToClipboard } from '../../../directives/copy-to-clipboard/copy-to-clipboard';
 import { ActionSheetProvider } from '../../../providers/action-sheet/action-sheet';
 import { EventsProvider } from '../../../providers/events/events';

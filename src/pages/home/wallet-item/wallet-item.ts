@@ -5,7 +5,7 @@ import { IonLabel } from 'ionic-split/ion-label';
 import { IonReorder } from 'ionic-split/ion-reorder';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { timeOutline } from 'ionicons/icons';
+import { timeOutline } from 'ionic-split/icons/time-outline';
 import type { Wallet } from '../../../models/wallet.model';
 import { WalletSubtitle, walletSubtitle } from './wallet-subtitle';
 

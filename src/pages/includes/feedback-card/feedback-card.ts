@@ -3,7 +3,7 @@ import { IonButton } from 'ionic-split/ion-button';
 import { IonIcon } from 'ionic-split/ion-icon';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
+import { close } from 'ionic-split/icons/close';
 import { AppProvider } from '../../../providers/app/app';
 import { Logger } from '../../../providers/logger/logger';
 import { PersistenceProvider } from '../../../providers/persistence/persistence';

@@ -5,7 +5,7 @@ import { IonIcon } from 'ionic-split/ion-icon';
 import { IonNav } from 'ionic-split/ion-nav';
 import { TranslatePipe, TranslateService, _ } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { arrowDown } from 'ionicons/icons';
+import { arrowDown } from 'ionic-split/icons/arrow-down';
 import { Logger } from '../../../providers/logger/logger';
 import { NavigationProvider } from '../../../providers/navigation/navigation';
 import { PopupProvider } from '../../../providers/popup/popup';

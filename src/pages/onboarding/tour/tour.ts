@@ -8,7 +8,7 @@ import { IonNav } from 'ionic-split/ion-nav';
 import { IonToolbar } from 'ionic-split/ion-toolbar';
 import { TranslatePipe, TranslateService, _ } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { chevronBack } from 'ionicons/icons';
+import { chevronBack } from 'ionic-split/icons/chevron-back';
 import { Logger } from '../../../providers/logger/logger';
 import { LwcErrorProvider } from '../../../providers/lwc-error/lwc-error';
 import { NavigationProvider } from '../../../providers/navigation/navigation';

@@ -2,7 +2,8 @@ import { Component, input, output } from '@angular/core';
 import { IonIcon } from 'ionic-split/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { arrowBack, backspaceOutline } from 'ionicons/icons';
+import { arrowBack } from 'ionic-split/icons/arrow-back';
+import { backspaceOutline } from 'ionic-split/icons/backspace-outline';
 
 export type PinPadLook = 'pin' | 'amount';
 

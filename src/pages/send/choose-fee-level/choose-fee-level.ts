@@ -21,7 +21,7 @@ import dayjs from 'dayjs';
 import duration from 'dayjs/plugin/duration';
 import relativeTime from 'dayjs/plugin/relativeTime';
 import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
+import { close } from 'ionic-split/icons/close';
 import { FeeProvider, type FeeLevel, type FeeTables } from '../../../providers/fee/fee';
 import { Logger } from '../../../providers/logger/logger';
 import { PopupProvider } from '../../../providers/popup/popup';

@@ -11,7 +11,7 @@ import { IonTitle } from 'ionic-split/ion-title';
 import { IonToolbar } from 'ionic-split/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
+import { close } from 'ionic-split/icons/close';
 import { NavbarBg } from '../../../directives/navbar-bg/navbar-bg';
 import type { Wallet } from '../../../models/wallet.model';
 import { TransferToPage } from '../transfer-to/transfer-to';

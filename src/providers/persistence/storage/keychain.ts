@@ -1,4 +1,4 @@
-import { base64 } from '@scure/base';
+import { decodeBase64, encodeBase64 } from './base64';
 import type { DeviceKeyStore } from './sealing';
 
 /** What the key store needs of the phone's platform keystore (Keychain or Keystore). */
@@ -23,12 +23,12 @@ export class KeychainDeviceKeyStore implements DeviceKeyStore {
     const store = await this.secrets();
     let raw = await store.getItem(KEY_ITEM);
     if (!raw) {
-      await store.setItem(KEY_ITEM, base64.encode(globalThis.crypto.getRandomValues(new Uint8Array(32))));
+      await store.setItem(KEY_ITEM, encodeBase64(globalThis.crypto.getRandomValues(new Uint8Array(32))));
       // Read back: the key that was stored is the one every value is sealed under.
       raw = await store.getItem(KEY_ITEM);
       if (!raw) throw new Error('The phone keystore did not keep the device key');
     }
-    return this.subtle.importKey('raw', Uint8Array.from(base64.decode(raw)), { name: 'AES-GCM' }, false, ['encrypt', 'decrypt']);
+    return this.subtle.importKey('raw', decodeBase64(raw), { name: 'AES-GCM' }, false, ['encrypt', 'decrypt']);
   }
 
   async add(): Promise<void> {

@@ -1,4 +1,4 @@
-import { base64 } from '@scure/base';
+import { decodeBase64, encodeBase64 } from './base64';
 
 /**
  * Values that hold secrets are sealed with a key of this device before they reach storage:
@@ -102,12 +102,12 @@ export class DeviceKeySealer implements Sealer {
     const out = new Uint8Array(IV_BYTES + box.length);
     out.set(iv);
     out.set(box, IV_BYTES);
-    return SEALED_PREFIX + base64.encode(out);
+    return SEALED_PREFIX + encodeBase64(out);
   }
 
   async open(sealed: string, storageKey: string): Promise<string> {
     try {
-      const bytes = Uint8Array.from(base64.decode(sealed.slice(SEALED_PREFIX.length)));
+      const bytes = decodeBase64(sealed.slice(SEALED_PREFIX.length));
       const iv = bytes.slice(0, IV_BYTES);
       const params = { name: 'AES-GCM', iv, additionalData: utf8.encode(storageKey) };
       const plain = await this.subtle.decrypt(params, await this.deviceKey(), bytes.slice(IV_BYTES));

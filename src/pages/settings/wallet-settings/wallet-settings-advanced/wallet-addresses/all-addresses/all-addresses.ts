@@ -16,7 +16,7 @@ import { IonToolbar } from 'ionic-split/ion-toolbar';
 import { ModalController } from 'ionic-split/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
+import { close } from 'ionic-split/icons/close';
 import { CopyToClipboard } from '../../../../../../directives/copy-to-clipboard/copy-to-clipboard';
 import { NavbarBg } from '../../../../../../directives/navbar-bg/navbar-bg';
 import { SatToUnitPipe } from '../../../../../../pipes/sat-to-unit';
