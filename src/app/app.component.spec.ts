@@ -243,16 +243,18 @@ describe('TandroApp start-up', () => {
   });
 
   it.each([
-    ['a stored profile', { credentials: [] }, ['TabsPage', 'HomePage']],
-    ['no stored profile', undefined, ['OnboardingPage']],
-  ])('fetches the first screen\'s code once the stored profile is read, before the app records: %s', async (_, stored, pages) => {
+    ['a stored profile', { credentials: [] }, [['OnboardingPage'], ['TabsPage', 'HomePage']]],
+    ['no stored profile', undefined, [['OnboardingPage']]],
+  ])('fetches onboarding\'s code at once, the tab shell\'s once a stored profile is read, before the app records: %s', async (_, stored, calls) => {
     const prefetch = vi.spyOn(NavigationProvider.prototype, 'prefetch');
     let loaded!: () => void;
-    const { root } = start({ stored, load: () => new Promise<void>((r) => (loaded = r)) });
-    await vi.waitFor(() => expect(prefetch).toHaveBeenCalledWith(pages));
-    expect(prefetch).toHaveBeenCalledTimes(1);
+    const { root, profile } = start({ stored, load: () => new Promise<void>((r) => (loaded = r)) });
+    expect(prefetch.mock.calls).toEqual([[['OnboardingPage']]]);
+    await profile.prefetchStoredProfile.mock.results[0].value;
+    await vi.waitFor(() => expect(prefetch.mock.calls).toEqual(calls.map((pages) => [pages])));
     loaded();
     await root.started;
+    expect(prefetch).toHaveBeenCalledTimes(calls.length);
     prefetch.mockRestore();
   });
 

@@ -56,9 +56,11 @@ export interface NextView {
 const WITH_CREDENTIALS: ReadonlySet<IntegrationName> = new Set(['shapeshift', 'glidera', 'coinbase']);
 
 /** The screens the start may show first: fetched at once, before the profile decides. */
-// The first screen's code, chosen by whether a profile is stored: the others would only slow it down.
-const RETURNING_PAGES: readonly PageName[] = ['TabsPage', 'HomePage'];
+// The first screen's code. Onboarding's is small and its components are the home screen's too, so it
+// comes at once; the tab shell and home, with much more code, once the stored profile says they are
+// the first screen.
 const NEW_USER_PAGES: readonly PageName[] = ['OnboardingPage'];
+const RETURNING_PAGES: readonly PageName[] = ['TabsPage', 'HomePage'];
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -122,6 +124,7 @@ export class TandroApp implements OnInit, OnDestroy {
   private readonly noticeTypes: Promise<Type<NoticeService>[] | undefined>;
 
   constructor() {
+    this.navigation.prefetch(NEW_USER_PAGES);
     // The notices started beside the first screen come while the app's records are read.
     this.noticeTypes = Promise.all(this.noticeServices.map((load) => load())).catch((err) => {
       this.logger.error('Could not load the notices:', err);
@@ -164,11 +167,10 @@ export class TandroApp implements OnInit, OnDestroy {
     // Reported by the start once the platform is ready; nothing is reported before.
     loading.catch(() => undefined);
     try {
-      // The app's storage is chosen in the first synchronous step of `app.load()`. The first
-      // screen's code comes as soon as the stored profile tells which screen that is.
-      void this.profileProvider.prefetchStoredProfile().then((stored) =>
-        this.navigation.prefetch(stored === undefined || stored === null ? NEW_USER_PAGES : RETURNING_PAGES),
-      );
+      // The app's storage is chosen in the first synchronous step of `app.load()`.
+      void this.profileProvider.prefetchStoredProfile().then((stored) => {
+        if (stored !== undefined && stored !== null) this.navigation.prefetch(RETURNING_PAGES);
+      });
     } catch (err) {
       this.logger.warn('Could not start reading the profile:', err);
     }

@@ -37,6 +37,13 @@ const ESCAPES: Record<string, string> = {
 /** Reads one quoted PO string ("...") with C escapes; anything after the closing quote is an error. */
 function readQuoted(text: string, line: number): string {
   if (!text.startsWith('"')) throw new PoParseError('a quoted text was expected', line);
+  // Most texts have no escapes: taken whole rather than character by character.
+  const close = text.indexOf('"', 1);
+  const escape = text.indexOf('\\', 1);
+  if (close > 0 && (escape < 0 || escape > close)) {
+    if (text.slice(close + 1).trim() !== '') throw new PoParseError('unexpected text after the closing quote', line);
+    return text.slice(1, close);
+  }
   let out = '';
   for (let i = 1; i < text.length; i++) {
     const c = text[i];
@@ -79,12 +86,10 @@ export function parsePo(contents: string): PoEntry[] {
     if (!started) return;
     if (entry.id === undefined) throw new PoParseError('an entry without msgid', line);
     if (entry.strs.length === 0) throw new PoParseError('an entry without msgstr', line);
-    entries.push({
-      ...(entry.context ? { context: entry.context } : {}),
-      id: entry.id,
-      ...(entry.plural !== undefined ? { plural: entry.plural } : {}),
-      strs: entry.strs,
-    });
+    const done: PoEntry = { id: entry.id, strs: entry.strs };
+    if (entry.context) done.context = entry.context;
+    if (entry.plural !== undefined) done.plural = entry.plural;
+    entries.push(done);
     entry = { strs: [] };
     field = undefined;
     started = false;
