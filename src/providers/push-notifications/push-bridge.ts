@@ -1,5 +1,4 @@
 import { InjectionToken } from '@angular/core';
-import { Haptics } from '@capacitor/haptics';
 import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
 
 /** A received notice, as the app reads it. */
@@ -62,6 +61,8 @@ export class CapacitorPushBridge implements PushBridge {
   }
 
   async vibrate(ms: number): Promise<void> {
+    // Fetched with the first notice shown: the push service starts with the first screen.
+    const { Haptics } = await import('@capacitor/haptics');
     await Haptics.vibrate({ duration: ms });
   }
 
