@@ -55,7 +55,6 @@ export interface NextView {
 /** The integrations whose credentials are set before they register. */
 const WITH_CREDENTIALS: ReadonlySet<IntegrationName> = new Set(['shapeshift', 'glidera', 'coinbase']);
 
-/** The screens the start may show first: fetched at once, before the profile decides. */
 // The first screen's code. Onboarding's is small and its components are the home screen's too, so it
 // comes at once; the tab shell and home, with much more code, once the stored profile says they are
 // the first screen.

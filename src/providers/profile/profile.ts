@@ -149,8 +149,8 @@ export class ProfileProvider {
   /**
    * Starts reading the stored profile now (the start-up does it while the app records load);
    * the next `loadAndBindProfile` takes this read. Storage must be chosen (`persistence.load()`).
+   * Settles with what is stored, or undefined when the read fails.
    */
-  /** Starts reading the stored profile; settles with what is stored, or undefined when the read fails. */
   prefetchStoredProfile(): Promise<unknown> {
     this.storedProfile ??= this.persistence.getProfile();
     // Its failure is reported by the profile step that takes it.

@@ -1,4 +1,5 @@
 import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
+import { lazyService } from '../../app/lazy-service';
 import type { InfoSheetComponent } from '../../components/info-sheet/info-sheet';
 import { AppProvider } from '../app/app';
 import { ConfigProvider } from '../config/config';
@@ -27,10 +28,7 @@ type NoticeSheet = Pick<InfoSheetComponent, 'present' | 'dismiss'>;
 /** The sheets' code is fetched with the first notice shown: the notices start beside the first screen. */
 export const NOTICE_SHEETS = new InjectionToken<NoticeSheets>('NOTICE_SHEETS', {
   providedIn: 'root',
-  factory: () => {
-    const injector = inject(Injector);
-    return () => import('../action-sheet/action-sheet').then((m) => injector.get(m.ActionSheetProvider));
-  },
+  factory: () => lazyService(inject(Injector), () => import('../action-sheet/action-sheet').then((m) => m.ActionSheetProvider)),
 });
 
 /**
