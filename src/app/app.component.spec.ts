@@ -156,7 +156,7 @@ function start(opts: StartOptions = {}) {
       { provide: DesktopProvider, useValue: desktop },
       { provide: LOCK_SCREENS, useValue: opts.lockScreens ?? { pin: async () => PinScreen, fingerprint: async () => FingerprintScreen } },
       { provide: INTEGRATIONS, useValue: opts.integrations ?? {} },
-      { provide: NOTICE_SERVICES, useValue: [async () => EmailNotices, async () => PushNotices] },
+      { provide: NOTICE_SERVICES, useValue: [EmailNotices, PushNotices] },
       { provide: INCOMING_DATA_ROUTER, useValue: async () => Router },
       provideTranslateService(),
     ],

@@ -1,4 +1,4 @@
-import { Component, Injector, NgZone, OnDestroy, OnInit, Type, ViewChild, ViewEncapsulation, inject } from '@angular/core';
+import { Component, Injector, NgZone, OnDestroy, OnInit, ViewChild, ViewEncapsulation, inject } from '@angular/core';
 import { IonApp } from 'ionic-split/ion-app';
 import { IonNav } from 'ionic-split/ion-nav';
 import { ModalController } from 'ionic-split/modal-controller';
@@ -25,16 +25,7 @@ import { linkForLog, linkFromText, takePendingLink } from './links';
 import { PAGE_MAP, pageFor } from './page-map';
 import type { PageName } from './pages';
 import { PHONE_SHELL } from './phone-shell';
-import {
-  INCOMING_DATA_ROUTER,
-  INTEGRATIONS,
-  INTEGRATION_ORDER,
-  IntegrationName,
-  LOCK_SCREENS,
-  LockScreenName,
-  NOTICE_SERVICES,
-  NoticeService,
-} from './registries';
+import { INCOMING_DATA_ROUTER, INTEGRATIONS, INTEGRATION_ORDER, IntegrationName, LOCK_SCREENS, LockScreenName, NOTICE_SERVICES } from './registries';
 import { START_UP_ALERT_TITLE, startUpErrorText } from './start-up-error';
 import { AppNavProvider } from '../providers/app-nav/app-nav';
 
@@ -119,16 +110,9 @@ export class TandroApp implements OnInit, OnDestroy {
 
   /** Settles when the start has gone as far as it goes: the first screen set, or the start-up alert answered. */
   readonly started: Promise<void>;
-  /** The notice services' classes; undefined when their code could not be loaded. */
-  private readonly noticeTypes: Promise<Type<NoticeService>[] | undefined>;
 
   constructor() {
     this.navigation.prefetch(NEW_USER_PAGES);
-    // The notices started beside the first screen come while the app's records are read.
-    this.noticeTypes = Promise.all(this.noticeServices.map((load) => load())).catch((err) => {
-      this.logger.error('Could not load the notices:', err);
-      return undefined;
-    });
     this.started = this.initializeApp();
   }
 
@@ -254,7 +238,7 @@ export class TandroApp implements OnInit, OnDestroy {
 
   private async onProfileLoaded(profile: unknown): Promise<void> {
     if (profile) {
-      await this.startNotices();
+      this.startNotices();
       this.logger.info('Profile exists.');
       await this.setRoot('TabsPage');
       this.loadLibraryLater();
@@ -262,7 +246,7 @@ export class TandroApp implements OnInit, OnDestroy {
       if (this.platformInfo.isDesktopShell) this.listenToDesktopLinks();
       return;
     }
-    await this.startNotices();
+    this.startNotices();
     this.logger.info('No profile exists.');
     this.profileProvider.createProfile();
     await this.setRoot('OnboardingPage');
@@ -299,7 +283,7 @@ export class TandroApp implements OnInit, OnDestroy {
     await this.popup.alertDialog(title, err.reason + '\n\n' + kept);
     try {
       if (err.keptAs) {
-        await this.startNotices();
+        this.startNotices();
         this.profileProvider.createProfile();
         await this.setRoot('OnboardingPage');
       } else {
@@ -310,10 +294,8 @@ export class TandroApp implements OnInit, OnDestroy {
     }
   }
 
-  /** Calls each notice service's `init` in turn; it waits only for their code, fetched since the start. */
-  private async startNotices(): Promise<void> {
-    const services = await this.noticeTypes;
-    for (const service of services ?? []) {
+  private startNotices(): void {
+    for (const service of this.noticeServices) {
       const started = this.injector.get(service).init();
       Promise.resolve(started).catch((err) => this.logger.error('Could not start the notices:', err));
     }

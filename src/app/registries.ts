@@ -1,12 +1,15 @@
 import { InjectionToken, Type } from '@angular/core';
 import { PAGES, type PageLoader } from './pages';
 import type { EnabledExtensions } from '../providers/app/app-records';
+import { EmailNotificationsProvider } from '../providers/email-notifications/email-notifications';
+import { PushNotificationsProvider } from '../providers/push-notifications/push-notifications';
 
 /**
  * What the start-up reaches through registries: the lock screens, the integrations, the notice
  * services and the incoming-data router. Each is empty until its screen or service is built; a
- * built one is added to its registry's factory here. The notice services and the router are
- * loaders, so that their code (and the wallet services it brings) is not part of the first screen's.
+ * built one is added to its registry's factory here. The notice services start before the first
+ * screen, so they come with it, and fetch the wallet code they use later; the router is a loader,
+ * so that its code (and the wallet services it brings) is not part of the first screen's.
  */
 
 export type LockScreenName = 'pin' | 'fingerprint';
@@ -43,12 +46,9 @@ export interface NoticeService {
 export type ServiceLoader<T> = () => Promise<Type<T>>;
 
 /** The e-mail notices first, then the push notices. */
-export const NOTICE_SERVICES = new InjectionToken<ServiceLoader<NoticeService>[]>('NOTICE_SERVICES', {
+export const NOTICE_SERVICES = new InjectionToken<Type<NoticeService>[]>('NOTICE_SERVICES', {
   providedIn: 'root',
-  factory: () => [
-    () => import('../providers/email-notifications/email-notifications').then((m) => m.EmailNotificationsProvider),
-    () => import('../providers/push-notifications/push-notifications').then((m) => m.PushNotificationsProvider),
-  ],
+  factory: () => [EmailNotificationsProvider, PushNotificationsProvider],
 });
 
 /** Routes a scanned, pasted or linked text; answers whether it was recognised. */
