@@ -12,16 +12,12 @@ import { INCOMING_DATA_CLASSIFIER, IncomingDataClassifier } from '../providers/c
 import { LanguageLoader } from '../providers/language/language-loader';
 import { LoggingErrorHandler } from '../providers/logger/error-handler';
 import { MyMissingTranslationHandler, translateParserFactory } from '../providers/language/translate-parser';
+import { lazyService } from './lazy-service';
 import { PHONE_MODE_PROVIDERS } from './phone-mode-slot';
 
 function lazyIncomingDataClassifier(): IncomingDataClassifier {
-  const injector = inject(Injector);
-  return {
-    parseData: async (data) => {
-      const { IncomingDataProvider } = await import('../providers/incoming-data/incoming-data');
-      return injector.get(IncomingDataProvider).parseData(data);
-    },
-  };
+  const router = lazyService(inject(Injector), () => import('../providers/incoming-data/incoming-data').then((m) => m.IncomingDataProvider));
+  return { parseData: async (data) => (await router()).parseData(data) };
 }
 
 export const appConfig: ApplicationConfig = {

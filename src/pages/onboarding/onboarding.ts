@@ -3,6 +3,7 @@ import { IonButton } from 'ionic-split/ion-button';
 import { IonContent } from 'ionic-split/ion-content';
 import { IonNav } from 'ionic-split/ion-nav';
 import { TranslatePipe } from '@ngx-translate/core';
+import { lazyService } from '../../app/lazy-service';
 import { AppProvider } from '../../providers/app/app';
 import { Logger } from '../../providers/logger/logger';
 import { NavigationProvider } from '../../providers/navigation/navigation';
@@ -41,7 +42,10 @@ import { PlatformProvider } from '../../providers/platform/platform';
 export class OnboardingPage implements OnInit {
   private readonly nav = inject(IonNav, { optional: true });
   private readonly navigation = inject(NavigationProvider);
-  private readonly injector = inject(Injector);
+  // Only the desktop shell shows a sheet here: its code is fetched then, not with the first screen.
+  private readonly sheets = lazyService(inject(Injector), () =>
+    import('../../providers/action-sheet/action-sheet').then((m) => m.ActionSheetProvider),
+  );
   private readonly logger = inject(Logger);
 
   readonly appName = inject(AppProvider).info.nameCase;
@@ -63,10 +67,9 @@ export class OnboardingPage implements OnInit {
     this.open('ImportWalletPage', { fromOnboarding: true });
   }
 
-  /** Only the desktop shell shows this sheet: its code is fetched then, not with the first screen. */
   openDesktopInfoSheet(): void {
-    import('../../providers/action-sheet/action-sheet')
-      .then((m) => this.injector.get(m.ActionSheetProvider).createInfoSheet('desktop-info', { appName: this.appName }).present())
+    this.sheets()
+      .then((sheets) => sheets.createInfoSheet('desktop-info', { appName: this.appName }).present())
       .catch((err) => this.logger.error('Could not show the desktop information:', err));
   }
 

@@ -1,4 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
+import { lazyService } from '../../app/lazy-service';
 import { Config, ConfigProvider } from '../config/config';
 import { Logger } from '../logger/logger';
 import { ProfileProvider } from '../profile/profile';
@@ -12,7 +13,7 @@ export class EmailNotificationsProvider {
   private readonly config = inject(ConfigProvider);
   private readonly profile = inject(ProfileProvider);
   // The wallet code is fetched with the first change: the notices start beside the first screen.
-  private readonly injector = inject(Injector);
+  private readonly wallet = lazyService(inject(Injector), () => import('../wallet/wallet').then((m) => m.WalletProvider));
   private readonly logger = inject(Logger);
 
   constructor() {
@@ -27,9 +28,9 @@ export class EmailNotificationsProvider {
       emailNotifications: { enabled: !!opts.enabled, email: opts.enabled ? opts.email : null },
     });
     setTimeout(() => {
-      import('../wallet/wallet').then(
+      this.wallet().then(
         // A failure of the update is shown by the update itself.
-        (m) => this.injector.get(m.WalletProvider).updateRemotePreferences(this.profile.getWallets()).catch(() => undefined),
+        (wallet) => wallet.updateRemotePreferences(this.profile.getWallets()).catch(() => undefined),
         (err) => this.logger.warn('Could not hand the notice address to the wallets:', err),
       );
     }, REMOTE_UPDATE_DELAY_MS);

@@ -1,4 +1,5 @@
 import type { LogEntry } from '../../../providers/logger/logger';
+import { encodeBase64 } from '../../../providers/persistence/storage/base64';
 
 export const EXPORT_HEADER = 'Tandro Session Logs.\nBe careful, this could contain sensitive private data\n\n\n\n';
 
@@ -27,8 +28,5 @@ export function startWeight(stored: unknown, levelOf: (w: unknown) => { weight: 
 
 /** A text as a base64 data URL; the text is UTF-8 encoded first. */
 export function textDataUrl(text: string, type = 'text/txt'): string {
-  const bytes = new TextEncoder().encode(text);
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return 'data:' + type + ';base64,' + btoa(binary);
+  return 'data:' + type + ';base64,' + encodeBase64(new TextEncoder().encode(text));
 }
