@@ -2,6 +2,10 @@
 // standalone, one page in an ion-nav, the same versions and build settings): the initial
 // JavaScript (raw and gzip) and the time from navigation to the first rendered screen in Chromium,
 // in fresh profiles taken in turn (app, anchor, app, anchor...), and the ratios of the two.
+// The first screen's time is read in the page: the first animation frame in which the root
+// navigation shows a page (laid out, not hidden, not transparent), from the start of navigation.
+// The time the driver takes to see it is printed beside it; it also waits for the load event,
+// which for a small app comes after its first screen.
 // `npm run measure` (builds both first unless MEASURE_SKIP_BUILD; MEASURE_RUNS profiles each, 7).
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -66,6 +70,22 @@ function initialScripts(dir: string): { files: number; raw: number; gzip: number
 if (before) targets.push({ name: 'before', project: '', dir: path.resolve(before) });
 const sizes = targets.map((t) => initialScripts(t.dir));
 const times: number[][] = targets.map(() => []);
+const driverTimes: number[][] = targets.map(() => []);
+
+// Runs in the page before its scripts. Entering pages stay transparent until they are ready.
+const FIRST_SCREEN_PROBE = `(() => {
+  const shown = (el) => {
+    if (el.getBoundingClientRect().height === 0) return false;
+    const style = getComputedStyle(el);
+    return style.visibility !== 'hidden' && style.opacity !== '0';
+  };
+  const frame = () => {
+    const page = document.querySelector('ion-nav .ion-page:not(.ion-page-hidden)');
+    if (page && shown(page)) window.__firstScreen = performance.now();
+    else requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})()`;
 const served: ServedApp[] = [];
 const browser = await launchBrowser();
 try {
@@ -74,11 +94,18 @@ try {
     for (let k = 0; k < targets.length; k++) {
       const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
       const page = await context.newPage();
+      await page.addInitScript(FIRST_SCREEN_PROBE);
       const start = Date.now();
       await page.goto(served[k].url);
-      // The first screen is in place once the root navigation holds a visible page.
       await page.locator('ion-nav .ion-page:not(.ion-page-hidden)').first().waitFor({ state: 'visible', timeout: 30_000 });
-      times[k].push(Date.now() - start);
+      driverTimes[k].push(Date.now() - start);
+      let shownAt: number | undefined;
+      for (let tries = 0; shownAt === undefined && tries < 500; tries++) {
+        shownAt = await page.evaluate(() => (window as { __firstScreen?: number }).__firstScreen);
+        if (shownAt === undefined) await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      if (shownAt === undefined) throw new Error(`${targets[k].name}: the page never showed its first screen`);
+      times[k].push(Math.round(shownAt));
       await context.close();
     }
   }
@@ -98,17 +125,20 @@ targets.forEach((t, k) => {
   console.log(`${t.name.padEnd(7)} initial JS: ${s.files} files, ${kb(s.raw)} raw, ${kb(s.gzip)} gzip`);
   console.log(
     `${t.name.padEnd(7)} navigation to first screen: median ${median(times[k])} ms ` +
-      `(min ${sorted[0]}, max ${sorted[sorted.length - 1]}, ${RUNS} fresh profiles)`,
+      `(min ${sorted[0]}, max ${sorted[sorted.length - 1]}, ${RUNS} fresh profiles; ` +
+      `seen by the driver: median ${median(driverTimes[k])} ms)`,
   );
 });
 const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
 console.log(
   `ratio app/anchor: initial JS gzip ${ratio(sizes[0].gzip, sizes[1].gzip)} (target 1.5x), ` +
-    `first screen ${ratio(median(times[0]), median(times[1]))} (target 1.3x)`,
+    `first screen ${ratio(median(times[0]), median(times[1]))} (target 1.3x; ` +
+    `seen by the driver ${ratio(median(driverTimes[0]), median(driverTimes[1]))})`,
 );
 if (before) {
   console.log(
     `ratio before/anchor: initial JS gzip ${ratio(sizes[2].gzip, sizes[1].gzip)}, ` +
-      `first screen ${ratio(median(times[2]), median(times[1]))}`,
+      `first screen ${ratio(median(times[2]), median(times[1]))} ` +
+      `(seen by the driver ${ratio(median(driverTimes[2]), median(driverTimes[1]))})`,
   );
 }
