@@ -5,7 +5,7 @@ import { wordlist as english } from '@scure/bip39/wordlists/english.js';
 import { wordlist as japanese } from '@scure/bip39/wordlists/japanese.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { LogLevel, Logger } from './logger';
-import { MASK, maskSecrets } from './mask';
+import { BARE_HEX_KEY, MASK, PHRASE, TOKEN_RULES, mayHoldKey, mayHoldPhrase, maskSecrets } from './mask';
 
 const b58check = createBase58check(sha256);
 const key32 = new Uint8Array(32).fill(7);
@@ -90,6 +90,55 @@ describe('maskSecrets', () => {
 
   it.each(keptCases)('keeps %s', (_name, text) => {
     expect(maskSecrets(text)).toBe(text);
+  });
+
+  it('skips the key and phrase patterns only where they cannot match', () => {
+    // Random texts of words (ASCII, accented, decomposed, ideographic), separators, digits, hex and
+    // base58 runs, built so that phrases and keys form often and near-misses oftener.
+    let state = 7;
+    const next = (n: number) => {
+      state = (Math.imul(state, 1103515245) + 12345) >>> 0;
+      return (state >>> 8) % n;
+    };
+    const words = ['abandon', 'Zoo', 'WORD', 'acción', 'cafe\u0301', 'あいこくしん', 'Über', 'x'];
+    const gaps = [' ', ', ', '\n', '\u3000', '\t', ' ,\r\n', '  '];
+    const other = ['7', '-', '.', ':(', '–', '\r', ',,', '\\'];
+    const run = (alphabet: string, n: number) => Array.from({ length: n }, () => alphabet[next(alphabet.length)]).join('');
+    const texts: string[] = [];
+    for (let i = 0; i < 3000; i++) {
+      let text = '';
+      // Every other text is nearly all words.
+      const wordy = i % 2 === 0;
+      for (let t = 0, n = 3 + next(30); t < n; t++) {
+        const pick = wordy ? next(20) / 2 : next(20);
+        if (pick < 12) text += words[next(words.length)] + (next(wordy ? 30 : 8) ? gaps[next(gaps.length)] : other[next(other.length)]);
+        else if (pick < 16) text += other[next(other.length)];
+        else if (pick < 18) text += run('0123456789abcdef', 60 + next(8));
+        else text += run('123456789ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz', 45 + next(70));
+      }
+      texts.push(text);
+    }
+    const matches = (pattern: RegExp, text: string) => new RegExp(pattern.source, pattern.flags.replace('g', '')).test(text);
+    let phrases = 0;
+    let keys = 0;
+    for (const text of texts) {
+      if (matches(PHRASE, text)) {
+        phrases++;
+        expect(mayHoldPhrase(text), text).toBe(true);
+      }
+      if ([...TOKEN_RULES, BARE_HEX_KEY].some((rule) => matches(rule, text))) {
+        keys++;
+        expect(mayHoldKey(text), text).toBe(true);
+      }
+    }
+    // The sample holds both kinds, and texts without them too.
+    expect(phrases).toBeGreaterThan(100);
+    expect(keys).toBeGreaterThan(100);
+    expect(phrases + keys).toBeLessThan(texts.length * 2);
+    // Ordinary log lines take the short way.
+    const line = 'Platform ready (dom): Orvanta Tandro - v0.1.0 #37018fc (browser, Linux x86_64, Chrome 156)';
+    expect([mayHoldPhrase(line), mayHoldKey(line)]).toEqual([false, false]);
+    expect(mayHoldPhrase('one two three four five six seven eight nine ten eleven 12')).toBe(false);
   });
 
   it.each([

@@ -9,7 +9,7 @@ const B58 = '1-9A-HJ-NP-Za-km-z';
 // Base58 runs bounded by anything that is not a letter or digit, so that parts of longer words never match.
 const b58Run = (body: string) => new RegExp(`(?<![A-Za-z0-9])(?:${body})(?![A-Za-z0-9])`, 'g');
 
-const TOKEN_RULES: RegExp[] = [
+export const TOKEN_RULES: readonly RegExp[] = [
   // Extended private keys of any coin and network ("xprv...", "tprv...").
   b58Run(`[a-z]prv[${B58}]{100,}`),
   // WIF private keys: base58check of one version byte, 32 key bytes, an optional compression flag.
@@ -22,13 +22,13 @@ const TOKEN_RULES: RegExp[] = [
 
 // Raw private keys as 64 hex digits. Transaction and block ids look the same; the log keeps those
 // that it names as such, since they are what a support request needs.
-const BARE_HEX_KEY = /(?<!\b(?:tx|txid|txp|TX|Tx|Txid|hash|block|history|transaction|Transaction)\b[\s:=#'"]{0,3})(?<![A-Za-z0-9])[0-9a-fA-F]{64}(?![A-Za-z0-9])/g;
+export const BARE_HEX_KEY = /(?<!\b(?:tx|txid|txp|TX|Tx|Txid|hash|block|history|transaction|Transaction)\b[\s:=#'"]{0,3})(?<![A-Za-z0-9])[0-9a-fA-F]{64}(?![A-Za-z0-9])/g;
 
 // Recovery phrases: twelve or more words, in lower case, capitalised or upper case, joined by blanks
 // (U+3000 in ideographic languages), commas or line breaks, as users paste them.
 const WORD = '(?:\\p{Lu}?[\\p{Ll}\\p{M}]+|[\\p{Lu}\\p{M}]+|[\\p{Lo}\\p{M}]+)';
 const SEP = '(?:[ \\u3000\\t]*[,\\n][ \\u3000\\t\\r\\n]*|[ \\u3000\\t]+)';
-const PHRASE = new RegExp(`(?<![\\p{L}\\p{M}])${WORD}(?:${SEP}${WORD}){11,}`, 'gu');
+export const PHRASE = new RegExp(`(?<![\\p{L}\\p{M}])${WORD}(?:${SEP}${WORD}){11,}`, 'gu');
 
 // The whole rest of the line is dropped after these names: a credentials record printed on one line
 // holds its keys after them.
@@ -85,6 +85,48 @@ function maskFields(text: string): string {
   return out + text.slice(from);
 }
 
+// Most log lines can hold neither a key nor a phrase, and the phrase and hex patterns cost about a
+// millisecond each on their first runs: one pass over the characters tells whether they can match.
+const isAsciiAlnum = (c: number) => (c >= 48 && c <= 57) || (c >= 65 && c <= 90) || (c >= 97 && c <= 122);
+const isAsciiLetter = (c: number) => (c >= 65 && c <= 90) || (c >= 97 && c <= 122);
+// The characters a phrase's separators are made of: blank, U+3000, tab, comma, line feed, return.
+const isPhraseSeparator = (c: number) => c === 32 || c === 0x3000 || c === 9 || c === 44 || c === 10 || c === 13;
+
+/** False only when the text has no run of 50 ASCII letters and digits, which every key and id needs. */
+export function mayHoldKey(text: string): boolean {
+  let run = 0;
+  for (let i = 0; i < text.length; i++) {
+    run = isAsciiAlnum(text.charCodeAt(i)) ? run + 1 : 0;
+    if (run >= 50) return true;
+  }
+  return false;
+}
+
+/**
+ * False only when the text has no twelve runs of letters in a row parted by separators alone. Every
+ * character above ASCII but U+3000 counts as a letter here, so this never rules out a real phrase.
+ */
+export function mayHoldPhrase(text: string): boolean {
+  let words = 0;
+  let inWord = false;
+  // Whether the characters since the last word were all separators (and at least one).
+  let parted = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (isAsciiLetter(c) || (c > 127 && c !== 0x3000)) {
+      if (!inWord) {
+        words = parted ? words + 1 : 1;
+        if (words >= 12) return true;
+        inWord = true;
+      }
+    } else {
+      parted = inWord ? isPhraseSeparator(c) : parted && isPhraseSeparator(c);
+      inWord = false;
+    }
+  }
+  return false;
+}
+
 /**
  * `bareHex: false` keeps 64-hex texts that stand alone: a value the user copied is shown as it is,
  * and a txid is the likelier reading of it.
@@ -94,7 +136,9 @@ export function maskSecrets(text: string, { bareHex = true } = {}): string {
   let out = maskFields(text);
   out = out.replace(XPRIV_LINE, MASK).replace(PRIVKEY_LINE, `$1:${MASK}`);
   out = out.replace(AUTH_HEADER, `$1 ${MASK}`);
-  for (const rule of TOKEN_RULES) out = out.replace(rule, MASK);
-  if (bareHex) out = out.replace(BARE_HEX_KEY, MASK);
-  return out.replace(PHRASE, MASK);
+  if (mayHoldKey(out)) {
+    for (const rule of TOKEN_RULES) out = out.replace(rule, MASK);
+    if (bareHex) out = out.replace(BARE_HEX_KEY, MASK);
+  }
+  return mayHoldPhrase(out) ? out.replace(PHRASE, MASK) : out;
 }
