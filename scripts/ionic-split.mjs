@@ -256,7 +256,21 @@ for (const entry of readdirSync(src, { recursive: true, withFileTypes: true })) 
   const rel = posix(path.relative(src, file));
   let text = stripMap(readFileSync(file, 'utf8'));
   text = text.replace(/(from\s*|import\s*)(['"])(\.\.?\/[^'"]+)\2/g, (_, kw, q, spec) => `${kw}${q}${withExtension(path.dirname(file), spec)}${q}`);
+  if (rel === 'providers/ionic-angular.mjs') text = withoutRouterInputs(text);
   files.set(`standalone/${rel}`, banner + pointAtCommon(text, path.join(copyDir, path.dirname(rel)), rel));
+}
+
+/**
+ * The app's screens live in ion-nav stacks and in tabs of ion-tab, never in a router outlet, whose
+ * route-parameter binding is the one provider that needs the Angular router. Without it the router
+ * (a fifth of the first screen's framework code) stays out of the first scripts; the outlet takes
+ * the binding as optional.
+ */
+function withoutRouterInputs(text) {
+  const call = /^\s*provideComponentInputBinding\(\),\n/m;
+  const name = /(import \{[^}]*?),\s*provideComponentInputBinding(\s*\} from '@ionic\/angular\/common';)/;
+  if (!call.test(text) || !name.test(text)) throw new Error('provideIonicAngular changed: review what it provides before dropping the router binding');
+  return text.replace(call, '').replace(name, '$1$2');
 }
 /** runtime export name -> module name */
 const modules = new Map();
