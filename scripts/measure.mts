@@ -4,13 +4,15 @@
 // in fresh profiles taken in turn (app, anchor, app, anchor...), and the ratios of the two.
 // The first screen's time is read in the page: the first animation frame in which the root
 // navigation shows a page (laid out, not hidden, not transparent), from the start of navigation.
-// The time the driver takes to see it is printed beside it; it also waits for the load event,
-// which for a small app comes after its first screen.
+// The driver does not look into the page until then: its element queries load a large script of
+// their own into the page, whose compiling would land in the middle of a longer start-up. (An earlier
+// version timed the driver's own check after the load event; that figure is printed beside it.)
 // `npm run measure` (builds both first unless MEASURE_SKIP_BUILD; MEASURE_RUNS profiles each, 7).
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
+import type { Page } from 'playwright-core';
 import { launchBrowser, serveApp, type ServedApp } from '../e2e/harness.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -71,6 +73,7 @@ if (before) targets.push({ name: 'before', project: '', dir: path.resolve(before
 const sizes = targets.map((t) => initialScripts(t.dir));
 const times: number[][] = targets.map(() => []);
 const driverTimes: number[][] = targets.map(() => []);
+const ROOT_PAGE = 'ion-nav .ion-page:not(.ion-page-hidden)';
 
 // Runs in the page before its scripts. Entering pages stay transparent until they are ready.
 const FIRST_SCREEN_PROBE = `(() => {
@@ -79,34 +82,45 @@ const FIRST_SCREEN_PROBE = `(() => {
     const style = getComputedStyle(el);
     return style.visibility !== 'hidden' && style.opacity !== '0';
   };
-  const frame = () => {
-    const page = document.querySelector('ion-nav .ion-page:not(.ion-page-hidden)');
-    if (page && shown(page)) window.__firstScreen = performance.now();
-    else requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
+  window.__firstScreen = new Promise((resolve) => {
+    const frame = () => {
+      const page = document.querySelector('${ROOT_PAGE}');
+      if (page && shown(page)) resolve(performance.now());
+      else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
 })()`;
+
+const firstScreen = (page: Page) =>
+  Promise.race([
+    page.evaluate(() => (window as unknown as { __firstScreen: Promise<number> }).__firstScreen),
+    new Promise<never>((_, reject) => setTimeout(() => reject(new Error('no first screen within 30 s')), 30_000)),
+  ]);
 const served: ServedApp[] = [];
 const browser = await launchBrowser();
 try {
   for (const t of targets) served.push(await serveApp({ dir: t.dir }));
   for (let i = 0; i < RUNS; i++) {
-    for (let k = 0; k < targets.length; k++) {
-      const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
-      const page = await context.newPage();
-      await page.addInitScript(FIRST_SCREEN_PROBE);
-      const start = Date.now();
-      await page.goto(served[k].url);
-      await page.locator('ion-nav .ion-page:not(.ion-page-hidden)').first().waitFor({ state: 'visible', timeout: 30_000 });
-      driverTimes[k].push(Date.now() - start);
-      let shownAt: number | undefined;
-      for (let tries = 0; shownAt === undefined && tries < 500; tries++) {
-        shownAt = await page.evaluate(() => (window as { __firstScreen?: number }).__firstScreen);
-        if (shownAt === undefined) await new Promise((resolve) => setTimeout(resolve, 20));
+    for (const inPage of [true, false]) {
+      for (let k = 0; k < targets.length; k++) {
+        const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+        const page = await context.newPage();
+        await page.addInitScript(FIRST_SCREEN_PROBE);
+        if (inPage) {
+          await page.goto(served[k].url);
+          times[k].push(Math.round(await firstScreen(page)));
+          // The driver agrees that the screen is shown.
+          await page.locator(ROOT_PAGE).first().waitFor({ state: 'visible', timeout: 30_000 });
+        } else {
+          // The earlier figure: the driver's own check, right after the load event.
+          const start = Date.now();
+          await page.goto(served[k].url);
+          await page.locator(ROOT_PAGE).first().waitFor({ state: 'visible', timeout: 30_000 });
+          driverTimes[k].push(Date.now() - start);
+        }
+        await context.close();
       }
-      if (shownAt === undefined) throw new Error(`${targets[k].name}: the page never showed its first screen`);
-      times[k].push(Math.round(shownAt));
-      await context.close();
     }
   }
 } finally {
@@ -126,19 +140,19 @@ targets.forEach((t, k) => {
   console.log(
     `${t.name.padEnd(7)} navigation to first screen: median ${median(times[k])} ms ` +
       `(min ${sorted[0]}, max ${sorted[sorted.length - 1]}, ${RUNS} fresh profiles; ` +
-      `seen by the driver: median ${median(driverTimes[k])} ms)`,
+      `the driver's check after the load event: median ${median(driverTimes[k])} ms)`,
   );
 });
 const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
 console.log(
   `ratio app/anchor: initial JS gzip ${ratio(sizes[0].gzip, sizes[1].gzip)} (target 1.5x), ` +
     `first screen ${ratio(median(times[0]), median(times[1]))} (target 1.3x; ` +
-    `seen by the driver ${ratio(median(driverTimes[0]), median(driverTimes[1]))})`,
+    `the driver's check ${ratio(median(driverTimes[0]), median(driverTimes[1]))})`,
 );
 if (before) {
   console.log(
     `ratio before/anchor: initial JS gzip ${ratio(sizes[2].gzip, sizes[1].gzip)}, ` +
       `first screen ${ratio(median(times[2]), median(times[1]))} ` +
-      `(seen by the driver ${ratio(median(driverTimes[2]), median(driverTimes[1]))})`,
+      `(the driver's check ${ratio(median(driverTimes[2]), median(driverTimes[1]))})`,
   );
 }
