@@ -92,11 +92,17 @@ const FIRST_SCREEN_PROBE = `(() => {
   });
 })()`;
 
-const firstScreen = (page: Page) =>
-  Promise.race([
-    page.evaluate(() => (window as unknown as { __firstScreen: Promise<number> }).__firstScreen),
-    new Promise<never>((_, reject) => setTimeout(() => reject(new Error('no first screen within 30 s')), 30_000)),
-  ]);
+async function firstScreen(page: Page): Promise<number> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    return await Promise.race([
+      page.evaluate(() => (window as unknown as { __firstScreen: Promise<number> }).__firstScreen),
+      new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error('no first screen within 30 s')), 30_000))),
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 const served: ServedApp[] = [];
 const browser = await launchBrowser();
 try {
