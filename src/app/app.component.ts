@@ -24,6 +24,7 @@ import { ProfileProvider, ProfileUnreadableError } from '../providers/profile/pr
 import { linkForLog, linkFromText, takePendingLink } from './links';
 import { PAGE_MAP, pageFor } from './page-map';
 import type { PageName } from './pages';
+import { FIRST_SCREEN_COMPONENTS } from './first-screen';
 import { PHONE_SHELL } from './phone-shell';
 import { INCOMING_DATA_ROUTER, INTEGRATIONS, INTEGRATION_ORDER, IntegrationName, LOCK_SCREENS, LockScreenName, NOTICE_SERVICES } from './registries';
 import { START_UP_ALERT_TITLE, startUpErrorText } from './start-up-error';
@@ -96,6 +97,8 @@ export class TandroApp implements OnInit, OnDestroy {
   /** Unset until the profile step has chosen the first screen. */
   rootPage?: PageName;
   readonly pageMap = PAGE_MAP;
+  /** Held here so that they come with the first scripts. */
+  readonly firstScreenComponents = FIRST_SCREEN_COMPONENTS;
 
   isLockModalOpen = false;
   isWalletModalOpen = false;
