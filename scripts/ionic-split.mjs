@@ -257,8 +257,6 @@ for (const entry of readdirSync(src, { recursive: true, withFileTypes: true })) 
   let text = stripMap(readFileSync(file, 'utf8'));
   text = text.replace(/(from\s*|import\s*)(['"])(\.\.?\/[^'"]+)\2/g, (_, kw, q, spec) => `${kw}${q}${withExtension(path.dirname(file), spec)}${q}`);
   if (rel === 'providers/ionic-angular.mjs') text = withoutRouterInputs(text);
-  if (rel === 'providers/modal-controller.mjs') text = definedOnFirstUse(text, 'ion-modal');
-  if (rel === 'providers/popover-controller.mjs') text = definedOnFirstUse(text, 'ion-popover');
   files.set(`standalone/${rel}`, banner + pointAtCommon(text, path.join(copyDir, path.dirname(rel)), rel));
 }
 
@@ -273,23 +271,6 @@ function withoutRouterInputs(text) {
   const name = /(import \{[^}]*?),\s*provideComponentInputBinding(\s*\} from '@ionic\/angular\/common';)/;
   if (!call.test(text) || !name.test(text)) throw new Error('provideIonicAngular changed: review what it provides before dropping the router binding');
   return text.replace(call, '').replace(name, '$1$2');
-}
-/**
- * The modal and popover controllers are provided with the framework, so the app's root has them, but
- * no first screen shows a modal or a popover: their elements, the largest of the overlays, are defined
- * when the first one is created instead of when the controller is made.
- */
-function definedOnFirstUse(text, tag) {
-  const load = `import { defineCustomElement } from '@ionic/core/components/${tag}.js';\n`;
-  const define = /^\s*defineCustomElement\(\);\n/m;
-  const create = /^(\s*)create\(opts\) \{\n/m;
-  if (!text.includes(load) || !define.test(text) || !create.test(text)) {
-    throw new Error(`the ${tag} controller changed: review when it defines its element before deferring it`);
-  }
-  return text
-    .replace(load, '')
-    .replace(define, '')
-    .replace(create, (_, indent) => `${indent}async create(opts) {\n${indent}    (await import('@ionic/core/components/${tag}.js')).defineCustomElement();\n`);
 }
 /** runtime export name -> module name */
 const modules = new Map();
