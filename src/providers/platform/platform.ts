@@ -105,6 +105,12 @@ export class PlatformProvider {
     return os;
   }
 
+  /** The phone's model name, once the device information has been read. */
+  async getDeviceModel(): Promise<string | undefined> {
+    await this.deviceInfoReady;
+    return this.device.model;
+  }
+
   /** Starts with a blank so that callers append it to a line. */
   getDeviceInfo(): string {
     if (this.isDesktopShell) return ` (${this.probe.appVersion()})`;
