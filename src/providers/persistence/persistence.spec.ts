@@ -143,14 +143,14 @@ describe('PersistenceProvider', () => {
   it('lists the cards of every account with its e-mail', async () => {
     const { persistence } = create();
     expect(await persistence.getZentrixDebitCards('livenet')).toEqual([]);
-    const card = (eid: string) => ({ eid, id: eid, lastFourDigits: '1234', token: 't', currency: 'USD', country: 'US' });
+    const card = (eid: string) => ({ eid, id: 'card-' + eid, lastFourDigits: '1234', token: 't', currency: 'USD', country: 'US' });
     await persistence.setZentrixAccount('livenet', { email: 'a@x', token: 'ta', givenName: 'A', familyName: 'X' });
     await persistence.setZentrixAccount('livenet', { email: 'b@x', token: 'tb', givenName: 'B', familyName: 'X' });
     await persistence.setZentrixDebitCards('livenet', 'a@x', [card('1')]);
     await persistence.setZentrixDebitCards('livenet', 'b@x', [card('2'), card('3')]);
     const cards = await persistence.getZentrixDebitCards('livenet');
     expect(cards.map((c) => [c.eid, c.email])).toEqual([['1', 'a@x'], ['2', 'b@x'], ['3', 'b@x']]);
-    await persistence.removeZentrixDebitCard('livenet', '2');
+    await persistence.removeZentrixDebitCard('livenet', 'card-2');
     expect((await persistence.getZentrixDebitCards('livenet')).map((c) => c.eid)).toEqual(['1', '3']);
     // Re-pairing an account keeps its cards.
     await persistence.setZentrixAccount('livenet', { email: 'a@x', token: 'new', givenName: 'A', familyName: 'X' });

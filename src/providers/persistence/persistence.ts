@@ -485,10 +485,11 @@ export class PersistenceProvider {
     );
   }
 
-  removeZentrixDebitCard(network: string, cardEid: string): Promise<void> {
+  /** Cards are named by their `id` everywhere; `eid` is only stored. */
+  removeZentrixDebitCard(network: string, cardId: string): Promise<void> {
     return this.updateZentrixAccounts(network, (accounts) => {
       for (const account of Object.values(accounts)) {
-        account.cards = (account.cards ?? []).filter((card) => card.eid !== cardEid);
+        account.cards = (account.cards ?? []).filter((card) => card.id !== cardId);
       }
     });
   }
