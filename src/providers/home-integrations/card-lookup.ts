@@ -1,4 +1,6 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, Injector, inject } from '@angular/core';
+import { lazyService } from '../../app/lazy-service';
+import { AppProvider } from '../app/app';
 
 /** One card of a paired card account, as the card lookup hands it out. */
 export interface HomeCard {
@@ -17,8 +19,27 @@ export interface CardLookup {
   get(opts: { cardId?: string; noRefresh?: boolean }, cb: (err: unknown, cards?: HomeCard[] | null) => void): void;
 }
 
-/** The card service, once it is built; until then there is no lookup and no card is listed. */
+/**
+ * Answers no cards while the card integration is off, and fetches the card service only at the
+ * first lookup while it is on, so home and settings carry none of its code.
+ */
+export function createCardLookup(enabled: () => boolean, load: () => Promise<CardLookup>): CardLookup {
+  return {
+    get(opts, cb) {
+      if (!enabled()) return cb(null, undefined);
+      load().then(
+        (service) => service.get(opts, cb),
+        (err) => cb(err),
+      );
+    },
+  };
+}
+
 export const CARD_LOOKUP = new InjectionToken<CardLookup | null>('CARD_LOOKUP', {
   providedIn: 'root',
-  factory: () => null,
+  factory: () => {
+    const app = inject(AppProvider);
+    const load = lazyService(inject(Injector), () => import('../zentrix-card/zentrix-card').then((m) => m.ZentrixCardProvider));
+    return createCardLookup(() => !!app.info?._enabledExtensions?.debitcard, load as unknown as () => Promise<CardLookup>);
+  },
 });
