@@ -2,7 +2,7 @@
 // and its test merchant: deposit addresses from a key made for each run, the payments to them,
 // confirmations, faucet payouts, raw broadcasts and merchant invoices with signed payment requests.
 // Nothing is asked of the service until a partner module needs it.
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { getCoinLibrary, type Coin, type HDPrivateKeyInstance, type NetworkName } from 'lumora-wallet-client';
 import type { Clock } from './core/clock.ts';
 import type { PublicBase } from './core/http.ts';
@@ -107,7 +107,9 @@ export class ChainBridge {
     const lib = getCoinLibrary(coin);
     let root = this.roots.get(id);
     if (!root) {
-      root = lib.HDPrivateKey.fromSeed(this.seed, network);
+      // A key of its own per coin and network: with one key, a btc and a bch deposit would share
+      // their legacy text, and a partner keying orders by deposit address would mix them up.
+      root = lib.HDPrivateKey.fromSeed(createHash('sha256').update(this.seed).update(id).digest(), network);
       this.roots.set(id, root);
     }
     const index = this.nextIndex.get(id) ?? 0;
