@@ -38,5 +38,5 @@ export function register(ctx: PartnerContext) {
       return handler(req, token);
     });
 
-  return { oauth, api };
+  return { oauth };
 }

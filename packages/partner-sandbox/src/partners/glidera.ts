@@ -25,5 +25,5 @@ export function register(ctx: PartnerContext) {
   const api = (method: Method, pattern: string, handler: ApiHandler) =>
     ctx.route(method, `/api/v1${pattern}`, (req) => handler(req, oauth.bearer(req)));
 
-  return { oauth, api };
+  return { oauth };
 }

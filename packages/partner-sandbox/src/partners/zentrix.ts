@@ -117,7 +117,7 @@ export type CardMethod = (params: unknown, req: SandboxRequest, token: string | 
 
 export function register(ctx: PartnerContext) {
   const invoices = new InvoiceStore(ctx);
-  /** The card API's methods by name; the card routes add theirs. */
+  /** The card API's methods by name, the token creation and the signed ones alike. */
   const cardMethods = new Map<string, CardMethod>();
 
   const cardApi = async (req: SandboxRequest, token: string | undefined) => {
@@ -153,5 +153,5 @@ export function register(ctx: PartnerContext) {
       `<h1>Zentrix invoice</h1><p>${escapeHtml(String(inv.price))} ${escapeHtml(inv.currency)}</p><p id="status">${escapeHtml(s.status)}</p>`));
   });
 
-  return { invoices, cardMethods };
+  return { invoices };
 }
