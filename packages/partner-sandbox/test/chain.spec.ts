@@ -129,10 +129,20 @@ describe('invoices of the test merchant', () => {
 });
 
 describe('watches', () => {
+  /** Waits (in real time: only the polling interval is faked) until `ready` holds. */
+  async function until(ready: () => boolean): Promise<void> {
+    for (let i = 0; i < 500 && !ready(); i++) await new Promise((r) => setTimeout(r, 10));
+    expect(ready()).toBe(true);
+  }
+
   it('fifty watched addresses cost one batched query per round, and each ends when its order does', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const queries = vi.spyOn(globalThis, 'fetch');
     const outputsQueries = () => queries.mock.calls.filter(([url]) => String(url).endsWith('/operator/outputs')).length;
+    const answered = async () => {
+      for (const r of queries.mock.results) await (r.value as Promise<unknown>).catch(() => undefined);
+      await new Promise((r) => setTimeout(r, 20));
+    };
     const seen = new Map<string, Payment[]>();
     const deposits = Array.from({ length: 50 }, () => chain.depositAddress('btc', 'livenet'));
     const watches = deposits.map((d) =>
@@ -142,27 +152,28 @@ describe('watches', () => {
         return payments.some((p) => p.confirmations > 0);
       }),
     );
-    for (let i = 0; i < 4; i++) {
+    for (let i = 1; i <= 4; i++) {
       await vi.advanceTimersByTimeAsync(POLL_MS);
-      await chain.poll();
+      await until(() => outputsQueries() === i);
+      await answered();
     }
     expect(outputsQueries()).toBe(4);
 
     await chain.payout('btc', 'livenet', deposits[7].address, 10_000);
     await vi.advanceTimersByTimeAsync(POLL_MS);
-    await chain.poll();
-    expect(seen.get(deposits[7].address)?.map((p) => p.confirmations)).toEqual([0]);
+    await until(() => seen.get(deposits[7].address)?.length === 1);
+    expect(seen.get(deposits[7].address)!.map((p) => p.confirmations)).toEqual([0]);
     svc.mine(1, 'btc', 'livenet');
     await vi.advanceTimersByTimeAsync(POLL_MS);
-    await chain.poll();
-    expect([watches[7].active, watches[8].active]).toEqual([false, true]);
+    await until(() => !watches[7].active);
+    expect(watches[8].active).toBe(true);
 
     watches[8].stop();
     clock.advance(3 * 3600 * 1000);
     await vi.advanceTimersByTimeAsync(POLL_MS);
-    await chain.poll();
     // Past their lifetime the others end too, and the polling stops with the last of them.
-    expect(watches.filter((w) => w.active)).toEqual([]);
+    await until(() => watches.every((w) => !w.active));
+    await answered();
     const before = outputsQueries();
     await vi.advanceTimersByTimeAsync(10 * POLL_MS);
     expect(outputsQueries()).toBe(before);
