@@ -115,12 +115,11 @@ export async function startServer(opts: ServerOptions): Promise<SandboxServer> {
       cors['vary'] = 'Origin';
     }
 
-    const rest = fullPath.startsWith(PARTNERS_PREFIX + '/') ? fullPath.slice(PARTNERS_PREFIX.length + 1) : undefined;
-    const name = rest?.split('/')[0];
-    const target_ = name !== undefined ? mounted.get(name) : undefined;
-    const path = target_ ? fullPath.slice(PARTNERS_PREFIX.length + 1 + name!.length) || '/' : fullPath;
+    const name = fullPath.startsWith(PARTNERS_PREFIX + '/') ? fullPath.slice(PARTNERS_PREFIX.length + 1).split('/')[0] : undefined;
+    const partner = name !== undefined ? mounted.get(name) : undefined;
+    const path = partner ? fullPath.slice(PARTNERS_PREFIX.length + 1 + name!.length) || '/' : fullPath;
     const entry = journal.add({
-      time: clock.now(), partner: target_?.module.name, method, path, fullPath,
+      time: clock.now(), partner: partner?.module.name, method, path, fullPath,
       query: Object.fromEntries(query), headers: { ...req.headers }, rawBody: '',
     });
 
@@ -147,14 +146,14 @@ export async function startServer(opts: ServerOptions): Promise<SandboxServer> {
       res.end();
       return;
     }
-    if (!target_) {
+    if (!partner) {
       req.resume();
       log(`${method} unknown path`);
       send(res, coreError(404, 'Not found'), cors);
       return;
     }
 
-    const { module, routes } = target_;
+    const { module, routes } = partner;
     const prefix = `${PARTNERS_PREFIX}/${module.name}`;
     const partnerError = (status: number, message: string, code: string) =>
       json(module.errorBody({ status, message, code, path }), status);
