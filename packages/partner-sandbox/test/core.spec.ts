@@ -133,11 +133,14 @@ describe('the journal and the console', () => {
     const secret = 'code-SECRET-4711';
     await send(sandbox.url, `/partners/echo/things/${secret}?q=${secret}`, { headers: { authorization: `Bearer ${secret}` } });
     await sendForm(sandbox.url, '/partners/echo/things', { code: secret });
+    sandbox.inject('echo', 'GET', `/things/${secret}`, { drop: true });
+    await expect(send(sandbox.url, `/partners/echo/things/${secret}`)).rejects.toThrow();
     expect(sandbox.journal({ partner: 'echo' }).map(({ method, path, query, rawBody, headers }) => ({ method, path, query, rawBody, auth: headers.authorization }))).toEqual([
       { method: 'GET', path: `/things/${secret}`, query: { q: secret }, rawBody: '', auth: `Bearer ${secret}` },
       { method: 'POST', path: '/things', query: {}, rawBody: `code=${secret}`, auth: undefined },
+      { method: 'GET', path: `/things/${secret}`, query: {}, rawBody: '', auth: undefined },
     ]);
-    expect(lines).toEqual(['GET /partners/echo/things/:id', 'POST /partners/echo/things']);
+    expect(lines).toEqual(['GET /partners/echo/things/:id', 'POST /partners/echo/things', 'GET /partners/echo/things/:id: dropped']);
   });
 
   it('keeps only its newest entries', () => {

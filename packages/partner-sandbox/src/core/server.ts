@@ -158,16 +158,17 @@ export async function startServer(opts: ServerOptions): Promise<SandboxServer> {
     const partnerError = (status: number, message: string, code: string) =>
       json(module.errorBody({ status, message, code, path }), status);
 
+    const { found, pathKnown } = routes.match(method, path);
+    // The route's pattern, not the path: a path may carry a token.
+    const line = `${method} ${prefix}${found ? found.pattern : ' (no route)'}`;
     const fault = faults.take(module.name, method, path);
     if (fault && 'drop' in fault) {
-      log(`${method} ${prefix}${path}: dropped`);
+      log(`${line}: dropped`);
       req.socket.destroy();
       return;
     }
     if (fault && 'delayMs' in fault) await new Promise((r) => setTimeout(r, Math.max(0, Math.min(fault.delayMs, 120_000))));
-
-    const { found, pathKnown } = routes.match(method, path);
-    log(`${method} ${prefix}${found ? found.pattern : ' (no route)'}`);
+    log(line);
     let rawBody: string;
     try {
       rawBody = await readRaw(req);
@@ -210,7 +211,7 @@ export async function startServer(opts: ServerOptions): Promise<SandboxServer> {
       if (e instanceof PartnerError) {
         send(res, partnerError(e.status, e.message, e.code), cors);
       } else {
-        log(`${method} ${prefix}${found.pattern} failed`);
+        log(`${line}: failed`);
         send(res, partnerError(500, 'Internal error of the partner sandbox', 'internal'), cors);
       }
     }
