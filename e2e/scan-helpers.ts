@@ -1,21 +1,25 @@
 // The fake camera of the scanner tests: a still video (.y4m) of one QR code, shown by Chromium's
 // fake capture device. One browser launch per code, as the capture file is a launch argument.
+// Codes the screens show are read back from their pixels by the app's own decoder.
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import zxing from '@zxing/library';
 import QRCode from 'qrcode';
 import { launchBrowser } from './harness.ts';
-
-const { BinaryBitmap, DecodeHintType, HybridBinarizer, QRCodeReader, RGBLuminanceSource } = zxing;
 
 const W = 640;
 const H = 480;
 
-/** The code's luminance plane: dark modules on white with a quiet zone, centred. */
-function qrPlane(text: string, maskPattern?: number): Buffer {
-  const qr = QRCode.create(text, { errorCorrectionLevel: 'M', ...(maskPattern === undefined ? {} : { maskPattern: maskPattern as QRCode.QRCodeMaskPattern }) });
+/**
+ * The code's luminance plane as the camera sees it: dark modules on white with a quiet zone,
+ * centred in a 640×480 frame. Without a mask the drawing library picks the one it scores best.
+ */
+export function qrPlane(text: string, opts: { level?: QRCode.QRCodeErrorCorrectionLevel; maskPattern?: number } = {}): Buffer {
+  const qr = QRCode.create(text, {
+    errorCorrectionLevel: opts.level ?? 'M',
+    ...(opts.maskPattern === undefined ? {} : { maskPattern: opts.maskPattern as QRCode.QRCodeMaskPattern }),
+  });
   const size = qr.modules.size;
   const scale = Math.floor(Math.min(W, H) / (size + 8));
   const offsetX = Math.floor((W - size * scale) / 2);
@@ -33,66 +37,62 @@ function qrPlane(text: string, maskPattern?: number): Buffer {
   return y;
 }
 
-/** Whether the app's decoder finds the code in the plane. */
-function decodes(plane: Buffer, text: string): boolean {
-  try {
-    const source = new RGBLuminanceSource(new Uint8ClampedArray(plane), W, H);
-    return new QRCodeReader().decode(new BinaryBitmap(new HybridBinarizer(source))).getText() === text;
-  } catch {
-    return false;
-  }
-}
-
-/**
- * A one-frame 4:2:0 video of the code. The decoder's finder sometimes misses a perfectly sharp
- * synthetic code (about one in eight at level M), so of the eight masks, each a valid code of the
- * same text, the first one it reads is drawn.
- */
+/** A one-frame 4:2:0 video of the code. */
 export function qrVideo(text: string): string {
-  let y = qrPlane(text);
-  for (let mask = 0; mask < 8 && !decodes(y, text); mask++) y = qrPlane(text, mask);
-  if (!decodes(y, text)) throw new Error('No mask of this code is read by the decoder: ' + text.slice(0, 40));
   const chroma = Buffer.alloc((W / 2) * (H / 2), 128);
   const file = path.join(mkdtempSync(path.join(os.tmpdir(), 'tandro-qr-')), 'code.y4m');
-  writeFileSync(file, Buffer.concat([Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\n`), Buffer.from('FRAME\n'), y, chroma, chroma]));
+  writeFileSync(file, Buffer.concat([Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\n`), Buffer.from('FRAME\n'), qrPlane(text), chroma, chroma]));
   return file;
 }
 
+/** What the app's camera decoder reads in a 640×480 luminance plane, run in the page; none when it reads nothing. */
+export function decodePlane(page: Page, plane: Buffer): Promise<string | undefined> {
+  return page.evaluate(
+    async ({ luminance, width, height }) => {
+      const grey = Uint8Array.from(atob(luminance), (c) => c.charCodeAt(0));
+      const rgba = new Uint8ClampedArray(width * height * 4);
+      for (let i = 0; i < grey.length; i++) rgba.set([grey[i], grey[i], grey[i], 255], i * 4);
+      return window.__tandro!.decodeQr(rgba, width, height);
+    },
+    { luminance: plane.toString('base64'), width: W, height: H },
+  );
+}
+
 /**
- * The text of a QR code the screen shows, read from the pixels of its image, not from the text the
- * page meant to draw. The image is drawn on a wider white field at a few scales, and each is read as
- * a pure code and with the finder's thorough search: the finder alone misses some sharp codes.
+ * The text of a QR code the screen shows, read by the app's decoder from the pixels of its image,
+ * not from the text the page meant to draw. The image is drawn on a wider white field, as a code
+ * is held before a camera.
  */
 export async function readShownQr(img: Locator): Promise<string> {
-  for (const scale of [1, 2, 3]) {
-    const { width, height, luminance } = await img.evaluate(async (el, scale) => {
-      const image = el as HTMLImageElement;
-      await image.decode();
-      const pad = 40;
-      const canvas = document.createElement('canvas');
-      canvas.width = image.naturalWidth * scale + 2 * pad;
-      canvas.height = image.naturalHeight * scale + 2 * pad;
-      const ctx = canvas.getContext('2d')!;
-      ctx.imageSmoothingEnabled = false;
-      ctx.fillStyle = '#fff';
-      ctx.fillRect(0, 0, canvas.width, canvas.height);
-      ctx.drawImage(image, pad, pad, image.naturalWidth * scale, image.naturalHeight * scale);
-      const rgba = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
-      let text = '';
-      for (let i = 0; i < rgba.length; i += 4) text += String.fromCharCode((rgba[i] + rgba[i + 1] + rgba[i + 2]) / 3);
-      return { width: canvas.width, height: canvas.height, luminance: btoa(text) };
-    }, scale);
-    const plane = new Uint8ClampedArray(Buffer.from(luminance, 'base64'));
-    for (const hint of [DecodeHintType.PURE_BARCODE, DecodeHintType.TRY_HARDER]) {
-      try {
-        const source = new RGBLuminanceSource(plane, width, height);
-        return new QRCodeReader().decode(new BinaryBitmap(new HybridBinarizer(source)), new Map([[hint, true]])).getText();
-      } catch {
-        // The next way of reading.
-      }
-    }
+  const text = await img.evaluate(async (el) => {
+    const image = el as HTMLImageElement;
+    await image.decode();
+    const pad = 40;
+    const canvas = document.createElement('canvas');
+    canvas.width = image.naturalWidth + 2 * pad;
+    canvas.height = image.naturalHeight + 2 * pad;
+    const ctx = canvas.getContext('2d')!;
+    ctx.fillStyle = '#fff';
+    ctx.fillRect(0, 0, canvas.width, canvas.height);
+    ctx.drawImage(image, pad, pad);
+    return window.__tandro!.decodeQr(ctx.getImageData(0, 0, canvas.width, canvas.height).data, canvas.width, canvas.height);
+  });
+  if (text === undefined) throw new Error('The QR code shown could not be read');
+  return text;
+}
+
+/** Waits until the QR code of `img` reads `text`: each new drawing of the code is read again. */
+export async function waitForShownQr(img: Locator, text: string): Promise<void> {
+  let read: string | undefined;
+  for (let drawing = 0; drawing < 20; drawing++) {
+    await img.waitFor();
+    const src = await img.getAttribute('src');
+    read = await readShownQr(img).catch(() => undefined);
+    if (read === text) return;
+    const shown = await img.elementHandle();
+    await img.page().waitForFunction(([el, src]) => !el!.isConnected || el!.getAttribute('src') !== src, [shown, src] as const);
   }
-  throw new Error('The QR code shown could not be read');
+  throw new Error(`The QR code shown reads ${read ?? 'nothing'}, not ${text}`);
 }
 
 /** A browser whose one camera shows `text` as a QR code. */

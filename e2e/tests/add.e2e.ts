@@ -87,6 +87,7 @@ async function createShared(page: Page, name: string, total: number, required?: 
   assert.match(code, /^[0-9A-HJ-NP-Za-km-z]{70,80}$/);
   await sheet.locator('.first-button').click();
   await sheet.waitFor({ state: 'detached' });
+  assert.ok(!(await page.content()).includes(code), 'the invitation stays out of the page markup once its sheet is closed');
   return code;
 }
 

@@ -15,14 +15,25 @@ after(async () => {
   await app?.close();
 });
 
-test('the built app loads with its host page title', async () => {
+test('the built app loads with its host page title, and every file the first load asks for is there', async () => {
   const { context, page } = await newDevice(browser);
   const errors: string[] = [];
+  const missing: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(app.url);
+  page.on('requestfailed', (r) => missing.push(`${r.url()} (${r.failure()?.errorText})`));
+  page.on('response', (r) => {
+    if (r.status() >= 400) missing.push(`${r.url()} (${r.status()})`);
+  });
+  // The browser's own requests (the page icon) are seen only through the console's load errors.
+  page.on('console', (m) => {
+    if (m.type() === 'error' && m.text().startsWith('Failed to load resource')) missing.push(`${m.location().url} (${m.text()})`);
+  });
+  await page.goto(app.url, { waitUntil: 'networkidle' });
   assert.equal(await page.title(), 'Orvanta Tandro');
   await page.locator('ion-app').waitFor({ state: 'attached' });
+  await page.locator('page-onboarding').waitFor();
   assert.deepEqual(errors, []);
+  assert.deepEqual(missing, []);
   await context.close();
 });
 

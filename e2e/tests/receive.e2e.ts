@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { allowEvaluatedFunctions, launchBrowser, newDevice, serveApp, startWalletService, waitForAppStart, type ServedApp, type WalletServiceHandle } from '../harness.ts';
+import { readShownQr, waitForShownQr } from '../scan-helpers.ts';
 import { createTestWallet, plainProfile, type TestWallet } from '../wallets.ts';
 
 let service: WalletServiceHandle;
@@ -59,7 +60,7 @@ function publish(page: Page, topic: string, walletId?: string, payload?: unknown
 }
 
 const shownAddress = (page: Page) => page.locator('page-receive .address-row .address');
-const qrValue = (page: Page) => page.locator('page-receive qr-code img').getAttribute('data-value');
+const shownQr = (page: Page) => page.locator('page-receive qr-code img');
 
 async function addressShown(page: Page, not = ''): Promise<string> {
   await page.waitForFunction(
@@ -77,11 +78,11 @@ test('a btc wallet shows its bare address as text and QR code; the arrow gives a
   assert.equal(await page.locator('page-receive ion-title').innerText(), 'Test coins');
   const first = await addressShown(page);
   assert.match(first, /^[mn2][1-9A-HJ-NP-Za-km-z]{25,34}$/);
-  await page.waitForFunction((a) => document.querySelector('page-receive qr-code img')?.getAttribute('data-value') === a, first);
+  await waitForShownQr(shownQr(page), first);
   await page.locator('page-receive .new-address').click();
   const second = await addressShown(page, first);
   assert.notEqual(second, first);
-  assert.equal(await qrValue(page), second);
+  await waitForShownQr(shownQr(page), second);
 });
 
 test('a bch wallet shows the cash address behind its scheme', async () => {
@@ -131,7 +132,7 @@ test('a faucet payment to the shown address brings a fresh one', async () => {
   await page.clock.fastForward(16_000);
   const fresh = await addressShown(page, first);
   assert.notEqual(fresh, first);
-  await page.waitForFunction((a) => document.querySelector('page-receive qr-code img')?.getAttribute('data-value') === a, fresh);
+  await waitForShownQr(shownQr(page), fresh);
 });
 
 // ---- payment request with an amount ----
@@ -154,7 +155,7 @@ const requestQr = (page: Page) => request(page).locator('qr-code img');
 
 async function requestText(page: Page): Promise<string> {
   await requestQr(page).waitFor();
-  return (await requestQr(page).getAttribute('data-value'))!;
+  return readShownQr(requestQr(page));
 }
 
 test('a coin amount: the request text with 8 decimals, its fiat value, the copy and info sheets; Close returns to Receive', async () => {

@@ -454,8 +454,9 @@ test('the export code: a wallet without its keys gets the sheet; one with them s
   const qr = screen.locator('qr-code img');
   await qr.waitFor();
   const keys = memberClient(apiUrl, own.members[0].credentials).getKeys();
-  const code = await qr.getAttribute('data-value');
+  const code = await readShownQr(qr);
   assert.equal(code, ['1', keys.mnemonic, 'livenet', "m/44'/0'/0'", 'false', 'btc'].join('|'));
+  assert.ok(!(await page.content()).includes(String(keys.mnemonic)), 'the phrase stays out of the page markup');
   await screen.getByText('From the destination device, go to Add wallet > Import wallet and scan this QR code').waitFor();
   const logged = await page.evaluate(() => JSON.stringify(window.__tandro!.get('Logger').get()));
   assert.ok(!logged.includes(String(keys.mnemonic)), 'the phrase stays out of the log');
@@ -466,6 +467,7 @@ test("the export code's QR, scanned by another device's camera on its import scr
   await fund(service, members[0].client, 20_000_000, 'btc');
   const client = memberClient(apiUrl, members[0].credentials);
   const { xPubKey } = JSON.parse(client.export()) as { xPubKey: string };
+  const { mnemonic } = client.getKeys();
   client.encryptPrivateKey('pw');
   const page = await device([JSON.parse(client.export())]);
   const hub = await openPreferences(page, walletId);
@@ -478,7 +480,7 @@ test("the export code's QR, scanned by another device's camera on its import scr
   const qr = screen.locator('qr-code img');
   await qr.waitFor();
   const code = await readShownQr(qr);
-  assert.equal(code, await qr.getAttribute('data-value'));
+  assert.equal(code, ['1', mnemonic, 'livenet', "m/44'/0'/0'", 'false', 'btc'].join('|'));
 
   const camera = await browserWithCode(code);
   try {

@@ -87,6 +87,8 @@ export interface TandroTestHooks {
   services: Record<string, Type<unknown>>;
   /** The instance of a service of the map, by name. */
   get<T = any>(name: string): T;
+  /** The camera scanner's QR decoder, loaded as the scanner loads it, on a picture's RGBA pixels. */
+  decodeQr(rgba: Uint8ClampedArray<ArrayBuffer>, width: number, height: number): Promise<string | undefined>;
 }
 
 declare global {
@@ -106,6 +108,10 @@ export function installTestHooks(appRef: ApplicationRef, name: string = environm
       const token = TEST_HOOK_SERVICES[service];
       if (!token) throw new Error(`No service "${service}" in the test hooks`);
       return injector.get(token) as T;
+    },
+    decodeQr: async (rgba, width, height) => {
+      const { decodeQr } = await import('../pages/scan/camera-scanner/qr-decoder');
+      return decodeQr(new ImageData(rgba, width, height));
     },
   };
 }

@@ -1,11 +1,13 @@
-// The operator's endpoint: faucet payments, mining and the server message. It listens on the
-// loopback interface only, on its own port, and wants the token kept in the data folder.
+// The operator's endpoint: faucet payments, mining, the server message and reads of the local
+// chains (outputs of addresses, a transaction's confirmations, raw broadcasts) for local stand-ins
+// of outside services. It listens on the loopback interface only, on its own port, and wants the
+// token kept in the data folder.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { chmodSync, existsSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { isLoopbackHost, Router, type Request } from './http/router.js';
 import { ServiceError } from './errors.js';
-import { asBody, bool, int, oneOf, optText, text } from './validate.js';
+import { asBody, bool, hex, int, oneOf, optText, text, TXID } from './validate.js';
 import { COINS, NETWORK_NAMES, type Coin, type NetworkName } from './coins.js';
 import type { Logger } from './log.js';
 import type { ServerMessage } from './wallets.js';
@@ -20,7 +22,31 @@ export interface OperatorActions {
   setServerMessage(m: ServerMessage | undefined): void;
   /** Adds a staking node's extended private key to the local chains; answers its staking addresses. */
   addStakingKey(xprv: string): { address: Record<NetworkName, string> };
+  /** Every output ever paid to each address (spent ones included), oldest first. */
+  outputs(targets: ChainAddress[]): AddressOutput[];
+  /** Sends a signed transaction to a chain; throws a ServiceError when the chain refuses it. */
+  broadcast(coin: Coin, network: NetworkName, raw: string): { txid: string };
+  /** A transaction's confirmations (0 in the mempool), or undefined when the chain does not know it. */
+  confirmations(coin: Coin, network: NetworkName, txid: string): { txid: string; confirmations: number; blockHeight: number | null } | undefined;
 }
+
+export interface ChainAddress {
+  coin: Coin;
+  network: NetworkName;
+  address: string;
+}
+
+export interface AddressOutput extends ChainAddress {
+  txid: string;
+  vout: number;
+  amount: number;
+  confirmations: number;
+  spent: boolean;
+}
+
+/** Addresses one outputs query may name: a batch of watched deposits, not a crawl of the chain. */
+export const MAX_OUTPUT_QUERY = 200;
+const RAW_TX = /^[0-9a-f]{20,200000}$/;
 
 /** The token of a data folder, made on first use and readable by its owner only. */
 export function operatorToken(dataDir: string | undefined): string {
@@ -56,7 +82,8 @@ function tokenMatches(req: Request, token: string): boolean {
 }
 
 export function operatorRouter(actions: OperatorActions, token: string, log: Logger): Router {
-  const router = new Router({ maxBodyBytes: 16 * 1024, allowOrigin: () => false, log, allowHost: isLoopbackHost });
+  // Raw transactions come in hex: a many-input one needs more room than the other requests.
+  const router = new Router({ maxBodyBytes: 256 * 1024, allowOrigin: () => false, log, allowHost: isLoopbackHost });
   const guarded = (h: (req: Request) => unknown) => (req: Request) => {
     if (!tokenMatches(req, token)) throw new ServiceError('NOT_AUTHORIZED', 'Not authorized', 401);
     return h(req);
@@ -119,6 +146,37 @@ export function operatorRouter(actions: OperatorActions, token: string, log: Log
     } catch {
       throw new ServiceError('BAD_REQUEST', 'Not an extended private key');
     }
+  }));
+
+  router.add('POST', '/operator/outputs', guarded((req) => {
+    const list = asBody(req.body).addresses;
+    if (!Array.isArray(list) || list.length === 0 || list.length > MAX_OUTPUT_QUERY) {
+      throw new ServiceError('BAD_REQUEST', `Invalid addresses: give 1 to ${MAX_OUTPUT_QUERY}`);
+    }
+    const targets = list.map((entry) => {
+      const b = asBody(entry);
+      return { coin: oneOf(b, 'coin', COINS), network: oneOf(b, 'network', NETWORK_NAMES), address: text(b, 'address', { min: 1, max: 120 }) };
+    });
+    return { outputs: actions.outputs(targets) };
+  }));
+
+  router.add('POST', '/operator/broadcast', guarded((req) => {
+    const b = asBody(req.body);
+    const coin = oneOf(b, 'coin', COINS);
+    const network = oneOf(b, 'network', NETWORK_NAMES);
+    const raw = hex(b, 'raw', RAW_TX);
+    const sent = actions.broadcast(coin, network, raw);
+    log.info(`raw transaction accepted on ${coin}/${network}`);
+    return { ...sent, coin, network };
+  }));
+
+  router.add('GET', '/operator/chains/:coin/:network/transactions/:txid', guarded((req) => {
+    const coin = oneOf(req.params, 'coin', COINS);
+    const network = oneOf(req.params, 'network', NETWORK_NAMES);
+    const txid = hex(req.params, 'txid', TXID);
+    const found = actions.confirmations(coin, network, txid);
+    if (!found) throw new ServiceError('NOT_FOUND', 'Unknown transaction', 404);
+    return found;
   }));
 
   router.add('DELETE', '/operator/message', guarded(() => {

@@ -9,7 +9,8 @@ import { registerApi, API_PREFIX, DEFAULT_NOTICE_RETENTION_S } from './api.js';
 import { registerProposalApi } from './api-proposals.js';
 import { ColdStaking, createColdStakingSchema } from './coldstaking.js';
 import { Chain, ChainError } from './chain/chain.js';
-import { COINS, NETWORK_NAMES, addressOfScript, candidatesOf, chainId, type Coin, type NetworkName } from './coins.js';
+import { COINS, NETWORK_NAMES, addressOfScript, candidatesOf, chainId, parseAddress, type Coin, type NetworkName } from './coins.js';
+import { parseTx } from './chain/tx.js';
 import { openDatabase } from './db.js';
 import { ServiceError } from './errors.js';
 import { normalFeePerKb } from './fees.js';
@@ -241,6 +242,12 @@ export async function startService(opts: ServiceOptions = {}): Promise<ServiceHa
 
   // ---- operator listener (loopback only) ----
   const token = operatorToken(dataDir);
+  // A watched address gets few payments; the cap keeps one query's answer small all the same.
+  const outputsOfScript = db.prepare(
+    `SELECT o.txid, o.vout, o.value, o.spent_txid, t.block_height FROM chain_outputs o
+     JOIN chain_txs t ON t.chain = o.chain AND t.txid = o.txid
+     WHERE o.chain = ? AND o.script = ? ORDER BY t.seq, o.vout LIMIT 100`,
+  );
   const actions: OperatorActions = {
     chains: () =>
       [...chains.values()].map((c) => {
@@ -251,6 +258,41 @@ export async function startService(opts: ServiceOptions = {}): Promise<ServiceHa
     faucet: (address, amount, coin, network) => faucet(address, amount, { coin, network }),
     setServerMessage,
     addStakingKey: (xprv) => staking.addNodeKey(xprv),
+    outputs: (targets) => {
+      const out: ReturnType<OperatorActions['outputs']> = [];
+      for (const t of targets) {
+        const parsed = parseAddress(t.address, t.coin, t.network);
+        if (!parsed || parsed.network !== t.network) throw new ServiceError('INVALID_ADDRESS', `Invalid address for ${t.coin}/${t.network}`);
+        const tip = chainOf(t.coin, t.network).tipHeight();
+        const rows = outputsOfScript.all(chainId(t.coin, t.network), parsed.scriptPubKey) as
+          { txid: string; vout: number; value: number; spent_txid: string | null; block_height: number | null }[];
+        for (const r of rows) {
+          out.push({
+            ...t, txid: r.txid, vout: r.vout, amount: r.value, spent: r.spent_txid !== null,
+            confirmations: r.block_height === null ? 0 : tip - r.block_height + 1,
+          });
+        }
+      }
+      return out;
+    },
+    broadcast: (coin, network, raw) => {
+      let tx;
+      try {
+        tx = parseTx(raw);
+      } catch {
+        throw new ServiceError('BAD_REQUEST', 'Invalid transaction');
+      }
+      try {
+        return { txid: chainOf(coin, network).accept(tx) };
+      } catch (e) {
+        if (e instanceof ChainError) throw new ServiceError('BAD_REQUEST', `The network refused the transaction: ${e.message}`);
+        throw e;
+      }
+    },
+    confirmations: (coin, network, txid) => {
+      const tx = chainOf(coin, network).getTx(txid);
+      return tx && { txid, confirmations: tx.confirmations, blockHeight: tx.blockHeight };
+    },
   };
   const operator = http.createServer(operatorRouter(actions, token, log).listener);
 

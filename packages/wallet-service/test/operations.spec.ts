@@ -1,5 +1,6 @@
+import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Client, COINS, NETWORK_NAMES, errors } from 'lumora-wallet-client';
+import { Client, COINS, NETWORK_NAMES, buildSweepTx, errors, getCoinLibrary } from 'lumora-wallet-client';
 import { call, failure, member, personalWallet, sharedWallet, testService, type TestService } from './helpers.js';
 
 let svc: TestService;
@@ -124,6 +125,104 @@ describe('the operator endpoint', () => {
     const set = (await (await op('PUT', '/operator/message', { title: 'Hi', body: 'there', category: 'critical' })).json()) as any;
     expect((await call<any>((cb) => w.getStatus({}, cb))).serverMessage).toEqual(set);
     expect((await op('DELETE', '/operator/message')).status).toBe(200);
+  });
+});
+
+describe('the operator\'s chain reads and broadcasts', () => {
+  const op = (method: string, path: string, body?: unknown, token = svc.operatorToken) =>
+    fetch(svc.operatorUrl + path, {
+      method,
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+  const btc = getCoinLibrary('btc');
+
+  /** The status of a request with the token, sent under another Host name. */
+  const underHost = (method: string, path: string, host: string) =>
+    new Promise<number>((resolve, reject) => {
+      const u = new URL(svc.operatorUrl);
+      const req = http.request({ hostname: u.hostname, port: u.port, path, method, headers: { host, authorization: `Bearer ${svc.operatorToken}` } }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', reject);
+      req.end();
+    });
+
+  it('wants the token and a loopback Host for each of them, and none is on the API listener', async () => {
+    const txid = 'ab'.repeat(32);
+    for (const [method, path, body] of [
+      ['POST', '/operator/outputs', { addresses: [{ coin: 'btc', network: 'testnet', address: 'x' }] }],
+      ['POST', '/operator/broadcast', { coin: 'btc', network: 'testnet', raw: '00'.repeat(20) }],
+      ['GET', `/operator/chains/btc/testnet/transactions/${txid}`, undefined],
+    ] as const) {
+      expect([path, (await op(method, path, body, 'wrong')).status]).toEqual([path, 401]);
+      expect([path, await underHost(method, path, `rebound.example:${new URL(svc.operatorUrl).port}`)]).toEqual([path, 403]);
+      expect([path, (await fetch(svc.url + path, { method, headers: { authorization: `Bearer ${svc.operatorToken}` } })).status]).toEqual([path, 404]);
+    }
+  });
+
+  it('lists the outputs of several addresses of several chains in one query, with their confirmations', async () => {
+    const a = btc.PrivateKey.fromRandom('livenet').toAddress('livenet').toString();
+    const b = getCoinLibrary('bch').PrivateKey.fromRandom('livenet').toAddress('livenet').toCashAddress();
+    const untouched = btc.PrivateKey.fromRandom('livenet').toAddress('livenet').toString();
+    const first = svc.faucet(a, 5_000, { coin: 'btc', network: 'livenet' }).txid;
+    const second = svc.faucet(a, 7_000, { coin: 'btc', network: 'livenet' }).txid;
+    const third = svc.faucet(b, 9_000, { coin: 'bch', network: 'livenet' }).txid;
+    const query = { addresses: [{ coin: 'btc', network: 'livenet', address: a }, { coin: 'bch', network: 'livenet', address: b }, { coin: 'btc', network: 'livenet', address: untouched }] };
+
+    const before = (await (await op('POST', '/operator/outputs', query)).json()) as any;
+    expect(before.outputs).toEqual([
+      { coin: 'btc', network: 'livenet', address: a, txid: first, vout: 0, amount: 5_000, confirmations: 0, spent: false },
+      { coin: 'btc', network: 'livenet', address: a, txid: second, vout: 0, amount: 7_000, confirmations: 0, spent: false },
+      { coin: 'bch', network: 'livenet', address: b, txid: third, vout: 0, amount: 9_000, confirmations: 0, spent: false },
+    ]);
+    svc.mine(1, 'btc', 'livenet');
+    const after = (await (await op('POST', '/operator/outputs', query)).json()) as any;
+    expect(after.outputs.map((o: any) => o.confirmations)).toEqual([1, 1, 0]);
+  });
+
+  it.each([
+    ['no addresses', { addresses: [] }],
+    ['too many addresses', { addresses: new Array(201).fill({ coin: 'btc', network: 'livenet', address: '1BoatSLRHtKNngkdXEeobR76b53LETtpyT' }) }],
+    ['an address of another network', { addresses: [{ coin: 'btc', network: 'testnet', address: '1BoatSLRHtKNngkdXEeobR76b53LETtpyT' }] }],
+    ['no coin', { addresses: [{ network: 'livenet', address: '1BoatSLRHtKNngkdXEeobR76b53LETtpyT' }] }],
+    ['not an address', { addresses: [{ coin: 'btc', network: 'livenet', address: 'nothing' }] }],
+  ])('refuses an outputs query with %s', async (_case, body) => {
+    expect((await op('POST', '/operator/outputs', body)).status).toBe(400);
+  });
+
+  it('broadcasts a signed transaction once, refuses a broken one, and tells its confirmations', async () => {
+    const key = btc.PrivateKey.fromRandom('testnet');
+    const from = key.toAddress('testnet').toString();
+    const funding = svc.faucet(from, 50_000, { coin: 'btc', network: 'testnet' }).txid;
+    const { outputs } = (await (await op('POST', '/operator/outputs', { addresses: [{ coin: 'btc', network: 'testnet', address: from }] })).json()) as any;
+    const to = btc.PrivateKey.fromRandom('testnet').toAddress('testnet');
+    const tx = buildSweepTx({
+      coin: 'btc', key, feePerKb: 10_000, toScript: btc.Script.fromAddress(to).toHex(),
+      utxos: outputs.map((o: any) => ({ txid: o.txid, vout: o.vout, satoshis: o.amount, scriptPubKey: btc.Script.fromAddress(from).toHex() })),
+    });
+    const raw = tx.serialize();
+    // The same transaction with its amount raised: its signature no longer covers it.
+    const forged = raw.replace(tx.tx.outputs[0].value.toString(16).padStart(16, '0').match(/../g)!.reverse().join(''), '50c3000000000000');
+
+    expect((await op('POST', '/operator/broadcast', { coin: 'btc', network: 'testnet', raw: forged })).status).toBe(400);
+    expect((await op('POST', '/operator/broadcast', { coin: 'btc', network: 'testnet', raw: 'zz' })).status).toBe(400);
+    const sent = await op('POST', '/operator/broadcast', { coin: 'btc', network: 'testnet', raw });
+    expect([sent.status, await sent.json()]).toEqual([200, { txid: tx.txid, coin: 'btc', network: 'testnet' }]);
+    const again = await op('POST', '/operator/broadcast', { coin: 'btc', network: 'testnet', raw });
+    expect([again.status, ((await again.json()) as any).message]).toEqual([400, 'The network refused the transaction: Transaction already known']);
+
+    const confirmations = async (txid: string, network = 'testnet') => {
+      const res = await op('GET', `/operator/chains/btc/${network}/transactions/${txid}`);
+      return res.status === 200 ? ((await res.json()) as any).confirmations : res.status;
+    };
+    expect(await confirmations(tx.txid)).toBe(0);
+    svc.mine(1, 'btc', 'testnet');
+    expect([await confirmations(tx.txid), await confirmations(funding)]).toEqual([1, 1]);
+    expect(await confirmations(tx.txid, 'livenet')).toBe(404);
+    expect(await confirmations('cd'.repeat(32))).toBe(404);
+    expect(await confirmations('not-a-txid')).toBe(400);
   });
 });
 

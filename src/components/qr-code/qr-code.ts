@@ -10,7 +10,7 @@ export type QrLevel = 'L' | 'M' | 'Q' | 'H';
   standalone: true,
   imports: [TranslatePipe],
   template: `@if (src()) {
-    <img class="qr" [src]="src()" [attr.data-value]="value()" [attr.alt]="secret() ? ('QR code' | translate) : value()" />
+    <img class="qr" [src]="src()" [attr.alt]="secret() ? ('QR code' | translate) : value()" />
   }`,
   styles: [':host { display: inline-block; } img { display: block; width: 100%; height: auto; image-rendering: pixelated; }'],
 })

@@ -158,13 +158,17 @@ export class TxDetailsPage implements OnInit, OnDestroy {
     let tx: HistoryTx;
     try {
       if (!wallet) throw 'Could not get transaction';
-      // A record already in the list shows at once; otherwise the wait is bounded.
+      // A record already in the list shows at once. Only a page with nothing to show bounds its
+      // wait: a refresh of a shown record may take as long as the history sync needs.
       const listed = (wallet.completeHistory as HistoryTx[] | undefined)?.find((t) => t.txid === this.txId);
-      tx = listed && !opts?.hideLoading ? listed : await withTimeout(this.walletProvider.getTx(wallet, this.txId), TX_WAIT_MS);
+      const fetch = () => this.walletProvider.getTx(wallet, this.txId);
+      tx = listed && !opts?.hideLoading ? listed : await (this.btx ? fetch() : withTimeout(fetch(), TX_WAIT_MS));
     } catch (err) {
       if (!opts?.hideLoading) void this.onGoingProcess.clear();
       if (this.left || request !== this.request) return;
       this.logger.warn('Error getting transaction: ', err);
+      // A failed refresh keeps the record shown; only a page that never showed one closes.
+      if (this.btx) return;
       void this.navCtrl?.pop();
       void this.popup.alertDialog('Error', this.translate.instant(_('Transaction not available at this time')));
       return;

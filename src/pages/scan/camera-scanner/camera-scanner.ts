@@ -1,4 +1,5 @@
-import { Component, ElementRef, OnDestroy, effect, inject, input, output } from '@angular/core';
+import { Component, ElementRef, NgZone, OnDestroy, effect, inject, input, output } from '@angular/core';
+import { Logger } from '../../../providers/logger/logger';
 
 /** What a running scan can be told. */
 interface ScanControls {
@@ -26,10 +27,19 @@ export async function listMediaDevices(): Promise<MediaDeviceInfo[] | undefined>
   }
 }
 
+/** How often a frame of the camera picture is decoded, in ms. */
+export const SCAN_INTERVAL_MS = 100;
+
+/** The chosen camera's stream; without a choice, the one facing away from the user. */
+function openCamera(deviceId: string): Promise<MediaStream> {
+  const video: MediaTrackConstraints = deviceId ? { deviceId: { exact: deviceId } } : { facingMode: 'environment' };
+  return navigator.mediaDevices.getUserMedia({ video, audio: false });
+}
+
 /**
  * The browser and desktop camera scanner: a video of the chosen camera, decoded for QR codes.
  * Binding a camera starts a scan; each scan hands over one text and then waits for `scan()`.
- * The decoder (about 460 KB) is loaded only when a scan first starts.
+ * The decoder (about 1 MB of WebAssembly) is loaded only when a scan first starts.
  */
 @Component({
   selector: 'camera-scanner',
@@ -42,6 +52,8 @@ export class CameraScannerComponent implements OnDestroy {
   readonly scanSuccess = output<string>();
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly zone = inject(NgZone);
+  private readonly logger = inject(Logger);
   private video?: HTMLVideoElement;
   private controls?: ScanControls;
   /** Counts starts: an older start that finishes late must not keep the camera open. */
@@ -62,23 +74,47 @@ export class CameraScannerComponent implements OnDestroy {
     this.reset();
     if (!device || this.destroyed) return;
     const generation = ++this.generation;
-    const { BrowserQRCodeReader } = await import('@zxing/browser');
-    if (generation !== this.generation) return;
-    const reader = new BrowserQRCodeReader(undefined, { delayBetweenScanAttempts: 100, delayBetweenScanSuccess: 100 });
-    let handed = false;
+    const [{ decodeQr }, stream] = await Promise.all([import('./qr-decoder'), openCamera(device.deviceId)]);
+    if (generation !== this.generation) {
+      stream.getTracks().forEach((t) => t.stop());
+      return;
+    }
     // Each scan gets a video element of its own: a stopped scan clears its element's picture a
     // moment later, which must not blank the scan that replaced it.
     const video = this.newVideo();
-    const controls = await reader.decodeFromVideoDevice(device.deviceId || undefined, video, (result) => {
-      if (!result || handed || generation !== this.generation) return;
-      handed = true;
-      this.scanSuccess.emit(result.getText());
-    });
-    if (generation !== this.generation) {
-      controls.stop();
-      return;
-    }
-    this.controls = controls;
+    video.srcObject = stream;
+    const canvas = document.createElement('canvas');
+    const context = canvas.getContext('2d', { willReadFrequently: true })!;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let failed = false;
+    const live = () => generation === this.generation;
+    // Frames are read outside Angular's zone: only a text read changes what the screen shows.
+    const readFrame = async () => {
+      if (!live()) return;
+      if (video.readyState >= video.HAVE_CURRENT_DATA && video.videoWidth > 0) {
+        canvas.width = video.videoWidth;
+        canvas.height = video.videoHeight;
+        context.drawImage(video, 0, 0);
+        try {
+          const text = await decodeQr(context.getImageData(0, 0, canvas.width, canvas.height));
+          if (text !== undefined && live()) {
+            this.zone.run(() => this.scanSuccess.emit(text));
+            return;
+          }
+        } catch (err) {
+          if (!failed) this.logger.error('Could not decode the camera picture:', err instanceof Error ? err.message : err);
+          failed = true;
+        }
+      }
+      if (live()) timer = setTimeout(() => void readFrame(), SCAN_INTERVAL_MS);
+    };
+    this.controls = {
+      stop: () => {
+        clearTimeout(timer);
+        stream.getTracks().forEach((t) => t.stop());
+      },
+    };
+    this.zone.runOutsideAngular(() => void readFrame());
   }
 
   private newVideo(): HTMLVideoElement {

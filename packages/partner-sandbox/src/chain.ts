@@ -1,0 +1,301 @@
+// The sandbox's bridge to the local chains of the wallet service, through its operator endpoint
+// and its test merchant: deposit addresses from a key made for each run, the payments to them,
+// confirmations, faucet payouts, raw broadcasts and merchant invoices with signed payment requests.
+// Nothing is asked of the service until a partner module needs it.
+import { createHash, randomBytes } from 'node:crypto';
+import { getCoinLibrary, type Coin, type HDPrivateKeyInstance, type NetworkName } from 'lumora-wallet-client';
+import type { Clock } from './core/clock.ts';
+import type { PublicBase } from './core/http.ts';
+
+export type { Coin, NetworkName };
+
+/** Where the wallet service and its operator endpoint listen: a `startService` handle fits. */
+export interface WalletServiceLink {
+  /** the service's origin, e.g. http://127.0.0.1:3232 (its test merchant is under /merchant/) */
+  url: string;
+  operatorUrl: string;
+  operatorToken: string;
+}
+
+export interface DepositAddress {
+  coin: Coin;
+  network: NetworkName;
+  /** the base58 form (bch: its legacy form) */
+  address: string;
+  /** bch only: the cash-address form of the same address */
+  cashAddress?: string;
+}
+
+export interface Payment {
+  txid: string;
+  vout: number;
+  amount: number;
+  confirmations: number;
+}
+
+export interface MerchantInvoice {
+  id: string;
+  coin: Coin;
+  network: 'livenet';
+  amount: number;
+  /** the merchant's address the payment goes to */
+  address: string;
+  /** Unix seconds */
+  expires: number;
+  /** the payment request's address, as the app reaches it */
+  url: string;
+  /** the payment link of the coin ("bitcoin:?r=…", "bitcoincash:?r=…"); the request address for qrt */
+  uri: string;
+}
+
+export interface InvoiceState {
+  /** "paid" once the merchant has the payment (before it is broadcast), "confirmed" once it is in a block */
+  status: 'open' | 'expired' | 'paid' | 'confirmed';
+  txid?: string;
+  confirmations: number;
+}
+
+export interface Watch {
+  stop(): void;
+  readonly active: boolean;
+}
+
+export class BridgeError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** The merchant refuses less: a smaller output would be dust. */
+export const MIN_INVOICE_SAT = 546;
+export const POLL_MS = 500;
+/** One batched query covers every watch. */
+export const MAX_WATCHES = 200;
+export const WATCH_LIFETIME_MS = 2 * 3600 * 1000;
+const REQUEST_TIMEOUT_MS = 15_000;
+
+interface WatchEntry {
+  target: { coin: Coin; network: NetworkName; address: string };
+  onPayments: (payments: Payment[]) => void | boolean;
+  until: number;
+  last: string;
+  active: boolean;
+}
+
+export class ChainBridge {
+  private readonly seed = randomBytes(32);
+  private readonly roots = new Map<string, HDPrivateKeyInstance>();
+  private readonly nextIndex = new Map<string, number>();
+  private watches: WatchEntry[] = [];
+  private timer?: NodeJS.Timeout;
+  private round?: Promise<void>;
+  private readonly pollMs: number;
+
+  constructor(
+    private readonly service: WalletServiceLink,
+    private readonly opts: { clock: Clock; pollMs?: number },
+  ) {
+    this.pollMs = Math.max(POLL_MS, opts.pollMs ?? POLL_MS);
+  }
+
+  /** A new address of the run's key: never handed out twice, and no gap limit to mind. */
+  depositAddress(coin: Coin, network: NetworkName = 'livenet'): DepositAddress {
+    const id = `${coin}:${network}`;
+    const lib = getCoinLibrary(coin);
+    let root = this.roots.get(id);
+    if (!root) {
+      // A key of its own per coin and network: with one key, a btc and a bch deposit would share
+      // their legacy text, and a partner keying orders by deposit address would mix them up.
+      root = lib.HDPrivateKey.fromSeed(createHash('sha256').update(this.seed).update(id).digest(), network);
+      this.roots.set(id, root);
+    }
+    const index = this.nextIndex.get(id) ?? 0;
+    this.nextIndex.set(id, index + 1);
+    const a = lib.Address.fromPublicKey(root.derive(`m/0/${index}`).publicKey.toBytes(), network);
+    return { coin, network, address: a.toLegacyAddress(), ...(coin === 'bch' ? { cashAddress: a.toCashAddress() } : {}) };
+  }
+
+  private async request(url: string, init: { method: string; body?: unknown; operator?: boolean }): Promise<any> {
+    let res: Response;
+    try {
+      res = await fetch(url, {
+        method: init.method,
+        headers: {
+          'content-type': 'application/json',
+          ...(init.operator ? { authorization: `Bearer ${this.service.operatorToken}` } : {}),
+        },
+        body: init.body === undefined ? undefined : JSON.stringify(init.body),
+        signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+      });
+    } catch {
+      throw new BridgeError(502, 'The wallet service cannot be reached');
+    }
+    const text = await res.text();
+    let body: any;
+    try {
+      body = text ? JSON.parse(text) : undefined;
+    } catch {
+      body = text;
+    }
+    if (!res.ok) {
+      const message = body && typeof body === 'object' && typeof body.message === 'string' ? body.message : typeof body === 'string' ? body : 'Refused';
+      throw new BridgeError(res.status, message);
+    }
+    return body;
+  }
+
+  private operator(method: string, path: string, body?: unknown): Promise<any> {
+    return this.request(this.service.operatorUrl + path, { method, body, operator: true });
+  }
+
+  /** The payments of several addresses in one query, by address, in the order asked. */
+  async paymentsOf(targets: { coin: Coin; network: NetworkName; address: string }[]): Promise<Payment[][]> {
+    if (targets.length === 0) return [];
+    const { outputs } = (await this.operator('POST', '/operator/outputs', { addresses: targets })) as {
+      outputs: (Payment & { coin: Coin; network: NetworkName; address: string })[];
+    };
+    return targets.map((t) =>
+      outputs
+        .filter((o) => o.coin === t.coin && o.network === t.network && o.address === t.address)
+        .map(({ txid, vout, amount, confirmations }) => ({ txid, vout, amount, confirmations })),
+    );
+  }
+
+  async payments(coin: Coin, network: NetworkName, address: string): Promise<Payment[]> {
+    return (await this.paymentsOf([{ coin, network, address }]))[0];
+  }
+
+  /** A transaction's confirmations (0 in the mempool); undefined when the chain does not know it. */
+  async confirmations(coin: Coin, network: NetworkName, txid: string): Promise<number | undefined> {
+    if (!/^[0-9a-f]{64}$/.test(txid)) return undefined;
+    try {
+      return (await this.operator('GET', `/operator/chains/${coin}/${network}/transactions/${txid}`)).confirmations;
+    } catch (e) {
+      if (e instanceof BridgeError && e.status === 404) return undefined;
+      throw e;
+    }
+  }
+
+  /**
+   * Pays from the faucet. The coin and network are always named: a legacy text reads as btc and
+   * as bch, and the faucet would otherwise choose.
+   */
+  async payout(coin: Coin, network: NetworkName, address: string, amount: number): Promise<string> {
+    if (!Number.isSafeInteger(amount) || amount <= 0) throw new BridgeError(400, 'A payout is a positive whole number of satoshi');
+    return (await this.operator('POST', '/operator/faucet', { address, amount, coin, network })).txid;
+  }
+
+  /** Sends a signed transaction; a BridgeError(400) says why the chain refused it. */
+  async broadcast(coin: Coin, network: NetworkName, raw: string): Promise<string> {
+    return (await this.operator('POST', '/operator/broadcast', { coin, network, raw })).txid;
+  }
+
+  /**
+   * The address the app fetches the payment request from: the app's own origin behind the test
+   * harness's proxy (it serves /merchant/ there), the wallet service itself otherwise.
+   */
+  requestOrigin(base: PublicBase): string {
+    return base.forwarded ? base.origin : this.service.url;
+  }
+
+  /** A livenet invoice of the test merchant, whose payment request the app's test builds trust. */
+  async invoice(i: { coin: Coin; amount: number; memo?: string; expiresInS?: number }, base: PublicBase): Promise<MerchantInvoice> {
+    if (!Number.isSafeInteger(i.amount) || i.amount < MIN_INVOICE_SAT) throw new BridgeError(400, `An invoice asks for at least ${MIN_INVOICE_SAT} satoshi`);
+    const made = await this.request(`${this.service.url}/merchant/invoices`, {
+      method: 'POST',
+      body: { coin: i.coin, network: 'livenet', amount: i.amount, memo: i.memo ?? '', expiresIn: i.expiresInS ?? 15 * 60 },
+    });
+    const url = `${this.requestOrigin(base)}/merchant/invoices/${encodeURIComponent(made.id)}`;
+    const scheme = i.coin === 'btc' ? 'bitcoin' : i.coin === 'bch' ? 'bitcoincash' : undefined;
+    return {
+      id: made.id, coin: i.coin, network: 'livenet', amount: made.amount, address: made.address, expires: made.expires,
+      url, uri: scheme ? `${scheme}:?r=${url}` : url,
+    };
+  }
+
+  /** The merchant knows "open" and "paid"; the confirmations of its txid say the rest. */
+  async invoiceState(inv: Pick<MerchantInvoice, 'id' | 'coin' | 'network' | 'expires'>): Promise<InvoiceState> {
+    const s = (await this.request(`${this.service.url}/merchant/invoices/${encodeURIComponent(inv.id)}/status`, { method: 'GET' })) as {
+      status: string; txid: string | null;
+    };
+    if (s.status !== 'paid' || !s.txid) return { status: Date.now() / 1000 > inv.expires ? 'expired' : 'open', confirmations: 0 };
+    const confirmations = (await this.confirmations(inv.coin, inv.network, s.txid)) ?? 0;
+    return { status: confirmations > 0 ? 'confirmed' : 'paid', txid: s.txid, confirmations };
+  }
+
+  /**
+   * Follows the payments to an address: `onPayments` gets the list whenever it changes, until it
+   * answers true, the watch is stopped (with its order) or its lifetime ends. Every watch is
+   * polled in one batched query per round.
+   */
+  watch(
+    target: { coin: Coin; network: NetworkName; address: string },
+    onPayments: (payments: Payment[]) => void | boolean,
+    opts: { lifetimeMs?: number } = {},
+  ): Watch {
+    this.watches = this.watches.filter((w) => w.active);
+    if (this.watches.length >= MAX_WATCHES) throw new BridgeError(503, 'Too many watched addresses');
+    const entry: WatchEntry = { target, onPayments, until: this.opts.clock.now() + (opts.lifetimeMs ?? WATCH_LIFETIME_MS), last: '', active: true };
+    this.watches.push(entry);
+    if (!this.timer) {
+      this.timer = setInterval(() => void this.poll(), this.pollMs);
+      this.timer.unref();
+    }
+    return {
+      stop: () => this.end(entry),
+      get active() {
+        return entry.active;
+      },
+    };
+  }
+
+  private end(entry: WatchEntry): void {
+    entry.active = false;
+    this.watches = this.watches.filter((w) => w.active);
+    if (this.watches.length === 0 && this.timer) {
+      clearInterval(this.timer);
+      this.timer = undefined;
+    }
+  }
+
+  /** One polling round now; a round in flight is joined rather than doubled. */
+  poll(): Promise<void> {
+    this.round ??= this.pollRound().finally(() => {
+      this.round = undefined;
+    });
+    return this.round;
+  }
+
+  private async pollRound(): Promise<void> {
+    for (const w of this.watches) if (this.opts.clock.now() >= w.until) this.end(w);
+    const live = [...this.watches];
+    if (live.length === 0) return;
+    let lists: Payment[][];
+    try {
+      lists = await this.paymentsOf(live.map((w) => w.target));
+    } catch {
+      // The service may be restarting: the next round asks again.
+      return;
+    }
+    live.forEach((w, i) => {
+      const text = JSON.stringify(lists[i]);
+      if (!w.active || text === w.last) return;
+      w.last = text;
+      let done: void | boolean;
+      try {
+        done = w.onPayments(lists[i]);
+      } catch {
+        // One order's failure ends its own watch, not the round.
+        done = true;
+      }
+      if (done === true) this.end(w);
+    });
+  }
+
+  stopWatches(): void {
+    for (const w of [...this.watches]) this.end(w);
+  }
+}

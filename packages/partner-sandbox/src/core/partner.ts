@@ -1,0 +1,41 @@
+// What a partner module is given, and what it gives back: its routes, its own error form and
+// its in-process controls.
+import type { ChainBridge } from '../chain.ts';
+import type { ServicesRecords } from '../records.ts';
+import type { Clock } from './clock.ts';
+import type { Method } from './http.ts';
+import type { JournalEntry, JournalFilter } from './journal.ts';
+import type { Handler } from './routes.ts';
+
+export interface PartnerContext {
+  /** the module's name, also its path: every route lies under "/partners/<name>" */
+  readonly name: string;
+  /** "/partners/<name>" */
+  readonly prefix: string;
+  route(method: Method, pattern: string, handler: Handler): void;
+  readonly clock: Clock;
+  /** deposits, payouts, broadcasts and merchant invoices on the local chains */
+  readonly chain: ChainBridge;
+  /** the development and e2e external services records, as the app builds read them */
+  readonly records: ServicesRecords;
+  /** this partner's requests */
+  journal(filter?: Omit<JournalFilter, 'partner'>): JournalEntry[];
+  /** run by the sandbox's reset: the module forgets its orders, sessions and control settings */
+  onReset(fn: () => void): void;
+}
+
+export interface PartnerErrorInfo {
+  status: number;
+  message: string;
+  code: string;
+  /** the request's path below the prefix: one partner may answer errors of two APIs differently */
+  path: string;
+}
+
+export interface PartnerModule<Controls extends object = object> {
+  readonly name: string;
+  /** the body of an error answer, in the partner's own form */
+  errorBody(e: PartnerErrorInfo): unknown;
+  /** adds the routes; answers the module's in-process controls */
+  register(ctx: PartnerContext): Controls;
+}

@@ -1,0 +1,267 @@
+// The sandbox's HTTP server: loopback only, CORS for loopback origins, each partner under
+// "/partners/<name>", a journal of every request, injected faults, and errors as JSON.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { isLoopbackHost, isLoopbackName, isLoopbackOrigin } from 'wallet-service/src/http/router.ts';
+import { ChainBridge, type WalletServiceLink } from '../chain.ts';
+import { readServicesRecords, type ServicesRecords } from '../records.ts';
+import { BodyError, mediaType, parseBody, readRaw } from './body.ts';
+import { systemClock, type Clock } from './clock.ts';
+import { Faults, type Fault } from './faults.ts';
+import { isReply, json, PartnerError, reply, type PublicBase, type Reply, type SandboxRequest } from './http.ts';
+import { Journal, type JournalEntry, type JournalFilter } from './journal.ts';
+import type { PartnerContext, PartnerModule } from './partner.ts';
+import { Routes } from './routes.ts';
+
+export const PARTNERS_PREFIX = '/partners';
+export const CORS_ALLOW_HEADERS = 'Authorization, Accept, Content-Type, CB-VERSION, X-2FA-CODE, x-identity, x-signature';
+const CORS_ALLOW_METHODS = 'GET, POST, PUT, PATCH, DELETE, OPTIONS';
+
+export interface ServerOptions {
+  host: string;
+  port: number;
+  walletService: WalletServiceLink;
+  clock?: Clock;
+  modules: readonly PartnerModule[];
+  /** console lines (method and path only); none when absent */
+  log?: (line: string) => void;
+  /** the external services records; read from the repository's build folders when absent */
+  records?: ServicesRecords;
+}
+
+export interface SandboxServer {
+  /** origin of the listener, e.g. http://127.0.0.1:3233 */
+  url: string;
+  stop(): Promise<void>;
+  journal(filter?: JournalFilter): JournalEntry[];
+  inject(partner: string, method: string, path: string | RegExp, fault: Fault): void;
+  reset(): void;
+  partner(name: string): object;
+}
+
+interface Mounted {
+  module: PartnerModule;
+  routes: Routes;
+  controls: object;
+}
+
+const firstValue = (v: string | string[] | undefined): string | undefined =>
+  (Array.isArray(v) ? v[0] : v)?.split(',')[0].trim() || undefined;
+
+/**
+ * The request's public base: its Host, or the harness proxy's X-Forwarded-Host and -Proto.
+ * Both must name this machine (checked before), so no answer builds an address elsewhere.
+ */
+export function publicBase(headers: http.IncomingHttpHeaders): PublicBase {
+  const forwardedHost = firstValue(headers['x-forwarded-host']);
+  if (forwardedHost) {
+    const proto = firstValue(headers['x-forwarded-proto']) === 'https' ? 'https' : 'http';
+    return { origin: `${proto}://${forwardedHost}`, forwarded: true };
+  }
+  return { origin: `http://${headers.host}`, forwarded: false };
+}
+
+function hostAllowed(headers: http.IncomingHttpHeaders): boolean {
+  if (!isLoopbackHost(typeof headers.host === 'string' ? headers.host : undefined)) return false;
+  const forwarded = headers['x-forwarded-host'];
+  return forwarded === undefined || isLoopbackHost(firstValue(forwarded));
+}
+
+export async function startServer(opts: ServerOptions): Promise<SandboxServer> {
+  if (!isLoopbackName(opts.host)) throw new Error('The partner sandbox listens on a loopback address only');
+  const clock = opts.clock ?? systemClock;
+  const log = opts.log ?? (() => {});
+  const journal = new Journal();
+  const faults = new Faults();
+  const chain = new ChainBridge(opts.walletService, { clock });
+  const records = opts.records ?? readServicesRecords();
+  const resets: (() => void)[] = [];
+  const mounted = new Map<string, Mounted>();
+
+  for (const module of opts.modules) {
+    if (!/^[a-z][a-z0-9-]*$/.test(module.name) || mounted.has(module.name)) throw new Error(`Bad or repeated partner name: ${module.name}`);
+    const routes = new Routes();
+    const ctx: PartnerContext = {
+      name: module.name,
+      prefix: `${PARTNERS_PREFIX}/${module.name}`,
+      route: (method, pattern, handler) => routes.add(method, pattern, handler),
+      clock,
+      chain,
+      records,
+      journal: (filter = {}) => journal.list({ ...filter, partner: module.name }),
+      onReset: (fn) => resets.push(fn),
+    };
+    mounted.set(module.name, { module, routes, controls: module.register(ctx) });
+  }
+
+  const send = (res: http.ServerResponse, r: Reply, cors: Record<string, string>) => {
+    if (res.headersSent || res.destroyed) return;
+    res.writeHead(r.status, { ...cors, 'cache-control': 'no-store', ...r.headers, 'content-length': Buffer.byteLength(r.body) });
+    res.end(r.body);
+  };
+  const coreError = (status: number, message: string) => json({ error: 'sandbox', message }, status);
+
+  const listener = async (req: http.IncomingMessage, res: http.ServerResponse) => {
+    const method = (req.method ?? 'GET').toUpperCase();
+    const target = req.url ?? '/';
+    const q = target.indexOf('?');
+    const fullPath = q >= 0 ? target.slice(0, q) : target;
+    const query = new URLSearchParams(q >= 0 ? target.slice(q + 1) : '');
+
+    const origin = typeof req.headers.origin === 'string' ? req.headers.origin : undefined;
+    const cors: Record<string, string> = {};
+    if (origin && isLoopbackOrigin(origin)) {
+      cors['access-control-allow-origin'] = origin;
+      cors['vary'] = 'Origin';
+    }
+
+    const name = fullPath.startsWith(PARTNERS_PREFIX + '/') ? fullPath.slice(PARTNERS_PREFIX.length + 1).split('/')[0] : undefined;
+    const partner = name !== undefined ? mounted.get(name) : undefined;
+    const path = partner ? fullPath.slice(PARTNERS_PREFIX.length + 1 + name!.length) || '/' : fullPath;
+    const entry = journal.add({
+      time: clock.now(), partner: partner?.module.name, method, path, fullPath,
+      query: Object.fromEntries(query), headers: { ...req.headers }, rawBody: '',
+    });
+
+    // A page that rebinds its own name to this machine would reach the sandbox under that name.
+    if (!hostAllowed(req.headers)) {
+      req.resume();
+      log(`${method} refused: not a loopback host`);
+      send(res, coreError(403, 'Host not allowed'), cors);
+      return;
+    }
+    if (method === 'OPTIONS') {
+      req.resume();
+      if (!cors['access-control-allow-origin']) {
+        send(res, coreError(403, 'Origin not allowed'), cors);
+        return;
+      }
+      res.writeHead(204, {
+        ...cors,
+        'access-control-allow-methods': CORS_ALLOW_METHODS,
+        'access-control-allow-headers': CORS_ALLOW_HEADERS,
+        'access-control-max-age': '600',
+        'content-length': '0',
+      });
+      res.end();
+      return;
+    }
+    if (!partner) {
+      req.resume();
+      log(`${method} unknown path`);
+      send(res, coreError(404, 'Not found'), cors);
+      return;
+    }
+
+    const { module, routes } = partner;
+    const prefix = `${PARTNERS_PREFIX}/${module.name}`;
+    const partnerError = (status: number, message: string, code: string) =>
+      json(module.errorBody({ status, message, code, path }), status);
+
+    const { found, pathKnown } = routes.match(method, path);
+    // The route's pattern, not the path: a path may carry a token.
+    const line = `${method} ${prefix}${found ? found.pattern : ' (no route)'}`;
+    const fault = faults.take(module.name, method, path);
+    if (fault && 'drop' in fault) {
+      log(`${line}: dropped`);
+      req.socket.destroy();
+      return;
+    }
+    if (fault && 'delayMs' in fault) await new Promise((r) => setTimeout(r, Math.max(0, Math.min(fault.delayMs, 120_000))));
+    log(line);
+    let rawBody: string;
+    try {
+      rawBody = await readRaw(req);
+    } catch (e) {
+      send(res, e instanceof BodyError ? partnerError(e.status, e.message, 'bad_request') : partnerError(400, 'Unreadable body', 'bad_request'), cors);
+      return;
+    }
+    journal.setBody(entry, rawBody);
+
+    if (fault && 'raw' in fault) {
+      send(res, reply(fault.status ?? 200, fault.raw, fault.contentType ?? 'text/html; charset=utf-8'), cors);
+      return;
+    }
+    if (fault && 'status' in fault) {
+      send(res, fault.body === undefined ? partnerError(fault.status, 'Injected failure', 'injected') : json(fault.body, fault.status), cors);
+      return;
+    }
+    if (!found) {
+      send(res, pathKnown ? partnerError(405, 'Method not allowed', 'method_not_allowed') : partnerError(404, 'Not found', 'not_found'), cors);
+      return;
+    }
+
+    const contentType = mediaType(req.headers['content-type']);
+    let body: unknown;
+    try {
+      body = parseBody(contentType, rawBody);
+    } catch (e) {
+      send(res, partnerError(e instanceof BodyError ? e.status : 400, e instanceof Error ? e.message : 'Bad body', 'bad_request'), cors);
+      return;
+    }
+    const base = publicBase(req.headers);
+    const request: SandboxRequest = {
+      method, path, fullPath, query, params: found.params, headers: req.headers, contentType, rawBody, body, base,
+      partnerBase: base.origin + prefix,
+    };
+    try {
+      const result = await found.handler(request);
+      send(res, isReply(result) ? result : json(result === undefined ? {} : result), cors);
+    } catch (e) {
+      if (e instanceof PartnerError) {
+        send(res, partnerError(e.status, e.message, e.code), cors);
+      } else {
+        log(`${line}: failed`);
+        send(res, partnerError(500, 'Internal error of the partner sandbox', 'internal'), cors);
+      }
+    }
+  };
+
+  const server = http.createServer({ requestTimeout: 60_000, headersTimeout: 15_000 }, (req, res) => {
+    listener(req, res).catch(() => {
+      if (!res.headersSent) send(res, coreError(500, 'Internal error of the partner sandbox'), {});
+    });
+  });
+  server.keepAliveTimeout = 5_000;
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port, opts.host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+  const urlHost = opts.host.includes(':') ? `[${opts.host}]` : opts.host;
+
+  let stopping: Promise<void> | undefined;
+  return {
+    url: `http://${urlHost}:${port}`,
+    stop: () =>
+      (stopping ??= new Promise<void>((resolve) => {
+        chain.stopWatches();
+        const force = setTimeout(() => server.closeAllConnections(), 2000);
+        force.unref();
+        server.close(() => {
+          clearTimeout(force);
+          resolve();
+        });
+        server.closeIdleConnections();
+      })),
+    journal: (filter) => journal.list(filter),
+    inject: (partner, method, path, fault) => {
+      if (!mounted.has(partner)) throw new Error(`No partner named ${partner}`);
+      faults.add(partner, method, path, fault);
+    },
+    reset: () => {
+      journal.clear();
+      faults.clear();
+      chain.stopWatches();
+      for (const fn of resets) fn();
+    },
+    partner: (name) => {
+      const m = mounted.get(name);
+      if (!m) throw new Error(`No partner named ${name}`);
+      return m.controls;
+    },
+  };
+}
