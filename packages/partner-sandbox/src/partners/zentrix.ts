@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import type { MerchantInvoice } from '../chain.ts';
 import { escapeHtml, html, page, PartnerError, type PublicBase, type SandboxRequest } from '../core/http.ts';
 import type { PartnerContext, PartnerErrorInfo } from '../core/partner.ts';
+import { registerCardApi } from './zentrix-card.ts';
 
 export const name = 'zentrix';
 
@@ -153,5 +154,7 @@ export function register(ctx: PartnerContext) {
       `<h1>Zentrix invoice</h1><p>${escapeHtml(String(inv.price))} ${escapeHtml(inv.currency)}</p><p id="status">${escapeHtml(s.status)}</p>`));
   });
 
-  return { invoices };
+  const card = registerCardApi(ctx, invoices, cardMethods);
+
+  return { invoices, card };
 }
