@@ -521,6 +521,7 @@ describe('TandroApp links', () => {
     expect(order).toEqual(['root', 'route:bitcoin:second']);
     expect(logs()).toContain('info: App was opened by custom url scheme');
 
+    expect(getOpenUrlHook()!.routesLinks).toBe(true);
     getOpenUrlHook()!('bitcoincash:later');
     await flush();
     expect(router.redir).toHaveBeenCalledTimes(2);
@@ -534,6 +535,7 @@ describe('TandroApp links', () => {
     const { root, router } = start({ device: true, profile: profileStep });
     getOpenUrlHook()!('bitcoin:early');
     await root.started;
+    expect(getOpenUrlHook()!.routesLinks).toBeUndefined();
     getOpenUrlHook()!('bitcoin:later');
     await flush();
     expect(router.redir).not.toHaveBeenCalled();

@@ -453,12 +453,12 @@ export class TandroApp implements OnInit, OnDestroy {
 
   /** Phone, with a profile: links go to the router from now on; the one kept before is routed once. */
   private handleDeepLinks(): void {
-    setOpenUrlHook((url: string) =>
+    const route = (url: string) =>
       this.zone.run(() => {
         this.logger.info('App was resumed by custom url scheme');
         void this.handleOpenUrl(url);
-      }),
-    );
+      });
+    setOpenUrlHook(Object.assign(route, { routesLinks: true as const }));
     const pending = takePendingLink();
     if (pending === undefined) return;
     // On the next turn, after the first screen is in place.
