@@ -201,8 +201,11 @@ export type PartnerSandbox = Awaited<ReturnType<typeof startSandbox>>;
 
 /** Starts the partner sandbox on a free port over this file's wallet service; one per test file. */
 export async function startPartnerSandbox(service: WalletServiceHandle): Promise<PartnerSandbox> {
+  if (typeof service['operatorUrl'] !== 'string' || typeof service['operatorToken'] !== 'string') {
+    throw new Error('The wallet service handle names no operator endpoint');
+  }
   const mod: { startSandbox: typeof startSandbox } = await import('partner-sandbox');
-  return mod.startSandbox({ host: '127.0.0.1', port: 0, walletService: service as Parameters<typeof startSandbox>[0]['walletService'] });
+  return mod.startSandbox({ host: '127.0.0.1', port: 0, walletService: service as WalletServiceHandle & { operatorUrl: string; operatorToken: string } });
 }
 
 export type IntegrationName = 'coinbase' | 'glidera' | 'debitcard' | 'shapeshift' | 'giftcards';
