@@ -212,7 +212,8 @@ export type IntegrationName = 'coinbase' | 'glidera' | 'debitcard' | 'shapeshift
 
 /**
  * Switches integrations on for the pages that load the app from now on: the e2e build's app record
- * with their switches on, and its external services record, which points at the sandbox.
+ * with only their switches on, and its external services record, which points at the sandbox. An
+ * empty list switches every integration off again.
  */
 export function enableIntegrations(app: ServedApp, names: IntegrationName[]): void {
   const record = (file: string) => JSON.parse(readFileSync(path.join(root, 'src', 'builds', 'e2e', file), 'utf8'));
