@@ -16,4 +16,26 @@ export const environment: Environment = {
   officialStakingPool: { fromService: true },
   stakingInfoHost: 'https://orvanta.plus',
   trustTestMerchants: true,
+  partners: {
+    zentrix: { live: '/partners/zentrix', test: '/partners/zentrix', support: '/partners/zentrix', images: '/partners/zentrix' },
+    shapeshift: {
+      api: '/partners/shapeshift',
+      site: '/partners/shapeshift/site',
+      portal: '/partners/shapeshift/portal',
+      info: '/partners/shapeshift/info',
+      support: '/partners/shapeshift/support',
+    },
+    coinbase: {
+      supportPage: '/partners/coinbase/support',
+      supportHost: '/partners/coinbase/support',
+      siteName: 'the Coinbase sandbox',
+      supportEmail: 'support@coinbase.sandbox.invalid',
+    },
+    glidera: {
+      supportPage: '/partners/glidera/support',
+      supportEmail: 'support@glidera.sandbox.invalid',
+      supportHandle: 'GlideraSandbox',
+      login: { production: '/partners/glidera', sandbox: '/partners/glidera' },
+    },
+  },
 };

@@ -22,4 +22,21 @@ export interface Environment {
   officialStakingPool: { address?: string; fromService?: boolean };
   /** The coin project's web site, which serves the staking information page. */
   stakingInfoHost: string;
+  /**
+   * The integration partners' hosts and addresses that the external services record does not carry.
+   * Hosts are origins with an optional path and no trailing slash; a relative one resolves against
+   * the page (`resolveServiceUrl`).
+   */
+  partners: PartnerHosts;
+}
+
+export interface PartnerHosts {
+  /** The firm's card and gift-card API (live and test), its support site and the gift-card image host. */
+  zentrix: { live: string; test: string; support: string; images: string };
+  /** The exchange's public API, web site, member portal, information site and support site. */
+  shapeshift: { api: string; site: string; portal: string; info: string; support: string };
+  /** The support page opened from the support dialog, the host of its articles, the site's name and support e-mail. */
+  coinbase: { supportPage: string; supportHost: string; siteName: string; supportEmail: string };
+  /** The support page, e-mail and social-media handle of the support dialog, and the sites of the login page. */
+  glidera: { supportPage: string; supportEmail: string; supportHandle: string; login: { production: string; sandbox: string } };
 }

@@ -16,4 +16,31 @@ export const environment: Environment = {
   officialStakingPool: { address: 'qcs1r9l27pfu4htnludqclw5yu37dqgcgczzaqkfls' },
   stakingInfoHost: 'https://orvanta.plus',
   trustTestMerchants: false,
+  partners: {
+    zentrix: {
+      live: 'https://zentrix.com',
+      test: 'https://test.zentrix.com',
+      support: 'https://support.zentrix.com',
+      images: 'https://gift-card-images.zentrix.com',
+    },
+    shapeshift: {
+      api: 'https://shapeshift.io',
+      site: 'https://shapeshift.io',
+      portal: 'https://portal.shapeshift.io',
+      info: 'https://info.shapeshift.io',
+      support: 'https://shapeshift.zendesk.com',
+    },
+    coinbase: {
+      supportPage: 'https://support.coinbase.com',
+      supportHost: 'https://support.coinbase.com',
+      siteName: 'coinbase.com',
+      supportEmail: 'support@coinbase.com',
+    },
+    glidera: {
+      supportPage: 'https://twitter.com/GlideraInc',
+      supportEmail: 'support@glidera.io',
+      supportHandle: 'GlideraInc',
+      login: { production: 'https://glidera.io', sandbox: 'https://sandbox.glidera.io' },
+    },
+  },
 };
