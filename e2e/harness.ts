@@ -1,8 +1,9 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { startSandbox } from 'partner-sandbox';
 
 const root = path.resolve(import.meta.dirname, '..');
 export const e2eAppDir = path.join(root, 'dist', 'tandro-e2e', 'browser');
@@ -30,11 +31,21 @@ export interface ServedApp {
   close(): Promise<void>;
 }
 
+export interface ServeOptions {
+  /** The wallet service: its API, rate endpoints and test merchant are served on the app's origin. */
+  backend?: string;
+  dir?: string;
+  /** Further services behind their own path, which is stripped: "<path>/lws/..." reaches that backend as "/lws/...". */
+  backends?: Record<string, string>;
+  /** The partner sandbox: "/partners/..." reaches it unchanged, told the app's host as its public one. */
+  partners?: string;
+}
+
 /**
  * Serves the built app on a free loopback port. Requests for the wallet service and the rate
  * endpoints go to `backend` when one is given, so the app reaches them on its own origin.
  */
-export async function serveApp(opts: { backend?: string; dir?: string; backends?: Record<string, string> } = {}): Promise<ServedApp> {
+export async function serveApp(opts: ServeOptions = {}): Promise<ServedApp> {
   const appDir = opts.dir ?? e2eAppDir;
   if (!existsSync(path.join(appDir, 'index.html'))) {
     throw new Error(`No built app in ${appDir}: run "npm run e2e" (it builds the app first)`);
@@ -44,6 +55,12 @@ export async function serveApp(opts: { backend?: string; dir?: string; backends?
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const rel = decodeURIComponent(url.pathname).replace(/^\/+/, '');
+    if (opts.partners && rel.startsWith('partners/')) {
+      // The sandbox builds the addresses it answers from the app's origin, as a partner behind a
+      // proxy does, so its pages and redirects stay on the origin the app's content policy allows.
+      proxy(req, res, opts.partners, { forwarded: true });
+      return;
+    }
     // Further services behind their own path: "<path>/lws/..." reaches that backend as "/lws/...".
     const extra = Object.entries(opts.backends ?? {}).find(([prefix]) => rel.startsWith(prefix.replace(/^\/+|\/+$/g, '') + '/'));
     if (extra) {
@@ -54,7 +71,7 @@ export async function serveApp(opts: { backend?: string; dir?: string; backends?
     }
     if (opts.backend && (rel.startsWith('lws/') || rel.startsWith('rates/') || rel.startsWith('merchant/'))) {
       // The test merchant links its requests back to the host they were asked of: the app's own.
-      proxy(req, res, opts.backend, rel.startsWith('merchant/'));
+      proxy(req, res, opts.backend, { keepHost: rel.startsWith('merchant/') });
       return;
     }
     if (hidden.has(rel)) {
@@ -95,11 +112,20 @@ export async function serveApp(opts: { backend?: string; dir?: string; backends?
   };
 }
 
-function proxy(req: http.IncomingMessage, res: http.ServerResponse, backend: string, keepHost = false) {
+/**
+ * `keepHost` passes the app's Host on; `forwarded` names it (and the scheme) in X-Forwarded-Host and
+ * -Proto instead, beside the backend's own Host.
+ */
+function proxy(req: http.IncomingMessage, res: http.ServerResponse, backend: string, how: { keepHost?: boolean; forwarded?: boolean } = {}) {
   const target = new URL(req.url ?? '/', backend);
+  const headers: http.OutgoingHttpHeaders = { ...req.headers, host: how.keepHost && req.headers.host ? req.headers.host : target.host };
+  if (how.forwarded && req.headers.host) {
+    headers['x-forwarded-host'] = req.headers.host;
+    headers['x-forwarded-proto'] = 'http';
+  }
   const upstream = http.request(
     target,
-    { method: req.method, headers: { ...req.headers, host: keepHost && req.headers.host ? req.headers.host : target.host } },
+    { method: req.method, headers },
     (answer) => {
       res.writeHead(answer.statusCode ?? 502, answer.headers);
       answer.pipe(res);
@@ -171,6 +197,35 @@ export async function startWalletService(options: Record<string, unknown> = {}):
   return mod.startService({ host: '127.0.0.1', port: 0, memory: true, testMerchant: true, ...options });
 }
 
+export type PartnerSandbox = Awaited<ReturnType<typeof startSandbox>>;
+
+/** Starts the partner sandbox on a free port over this file's wallet service; one per test file. */
+export async function startPartnerSandbox(service: WalletServiceHandle): Promise<PartnerSandbox> {
+  if (typeof service['operatorUrl'] !== 'string' || typeof service['operatorToken'] !== 'string') {
+    throw new Error('The wallet service handle names no operator endpoint');
+  }
+  const mod: { startSandbox: typeof startSandbox } = await import('partner-sandbox');
+  return mod.startSandbox({ host: '127.0.0.1', port: 0, walletService: service as WalletServiceHandle & { operatorUrl: string; operatorToken: string } });
+}
+
+export type IntegrationName = 'coinbase' | 'glidera' | 'debitcard' | 'shapeshift' | 'giftcards';
+
+/**
+ * Switches integrations on for the pages that load the app from now on: the e2e build's app record
+ * with only their switches on, and its external services record, which points at the sandbox. An
+ * empty list switches every integration off again.
+ */
+export function enableIntegrations(app: ServedApp, names: IntegrationName[]): void {
+  const record = (file: string) => JSON.parse(readFileSync(path.join(root, 'src', 'builds', 'e2e', file), 'utf8'));
+  const appConfig = record('appConfig.json');
+  for (const name of names) {
+    if (!(name in appConfig._enabledExtensions)) throw new Error(`No integration "${name}" in the app record`);
+    appConfig._enabledExtensions[name] = true;
+  }
+  app.overrides.set('assets/appConfig.json', JSON.stringify(appConfig));
+  app.overrides.set('assets/externalServices.json', JSON.stringify(record('externalServices.json')));
+}
+
 export interface PhoneModeOptions {
   platform?: 'android' | 'ios';
   /** Whether the phone offers a fingerprint check (default true). */
@@ -213,4 +268,134 @@ export async function phoneEvent(page: Page, event: 'pause' | 'resume' | 'backbu
 export async function answerFingerprint(page: Page, answer: 'success' | 'credential' | 'cancel' | 'failure'): Promise<void> {
   await page.waitForFunction(() => typeof (window as any).__tandroPhone?.fingerprint?.answer === 'function');
   await page.evaluate((a) => (window as any).__tandroPhone.fingerprint.answer(a), answer);
+}
+
+/**
+ * Hands a link to the phone-mode app as the phone bridge does, once the app routes links: after the
+ * start has installed the routing hook, and not while an outside link's 500 ms mute drops them.
+ */
+export async function deliverPhoneLink(page: Page, url: string): Promise<void> {
+  await page.waitForFunction(
+    (link) => {
+      if (!(window as any).__tandroPhone) throw new Error('deliverPhoneLink needs the app in phone mode');
+      const hook = (window as any).handleOpenURL;
+      if (!hook?.routesLinks) return false;
+      hook(link);
+      return true;
+    },
+    url,
+    { polling: 50 },
+  );
+}
+
+/** One load of a desktop sign-in window, as the shell reports it. */
+export interface AuthWindowLoad {
+  title: string;
+  address: string;
+}
+
+export interface DesktopShell {
+  /** Sends a text on the shell's "open-url-event" channel, as the system does with a link for the app. */
+  send(text: string): Promise<void>;
+  /** The addresses the app handed to the system's browser, in order. */
+  opened(): Promise<string[]>;
+  /** The sign-in windows the app opened, in order, each a Chromium page of its own context. */
+  readonly authWindows: Page[];
+  /** Resolves with the next sign-in window the app opens. */
+  nextAuthWindow(): Promise<Page>;
+  /** Every load reported to the app, per window in opening order. */
+  readonly loads: AuthWindowLoad[][];
+}
+
+/**
+ * Runs the app on this page as in the desktop shell: the user agent carries the shell's mark and its
+ * preload bridge is on the window (clipboard, links on "open-url-event", the system browser). Its
+ * `openAuthWindow` opens a Chromium page in a context of its own (the window's pages reach neither
+ * the app nor its storage) and reports each finished load with the page's title and address.
+ * Call before the first navigation.
+ */
+export async function useDesktopShell(page: Page): Promise<DesktopShell> {
+  const authWindows: Page[] = [];
+  const loads: AuthWindowLoad[][] = [];
+  const waiting: ((w: Page) => void)[] = [];
+  const deliver = (fn: string, ...args: unknown[]) =>
+    page.evaluate(([fn, args]) => (window as any).__desktop[fn as string](...(args as unknown[])), [fn, args] as const).catch(() => undefined);
+
+  await page.exposeFunction('__desktopOpenAuthWindow', async (id: number, url: string) => {
+    const browser = page.context().browser();
+    if (!browser) throw new Error('The desktop shell double needs a launched browser');
+    const context = await browser.newContext({ viewport: { width: 600, height: 700 } });
+    const win = await context.newPage();
+    const reported: AuthWindowLoad[] = [];
+    authWindows.push(win);
+    loads.push(reported);
+    waiting.splice(0).forEach((resolve) => resolve(win));
+    // Loads reach the app in their order, each with what its own page showed.
+    let reports = Promise.resolve();
+    win.on('load', () => {
+      const shown = win.evaluate(() => ({ title: document.title, address: location.href })).catch(() => undefined);
+      reports = reports.then(async () => {
+        const load = await shown;
+        if (!load) return;
+        reported.push(load);
+        await deliver('loaded', id, load.title, load.address);
+      });
+    });
+    win.on('close', () => {
+      reports = reports.then(async () => {
+        await deliver('closed', id);
+        await context.close().catch(() => undefined);
+      });
+    });
+    await win.goto(url).catch(() => undefined);
+  });
+  await page.exposeFunction('__desktopCloseAuthWindow', async (id: number) => {
+    await authWindows[id - 1]?.close();
+  });
+  await page.addInitScript({
+    content: `(() => {
+      const ua = navigator.userAgent + ' TandroDesktop/7.0.0';
+      Object.defineProperty(navigator, 'userAgent', { get: () => ua, configurable: true });
+      const listeners = { 'open-url-event': [] };
+      const windows = [];
+      let clip = '';
+      window.__desktop = {
+        listeners,
+        opened: [],
+        send: (text) => listeners['open-url-event'].forEach((l) => l(text)),
+        loaded: (id, title, address) => windows[id - 1].loaded.forEach((l) => l(title, address)),
+        closed: (id) => windows[id - 1].closed.forEach((l) => l()),
+      };
+      window.tandroDesktop = {
+        clipboard: { readText: () => clip, writeText: (t) => { clip = t; }, clear: () => { clip = ''; } },
+        openExternal: async (url) => { window.__desktop.opened.push(url); },
+        on: (channel, listener) => {
+          (listeners[channel] ||= []).push(listener);
+          return () => { listeners[channel] = listeners[channel].filter((l) => l !== listener); };
+        },
+        onWindowFocus: () => () => undefined,
+        openAuthWindow: (url) => {
+          const win = { loaded: [], closed: [] };
+          windows.push(win);
+          const id = windows.length;
+          window.__desktopOpenAuthWindow(id, url);
+          return {
+            onPageLoaded: (listener) => { win.loaded.push(listener); },
+            onClosed: (listener) => { win.closed.push(listener); },
+            close: () => { window.__desktopCloseAuthWindow(id); },
+          };
+        },
+      };
+    })();`,
+  });
+  return {
+    send: async (text) => {
+      await page.waitForFunction(() => (window as any).__desktop.listeners['open-url-event'].length > 0);
+      await page.evaluate((text) => (window as any).__desktop.send(text), text);
+    },
+    opened: () => page.evaluate(() => [...(window as any).__desktop.opened]),
+    authWindows,
+    nextAuthWindow: () => new Promise<Page>((resolve) => waiting.push(resolve)),
+    loads,
+  };
 }

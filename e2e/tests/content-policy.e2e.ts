@@ -13,9 +13,40 @@ interface Build {
   name: string;
   index: string;
   environment: string;
+  /** The files the build ships as its app records, by the path the app reads them from. */
+  records: { 'assets/appConfig.json': string; 'assets/externalServices.json': string };
 }
 
-/** Each build configuration's host page and environment record, as angular.json picks them. */
+interface AssetEntry {
+  glob: string;
+  input: string;
+  output: string;
+  ignore?: string[];
+}
+
+/** An asset glob as angular.json writes them: "**" spans folders, "*" a part of a name. */
+function globMatches(glob: string, file: string): boolean {
+  const pattern = glob
+    .split(/(\*\*\/|\*)/)
+    .map((part) => (part === '**/' ? '(?:.*/)?' : part === '*' ? '[^/]*' : part.replace(/[.+?^${}()|[\]\\]/g, '\\$&')))
+    .join('');
+  return new RegExp(`^${pattern}$`).test(file);
+}
+
+/** The source file of a shipped path among a build's asset entries; exactly one entry may ship it. */
+function shippedFrom(assets: AssetEntry[], shipped: string): string {
+  const sources = assets.flatMap((entry) => {
+    const output = entry.output.replace(/^\/+|\/+$/g, '');
+    if (!shipped.startsWith(output + '/')) return [];
+    const file = shipped.slice(output.length + 1);
+    if (!globMatches(entry.glob, file) || (entry.ignore ?? []).some((g) => globMatches(g, file))) return [];
+    return [path.join(entry.input, file)];
+  });
+  assert.equal(sources.length, 1, `${shipped} comes from one asset entry: ${sources.join(', ')}`);
+  return sources[0];
+}
+
+/** Each build configuration's host page, environment record and app records, as angular.json picks them. */
 function builds(): Build[] {
   const project = JSON.parse(read('angular.json')).projects.tandro.architect.build;
   const index = (value: unknown) => (typeof value === 'string' ? value : (value as { input: string }).input);
@@ -23,10 +54,16 @@ function builds(): Build[] {
     const replacement = (config['fileReplacements'] as { replace: string; with: string }[] | undefined)?.find((r) =>
       r.replace.endsWith('environments/environment.ts'),
     );
+    // A configuration's own list replaces the options' list.
+    const assets = (config['assets'] ?? project.options.assets) as AssetEntry[];
     return {
       name,
       index: index(config['index'] ?? project.options.index),
       environment: replacement?.with ?? 'src/environments/environment.ts',
+      records: {
+        'assets/appConfig.json': shippedFrom(assets, 'assets/appConfig.json'),
+        'assets/externalServices.json': shippedFrom(assets, 'assets/externalServices.json'),
+      },
     };
   });
 }
@@ -43,6 +80,16 @@ function policyOf(html: string): Map<string, string[]> {
   );
 }
 
+/** Every text value in a record, however deep. */
+function texts(value: unknown): string[] {
+  if (typeof value === 'string') return [value];
+  if (value && typeof value === 'object') return Object.values(value).flatMap(texts);
+  return [];
+}
+
+/** The web addresses among texts: absolute ones, and relative ones (the page's own origin). */
+const webAddresses = (values: string[]) => values.filter((v) => /^(https?:\/\/|\/)/i.test(v));
+
 /** The origins of the outside addresses of a build; relative ones are the page's own. */
 function origins(urls: string[]): string[] {
   return [...new Set(urls.filter((u) => /^[a-z]+:\/\//i.test(u)).map((u) => new URL(u).origin))].sort();
@@ -50,29 +97,73 @@ function origins(urls: string[]): string[] {
 
 const loopback = (origin: string) => ['127.0.0.1', 'localhost', '[::1]'].includes(new URL(origin).hostname);
 
-test('each build connects only to the wallet service, rate endpoints and integration hosts it uses', async () => {
-  const services = JSON.parse(read('src/assets/externalServices.json'));
-  const integrationHosts = JSON.stringify(services).match(/https:\/\/[^"/]+/g) ?? [];
+interface LoadedBuild extends Build {
+  env: { lwsUrl: string; lwsStagingUrl: string; ratesAPI: Record<string, string>; partners: Record<string, Record<string, unknown>> };
+  appConfig: { _enabledExtensions: Record<string, boolean> };
+  services: Record<string, unknown>;
+}
+
+async function loadBuilds(): Promise<LoadedBuild[]> {
+  return Promise.all(
+    builds().map(async (build) => ({
+      ...build,
+      env: (await import(path.join(root, build.environment))).environment,
+      appConfig: JSON.parse(read(build.records['assets/appConfig.json'])),
+      services: JSON.parse(read(build.records['assets/externalServices.json'])),
+    })),
+  );
+}
+
+test('each build connects only to the wallet service, rate endpoints and partner hosts it uses', async () => {
   const seen: string[] = [];
-  for (const build of builds()) {
-    const { environment } = await import(path.join(root, build.environment));
+  for (const build of await loadBuilds()) {
     const policy = policyOf(read(build.index));
-    const expected = origins([environment.lwsUrl, ...Object.values<string>(environment.ratesAPI), ...integrationHosts]);
+    const partnerHosts = webAddresses([...texts(build.services), ...texts(build.env.partners)]);
+    const expected = origins([build.env.lwsUrl, ...Object.values<string>(build.env.ratesAPI), ...partnerHosts]);
     const connect = policy.get('connect-src') ?? [];
     // A release reaches merchants' hosts, which cannot be listed in advance: any https origin, never plain http.
     const listed = build.name === 'production' ? ['https:'] : expected;
     assert.deepEqual(connect.filter((s) => s !== "'self'").sort(), listed, `connect-src of the ${build.name} build`);
     assert.ok(connect.includes("'self'"));
-    for (const source of connect.filter((s) => s.startsWith('http:'))) {
+    // Pictures come from the app, inline data and the gift-card image host.
+    const img = policy.get('img-src') ?? [];
+    assert.deepEqual(img.filter((s) => s !== "'self'" && s !== 'data:').sort(), origins([String(build.env.partners['zentrix']['images'])]), `img-src of the ${build.name} build`);
+    for (const source of [...connect, ...img].filter((s) => s.startsWith('http:'))) {
       assert.ok(build.name === 'development' && loopback(source), `plain http to ${source} in the ${build.name} build`);
     }
-    assert.ok(!connect.some((s) => s.includes('*')), `no wildcard in the ${build.name} build`);
+    assert.ok(![...connect, ...img].some((s) => s.includes('*')), `no wildcard in the ${build.name} build`);
     // WebAssembly of the app's own origin may compile (the signing module); script eval stays refused.
     assert.deepEqual(policy.get('script-src'), ["'self'", "'wasm-unsafe-eval'"]);
     assert.deepEqual(policy.get('default-src'), ["'self'"]);
     seen.push(build.name);
   }
   assert.deepEqual(seen.sort(), ['development', 'e2e', 'production']);
+});
+
+test('only the development build names plain http, the production build no loopback host, and it ships every integration off', async () => {
+  for (const build of await loadBuilds()) {
+    const addresses = webAddresses([build.env.lwsUrl, build.env.lwsStagingUrl, ...texts(build.env.ratesAPI), ...texts(build.services), ...texts(build.env.partners)]);
+    for (const address of addresses.filter((a) => /^http:/i.test(a))) {
+      assert.ok(build.name === 'development' && loopback(new URL(address).origin), `plain http to ${address} in the ${build.name} build`);
+    }
+    if (build.name === 'production') {
+      assert.deepEqual(addresses.filter((a) => /^https?:/i.test(a) && loopback(new URL(a).origin)), [], 'loopback hosts in the production build');
+      assert.ok(addresses.every((a) => a.startsWith('https://')), 'every production address is absolute https');
+    }
+    // The browser tests reach the partners only through their test server's proxy.
+    if (build.name === 'e2e') {
+      const partners = webAddresses([...texts(build.services), ...texts(build.env.partners)]);
+      assert.ok(partners.length > 0 && partners.every((a) => a.startsWith('/partners/')), `e2e partner addresses: ${partners.join(', ')}`);
+    }
+    // The release and the browser tests' build ship the five switches off: every other browser test
+    // sees the shipped home screen, and a test switches on what it tries.
+    if (build.name !== 'development') {
+      assert.deepEqual(build.appConfig._enabledExtensions, { coinbase: false, glidera: false, debitcard: false, shapeshift: false, giftcards: false }, `switches of the ${build.name} build`);
+    }
+  }
+  const production = (await loadBuilds()).find((b) => b.name === 'production')!;
+  assert.equal(production.records['assets/externalServices.json'], path.join('src', 'assets', 'externalServices.json'));
+  assert.deepEqual(production.services, {});
 });
 
 test('the production policy lets the page reach any https host and no plain http one', async () => {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { Client, getLumora } from '../../packages/lumora-wallet-client/src/index.ts';
-import { allowEvaluatedFunctions, launchBrowser, serveApp, startWalletService, waitForAppStart, type ServedApp, type WalletServiceHandle } from '../harness.ts';
+import { allowEvaluatedFunctions, launchBrowser, serveApp, startWalletService, useDesktopShell, waitForAppStart, type ServedApp, type WalletServiceHandle } from '../harness.ts';
 import { browserWithCode, cameraDevice, openScannerTab, waitForLiveTracks } from '../scan-helpers.ts';
 import { createTestWallet, plainProfile, type TestWallet } from '../wallets.ts';
 
@@ -196,41 +196,21 @@ test("the import screen's scanner fills the form from an export code", async () 
 
 // ---- links through the desktop shell ----
 
-/** The shell's preload bridge, as a test double: links are sent with `window.__desktop.send`. */
-const FAKE_DESKTOP_BRIDGE = `(() => {
-  const listeners = { 'open-url-event': [] };
-  let clip = '';
-  window.__desktop = { listeners, send: (text) => listeners['open-url-event'].forEach((l) => l(text)) };
-  window.tandroDesktop = {
-    clipboard: { readText: () => clip, writeText: (t) => { clip = t; }, clear: () => { clip = ''; } },
-    openExternal: async () => undefined,
-    on: (channel, listener) => {
-      (listeners[channel] ||= []).push(listener);
-      return () => { listeners[channel] = listeners[channel].filter((l) => l !== listener); };
-    },
-    onWindowFocus: () => () => undefined,
-    openAuthWindow: () => ({ onPageLoaded() {}, onClosed() {}, close() {} }),
-  };
-})();`;
-
 test('an invitation link from the desktop shell opens the join screen with its code', async () => {
   const code = await invitation();
   const browser = await launchBrowser();
   browsers.push(browser);
-  const context = await browser.newContext({
-    viewport: { width: 1000, height: 800 },
-    userAgent: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) TandroDesktop/7.0.0 Chrome/130.0.0.0 Safari/537.36',
-  });
+  const context = await browser.newContext({ viewport: { width: 1000, height: 800 } });
   const page = await context.newPage();
   await allowEvaluatedFunctions(page);
-  await page.addInitScript({ content: FAKE_DESKTOP_BRIDGE });
+  const shell = await useDesktopShell(page);
   await page.addInitScript({ content: `localStorage.setItem('profile', ${JSON.stringify(plainProfile([btc]))});` });
   await page.goto(app.url);
   await waitForAppStart(page);
   assert.equal(await page.evaluate(() => (window as any).__tandro.get('PlatformProvider').isDesktopShell), true);
   await page.waitForFunction(() => (window as any).__desktop.listeners['open-url-event'].length === 1);
   // The shell hands over its whole command line; the link is the last argument.
-  await page.evaluate((link) => (window as any).__desktop.send(link), 'tandro:' + code);
+  await shell.send('tandro:' + code);
   await page.locator('page-join-wallet').waitFor();
   await page.waitForFunction(
     (code) => (document.querySelector('page-join-wallet .invitation-code input') as HTMLInputElement | null)?.value === code,

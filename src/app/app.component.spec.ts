@@ -81,7 +81,7 @@ interface StartOptions {
   lockMethod?: string | null;
   lockScreens?: Record<string, () => Promise<Type<unknown>>>;
   enabledExtensions?: Record<string, boolean> | undefined;
-  integrations?: Record<string, Type<unknown>>;
+  integrations?: Record<string, () => Promise<Type<unknown>>>;
   routes?: (link: string) => boolean;
 }
 
@@ -438,28 +438,71 @@ describe('TandroApp wallet modal', () => {
 });
 
 describe('TandroApp integrations', () => {
-  it('registers the switched-on integrations in their order, setting credentials first where they have them', async () => {
-    const calls: string[] = [];
-    const integration = (name: string, withCredentials: boolean) => {
-      @Injectable({ providedIn: 'root' })
-      class Integration {
-        setCredentials = withCredentials ? () => calls.push(`${name}.setCredentials`) : undefined;
-        register = () => calls.push(`${name}.register`);
-      }
+  /** An integration service whose loader and calls are recorded in `calls`; its code arrives when `arrive` is called. */
+  function integration(calls: string[], name: string, withCredentials: boolean) {
+    @Injectable({ providedIn: 'root' })
+    class Integration {
+      setCredentials = withCredentials ? () => calls.push(`${name}.setCredentials`) : undefined;
+      register = () => calls.push(`${name}.register`);
+    }
+    let arrive!: () => void;
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
+    const load = vi.fn(async () => {
+      calls.push(`${name}.load`);
+      await arrived;
       return Integration;
-    };
-    const { root, logs } = start({
+    });
+    return { load, arrive };
+  }
+
+  it('fetches only the switched-on integrations and registers them in their order before the profile loads', async () => {
+    const calls: string[] = [];
+    const giftcards = integration(calls, 'giftcards', false);
+    const shapeshift = integration(calls, 'shapeshift', true);
+    const glidera = integration(calls, 'glidera', true);
+    const coinbase = integration(calls, 'coinbase', true);
+    const debitcard = integration(calls, 'debitcard', false);
+    const { root, profile, logs } = start({
       enabledExtensions: { coinbase: true, glidera: false, debitcard: true, shapeshift: true, giftcards: true },
-      integrations: {
-        coinbase: integration('coinbase', true),
-        glidera: integration('glidera', true),
-        debitcard: integration('debitcard', false),
-        giftcards: integration('giftcards', false),
-      },
+      integrations: { giftcards: giftcards.load, glidera: glidera.load, coinbase: coinbase.load, debitcard: debitcard.load },
+    });
+    profile.loadAndBindProfile.mockImplementation(async () => {
+      calls.push('profile');
+      return { credentials: [] };
+    });
+    await flush();
+    // Fetched together; nothing registers and the profile waits while the first in order is missing.
+    expect(calls).toEqual(['giftcards.load', 'coinbase.load', 'debitcard.load']);
+    debitcard.arrive();
+    coinbase.arrive();
+    await flush();
+    expect(calls).not.toContain('profile');
+    giftcards.arrive();
+    await root.started;
+    expect(calls.slice(3)).toEqual(['giftcards.register', 'coinbase.setCredentials', 'coinbase.register', 'debitcard.register', 'profile']);
+    expect(glidera.load).not.toHaveBeenCalled();
+    expect(shapeshift.load).not.toHaveBeenCalled();
+    expect(logs()).toContain('warn: The integration "shapeshift" is switched on but not part of this build');
+  });
+
+  it('calls no loader while every integration is switched off', async () => {
+    const calls: string[] = [];
+    const loaders = Object.fromEntries(['giftcards', 'shapeshift', 'glidera', 'coinbase', 'debitcard'].map((n) => [n, integration(calls, n, true).load]));
+    const { root, roots } = start({ integrations: loaders });
+    await root.started;
+    expect(roots).toEqual([TabsPage]);
+    expect(calls).toEqual([]);
+  });
+
+  it('ends in the alert, with no first screen, when a switched-on integration cannot be fetched', async () => {
+    const { root, popup, profile, roots } = start({
+      enabledExtensions: { coinbase: true, glidera: false, debitcard: false, shapeshift: false, giftcards: false },
+      integrations: { coinbase: async () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) },
     });
     await root.started;
-    expect(calls).toEqual(['giftcards.register', 'coinbase.setCredentials', 'coinbase.register', 'debitcard.register']);
-    expect(logs()).toContain('warn: The integration "shapeshift" is switched on but not part of this build');
+    expect(popup.alertDialog).toHaveBeenCalledWith(START_UP_ALERT_TITLE, 'TypeError: Failed to fetch dynamically imported module');
+    expect(profile.loadAndBindProfile).not.toHaveBeenCalled();
+    expect(roots).toEqual([]);
   });
 });
 
@@ -478,6 +521,7 @@ describe('TandroApp links', () => {
     expect(order).toEqual(['root', 'route:bitcoin:second']);
     expect(logs()).toContain('info: App was opened by custom url scheme');
 
+    expect(getOpenUrlHook()!.routesLinks).toBe(true);
     getOpenUrlHook()!('bitcoincash:later');
     await flush();
     expect(router.redir).toHaveBeenCalledTimes(2);
@@ -491,6 +535,7 @@ describe('TandroApp links', () => {
     const { root, router } = start({ device: true, profile: profileStep });
     getOpenUrlHook()!('bitcoin:early');
     await root.started;
+    expect(getOpenUrlHook()!.routesLinks).toBeUndefined();
     getOpenUrlHook()!('bitcoin:later');
     await flush();
     expect(router.redir).not.toHaveBeenCalled();

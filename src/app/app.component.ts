@@ -25,8 +25,9 @@ import { linkForLog, linkFromText, takePendingLink } from './links';
 import { PAGE_MAP, pageFor } from './page-map';
 import type { PageName } from './pages';
 import { FIRST_SCREEN_COMPONENTS } from './first-screen';
+import { lazyService } from './lazy-service';
 import { PHONE_SHELL } from './phone-shell';
-import { INCOMING_DATA_ROUTER, INTEGRATIONS, INTEGRATION_ORDER, IntegrationName, LOCK_SCREENS, LockScreenName, NOTICE_SERVICES } from './registries';
+import { INCOMING_DATA_ROUTER, INTEGRATIONS, INTEGRATION_ORDER, Integration, IntegrationName, LOCK_SCREENS, LockScreenName, NOTICE_SERVICES } from './registries';
 import { START_UP_ALERT_TITLE, startUpErrorText } from './start-up-error';
 import { AppNavProvider } from '../providers/app-nav/app-nav';
 
@@ -167,7 +168,7 @@ export class TandroApp implements OnInit, OnDestroy {
     let profileStep: Promise<void>;
     try {
       await loading;
-      profileStep = this.onAppLoad(readySource);
+      ({ profileStep } = await this.onAppLoad(readySource));
     } catch (err) {
       // Nothing further runs after this alert.
       await this.popup.alertDialog(START_UP_ALERT_TITLE, startUpErrorText(err));
@@ -176,8 +177,11 @@ export class TandroApp implements OnInit, OnDestroy {
     await profileStep;
   }
 
-  /** Runs in one go up to the start of the profile step, which it answers without waiting for it. */
-  private onAppLoad(readySource: string): Promise<void> {
+  /**
+   * Runs up to the start of the profile step, which it hands back without waiting for it. Only the
+   * switched-on integrations' code is awaited on the way.
+   */
+  private async onAppLoad(readySource: string): Promise<{ profileStep: Promise<void> }> {
     const { nameCase, version, commitHash } = this.app.info;
     const device = this.platformInfo.getDeviceInfo();
     this.logger.info(`Platform ready (${readySource}): ${nameCase} - v${version} #${commitHash}${device}`);
@@ -187,12 +191,12 @@ export class TandroApp implements OnInit, OnDestroy {
       this.onResumeSubscription = this.platform.resume.subscribe(() => void this.openLockModal());
       void this.openLockModal();
     }
-    this.registerIntegrations();
+    await this.registerIntegrations();
     this.events.subscribe('IncomingDataRedir', this.onIncomingDataRedir);
     this.events.subscribe('ScanFromWallet', this.onScanFromWallet);
     this.events.subscribe('ExitScan', this.onExitScan);
     this.events.subscribe('OpenWallet', this.onOpenWallet);
-    return this.loadProfile();
+    return { profileStep: this.loadProfile() };
   }
 
   private setUpPhoneWindow(): void {
@@ -204,19 +208,27 @@ export class TandroApp implements OnInit, OnDestroy {
     void step('set the status bar style', () => this.phone.lightStatusBar());
   }
 
-  registerIntegrations(): void {
+  /** Fetches the switched-on integrations' code together, then registers them in their order. */
+  async registerIntegrations(): Promise<void> {
     const enabled = this.app.info._enabledExtensions;
     if (!enabled || typeof enabled !== 'object') {
       throw new Error('The app information record has no "_enabledExtensions"');
     }
+    const loading: [IntegrationName, Promise<Integration>][] = [];
     for (const name of INTEGRATION_ORDER) {
       if (enabled[name] !== true) continue;
-      const service = this.integrations[name];
-      if (!service) {
+      const load = this.integrations[name];
+      if (!load) {
         this.logger.warn(`The integration "${name}" is switched on but not part of this build`);
         continue;
       }
-      const integration = this.injector.get(service);
+      const integration = lazyService(this.injector, load)();
+      // A failure is reported when its turn comes; until then it must not count as unhandled.
+      integration.catch(() => undefined);
+      loading.push([name, integration]);
+    }
+    for (const [name, loaded] of loading) {
+      const integration = await loaded;
       if (WITH_CREDENTIALS.has(name)) integration.setCredentials?.();
       integration.register();
     }
@@ -441,12 +453,12 @@ export class TandroApp implements OnInit, OnDestroy {
 
   /** Phone, with a profile: links go to the router from now on; the one kept before is routed once. */
   private handleDeepLinks(): void {
-    setOpenUrlHook((url: string) =>
+    const route = (url: string) =>
       this.zone.run(() => {
         this.logger.info('App was resumed by custom url scheme');
         void this.handleOpenUrl(url);
-      }),
-    );
+      });
+    setOpenUrlHook(Object.assign(route, { routesLinks: true as const }));
     const pending = takePendingLink();
     if (pending === undefined) return;
     // On the next turn, after the first screen is in place.

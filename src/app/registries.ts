@@ -31,8 +31,11 @@ export interface Integration {
 /** The integrations in the order they register at start. */
 export const INTEGRATION_ORDER: readonly IntegrationName[] = ['giftcards', 'shapeshift', 'glidera', 'coinbase', 'debitcard'];
 
-/** The service of each integration, by its switch in `_enabledExtensions`. */
-export const INTEGRATIONS = new InjectionToken<Partial<Record<IntegrationName, Type<Integration>>>>('INTEGRATIONS', {
+/**
+ * The loader of each integration's service, by its switch in `_enabledExtensions`. Only the loaders
+ * of switched-on integrations are called, so a switched-off integration's code is never fetched.
+ */
+export const INTEGRATIONS = new InjectionToken<Partial<Record<IntegrationName, ServiceLoader<Integration>>>>('INTEGRATIONS', {
   providedIn: 'root',
   factory: () => ({}),
 });

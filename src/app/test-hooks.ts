@@ -13,12 +13,15 @@ import { AppProvider } from '../providers/app/app';
 import { BackupProvider } from '../providers/backup/backup';
 import { ClipboardProvider } from '../providers/clipboard/clipboard';
 import { ConfigProvider } from '../providers/config/config';
+import { DesktopProvider } from '../providers/desktop/desktop';
 import { DomProvider } from '../providers/dom/dom';
 import { DownloadProvider } from '../providers/download/download';
 import { EventsProvider } from '../providers/events/events';
 import { ExternalLinkProvider } from '../providers/external-link/external-link';
 import { FeeProvider } from '../providers/fee/fee';
 import { FilterProvider } from '../providers/filter/filter';
+import { HomeIntegrationsProvider } from '../providers/home-integrations/home-integrations';
+import { IncomingDataProvider } from '../providers/incoming-data/incoming-data';
 import { LanguageProvider } from '../providers/language/language';
 import { LanguageLoader } from '../providers/language/language-loader';
 import { Logger } from '../providers/logger/logger';
@@ -46,12 +49,15 @@ export const TEST_HOOK_SERVICES: Record<string, Type<unknown>> = {
   BackupProvider,
   ClipboardProvider,
   ConfigProvider,
+  DesktopProvider,
   DomProvider,
   DownloadProvider,
   EventsProvider,
   ExternalLinkProvider,
   FeeProvider,
   FilterProvider,
+  HomeIntegrationsProvider,
+  IncomingDataProvider,
   LanguageLoader,
   LanguageProvider,
   Logger,

@@ -28,8 +28,8 @@ export interface TandroDesktopBridge {
 export type DesktopChannel = 'open-url-event';
 
 export interface DesktopAuthWindow {
-  /** After each finished page load, with the loaded page's title. */
-  onPageLoaded(listener: (title: string) => void): void;
+  /** After each finished page load, with the loaded page's title and address. */
+  onPageLoaded(listener: (title: string, address: string) => void): void;
   /** When the window is gone, closed by the user or by `close`. */
   onClosed(listener: () => void): void;
   close(): void;

@@ -58,7 +58,7 @@ describe('maskSecrets', () => {
     ['JSON inside JSON', '"{\\"pin\\":\\"1234\\",\\"x\\":1}"', `"{\\"pin\\":${MASK},\\"x\\":1}"`],
     ['pin number', '{"pin":1234}', `{"pin":${MASK}}`],
     ['pinCode', 'pinCode = 0000', `pinCode = ${MASK}`],
-    ['token inside a URL field', 'url: https://h/cb?access_token=abc&state=1', `url: https://h/cb?access_token=${MASK}&state=1`],
+    ['token inside a URL field', 'url: https://h/cb?access_token=abc&scope=1', `url: https://h/cb?access_token=${MASK}&scope=1`],
     ['spending passphrase', 'spendingPassphrase:hello', `spendingPassphrase:${MASK}`],
     ['secret field', '"secret": "abc"', `"secret": ${MASK}`],
     ['authorization header', 'Authorization: Bearer eyJ.abc-def', `Authorization: Bearer ${MASK}`],
@@ -71,6 +71,36 @@ describe('maskSecrets', () => {
     ['shared encrypting key', '{"sharedEncryptingKey":"kL2j9aQ","n":1}', `{"sharedEncryptingKey":${MASK},"n":1}`],
     ['entropy source', '{"entropySource":"0a1b","coin":"btc"}', `{"entropySource":${MASK},"coin":"btc"}`],
   ];
+
+  // The partners' secrets whose names are common words: masked as whole words of a name only.
+  const wordCases: [string, string, string][] = [
+    ['a sign-in return link', 'dodevivuvaz-tandro://coinbase?code=4f2a9c&state=Zx8_q', `dodevivuvaz-tandro://coinbase?code=${MASK}&state=${MASK}`],
+    ['a code exchange body', '{"grant_type":"authorization_code","code":"4f2a9c","client_id":"c1"}', `{"grant_type":"authorization_code","code":${MASK},"client_id":"c1"}`],
+    ['an authCode', 'authCode: 4f2a9c', `authCode: ${MASK}`],
+    ['a pairing one-time code', '{"secret":"s","email":"a@b.c","otp":"123456"}', `{"secret":${MASK},"email":"a@b.c","otp":${MASK}}`],
+    ['an OTP in capitals', 'OTP=123456', `OTP=${MASK}`],
+    ['a card identity key', '{"priv":"a1b2c3","pub":"02ab"}', `{"priv":${MASK},"pub":"02ab"}`],
+    ['a gift-card access key', '{"accessKey":"k-1","invoiceId":"i1"}', `{"accessKey":${MASK},"invoiceId":"i1"}`],
+    ['a claim code', '{"claimCode":"AQ-77","brand":"x"}', `{"claimCode":${MASK},"brand":"x"}`],
+    ['a claim link', "claimLink: 'https://r.example/c/77'", `claimLink: ${MASK}`],
+    ['the two-factor header', '{"X-2FA-CODE":"654321","Accept":"application/json"}', `{"X-2FA-CODE":${MASK},"Accept":"application/json"}`],
+    ['the two-factor header in lower case', 'x-2fa-code: 654321', `x-2fa-code: ${MASK}`],
+    ['a PIN in capitals before a word', 'PINCode=0000', `PINCode=${MASK}`],
+    ['an OAuth state in a query', 'redirect?state=abc%2F1&x=1', `redirect?state=${MASK}&x=1`],
+  ];
+
+  it.each(wordCases)('masks %s', (_name, text, expected) => {
+    expect(maskSecrets(text)).toBe(expected);
+  });
+
+  it.each([
+    ['names that hold the words inside other words', '{"barcode":"CODE128","statement":"s","privacy":"on","otpauthLabel":"l","shipping":"1"}'],
+    ['a claim without its code', '{"claimed":true,"claimant":"me"}'],
+    ['an access without its key', '{"accessLevel":"read","keyName":"k"}'],
+    ['the words in prose', 'Could not read the sign-in code; the state of the card is unknown'],
+  ])('keeps %s', (_name, text) => {
+    expect(maskSecrets(text)).toBe(text);
+  });
 
   it.each(secretCases)('masks %s', (_name, text, expected) => {
     expect(maskSecrets(text)).toBe(expected);

@@ -60,15 +60,31 @@ const SECRET_NAME_PARTS = [
   'entropy',
 ];
 
+/** The words of a name: camelCase, PINCode, snake_case and header-style names alike, in lower case. */
+function nameWords(name: string): string[] {
+  return name
+    .replace(/([a-z0-9])([A-Z])/g, '$1 $2')
+    .replace(/([A-Z]+)([A-Z][a-z])/g, '$1 $2')
+    .split(/[\s_$-]+/)
+    .filter((w) => w !== '')
+    .map((w) => w.toLowerCase());
+}
+
+/*
+ * Secrets whose names are common words: they count only as whole words of a field's name (pin,
+ * pinCode, spending_pin, authCode), never inside another word (shipping, barcode, statement,
+ * privacy). The sign-in codes and states of the partners' return links, the card pairing's one-time
+ * code, the card identity's key, the gift cards' claim codes and links, and the two-factor header.
+ */
+const SECRET_WORD_NAMES: readonly string[][] = ['pin', 'priv', 'otp', 'code', 'state', 'accessKey', 'claimCode', 'claimLink', 'X-2FA-CODE'].map(nameWords);
+
 export function isSecretFieldName(name: string): boolean {
   const lower = name.toLowerCase();
   if (SECRET_NAME_PARTS.some((part) => lower.includes(part))) return true;
-  // "pin" only as a whole word of the name (pin, pinCode, spending_pin), not inside "shipping".
-  const words = name
-    .replace(/([a-z0-9])([A-Z])/g, '$1 $2')
-    .split(/[\s_$-]+/)
-    .map((w) => w.toLowerCase());
-  return words.includes('pin');
+  const words = nameWords(name);
+  return SECRET_WORD_NAMES.some((secret) =>
+    words.some((_, at) => secret.every((word, i) => words[at + i] === word)),
+  );
 }
 
 function maskFields(text: string): string {
