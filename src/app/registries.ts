@@ -37,7 +37,9 @@ export const INTEGRATION_ORDER: readonly IntegrationName[] = ['giftcards', 'shap
  */
 export const INTEGRATIONS = new InjectionToken<Partial<Record<IntegrationName, ServiceLoader<Integration>>>>('INTEGRATIONS', {
   providedIn: 'root',
-  factory: () => ({}),
+  factory: () => ({
+    debitcard: () => import('../providers/zentrix-card/zentrix-card').then((m) => m.ZentrixCardProvider),
+  }),
 });
 
 /** A notice service started once the profile step has succeeded; the start does not wait for it. */
