@@ -27,6 +27,7 @@ import {
   tapWords,
   tick,
 } from '../onboarding-helpers.ts';
+import { WIDTHS, waitUntilFits } from '../layout-helpers.ts';
 import { plainProfile } from '../wallets.ts';
 
 let service: WalletServiceHandle;
@@ -396,6 +397,38 @@ test('the disclaimer with e-mail notices on has three boxes, and only then store
   await page.locator('page-tabs').waitFor();
   assert.equal(await stored(page, 'getEmailLawCompliance'), 'accepted');
   assert.equal(await stored(page, 'getTandroDisclaimerFlag'), true);
+  assert.deepEqual(errors, []);
+});
+
+test('each statement of the disclaimer and the terms row shows its whole text at phone and desktop widths', async () => {
+  const profile = plainProfile([], { disclaimerAccepted: false, onboardingCompleted: true });
+  const config = JSON.stringify({ emailNotifications: { enabled: true, email: 'owner@example.com' } });
+  const { page, errors } = await openApp({ profile, storage: { config } });
+  const disclaimer = page.locator('page-disclaimer');
+  await disclaimer.locator('.box-third').waitFor();
+  await tick(page, 'box-first');
+  await tick(page, 'box-second');
+  await tick(page, 'box-third');
+  const statements: [string, string][] = [
+    ['box-first', 'I understand that my funds are held securely on this device, not by a company.'],
+    [
+      'box-second',
+      'I understand that if this app is moved to another device or deleted, my funds can only be recovered with the recovery phrase.',
+    ],
+    [
+      'box-third',
+      'I give explicit consent to Orvanta+ to use my email address to send me email notifications about payments (and, if selected, email updates and news about the wallet).',
+    ],
+    ['box-terms', 'I have read, understood, and agree to the Terms of Use.'],
+  ];
+  for (const size of WIDTHS) {
+    await page.setViewportSize(size);
+    for (const [row, text] of statements) {
+      const checkbox = disclaimer.locator(`.${row} ion-checkbox`);
+      assert.equal((await checkbox.innerText()).trim(), text);
+      await waitUntilFits(checkbox.locator('[part="label"]'));
+    }
+  }
   assert.deepEqual(errors, []);
 });
 
