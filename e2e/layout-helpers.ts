@@ -39,3 +39,29 @@ export async function waitUntilApart(first: Locator, second: Locator): Promise<v
     throw new Error(`${await box(first)} overlaps ${(await second.textContent())?.trim()} at ${await box(second)}`);
   }
 }
+
+/** Waits until no word of the element's text is broken across two lines. */
+export async function waitUntilWordsWhole(target: Locator): Promise<void> {
+  const element = await target.elementHandle();
+  // With `report` the broken words themselves, else whether there are none.
+  const check = ([el, report]: readonly [Element | null, boolean]) => {
+    if (!el || el.getClientRects().length === 0) return report ? null : false;
+    const found: string[] = [];
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      for (const word of (node.textContent ?? '').matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(node, word.index);
+        range.setEnd(node, word.index + word[0].length);
+        const lines = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+        if (lines.size > 1) found.push(word[0]);
+      }
+    }
+    return report ? found : found.length === 0;
+  };
+  try {
+    await target.page().waitForFunction(check, [element, false] as const, { timeout: SETTLE_MS });
+  } catch {
+    throw new Error(`words broken across lines: ${JSON.stringify(await target.page().evaluate(check, [element, true] as const))}`);
+  }
+}
