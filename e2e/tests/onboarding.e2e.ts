@@ -27,7 +27,7 @@ import {
   tapWords,
   tick,
 } from '../onboarding-helpers.ts';
-import { WIDTHS, waitUntilFits } from '../layout-helpers.ts';
+import { WIDTHS, waitUntilFits, waitUntilWordsWhole } from '../layout-helpers.ts';
 import { plainProfile } from '../wallets.ts';
 
 let service: WalletServiceHandle;
@@ -325,6 +325,28 @@ test('a wallet whose phrase has a passphrase is checked with it: a wrong one fai
   await closeSheet(page);
   await page.locator('page-backup-game').waitFor({ state: 'detached' });
   assert.equal((await wallets(page))[0].needsBackup, false);
+  assert.deepEqual(errors, []);
+});
+
+test('a recovery phrase in Japanese never breaks a word across two lines, at phone widths and on the desktop', async () => {
+  const words = ['つとめる', 'てみじか', 'だんせい', 'いけばな', 'ろうそく', 'のやま', 'へらす', 'よっか', 'みいら', 'いどう', 'ねもと', 'たんじょうび'];
+  const wallet = await phraseWallet(apiUrl, { mnemonic: words.join('\u3000') });
+  const { page, errors } = await openApp({ profile: plainProfile([wallet]) });
+  await page.locator('page-tabs').waitFor();
+  await untilBound(page, 1);
+  await openWallet(page, wallet.walletId);
+  await pushOnWalletTab(page, 'BackupWarningPage', { walletId: wallet.walletId });
+  await page.locator('page-backup-warning .backup-warning-ok').waitFor();
+  await enterGame(page);
+  assert.deepEqual(await shownPhrase(page), words);
+  // Kana may break between any two letters: where a line ends depends on the width.
+  const phrase = page.locator('page-backup-game .phrase');
+  for (let width = 320; width <= 480; width += 4) {
+    await page.setViewportSize({ width, height: 844 });
+    await waitUntilWordsWhole(phrase);
+  }
+  await page.setViewportSize(WIDTHS[1]);
+  await waitUntilWordsWhole(phrase);
   assert.deepEqual(errors, []);
 });
 
