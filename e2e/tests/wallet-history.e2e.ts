@@ -288,6 +288,7 @@ test('2-of-3 proposal of a test-merchant request: "Pay To", the certificate and 
   const modal = await openProposal(page, '127.0.0.1');
   await modal.locator('.pay-to', { hasText: '127.0.0.1' }).waitFor();
   await modal.locator('.certificate', { hasText: '(Trusted)' }).waitFor();
+  assert.equal((await modal.locator('.certificate').innerText()).trim(), 'Tandro Test Authority (Trusted)');
   // The count-down follows the clock, second by second, down to "Expired".
   const expires = modal.locator('.expires');
   await expires.filter({ hasText: /^0[0-5]:\d\d$/ }).waitFor();
