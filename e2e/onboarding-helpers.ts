@@ -1,7 +1,7 @@
 // Steps of the first run and the backup screens that several browser tests walk.
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { Client } from '../packages/lumora-wallet-client/src/index.ts';
+import { Client, loadWordlistsFor } from '../packages/lumora-wallet-client/src/index.ts';
 
 function call<T>(run: (cb: (err: unknown, result?: T) => void) => void): Promise<T> {
   return new Promise((resolve, reject) => run((err, result) => (err ? reject(err) : resolve(result as T))));
@@ -9,15 +9,21 @@ function call<T>(run: (cb: (err: unknown, result?: T) => void) => void): Promise
 
 /**
  * A personal livenet wallet made at the service, with its phrase, exported as the profile keeps it;
- * with `password` its keys are encrypted, with `passphrase` the phrase has one.
+ * with `password` its keys are encrypted, with `passphrase` the phrase has one, with `mnemonic` it
+ * is that phrase rather than a new one.
  */
 export async function phraseWallet(
   apiUrl: string,
-  opts: { coin?: 'btc' | 'qrt'; password?: string; passphrase?: string; name?: string } = {},
+  opts: { coin?: 'btc' | 'qrt'; password?: string; passphrase?: string; name?: string; mnemonic?: string } = {},
 ): Promise<{ walletId: string; credentials: Record<string, unknown> }> {
   const coin = opts.coin ?? 'qrt';
   const client = new Client({ baseUrl: apiUrl });
-  client.seedFromRandomWithMnemonic({ coin, network: 'livenet', passphrase: opts.passphrase });
+  if (opts.mnemonic) {
+    await loadWordlistsFor(opts.mnemonic);
+    client.seedFromMnemonic(opts.mnemonic, { coin, network: 'livenet', passphrase: opts.passphrase });
+  } else {
+    client.seedFromRandomWithMnemonic({ coin, network: 'livenet', passphrase: opts.passphrase });
+  }
   await call((cb) => client.createWallet(opts.name ?? 'Savings', 'me', 1, 1, { coin, network: 'livenet' }, cb));
   if (opts.password) client.encryptPrivateKey(opts.password);
   const credentials = JSON.parse(client.export()) as Record<string, unknown>;

@@ -21,6 +21,7 @@ import {
   walletIds,
 } from '../add-helpers.ts';
 import { launchBrowser, serveApp, startWalletService, type ServedApp, type WalletServiceHandle } from '../harness.ts';
+import { WIDTHS, waitUntilFits } from '../layout-helpers.ts';
 import { createTestWallet, plainProfile } from '../wallets.ts';
 
 let service: WalletServiceHandle;
@@ -272,6 +273,20 @@ describe('joining', () => {
       assert.deepEqual(pageErrors(page), []);
       await page.context().close();
     }
+  });
+
+  test('the shared form shows the whole label of each choice at phone and desktop widths', async () => {
+    const page = await onAddMenu();
+    await openRow(page, 'Create shared wallet', 'page-create-wallet');
+    const form = page.locator('page-create-wallet');
+    for (const size of WIDTHS) {
+      await page.setViewportSize(size);
+      for (const label of ['Total number of comembers', 'Required number of signatures', 'Coin']) {
+        await waitUntilFits(form.locator('ion-select').getByText(label, { exact: true }));
+      }
+    }
+    assert.deepEqual(pageErrors(page), []);
+    await page.context().close();
   });
 
   test('cancelling the invitation deletes the wallet', async () => {

@@ -443,6 +443,7 @@ test('a merchant request: "Click to pay", the count-down, the details, paid; exp
   await page.locator('page-confirm .paypro-recipient').click();
   const details = page.locator('page-payrpo');
   await details.locator('.certificate', { hasText: '(Trusted)' }).waitFor();
+  assert.equal((await details.locator('.certificate').innerText()).trim(), 'Tandro Test Authority (Trusted)');
   assert.equal(await details.locator('.amount').innerText(), '0.0003 BTC');
   assert.equal(await details.locator('.memo').innerText(), 'Order 17');
   await details.locator('.close-button').click();

@@ -3,6 +3,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { backedUp, fund, groupNames, openHome, pageErrors, propose, removeProposal, row } from '../home-helpers.ts';
 import { launchBrowser, serveApp, startWalletService, type ServedApp, type WalletServiceHandle } from '../harness.ts';
+import { WIDTHS, waitUntilApart } from '../layout-helpers.ts';
 import { createTestWallet, plainProfile, type TestWallet } from '../wallets.ts';
 
 let service: WalletServiceHandle;
@@ -157,6 +158,26 @@ test('the badges open the full lists; rows open the transaction or the proposal;
   );
   await page.locator('ion-alert', { hasText: 'Transaction not found' }).waitFor();
   assert.equal(await page.locator('ion-alert .alert-title').innerText(), 'Error');
+  assert.deepEqual(pageErrors(page), []);
+  await page.context().close();
+});
+
+test('the wallet colour bar of proposal and transaction rows sits at the row\'s edge, beside its text, at phone and desktop widths', async () => {
+  const wallet = await createTestWallet(apiUrl, { coin: 'btc', name: 'My Bitcoin' });
+  await fund(service, wallet, 100_000);
+  await propose(service, wallet, 10_000, 'Rent');
+  const page = await openHome(browser, app, plainProfile([wallet]), { stored: backedUp(wallet) });
+  const rows = [home(page, '.proposals page-txp').first(), home(page, '.recent-transactions page-wallet-activity').first()];
+  for (const size of WIDTHS) {
+    await page.setViewportSize(size);
+    for (const row of rows) {
+      await row.locator('ion-label', { hasText: 'My Bitcoin' }).waitFor();
+      await waitUntilApart(row.locator('.wallet-bar'), row.locator('ion-label'));
+      const bar = (await row.locator('.wallet-bar').boundingBox())!;
+      const item = (await row.locator('ion-item').boundingBox())!;
+      assert.ok(Math.abs(bar.x - item.x) < 1, `the bar starts ${bar.x - item.x} px into its row`);
+    }
+  }
   assert.deepEqual(pageErrors(page), []);
   await page.context().close();
 });

@@ -27,6 +27,7 @@ import {
   tapWords,
   tick,
 } from '../onboarding-helpers.ts';
+import { WIDTHS, waitUntilFits, waitUntilWordsWhole } from '../layout-helpers.ts';
 import { plainProfile } from '../wallets.ts';
 
 let service: WalletServiceHandle;
@@ -327,6 +328,28 @@ test('a wallet whose phrase has a passphrase is checked with it: a wrong one fai
   assert.deepEqual(errors, []);
 });
 
+test('a recovery phrase in Japanese never breaks a word across two lines, at phone widths and on the desktop', async () => {
+  const words = ['つとめる', 'てみじか', 'だんせい', 'いけばな', 'ろうそく', 'のやま', 'へらす', 'よっか', 'みいら', 'いどう', 'ねもと', 'たんじょうび'];
+  const wallet = await phraseWallet(apiUrl, { mnemonic: words.join('\u3000') });
+  const { page, errors } = await openApp({ profile: plainProfile([wallet]) });
+  await page.locator('page-tabs').waitFor();
+  await untilBound(page, 1);
+  await openWallet(page, wallet.walletId);
+  await pushOnWalletTab(page, 'BackupWarningPage', { walletId: wallet.walletId });
+  await page.locator('page-backup-warning .backup-warning-ok').waitFor();
+  await enterGame(page);
+  assert.deepEqual(await shownPhrase(page), words);
+  // Kana may break between any two letters: where a line ends depends on the width.
+  const phrase = page.locator('page-backup-game .phrase');
+  for (let width = 320; width <= 480; width += 4) {
+    await page.setViewportSize({ width, height: 844 });
+    await waitUntilWordsWhole(phrase);
+  }
+  await page.setViewportSize(WIDTHS[1]);
+  await waitUntilWordsWhole(phrase);
+  assert.deepEqual(errors, []);
+});
+
 test('the default wallet is tried four times, 2 s apart, then "Retry" starts again and succeeds once the service is back', async () => {
   const { page, errors } = await openApp({ prepare: (p) => p.clock.install() });
   await page.locator('page-onboarding .get-started').click();
@@ -396,6 +419,38 @@ test('the disclaimer with e-mail notices on has three boxes, and only then store
   await page.locator('page-tabs').waitFor();
   assert.equal(await stored(page, 'getEmailLawCompliance'), 'accepted');
   assert.equal(await stored(page, 'getTandroDisclaimerFlag'), true);
+  assert.deepEqual(errors, []);
+});
+
+test('each statement of the disclaimer and the terms row shows its whole text at phone and desktop widths', async () => {
+  const profile = plainProfile([], { disclaimerAccepted: false, onboardingCompleted: true });
+  const config = JSON.stringify({ emailNotifications: { enabled: true, email: 'owner@example.com' } });
+  const { page, errors } = await openApp({ profile, storage: { config } });
+  const disclaimer = page.locator('page-disclaimer');
+  await disclaimer.locator('.box-third').waitFor();
+  await tick(page, 'box-first');
+  await tick(page, 'box-second');
+  await tick(page, 'box-third');
+  const statements: [string, string][] = [
+    ['box-first', 'I understand that my funds are held securely on this device, not by a company.'],
+    [
+      'box-second',
+      'I understand that if this app is moved to another device or deleted, my funds can only be recovered with the recovery phrase.',
+    ],
+    [
+      'box-third',
+      'I give explicit consent to Orvanta+ to use my email address to send me email notifications about payments (and, if selected, email updates and news about the wallet).',
+    ],
+    ['box-terms', 'I have read, understood, and agree to the Terms of Use.'],
+  ];
+  for (const size of WIDTHS) {
+    await page.setViewportSize(size);
+    for (const [row, text] of statements) {
+      const checkbox = disclaimer.locator(`.${row} ion-checkbox`);
+      assert.equal((await checkbox.innerText()).trim(), text);
+      await waitUntilFits(checkbox.locator('[part="label"]'));
+    }
+  }
   assert.deepEqual(errors, []);
 });
 

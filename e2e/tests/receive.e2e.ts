@@ -208,5 +208,14 @@ test('a fiat amount without an exchange rate shows no QR code, only that the rat
   await request(page).locator('.no-rate', { hasText: 'Exchange rate not available' }).waitFor();
   assert.equal(await request(page).locator('qr-code').count(), 0);
   assert.equal(await request(page).locator('.amount-unit').innerText(), '20.00 USD');
-  assert.equal(await request(page).locator('.amount-alt').innerText(), '()');
+  // No second line at all, not a pair of empty brackets.
+  assert.equal((await request(page).locator('.amount').innerText()).trim(), '20.00 USD');
+});
+
+test('a coin amount without an exchange rate shows its QR code and no second line', async () => {
+  const page = await receiveTab([btcTest], btcTest, { noRates: true });
+  await addressShown(page);
+  await paymentRequest(page, { id: btcTest.walletId, amount: 0.5, currency: 'BTC', coin: 'btc', useSendMax: false });
+  await requestQr(page).waitFor();
+  assert.equal((await request(page).locator('.amount').innerText()).trim(), '0.50 BTC');
 });

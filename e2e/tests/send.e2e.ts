@@ -72,6 +72,7 @@ test('an address opens the amount screen; keypad and keyboard calculations reach
   assert.equal(await page.locator('page-amount ion-title').last().innerText(), 'Spending');
   await amountLine(page, 'expression', '0');
   await amountLine(page, 'alternative-unit', 'USD');
+  await amountLine(page, 'alternative-line', '≈ 0.00 USD');
   await waitText(page, 'page-amount pin-pad [data-key="0"] .key-value:not(.gone)', 'Send Max');
   assert.equal(await page.locator('page-amount .next-arrow.enabled').count(), 0);
 
@@ -80,6 +81,7 @@ test('an address opens the amount screen; keypad and keyboard calculations reach
   await page.keyboard.type('+3');
   await amountLine(page, 'expression', '12+3');
   await amountLine(page, 'result', '= 15.00000000');
+  await amountLine(page, 'result-line', '= 15.00000000 BTC');
   await page.keyboard.type('*2');
   await amountLine(page, 'result', '= 18.00000000');
   await page.keyboard.press('Backspace');

@@ -284,6 +284,11 @@ test('the session log follows the slider, and its download holds the listed line
   // Position 2: warnings and errors only.
   await setSlider(page, 2);
   await log.locator('.log-line', { hasText: 'a warning for the test' }).waitFor();
+  // The time stamp in brackets, a blank, the level in brackets, a blank, the message.
+  assert.match(
+    await log.locator('.log-line', { hasText: 'a warning for the test' }).innerText(),
+    /^\[\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z\] \[warn\] a warning for the test$/,
+  );
   await page.waitForFunction(() => !document.querySelector('page-session-log .log-line')?.textContent?.includes('[info]'));
   const config = await page.evaluate(async () => JSON.parse(JSON.stringify(await window.__tandro!.get('PersistenceProvider').getConfig())));
   assert.equal(config.log.weight, 2);

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, serveApp, startWalletService, type ServedApp, type WalletServiceHandle } from '../harness.ts';
+import { WIDTHS, waitUntilWordsWhole } from '../layout-helpers.ts';
 import {
   activity, call, createSharedWallet, fund, memberClient, openDevice as openDeviceOn, openWallet, pageErrors, poll, propose,
 } from '../wallet-details-helpers.ts';
@@ -86,6 +87,25 @@ test('transaction details: a memo saved on one device shows on the co-member\'s;
   assert.deepEqual(outside, [`https://btc.explorer.tandro.app/tx/${txid}`]);
   assert.deepEqual(pageErrors(a), []);
   assert.deepEqual(pageErrors(b), []);
+});
+
+test('transaction details at phone and desktop widths: the memo row shows its label and no word of a row breaks', async () => {
+  const { walletId, members } = await createSharedWallet(apiUrl, { coin: 'btc', m: 1, n: 1, name: 'Savings' });
+  // Unconfirmed: the confirmations row then shows its longest value, with the fee rate.
+  await fund(service, members[0].client, 40_000_000, 'btc', 0);
+  const page = await openDevice([members[0].credentials]);
+  await openWallet(page, walletId);
+  await openTx(page, /BTC/);
+  await details(page).locator('.confirmations', { hasText: /Unconfirmed \(Fee rate: [\d.]+ sat\/byte\)/ }).waitFor();
+  for (const size of WIDTHS) {
+    await page.setViewportSize(size);
+    await details(page).locator('.memo-field .label-row', { hasText: 'Memo' }).waitFor();
+    await waitUntilWordsWhole(details(page).locator('ion-list'));
+  }
+  // The label row is where a memo is added.
+  await details(page).locator('.memo-field .label-row').click();
+  await details(page).locator('.memo-field textarea:focus').waitFor();
+  assert.deepEqual(pageErrors(page), []);
 });
 
 test('transaction details: mined blocks update the confirmations one second after their notice', async () => {
@@ -268,6 +288,7 @@ test('2-of-3 proposal of a test-merchant request: "Pay To", the certificate and 
   const modal = await openProposal(page, '127.0.0.1');
   await modal.locator('.pay-to', { hasText: '127.0.0.1' }).waitFor();
   await modal.locator('.certificate', { hasText: '(Trusted)' }).waitFor();
+  assert.equal((await modal.locator('.certificate').innerText()).trim(), 'Tandro Test Authority (Trusted)');
   // The count-down follows the clock, second by second, down to "Expired".
   const expires = modal.locator('.expires');
   await expires.filter({ hasText: /^0[0-5]:\d\d$/ }).waitFor();

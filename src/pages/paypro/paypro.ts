@@ -103,7 +103,7 @@ export function certificateLine(paypro: Pick<PayProDetails, 'caTrusted' | 'verif
                 @if (cert.noteOnNewLine) {
                   <br />
                 } @else if (cert.name !== null) {
-                  <span> </span>
+                  {{ ' ' }}
                 }
                 <span class="ca-note">{{ cert.note | translate }}</span>
               </div>

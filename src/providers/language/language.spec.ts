@@ -104,6 +104,8 @@ describe('LanguageProvider', () => {
     expect(language.getAvailables().map((l) => l.isoCode)).toEqual(['en', 'es', 'fr', 'it', 'nl', 'pl', 'de', 'ja', 'zh', 'ru', 'pt']);
     expect(language.getDefault()).toBe('en');
     expect(language.getName('ja')).toBe('日本語');
+    // Written in Cyrillic throughout, so a search for the name finds it.
+    expect(language.getName('ru')).toMatch(/^\p{Script=Cyrillic}+$/u);
     expect(language.getName('ko')).toBeUndefined();
     expect(language.getAvailables().filter((l) => l.useIdeograms).map((l) => l.isoCode)).toEqual(['ja', 'zh']);
   });

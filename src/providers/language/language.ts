@@ -20,7 +20,7 @@ const LANGUAGES: readonly Language[] = Object.freeze(
     { isoCode: 'de', name: 'Deutsch' },
     { isoCode: 'ja', name: '日本語', useIdeograms: true },
     { isoCode: 'zh', name: '中文（简体）', useIdeograms: true },
-    { isoCode: 'ru', name: 'Pусский' },
+    { isoCode: 'ru', name: 'Русский' },
     { isoCode: 'pt', name: 'Português' },
   ].map((row) => Object.freeze(row as Language)),
 );

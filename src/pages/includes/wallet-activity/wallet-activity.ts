@@ -39,7 +39,7 @@ const PAYMENT_TITLES: Record<string, string> = {
   imports: [IonItem, IonLabel, TranslatePipe, SatToUnitPipe],
   template: `
     <ion-item lines="full" detail="false" class="activity-row">
-      <span class="wallet-bar" [style.background-color]="notification.wallet.color"></span>
+      <span slot="start" class="wallet-bar" [style.background-color]="notification.wallet.color"></span>
       <ion-label class="activity-left">
         <div class="activity-title">
           @if (proposalTitle; as title) {
