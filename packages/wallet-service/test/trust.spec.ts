@@ -77,6 +77,46 @@ describe('an imported member verifies the member ring', () => {
   });
 });
 
+describe('a sealed record opens only for the key and the wallet it names', () => {
+  // The request key is the same on every account of a phrase, so what one account sealed opens
+  // under the others' keys too. Whoever holds a shared wallet's key (its creator, any member) can
+  // sign a ring for it that names another account of the phrase in place of the one that joined.
+  it.each([
+    ['a wallet the service made, which the phrase\'s other account joined', 'joined'],
+    ['a shared wallet the phrase\'s other account made, which the service\'s member joined', 'made'],
+  ] as const)('an import refuses the phrase\'s record of %s, handed out with a ring built for it', async (_name, how) => {
+    const [, victim] = await sharedWallet(svc, 2, 2);
+    const other = importer();
+    other.seedFromMnemonic(phraseOf(victim), { coin: 'btc', network: 'testnet', account: 1 });
+    expect(other.credentials!.requestPubKey).toBe(victim.credentials!.requestPubKey);
+    const accomplice = member(svc);
+    if (how === 'joined') {
+      const secret = await call<string>((cb) => accomplice.createWallet('Bait', 'a', 1, 2, { network: 'testnet' }, cb));
+      await call((cb) => other.joinWallet(secret, 'b', {}, cb));
+    } else {
+      const secret = await call<string>((cb) => other.createWallet('Own', 'b', 1, 2, { network: 'testnet' }, cb));
+      await call((cb) => accomplice.joinWallet(secret, 'a', {}, cb));
+    }
+    const genuine = await (other as any).transport.request('GET', '/v1/comembers/self', { signer: (other as any).memberSigner() });
+    const walletKey = accomplice.credentials!.walletPrivKey!;
+    lie(/\/v1\/comembers\/self$/, 'GET', (r) => {
+      Object.assign(r, structuredClone(genuine));
+      for (const e of r.wallet.comembers) {
+        if (e.xPubKey === other.credentials!.xPubKey) e.xPubKey = victim.credentials!.xPubKey;
+        e.walletSignature = signMessage(joinSigningText(r.wallet.id, e.name, e.xPubKey, e.requestPubKey), walletKey);
+      }
+    });
+    const imported = importer();
+    const err = await failure((cb) => imported.importFromMnemonic(phraseOf(victim), { network: 'testnet', coin: 'btc' }, cb));
+    expect(err).toBeInstanceOf(errors.SERVER_COMPROMISED);
+    expect(imported.credentials!.walletId).toBeUndefined();
+    vi.restoreAllMocks();
+    // Told the truth, the same import finds the account's own wallet.
+    await call((cb) => imported.importFromMnemonic(phraseOf(victim), { network: 'testnet', coin: 'btc' }, cb));
+    expect(imported.credentials!.walletId).toBe(victim.credentials!.walletId);
+  });
+});
+
 describe('a creator and a joiner verify the member ring', () => {
   it.each([
     ['signed with the service\'s own wallet key', true],

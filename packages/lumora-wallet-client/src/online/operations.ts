@@ -21,6 +21,8 @@ import type { Callback } from '../client.js';
 /** What a member seals for itself at the service (see sealedWalletKeys). */
 interface SealedWalletKeys {
   walletId: string;
+  /** the member's own extended public key: every account of a phrase opens what another sealed */
+  xPubKey: string;
   walletPrivKey: string;
   sharedEncryptingKey: string;
 }
@@ -166,9 +168,9 @@ export abstract class OnlineClient {
     return encryptMessage(JSON.stringify(record), personalEncryptingKey(requestPrivKey));
   }
 
-  /** The sealed record of an import; SERVER_COMPROMISED when it is missing, unreadable or of another wallet. */
-  private openWalletKeys(customData: unknown, requestPrivKey: string, wallet: ServiceWallet): SealedWalletKeys {
-    const key = personalEncryptingKey(requestPrivKey);
+  /** The sealed record of an import; SERVER_COMPROMISED when it is missing, unreadable, or of another wallet or member key. */
+  private openWalletKeys(customData: unknown, c: Credentials, wallet: ServiceWallet): SealedWalletKeys {
+    const key = personalEncryptingKey(c.requestPrivKey);
     const plain = typeof customData === 'string' ? decryptMessage(customData, key) : undefined;
     let r: Partial<SealedWalletKeys> | undefined;
     try {
@@ -176,7 +178,7 @@ export abstract class OnlineClient {
     } catch {
       r = undefined;
     }
-    if (!r || r.walletId !== wallet.id || typeof r.walletPrivKey !== 'string') {
+    if (!r || r.walletId !== wallet.id || r.xPubKey !== c.xPubKey || typeof r.walletPrivKey !== 'string') {
       throw new SERVER_COMPROMISED('The wallet\'s members could not be verified');
     }
     return r as SealedWalletKeys;
@@ -193,7 +195,7 @@ export abstract class OnlineClient {
       network: c.network,
     };
     body.customData = this.sealedWalletKeys(c.requestPrivKey, {
-      walletId, walletPrivKey, sharedEncryptingKey: sharedEncryptingKeyOf(walletPrivKey),
+      walletId, xPubKey: c.xPubKey, walletPrivKey, sharedEncryptingKey: sharedEncryptingKeyOf(walletPrivKey),
     });
     const answer = await this.transport.request<{ wallet: ServiceWallet }>('POST', `/v1/wallets/${encodeURIComponent(walletId)}/comembers`, {
       body,
@@ -322,7 +324,7 @@ export abstract class OnlineClient {
     const record = await this.transport.request<SelfRecord>('GET', '/v1/comembers/self', { signer: this.memberSigner() });
     const w = record?.wallet;
     if (!w || typeof w.id !== 'string') throw new SERVER_COMPROMISED();
-    const keys = this.openWalletKeys(record.comember?.customData, c.requestPrivKey, w);
+    const keys = this.openWalletKeys(record.comember?.customData, c, w);
     this.checkRing(w, w.id, c.xPubKey, keys.walletPrivKey);
     c.addWalletInfo(w.id, w.name, w.m, w.n, record.comember.name || undefined);
     c.addressType = w.addressType;
@@ -391,7 +393,7 @@ export abstract class OnlineClient {
         };
         if (self) {
           entry.customData = this.sealedWalletKeys(c.requestPrivKey, {
-            walletId: c.walletId, walletPrivKey, sharedEncryptingKey: c.sharedEncryptingKey ?? sharedEncryptingKeyOf(walletPrivKey),
+            walletId: c.walletId, xPubKey: c.xPubKey, walletPrivKey, sharedEncryptingKey: c.sharedEncryptingKey ?? sharedEncryptingKeyOf(walletPrivKey),
           });
         }
         return entry;
