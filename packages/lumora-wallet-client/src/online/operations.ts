@@ -248,7 +248,7 @@ export abstract class OnlineClient {
 
   /** Statuses repeat the same signed texts: each one is checked once. */
   private verifyOnce(text: string, signature: unknown, pubKey: string): void {
-    const key = text + signature;
+    const key = `${pubKey}\n${text}\n${signature}`;
     if (this.verifiedEntries.has(key)) return;
     if (typeof signature !== 'string' || !verifyMessage(text, signature, pubKey)) throw new SERVER_COMPROMISED();
     this.verifiedEntries.add(key);
