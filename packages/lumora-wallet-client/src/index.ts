@@ -39,7 +39,7 @@ export type { ScriptClass, ScriptInstance, ColdStakingParts } from './coins/scri
 export { encodeColdStakingAddress, OP } from './coins/script.js';
 export { coinsToSatoshi, satoshiToCoins } from './coins/uri.js';
 export { toHex, fromHex, isHex, utf8, concat, equalBytes, randomBytes, sha256d, hash160, base58check } from './bytes.js';
-export { HEADERS, FRESHNESS_WINDOW_MS, REQUEST_EXPIRED, requestSigningText, joinSigningText } from './online/protocol.js';
+export { HEADERS, FRESHNESS_WINDOW_MS, REQUEST_EXPIRED, requestSigningText, joinSigningText, walletTermsSigningText } from './online/protocol.js';
 export * from './transaction/index.js';
 export * from './paypro/index.js';
 export { ProposalMismatch } from './online/proposals.js';

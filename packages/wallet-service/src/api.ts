@@ -52,6 +52,7 @@ function parseNewWallet(b: Body): NewWallet {
     derivationStrategy,
     addressType,
     pubKey: hex(b, 'pubKey', PUBKEY),
+    termsSignature: hex(b, 'termsSignature', SIGNATURE),
   };
 }
 

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { createChainSchema } from './chain/chain.js';
 
 export const DB_FILE = 'wallet-service.sqlite';
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
 
 export function openDatabase(opts: { dataDir?: string; memory?: boolean }): Database.Database {
   let db: Database.Database;
@@ -138,7 +138,7 @@ function migrate(db: Database.Database): void {
     // The statements above leave a folder of version 1 as it is. Version 2 stores nonces ordered
     // by expiry: each request appends near the end of one tree instead of writing a random page of
     // a nonce index, and the purge cuts from the front. Nonces are looked up in memory.
-    db.exec(`
+    if (version < 2) db.exec(`
       CREATE TABLE request_nonces_by_expiry (
         expires INTEGER NOT NULL,
         nonce TEXT NOT NULL,
@@ -148,6 +148,9 @@ function migrate(db: Database.Database): void {
       DROP TABLE request_nonces;
       ALTER TABLE request_nonces_by_expiry RENAME TO request_nonces;
     `);
+    // Version 3 keeps the wallet key's signature of m, n, coin and network; wallets stored before
+    // have none, and their members' devices refuse them until a member registers them again.
+    if (version < 3) db.exec('ALTER TABLE wallets ADD COLUMN terms_signature TEXT');
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   })();
 }

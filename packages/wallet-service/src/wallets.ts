@@ -7,7 +7,7 @@ import {
   comemberIdOf, deriveAddress, defaultAddressType, tryParseExtendedPublicKey,
   type DerivationStrategy,
 } from 'lumora-wallet-client';
-import { joinSigningText } from './protocol.js';
+import { joinSigningText, walletTermsSigningText } from './protocol.js';
 import { verifyText } from './http/verify.js';
 import type { Chain } from './chain/chain.js';
 import { COINS, chainId, type Coin, type NetworkName } from './coins.js';
@@ -35,6 +35,8 @@ export interface WalletRow {
   derivation_strategy: DerivationStrategy;
   address_type: 'P2PKH' | 'P2SH';
   pub_key: string;
+  /** the wallet key's signature of m, n, coin and network; null for wallets stored before it was asked for */
+  terms_signature: string | null;
   status: 'pending' | 'complete';
   scan_status: string | null;
   created_on: number;
@@ -70,6 +72,7 @@ export interface NewWallet {
   derivationStrategy: DerivationStrategy;
   addressType?: 'P2PKH' | 'P2SH';
   pubKey: string;
+  termsSignature: string;
 }
 
 export interface NewMember {
@@ -132,8 +135,8 @@ export class Wallets {
     this.q = {
       wallet: db.prepare('SELECT * FROM wallets WHERE id = ?'),
       insertWallet: db.prepare(
-        `INSERT INTO wallets (id, name, m, n, coin, network, single_address, derivation_strategy, address_type, pub_key, status, scan_status, created_on)
-         VALUES (@id, @name, @m, @n, @coin, @network, @single_address, @derivation_strategy, @address_type, @pub_key, @status, NULL, @created_on)`,
+        `INSERT INTO wallets (id, name, m, n, coin, network, single_address, derivation_strategy, address_type, pub_key, terms_signature, status, scan_status, created_on)
+         VALUES (@id, @name, @m, @n, @coin, @network, @single_address, @derivation_strategy, @address_type, @pub_key, @terms_signature, @status, NULL, @created_on)`,
       ),
       setStatus: db.prepare('UPDATE wallets SET status = ? WHERE id = ?'),
       setScan: db.prepare('UPDATE wallets SET scan_status = ? WHERE id = ?'),
@@ -223,6 +226,10 @@ export class Wallets {
     const expected = defaultAddressType(w.n, w.derivationStrategy);
     // A key-hash address holds one key: it cannot serve a wallet of several members.
     if (w.addressType && w.addressType !== expected && !(w.addressType === 'P2SH' && w.n === 1)) fail('BAD_REQUEST', 'Invalid addressType');
+    // Members check m and n against this signature: a wallet without it could never be opened.
+    if (!verifyText(walletTermsSigningText(w.m, w.n, w.coin, w.network), w.termsSignature, w.pubKey)) {
+      fail('NOT_AUTHORIZED', 'Invalid signature of m and n');
+    }
     return w.addressType ?? expected;
   }
 
@@ -231,8 +238,8 @@ export class Wallets {
     const id = this.o.newId();
     this.q.insertWallet.run({
       id, name: w.name, m: w.m, n: w.n, coin: w.coin, network: w.network, single_address: w.singleAddress ? 1 : 0,
-      derivation_strategy: w.derivationStrategy, address_type: addressType, pub_key: w.pubKey, status: 'pending',
-      created_on: this.o.now(),
+      derivation_strategy: w.derivationStrategy, address_type: addressType, pub_key: w.pubKey, terms_signature: w.termsSignature,
+      status: 'pending', created_on: this.o.now(),
     });
     this.rows.wallet.delete(id);
     return id;
@@ -316,7 +323,7 @@ export class Wallets {
       if (!ids.has(callerId)) fail('NOT_AUTHORIZED');
       this.q.insertWallet.run({
         id: walletId, name: w.name, m: w.m, n: w.n, coin: w.coin, network: w.network, single_address: w.singleAddress ? 1 : 0,
-        derivation_strategy: w.derivationStrategy, address_type: addressType, pub_key: w.pubKey,
+        derivation_strategy: w.derivationStrategy, address_type: addressType, pub_key: w.pubKey, terms_signature: w.termsSignature,
         status: ring.length === w.n ? 'complete' : 'pending', created_on: this.o.now(),
       });
       this.rows.wallet.delete(walletId);
@@ -340,6 +347,7 @@ export class Wallets {
       derivationStrategy: wallet.derivation_strategy,
       addressType: wallet.address_type,
       pubKey: wallet.pub_key,
+      termsSignature: wallet.terms_signature,
       createdOn: wallet.created_on,
       comembers: this.members(wallet.id).map((m) => ({
         id: m.id,

@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   errors, HEADERS, newWalletPrivKey, publicKeyHex, randomBytes, requestSigningText, signMessage, toHex, verifyMessage,
+  walletTermsSigningText,
 } from 'lumora-wallet-client';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { DB_FILE } from '../src/db.js';
@@ -116,7 +117,8 @@ describe('request signatures', () => {
 
   it('creating a wallet needs the signature of the wallet key it registers', async () => {
     const key = newWalletPrivKey();
-    const body = JSON.stringify({ name: 'x', m: 1, n: 1, pubKey: publicKeyHex(key), coin: 'btc', network: 'testnet' });
+    const termsSignature = signMessage(walletTermsSigningText(1, 1, 'btc', 'testnet'), key);
+    const body = JSON.stringify({ name: 'x', m: 1, n: 1, pubKey: publicKeyHex(key), termsSignature, coin: 'btc', network: 'testnet' });
     const byOther = await raw('POST', '/v1/wallets', headersOf({ method: 'POST', target: '/v1/wallets', body, key: newWalletPrivKey() }), body);
     expect(byOther.status).toBe(401);
     const byOwner = await raw('POST', '/v1/wallets', headersOf({ method: 'POST', target: '/v1/wallets', body, key }), body);
@@ -163,6 +165,7 @@ describe('a replay after the service starts again on its data folder', () => {
   const toEarlierLayout = () => {
     const db = new Database(path.join(dataDir, DB_FILE));
     db.exec(`
+      ALTER TABLE wallets DROP COLUMN terms_signature;
       CREATE TABLE old_nonces (nonce TEXT PRIMARY KEY, expires INTEGER NOT NULL);
       INSERT INTO old_nonces (nonce, expires) SELECT nonce, expires FROM request_nonces;
       DROP TABLE request_nonces;
@@ -242,6 +245,7 @@ describe('HTTP details', () => {
 
     const key = newWalletPrivKey();
     const secretish = 'tprv8ZgxMBicQKsPd' + 'x'.repeat(90);
+    const termsSignature = signMessage(walletTermsSigningText(1, 1, 'btc', 'testnet'), key);
     const cases: [Record<string, unknown>, string][] = [
       [{ m: 3, n: 2 }, 'Invalid m or n'],
       [{ m: 1, n: 16 }, 'Invalid n'],
@@ -251,7 +255,7 @@ describe('HTTP details', () => {
       [{ m: 1, n: 1, name: 'a\u0000b' }, 'Invalid name'],
     ];
     for (const [fields, message] of cases) {
-      const body = JSON.stringify({ name: 'ok', coin: 'btc', network: 'testnet', pubKey: publicKeyHex(key), ...fields });
+      const body = JSON.stringify({ name: 'ok', coin: 'btc', network: 'testnet', pubKey: publicKeyHex(key), termsSignature, ...fields });
       const res = await raw('POST', '/v1/wallets', headersOf({ method: 'POST', target: '/v1/wallets', body, key }), body);
       expect([message, res.status, res.body.message]).toEqual([message, 400, message]);
       expect(JSON.stringify(res.body)).not.toContain('tprv');

@@ -59,6 +59,8 @@ describe('an imported member verifies the member ring', () => {
       r.set(null);
     }],
     ['the sealed wallet key of another wallet', (r: any) => r.set(r.other)],
+    ['a changed m', (r: any) => { r.wallet.m = 1; }],
+    ['the wallet\'s m and n without their signature', (r: any) => { delete r.wallet.termsSignature; }],
   ])('an import refuses %s and takes no wallet', async (_name, edit) => {
     const [, b] = await sharedWallet(svc, 2, 2);
     // The same phrase on another account, in a wallet of its own: its sealed record opens with the
@@ -74,6 +76,89 @@ describe('an imported member verifies the member ring', () => {
     expect(err).toBeInstanceOf(errors.SERVER_COMPROMISED);
     expect(imported.credentials!.walletId).toBeUndefined();
     expect(imported.isComplete()).toBe(false);
+  });
+});
+
+describe('a sealed record opens only for the key and the wallet it names', () => {
+  // The request key is the same on every account of a phrase, so what one account sealed opens
+  // under the others' keys too. Whoever holds a shared wallet's key (its creator, any member) can
+  // sign a ring for it that names another account of the phrase in place of the one that joined.
+  it.each([
+    ['a wallet the service made, which the phrase\'s other account joined', 'joined'],
+    ['a shared wallet the phrase\'s other account made, which the service\'s member joined', 'made'],
+  ] as const)('an import refuses the phrase\'s record of %s, handed out with a ring built for it', async (_name, how) => {
+    const [, victim] = await sharedWallet(svc, 2, 2);
+    const other = importer();
+    other.seedFromMnemonic(phraseOf(victim), { coin: 'btc', network: 'testnet', account: 1 });
+    expect(other.credentials!.requestPubKey).toBe(victim.credentials!.requestPubKey);
+    const accomplice = member(svc);
+    if (how === 'joined') {
+      const secret = await call<string>((cb) => accomplice.createWallet('Bait', 'a', 1, 2, { network: 'testnet' }, cb));
+      await call((cb) => other.joinWallet(secret, 'b', {}, cb));
+    } else {
+      const secret = await call<string>((cb) => other.createWallet('Own', 'b', 1, 2, { network: 'testnet' }, cb));
+      await call((cb) => accomplice.joinWallet(secret, 'a', {}, cb));
+    }
+    const genuine = await (other as any).transport.request('GET', '/v1/comembers/self', { signer: (other as any).memberSigner() });
+    const walletKey = accomplice.credentials!.walletPrivKey!;
+    lie(/\/v1\/comembers\/self$/, 'GET', (r) => {
+      Object.assign(r, structuredClone(genuine));
+      for (const e of r.wallet.comembers) {
+        if (e.xPubKey === other.credentials!.xPubKey) e.xPubKey = victim.credentials!.xPubKey;
+        e.walletSignature = signMessage(joinSigningText(r.wallet.id, e.name, e.xPubKey, e.requestPubKey), walletKey);
+      }
+    });
+    const imported = importer();
+    const err = await failure((cb) => imported.importFromMnemonic(phraseOf(victim), { network: 'testnet', coin: 'btc' }, cb));
+    expect(err).toBeInstanceOf(errors.SERVER_COMPROMISED);
+    expect(imported.credentials!.walletId).toBeUndefined();
+    vi.restoreAllMocks();
+    // Told the truth, the same import finds the account's own wallet.
+    await call((cb) => imported.importFromMnemonic(phraseOf(victim), { network: 'testnet', coin: 'btc' }, cb));
+    expect(imported.credentials!.walletId).toBe(victim.credentials!.walletId);
+  });
+});
+
+describe('m and n are the ones the creator signed', () => {
+  it.each([
+    ['a changed m', (w: any) => { w.m = 1; }],
+    ['a changed n', (w: any) => { w.n = 2; }],
+    ['no signature of m and n', (w: any) => { delete w.termsSignature; }],
+  ])('a joiner refuses a join answer with %s and keeps its credentials', async (_name, edit) => {
+    const creator = member(svc);
+    const secret = await call<string>((cb) => creator.createWallet('Shared', 'c', 2, 3, { network: 'testnet' }, cb));
+    lie(/\/comembers$/, 'POST', (r) => edit(r.wallet));
+    const joiner = member(svc);
+    const before = joiner.export();
+    expect(await failure((cb) => joiner.joinWallet(secret, 'j', {}, cb))).toBeInstanceOf(errors.SERVER_COMPROMISED);
+    expect(joiner.export()).toBe(before);
+  });
+
+  it.each([
+    ['a changed m', (w: any) => { w.m = 1; }],
+    ['a changed n', (w: any) => { w.n = 4; }],
+    ['no signature of m and n', (w: any) => { delete w.termsSignature; }],
+  ])('a status with %s is refused by the creator and by a joiner', async (_name, edit) => {
+    const members = await sharedWallet(svc, 2, 3);
+    for (const c of [members[0], members[2]]) {
+      lie(/\/status$/, 'GET', (s) => edit(s.wallet));
+      expect(await failure((cb) => c.getStatus({}, cb))).toBeInstanceOf(errors.SERVER_COMPROMISED);
+      vi.restoreAllMocks();
+      expect((await call<any>((cb) => c.getStatus({}, cb))).wallet).toMatchObject({ m: 2, n: 3 });
+    }
+  });
+
+  it('a device without the wallet key refuses an m or n other than the ones it joined with', async () => {
+    const [, b] = await sharedWallet(svc, 2, 2);
+    const keyless = importer();
+    keyless.import(b.export());
+    delete keyless.credentials!.walletPrivKey;
+    for (const edit of [(w: any) => { w.m = 1; }, (w: any) => { w.n = 3; }]) {
+      lie(/\/status$/, 'GET', (s) => edit(s.wallet));
+      expect(await failure((cb) => keyless.getStatus({}, cb))).toBeInstanceOf(errors.SERVER_COMPROMISED);
+      vi.restoreAllMocks();
+    }
+    expect((await call<any>((cb) => keyless.getStatus({}, cb))).wallet.m).toBe(2);
   });
 });
 

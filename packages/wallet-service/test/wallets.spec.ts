@@ -1,5 +1,13 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildSecret, Client, errors, newWalletId, newWalletPrivKey, parseSecret } from 'lumora-wallet-client';
+import {
+  buildSecret, Client, errors, newWalletId, newWalletPrivKey, parseSecret, publicKeyHex, signMessage, walletTermsSigningText,
+} from 'lumora-wallet-client';
+import { DB_FILE } from '../src/db.js';
+import { startService } from '../src/index.js';
 import { call, failure, member, personalWallet, sharedWallet, statusAfterScan, testService, type TestService } from './helpers.js';
 
 let svc: TestService;
@@ -104,6 +112,31 @@ describe('creating, joining and completing a wallet', () => {
     const secret = await call<string>((cb) => creator.createWallet('W', 'a', 2, 2, { network: 'testnet', coin: 'bch' }, cb));
     const e = await failure((cb) => member(svc, { coin: 'btc' }).joinWallet(secret, 'x', { coin: 'btc' }, cb));
     expect(e.message).toBe('The wallet is of another coin');
+  });
+
+  describe('refuses a wallet whose m, n, coin and network its key did not sign', () => {
+    const key = newWalletPrivKey();
+    const terms = (m: number, coin: string, signer = key) => signMessage(walletTermsSigningText(m, 3, coin, 'testnet'), signer);
+    const create = (termsSignature: string | undefined) => (member(svc) as any).transport.request('POST', '/v1/wallets', {
+      body: {
+        name: 'W', m: 2, n: 3, pubKey: publicKeyHex(key), termsSignature, coin: 'btc', network: 'testnet',
+        singleAddress: false, derivationStrategy: 'BIP44', addressType: 'P2SH',
+      },
+      signer: { kind: 'key', privKey: key },
+    });
+
+    it.each([
+      ['no signature', undefined, 'lwc.ErrorMISSING_PARAMETER'],
+      ['a signature of another m', terms(1, 'btc'), 'lwc.ErrorNOT_AUTHORIZED'],
+      ['a signature of another coin', terms(2, 'bch'), 'lwc.ErrorNOT_AUTHORIZED'],
+      ['a signature by another key', terms(2, 'btc', newWalletPrivKey()), 'lwc.ErrorNOT_AUTHORIZED'],
+    ])('%s', async (_name, signature, name) => {
+      expect((await create(signature).catch((e: Error) => e)).name).toBe(name);
+    });
+
+    it('and takes the one it signed', async () => {
+      expect((await create(terms(2, 'btc'))).walletId).toEqual(expect.any(String));
+    });
   });
 
   it('answers an unknown member with NOT_AUTHORIZED', async () => {
@@ -238,6 +271,31 @@ describe('recreating and scanning', () => {
       expect(e).toBeInstanceOf(errors.NOT_AUTHORIZED);
     } finally {
       await fresh.stop();
+    }
+  });
+});
+
+describe('a data folder of a service that kept no signature of m and n', () => {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'lws-terms-'));
+  afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  it('keeps its wallets, which their members refuse to open; wallets created since open', async () => {
+    let service = await startService({ port: 0, dataDir, logLevel: 'silent' });
+    const earlier = await personalWallet(service);
+    await service.stop();
+    const db = new Database(path.join(dataDir, DB_FILE));
+    db.exec('ALTER TABLE wallets DROP COLUMN terms_signature');
+    db.pragma('user_version = 2');
+    db.close();
+    service = await startService({ port: 0, dataDir, logLevel: 'silent' });
+    try {
+      earlier.baseUrl = service.apiUrl;
+      expect((await call<any>((cb) => earlier.getBalance({}, cb))).totalAmount).toBe(0);
+      expect(await failure((cb) => earlier.getStatus({}, cb))).toBeInstanceOf(errors.SERVER_COMPROMISED);
+      const since = await personalWallet(service);
+      expect((await call<any>((cb) => since.getStatus({}, cb))).wallet.status).toBe('complete');
+    } finally {
+      await service.stop();
     }
   });
 });

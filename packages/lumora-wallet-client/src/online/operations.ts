@@ -1,7 +1,8 @@
 // The client's operations that talk to the wallet service. The Client class extends this base;
 // everything here reaches the service through the signed transport and checks what it can:
-// member entries carry the wallet key's signature (an importer reads that key back from what it
-// sealed at the service), addresses are derived again locally.
+// member entries and the wallet's m, n, coin and network carry the wallet key's signature (an
+// importer reads that key back from what it sealed at the service), addresses are derived again
+// locally.
 import { base64 } from '@scure/base';
 import { concat, fromHex, sha256, utf8 } from '../bytes.js';
 import type { Credentials, PublicKeyRingEntry } from '../credentials.js';
@@ -13,7 +14,7 @@ import { buildSecret, parseSecret } from '../secret.js';
 import { publicKeyHex, signMessage, verifyMessage } from '../signing.js';
 import { decryptMessage, encryptMessage } from '../utils.js';
 import type { Coin, NetworkName } from '../coins/networks.js';
-import { joinSigningText } from './protocol.js';
+import { joinSigningText, walletTermsSigningText } from './protocol.js';
 import { Transport, type Signer } from './transport.js';
 
 import type { Callback } from '../client.js';
@@ -21,6 +22,8 @@ import type { Callback } from '../client.js';
 /** What a member seals for itself at the service (see sealedWalletKeys). */
 interface SealedWalletKeys {
   walletId: string;
+  /** the member's own extended public key: every account of a phrase opens what another sealed */
+  xPubKey: string;
   walletPrivKey: string;
   sharedEncryptingKey: string;
 }
@@ -48,9 +51,20 @@ export interface ServiceWallet {
   derivationStrategy: DerivationStrategy;
   addressType: 'P2PKH' | 'P2SH';
   pubKey: string;
+  /** the wallet key's signature of walletTermsSigningText() */
+  termsSignature?: string | null;
   createdOn: number;
   comembers: ServiceComember[];
   secret?: string;
+}
+
+/** What a member expects of a wallet record: its own key in the ring, and m and n once it knows them. */
+interface ExpectedWallet {
+  xPubKey: string;
+  coin: Coin;
+  network: NetworkName;
+  m?: number;
+  n?: number;
 }
 
 interface SelfRecord {
@@ -166,9 +180,9 @@ export abstract class OnlineClient {
     return encryptMessage(JSON.stringify(record), personalEncryptingKey(requestPrivKey));
   }
 
-  /** The sealed record of an import; SERVER_COMPROMISED when it is missing, unreadable or of another wallet. */
-  private openWalletKeys(customData: unknown, requestPrivKey: string, wallet: ServiceWallet): SealedWalletKeys {
-    const key = personalEncryptingKey(requestPrivKey);
+  /** The sealed record of an import; SERVER_COMPROMISED when it is missing, unreadable, or of another wallet or member key. */
+  private openWalletKeys(customData: unknown, c: Credentials, wallet: ServiceWallet): SealedWalletKeys {
+    const key = personalEncryptingKey(c.requestPrivKey);
     const plain = typeof customData === 'string' ? decryptMessage(customData, key) : undefined;
     let r: Partial<SealedWalletKeys> | undefined;
     try {
@@ -176,7 +190,7 @@ export abstract class OnlineClient {
     } catch {
       r = undefined;
     }
-    if (!r || r.walletId !== wallet.id || typeof r.walletPrivKey !== 'string') {
+    if (!r || r.walletId !== wallet.id || r.xPubKey !== c.xPubKey || typeof r.walletPrivKey !== 'string') {
       throw new SERVER_COMPROMISED('The wallet\'s members could not be verified');
     }
     return r as SealedWalletKeys;
@@ -193,7 +207,7 @@ export abstract class OnlineClient {
       network: c.network,
     };
     body.customData = this.sealedWalletKeys(c.requestPrivKey, {
-      walletId, walletPrivKey, sharedEncryptingKey: sharedEncryptingKeyOf(walletPrivKey),
+      walletId, xPubKey: c.xPubKey, walletPrivKey, sharedEncryptingKey: sharedEncryptingKeyOf(walletPrivKey),
     });
     const answer = await this.transport.request<{ wallet: ServiceWallet }>('POST', `/v1/wallets/${encodeURIComponent(walletId)}/comembers`, {
       body,
@@ -203,37 +217,48 @@ export abstract class OnlineClient {
   }
 
   /**
-   * Throws SERVER_COMPROMISED unless every member entry of the record is one the wallet key
-   * signed (or, without that key, one of the complete ring these credentials already hold).
+   * Throws SERVER_COMPROMISED unless the record's m, n, coin and network are the ones expected
+   * and the ones the wallet key signed, and every member entry is one the wallet key signed (or,
+   * without that key, one of the complete ring these credentials already hold).
    */
-  private checkRing(wallet: ServiceWallet, walletId: string, xPubKey: string, walletPrivKey?: string, knownRing?: PublicKeyRingEntry[]): void {
+  private checkRing(wallet: ServiceWallet, walletId: string, expected: ExpectedWallet, walletPrivKey?: string, knownRing?: PublicKeyRingEntry[]): void {
     if (!wallet || wallet.id !== walletId || !Array.isArray(wallet.comembers)) throw new SERVER_COMPROMISED();
-    if (!wallet.comembers.some((e) => e.xPubKey === xPubKey)) throw new SERVER_COMPROMISED();
-    if (!Number.isInteger(wallet.n) || wallet.comembers.length > wallet.n) throw new SERVER_COMPROMISED();
+    if (!wallet.comembers.some((e) => e.xPubKey === expected.xPubKey)) throw new SERVER_COMPROMISED();
+    const { m, n, coin, network } = wallet;
+    if (!Number.isInteger(m) || !Number.isInteger(n) || m < 1 || m > n || wallet.comembers.length > n) throw new SERVER_COMPROMISED();
+    if (coin !== expected.coin || network !== expected.network) throw new SERVER_COMPROMISED();
+    if (expected.m !== undefined && (m !== expected.m || n !== expected.n)) throw new SERVER_COMPROMISED();
     if (walletPrivKey) {
       const walletPubKey = this.walletPubKeyOf(walletPrivKey);
       if (wallet.pubKey !== walletPubKey) throw new SERVER_COMPROMISED();
+      // A joiner learns m and n from this record alone: 1-of-3 in place of 2-of-3 would let any member spend.
+      if (typeof wallet.termsSignature !== 'string') throw new SERVER_COMPROMISED();
+      this.verifyOnce(walletTermsSigningText(m, n, coin, network), wallet.termsSignature, walletPubKey);
       for (const e of wallet.comembers) {
-        const text = joinSigningText(wallet.id, e.name, e.xPubKey, e.requestPubKey);
-        // Statuses repeat the same entries: each one is checked once.
-        const key = text + e.walletSignature;
-        if (this.verifiedEntries.has(key)) continue;
-        if (!verifyMessage(text, e.walletSignature, walletPubKey)) throw new SERVER_COMPROMISED();
-        this.verifiedEntries.add(key);
+        this.verifyOnce(joinSigningText(wallet.id, e.name, e.xPubKey, e.requestPubKey), e.walletSignature, walletPubKey);
       }
       return;
     }
     // Credentials without the wallet key (kept from before it was sealed at the service) can only
     // compare with the members they already know.
     const known = knownRing ?? [];
-    const isKnown = (e: ServiceComember) => e.xPubKey === xPubKey || known.some((k) => k.xPubKey === e.xPubKey && k.requestPubKey === e.requestPubKey);
+    const isKnown = (e: ServiceComember) => e.xPubKey === expected.xPubKey || known.some((k) => k.xPubKey === e.xPubKey && k.requestPubKey === e.requestPubKey);
     if (!wallet.comembers.every(isKnown)) throw new SERVER_COMPROMISED();
+  }
+
+  /** Statuses repeat the same signed texts: each one is checked once. */
+  private verifyOnce(text: string, signature: unknown, pubKey: string): void {
+    const key = `${pubKey}\n${text}\n${signature}`;
+    if (this.verifiedEntries.has(key)) return;
+    if (typeof signature !== 'string' || !verifyMessage(text, signature, pubKey)) throw new SERVER_COMPROMISED();
+    this.verifiedEntries.add(key);
   }
 
   /** Checks a wallet record against what this member knows and keeps its member ring. */
   private adopt(wallet: ServiceWallet): boolean {
     const c = this.walletCreds();
-    this.checkRing(wallet, c.walletId, c.xPubKey, c.walletPrivKey, c.isComplete() ? c.publicKeyRing : undefined);
+    const expected = { xPubKey: c.xPubKey, coin: c.coin, network: c.network, m: c.m, n: c.n };
+    this.checkRing(wallet, c.walletId, expected, c.walletPrivKey, c.isComplete() ? c.publicKeyRing : undefined);
     const wasComplete = c.isComplete();
     if (wallet.comembers.length > c.publicKeyRing.length) {
       const ring: PublicKeyRingEntry[] = wallet.comembers.map((e) => ({ xPubKey: e.xPubKey, requestPubKey: e.requestPubKey, comemberName: e.name }));
@@ -266,6 +291,7 @@ export abstract class OnlineClient {
           m,
           n,
           pubKey: publicKeyHex(walletPrivKey),
+          termsSignature: signMessage(walletTermsSigningText(m, n, c.coin, c.network), walletPrivKey),
           coin: c.coin,
           network: c.network,
           singleAddress: !!opts.singleAddress,
@@ -276,7 +302,7 @@ export abstract class OnlineClient {
       });
       // The credentials change only once the service holds the wallet and its first member.
       const wallet = await this.join(walletId, walletPrivKey, comemberName);
-      this.checkRing(wallet, walletId, c.xPubKey, walletPrivKey);
+      this.checkRing(wallet, walletId, { xPubKey: c.xPubKey, coin: c.coin, network: c.network, m, n }, walletPrivKey);
       c.addWalletInfo(walletId, walletName ?? '', m, n, comemberName);
       c.setWalletPrivKey(walletPrivKey);
       this.adopt(wallet);
@@ -291,7 +317,7 @@ export abstract class OnlineClient {
       if (invitation.network !== c.network) throw new Error('Existing keys were created for a different network');
       if (opts.coin && opts.coin !== c.coin) throw new Error('Existing keys were created for a different coin');
       const wallet = await this.join(invitation.walletId, invitation.walletPrivKey, comemberName);
-      this.checkRing(wallet, invitation.walletId, c.xPubKey, invitation.walletPrivKey);
+      this.checkRing(wallet, invitation.walletId, { xPubKey: c.xPubKey, coin: c.coin, network: c.network }, invitation.walletPrivKey);
       c.addWalletInfo(invitation.walletId, wallet.name, wallet.m, wallet.n, comemberName);
       c.setWalletPrivKey(invitation.walletPrivKey);
       c.addressType = wallet.addressType;
@@ -322,8 +348,8 @@ export abstract class OnlineClient {
     const record = await this.transport.request<SelfRecord>('GET', '/v1/comembers/self', { signer: this.memberSigner() });
     const w = record?.wallet;
     if (!w || typeof w.id !== 'string') throw new SERVER_COMPROMISED();
-    const keys = this.openWalletKeys(record.comember?.customData, c.requestPrivKey, w);
-    this.checkRing(w, w.id, c.xPubKey, keys.walletPrivKey);
+    const keys = this.openWalletKeys(record.comember?.customData, c, w);
+    this.checkRing(w, w.id, { xPubKey: c.xPubKey, coin: c.coin, network: c.network }, keys.walletPrivKey);
     c.addWalletInfo(w.id, w.name, w.m, w.n, record.comember.name || undefined);
     c.addressType = w.addressType;
     c.setWalletPrivKey(keys.walletPrivKey);
@@ -391,7 +417,7 @@ export abstract class OnlineClient {
         };
         if (self) {
           entry.customData = this.sealedWalletKeys(c.requestPrivKey, {
-            walletId: c.walletId, walletPrivKey, sharedEncryptingKey: c.sharedEncryptingKey ?? sharedEncryptingKeyOf(walletPrivKey),
+            walletId: c.walletId, xPubKey: c.xPubKey, walletPrivKey, sharedEncryptingKey: c.sharedEncryptingKey ?? sharedEncryptingKeyOf(walletPrivKey),
           });
         }
         return entry;
@@ -401,6 +427,7 @@ export abstract class OnlineClient {
         m: c.m,
         n: c.n,
         pubKey: publicKeyHex(walletPrivKey),
+        termsSignature: signMessage(walletTermsSigningText(c.m!, c.n!, c.coin, c.network), walletPrivKey),
         coin: c.coin,
         network: c.network,
         singleAddress: false,

@@ -5,7 +5,9 @@
 // and are signed with the member's request key. Creating a wallet is signed with the wallet key
 // (the service checks it against the public key in the body); joining is signed with the new
 // member's request key and carries, in the body, a signature of joinSigningText() by the wallet
-// key of the invitation. The service keeps only the wallet's public key.
+// key of the invitation. The creation also carries the wallet key's signature of
+// walletTermsSigningText(), which the service hands out with the wallet. The service keeps only
+// the wallet's public key.
 import { sha256, toHex, utf8 } from '../bytes.js';
 
 export const HEADERS = {
@@ -34,4 +36,9 @@ export function requestSigningText(method: string, target: string, timestamp: st
 /** What the wallet key signs for each member: binds the member's keys and name to the wallet. */
 export function joinSigningText(walletId: string, comemberName: string, xPubKey: string, requestPubKey: string): string {
   return JSON.stringify(['join', walletId, comemberName, xPubKey, requestPubKey]);
+}
+
+/** What the wallet key signs at creation: the wallet's m, n, coin and network, which no member entry covers. */
+export function walletTermsSigningText(m: number, n: number, coin: string, network: string): string {
+  return JSON.stringify(['wallet', m, n, coin, network]);
 }
