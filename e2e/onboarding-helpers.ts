@@ -8,16 +8,18 @@ function call<T>(run: (cb: (err: unknown, result?: T) => void) => void): Promise
 }
 
 /**
- * A personal livenet wallet made at the service, with its phrase, exported as the profile keeps it;
- * with `password` its keys are encrypted, with `passphrase` the phrase has one.
+ * A personal livenet wallet made at the service, with its phrase (a random one unless `mnemonic`
+ * is given), exported as the profile keeps it; with `password` its keys are encrypted, with
+ * `passphrase` the phrase has one.
  */
 export async function phraseWallet(
   apiUrl: string,
-  opts: { coin?: 'btc' | 'qrt'; password?: string; passphrase?: string; name?: string } = {},
+  opts: { coin?: 'btc' | 'qrt'; password?: string; passphrase?: string; name?: string; mnemonic?: string } = {},
 ): Promise<{ walletId: string; credentials: Record<string, unknown> }> {
   const coin = opts.coin ?? 'qrt';
   const client = new Client({ baseUrl: apiUrl });
-  client.seedFromRandomWithMnemonic({ coin, network: 'livenet', passphrase: opts.passphrase });
+  if (opts.mnemonic) client.seedFromMnemonic(opts.mnemonic, { coin, network: 'livenet', passphrase: opts.passphrase });
+  else client.seedFromRandomWithMnemonic({ coin, network: 'livenet', passphrase: opts.passphrase });
   await call((cb) => client.createWallet(opts.name ?? 'Savings', 'me', 1, 1, { coin, network: 'livenet' }, cb));
   if (opts.password) client.encryptPrivateKey(opts.password);
   const credentials = JSON.parse(client.export()) as Record<string, unknown>;
@@ -71,11 +73,22 @@ export async function shownPhrase(page: Page): Promise<string[]> {
   return (await words.allInnerTexts()).map((w) => w.replace(/\u3000/g, '').trim());
 }
 
-/** Taps the words into the game in the given order, each from a pool entry not yet used. */
+/**
+ * Taps the words into the game in the given order, each from a pool entry not yet used: a word
+ * that comes twice is taken from its next entry, and each tap is seen in the tapped row before the
+ * next. (A pool entry shows as used a frame after the tap, so picking by its disabled state can
+ * pick the entry just used.)
+ */
 export async function tapWords(page: Page, words: string[]): Promise<void> {
   const game = page.locator('page-backup-game');
+  const tapped = await game.locator('.tapped-word').allTextContents();
+  const used = (word: string) => tapped.filter((w) => w.trim() === word).length;
+  const poolSize = await game.locator('.pool-word').count();
   for (const word of words) {
-    await game.locator('.pool-word:not([disabled])', { hasText: new RegExp(`^\\s*${word}\\s*$`) }).first().click();
+    await game.locator('.pool-word', { hasText: new RegExp(`^\\s*${word}\\s*$`) }).nth(used(word)).click();
+    tapped.push(word);
+    // The last tap closes the pool.
+    if (tapped.length < poolSize) await game.locator('.tapped-word').nth(tapped.length - 1).waitFor();
   }
   await game.locator('.is-correct').waitFor();
 }

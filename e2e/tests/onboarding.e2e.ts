@@ -327,6 +327,39 @@ test('a wallet whose phrase has a passphrase is checked with it: a wrong one fai
   assert.deepEqual(errors, []);
 });
 
+test('a phrase that holds words twice is tapped back in order; a double tap takes a word once', async () => {
+  // "legal", "winner" and "thank" each come twice.
+  const phrase = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
+  const wallet = await phraseWallet(apiUrl, { mnemonic: phrase, name: 'Twice' });
+  const { page, errors } = await openApp({ profile: plainProfile([wallet]) });
+  await page.locator('page-home home-wallet-item', { hasText: 'Twice' }).click();
+  await page.locator('page-wallet-tabs ion-tab-button', { hasText: 'Receive' }).click();
+  await page.locator('page-wallet-tabs page-receive .write-down').click();
+  await page.locator('page-backup-warning .backup-warning-ok').waitFor();
+  await enterGame(page);
+  const words = await shownPhrase(page);
+  assert.deepEqual(words, phrase.split(' '));
+  const game = page.locator('page-backup-game');
+  await game.locator('.written-down:not([disabled])').click();
+
+  const legal = game.locator('.pool-word', { hasText: /^\s*legal\s*$/ });
+  await legal.first().dblclick();
+  await game.locator('.pool-word[disabled]').first().waitFor();
+  const texts = async (selector: string) => (await game.locator(selector).allTextContents()).map((w) => w.trim());
+  assert.deepEqual(await texts('.tapped-word'), ['legal']);
+  assert.deepEqual(await texts('.pool-word[disabled]'), ['legal']);
+  assert.equal(await legal.count(), 2);
+
+  await tapWords(page, words.slice(1));
+  assert.deepEqual(await texts('.tapped-word'), words);
+  await game.locator('.game-confirm').click();
+  assert.equal(await sheetTitle(page), 'Your Orvanta+ wallet is backed up!');
+  await closeSheet(page);
+  await page.locator('page-backup-game').waitFor({ state: 'detached' });
+  assert.equal((await wallets(page))[0].needsBackup, false);
+  assert.deepEqual(errors, []);
+});
+
 test('the default wallet is tried four times, 2 s apart, then "Retry" starts again and succeeds once the service is back', async () => {
   const { page, errors } = await openApp({ prepare: (p) => p.clock.install() });
   await page.locator('page-onboarding .get-started').click();
