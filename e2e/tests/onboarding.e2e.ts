@@ -11,6 +11,7 @@ import {
   type ServedApp,
   type WalletServiceHandle,
 } from '../harness.ts';
+import { tapWalletRow } from '../home-helpers.ts';
 import {
   acceptDisclaimer,
   answerDialog,
@@ -211,12 +212,9 @@ test('first run with the backup made: the warning, a wrong order, the right orde
   assert.deepEqual(errors, []);
 });
 
-/** Opens a bound wallet's tabs as the home screen does. */
+/** Opens a bound wallet's tabs with a tap on its row on home. */
 async function openWallet(page: Page, walletId: string): Promise<void> {
-  await page.evaluate((walletId) => {
-    const hooks = window.__tandro!;
-    hooks.get<any>('NgZone').run(() => hooks.get<any>('EventsProvider').publish('OpenWallet', hooks.get<any>('ProfileProvider').getWallet(walletId)));
-  }, walletId);
+  await tapWalletRow(page, walletId);
   await page.locator('ion-modal.wallet-details-modal page-wallet-tabs').waitFor();
   await page.waitForFunction(() => !!window.__tandro!.get<any>('WalletTabsProvider').getTabNav()?.getSelected());
 }
