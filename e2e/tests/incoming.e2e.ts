@@ -15,6 +15,7 @@ import {
   type ServedApp,
   type WalletServiceHandle,
 } from '../harness.ts';
+import { openAddMenu } from '../add-helpers.ts';
 import { browserWithCode, cameraDevice, openScannerTab, waitForLiveTracks } from '../scan-helpers.ts';
 import { createTestWallet, plainProfile, type TestWallet } from '../wallets.ts';
 
@@ -280,18 +281,11 @@ async function invitation(): Promise<string> {
   );
 }
 
-function pushOnHome(page: Page, name: string): Promise<unknown> {
-  return page.evaluate((name) => {
-    const hooks = (window as any).__tandro;
-    return hooks.get('NgZone').run(() => hooks.get('NavigationProvider').push(hooks.get('MainTabsProvider').get().tabs.getSelected().nav, name));
-  }, name);
-}
-
 test("the join screen's scanner fills the invitation field", async () => {
   const code = await invitation();
   const page = await scannerShowing('tandro:' + code, true, [btc], false);
   await page.locator('page-tabs page-home').waitFor();
-  await pushOnHome(page, 'JoinWalletPage');
+  await openAddMenu(page, 'Join shared wallet');
   await page.locator('page-join-wallet .scan-button').click();
   await page.waitForFunction(
     (code) => (document.querySelector('page-join-wallet .invitation-code input') as HTMLInputElement | null)?.value === code,
@@ -307,7 +301,7 @@ test("the import screen's scanner fills the form from an export code", async () 
   const words = String(exported.credentials['mnemonic']);
   const page = await scannerShowing(`1|${words}|livenet|m/44'/0'/0'|false|btc`, true, [btc], false);
   await page.locator('page-tabs page-home').waitFor();
-  await pushOnHome(page, 'ImportWalletPage');
+  await openAddMenu(page, 'Import wallet');
   await page.locator('page-import-wallet .scan-button').click();
   await page.waitForFunction(
     (words) => (document.querySelector('page-import-wallet .words textarea') as HTMLTextAreaElement | null)?.value === words,
