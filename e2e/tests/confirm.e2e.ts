@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, serveApp, startWalletService, type ServedApp, type WalletServiceHandle } from '../harness.ts';
-import { tapWalletRow } from '../home-helpers.ts';
 import { createTestWallet, plainProfile, type TestWallet } from '../wallets.ts';
 import {
   call, clientOf, encrypted, fund, historyOf, newAddress, openApp, openConfirm, shownFee, publish, watchOnly, type AppPage,
@@ -37,7 +36,7 @@ async function fundedWallet(name: string, amounts: number[] = [100_000_000]): Pr
 async function openInWallet(wallet: TestWallet, extra: TestWallet[] = []): Promise<AppPage> {
   const page = await openApp(browser, app, plainProfile([wallet, ...extra]));
   await page.locator('page-home').waitFor();
-  await tapWalletRow(page, wallet.walletId);
+  await publish(page, 'OpenWallet', undefined, wallet.walletId);
   await page.locator('ion-modal.wallet-details-modal page-wallet-tabs page-wallet-details').waitFor();
   return page;
 }
@@ -144,7 +143,7 @@ test('without exchange rates every payment is confirmed first', async () => {
     p.route('**/rates/**', (route) => route.fulfill({ status: 404, body: 'Not found' })),
   );
   await page.locator('page-home').waitFor();
-  await tapWalletRow(page, wallet.walletId);
+  await publish(page, 'OpenWallet', undefined, wallet.walletId);
   await page.locator('ion-modal.wallet-details-modal page-wallet-tabs page-wallet-details').waitFor();
   await openConfirm(page, { amount: '30000', toAddress: await newAddress(apiUrl, payee), coin: 'btc' });
   await shownFee(page);
@@ -427,7 +426,7 @@ test('a merchant request: "Click to pay", the count-down, the details, paid; exp
   const wallet = await fundedWallet('Shopping');
   const page = await openApp(browser, app, plainProfile([wallet]), (p) => p.clock.install());
   await page.locator('page-home').waitFor();
-  await tapWalletRow(page, wallet.walletId);
+  await publish(page, 'OpenWallet', undefined, wallet.walletId);
   await page.locator('ion-modal.wallet-details-modal page-wallet-tabs page-wallet-details').waitFor();
 
   const invoice = await openInvoice(page, { amount: 30_000, expiresIn: 125 });
@@ -458,7 +457,7 @@ test('a merchant request: "Click to pay", the count-down, the details, paid; exp
   // The change confirms, so that the wallet can pay again.
   (service['mine'] as (blocks: number, coin: string, network: string) => unknown)(1, 'btc', 'livenet');
 
-  await tapWalletRow(page, wallet.walletId);
+  await publish(page, 'OpenWallet', undefined, wallet.walletId);
   await page.locator('ion-modal.wallet-details-modal page-wallet-tabs page-wallet-details').waitFor();
   await openInvoice(page, { amount: 30_000, expiresIn: 30 });
   await shownFee(page);
