@@ -17,30 +17,14 @@ export async function openDevice(browser: Browser, app: ServedApp, profile?: str
 
 export const pageErrors = (page: Page) => (page as Page & { errors?: string[] }).errors ?? [];
 
-/** Opens a screen on the home tab, as the home screen's buttons do. */
-export async function pushOnHome(page: Page, name: string, params?: Record<string, unknown>): Promise<void> {
-  await page.locator('page-tabs page-home').waitFor();
-  await page.evaluate(
-    ([name, params]) => {
-      const hooks = window.__tandro!;
-      return hooks.get('NgZone').run(() =>
-        hooks.get('NavigationProvider').push(hooks.get('MainTabsProvider').get().tabs.getSelected().nav, name, params),
-      );
-    },
-    [name, params] as const,
-  );
-}
-
-/** Opens a screen above whatever the app's root shows (the first-run screens). */
-export async function pushOnRoot(page: Page, name: string, params?: Record<string, unknown>): Promise<void> {
-  await page.evaluate(
-    ([name, params]) => {
-      const hooks = window.__tandro!;
-      const nav = document.querySelector('ion-app > ion-nav');
-      return hooks.get('NgZone').run(() => hooks.get('NavigationProvider').push(nav, name, params));
-    },
-    [name, params] as const,
-  );
+/**
+ * Opens the add-wallet menu from home, through "Create a new wallet" when the device holds no
+ * wallet, else the first group's plus button; with `row`, then that row of the menu.
+ */
+export async function openAddMenu(page: Page, row?: 'Create personal wallet' | 'Create shared wallet' | 'Join shared wallet' | 'Import wallet'): Promise<void> {
+  await page.locator('page-tabs page-home .empty-state .create-wallet, page-tabs page-home .wallet-group .add-wallet').first().click();
+  await page.locator('page-add ion-title', { hasText: 'New wallet' }).waitFor();
+  if (row) await page.locator('page-add ion-item', { hasText: row }).click();
 }
 
 export function publish(page: Page, topic: string, payload?: unknown): Promise<void> {

@@ -2,6 +2,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { Client } from '../packages/lumora-wallet-client/src/index.ts';
 import { allowEvaluatedFunctions, newDevice, type ServedApp, type WalletServiceHandle } from './harness.ts';
+import { tapWalletRow } from './home-helpers.ts';
 import { storedProfileScript, type TestWallet } from './wallets.ts';
 
 export function call<T>(run: (cb: (err: unknown, result?: T) => void) => void): Promise<T> {
@@ -78,10 +79,9 @@ export function publish(page: Page, topic: string, payload?: unknown, walletId?:
   );
 }
 
-/** Opens the wallet's tabs on its Send tab, as a tap on the wallet and on "Send" does. */
+/** Opens the wallet's tabs on its Send tab with a tap on its row on home and on "Send". */
 export async function openWalletSendTab(page: Page, walletId: string): Promise<void> {
-  await page.locator('page-home').waitFor();
-  await publish(page, 'OpenWallet', undefined, walletId);
+  await tapWalletRow(page, walletId);
   await page.locator('ion-modal.wallet-details-modal page-wallet-tabs').waitFor();
   await page.locator('page-wallet-tabs ion-tab-button', { hasText: 'Send' }).click();
 }

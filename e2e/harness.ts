@@ -236,12 +236,17 @@ export interface PhoneModeOptions {
   shareApps?: string[];
   /** The device token of the phone's cloud messaging (default none: push notices stay off). */
   pushToken?: string;
+  /**
+   * The phone's QR scanner (default: a camera with a light, access granted). `hold` keeps each
+   * preparation waiting for `__tandroPhone.scanner.release()`; "prompt" access waits for `answer(...)`.
+   */
+  scanner?: { camera?: boolean; access?: 'prompt' | 'granted' | 'denied'; light?: boolean; hold?: boolean };
 }
 
 /**
  * Runs the app on this page as the packaged phone app (browser-test build only): the platform
  * reports a phone, the phone bridge is replaced by scripted fakes (fingerprint, haptics, status
- * bar, data files kept in local storage, sharing, e-mail composer, app review) and the framework's hardware back button is on. Call
+ * bar, data files kept in local storage, sharing, e-mail composer, app review, QR scanner) and the framework's hardware back button is on. Call
  * before the first navigation. Read what the fakes received from `window.__tandroPhone.calls`.
  */
 export async function usePhoneMode(page: Page, opts: PhoneModeOptions = {}): Promise<void> {
@@ -250,6 +255,7 @@ export async function usePhoneMode(page: Page, opts: PhoneModeOptions = {}): Pro
     fingerprint: { available: opts.fingerprint ?? true, answers: [], prompts: 0, waiting: 0 },
     sharing: { email: opts.email ?? true, apps: opts.shareApps ?? [] },
     push: opts.pushToken ? { token: opts.pushToken } : {},
+    scanner: opts.scanner ?? {},
     calls: { haptics: [], statusBar: [], sharing: [], review: [] },
   };
   await page.addInitScript({

@@ -100,3 +100,18 @@ export function groupNames(page: Page, coin: Coin): Promise<string[]> {
 export function row(page: Page, name: string) {
   return page.locator('page-home home-wallet-item', { has: page.locator('.wallet-name', { hasText: name }) });
 }
+
+/**
+ * Opens a bound wallet as a user does, with a tap on its row on home. The row is found by the
+ * wallet's name, which must be its own among the device's wallets.
+ */
+export async function tapWalletRow(page: Page, walletId: string): Promise<void> {
+  await page.waitForFunction((id) => !!window.__tandro?.get('ProfileProvider').getWallet(id), walletId);
+  const name = await page.evaluate((id) => String(window.__tandro!.get('ProfileProvider').getWallet(id).name), walletId);
+  const exact = new RegExp(`^\\s*${name.trim().replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`);
+  const rows = page.locator('page-tabs page-home home-wallet-item', { has: page.locator('.wallet-name', { hasText: exact }) });
+  await rows.first().waitFor();
+  const count = await rows.count();
+  if (count !== 1) throw new Error(`${count} wallets on home are named "${name}": give each wallet of the test its own name`);
+  await rows.click();
+}

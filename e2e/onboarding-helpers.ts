@@ -77,11 +77,22 @@ export async function shownPhrase(page: Page): Promise<string[]> {
   return (await words.allInnerTexts()).map((w) => w.replace(/\u3000/g, '').trim());
 }
 
-/** Taps the words into the game in the given order, each from a pool entry not yet used. */
+/**
+ * Taps the words into the game in the given order, each from a pool entry not yet used: a word
+ * that comes twice is taken from its next entry, and each tap is seen in the tapped row before the
+ * next. (A pool entry shows as used a frame after the tap, so picking by its disabled state can
+ * pick the entry just used.)
+ */
 export async function tapWords(page: Page, words: string[]): Promise<void> {
   const game = page.locator('page-backup-game');
+  const tapped = await game.locator('.tapped-word').allTextContents();
+  const used = (word: string) => tapped.filter((w) => w.trim() === word).length;
+  const poolSize = await game.locator('.pool-word').count();
   for (const word of words) {
-    await game.locator('.pool-word:not([disabled])', { hasText: new RegExp(`^\\s*${word}\\s*$`) }).first().click();
+    await game.locator('.pool-word', { hasText: new RegExp(`^\\s*${word}\\s*$`) }).nth(used(word)).click();
+    tapped.push(word);
+    // The last tap closes the pool.
+    if (tapped.length < poolSize) await game.locator('.tapped-word').nth(tapped.length - 1).waitFor();
   }
   await game.locator('.is-correct').waitFor();
 }

@@ -118,13 +118,9 @@ export async function cameraDevice(browser: Browser, origin: string, camera = tr
   return { context, page };
 }
 
-/** Selects the scanner tab of the main tabs, as the home screen's scan button does. */
+/** Opens the scanner tab with the home screen's scan button. */
 export async function openScannerTab(page: Page): Promise<void> {
-  await page.waitForFunction(() => !!(window as any).__tandro?.get('MainTabsProvider').get());
-  await page.evaluate(() => {
-    const hooks = (window as any).__tandro;
-    return hooks.get('NgZone').run(() => hooks.get('MainTabsProvider').get().tabs.select(1));
-  });
+  await page.locator('page-tabs page-home .scan-button').click();
   await page.locator('page-scan').waitFor();
 }
 

@@ -3,6 +3,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { Client, getLumoraCash } from '../packages/lumora-wallet-client/src/index.ts';
 import { allowEvaluatedFunctions, newDevice, type ServedApp, type WalletServiceHandle } from './harness.ts';
+import { tapWalletRow } from './home-helpers.ts';
 import { storedProfileScript, type TestWallet } from './wallets.ts';
 
 /** A fresh device with the stored profile, opened on the app; page errors are kept on `errors`. */
@@ -56,13 +57,9 @@ export function readStatus(page: Page, walletId: string): Promise<void> {
   }, walletId);
 }
 
-/** Opens a stored wallet in its wallet tabs and selects the Send tab. */
+/** Opens a stored wallet from its row on home and selects the Send tab. */
 export async function openSendTab(page: Page, walletId: string): Promise<void> {
-  await page.locator('page-tabs page-home').waitFor();
-  await page.evaluate((walletId) => {
-    const hooks = window.__tandro!;
-    hooks.get('NgZone').run(() => hooks.get('EventsProvider').publish('OpenWallet', hooks.get('ProfileProvider').getWallet(walletId)));
-  }, walletId);
+  await tapWalletRow(page, walletId);
   await page.locator('page-wallet-tabs ion-tab-button', { hasText: 'Send' }).click();
   await page.locator('page-wallet-tabs page-send').waitFor();
 }

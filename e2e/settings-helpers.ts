@@ -1,14 +1,8 @@
 import type { Page } from 'playwright-core';
 
-/** Opens the settings hub on the home tab's stack, as the home screen's settings button does. */
+/** Opens the settings hub with the home screen's settings button. */
 export async function openHub(page: Page): Promise<void> {
-  await page.locator('page-tabs page-home').waitFor();
-  await page.evaluate(async () => {
-    const hooks = window.__tandro!;
-    const nav = document.querySelector('page-tabs page-home')!.closest('ion-nav') as unknown as { push(c: unknown): Promise<boolean> };
-    const hub = await hooks.get('NavigationProvider').load('SettingsPage');
-    await hooks.get('NgZone').run(() => nav.push(hub));
-  });
+  await page.locator('page-tabs page-home .settings-button').click();
   await page.locator('page-settings .settings-list').waitFor();
 }
 

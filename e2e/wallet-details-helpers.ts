@@ -2,6 +2,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { Client } from '../packages/lumora-wallet-client/src/index.ts';
 import { allowEvaluatedFunctions, newDevice, type WalletServiceHandle } from './harness.ts';
+import { tapWalletRow } from './home-helpers.ts';
 
 type Coin = 'btc' | 'bch' | 'qrt';
 
@@ -116,12 +117,9 @@ export async function openDevice(shelf: DeviceShelf, credentials: Record<string,
   return page;
 }
 
+/** Opens the wallet with a tap on its row on home. */
 export async function openWallet(page: Page, walletId: string): Promise<void> {
-  await page.waitForFunction((id) => !!window.__tandro?.get('ProfileProvider').getWallet(id), walletId);
-  await page.evaluate((id) => {
-    const hooks = window.__tandro!;
-    hooks.get('NgZone').run(() => hooks.get('EventsProvider').publish('OpenWallet', hooks.get('ProfileProvider').getWallet(id)));
-  }, walletId);
+  await tapWalletRow(page, walletId);
   await page.locator('page-wallet-details').waitFor();
 }
 

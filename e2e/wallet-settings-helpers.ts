@@ -1,6 +1,7 @@
 // A device opened on a wallet's preferences, and the steps a user takes there.
 import type { Browser, Page } from 'playwright-core';
 import { allowEvaluatedFunctions, newDevice } from './harness.ts';
+import { tapWalletRow } from './home-helpers.ts';
 import { profileOf } from './wallet-details-helpers.ts';
 
 export interface DeviceOptions {
@@ -39,12 +40,9 @@ export async function startOn(page: Page, appUrl: string, credentials: Record<st
   return page;
 }
 
+/** Opens the wallet with a tap on its row on home. */
 export async function openWallet(page: Page, walletId: string): Promise<void> {
-  await page.waitForFunction((id) => !!window.__tandro?.get('ProfileProvider').getWallet(id), walletId);
-  await page.evaluate((id) => {
-    const hooks = window.__tandro!;
-    hooks.get('NgZone').run(() => hooks.get('EventsProvider').publish('OpenWallet', hooks.get('ProfileProvider').getWallet(id)));
-  }, walletId);
+  await tapWalletRow(page, walletId);
   await page.locator('page-wallet-details').waitFor();
 }
 

@@ -14,8 +14,6 @@ import {
   openDevice,
   pageErrors,
   publish,
-  pushOnHome,
-  pushOnRoot,
   tapAlertButton,
   walletFacts,
   walletIds,
@@ -51,12 +49,24 @@ function freshPhrase(network: 'livenet' | 'testnet' = 'livenet'): string {
   return JSON.parse(client.export()).mnemonic as string;
 }
 
-/** A device past the first-run screens, on the add-wallet menu. */
+/** A device past the first-run screens with no wallet, on the add-wallet menu through home's "Create a new wallet". */
 async function onAddMenu(profile = plainProfile([]), served = app): Promise<Page> {
   const page = await openDevice(browser, served, profile);
-  await pushOnHome(page, 'AddPage');
+  await page.locator('page-tabs page-home .empty-state .create-wallet', { hasText: 'Create a new wallet' }).click();
   await page.locator('page-add ion-title', { hasText: 'New wallet' }).waitFor();
   return page;
+}
+
+/** The add-wallet menu through the plus button of home's group of that coin. */
+async function addMenuFromGroup(page: Page, coin: 'btc' | 'bch' | 'qrt'): Promise<void> {
+  await page.locator(`page-tabs page-home .wallet-group[data-coin="${coin}"] .add-wallet`).click();
+  await page.locator('page-add ion-title', { hasText: 'New wallet' }).waitFor();
+}
+
+/** Closes the open wallet with the Activity tab's close button. */
+async function closeWallet(page: Page): Promise<void> {
+  await page.locator(`${WALLET_TABS} page-wallet-details .close-button`).click();
+  await page.locator(WALLET_TABS).waitFor({ state: 'detached' });
 }
 
 async function openRow(page: Page, label: string, form: string): Promise<void> {
@@ -171,6 +181,53 @@ describe('creating', () => {
     await page.context().close();
   });
 
+  test('the coin chosen in the create and import forms sets the derivation path, and so does the import form\'s testnet switch', async () => {
+    /** Waits until the form's path field holds `path`. */
+    const pathShows = (page: Page, form: string, path: string) =>
+      page.waitForFunction(
+        ([form, path]) => (document.querySelector(`${form} .derivation-path input`) as HTMLInputElement | null)?.value === path,
+        [form, path] as const,
+      );
+    const page = await onAddMenu();
+    await openRow(page, 'Create personal wallet', 'page-create-wallet');
+    await showAdvancedOptions(page, 'page-create-wallet');
+    await choose(page, 'page-create-wallet .seed', 'Specify Recovery Phrase');
+    await pathShows(page, 'page-create-wallet', "m/44'/468'/0'");
+    await choose(page, 'page-create-wallet .coin', 'Bitcoin (BTC)');
+    await pathShows(page, 'page-create-wallet', "m/44'/0'/0'");
+    // A path typed over gives way to the next coin's.
+    await fill(page, 'page-create-wallet .derivation-path', "m/44'/0'/3'");
+    await choose(page, 'page-create-wallet .coin', 'Orvanta+ (QRT)');
+    await pathShows(page, 'page-create-wallet', "m/44'/468'/0'");
+    await choose(page, 'page-create-wallet .coin', 'Bitcoin (BTC)');
+    await pathShows(page, 'page-create-wallet', "m/44'/0'/0'");
+    // The path the coin set is the one the wallet is made with.
+    await fill(page, 'page-create-wallet .wallet-name', 'By path');
+    await fill(page, 'page-create-wallet .recovery-phrase', freshPhrase());
+    await page.locator('page-create-wallet .create-button').click();
+    await answerEncryption(page);
+    await page.locator(WALLET_TABS).waitFor();
+    const facts = await walletFacts(page, await newestWallet(page, 1));
+    assert.deepEqual([facts?.coin, facts?.network], ['btc', 'livenet']);
+    await page.context().close();
+
+    const importing = await onAddMenu();
+    await openRow(importing, 'Import wallet', 'page-import-wallet');
+    await showAdvancedOptions(importing, 'page-import-wallet');
+    await pathShows(importing, 'page-import-wallet', "m/44'/468'/0'");
+    await choose(importing, 'page-import-wallet .coin', 'Bitcoin (BTC)');
+    await pathShows(importing, 'page-import-wallet', "m/44'/0'/0'");
+    await importing.locator('page-import-wallet .testnet').click();
+    await pathShows(importing, 'page-import-wallet', "m/44'/1'/0'");
+    await importing.locator('page-import-wallet .testnet').click();
+    await pathShows(importing, 'page-import-wallet', "m/44'/0'/0'");
+    await choose(importing, 'page-import-wallet .coin', 'Orvanta+ (QRT)');
+    await pathShows(importing, 'page-import-wallet', "m/44'/468'/0'");
+    assert.deepEqual(pageErrors(page), []);
+    assert.deepEqual(pageErrors(importing), []);
+    await importing.context().close();
+  });
+
   test('a bad path, an empty phrase and an unreachable service each give their alert', async () => {
     const page = await onAddMenu();
     await openRow(page, 'Create personal wallet', 'page-create-wallet');
@@ -236,15 +293,17 @@ describe('joining', () => {
     await bob.locator(`${WAITING_ROOM} .close-button`).click();
     await bob.locator(WAITING_ROOM).waitFor({ state: 'detached' });
     assert.deepEqual(await walletIds(bob), [walletId]);
-    await pushOnHome(bob, 'JoinWalletPage');
+    await addMenuFromGroup(bob, 'qrt');
+    await openRow(bob, 'Join shared wallet', 'page-join-wallet');
     await join(bob, 'Bob again', code);
     assert.deepEqual(await alertText(bob), { header: 'Error', message: 'Cannot join the same wallet more that once' });
     await tapAlertButton(bob, 'Ok');
-    // Opened again as the home screen opens it.
-    await bob.evaluate((walletId) => {
-      const hooks = window.__tandro!;
-      hooks.get('NgZone').run(() => hooks.get('EventsProvider').publish('OpenWallet', hooks.get('ProfileProvider').getWallet(walletId)));
-    }, walletId);
+    // Opened again from its row on home.
+    for (const screen of ['page-join-wallet', 'page-add']) {
+      await bob.locator(`${screen} ion-back-button`).click();
+      await bob.locator(screen).waitFor({ state: 'detached' });
+    }
+    await bob.locator('page-tabs page-home home-wallet-item', { hasText: 'Club' }).click();
     await bob.locator(`${WAITING_ROOM} ion-item`, { hasText: 'Alice' }).waitFor();
 
     const carol = await openDevice(browser, app, plainProfile([]));
@@ -336,9 +395,9 @@ describe('importing', () => {
     assert.equal(facts?.needsBackup, false);
     await page.locator('page-tabs page-import-wallet').waitFor({ state: 'detached' });
 
-    await page.evaluate(() => window.__tandro!.get('NgZone').run(() => window.__tandro!.get('ModalController').dismiss()));
-    await page.locator(WALLET_TABS).waitFor({ state: 'detached' });
-    await pushOnHome(page, 'ImportWalletPage');
+    await closeWallet(page);
+    await addMenuFromGroup(page, 'qrt');
+    await openRow(page, 'Import wallet', 'page-import-wallet');
     await fill(page, 'page-import-wallet .words', String(byKey.credentials['xPrivKey']));
     await choose(page, 'page-import-wallet .coin', 'Bitcoin (BTC)');
     await page.locator('page-import-wallet .import-button').click();
@@ -389,9 +448,9 @@ describe('importing', () => {
     await page.locator(WALLET_TABS).waitFor();
     assert.equal((await walletFacts(page, plain.walletId))?.needsBackup, false);
 
-    await page.evaluate(() => window.__tandro!.get('NgZone').run(() => window.__tandro!.get('ModalController').dismiss()));
-    await page.locator(WALLET_TABS).waitFor({ state: 'detached' });
-    await pushOnHome(page, 'ImportWalletPage');
+    await closeWallet(page);
+    await addMenuFromGroup(page, 'qrt');
+    await openRow(page, 'Import wallet', 'page-import-wallet');
     await page.locator('page-import-wallet .tab-file').click();
     await page.locator('page-import-wallet input[type=file]').setInputFiles(lockedFile);
     await fill(page, 'page-import-wallet .file-password', 'file secret');
@@ -427,8 +486,7 @@ describe('importing', () => {
   test('an import started from the first-run screens leads to the disclaimer', async () => {
     const restored = await createTestWallet(apiUrl, { coin: 'qrt', name: 'First run' });
     const page = await openDevice(browser, app);
-    await page.locator('page-onboarding').waitFor();
-    await pushOnRoot(page, 'ImportWalletPage', { fromOnboarding: true });
+    await page.locator('page-onboarding .restore', { hasText: 'Restore from backup' }).click();
     await fill(page, 'page-import-wallet .words', String(restored.credentials['mnemonic']));
     await page.locator('page-import-wallet .import-button').click();
     await answerEncryption(page);

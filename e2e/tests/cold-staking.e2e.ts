@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { Credentials, getCoinLibrary } from '../../packages/lumora-wallet-client/src/index.ts';
 import { allowEvaluatedFunctions, launchBrowser, newDevice, serveApp, startWalletService, type ServedApp, type WalletServiceHandle } from '../harness.ts';
 import { accept, call, createSharedWallet, fund, memberClient, profileOf } from '../wallet-details-helpers.ts';
+import { tapWalletRow } from '../home-helpers.ts';
 import { storedProfileScript } from '../wallets.ts';
 import { alertBox, alertTitle, answerAlert, isDisabled, coins, enableScreen, expectedFee, openStakingTab, stakingTab, utxos, waitForField, waitForInput } from '../cold-staking-helpers.ts';
 import { browserWithCode, cameraDevice, waitForLiveTracks } from '../scan-helpers.ts';
@@ -53,11 +54,7 @@ async function openDevice(credentials: Record<string, unknown>[], opts: { page?:
 }
 
 async function openWallet(page: Page, walletId: string): Promise<void> {
-  await page.waitForFunction((id) => !!window.__tandro?.get('ProfileProvider').getWallet(id), walletId);
-  await page.evaluate((id) => {
-    const hooks = window.__tandro!;
-    hooks.get('NgZone').run(() => hooks.get('EventsProvider').publish('OpenWallet', hooks.get('ProfileProvider').getWallet(id)));
-  }, walletId);
+  await tapWalletRow(page, walletId);
   await page.locator('page-wallet-details').waitFor();
 }
 

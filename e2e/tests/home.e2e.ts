@@ -77,6 +77,26 @@ test('wallets of three coins show in their groups with balances and states; a ta
   await page.context().close();
 });
 
+test("each group's plus button opens the add-wallet menu, and Back returns home", async () => {
+  const wallets = await Promise.all(
+    (['qrt', 'btc', 'bch'] as const).map((coin) => createTestWallet(apiUrl, { coin, name: `Only ${coin}` })),
+  );
+  const page = await openHome(browser, app, plainProfile(wallets), { stored: backedUp(...wallets) });
+  for (const coin of ['qrt', 'btc', 'bch']) {
+    await home(page, `.wallet-group[data-coin="${coin}"] .add-wallet`).click();
+    const menu = page.locator('page-tabs page-add');
+    await menu.locator('ion-title', { hasText: 'New wallet' }).waitFor();
+    assert.deepEqual(
+      (await menu.locator('ion-item').allInnerTexts()).map((t) => t.trim()),
+      ['Create personal wallet', 'Create shared wallet', 'Join shared wallet', 'Import wallet'],
+    );
+    await menu.locator('ion-back-button').click();
+    await menu.waitFor({ state: 'detached' });
+  }
+  assert.deepEqual(pageErrors(page), []);
+  await page.context().close();
+});
+
 test('50 wallets show every row with its balance within 1.5 s of entering home', async () => {
   const wallets: TestWallet[] = [];
   for (let i = 0; i < 50; i += 10) {

@@ -2,7 +2,21 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { Client, getLumora } from '../../packages/lumora-wallet-client/src/index.ts';
-import { allowEvaluatedFunctions, launchBrowser, serveApp, startWalletService, useDesktopShell, waitForAppStart, type ServedApp, type WalletServiceHandle } from '../harness.ts';
+import {
+  allowEvaluatedFunctions,
+  launchBrowser,
+  newDevice,
+  phoneEvent,
+  serveApp,
+  startWalletService,
+  useDesktopShell,
+  usePhoneMode,
+  waitForAppStart,
+  type PhoneModeOptions,
+  type ServedApp,
+  type WalletServiceHandle,
+} from '../harness.ts';
+import { openAddMenu } from '../add-helpers.ts';
 import { browserWithCode, cameraDevice, openScannerTab, waitForLiveTracks } from '../scan-helpers.ts';
 import { createTestWallet, plainProfile, type TestWallet } from '../wallets.ts';
 
@@ -106,6 +120,117 @@ test('leaving the scanner tab ends the camera; coming back scans again', async (
   await waitForLiveTracks(page, 0);
 });
 
+// ---- the phone's native scanner ----
+
+/** The app as the phone app, past the first run, on the scanner tab opened from home. */
+async function phoneScanner(scanner: PhoneModeOptions['scanner']): Promise<Page> {
+  const browser = await launchBrowser();
+  browsers.push(browser);
+  const { page } = await newDevice(browser);
+  await allowEvaluatedFunctions(page);
+  await usePhoneMode(page, { scanner });
+  await page.addInitScript({ content: `localStorage.setItem('profile', ${JSON.stringify(plainProfile([btc]))});` });
+  await page.goto(app.url);
+  await waitForAppStart(page);
+  await openScannerTab(page);
+  return page;
+}
+
+const scannerSteps = (page: Page): Promise<string[]> => page.evaluate(() => [...(window as any).__tandroPhone.scanner.calls]);
+const waitForStep = (page: Page, step: string, times = 1) =>
+  page.waitForFunction(([step, times]) => (window as any).__tandroPhone.scanner.calls.filter((s: string) => s === step).length >= times, [step, times] as const);
+
+/** Waits for the problem view with this text and button. */
+async function problemView(page: Page, text: string, button?: string): Promise<void> {
+  const view = page.locator('page-scan .problem');
+  await view.locator('.problem-text', { hasText: text }).waitFor();
+  assert.equal((await view.locator('h2').innerText()).trim(), 'Scan QR Codes');
+  if (button) await view.locator('ion-button', { hasText: button }).waitFor();
+  else assert.equal(await view.locator('ion-button').count(), 0);
+}
+
+test('phone: undecided camera access shows "Allow camera access"; once granted the camera shows with its light and camera buttons and reads a code', async () => {
+  const page = await phoneScanner({ access: 'prompt', light: true });
+  await problemView(page, 'Enable the camera to get started.', 'Allow camera access');
+  // The phone asks at once; the button asks again while the question is open.
+  await page.waitForFunction(() => (window as any).__tandroPhone.scanner.waiting === 1);
+  await page.locator('page-scan .problem ion-button', { hasText: 'Allow camera access' }).click();
+  await page.waitForFunction(() => (window as any).__tandroPhone.scanner.waiting === 2);
+  await page.evaluate(() => (window as any).__tandroPhone.scanner.answer('granted'));
+
+  const light = page.locator('page-scan .camera-buttons .light');
+  const camera = page.locator('page-scan .camera-buttons .switch');
+  await light.waitFor();
+  await camera.waitFor();
+  await page.locator('page-scan .problem').waitFor({ state: 'detached' });
+  await page.locator('body.barcode-scanner-active').waitFor({ state: 'attached' });
+  await light.click();
+  await page.locator('page-scan .light.active').waitFor();
+  await waitForStep(page, 'light on');
+  await camera.click();
+  await page.locator('page-scan .switch.active').waitFor();
+  // A camera switch leaves the light off on screen.
+  await page.locator('page-scan .light:not(.active)').waitFor();
+  await waitForStep(page, 'front camera');
+  await camera.click();
+  await page.locator('page-scan .switch:not(.active)').waitFor();
+  await waitForStep(page, 'back camera');
+
+  await page.waitForFunction((text) => (window as any).__tandroPhone.scanner.read(text), ADDRESS);
+  // The menu shows over the camera picture, which stays until the scanner is left.
+  await menu(page).locator('.heading', { hasText: 'Address' }).waitFor();
+  await page.locator('body.barcode-scanner-active').waitFor({ state: 'attached' });
+  assert.equal(await menu(page).locator('.data').innerText(), ADDRESS);
+  await menuButton(page, 'Close').click();
+  await page.waitForFunction(() => !document.querySelector('incoming-data-menu'));
+
+  // Closing the scanner hides and ends the camera.
+  await page.locator('page-scan .close-scan').click();
+  await page.locator('page-tabs page-home .scan-button').waitFor();
+  await page.locator('body.barcode-scanner-active').waitFor({ state: 'detached' });
+  const steps = await scannerSteps(page);
+  assert.deepEqual(steps.slice(-2), ['hide', 'destroy']);
+});
+
+test('phone: denied camera access offers the settings, then counts as unavailable; access granted there shows the camera on return', async () => {
+  const page = await phoneScanner({ access: 'denied', light: false, hold: true });
+  await problemView(page, 'Enable camera access in your device settings to get started.', 'Open settings');
+  await page.locator('page-scan .problem ion-button', { hasText: 'Open settings' }).click();
+  await waitForStep(page, 'settings');
+
+  // The preparation fails: access is still refused.
+  await page.evaluate(() => Object.assign((window as any).__tandroPhone.scanner, { hold: false }).release());
+  await problemView(page, 'Please connect a camera to get started.', 'Retry camera');
+  await page.locator('page-scan .problem ion-button', { hasText: 'Retry camera' }).click();
+  await waitForStep(page, 'prepare', 2);
+  await problemView(page, 'Please connect a camera to get started.', 'Retry camera');
+
+  // Access granted in the phone's settings, and the app comes back.
+  await page.evaluate(() => ((window as any).__tandroPhone.scanner.access = 'granted'));
+  await phoneEvent(page, 'resume');
+  await page.locator('page-scan .camera-buttons .switch').waitFor();
+  await page.locator('page-scan .problem').waitFor({ state: 'detached' });
+  // This phone has no light.
+  assert.equal(await page.locator('page-scan .camera-buttons .light').count(), 0);
+  await page.waitForFunction((text) => (window as any).__tandroPhone.scanner.read(text), 'just some words');
+  await menu(page).locator('.heading', { hasText: 'Text' }).waitFor();
+});
+
+test('phone: without a camera the scanner is unavailable; "Retry camera" once one is there asks for access and shows it', async () => {
+  const page = await phoneScanner({ camera: false, access: 'prompt' });
+  await problemView(page, 'Please connect a camera to get started.', 'Retry camera');
+  await page.locator('page-scan .problem ion-button', { hasText: 'Retry camera' }).click();
+  await waitForStep(page, 'prepare', 2);
+  await problemView(page, 'Please connect a camera to get started.', 'Retry camera');
+
+  await page.evaluate(() => ((window as any).__tandroPhone.scanner.camera = true));
+  await page.locator('page-scan .problem ion-button', { hasText: 'Retry camera' }).click();
+  await page.waitForFunction(() => (window as any).__tandroPhone.scanner.waiting === 1);
+  await page.evaluate(() => (window as any).__tandroPhone.scanner.answer('granted'));
+  await page.locator('page-scan .camera-buttons .light').waitFor();
+  await page.locator('page-scan .problem').waitFor({ state: 'detached' });
+});
+
 // ---- payment requests of the test merchant ----
 
 /** A new invoice of the test merchant, as a payment-protocol link that the app fetches on its own origin. */
@@ -157,18 +282,11 @@ async function invitation(): Promise<string> {
   );
 }
 
-function pushOnHome(page: Page, name: string): Promise<unknown> {
-  return page.evaluate((name) => {
-    const hooks = (window as any).__tandro;
-    return hooks.get('NgZone').run(() => hooks.get('NavigationProvider').push(hooks.get('MainTabsProvider').get().tabs.getSelected().nav, name));
-  }, name);
-}
-
 test("the join screen's scanner fills the invitation field", async () => {
   const code = await invitation();
   const page = await scannerShowing('tandro:' + code, true, [btc], false);
   await page.locator('page-tabs page-home').waitFor();
-  await pushOnHome(page, 'JoinWalletPage');
+  await openAddMenu(page, 'Join shared wallet');
   await page.locator('page-join-wallet .scan-button').click();
   await page.waitForFunction(
     (code) => (document.querySelector('page-join-wallet .invitation-code input') as HTMLInputElement | null)?.value === code,
@@ -184,7 +302,7 @@ test("the import screen's scanner fills the form from an export code", async () 
   const words = String(exported.credentials['mnemonic']);
   const page = await scannerShowing(`1|${words}|livenet|m/44'/0'/0'|false|btc`, true, [btc], false);
   await page.locator('page-tabs page-home').waitFor();
-  await pushOnHome(page, 'ImportWalletPage');
+  await openAddMenu(page, 'Import wallet');
   await page.locator('page-import-wallet .scan-button').click();
   await page.waitForFunction(
     (words) => (document.querySelector('page-import-wallet .words textarea') as HTMLTextAreaElement | null)?.value === words,

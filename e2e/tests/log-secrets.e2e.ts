@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { Client } from '../../packages/lumora-wallet-client/src/index.ts';
-import { answerEncryption, choose, fill, newestWallet, pushOnHome } from '../add-helpers.ts';
+import { answerEncryption, choose, fill, newestWallet, openAddMenu } from '../add-helpers.ts';
 import { launchBrowser, serveApp, startWalletService, type ServedApp, type WalletServiceHandle } from '../harness.ts';
 import { lockOption, openLockPage, openPhone, pinScreen, typePin } from '../lock-helpers.ts';
 import { dataUrlText, openHub, openSessionLog, setSlider, sharedVia } from '../settings-helpers.ts';
@@ -72,8 +72,7 @@ test('no phrase, private key, spending password or PIN reaches the exported sess
 
   // A wallet created from a given phrase, protected with a spending password.
   const given = freshPhrase();
-  await pushOnHome(page, 'AddPage');
-  await page.locator('page-add ion-item', { hasText: 'Create personal wallet' }).click();
+  await openAddMenu(page, 'Create personal wallet');
   await fill(page, 'page-create-wallet .wallet-name', 'Given');
   await page.locator('page-create-wallet .advanced-toggle').click();
   await choose(page, 'page-create-wallet .seed', 'Specify Recovery Phrase');
@@ -84,13 +83,13 @@ test('no phrase, private key, spending password or PIN reaches the exported sess
   await closeWallet(page);
 
   // Imported by phrase, with the password again, and by extended private key.
-  await pushOnHome(page, 'ImportWalletPage');
+  await openAddMenu(page, 'Import wallet');
   await fill(page, 'page-import-wallet .words', String(known.credentials['mnemonic']));
   await page.locator('page-import-wallet .import-button').click();
   await answerEncryption(page, PASSWORD);
   const imported = await newestWallet(page, 2);
   await closeWallet(page);
-  await pushOnHome(page, 'ImportWalletPage');
+  await openAddMenu(page, 'Import wallet');
   await fill(page, 'page-import-wallet .words', String(byKey.credentials['xPrivKey']));
   await choose(page, 'page-import-wallet .coin', 'Bitcoin (BTC)');
   await page.locator('page-import-wallet .import-button').click();

@@ -11,6 +11,7 @@ import {
   type ServedApp,
   type WalletServiceHandle,
 } from '../harness.ts';
+import { tapWalletRow } from '../home-helpers.ts';
 import {
   acceptDisclaimer,
   answerDialog,
@@ -212,12 +213,9 @@ test('first run with the backup made: the warning, a wrong order, the right orde
   assert.deepEqual(errors, []);
 });
 
-/** Opens a bound wallet's tabs as the home screen does. */
+/** Opens a bound wallet's tabs with a tap on its row on home. */
 async function openWallet(page: Page, walletId: string): Promise<void> {
-  await page.evaluate((walletId) => {
-    const hooks = window.__tandro!;
-    hooks.get<any>('NgZone').run(() => hooks.get<any>('EventsProvider').publish('OpenWallet', hooks.get<any>('ProfileProvider').getWallet(walletId)));
-  }, walletId);
+  await tapWalletRow(page, walletId);
   await page.locator('ion-modal.wallet-details-modal page-wallet-tabs').waitFor();
   await page.waitForFunction(() => !!window.__tandro!.get<any>('WalletTabsProvider').getTabNav()?.getSelected());
 }
@@ -351,6 +349,39 @@ test('a recovery phrase in Japanese never breaks a word across two lines, at pho
   }
   await page.setViewportSize(WIDTHS[1]);
   await waitUntilWordsWhole(phrase);
+  assert.deepEqual(errors, []);
+});
+
+test('a phrase that holds words twice is tapped back in order; a double tap takes a word once', async () => {
+  // "legal", "winner" and "thank" each come twice.
+  const phrase = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
+  const wallet = await phraseWallet(apiUrl, { mnemonic: phrase, name: 'Twice' });
+  const { page, errors } = await openApp({ profile: plainProfile([wallet]) });
+  await page.locator('page-home home-wallet-item', { hasText: 'Twice' }).click();
+  await page.locator('page-wallet-tabs ion-tab-button', { hasText: 'Receive' }).click();
+  await page.locator('page-wallet-tabs page-receive .write-down').click();
+  await page.locator('page-backup-warning .backup-warning-ok').waitFor();
+  await enterGame(page);
+  const words = await shownPhrase(page);
+  assert.deepEqual(words, phrase.split(' '));
+  const game = page.locator('page-backup-game');
+  await game.locator('.written-down:not([disabled])').click();
+
+  const legal = game.locator('.pool-word', { hasText: /^\s*legal\s*$/ });
+  await legal.first().dblclick();
+  await game.locator('.pool-word[disabled]').first().waitFor();
+  const texts = async (selector: string) => (await game.locator(selector).allTextContents()).map((w) => w.trim());
+  assert.deepEqual(await texts('.tapped-word'), ['legal']);
+  assert.deepEqual(await texts('.pool-word[disabled]'), ['legal']);
+  assert.equal(await legal.count(), 2);
+
+  await tapWords(page, words.slice(1));
+  assert.deepEqual(await texts('.tapped-word'), words);
+  await game.locator('.game-confirm').click();
+  assert.equal(await sheetTitle(page), 'Your Orvanta+ wallet is backed up!');
+  await closeSheet(page);
+  await page.locator('page-backup-game').waitFor({ state: 'detached' });
+  assert.equal((await wallets(page))[0].needsBackup, false);
   assert.deepEqual(errors, []);
 });
 

@@ -3,6 +3,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { allowEvaluatedFunctions, launchBrowser, newDevice, serveApp, startWalletService, waitForAppStart, type ServedApp, type WalletServiceHandle } from '../harness.ts';
 import { readShownQr, waitForShownQr } from '../scan-helpers.ts';
+import { tapWalletRow } from '../home-helpers.ts';
 import { createTestWallet, plainProfile, type TestWallet } from '../wallets.ts';
 
 let service: WalletServiceHandle;
@@ -39,8 +40,7 @@ async function receiveTab(wallets: TestWallet[], open: TestWallet, opts: { clock
   await page.addInitScript({ content: `localStorage.setItem('profile', ${JSON.stringify(plainProfile(wallets))});` });
   await page.goto(app.url);
   await waitForAppStart(page);
-  await page.waitForFunction((id) => !!(window as any).__tandro.get('ProfileProvider').getWallet(id), open.walletId);
-  await publish(page, 'OpenWallet', open.walletId);
+  await tapWalletRow(page, open.walletId);
   await page.locator('page-wallet-tabs ion-tab-button', { hasText: 'Receive' }).click();
   await page.locator('page-wallet-tabs page-receive').waitFor();
   return page;

@@ -153,6 +153,70 @@ test('after a currency choice a wallet shows its fiat balance in that currency; 
   await page.context().close();
 });
 
+test('Advanced: the two switches are written at once, kept across a reload, and read by home and the wallet', async () => {
+  const pending = await createTestWallet(apiUrl, { coin: 'btc', name: 'Pending' });
+  // Unconfirmed: spendable only while unconfirmed funds may be spent.
+  await fund(service, pending, 70_000, false);
+  const { page, errors } = await openApp({ profile: plainProfile([pending]), stored: backedUp(pending) });
+  const recentCard = page.locator('page-home .recent-transactions');
+  const advanced = page.locator('page-advanced');
+  const toggle = (row: string) => advanced.locator(`.${row} ion-toggle`);
+  const shows = async (row: string, on: boolean) => advanced.locator(`.${row} ion-toggle${on ? '.toggle-checked' : ':not(.toggle-checked)'}`).waitFor();
+  const openAdvanced = async () => {
+    await openHub(page);
+    await page.locator('page-settings .entry-advanced').click();
+    await advanced.locator('ion-title', { hasText: 'Advanced' }).waitFor();
+  };
+  /** Whether the wallet shows a spendable amount apart from its balance. */
+  const spendableApart = async (shown: boolean) => {
+    await row(page, 'Pending').click();
+    const details = page.locator('ion-modal.wallet-details-modal page-wallet-details');
+    await details.locator('.balance-total', { hasText: '0.0007' }).waitFor({ timeout: 40_000 });
+    if (shown) await details.locator('.spendable', { hasText: /^\s*0(\.0+)? BTC/ }).waitFor();
+    else await details.locator('.spendable').waitFor({ state: 'detached' });
+    await details.locator('.close-button').click();
+    await page.locator('ion-modal.wallet-details-modal').waitFor({ state: 'detached' });
+  };
+
+  await recentCard.locator('page-wallet-activity').first().waitFor();
+  await spendableApart(true);
+  await openAdvanced();
+  // A fresh install: unconfirmed funds off, the card on.
+  await shows('switch-unconfirmed', false);
+  await shows('switch-recent', true);
+  assert.deepEqual(
+    (await advanced.locator('label-tip').allInnerTexts()).map((t) => t.trim()),
+    [
+      'If enabled, wallets will also try to spend unconfirmed funds.',
+      'If enabled, the Recent Transactions card - a list of transactions occuring across all wallets - will appear in the Home tab.',
+    ],
+  );
+  for (const on of [true, false, true]) {
+    await toggle('switch-unconfirmed').click();
+    await shows('switch-unconfirmed', on);
+  }
+  await toggle('switch-recent').click();
+  await shows('switch-recent', false);
+  await back(page, 'page-advanced');
+  await back(page, 'page-settings');
+  await onTop(page, 'page-home');
+  await recentCard.waitFor({ state: 'detached' });
+  await spendableApart(false);
+
+  await page.reload();
+  await page.locator('page-tabs page-home home-wallet-item').waitFor();
+  await openAdvanced();
+  await shows('switch-unconfirmed', true);
+  await shows('switch-recent', false);
+  await toggle('switch-recent').click();
+  await shows('switch-recent', true);
+  await back(page, 'page-advanced');
+  await back(page, 'page-settings');
+  await recentCard.locator('page-wallet-activity').first().waitFor();
+  assert.deepEqual(errors, []);
+  await page.context().close();
+});
+
 test('a language choice switches the texts, reaches the hub and, a second later, every wallet at the service', async () => {
   const { page, errors } = await openApp();
   await openHub(page);

@@ -6,7 +6,7 @@ import { answerFingerprint, launchBrowser, serveApp, startWalletService, type Se
 import { openPhone } from '../lock-helpers.ts';
 import { sharedVia, sharingCalls } from '../settings-helpers.ts';
 import { call, createSharedWallet, fund, memberClient, profileOf, propose, type Member } from '../wallet-details-helpers.ts';
-import { pushOnHome } from '../add-helpers.ts';
+import { openAddMenu } from '../add-helpers.ts';
 import { browserWithCode, cameraDevice, readShownQr } from '../scan-helpers.ts';
 import { answerPrompt, declineEncryption, openDevice, openPreferences, openWallet, readErrorSheet, reloadApp, startOn, topAlert } from '../wallet-settings-helpers.ts';
 import { createWatchOnlyWallet } from '../wallets.ts';
@@ -486,7 +486,7 @@ test("the export code's QR, scanned by another device's camera on its import scr
   try {
     const { page: other } = await cameraDevice(camera, app.url);
     await startOn(other, app.url, []);
-    await pushOnHome(other, 'ImportWalletPage');
+    await openAddMenu(other, 'Import wallet');
     await other.locator('page-import-wallet .scan-button').click();
     await other.locator('page-scan').waitFor({ state: 'detached' });
     await other.waitForFunction(

@@ -7,11 +7,12 @@ import { PUSH_BRIDGE, type PushBridge } from '../providers/push-notifications/pu
 import { FINGERPRINT_BRIDGE, FingerprintFailure, type FingerprintBridge, type FingerprintResult } from '../providers/touchid/fingerprint-bridge';
 import { APP_REVIEW_PLUGIN, type AppReviewPlugin } from '../providers/app-review/app-review';
 import { SOCIAL_SHARING_PLUGIN, type SocialSharingPlugin } from '../providers/social-sharing/social-sharing';
+import { ACTIVE_CLASS, NATIVE_SCANNER, type NativeScanner, type NativeScannerStatus } from '../providers/scan/native-scanner';
 import { PHONE_SHELL, type PhoneShell } from './phone-shell';
 
 /**
  * Browser tests only: the app runs as the packaged phone app would, with scripted fakes in place of
- * the phone bridge. A test switches it on per browser context with an init script that sets
+ * the phone bridge and the native scanner. A test switches it on per browser context with an init script that sets
  * `window.__tandroPhone` before the app loads (e2e/harness.ts, `usePhoneMode`). Pause, resume and
  * the back button are the document's own "pause", "resume" and "backbutton" events.
  */
@@ -33,6 +34,25 @@ export interface PhoneModeState {
   push: { token?: string };
   /** What the phone offers to share with: an e-mail account, and the ids of the apps installed. */
   sharing: { email: boolean; apps: string[] };
+  /** The phone's QR scanner. */
+  scanner: {
+    /** Whether the phone has a camera the scanner can use. */
+    camera: boolean;
+    /** Camera access: "prompt" until the user answers the phone's question. */
+    access: 'prompt' | 'granted' | 'denied';
+    light: boolean;
+    /** Each preparation waits for `release`, as a camera that takes its time to start. */
+    hold: boolean;
+    /** Preparations waiting for an answer or a release. */
+    waiting: number;
+    /** Answers the phone's question about camera access. */
+    answer?: (access: 'granted' | 'denied') => void;
+    release?: () => void;
+    /** Hands a decoded code to the running scan; false when none runs or the picture is paused. */
+    read?: (text: string) => boolean;
+    /** The scanner's steps in order: "prepare", "show", "scan", "hide", "destroy", "light on", "light off", "front camera", "back camera", "settings". */
+    calls: string[];
+  };
   /** What the fakes received, by bridge. */
   calls: {
     haptics: number[];
@@ -157,6 +177,77 @@ function sharingPlugin(state: PhoneModeState): SocialSharingPlugin {
   };
 }
 
+function nativeScanner(state: PhoneModeState): NativeScanner {
+  const s = state.scanner;
+  const waiting: (() => void)[] = [];
+  let onText: ((text: string) => void) | undefined;
+  let paused = false;
+  const record = (step: string) => void s.calls.push(step);
+  const status = (): NativeScannerStatus => ({
+    authorized: s.access === 'granted',
+    denied: s.access === 'denied',
+    canEnableLight: s.light,
+    canChangeCamera: true,
+    canOpenSettings: true,
+  });
+  const letGo = () => {
+    for (const go of waiting.splice(0)) go();
+    s.waiting = 0;
+  };
+  s.answer = (access) => {
+    s.access = access;
+    letGo();
+  };
+  s.release = letGo;
+  s.read = (text) => {
+    if (!onText || paused) return false;
+    onText(text);
+    return true;
+  };
+  return {
+    getStatus: async () => status(),
+    prepare: async () => {
+      record('prepare');
+      if (!s.camera) throw new Error('No camera scanner on this device');
+      if (s.access === 'prompt' || s.hold) {
+        await new Promise<void>((resolve) => {
+          waiting.push(resolve);
+          s.waiting = waiting.length;
+        });
+      }
+      if (s.access !== 'granted') throw new Error('Camera access refused');
+      return status();
+    },
+    show: async () => {
+      record('show');
+      document.body.classList.add(ACTIVE_CLASS);
+      return status();
+    },
+    scan: (handler) => {
+      record('scan');
+      onText = handler;
+      return () => {
+        if (onText === handler) onText = undefined;
+      };
+    },
+    pausePreview: () => void (paused = true),
+    resumePreview: () => void (paused = false),
+    hide: () => {
+      record('hide');
+      document.body.classList.remove(ACTIVE_CLASS);
+    },
+    destroy: () => {
+      record('destroy');
+      onText = undefined;
+    },
+    enableLight: async () => record('light on'),
+    disableLight: async () => record('light off'),
+    useFrontCamera: async () => record('front camera'),
+    useBackCamera: async () => record('back camera'),
+    openSettings: () => record('settings'),
+  };
+}
+
 function appReviewPlugin(state: PhoneModeState): AppReviewPlugin {
   return {
     requestReview: async () => void state.calls.review.push('requestReview'),
@@ -175,6 +266,8 @@ function phoneModeProviders(): Provider[] {
   state.calls ??= { haptics: [], statusBar: [], sharing: [], review: [] };
   state.calls.sharing ??= [];
   state.calls.review ??= [];
+  const scanner: Partial<PhoneModeState['scanner']> = state.scanner ?? {};
+  state.scanner = { camera: true, access: 'granted', light: true, hold: false, ...scanner, waiting: 0, calls: [] };
   return [
     { provide: PLATFORM_PROBE, useValue: platformProbe(state) },
     { provide: FINGERPRINT_BRIDGE, useValue: fingerprintBridge(state) },
@@ -184,6 +277,7 @@ function phoneModeProviders(): Provider[] {
     { provide: STORAGE_BACKENDS, useValue: { files } },
     { provide: SOCIAL_SHARING_PLUGIN, useValue: sharingPlugin(state) },
     { provide: APP_REVIEW_PLUGIN, useValue: appReviewPlugin(state) },
+    { provide: NATIVE_SCANNER, useValue: nativeScanner(state) },
   ];
 }
 

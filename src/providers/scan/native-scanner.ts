@@ -32,7 +32,8 @@ export interface NativeScanner {
   openSettings(): void;
 }
 
-const ACTIVE_CLASS = 'barcode-scanner-active';
+/** The body's class while the camera picture shows behind the app's screens. */
+export const ACTIVE_CLASS = 'barcode-scanner-active';
 
 /** The ML Kit plugin as a `NativeScanner`. */
 export class MlKitScanner implements NativeScanner {

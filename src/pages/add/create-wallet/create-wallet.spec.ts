@@ -69,14 +69,24 @@ describe('CreateWalletPage', () => {
     expect(page.createForm.valid).toBe(true);
   });
 
-  it('the path follows the coin and the testnet switch', () => {
-    const { page } = open(false);
-    page.createForm.patchValue({ coin: 'btc' });
-    page.setDerivationPath();
+  it('the path follows the coin chosen in its select and the testnet switch', () => {
+    const { fixture, page } = open(false);
+    // As the select and the switch report a choice: their value, then their change event.
+    const choose = (selector: string, field: 'value' | 'checked', value: unknown) => {
+      const el = fixture.nativeElement.querySelector(selector) as HTMLElement & Record<string, unknown>;
+      el[field] = value;
+      el.dispatchEvent(new CustomEvent('ionChange', { detail: { [field]: value } }));
+      fixture.detectChanges();
+    };
+    choose('ion-select.coin', 'value', 'btc');
     expect(page.createForm.value.derivationPath).toBe("m/44'/0'/0'");
-    page.createForm.patchValue({ testnetEnabled: true });
-    page.setDerivationPath();
+    page.toggleShowAdvOpts();
+    fixture.detectChanges();
+    choose('ion-toggle.testnet', 'checked', true);
     expect(page.createForm.value.derivationPath).toBe("m/44'/1'/0'");
+    choose('ion-toggle.testnet', 'checked', false);
+    choose('ion-select.coin', 'value', 'qrt');
+    expect(page.createForm.value.derivationPath).toBe("m/44'/468'/0'");
   });
 
   it('a personal form with a random key hands over 1-of-1 without key fields', () => {

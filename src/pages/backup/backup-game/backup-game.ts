@@ -195,6 +195,8 @@ export class BackupGamePage implements OnInit {
   }
 
   addButton(index: number, item: PoolEntry): void {
+    // A second tap can arrive before the button shows as used: a pool entry is taken once.
+    if (item.selected) return;
     this.customWords.push({ word: item.word, prevIndex: index });
     item.selected = true;
     this.shouldContinue();

@@ -128,11 +128,12 @@ describe('multiple outputs, one recipient', () => {
     expect(text('.to-label')).toBe('To');
     expect(text('.to-address')).toBe('1BvBMSEYstWetqTFn5Au4m4GFg7xJaNVN2');
     expect(el('.to-picture')!.getAttribute('src')).toBe('assets/img/icon-btc-small.svg');
+    // A tap on the row opens no list: the one recipient stays shown as it was.
     el('.recipient-row')!.click();
     fixture.detectChanges();
-    expect(fixture.componentInstance).toBeTruthy();
     expect(el('.toggle-button')).toBeNull();
     expect(el('.output-list')).toBeNull();
+    expect(text('.to-address')).toBe('1BvBMSEYstWetqTFn5Au4m4GFg7xJaNVN2');
   });
 
   it('shows a contact, also one stored as a bare name', async () => {
