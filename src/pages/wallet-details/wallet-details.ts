@@ -236,7 +236,7 @@ export class WalletDetailsPage extends WalletTabsChild implements OnInit, OnDest
       this.updateTxHistoryError = false;
       this.updatingTxHistoryProgress = 0;
     }
-    const progressFn = (_txs: unknown, newTxs: number) => {
+    const progressFn = (newTxs: number) => {
       if (this.destroyed) return;
       if (newTxs > 5) this.history = null;
       this.updatingTxHistoryProgress = newTxs;

@@ -54,13 +54,13 @@ describe('WalletProvider: history sync', () => {
     const { dev, wp, wallet, txids } = await walletWith(amounts(60));
     const calls = pages(wallet);
     const notes = noteRequests(wallet);
-    const progress: [number, number][] = [];
-    const history = (await wp.getTxHistory(wallet, { progressFn: (list, n) => progress.push([list.length, n]) }))!;
+    const progress: number[] = [];
+    const history = (await wp.getTxHistory(wallet, { progressFn: (n) => progress.push(n) }))!;
 
     // Each page after the first starts below the last entry of the one before.
     const newestFirst = [...txids].reverse();
     expect(calls).toEqual([{ limit: 5 }, { after: newestFirst[4], limit: 50 }, { after: newestFirst[54], limit: 50 }]);
-    expect(progress).toEqual([[0, 0], [5, 5], [55, 55], [60, 60]]);
+    expect(progress).toEqual([0, 5, 55, 60]);
     expect(notes).not.toHaveBeenCalled();
     expect(history.isValid).toBe(true);
     expect(history.map((t) => t.txid)).toEqual([...txids].reverse());
@@ -106,7 +106,7 @@ describe('WalletProvider: history sync', () => {
     await dev.inject(TxHistoryStoreProvider).set(wallet.id, JSON.stringify([{ ...first[5], confirmations: 12 }]));
     const calls = pages(wallet);
     const progress: number[] = [];
-    const history = (await wp.getTxHistory(wallet, { force: true, progressFn: (_l, n) => progress.push(n) }))!;
+    const history = (await wp.getTxHistory(wallet, { force: true, progressFn: (n) => progress.push(n) }))!;
     expect(calls).toEqual([{ limit: 5 }, { after: first[4].txid, limit: 50 }]);
     expect(progress).toEqual([0, 5, 5]);
     expect(history.map((t) => t.txid)).toEqual(first.map((t) => t.txid));
@@ -119,12 +119,13 @@ describe('WalletProvider: history sync', () => {
     await dev.inject(TxHistoryStoreProvider).set(wallet.id, JSON.stringify(inBits.slice(1)));
     const future = Math.floor(Date.now() / 1000) + 3600;
     pages(wallet, (page) => [{ ...page[0], time: future }, { ...page[0] }, ...page.slice(1)]);
-    const seen: HistoryTx[][] = [];
-    const history = (await wp.getTxHistory(wallet, { force: true, progressFn: (l) => seen.push(l) }))!;
+    // The stored list the sync starts from is on the wallet at its first progress report.
+    const seen: unknown[] = [];
+    const history = (await wp.getTxHistory(wallet, { force: true, progressFn: () => seen.push((wallet.completeHistory as HistoryTx[])[0]['amountStr']) }))!;
     expect(history.map((t) => t.txid)).toEqual(first.map((t) => t.txid));
     expect(history[0].time).toBeLessThanOrEqual(Math.floor(Date.now() / 1000));
     expect(dev.lines('debug')).toContain('Ignoring duplicate TX in history: ' + first[0].txid);
-    expect(seen[0][0]['amountStr']).toMatch(/ BTC$/);
+    expect(seen[0]).toMatch(/ BTC$/);
     expect(history[1]['amountStr']).toMatch(/ BTC$/);
   });
 
@@ -237,10 +238,10 @@ describe('WalletProvider: one sync per wallet', () => {
     const { wp, wallet } = await walletWith(amounts(8), 1);
     const a: number[] = [];
     const b: number[] = [];
-    const running = wp.getTxHistory(wallet, { progressFn: (_l, n) => a.push(n) });
+    const running = wp.getTxHistory(wallet, { progressFn: (n) => a.push(n) });
     const plain = wp.getTxHistory(wallet);
     const lookup = wp.getTx(wallet, 'ab'.repeat(32));
-    const replacing = wp.getTxHistory(wallet, { progressFn: (_l, n) => b.push(n) });
+    const replacing = wp.getTxHistory(wallet, { progressFn: (n) => b.push(n) });
     await expect(plain).rejects.toBe('HISTORY_IN_PROGRESS');
     await expect(lookup).rejects.toBe('HISTORY_IN_PROGRESS');
     await expect(replacing).rejects.toBe('HISTORY_IN_PROGRESS');
@@ -250,7 +251,7 @@ describe('WalletProvider: one sync per wallet', () => {
 
     // A request without a callback leaves the running sync's own.
     const c: number[] = [];
-    const again = wp.getTxHistory(wallet, { force: true, progressFn: (_l, n) => c.push(n) });
+    const again = wp.getTxHistory(wallet, { force: true, progressFn: (n) => c.push(n) });
     await expect(wp.getTxHistory(wallet, { force: true })).rejects.toBe('HISTORY_IN_PROGRESS');
     await expect(again).resolves.toHaveLength(8);
     expect(c).toEqual([0, 5, 8]);

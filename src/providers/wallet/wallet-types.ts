@@ -33,8 +33,11 @@ export interface HistoryTx {
 
 export type HistoryList = HistoryTx[] & Cache;
 
-/** Called during a sync with the list so far and the number of new entries. */
-export type HistoryProgressFn = (txs: HistoryTx[], newTxs: number) => void;
+/**
+ * Called during a sync with the number of new entries so far; the list so far is the wallet's
+ * `completeHistory` at the first call and the new entries before the stored ones later.
+ */
+export type HistoryProgressFn = (newTxs: number) => void;
 
 export interface HistoryOptions {
   force?: boolean;

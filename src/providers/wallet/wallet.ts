@@ -370,8 +370,7 @@ export class WalletProvider {
       if (progressFn) progress[id] = progressFn;
       throw 'HISTORY_IN_PROGRESS';
     }
-    const noProgress: HistoryProgressFn = () => undefined;
-    progress[id] = progressFn ?? noProgress;
+    progress[id] = progressFn ?? (() => undefined);
     this.updateOnProgress[id] = true;
 
     const stored = ((await this.historyStore.get(id)) ?? []).filter(Boolean) as HistoryTx[];
@@ -380,8 +379,8 @@ export class WalletProvider {
     const stopMarker = firm[0]?.txid;
     const notesTime = firm[0]?.time;
 
-    progress[id](stored, 0);
     wallet.completeHistory = [...stored];
+    progress[id](0);
 
     const newTxs: HistoryTx[] = [];
     // Each page starts below the last entry of the one before: a block mined or a payment
@@ -396,8 +395,7 @@ export class WalletProvider {
       const goOn = taken.length >= limit;
       after = page[page.length - 1]?.txid;
       newTxs.push(...this.processNewTxs(wallet, taken));
-      // Only a caller that follows the progress pays for the combined list.
-      if (progress[id] !== noProgress) progress[id](newTxs.concat(stored), newTxs.length);
+      progress[id](newTxs.length);
       if (!goOn || !after) break;
       limit = HISTORY_PAGE;
     }
