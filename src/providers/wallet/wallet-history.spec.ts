@@ -1,6 +1,8 @@
 import { BoundWallet } from '../profile/profile';
 import { Device, freshDevice, mine, newDevice } from '../profile/testing';
-import { TxHistoryStoreProvider } from '../tx-history-store/tx-history-store';
+import { IDBFactory } from 'fake-indexeddb';
+import { IndexedDbValueStore, LARGE_VALUE_STORE } from '../tx-history-store/large-value-store';
+import { HEAD_ENTRIES, TxHistoryStoreProvider } from '../tx-history-store/tx-history-store';
 import { fund, personalWallet, until } from './test-wallets';
 import { HistoryTx, WalletProvider } from './wallet';
 
@@ -83,6 +85,58 @@ describe('WalletProvider: history sync', () => {
     expect(synced).toHaveLength(61);
     expect(synced[0]).toMatchObject({ txid: newest, amount: 5000 });
     expect(synced.slice(1).map((t) => t.txid)).toEqual([...txids].reverse());
+  });
+
+  it('leaves the stored copy as it is after a sync that brought nothing new, and writes what changed', async () => {
+    const { dev, wp, wallet } = await walletWith(amounts(3));
+    const first = (await wp.getTxHistory(wallet))!;
+    await dev.profile.setDisclaimerAccepted();
+    await dev.profile.setOnboardingCompleted();
+    const again = await newDevice({ sameAs: dev });
+    await again.profile.loadAndBindProfile();
+    const restarted = again.profile.getWallet(wallet.id)!;
+    const writes = vi.spyOn(again.inject(TxHistoryStoreProvider), 'set');
+    const later = again.inject(WalletProvider);
+    await expect(later.getTxHistory(restarted)).resolves.toHaveLength(3);
+    expect(writes).not.toHaveBeenCalled();
+
+    await later.editTxNote(restarted, { txid: first[1].txid, body: 'Lunch' });
+    expect((await later.getTxHistory(restarted, { force: true }))![1].note).toMatchObject({ body: 'Lunch' });
+    expect(writes).toHaveBeenCalledTimes(1);
+    await later.getTxHistory(restarted, { force: true });
+    expect(writes).toHaveBeenCalledTimes(1);
+    await fund(again, restarted, [4000], 1);
+    await expect(later.getTxHistory(restarted, { force: true })).resolves.toHaveLength(4);
+    expect(writes).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows the newest stored entries at the start while the whole stored list is read', async () => {
+    const large = new IndexedDbValueStore(new IDBFactory());
+    const withLarge = { providers: [{ provide: LARGE_VALUE_STORE, useValue: large }] };
+    const dev = await freshDevice(withLarge);
+    const wallet = await personalWallet(dev);
+    const newestFirst = (await fund(dev, wallet, amounts(HEAD_ENTRIES + 10), 12)).reverse();
+    await dev.inject(WalletProvider).getTxHistory(wallet);
+    await until(async () => (await large.keys()).length === 2);
+    await dev.profile.setDisclaimerAccepted();
+    await dev.profile.setOnboardingCompleted();
+    const again = await newDevice({ sameAs: dev, ...withLarge });
+    await again.profile.loadAndBindProfile();
+    const restarted = again.profile.getWallet(wallet.id)!;
+
+    // The whole list is held back until the first report has come.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const read = large.get.bind(large);
+    vi.spyOn(large, 'get').mockImplementation((key) => (key.startsWith('head:') ? read(key) : held.then(() => read(key))));
+    const shown: string[][] = [];
+    const sync = again.inject(WalletProvider).getTxHistory(restarted, {
+      progressFn: () => shown.push((restarted.completeHistory as HistoryTx[]).map((t) => t.txid)),
+    });
+    await until(() => shown.length > 0);
+    expect(shown).toEqual([newestFirst.slice(0, HEAD_ENTRIES)]);
+    release();
+    expect((await sync)!.map((t) => t.txid)).toEqual(newestFirst);
   });
 
   it('fetches again the stored entries below 12 confirmations and stops at the newest firm one', async () => {

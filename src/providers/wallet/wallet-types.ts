@@ -34,8 +34,9 @@ export interface HistoryTx {
 export type HistoryList = HistoryTx[] & Cache;
 
 /**
- * Called during a sync with the number of new entries so far; the list so far is the wallet's
- * `completeHistory` at the first call and the new entries before the stored ones later.
+ * Called during a sync with the number of new entries so far: once with 0, when the stored list
+ * (or its newest entries, while the rest is read) is the wallet's `completeHistory`, then after
+ * each page.
  */
 export type HistoryProgressFn = (newTxs: number) => void;
 
