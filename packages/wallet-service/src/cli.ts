@@ -40,8 +40,9 @@ export async function readSecret(input: CliInput, label: string): Promise<string
     }
     return text.trim();
   }
-  prompt.write(`${label} (not shown): `);
+  // Echo goes off before the prompt shows: a key typed at once is not shown either.
   stdin.setRawMode(true);
+  prompt.write(`${label} (not shown): `);
   let onData: ((chunk: string) => void) | undefined;
   try {
     return await new Promise<string>((resolve, reject) => {

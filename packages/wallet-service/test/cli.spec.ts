@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { PassThrough, Readable } from 'node:stream';
 import { Credentials } from 'lumora-wallet-client';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CliError, parseCoinAmount, runCli, type CliInput } from '../src/cli.js';
 import { call, personalWallet, testService, type TestService } from './helpers.js';
 
@@ -50,13 +50,13 @@ describe('adding a staking key', () => {
   const ADDED = /^staking key added: livenet \w+, testnet \w+$/;
 
   /** A terminal: the key is typed (with one typo taken back) and Enter pressed; what it shows is kept. */
-  function terminal(): CliInput & { shown: () => string; raw: ReturnType<typeof vi.fn> } {
-    const stdin = Object.assign(new PassThrough(), { isTTY: true, setRawMode: vi.fn() });
+  function terminal(): CliInput & { seen: string[] } {
+    const seen: string[] = [];
+    const stdin = Object.assign(new PassThrough(), { isTTY: true, setRawMode: (raw: boolean) => seen.push(raw ? 'echo off' : 'echo on') });
     const prompt = new PassThrough();
-    let shown = '';
-    prompt.on('data', (b) => (shown += String(b)));
+    prompt.on('data', (b) => seen.push(String(b)));
     stdin.once('resume', () => setImmediate(() => stdin.write(xprv.slice(0, 20) + 'x\u007f' + xprv.slice(20) + '\r')));
-    return { stdin, prompt, shown: () => shown, raw: stdin.setRawMode };
+    return { stdin, prompt, seen };
   }
 
   it.each([
@@ -77,8 +77,7 @@ describe('adding a staking key', () => {
   it('asks at a terminal without showing what is typed', async () => {
     const input = terminal();
     await runCli(['--data', dataDir, 'stake-key', 'add'], () => {}, input);
-    expect(input.shown()).toBe('Extended private key (not shown): \n');
-    expect(input.raw.mock.calls).toEqual([[true], [false]]);
+    expect(input.seen).toEqual(['echo off', 'Extended private key (not shown): ', 'echo on', '\n']);
   });
 
   it.each([
