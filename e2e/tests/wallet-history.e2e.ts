@@ -126,6 +126,46 @@ test('transaction details: mined blocks update the confirmations one second afte
   await confirmations.filter({ hasText: /^\s*3\s*$/ }).waitFor();
 });
 
+test('after a restart the stored rows show before the service answers, and an opening with nothing new writes nothing', async () => {
+  const { walletId, members } = await createSharedWallet(apiUrl, { coin: 'btc', m: 1, n: 1, name: 'Stored' });
+  const { address } = await call<{ address: string }>((cb) => members[0].client.createAddress({}, cb));
+  for (let i = 1; i <= 12; i++) (service as any).faucet(address, 1_000_000 * i, { coin: 'btc', network: 'livenet' });
+  // Every entry firm: a later sync asks the service for nothing it does not have.
+  mine(12);
+  const page = await openDevice([members[0].credentials]);
+  // Counts the writes of stored histories in IndexedDB, anew at each load.
+  await page.addInitScript(() => {
+    const put = IDBObjectStore.prototype.put;
+    (window as any).__historyWrites = 0;
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+      if (String(key).startsWith('txsHistory-')) (window as any).__historyWrites++;
+      return put.call(this, value, key);
+    };
+  });
+  await page.reload();
+  await openWallet(page, walletId);
+  await activity(page).locator('.tx-row').nth(9).waitFor();
+  await activity(page).locator('.update-spinner').waitFor({ state: 'detached' });
+  await page.waitForFunction(() => (window as any).__historyWrites === 1);
+
+  // The app starts again; the service's history answers are held until the rows have shown.
+  await page.reload();
+  const history = /\/lws\/api\/v1\/wallets\/[^/]+\/history/;
+  const held: (() => Promise<void>)[] = [];
+  await page.route(history, (route) => void held.push(() => route.continue()));
+  const asked = page.waitForRequest(history);
+  await openWallet(page, walletId);
+  await asked;
+  await activity(page).locator('.tx-row .tx-label', { hasText: 'Received' }).nth(9).waitFor();
+  await Promise.all(held.map((answer) => answer()));
+  await page.unroute(history);
+  await activity(page).locator('.update-spinner').waitFor({ state: 'detached' });
+  await page.waitForFunction((id) => window.__tandro!.get('ProfileProvider').getWallet(id)!.completeHistory?.isValid === true, walletId);
+  assert.equal(await activity(page).locator('.tx-row').count(), 10);
+  assert.equal(await page.evaluate(() => (window as any).__historyWrites), 0);
+  assert.deepEqual(pageErrors(page), []);
+});
+
 test('history search by memo, amount, date and txid opens the transaction', async () => {
   const { walletId, members } = await createSharedWallet(apiUrl, { coin: 'btc', m: 1, n: 1, name: 'Search' });
   const client = members[0].client;

@@ -3,7 +3,8 @@
 //   mine [<blocks>] [--coin ...] [--network ...]
 //   chains
 //   stake [<blocks>] [--network ...]        mines qrt blocks, each with its coinstakes
-//   stake-key add <xprv>                    the local qrt chains stake with the key at m/0/0 of it
+//   stake-key add [--key-file <file>]       the local qrt chains stake with the key at m/0/0 of the
+//                                           extended private key read from the file or standard input
 //   message set --title <text> [--body <text>] [--link <url>] [--link-text <text>]
 //               [--category critical|info] [--app <name>] [--id <id>] [--not-dismissible]
 //   message clear
@@ -15,6 +16,67 @@ import { ENDPOINT_FILE, TOKEN_FILE } from './operator.js';
 import { DEFAULT_DATA_DIR } from './paths.js';
 
 export class CliError extends Error {}
+
+/** Where a secret is read from when no file is named: standard input, and the terminal's prompt. */
+export interface CliInput {
+  stdin: NodeJS.ReadableStream & { isTTY?: boolean; setRawMode?(raw: boolean): unknown };
+  prompt: NodeJS.WritableStream;
+}
+
+const MAX_KEY_TEXT = 10_000;
+
+/**
+ * A secret typed at a terminal without echo, or piped in. Keys never come as arguments: those
+ * show in the process list and the shell history.
+ */
+export async function readSecret(input: CliInput, label: string): Promise<string> {
+  const { stdin, prompt } = input;
+  stdin.setEncoding('utf8');
+  if (!stdin.isTTY || !stdin.setRawMode) {
+    let text = '';
+    for await (const chunk of stdin) {
+      text += chunk;
+      if (text.length > MAX_KEY_TEXT) throw new CliError('Standard input holds more than a key');
+    }
+    return text.trim();
+  }
+  // Echo goes off before the prompt shows: a key typed at once is not shown either.
+  stdin.setRawMode(true);
+  prompt.write(`${label} (not shown): `);
+  let onData: ((chunk: string) => void) | undefined;
+  try {
+    return await new Promise<string>((resolve, reject) => {
+      let typed = '';
+      onData = (chunk: string) => {
+        for (const ch of chunk) {
+          if (ch === '\r' || ch === '\n' || ch === '\u0004') return resolve(typed.trim());
+          if (ch === '\u0003') return reject(new CliError('Cancelled'));
+          if (ch === '\u007f' || ch === '\b') typed = typed.slice(0, -1);
+          else if (typed.length < MAX_KEY_TEXT) typed += ch;
+        }
+      };
+      stdin.on('data', onData);
+      stdin.resume();
+    });
+  } finally {
+    if (onData) stdin.off('data', onData);
+    stdin.setRawMode(false);
+    stdin.pause();
+    prompt.write('\n');
+  }
+}
+
+/** The text of a key file; its path is not repeated, in case a key was typed in its place. */
+function readKeyFile(file: string): string {
+  let text: string;
+  try {
+    text = readFileSync(path.resolve(file), 'utf8');
+  } catch {
+    throw new CliError('The key file cannot be read');
+  }
+  if (text.length > MAX_KEY_TEXT) throw new CliError('The key file holds more than a key');
+  return text.trim();
+}
 
 /** A reason as one line of the terminal. */
 function oneLine(text: unknown): string | undefined {
@@ -46,7 +108,11 @@ function endpoint(dataDir: string): { url: string; token: string } {
   }
 }
 
-export async function runCli(argv: string[], out: (line: string) => void = console.log): Promise<void> {
+export async function runCli(
+  argv: string[],
+  out: (line: string) => void = console.log,
+  input: CliInput = { stdin: process.stdin, prompt: process.stderr },
+): Promise<void> {
   const { values, positionals } = parseArgs({
     args: argv,
     allowPositionals: true,
@@ -63,6 +129,7 @@ export async function runCli(argv: string[], out: (line: string) => void = conso
       app: { type: 'string' },
       id: { type: 'string' },
       'not-dismissible': { type: 'boolean' },
+      'key-file': { type: 'string' },
     },
   });
   const [command, ...rest] = positionals;
@@ -112,8 +179,14 @@ export async function runCli(argv: string[], out: (line: string) => void = conso
       return;
     }
     case 'stake-key': {
-      const [action, xprv] = rest;
-      if (action !== 'add' || !xprv) throw new CliError('Usage: stake-key add <xprv>');
+      const [action, ...extra] = rest;
+      // Whatever else stands on the line is not repeated: it may be the key itself.
+      if (action !== 'add' || extra.length) {
+        throw new CliError('Usage: stake-key add [--key-file <file>]; the key is read from the file or standard input, never from the command line');
+      }
+      const file = values['key-file'];
+      const xprv = file !== undefined ? readKeyFile(file) : await readSecret(input, 'Extended private key');
+      if (!xprv) throw new CliError('No key was given');
       const r = (await call('POST', '/operator/staking-keys', { xprv })) as { address: Record<string, string> };
       out(`staking key added: livenet ${r.address.livenet}, testnet ${r.address.testnet}`);
       return;
@@ -138,7 +211,7 @@ export async function runCli(argv: string[], out: (line: string) => void = conso
       return;
     }
     default:
-      throw new CliError('Commands: faucet <address> <amount>, mine <blocks>, stake <blocks>, stake-key add <xprv>, chains, message set|clear');
+      throw new CliError('Commands: faucet <address> <amount>, mine <blocks>, stake <blocks>, stake-key add [--key-file <file>], chains, message set|clear');
   }
 }
 

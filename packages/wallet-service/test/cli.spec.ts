@@ -1,8 +1,10 @@
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { PassThrough, Readable } from 'node:stream';
+import { Credentials } from 'lumora-wallet-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CliError, parseCoinAmount, runCli } from '../src/cli.js';
+import { CliError, parseCoinAmount, runCli, type CliInput } from '../src/cli.js';
 import { call, personalWallet, testService, type TestService } from './helpers.js';
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'lws-cli-'));
@@ -40,5 +42,58 @@ describe('the chain tool', () => {
     expect((await call<any>((cb) => w.getStatus({}, cb))).serverMessage).toBeUndefined();
     await expect(runCli(['--data', dataDir, 'faucet', 'nonsense', '1'], () => {})).rejects.toThrow('Invalid address');
     await expect(runCli(['--data', path.join(dataDir, 'none'), 'mine'], () => {})).rejects.toThrow('No running wallet service');
+  });
+});
+
+describe('adding a staking key', () => {
+  const xprv = Credentials.fromMnemonic('legal winner thank year wave sausage worth useful legal winner thank yellow', { coin: 'qrt', network: 'testnet' }).xPrivKey!;
+  const ADDED = /^staking key added: livenet \w+, testnet \w+$/;
+
+  /** A terminal: the key is typed (with one typo taken back) and Enter pressed; what it shows is kept. */
+  function terminal(): CliInput & { seen: string[] } {
+    const seen: string[] = [];
+    const stdin = Object.assign(new PassThrough(), { isTTY: true, setRawMode: (raw: boolean) => seen.push(raw ? 'echo off' : 'echo on') });
+    const prompt = new PassThrough();
+    prompt.on('data', (b) => seen.push(String(b)));
+    stdin.once('resume', () => setImmediate(() => stdin.write(xprv.slice(0, 20) + 'x\u007f' + xprv.slice(20) + '\r')));
+    return { stdin, prompt, seen };
+  }
+
+  it.each([
+    ['piped to standard input', () => ({ argv: [], input: { stdin: Readable.from([xprv + '\n']), prompt: new PassThrough() } })],
+    ['in a file named on the command line', () => {
+      const file = path.join(dataDir, 'staking.key');
+      writeFileSync(file, xprv + '\n', { mode: 0o600 });
+      return { argv: ['--key-file', file], input: { stdin: Readable.from([]), prompt: new PassThrough() } };
+    }],
+    ['typed at a terminal', () => ({ argv: [], input: terminal() })],
+  ])('takes the key %s', async (_name, make) => {
+    const { argv, input } = make();
+    const out: string[] = [];
+    await runCli(['--data', dataDir, 'stake-key', 'add', ...argv], (l) => out.push(l), input);
+    expect(out).toEqual([expect.stringMatching(ADDED)]);
+  });
+
+  it('asks at a terminal without showing what is typed', async () => {
+    const input = terminal();
+    await runCli(['--data', dataDir, 'stake-key', 'add'], () => {}, input);
+    expect(input.seen).toEqual(['echo off', 'Extended private key (not shown): ', 'echo on', '\n']);
+  });
+
+  it.each([
+    ['a key on the command line', ['add', xprv], /never from the command line/],
+    ['a key in place of the file name', ['add', '--key-file', xprv], /The key file cannot be read/],
+    ['an empty input', ['add'], /No key was given/],
+  ])('refuses %s without repeating it', async (_name, args, message) => {
+    const input = { stdin: Readable.from(['\n']), prompt: new PassThrough() };
+    const err = await runCli(['--data', dataDir, 'stake-key', ...args], () => {}, input).then(() => undefined, (e) => e);
+    expect(err).toBeInstanceOf(CliError);
+    expect(err.message).toMatch(message);
+    expect(err.message).not.toContain(xprv.slice(4, 30));
+  });
+
+  it('refuses a text that is not an extended private key', async () => {
+    const input = { stdin: Readable.from(['not a key\n']), prompt: new PassThrough() };
+    await expect(runCli(['--data', dataDir, 'stake-key', 'add'], () => {}, input)).rejects.toThrow('Not an extended private key');
   });
 });

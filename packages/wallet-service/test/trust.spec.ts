@@ -340,6 +340,34 @@ describe('a fee above the coin\'s highest rate', () => {
       await lax.stop();
     }
   });
+
+  // One coin of a 1-of-1 wallet paid to one address: 226 bytes with a change output; 192 without,
+  // plus the 34 a change would have taken. At the device's bound of 1,000,000 satoshi per 1000 bytes
+  // either may pay 226,000 satoshi and the 546 of a change too small to keep.
+  it.each([
+    ['with change, at the bound', true, 226_546, true],
+    ['with change, 1 % over the bound', true, 228_812, false],
+    ['without change, at the bound', false, 226_546, true],
+    ['without change, 1 % over the bound', false, 228_812, false],
+  ])('a proposal %s is judged by its real size on the device', async (_name, withChange, fee, accepted) => {
+    const lax = await testService({ maxFeePerKb: { btc: 100_000_000 } });
+    try {
+      const w = await personalWallet(lax);
+      const { address } = await call<any>((cb) => w.createAddress({}, cb));
+      lax.faucet(address, 1_000_000, { coin: 'btc', network: 'testnet' });
+      lax.mine(1, 'btc', 'testnet');
+      const opts = await feeOnly(w, fee);
+      opts.outputs[0].amount = withChange ? 1_000 : 1_000_000 - fee;
+      if (accepted) {
+        const txp = await call<any>((cb) => w.createTxProposal(opts, cb));
+        expect([txp.fee, txp.change !== null]).toEqual([fee, withChange]);
+      } else {
+        expect((await failure((cb) => w.createTxProposal(opts, cb))).message).toMatch(/above the highest rate this device accepts/);
+      }
+    } finally {
+      await lax.stop();
+    }
+  });
 });
 
 describe('the clock the service tells', () => {

@@ -117,6 +117,8 @@ export class WalletDetailsPage extends WalletTabsChild implements OnInit, OnDest
   isStaking = false;
   onResumeSubscription?: Subscription;
 
+  /** The rows on screen came from the stored list at the start of the running history update. */
+  private shownFromStore = false;
   /** Only the newest status request decides what shows: an older reply may describe older funds. */
   private statusRequest = 0;
   private destroyed = false;
@@ -236,9 +238,14 @@ export class WalletDetailsPage extends WalletTabsChild implements OnInit, OnDest
       this.updateTxHistoryError = false;
       this.updatingTxHistoryProgress = 0;
     }
-    const progressFn = (_txs: unknown, newTxs: number) => {
+    const progressFn = (newTxs: number) => {
       if (this.destroyed) return;
       if (newTxs > 5) this.history = null;
+      // Nothing on screen yet: the stored rows show while the service is asked for new ones.
+      else if (newTxs === 0 && this.currentPage === 0 && (wallet.completeHistory?.length ?? 0) > 0) {
+        this.showHistory();
+        this.shownFromStore = true;
+      }
       this.updatingTxHistoryProgress = newTxs;
     };
     this.walletProvider.getTxHistory(wallet, { progressFn }).then(
@@ -255,6 +262,9 @@ export class WalletDetailsPage extends WalletTabsChild implements OnInit, OnDest
         this.showNoTransactionsYetMsg = !hasTx;
         if (wallet.needsBackup && hasTx && this.showBackupNeededMsg && !this.destroyed) this.openBackupModal();
         wallet.completeHistory = txHistory;
+        // Rows shown from the stored list are brought up to date, not followed by another page.
+        if (this.shownFromStore) this.currentPage--;
+        this.shownFromStore = false;
         this.showHistory();
         if (!retry) this.events.publish('Wallet/updateAll', { retry: true });
       },

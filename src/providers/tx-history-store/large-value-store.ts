@@ -4,6 +4,8 @@ import { InjectionToken } from '@angular/core';
 export interface LargeValueStore {
   get(key: string): Promise<string | undefined>;
   set(key: string, text: string): Promise<void>;
+  /** Writes several texts in one transaction: all of them are kept, or none. */
+  setAll(values: [key: string, text: string][]): Promise<void>;
   remove(key: string): Promise<void>;
   keys(): Promise<string[]>;
 }
@@ -33,6 +35,14 @@ export class IndexedDbValueStore implements LargeValueStore {
     await this.run('readwrite', (store) => store.put(text, key));
   }
 
+  async setAll(values: [key: string, text: string][]): Promise<void> {
+    if (values.length === 0) return;
+    await this.run('readwrite', (store) => {
+      const puts = values.map(([key, text]) => store.put(text, key));
+      return puts[puts.length - 1];
+    });
+  }
+
   async remove(key: string): Promise<void> {
     await this.run('readwrite', (store) => store.delete(key));
   }
@@ -42,7 +52,7 @@ export class IndexedDbValueStore implements LargeValueStore {
     return keys.filter((k): k is string => typeof k === 'string');
   }
 
-  /** Runs one request and resolves once its transaction has committed. */
+  /** Runs the requests of `make` in one transaction; resolves with the last one's result once it has committed. */
   private async run<T>(mode: IDBTransactionMode, make: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
     const db = await this.open();
     const tx = db.transaction(STORE, mode);

@@ -5,7 +5,7 @@ import { DEVICE_KEY_STORE, MemoryDeviceKeyStore, PersistenceProvider, STORAGE_BA
 import { FakeFiles } from '../persistence/storage/testing';
 import { PlatformProvider } from '../platform/platform';
 import { IndexedDbValueStore, LARGE_VALUE_STORE, LargeValueStore } from './large-value-store';
-import { LOCAL_STORAGE_LIMIT, TxHistoryStoreProvider } from './tx-history-store';
+import { HEAD_ENTRIES, LOCAL_STORAGE_LIMIT, TxHistoryStoreProvider, headOfListText } from './tx-history-store';
 
 /** Local storage with a browser's quota: a write that would pass it throws, as browsers do. */
 class QuotaStorage {
@@ -104,7 +104,8 @@ describe('TxHistoryStoreProvider in a browser with IndexedDB', () => {
     await first.store.set('w2', JSON.stringify(history(2)));
     await first.store.remove('w1');
     expect(await first.store.get('w1')).toBeUndefined();
-    expect(await large.keys()).toEqual(['txsHistory-w2']);
+    expect(await first.store.getHead('w1')).toBeUndefined();
+    expect((await large.keys()).sort()).toEqual(['head:txsHistory-w2', 'txsHistory-w2']);
 
     // The wallet is deleted: its keys go through the key-value store only.
     await first.persistence.removeTxHistory('w2');
@@ -119,6 +120,9 @@ describe('TxHistoryStoreProvider in a browser with IndexedDB', () => {
       set: async () => {
         throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
       },
+      setAll: async () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      },
       remove: async () => undefined,
       keys: async () => [],
     };
@@ -126,6 +130,28 @@ describe('TxHistoryStoreProvider in a browser with IndexedDB', () => {
     await expect(s.store.set('w1', JSON.stringify(history(2)))).resolves.toBe(true);
     expect(await s.store.get('w1')).toEqual(history(2));
     expect(s.errors()[0]).toMatch(/^Could not store the history of w1 in IndexedDB \(\d+ characters\): QuotaExceededError/);
+  });
+
+  it('keeps the newest entries apart with the list, and reads them without the rest', async () => {
+    const large = new IndexedDbValueStore(new IDBFactory());
+    const s = setup({ large });
+    const list = history(HEAD_ENTRIES + 20);
+    await s.store.set('w1', JSON.stringify(list));
+    const reads = vi.spyOn(large, 'get');
+    expect(await s.store.getHead('w1')).toEqual(list.slice(0, HEAD_ENTRIES));
+    expect(reads.mock.calls).toEqual([['head:txsHistory-w1']]);
+    // A shorter list is its own head.
+    await s.store.set('w1', JSON.stringify(history(3)));
+    expect(await s.store.getHead('w1')).toEqual(history(3));
+  });
+
+  it('reads a list stored without its newest entries apart as a whole, as before', async () => {
+    const large = new IndexedDbValueStore(new IDBFactory());
+    const s = setup({ large });
+    await s.persistence.setTxHistory('w1', JSON.stringify({ keptIn: 'indexedDB' }));
+    await large.set('txsHistory-w1', JSON.stringify(history(3)));
+    expect(await s.store.getHead('w1')).toBeUndefined();
+    expect(await s.store.get('w1')).toEqual(history(3));
   });
 
   it('takes an unreadable IndexedDB copy for no history', async () => {
@@ -162,5 +188,26 @@ describe('TxHistoryStoreProvider on a phone', () => {
     expect([...s.files.files.keys()].some((p) => p.includes('txsHistory-w1'))).toBe(true);
     await s.store.remove('w1');
     expect(await s.store.get('w1')).toBeUndefined();
+  });
+});
+
+describe('the newest entries of a stored list', () => {
+  const tricky = [
+    { txid: 'a', note: { body: 'a } and ] in a memo' } },
+    { txid: 'b', message: 'quotes " and \\ "}]' },
+    { txid: 'c', outputs: [{ address: 'x', amount: 1 }, { address: 'y', amount: 2 }] },
+    { txid: 'd', actions: [] },
+  ];
+
+  it.each([
+    ['entries whose texts hold brackets, quotes and escapes', tricky, 3, tricky.slice(0, 3)],
+    ['a list no longer than the count', tricky, 4, tricky],
+    ['an empty list', [], 2, []],
+  ])('are cut from the text of %s', (_name, list, count, head) => {
+    expect(JSON.parse(headOfListText(JSON.stringify(list), count)!)).toEqual(head);
+  });
+
+  it.each(['{"txid":"a"}', '', '[{"txid":"a"'])('are not found in %j', (text) => {
+    expect(headOfListText(text, 1)).toBeUndefined();
   });
 });

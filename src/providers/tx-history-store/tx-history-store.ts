@@ -13,6 +13,40 @@ export const KEPT_IN_LARGE_STORE = { keptIn: 'indexedDB' } as const;
  */
 export const LOCAL_STORAGE_LIMIT = 1_000_000;
 
+/** How many of the newest entries are also kept apart, to show while the whole list is read. */
+export const HEAD_ENTRIES = 50;
+
+/** Where the newest entries of a history are kept beside the whole list. */
+const HEAD_PREFIX = 'head:';
+const headKey = (walletId: string) => HEAD_PREFIX + Keys.TX_HISTORY(walletId);
+
+/**
+ * The JSON text of the first `count` entries of a list's JSON text, found without parsing the
+ * rest; the whole text when the list is not longer, no value when it is not a list.
+ */
+export function headOfListText(text: string, count: number): string | undefined {
+  if (text.charCodeAt(0) !== 0x5b) return undefined;
+  let depth = 0;
+  let taken = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x5b || c === 0x7b) {
+      depth++;
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--;
+      if (depth === 0) return text;
+      if (depth === 1 && c === 0x7d && ++taken === count) return text.slice(0, i + 1) + ']';
+    }
+  }
+  return undefined;
+}
+
 function isMarker(value: unknown): boolean {
   return !!value && typeof value === 'object' && !Array.isArray(value) && (value as { keptIn?: unknown }).keptIn === KEPT_IN_LARGE_STORE.keptIn;
 }
@@ -35,6 +69,22 @@ export class TxHistoryStoreProvider {
   private readonly logger = inject(Logger);
   private readonly large = this.platform.isDevice ? undefined : inject(LARGE_VALUE_STORE);
   private tidied?: Promise<void>;
+
+  /**
+   * The newest entries of the stored list, read without the rest (which takes a while when the
+   * list is long); no value when they are not kept apart.
+   */
+  async getHead(walletId: string): Promise<unknown[] | undefined> {
+    await this.tidy();
+    if (!this.large || !isMarker(await this.persistence.getTxHistory(walletId))) return undefined;
+    try {
+      const text = await this.large.get(headKey(walletId));
+      const list = text === undefined ? undefined : JSON.parse(text);
+      return Array.isArray(list) ? list : undefined;
+    } catch {
+      return undefined;
+    }
+  }
 
   /** The stored list, or no value. */
   async get(walletId: string): Promise<unknown[] | undefined> {
@@ -68,7 +118,10 @@ export class TxHistoryStoreProvider {
     await this.tidy();
     if (this.large) {
       try {
-        await this.large.set(Keys.TX_HISTORY(walletId), text);
+        await this.large.setAll([
+          [Keys.TX_HISTORY(walletId), text],
+          [headKey(walletId), headOfListText(text, HEAD_ENTRIES) ?? '[]'],
+        ]);
         await this.persistence.setTxHistory(walletId, JSON.stringify(KEPT_IN_LARGE_STORE));
         return true;
       } catch (err) {
@@ -92,6 +145,7 @@ export class TxHistoryStoreProvider {
     const results = await Promise.allSettled([
       this.persistence.removeTxHistory(walletId),
       this.large ? this.large.remove(Keys.TX_HISTORY(walletId)) : Promise.resolve(),
+      this.large ? this.large.remove(headKey(walletId)) : Promise.resolve(),
     ]);
     const failure = results.find((r) => r.status === 'rejected') as PromiseRejectedResult | undefined;
     if (failure) {
@@ -113,8 +167,9 @@ export class TxHistoryStoreProvider {
     if (!this.large) return;
     const prefix = Keys.TX_HISTORY('');
     for (const key of await this.large.keys()) {
-      if (!key.startsWith(prefix)) continue;
-      const walletId = key.slice(prefix.length);
+      const kept = key.startsWith(HEAD_PREFIX) ? key.slice(HEAD_PREFIX.length) : key;
+      if (!kept.startsWith(prefix)) continue;
+      const walletId = kept.slice(prefix.length);
       try {
         if (!isMarker(await this.persistence.getTxHistory(walletId))) await this.large.remove(key);
       } catch (err) {

@@ -1,6 +1,8 @@
 import { BoundWallet } from '../profile/profile';
 import { Device, freshDevice, mine, newDevice } from '../profile/testing';
-import { TxHistoryStoreProvider } from '../tx-history-store/tx-history-store';
+import { IDBFactory } from 'fake-indexeddb';
+import { IndexedDbValueStore, LARGE_VALUE_STORE } from '../tx-history-store/large-value-store';
+import { HEAD_ENTRIES, TxHistoryStoreProvider } from '../tx-history-store/tx-history-store';
 import { fund, personalWallet, until } from './test-wallets';
 import { HistoryTx, WalletProvider } from './wallet';
 
@@ -54,13 +56,13 @@ describe('WalletProvider: history sync', () => {
     const { dev, wp, wallet, txids } = await walletWith(amounts(60));
     const calls = pages(wallet);
     const notes = noteRequests(wallet);
-    const progress: [number, number][] = [];
-    const history = (await wp.getTxHistory(wallet, { progressFn: (list, n) => progress.push([list.length, n]) }))!;
+    const progress: number[] = [];
+    const history = (await wp.getTxHistory(wallet, { progressFn: (n) => progress.push(n) }))!;
 
     // Each page after the first starts below the last entry of the one before.
     const newestFirst = [...txids].reverse();
     expect(calls).toEqual([{ limit: 5 }, { after: newestFirst[4], limit: 50 }, { after: newestFirst[54], limit: 50 }]);
-    expect(progress).toEqual([[0, 0], [5, 5], [55, 55], [60, 60]]);
+    expect(progress).toEqual([0, 5, 55, 60]);
     expect(notes).not.toHaveBeenCalled();
     expect(history.isValid).toBe(true);
     expect(history.map((t) => t.txid)).toEqual([...txids].reverse());
@@ -85,6 +87,58 @@ describe('WalletProvider: history sync', () => {
     expect(synced.slice(1).map((t) => t.txid)).toEqual([...txids].reverse());
   });
 
+  it('leaves the stored copy as it is after a sync that brought nothing new, and writes what changed', async () => {
+    const { dev, wp, wallet } = await walletWith(amounts(3));
+    const first = (await wp.getTxHistory(wallet))!;
+    await dev.profile.setDisclaimerAccepted();
+    await dev.profile.setOnboardingCompleted();
+    const again = await newDevice({ sameAs: dev });
+    await again.profile.loadAndBindProfile();
+    const restarted = again.profile.getWallet(wallet.id)!;
+    const writes = vi.spyOn(again.inject(TxHistoryStoreProvider), 'set');
+    const later = again.inject(WalletProvider);
+    await expect(later.getTxHistory(restarted)).resolves.toHaveLength(3);
+    expect(writes).not.toHaveBeenCalled();
+
+    await later.editTxNote(restarted, { txid: first[1].txid, body: 'Lunch' });
+    expect((await later.getTxHistory(restarted, { force: true }))![1].note).toMatchObject({ body: 'Lunch' });
+    expect(writes).toHaveBeenCalledTimes(1);
+    await later.getTxHistory(restarted, { force: true });
+    expect(writes).toHaveBeenCalledTimes(1);
+    await fund(again, restarted, [4000], 1);
+    await expect(later.getTxHistory(restarted, { force: true })).resolves.toHaveLength(4);
+    expect(writes).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows the newest stored entries at the start while the whole stored list is read', async () => {
+    const large = new IndexedDbValueStore(new IDBFactory());
+    const withLarge = { providers: [{ provide: LARGE_VALUE_STORE, useValue: large }] };
+    const dev = await freshDevice(withLarge);
+    const wallet = await personalWallet(dev);
+    const newestFirst = (await fund(dev, wallet, amounts(HEAD_ENTRIES + 10), 12)).reverse();
+    await dev.inject(WalletProvider).getTxHistory(wallet);
+    await until(async () => (await large.keys()).length === 2);
+    await dev.profile.setDisclaimerAccepted();
+    await dev.profile.setOnboardingCompleted();
+    const again = await newDevice({ sameAs: dev, ...withLarge });
+    await again.profile.loadAndBindProfile();
+    const restarted = again.profile.getWallet(wallet.id)!;
+
+    // The whole list is held back until the first report has come.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const read = large.get.bind(large);
+    vi.spyOn(large, 'get').mockImplementation((key) => (key.startsWith('head:') ? read(key) : held.then(() => read(key))));
+    const shown: string[][] = [];
+    const sync = again.inject(WalletProvider).getTxHistory(restarted, {
+      progressFn: () => shown.push((restarted.completeHistory as HistoryTx[]).map((t) => t.txid)),
+    });
+    await until(() => shown.length > 0);
+    expect(shown).toEqual([newestFirst.slice(0, HEAD_ENTRIES)]);
+    release();
+    expect((await sync)!.map((t) => t.txid)).toEqual(newestFirst);
+  });
+
   it('fetches again the stored entries below 12 confirmations and stops at the newest firm one', async () => {
     const { wp, wallet, dev } = await walletWith(amounts(3));
     const first = (await wp.getTxHistory(wallet))!;
@@ -106,7 +160,7 @@ describe('WalletProvider: history sync', () => {
     await dev.inject(TxHistoryStoreProvider).set(wallet.id, JSON.stringify([{ ...first[5], confirmations: 12 }]));
     const calls = pages(wallet);
     const progress: number[] = [];
-    const history = (await wp.getTxHistory(wallet, { force: true, progressFn: (_l, n) => progress.push(n) }))!;
+    const history = (await wp.getTxHistory(wallet, { force: true, progressFn: (n) => progress.push(n) }))!;
     expect(calls).toEqual([{ limit: 5 }, { after: first[4].txid, limit: 50 }]);
     expect(progress).toEqual([0, 5, 5]);
     expect(history.map((t) => t.txid)).toEqual(first.map((t) => t.txid));
@@ -119,12 +173,13 @@ describe('WalletProvider: history sync', () => {
     await dev.inject(TxHistoryStoreProvider).set(wallet.id, JSON.stringify(inBits.slice(1)));
     const future = Math.floor(Date.now() / 1000) + 3600;
     pages(wallet, (page) => [{ ...page[0], time: future }, { ...page[0] }, ...page.slice(1)]);
-    const seen: HistoryTx[][] = [];
-    const history = (await wp.getTxHistory(wallet, { force: true, progressFn: (l) => seen.push(l) }))!;
+    // The stored list the sync starts from is on the wallet at its first progress report.
+    const seen: unknown[] = [];
+    const history = (await wp.getTxHistory(wallet, { force: true, progressFn: () => seen.push((wallet.completeHistory as HistoryTx[])[0]['amountStr']) }))!;
     expect(history.map((t) => t.txid)).toEqual(first.map((t) => t.txid));
     expect(history[0].time).toBeLessThanOrEqual(Math.floor(Date.now() / 1000));
     expect(dev.lines('debug')).toContain('Ignoring duplicate TX in history: ' + first[0].txid);
-    expect(seen[0][0]['amountStr']).toMatch(/ BTC$/);
+    expect(seen[0]).toMatch(/ BTC$/);
     expect(history[1]['amountStr']).toMatch(/ BTC$/);
   });
 
@@ -237,10 +292,10 @@ describe('WalletProvider: one sync per wallet', () => {
     const { wp, wallet } = await walletWith(amounts(8), 1);
     const a: number[] = [];
     const b: number[] = [];
-    const running = wp.getTxHistory(wallet, { progressFn: (_l, n) => a.push(n) });
+    const running = wp.getTxHistory(wallet, { progressFn: (n) => a.push(n) });
     const plain = wp.getTxHistory(wallet);
     const lookup = wp.getTx(wallet, 'ab'.repeat(32));
-    const replacing = wp.getTxHistory(wallet, { progressFn: (_l, n) => b.push(n) });
+    const replacing = wp.getTxHistory(wallet, { progressFn: (n) => b.push(n) });
     await expect(plain).rejects.toBe('HISTORY_IN_PROGRESS');
     await expect(lookup).rejects.toBe('HISTORY_IN_PROGRESS');
     await expect(replacing).rejects.toBe('HISTORY_IN_PROGRESS');
@@ -250,7 +305,7 @@ describe('WalletProvider: one sync per wallet', () => {
 
     // A request without a callback leaves the running sync's own.
     const c: number[] = [];
-    const again = wp.getTxHistory(wallet, { force: true, progressFn: (_l, n) => c.push(n) });
+    const again = wp.getTxHistory(wallet, { force: true, progressFn: (n) => c.push(n) });
     await expect(wp.getTxHistory(wallet, { force: true })).rejects.toBe('HISTORY_IN_PROGRESS');
     await expect(again).resolves.toHaveLength(8);
     expect(c).toEqual([0, 5, 8]);

@@ -33,8 +33,12 @@ export interface HistoryTx {
 
 export type HistoryList = HistoryTx[] & Cache;
 
-/** Called during a sync with the list so far and the number of new entries. */
-export type HistoryProgressFn = (txs: HistoryTx[], newTxs: number) => void;
+/**
+ * Called during a sync with the number of new entries so far: once with 0, when the stored list
+ * (or its newest entries, while the rest is read) is the wallet's `completeHistory`, then after
+ * each page.
+ */
+export type HistoryProgressFn = (newTxs: number) => void;
 
 export interface HistoryOptions {
   force?: boolean;

@@ -370,18 +370,32 @@ export class WalletProvider {
       if (progressFn) progress[id] = progressFn;
       throw 'HISTORY_IN_PROGRESS';
     }
-    const noProgress: HistoryProgressFn = () => undefined;
-    progress[id] = progressFn ?? noProgress;
+    progress[id] = progressFn ?? (() => undefined);
     this.updateOnProgress[id] = true;
 
-    const stored = ((await this.historyStore.get(id)) ?? []).filter(Boolean) as HistoryTx[];
-    this.repairUnits(wallet, stored);
+    // On the first sync of a start the newest stored entries show while the whole list is read.
+    let reported = false;
+    if (!wallet.completeHistory) {
+      const head = ((await this.historyStore.getHead(id)) ?? []).filter(Boolean) as HistoryTx[];
+      if (head.length > 0) {
+        this.repairUnits(wallet, head);
+        wallet.completeHistory = head;
+        progress[id](0);
+        reported = true;
+      }
+    }
+
+    const read = (await this.historyStore.get(id)) ?? [];
+    const stored = read.filter(Boolean) as HistoryTx[];
+    // What differs from the stored copy is written at the end; a sync that brought nothing new
+    // leaves it as it is.
+    let changed = this.repairUnits(wallet, stored) || stored.length !== read.length;
     const firm = this.removeAndMarkSoftConfirmedTx(stored);
     const stopMarker = firm[0]?.txid;
     const notesTime = firm[0]?.time;
 
-    progress[id](stored, 0);
     wallet.completeHistory = [...stored];
+    if (!reported) progress[id](0);
 
     const newTxs: HistoryTx[] = [];
     // Each page starts below the last entry of the one before: a block mined or a payment
@@ -396,8 +410,7 @@ export class WalletProvider {
       const goOn = taken.length >= limit;
       after = page[page.length - 1]?.txid;
       newTxs.push(...this.processNewTxs(wallet, taken));
-      // Only a caller that follows the progress pays for the combined list.
-      if (progress[id] !== noProgress) progress[id](newTxs.concat(stored), newTxs.length);
+      progress[id](newTxs.length);
       if (!goOn || !after) break;
       limit = HISTORY_PAGE;
     }
@@ -408,6 +421,7 @@ export class WalletProvider {
       seen.add(tx.txid);
       return true;
     });
+    changed ||= newTxs.length > 0 || merged.length !== stored.length;
 
     this.getLowAmount(wallet).then(
       (threshold) => newTxs.forEach((tx) => (tx.lowAmount = tx.amount < threshold)),
@@ -428,15 +442,16 @@ export class WalletProvider {
         if (!note) continue;
         delete note['encryptedEditedByName'];
         delete note['encryptedBody'];
+        changed ||= JSON.stringify(tx.note ?? null) !== JSON.stringify(note);
         tx.note = note;
       }
     }
 
-    const text = JSON.stringify(merged);
     wallet.completeHistory = merged;
+    if (!changed) return;
     // The screen goes on with the list while its copy is written: a long history takes a while to
     // store, and a copy that could not be stored is logged and fetched again at the next sync.
-    void this.historyStore.set(id, text);
+    void this.historyStore.set(id, JSON.stringify(merged));
   }
 
   /**
@@ -461,14 +476,15 @@ export class WalletProvider {
     }
   }
 
-  /** Stored texts of an older unit are made again in the wallet's coin. */
-  private repairUnits(wallet: BoundWallet, stored: HistoryTx[]): void {
+  /** Stored texts of an older unit are made again in the wallet's coin; true when they were. */
+  private repairUnits(wallet: BoundWallet, stored: HistoryTx[]): boolean {
     const first = stored[0]?.['amountStr'];
-    if (typeof first !== 'string' || first.split(' ')[1] !== 'bits') return;
+    if (typeof first !== 'string' || first.split(' ')[1] !== 'bits') return false;
     for (const tx of stored) {
       tx['amountStr'] = this.txFormat.formatAmountStr(wallet.coin, tx.amount);
       tx['feeStr'] = this.txFormat.formatAmountStr(wallet.coin, tx.fees);
     }
+    return true;
   }
 
   // ---- spending password and key access ----

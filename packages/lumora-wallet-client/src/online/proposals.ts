@@ -19,7 +19,7 @@ import { MAX_FEE_PER_KB } from '../transaction/size.js';
 import { stakingTargetOf, type StakingTarget } from '../transaction/coldstaking.js';
 import { proposalSigningText, proposalTx, type ProposalChange, type ProposalOutput } from '../transaction/proposal.js';
 import { classifyLockHex } from '../transaction/scripts.js';
-import { feeFor, outputSize, txSize, walletInputSize } from '../transaction/size.js';
+import { feeFor, outputSize, P2PKH_OUTPUT_SIZE, txSize, walletInputSize } from '../transaction/size.js';
 import { buildSweepTx, type KeyUtxo, type SignedTransaction } from '../transaction/sweep.js';
 import { parseTx, sameUnsignedTx, serializeTxHex } from '../transaction/tx.js';
 import { signWalletInputs, type WalletUtxo } from '../transaction/wallet.js';
@@ -261,7 +261,11 @@ export abstract class ProposalClient extends OnlineClient {
     const outSum = txp.outputs.reduce((s, o) => s + o.amount, 0) + (txp.change?.amount ?? 0);
     if (inSum - outSum !== txp.fee || txp.fee < 0) mismatch('the fee does not match the inputs and outputs');
     const tx = proposalTx(txp);
-    const size = txSize(txp.inputs.map(() => walletInputSize(info)), [...tx.outputs.map((o) => outputSize(o.scriptPubKey)), 34]);
+    // The outputs hold the change when there is one; without one, the fee may still have been
+    // counted with the change output that was then left out.
+    const hasChange = !!txp.change && txp.change.amount > 0;
+    const outputSizes = tx.outputs.map((o) => outputSize(o.scriptPubKey));
+    const size = txSize(txp.inputs.map(() => walletInputSize(info)), hasChange ? outputSizes : [...outputSizes, P2PKH_OUTPUT_SIZE]);
     if (txp.feePerKb !== null && txp.feePerKb !== undefined) {
       // Dust left over from change may go to the fee; more than that would be a fee nobody asked for.
       if (txp.fee > feeFor(size, txp.feePerKb) + DUST_THRESHOLD) mismatch('the fee is higher than its rate');
