@@ -1,6 +1,10 @@
 import { Directive, ElementRef, Input, OnChanges, inject } from '@angular/core';
+import { readableTextOn } from './readable-text';
 
-/** Colours the background layer of the bar it stands on; without a colour the bar's own shows. */
+/**
+ * Colours the background layer of the bar it stands on, and its title and buttons with the text
+ * colour that reads on it; without a colour the bar's own show.
+ */
 @Directive({ selector: '[navbar-bg]', standalone: true })
 export class NavbarBg implements OnChanges {
   private readonly el = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -16,5 +20,11 @@ export class NavbarBg implements OnChanges {
     const style = this.el.nativeElement.style;
     if (color) style.setProperty('--background', color, 'important');
     else style.removeProperty('--background');
+    // The bar's buttons take the toolbar colour of the theme, its title the bar's own.
+    const text = readableTextOn(color);
+    for (const name of ['--color', '--ion-toolbar-color']) {
+      if (text) style.setProperty(name, text, 'important');
+      else style.removeProperty(name);
+    }
   }
 }
