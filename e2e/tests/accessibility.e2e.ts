@@ -197,3 +197,25 @@ test('the settings hub, a wallet\'s preferences and its backup meet the WCAG 2 A
   await audit.check(page, 'backup phrase');
   audit.assertClean();
 });
+
+test('the segments of the import and export screens are tabs named by their texts, and both screens meet the rules', async () => {
+  const audit = new Audit();
+  const wallet = await fundedWallet('Archive');
+  const page = await openPhone(plainProfile([wallet]));
+  await page.locator('page-home .wallet-group[data-coin="btc"] .add-wallet').click();
+  await page.locator('page-add .add-row', { hasText: 'Import wallet' }).click();
+  const importing = page.locator('page-import-wallet');
+  for (const name of ['Recovery Phrase', 'File/Text']) await importing.getByRole('tab', { name, exact: true }).waitFor();
+  await audit.check(page, 'import');
+  await importing.locator('ion-back-button').click();
+  await page.locator('page-add ion-back-button').click();
+  await page.locator('page-add').waitFor({ state: 'detached' });
+
+  await tapWallet(page, 'Archive');
+  await page.locator('page-wallet-details .settings-button').click();
+  await page.locator('page-wallet-settings .row-export').click();
+  const exporting = page.locator('page-wallet-export');
+  for (const name of ['File/Text', 'QR Code']) await exporting.getByRole('tab', { name, exact: true }).waitFor();
+  await audit.check(page, 'export');
+  audit.assertClean();
+});

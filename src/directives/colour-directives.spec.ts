@@ -92,7 +92,8 @@ describe('colour directives', () => {
     create({ drawn: true });
     set(color);
     const bar = fixture.nativeElement.querySelector('.bar') as HTMLElement;
-    for (const name of ['--color', '--ion-toolbar-color']) {
+    const names = ['--color', '--ion-toolbar-color', '--ion-toolbar-segment-color', '--ion-toolbar-segment-color-checked'];
+    for (const name of names) {
       expect(bar.style.getPropertyValue(name)).toBe(text);
       expect(bar.style.getPropertyPriority(name)).toBe('important');
     }
@@ -102,8 +103,7 @@ describe('colour directives', () => {
     set(undefined);
     expect(block.style.backgroundColor).toBe('');
     expect(block.style.color).toBe('');
-    expect(bar.style.getPropertyValue('--color')).toBe('');
-    expect(bar.style.getPropertyValue('--ion-toolbar-color')).toBe('');
+    for (const name of names) expect(bar.style.getPropertyValue(name)).toBe('');
   });
 
   it.each([
