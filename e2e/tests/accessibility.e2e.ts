@@ -56,7 +56,18 @@ interface Violation {
  * phone web view's zoom lock is the one rule left out: the phone app sets it on purpose.
  */
 async function violations(page: Page): Promise<Violation[]> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  // Quiet for some frames in a row: a control's colour change may start a transition a frame later.
+  await page.waitForFunction(
+    () => {
+      const w = window as unknown as { quietFrames?: number };
+      const busy = document.getAnimations().some((a) => a.playState === 'running');
+      w.quietFrames = busy ? 0 : (w.quietFrames ?? 0) + 1;
+      return w.quietFrames >= 10;
+    },
+    undefined,
+    { polling: 'raf' },
+  );
+  await page.evaluate(() => delete (window as unknown as { quietFrames?: number }).quietFrames);
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   return page.evaluate(async () => {
     const axe = (window as any).axe;
@@ -126,7 +137,7 @@ test("home, a wallet's three tabs and a payment up to its confirmation meet the 
   await audit.check(page, 'activity');
 
   await walletTab(page, 'Receive').click();
-  await page.locator('page-wallet-tabs page-receive qr-code canvas, page-wallet-tabs page-receive qr-code img').first().waitFor();
+  await page.locator('page-wallet-tabs page-receive .address', { hasText: /\w{25,}/ }).waitFor();
   await audit.check(page, 'receive');
 
   await walletTab(page, 'Send').click();
@@ -206,6 +217,7 @@ test('the segments of the import and export screens are tabs named by their text
   await page.locator('page-add .add-row', { hasText: 'Import wallet' }).click();
   const importing = page.locator('page-import-wallet');
   for (const name of ['Recovery Phrase', 'File/Text']) await importing.getByRole('tab', { name, exact: true }).waitFor();
+  await importing.locator('ion-segment-button.segment-button-checked', { hasText: 'Recovery Phrase' }).waitFor();
   await audit.check(page, 'import');
   await importing.locator('ion-back-button').click();
   await page.locator('page-add ion-back-button').click();
@@ -216,6 +228,9 @@ test('the segments of the import and export screens are tabs named by their text
   await page.locator('page-wallet-settings .row-export').click();
   const exporting = page.locator('page-wallet-export');
   for (const name of ['File/Text', 'QR Code']) await exporting.getByRole('tab', { name, exact: true }).waitFor();
+  await exporting.locator('ion-segment-button.segment-button-checked', { hasText: 'File/Text' }).waitFor();
+  // The bars take the wallet's colour once the screen has read the wallet.
+  await exporting.locator('ion-toolbar[style*="--background"]').last().waitFor();
   await audit.check(page, 'export');
   audit.assertClean();
 });
