@@ -176,6 +176,120 @@ test('hide balance, name and colour are kept through a reload, and the open wall
   await page.waitForFunction(() => (document.querySelector('page-wallet-color ion-radio-group') as HTMLIonRadioGroupElement)?.value === 0);
 });
 
+/** The contrast ratio of two colours as computed styles give them ("rgb(r, g, b)"). */
+function contrast(a: string, b: string): number {
+  const luminance = (color: string) => {
+    const [r, g, bl] = (color.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((c) => {
+      const s = Number(c) / 255;
+      return s <= 0.04045 ? s / 12.92 : Math.pow((s + 0.055) / 1.055, 2.4);
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [la, lb] = [luminance(a), luminance(b)];
+  return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
+}
+
+/** The text colour of a bar's title and back or close button, as drawn inside them, and the bar's colour. */
+function barColours(page: Page, bar: string) {
+  return page.locator(bar).last().evaluate((toolbar) => {
+    const inner = (el: Element | null, selector: string) => el?.shadowRoot?.querySelector(selector) ?? el;
+    const title = inner(toolbar.querySelector('ion-title'), '.toolbar-title');
+    const button = inner(toolbar.querySelector('ion-back-button, ion-buttons ion-button'), '.button-native');
+    const background = inner(toolbar, '.toolbar-background');
+    return {
+      title: title ? getComputedStyle(title).color : '',
+      button: button ? getComputedStyle(button).color : '',
+      background: background ? getComputedStyle(background).backgroundColor : '',
+    };
+  });
+}
+
+test('wallet-coloured bars write their title and buttons in black or white, whichever reads on the colour', async () => {
+  const { walletId, members } = await createSharedWallet(apiUrl, { coin: 'btc', m: 1, n: 1, name: 'Daily' });
+  const page = await device([members[0].credentials]);
+  const hub = await openPreferences(page, walletId);
+  const activityBar = 'page-wallet-details .wallet-details-header ion-toolbar';
+  // The default Cornflower Blue takes black: white reaches only 3.8:1 on it.
+  assert.deepEqual(await barColours(page, activityBar), { title: 'rgb(0, 0, 0)', button: 'rgb(0, 0, 0)', background: 'rgb(100, 124, 232)' });
+
+  for (const [name, background, text] of [
+    ['Orvanta+ Dark', 'rgb(29, 48, 60)', 'rgb(255, 255, 255)'],
+    ['Cinnabar', 'rgb(221, 75, 57)', 'rgb(0, 0, 0)'],
+    ['Deep Lilac', 'rgb(155, 89, 182)', 'rgb(255, 255, 255)'],
+  ]) {
+    await hub.locator('.row-color').click();
+    const colours = page.locator('page-wallet-color');
+    await colours.locator('.color-row', { hasText: name }).click();
+    await colours.waitFor({ state: 'detached' });
+    await page.waitForFunction((bg) => getComputedStyle(document.querySelector('page-wallet-settings .color-swatch')!).backgroundColor === bg, background);
+    const title = hub.locator('.page-title');
+    await page.waitForFunction(
+      ([text]) => getComputedStyle(document.querySelector('page-wallet-settings .page-title')!).color === text,
+      [text],
+    );
+    assert.ok(contrast(await title.evaluate((t) => getComputedStyle(t).color), background) >= 4.5, name);
+    await page.waitForFunction(
+      ([bar, text]) => {
+        const title = document.querySelector(bar)?.querySelector('ion-title')?.shadowRoot?.querySelector('.toolbar-title');
+        return !!title && getComputedStyle(title).color === text;
+      },
+      [activityBar, text] as const,
+    );
+    const shown = await barColours(page, activityBar);
+    assert.deepEqual(shown, { title: text, button: text, background }, name);
+    assert.ok(contrast(shown.title, shown.background) >= 4.5, name);
+  }
+});
+
+test('back on the preferences from a screen reached further down, the title reads on the wallet colour', async () => {
+  const { walletId, members } = await createSharedWallet(apiUrl, { coin: 'btc', m: 1, n: 1, name: 'Daily' });
+  const page = await device([members[0].credentials]);
+  const hub = await openPreferences(page, walletId);
+  const content = hub.locator('ion-content.wide-header-content');
+  // The band behind the wide title, shown once the page scrolls: the wallet colour, not the theme's dark.
+  const band = () =>
+    content.evaluate((c) => getComputedStyle(c.shadowRoot!.querySelector('#background-content')!).backgroundImage);
+  const shownTitle = () =>
+    hub.evaluate((page) => {
+      const bar = page.querySelector('.bar-title') as HTMLElement;
+      const style = getComputedStyle(bar);
+      const toolbar = page.querySelector('.wide-header-bar')!.shadowRoot!.querySelector('.toolbar-background')!;
+      return { text: bar.textContent!.trim(), opacity: style.opacity, size: parseFloat(style.fontSize), color: style.color, background: getComputedStyle(toolbar).backgroundColor };
+    });
+
+  // A user scrolls to the foot of the list to reach Delete, opens it, and comes back.
+  const box = (await content.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, 2000);
+  await page.waitForFunction(() => getComputedStyle(document.querySelector('page-wallet-settings .bar-title')!).opacity === '1');
+  await hub.locator('.row-delete').click();
+  await page.locator('page-wallet-delete').waitFor();
+  await page.locator('page-wallet-delete ion-back-button').click();
+  await page.locator('page-wallet-delete').waitFor({ state: 'detached' });
+  await page.waitForFunction(() => getComputedStyle(document.querySelector('page-wallet-settings .bar-title')!).opacity === '1');
+  const title = await shownTitle();
+  assert.equal(title.text, 'Wallet Preferences');
+  assert.ok(title.size >= 17, `title size ${title.size}`);
+  assert.equal(title.background, 'rgb(100, 124, 232)');
+  assert.ok(contrast(title.color, title.background) >= 4.5, `title ${title.color} on ${title.background}`);
+  assert.match(await band(), /rgb\(100, 124, 232\)/);
+
+  // Part-way down, the shrinking title sits on the wallet colour too, before and after a Back.
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, -2000);
+  await page.waitForFunction(() => getComputedStyle(document.querySelector('page-wallet-settings .bar-title')!).opacity === '0');
+  await page.mouse.wheel(0, 20);
+  await hub.locator('.row-information').click();
+  await page.locator('page-wallet-information').waitFor();
+  await page.locator('page-wallet-information ion-back-button').click();
+  await page.locator('page-wallet-information').waitFor({ state: 'detached' });
+  assert.ok(Number(await hub.locator('expandable-header-primary').evaluate((p) => getComputedStyle(p).opacity)) < 1, 'the wide title is part-way gone');
+  assert.match(await band(), /rgb\(100, 124, 232\)/);
+  const large = await hub.locator('.page-title').evaluate((t) => ({ color: getComputedStyle(t).color, size: parseFloat(getComputedStyle(t).fontSize) }));
+  assert.equal(large.size, 25);
+  assert.ok(contrast(large.color, 'rgb(100, 124, 232)') >= 4.5, `large title ${large.color}`);
+});
+
 test('the spending password: silent cancels, a mismatch, set and kept through a reload, asked when paying, a wrong one on removal', async () => {
   const { walletId, members } = await createSharedWallet(apiUrl, { coin: 'btc', m: 1, n: 1, name: 'Locked' });
   await fund(service, members[0].client, 50_000_000, 'btc');

@@ -30,5 +30,26 @@ export function withContentLayers(content: HTMLElement, apply: (layers: ContentL
       const drawn = findLayers(content);
       if (drawn.fixed || drawn.scroll) apply(drawn);
     });
+    return;
+  }
+  // The framework's element build offers no ready promise: it draws the layers into its shadow root
+  // when the element is attached, which happens after the directives have run.
+  const watch = (root: ShadowRoot) => {
+    const observer = new MutationObserver(() => {
+      const drawn = findLayers(content);
+      if (!drawn.fixed && !drawn.scroll) return;
+      observer.disconnect();
+      apply(drawn);
+    });
+    observer.observe(root, { childList: true, subtree: true });
+  };
+  if (content.shadowRoot) watch(content.shadowRoot);
+  else if (typeof customElements !== 'undefined') {
+    void customElements.whenDefined(content.localName).then(() => {
+      if (!content.shadowRoot) return;
+      const drawn = findLayers(content);
+      if (drawn.fixed || drawn.scroll) apply(drawn);
+      else watch(content.shadowRoot);
+    });
   }
 }

@@ -13,7 +13,7 @@ import { FormatCurrencyPipe } from '../../pipes/format-currency';
   template: `
     <div class="picker-row">
       <button type="button" class="step minus" [class.hidden]="!shouldShowButton(-1)" (click)="changeAmount(-1)" aria-label="-">
-        <ion-icon name="remove-circle-outline"></ion-icon>
+        <ion-icon name="remove-circle-outline" aria-hidden="true"></ion-icon>
       </button>
       <div class="current-amount">
         @if (supportedAmounts) {
@@ -25,7 +25,7 @@ import { FormatCurrencyPipe } from '../../pipes/format-currency';
         }
       </div>
       <button type="button" class="step plus" [class.hidden]="!shouldShowButton(1)" (click)="changeAmount(1)" aria-label="+">
-        <ion-icon name="add-circle-outline"></ion-icon>
+        <ion-icon name="add-circle-outline" aria-hidden="true"></ion-icon>
       </button>
     </div>
     @if (supportedAmounts) {

@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { PlatformProvider } from '../../providers/platform/platform';
 import { EditableItemComponent } from './editable-item';
@@ -206,5 +206,26 @@ describe('editable item editing', () => {
     Object.defineProperty(field(), 'scrollHeight', { configurable: true, get: () => 62 });
     type('a\nb\nc');
     expect(field().style.height).toBe('62px');
+  });
+});
+
+@Component({
+  standalone: true,
+  imports: [EditableItemComponent],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  template: `
+    <ion-list><editable-item class="in-list"><span item-label>Memo</span></editable-item></ion-list>
+    <div><editable-item class="alone"><span item-label>Memo</span></editable-item></div>
+  `,
+})
+class ListHostComponent {}
+
+describe('editable item in a list', () => {
+  it('is an item of the list it stands in, and no item elsewhere', () => {
+    TestBed.configureTestingModule({ providers: [{ provide: PlatformProvider, useValue: { isDevice: false } }] });
+    const list = TestBed.createComponent(ListHostComponent);
+    list.detectChanges();
+    expect(list.nativeElement.querySelector('.in-list').getAttribute('role')).toBe('listitem');
+    expect(list.nativeElement.querySelector('.alone').hasAttribute('role')).toBe(false);
   });
 });

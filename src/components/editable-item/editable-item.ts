@@ -5,6 +5,7 @@ import {
   EventEmitter,
   Input,
   OnDestroy,
+  OnInit,
   Output,
   ViewChild,
   inject,
@@ -32,9 +33,14 @@ const MIN_HEIGHT_PX = 31;
   imports: [ReactiveFormsModule],
   templateUrl: './editable-item.html',
   styleUrl: './editable-item.scss',
+  host: { '[attr.role]': 'role' },
 })
-export class EditableItemComponent implements AfterViewInit, OnDestroy {
+export class EditableItemComponent implements OnInit, AfterViewInit, OnDestroy {
   private readonly isDevice = inject(PlatformProvider).isDevice;
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  /** A row of a list is one of its items, as the list's own rows are. */
+  role: 'listitem' | null = null;
   private readonly tapBlock = inject(TapBlock);
 
   @Input() set value(text: string | null | undefined) {
@@ -71,6 +77,10 @@ export class EditableItemComponent implements AfterViewInit, OnDestroy {
         .pipe(debounceTime(HAND_OVER_PAUSE_MS), distinctUntilChanged(), skip(1))
         .subscribe((text) => this.handOver(text)),
     );
+  }
+
+  ngOnInit(): void {
+    this.role = this.host.nativeElement.parentElement?.closest('ion-list') ? 'listitem' : null;
   }
 
   ngAfterViewInit(): void {

@@ -63,7 +63,7 @@ export function certificateLine(paypro: Pick<PayProDetails, 'caTrusted' | 'verif
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-button class="close-button" (click)="close()"><ion-icon slot="icon-only" name="close"></ion-icon></ion-button>
+          <ion-button class="close-button" (click)="close()" [attr.aria-label]="'Close' | translate"><ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon></ion-button>
         </ion-buttons>
         <ion-title>{{ 'Payment request' | translate }}</ion-title>
       </ion-toolbar>
@@ -96,7 +96,7 @@ export function certificateLine(paypro: Pick<PayProDetails, 'caTrusted' | 'verif
             <ion-label class="ion-text-wrap">
               <div>{{ 'Certified by' | translate }}</div>
               <div class="certificate">
-                <ion-icon [name]="cert.icon" [color]="cert.color" class="certificate-icon"></ion-icon>
+                <ion-icon [name]="cert.icon" [color]="cert.color" class="certificate-icon" aria-hidden="true"></ion-icon>
                 @if (cert.name !== null) {
                   <span class="ca-name">{{ cert.name }}</span>
                 }

@@ -27,6 +27,8 @@ import { PlatformProvider } from '../../providers/platform/platform';
 import { ShareProvider } from '../../providers/share/share';
 import { WalletProvider } from '../../providers/wallet/wallet';
 import { WalletTabsChild } from '../wallet-tabs/wallet-tabs-child';
+import { ColoredBg } from '../../directives/colored-bg/colored-bg';
+import { NavbarBg } from '../../directives/navbar-bg/navbar-bg';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -34,7 +36,7 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 @Component({
   selector: 'page-receive',
   standalone: true,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonSpinner, TranslatePipe, QrCodeComponent, CopyToClipboard],
+  imports: [NavbarBg, ColoredBg, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonSpinner, TranslatePipe, QrCodeComponent, CopyToClipboard],
   templateUrl: './receive.html',
   styleUrl: './receive.scss',
 })

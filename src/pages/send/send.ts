@@ -23,6 +23,7 @@ import { WalletTabsChild } from '../wallet-tabs/wallet-tabs-child';
 import { SendAddressCheck } from './send-address-check';
 import { VALID_DATA_TYPES } from './valid-data-types';
 import { TransferToPage } from './transfer-to/transfer-to';
+import { ColoredBg } from '../../directives/colored-bg/colored-bg';
 
 /** How long a check waits for the recipient list to take the new text. */
 export const CONTACT_CHECK_WAIT_MS = 50;
@@ -40,7 +41,7 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 @Component({
   selector: 'page-send',
   standalone: true,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, FormsModule, NavbarBg, TransferToPage, TranslatePipe],
+  imports: [ColoredBg, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, FormsModule, NavbarBg, TransferToPage, TranslatePipe],
   templateUrl: './send.html',
   styleUrl: './send.scss',
 })

@@ -7,7 +7,6 @@ import { IonHeader } from 'ionic-split/ion-header';
 import { IonItem } from 'ionic-split/ion-item';
 import { IonItemDivider } from 'ionic-split/ion-item-divider';
 import { IonLabel } from 'ionic-split/ion-label';
-import { IonList } from 'ionic-split/ion-list';
 import { IonNav } from 'ionic-split/ion-nav';
 import { IonTitle } from 'ionic-split/ion-title';
 import { IonToggle } from 'ionic-split/ion-toggle';
@@ -64,7 +63,7 @@ export function actionLabel(tx: Pick<HistoryTx, 'action' | 'confirmations'>): st
   selector: 'page-tx-details',
   standalone: true,
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonItemDivider, IonLabel, IonToggle, IonButton,
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonItem, IonItemDivider, IonLabel, IonToggle, IonButton,
     FormsModule, TranslatePipe, TimeAgoPipe, EditableItemComponent, LabelTip, CopyToClipboard, MultipleOutputsPage,
   ],
   templateUrl: './tx-details.html',

@@ -8,7 +8,6 @@ import { IonIcon } from 'ionic-split/ion-icon';
 import { IonItem } from 'ionic-split/ion-item';
 import { IonItemDivider } from 'ionic-split/ion-item-divider';
 import { IonLabel } from 'ionic-split/ion-label';
-import { IonList } from 'ionic-split/ion-list';
 import { IonModalToken } from 'ionic-split/ion-modal-token';
 import { IonTitle } from 'ionic-split/ion-title';
 import { IonToolbar } from 'ionic-split/ion-toolbar';
@@ -83,7 +82,7 @@ export type HeldProposal = TxProposal & {
   selector: 'page-txp-details',
   standalone: true,
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonItemDivider, IonLabel, IonFooter,
+    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonItem, IonItemDivider, IonLabel, IonFooter,
     TranslatePipe, TimeAgoPipe, MultipleOutputsPage, SlideToAcceptPage,
   ],
   templateUrl: './txp-details.html',

@@ -47,6 +47,7 @@ import { HistoryTx, WalletProvider } from '../../providers/wallet/wallet';
 import { TxpPage } from '../includes/txp/txp';
 import { WalletTabsChild } from '../wallet-tabs/wallet-tabs-child';
 import { GiftCardIcon, RowLabel, groupHistory, rowIcons, rowLabels } from './history-rows';
+import { ColoredBg } from '../../directives/colored-bg/colored-bg';
 
 export const HISTORY_SHOW_LIMIT = 10;
 export const UPDATE_DEBOUNCE_MS = 2000;
@@ -67,6 +68,7 @@ export interface UpdateOptions {
   selector: 'page-wallet-details',
   standalone: true,
   imports: [
+    ColoredBg,
     IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonList, IonItem,
     IonItemDivider, IonLabel, IonSpinner, IonInfiniteScroll, IonInfiniteScrollContent, TranslatePipe, SatToUnitPipe, TimeAgoPipe,
     ExpandableHeaderComponent, ExpandableHeaderPrimaryComponent, ExpandableHeaderFooterComponent, LongPress, NavbarBg,

@@ -34,6 +34,7 @@ import { PushNotificationsProvider } from '../../../providers/push-notifications
 import { WalletProvider } from '../../../providers/wallet/wallet';
 import { errorText } from '../error-text';
 import { ShareProvider } from '../../../providers/share/share';
+import { NavbarBg } from '../../../directives/navbar-bg/navbar-bg';
 
 /** The notices that change who has joined. */
 const MEMBER_NOTICES = new Set(['NewComember', 'WalletComplete']);
@@ -49,6 +50,7 @@ const failedOpenings = new WeakSet<object>();
   selector: 'page-comembers',
   standalone: true,
   imports: [
+    NavbarBg,
     IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonCard, IonList, IonItem, IonLabel,
     QrCodeComponent, CopyToClipboard, TranslatePipe,
   ],

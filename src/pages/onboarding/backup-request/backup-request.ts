@@ -23,7 +23,7 @@ import { PopupProvider } from '../../../providers/popup/popup';
         <p class="backup-request-text">
           {{ 'Since only you control your money, you’ll need to save your recovery phrase in case this app is deleted.' | translate }}
         </p>
-        <ion-icon class="backup-request-arrow" name="backup-request-arrow"></ion-icon>
+        <ion-icon class="backup-request-arrow" name="backup-request-arrow" aria-hidden="true"></ion-icon>
         <p class="backup-request-text">{{ 'Your wallet is never saved to cloud storage or standard device backups.' | translate }}</p>
         <ion-button expand="block" class="backup-now" (click)="initBackupFlow()">{{ 'Backup wallet' | translate }}</ion-button>
         <ion-button expand="block" fill="clear" class="backup-later" (click)="doBackupLater()">{{ 'Do it later' | translate }}</ion-button>

@@ -23,12 +23,13 @@ import { ShareProvider } from '../../../providers/share/share';
 import { TxFormatProvider } from '../../../providers/tx-format/tx-format';
 import { WalletProvider } from '../../../providers/wallet/wallet';
 import { paymentRequestAmounts } from './request-text';
+import { NavbarBg } from '../../../directives/navbar-bg/navbar-bg';
 
 /** A payment request for an amount to the wallet's current receive address, as text and QR code. */
 @Component({
   selector: 'page-custom-amount',
   standalone: true,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, TranslatePipe, QrCodeComponent, CopyToClipboard],
+  imports: [NavbarBg, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, TranslatePipe, QrCodeComponent, CopyToClipboard],
   templateUrl: './custom-amount.html',
   styleUrl: './custom-amount.scss',
 })

@@ -37,6 +37,7 @@ import {
 } from './amount-handover';
 import { decimalText, evaluate, format, isExpression, isOperator, roundTo, satoshiDigits } from './amount-expression';
 import { AmountUnit, buildUnits, nextUnit } from './amount-units';
+import { ColoredBg } from '../../../directives/colored-bg/colored-bg';
 
 export type { AmountResult, AmountSendRequest } from './amount-handover';
 
@@ -50,7 +51,7 @@ const HARDWARE_KEYBOARD_TOPIC = 'Wallet/disableHardwareKeyboard';
 @Component({
   selector: 'page-amount',
   standalone: true,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonBackButton, IonTitle, IonContent, IonIcon, NavbarBg, PinPad, TranslatePipe],
+  imports: [ColoredBg, IonHeader, IonToolbar, IonButtons, IonButton, IonBackButton, IonTitle, IonContent, IonIcon, NavbarBg, PinPad, TranslatePipe],
   templateUrl: './amount.html',
   styleUrl: './amount.scss',
 })

@@ -26,6 +26,7 @@ import { SendAddressCheck } from '../send-address-check';
 import { VALID_DATA_TYPES } from '../valid-data-types';
 import type { RecipientItem } from '../transfer-to/recipient-item';
 import { MultiSendRecipient, coinAmountText } from './multi-send-recipient';
+import { ColoredBg } from '../../../directives/colored-bg/colored-bg';
 
 export type { MultiSendRecipient } from './multi-send-recipient';
 
@@ -33,7 +34,7 @@ export type { MultiSendRecipient } from './multi-send-recipient';
 @Component({
   selector: 'page-multi-send',
   standalone: true,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonIcon, FormsModule, NavbarBg, GravatarPage, TranslatePipe],
+  imports: [ColoredBg, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonIcon, FormsModule, NavbarBg, GravatarPage, TranslatePipe],
   templateUrl: './multi-send.html',
   styleUrl: './multi-send.scss',
 })

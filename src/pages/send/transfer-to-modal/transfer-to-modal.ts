@@ -25,7 +25,7 @@ import { TransferToPage } from '../transfer-to/transfer-to';
     <ion-header>
       <ion-toolbar [navbar-bg]="wallet?.color">
         <ion-buttons slot="start">
-          <ion-button class="close-picker" (click)="close()" aria-label="Close"><ion-icon slot="icon-only" name="close"></ion-icon></ion-button>
+          <ion-button class="close-picker" (click)="close()" [attr.aria-label]="'Close' | translate"><ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon></ion-button>
         </ion-buttons>
         <ion-title>{{ 'Transfer to' | translate }}</ion-title>
       </ion-toolbar>

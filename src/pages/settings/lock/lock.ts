@@ -6,7 +6,6 @@ import { IonHeader } from 'ionic-split/ion-header';
 import { IonIcon } from 'ionic-split/ion-icon';
 import { IonItem } from 'ionic-split/ion-item';
 import { IonLabel } from 'ionic-split/ion-label';
-import { IonList } from 'ionic-split/ion-list';
 import { IonTitle } from 'ionic-split/ion-title';
 import { IonToolbar } from 'ionic-split/ion-toolbar';
 import { TranslatePipe, TranslateService, _ } from '@ngx-translate/core';
@@ -50,7 +49,7 @@ export function backupRule(wallets: readonly BackupState[]): { needsBackup: bool
 @Component({
   selector: 'page-lock',
   standalone: true,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonIcon, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonItem, IonLabel, IonIcon, TranslatePipe],
   template: `
     <ion-header>
       <ion-toolbar>
@@ -59,7 +58,7 @@ export function backupRule(wallets: readonly BackupState[]): { needsBackup: bool
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      <ion-list role="radiogroup">
+      <div role="radiogroup">
         @for (option of options; track option.method) {
           <ion-item
             button
@@ -75,7 +74,7 @@ export function backupRule(wallets: readonly BackupState[]): { needsBackup: bool
             <ion-icon slot="end" [name]="option.enabled ? 'radio-button-on' : 'radio-button-off'" aria-hidden="true"></ion-icon>
           </ion-item>
         }
-      </ion-list>
+      </div>
       @if (needsBackupMsg) {
         <div class="lock-backup-warning">{{ needsBackupMsg }}</div>
       }

@@ -40,7 +40,7 @@ const tabName = (index: number) => `tab${index}`;
       <ion-tab-bar slot="bottom" [class.tab-bar-hidden]="!showTabBar() || pageAboveRoot()" (ionTabButtonClick)="onTabButton($event)">
         @for (tab of tabs(); track tab.root; let i = $index) {
           <ion-tab-button [tab]="name(i)">
-            <ion-icon [name]="tab.icon"></ion-icon>
+            <ion-icon [name]="tab.icon" aria-hidden="true"></ion-icon>
             <ion-label>{{ tab.title | translate }}</ion-label>
           </ion-tab-button>
         }

@@ -47,8 +47,8 @@ import { Logger } from '../../../providers/logger/logger';
     </ion-content>
   `,
   styles: [
-    '.amounts { text-align: end; } .fiat { font-size: 12px; color: #888; } .row-icon { width: 24px; }',
-    '.coin.spendable { color: #13b36e; } .coin.pending { color: #f5a623; }',
+    '.amounts { text-align: end; } .fiat { font-size: 12px; color: #6f6f6f; } .row-icon { width: 24px; }',
+    '.coin.spendable { color: #0b7d4c; } .coin.pending { color: #a35f00; }',
   ],
 })
 export class WalletBalancePage implements OnInit {

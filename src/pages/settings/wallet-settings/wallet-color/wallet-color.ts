@@ -32,17 +32,17 @@ import { COLOR_COUNT, WALLET_PALETTE, colorToIndex, indexToColor } from './palet
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      <ion-list>
-        <ion-radio-group [value]="currentColorIndex">
+      <ion-radio-group [value]="currentColorIndex">
+        <ion-list>
           @for (index of colorCount; track index) {
             <ion-item class="color-row" [attr.data-color]="palette[index].color" (click)="save(index)">
               <span slot="start" class="swatch wallet-color-{{ index }}" [style.background-color]="palette[index].color"></span>
               <ion-label>{{ palette[index].name }}</ion-label>
-              <ion-radio slot="end" [value]="index"></ion-radio>
+              <ion-radio slot="end" [value]="index" [attr.aria-label]="palette[index].name"></ion-radio>
             </ion-item>
           }
-        </ion-radio-group>
-      </ion-list>
+        </ion-list>
+      </ion-radio-group>
     </ion-content>
   `,
   styles: ['.swatch { display: inline-block; width: 24px; height: 24px; border-radius: 50%; }'],

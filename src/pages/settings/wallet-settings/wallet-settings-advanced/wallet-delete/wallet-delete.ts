@@ -35,7 +35,7 @@ import { WalletTabsChild } from '../../../../wallet-tabs/wallet-tabs-child';
       <ion-button expand="block" color="danger" class="delete" (click)="showDeletePopup()">{{ 'Delete' | translate }}</ion-button>
     </ion-content>
   `,
-  styles: ['.warning-heading { color: var(--ion-color-warning, #ffa500); }'],
+  styles: ['.warning-heading { color: #8a5a00; }'],
 })
 export class WalletDeletePage extends WalletTabsChild implements OnInit {
   private readonly popup = inject(PopupProvider);
