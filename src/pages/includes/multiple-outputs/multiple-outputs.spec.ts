@@ -197,7 +197,7 @@ describe('multiple outputs, several recipients', () => {
   it('shows the count and opens and closes the list with a tap on the row', async () => {
     await show(several());
     expect(text('.recipients')).toBe('Multiple recipients: 2');
-    expect(el('ion-icon')!.getAttribute('aria-hidden') !== undefined).toBe(true);
+    expect(el('ion-icon')!.getAttribute('aria-hidden')).toBe('true');
     expect(el('.output-list')).toBeNull();
     el('.recipient-row')!.click();
     fixture.detectChanges();
