@@ -166,6 +166,18 @@ test('only the development build names plain http, the production build no loopb
   assert.deepEqual(production.services, {});
 });
 
+test('a build with its own asset list still ships every asset of the shared list', () => {
+  const project = JSON.parse(read('angular.json')).projects.tandro.architect.build;
+  const key = (e: AssetEntry) => `${e.input} ${e.glob} ${e.output}`;
+  const shared = (project.options.assets as AssetEntry[]).map(key);
+  for (const [name, config] of Object.entries<Record<string, unknown>>(project.configurations)) {
+    const own = config['assets'] as AssetEntry[] | undefined;
+    if (!own) continue;
+    const listed = new Set(own.map(key));
+    for (const entry of shared) assert.ok(listed.has(entry), `the ${name} build ships ${entry}`);
+  }
+});
+
 test('the production policy lets the page reach any https host and no plain http one', async () => {
   const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(read('src/index.html'))![1];
   const browser = await launchBrowser();
