@@ -1,4 +1,5 @@
 import { Component, Input } from '@angular/core';
+import { IonIcon } from 'ionic-split/ion-icon';
 import { IonItem } from 'ionic-split/ion-item';
 import { IonLabel } from 'ionic-split/ion-label';
 import { IonNote } from 'ionic-split/ion-note';
@@ -15,7 +16,7 @@ export function cardAmount(price: unknown): string {
 @Component({
   selector: 'page-card-item',
   standalone: true,
-  imports: [IonItem, IonLabel, IonNote, TranslatePipe],
+  imports: [IonIcon, IonItem, IonLabel, IonNote, TranslatePipe],
   templateUrl: './card-item.html',
   styleUrl: './card-item.scss',
 })

@@ -99,15 +99,16 @@ export class ZentrixCardIntroPage {
 
   /** Shows the card above this screen, then takes this screen out from beneath it. */
   private async showCard(id: string): Promise<void> {
-    const nav = this.nav;
+    // The stack element itself: the Angular wrapper does not offer its length and views.
+    const stack = this.el.nativeElement.closest('ion-nav') as HTMLIonNavElement | null;
     try {
-      await this.navigation.push(nav, 'ZentrixCardPage', { id }, { animated: false });
-      if (!nav) return;
-      const length = await nav.getLength();
+      await this.navigation.push(this.nav, 'ZentrixCardPage', { id }, { animated: false });
+      if (!stack) return;
+      const length = await stack.getLength();
       for (let i = 0; i < length; i++) {
-        const view = await nav.getByIndex(i);
+        const view = await stack.getByIndex(i);
         if (view?.element === this.el.nativeElement) {
-          await nav.removeIndex(i, 1, { animated: false });
+          await stack.removeIndex(i, 1, { animated: false });
           break;
         }
       }
