@@ -97,7 +97,7 @@ function tokenRequests(): Record<string, unknown>[] {
     .journal({ partner: 'zentrix', method: 'POST', path: /^\/api\/v2\/?$/ })
     .map((e) => JSON.parse(e.rawBody))
     .filter((b) => b.method === 'createToken')
-    .map((b) => b.params);
+    .map((b) => (typeof b.params === 'string' ? JSON.parse(b.params) : b.params));
 }
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -201,7 +201,7 @@ test('an unknown secret or a link whose e-mail is not the account\'s stores noth
 test('"Connect my Zentrix Card" opens the firm\'s pairing page; its link pairs; with an account stored it offers the account sheet', async () => {
   const { page, shell, close } = await openDesktop();
   await page.locator('page-home .services ion-item', { hasText: 'Zentrix Visa® Card' }).click();
-  await page.locator('page-zentrix-card-intro swiper-slide', { hasText: 'Turn bitcoin into dollars' }).waitFor();
+  await page.locator('page-zentrix-card-intro swiper-slide', { hasText: 'Turn bitcoin into dollars, swipe' }).waitFor();
   await shot(page, 'intro');
   await page.locator('page-zentrix-card-intro .connect-button').click();
   await page.waitForFunction(() => (window as any).__desktop.opened.length === 1);
