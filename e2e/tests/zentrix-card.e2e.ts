@@ -134,6 +134,18 @@ test('a pairing link without two-factor code, handed over by the desktop shell, 
   assert.deepEqual(Object.keys(stored ?? {}), ['satoshi@example.com']);
   assert.deepEqual(stored!['satoshi@example.com'].cards?.map((c) => c.id), ['card-4242']);
   assert.equal(tokenRequests().length, 1);
+
+  // Neither the pairing secret nor the account's token shows in the log or in storage.
+  const token = sandbox.journal({ partner: 'zentrix', path: /^\/api\/v2\/.+/ })
+    .map((e) => e.path.slice('/api/v2/'.length))
+    .find((t) => !t.startsWith('card-token-'));
+  assert.ok(token);
+  const logged = await page.evaluate(() => JSON.stringify((window as any).__tandro.get('Logger').get()));
+  const storage = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+  for (const secret of ['sandbox-pair-satoshi', decodeURIComponent(token)]) {
+    assert.ok(!logged.includes(secret), 'a secret reached the log');
+    assert.ok(!storage.includes(secret), 'a secret is stored in clear');
+  }
   await close();
 });
 
@@ -178,6 +190,18 @@ test('cancelling the two-factor prompt sends no code and stores nothing; the int
   assert.ok('code' in sent[0]);
   assert.equal(sent[0]['code'], null);
   assert.equal(await storedAccounts(page), null);
+
+  // Coming back to the intro (a screen above it closes) does not send the secret again.
+  await page.evaluate(async () => {
+    const hooks = (window as any).__tandro;
+    const nav = document.querySelector('page-zentrix-card-intro')!.closest('ion-nav');
+    await hooks.get('NgZone').run(() => hooks.get('NavigationProvider').push(nav, 'AboutPage'));
+  });
+  await page.locator('page-about ion-back-button').click();
+  await page.locator('page-about').waitFor({ state: 'detached' });
+  await page.locator('page-zentrix-card-intro:not(.ion-page-hidden)').waitFor();
+  assert.equal(await alert(page).count(), 0);
+  assert.equal(tokenRequests().length, 1);
   await close();
 });
 

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, inject, input } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, ViewChild, inject, input } from '@angular/core';
 import { ActionSheetController } from 'ionic-split/action-sheet-controller';
 import { IonBackButton } from 'ionic-split/ion-back-button';
 import { IonButton } from 'ionic-split/ion-button';
@@ -19,7 +19,7 @@ import { NavigationProvider } from '../../../../providers/navigation/navigation'
 import { PopupProvider } from '../../../../providers/popup/popup';
 import { ApiContext, ListedAccount, ZentrixAccountProvider } from '../../../../providers/zentrix-account/zentrix-account';
 import { ZentrixCardProvider } from '../../../../providers/zentrix-card/zentrix-card';
-import { registerSlides } from '../../../onboarding/slides';
+import { SwiperContainer, activeIndex, registerSlides } from '../../../onboarding/slides';
 
 /** The pause after a pairing before the card screen replaces this one. */
 export const SHOW_CARD_DELAY_MS = 200;
@@ -49,13 +49,20 @@ export class ZentrixCardIntroPage {
   readonly email = input<unknown>();
   readonly otp = input<unknown>();
 
+  @ViewChild('slides', { static: true }) slides?: ElementRef<SwiperContainer>;
+
   accounts?: ListedAccount[];
+  currentIndex = 0;
   /** A link's secret goes out once: coming back to this screen must not pair again. */
   private secretSent = false;
 
   constructor() {
     registerSlides();
     addIcons({ informationCircleOutline });
+  }
+
+  slideChanged(): void {
+    this.currentIndex = activeIndex(this.slides?.nativeElement);
   }
 
   ionViewWillEnter(): void {
