@@ -127,6 +127,28 @@ test('a pairing link without two-factor code, handed over by the desktop shell, 
   assert.equal(await cardScreen(page).locator('.confirming-divider').count(), 0);
   await shot(page, 'card');
 
+  // The holds' help asks first, then opens the support article.
+  await cardScreen(page).locator('.holds-divider .help').click();
+  await alert(page).getByText('Help and support information is available at the website.').waitFor();
+  await tapAlert(page, 'Open');
+  await page.waitForFunction(() => (window as any).__desktop.opened.length === 1);
+  assert.deepEqual(await shell.opened(), [
+    new URL(
+      '/partners/zentrix/hc/en-us/articles/115003003563-Why-was-I-overcharged-on-my-Zentrix-Card-account-Why-is-there-a-hold-on-my-account-',
+      app.url,
+    ).toString(),
+  ]);
+  // "Add funds" opens the amount screen for the card.
+  await cardScreen(page).locator('.add-funds').click();
+  await page.locator('page-amount').waitFor();
+  const amountParams = await page.evaluate(() => {
+    const nav = document.querySelector('page-amount')!.closest('ion-nav') as any;
+    return nav.getActive().then((view: any) => view.params);
+  });
+  assert.deepEqual(amountParams, { id: 'card-4242', nextPage: 'ZentrixCardTopUpPage', currency: 'USD' });
+  await page.locator('page-amount ion-back-button').click();
+  await page.locator('page-amount').waitFor({ state: 'detached' });
+
   await cardScreen(page).locator('ion-back-button').click();
   await page.locator('page-home:not(.ion-page-hidden)').waitFor();
   await page.locator('page-zentrix-card-intro').waitFor({ state: 'detached' });
@@ -317,18 +339,27 @@ test('the card screen\'s ranges ask for their dates and show their rows; only th
   await expectRows(page, ['fuel stop', 'book nook', 'sky air', 'old shop']);
   await shot(page, 'card-all');
 
-  // A slow "All" answered after a newer "Recent" must not fill it.
+  // A slow "Last Month" answered after a newer "Recent" must not fill it.
+  const historyAnswers = () =>
+    page.evaluate(() => (window as any).__tandro.get('Logger').get().filter((e: { msg: string }) => e.msg.includes('Zentrix Get History: SUCCESS')).length);
+  const answered = await historyAnswers();
   sandbox.inject('zentrix', 'POST', '/api/v2/card-token-card-7777', { delayMs: 1500 });
-  sandbox.inject('zentrix', 'POST', '/api/v2/card-token-card-7777', { delayMs: 0 });
   await chooseRange(page, 'Last Month');
   await chooseRange(page, 'Recent');
-  await expectRows(page, ['fuel stop', 'book nook']);
   await page.waitForFunction(
-    () => !document.querySelector('page-zentrix-card .balance-spinner'),
-    undefined,
-    { timeout: 10_000 },
+    (n) => (window as any).__tandro.get('Logger').get().filter((e: { msg: string }) => e.msg.includes('Zentrix Get History: SUCCESS')).length >= n,
+    answered + 2,
   );
   await expectRows(page, ['fuel stop', 'book nook']);
+
+  // A failed read says so and closes the screen.
+  sandbox.inject('zentrix', 'POST', '/api/v2/card-token-card-7777', { status: 503, body: { error: 'Card service unavailable' } });
+  await chooseRange(page, 'All');
+  await alert(page).locator('.alert-title', { hasText: 'Card service unavailable' }).waitFor();
+  await alert(page).getByText('Could not get transactions').waitFor();
+  await tapAlert(page, 'Ok');
+  await cardScreen(page).waitFor({ state: 'detached' });
+  await page.locator('page-home:not(.ion-page-hidden)').waitFor();
   await close();
 });
 
