@@ -249,10 +249,18 @@ test('"Connect my Zentrix Card" opens the firm\'s pairing page; its link pairs; 
   await page.locator('page-home .services ion-item', { hasText: 'Zentrix Visa® Card' }).click();
   await page.locator('page-zentrix-card-intro swiper-slide', { hasText: 'Turn bitcoin into dollars, swipe' }).waitFor();
   await shot(page, 'intro');
+  // The information button and "Order the Zentrix Card" open the firm's pages, without asking.
+  await page.locator('page-zentrix-card-intro .info-button').click();
+  await page.locator('page-zentrix-card-intro .order-button').click();
+  await page.waitForFunction(() => (window as any).__desktop.opened.length === 2);
   await page.locator('page-zentrix-card-intro .connect-button').click();
-  await page.waitForFunction(() => (window as any).__desktop.opened.length === 1);
-  const [address] = await shell.opened();
-  assert.equal(address, new URL('/partners/zentrix/visa/dashboard/add-to-zentrix-wallet-confirm', app.url).toString());
+  await page.waitForFunction(() => (window as any).__desktop.opened.length === 3);
+  const opened = await shell.opened();
+  assert.deepEqual(
+    opened,
+    ['/visa/faq', '/visa/get-started', '/visa/dashboard/add-to-zentrix-wallet-confirm'].map((p) => new URL('/partners/zentrix' + p, app.url).toString()),
+  );
+  const address = opened[2];
   // The intro was left for the first screen before the site opened.
   await page.locator('page-zentrix-card-intro').waitFor({ state: 'detached' });
 
@@ -282,7 +290,7 @@ test('"Connect my Zentrix Card" opens the firm\'s pairing page; its link pairs; 
   await page.locator('page-home:not(.ion-page-hidden)').waitFor();
   await page.locator('page-zentrix-card-intro').waitFor({ state: 'detached' });
   assert.equal(sandbox.journal({ partner: 'zentrix', path: /^\/api\/v2\/.+/ }).filter((e) => JSON.parse(e.rawBody).method === 'getDebitCards').length, 2);
-  assert.equal((await shell.opened()).length, 1);
+  assert.equal((await shell.opened()).length, 3);
   await close();
 });
 
