@@ -1,0 +1,47 @@
+import dayjs from 'dayjs';
+import relativeTime from 'dayjs/plugin/relativeTime';
+import utc from 'dayjs/plugin/utc';
+
+dayjs.extend(relativeTime);
+dayjs.extend(utc);
+
+export type RangePreset = 'last30Days' | 'lastMonth' | 'all';
+
+export interface RangeOptions {
+  startDate: string | null;
+  endDate: string | null;
+}
+
+/** The history range of a preset, in UTC ISO texts; an unknown preset asks for no range. */
+export function rangeOptions(preset: string, now: Date = new Date()): RangeOptions | undefined {
+  const at = dayjs(now);
+  switch (preset) {
+    case 'last30Days':
+      return { startDate: at.subtract(30, 'day').toISOString(), endDate: at.toISOString() };
+    case 'lastMonth': {
+      const thisMonth = at.startOf('month');
+      return { startDate: thisMonth.subtract(1, 'month').toISOString(), endDate: thisMonth.toISOString() };
+    }
+    case 'all':
+      return { startDate: null, endDate: null };
+    default:
+      return undefined;
+  }
+}
+
+/**
+ * The date of an activity entry as shown: words for the past day, else the UTC day. The card API
+ * writes its clock readings with a "Z"; they are shown as the local clock reading they name.
+ */
+export function displayDate(date: unknown, withinPastDay: boolean): unknown {
+  if (!(typeof date === 'string' || date instanceof Date)) return date;
+  if (withinPastDay) return dayjs(typeof date === 'string' ? date.replace(/Z$/, '') : date).fromNow();
+  return dayjs.utc(date).format('MMM D, YYYY');
+}
+
+/** A balance worth showing: not none, empty, zero or not a number. */
+export function isBalanceKnown(balance: unknown): boolean {
+  if (balance === undefined || balance === null || balance === '') return false;
+  const value = Number(balance);
+  return !Number.isNaN(value) && value !== 0;
+}
