@@ -91,9 +91,9 @@ test('a top-up in fiat from a 1-of-1 wallet: the details, the confirmation, the 
   const page = await topUpScreenFor(wallet, '25');
   await topUp(page).locator('ion-list-header', { hasText: 'Details' }).waitFor();
   await assertTextOf(topUp(page).locator('.amount-added'), '25.00 USD');
-  await assertTextOf(topUp(page).locator('.funds-row ion-note'), /^2[45]\.\d\d USD$/);
-  await assertTextOf(topUp(page).locator('.total-coin'), /^\(0\.\d+ BTC\)$/);
-  await assertTextOf(topUp(page).locator('.rate-line'), /^@ [\d,]+\.\d\d USD per BTC$/);
+  await assertTextOf(topUp(page).locator('.funds-row ion-note'), '25.00 USD');
+  await assertTextOf(topUp(page).locator('.total-coin'), /^\s*\(0\.\d+ BTC\)\s*$/);
+  await assertTextOf(topUp(page).locator('.rate-line'), /^\s*@ [\d,]+\.\d\d USD per BTC\s*$/);
 
   await topUp(page).locator('.add-funds-button').click();
   await page.locator('ion-alert .alert-message', { hasText: 'Load 25.00 USD' }).waitFor();
@@ -138,7 +138,12 @@ test('a request asking more than the invoice shows is refused before any proposa
 /** Waits until the element's whole text is `expected`. */
 async function assertTextOf(locator: Locator, expected: string | RegExp): Promise<void> {
   const pattern = typeof expected === 'string' ? new RegExp('^\\s*' + expected.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '\\s*$') : expected;
-  await locator.filter({ hasText: pattern }).waitFor();
+  try {
+    await locator.filter({ hasText: pattern }).waitFor({ timeout: 10_000 });
+  } catch (err) {
+    const shown = await locator.allInnerTexts().catch(() => []);
+    throw new Error(`${String(pattern)} not shown; the screen shows ${JSON.stringify(shown)}`, { cause: err });
+  }
 }
 
 async function assertDisabled(locator: Locator): Promise<void> {

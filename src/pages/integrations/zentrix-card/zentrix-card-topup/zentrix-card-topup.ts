@@ -372,7 +372,13 @@ export class ZentrixCardTopUpPage implements OnInit, OnDestroy, PaymentScreen {
     const fee = feeOptions(details.requiredFeeRate, this.walletConfig?.settings?.feeLevel);
     if ('feePerKb' in fee) this.logger.debug('Using merchant fee rate (for debit card):', fee.feePerKb);
     let toAddress = details.toAddress;
-    if (wallet.coin === 'bch') toAddress = this.lwcProvider.getLumoraCash().Address.fromString(toAddress).toString();
+    if (wallet.coin === 'bch') {
+      try {
+        toAddress = this.lwcProvider.getLumoraCash().Address.fromString(toAddress).toString();
+      } catch (err) {
+        throw { title: protocolError, message: this.translate.instant(_('Payment Protocol Invalid')) } satisfies StepFailure;
+      }
+    }
     const txpOptions: TxProposalOptions = {
       amount: details.amount,
       toAddress,
@@ -445,7 +451,10 @@ export class ZentrixCardTopUpPage implements OnInit, OnDestroy, PaymentScreen {
       return;
     }
     // A wallet chosen while the dialog was open has its own proposal, or none yet.
-    if (this.createdTx !== txp || this.wallet !== wallet) return;
+    if (this.createdTx !== txp || this.wallet !== wallet) {
+      if (this.isDevice) this.slideButton?.isConfirmed(false);
+      return;
+    }
     this.hideSlideButton = true;
     this.onGoingProcessProvider.set('topup');
     try {
