@@ -109,6 +109,29 @@ test('a top-up in fiat from a 1-of-1 wallet: the details, the confirmation, the 
   await page.context().close();
 });
 
+test('a top-up with send max pays the spendable amount cut to whole hundreds of satoshi', async () => {
+  const wallet = await fundedWallet('Everything');
+  const page = await openDevice(browser, app, plainProfile([wallet]));
+  await page.locator('page-home home-wallet-item', { hasText: 'Everything' }).waitFor();
+  await pairSeededAccount(page);
+  await openTopUpAmount(page);
+  // With nothing typed, the zero key is send max.
+  await tapKeys(page, '0');
+  await page.locator('wallet-selector .wallet-row', { hasText: 'Everything' }).click();
+  await topUp(page).locator('ion-list-header', { hasText: 'Details' }).waitFor();
+  await assertTextOf(topUp(page).locator('.amount-added'), /^\s*0\.\d+ BTC\s*$/);
+  await topUp(page).locator('.add-funds-button').click();
+  await page.locator('ion-alert button', { hasText: 'OK' }).click();
+  await page.locator('page-finish .finish-comment', { hasText: 'Funds were added to debit card' }).waitFor();
+
+  const [sent] = await historyOf(apiUrl, wallet);
+  assert.equal(sent.action, 'sent');
+  // The probe's amount and the network cost added back make the cut maximum.
+  assert.equal(sent.amount % 100, 0);
+  assert.ok(100_000_000 - sent.amount - sent.fees < 10_000, 'next to nothing stays in the wallet');
+  await page.context().close();
+});
+
 test('a request asking more than the invoice shows is refused before any proposal, and nothing is signed', async () => {
   const wallet = await fundedWallet('Tampered');
   const page = await openDevice(browser, app, plainProfile([wallet]));

@@ -35,7 +35,7 @@ const invoiceFor = (id: string, totalFee = 1_000) => ({
 
 interface Setup {
   request?: (url: string) => object;
-  spendable?: number;
+  spendable?: number | ((feePerKb: number) => number);
 }
 
 function create(s: Setup = {}) {
@@ -55,7 +55,10 @@ function create(s: Setup = {}) {
   const wp = TestBed.inject(WalletProvider);
   const createTx = vi.spyOn(wp, 'createTx').mockImplementation(async (_w, o) => ({ id: 'txp', amount: o.amount, fee: 500 }) as never);
   const publishAndSign = vi.spyOn(wp, 'publishAndSign').mockImplementation(async (_w, txp) => txp);
-  vi.spyOn(wp, 'getSendMaxInfo').mockResolvedValue({ amount: s.spendable ?? 0 } as never);
+  const sendMaxInfo = vi.spyOn(wp, 'getSendMaxInfo').mockImplementation(async (_w, o) => {
+    const spendable = s.spendable;
+    return { amount: typeof spendable === 'function' ? spendable(o!.feePerKb!) : (spendable ?? 0) } as never;
+  });
   vi.spyOn(TestBed.inject(FeeProvider), 'getCurrentFeeRate').mockResolvedValue(10_000);
   vi.spyOn(TestBed.inject(TxFormatProvider), 'toFiat').mockResolvedValue(undefined);
   const alert = vi.spyOn(TestBed.inject(PopupProvider), 'alertDialog').mockResolvedValue();
@@ -73,7 +76,7 @@ function create(s: Setup = {}) {
   Object.assign(page, { cardId: 'card-1', lastFourDigits: '4242', currencyIsoCode: 'USD', wallets: [wallet('a'), wallet('b')] });
   const topUp = (opts: { amount?: number; currency: string; useSendMax?: boolean }) =>
     Object.assign(page, { requestedAmount: opts.amount, currency: opts.currency, useSendMax: !!opts.useSendMax });
-  return { page, modal, invoices, paypro, createTx, publishAndSign, alert, selector, topUp };
+  return { page, modal, sendMaxInfo, invoices, paypro, createTx, publishAndSign, alert, selector, topUp };
 }
 
 describe('ZentrixCardTopUpPage', () => {
@@ -115,6 +118,17 @@ describe('ZentrixCardTopUpPage', () => {
       { amount: '0.12344600', currency: 'BTC', buyerSelectedTransactionCurrency: 'BTC' },
     ]);
     expect(t.page.createdTx).toBeDefined();
+  });
+
+  it('leaves room for the fee at the merchant rate when the probe request asks more than the fee level', async () => {
+    // The level gives 10,000 per kB; the merchant asks 10 per byte, 10,240 per kB.
+    const atRate: Record<number, number> = { 10_000: 12_345_678, 10_240: 12_345_590 };
+    const t = create({ spendable: (feePerKb) => atRate[feePerKb], request: () => ({ amount: 12_345_500, requiredFeeRate: 10 }) });
+    t.topUp({ currency: 'BTC', useSendMax: true });
+    await t.page.onWalletSelect(wallet('a'));
+    expect(t.sendMaxInfo.mock.calls.map((c) => c[1]!.feePerKb)).toEqual([10_000, 10_240]);
+    expect(t.invoices[1]).toEqual({ amount: '0.12344500', currency: 'BTC', buyerSelectedTransactionCurrency: 'BTC' });
+    expect(t.createTx).toHaveBeenCalledWith(expect.anything(), expect.objectContaining({ feePerKb: 10_240 }));
   });
 
   it('says "Insufficient funds for fee" and opens the selector again when the network cost takes all', async () => {

@@ -41,7 +41,7 @@ import { WalletProvider, type TxProposalOptions } from '../../../../providers/wa
 import { ZentrixCardProvider, type Card } from '../../../../providers/zentrix-card/zentrix-card';
 import { ZentrixProvider } from '../../../../providers/zentrix/zentrix';
 import { SlideToAcceptPage } from '../../../slide-to-accept/slide-to-accept';
-import { PaymentSteps, type PaymentScreen } from './payment-steps';
+import { PaymentSteps, alertText as alertTextOf, type PaymentScreen } from './payment-steps';
 import {
   coinFilter, feeOptions, isCryptoCurrencySupported, isHighFee, maxRequestSat, networkCostOf, paymentHosts, refusePaymentRequest,
   sendMaxCut, sixDecimals, type RequestRefusal,
@@ -265,28 +265,60 @@ export class ZentrixCardTopUpPage implements OnInit, OnDestroy, PaymentScreen {
   private async calculateAmount(wallet: BoundWallet, choice: number): Promise<{ amount: number; currency: string }> {
     if (!this.useSendMax) return { amount: this.requestedAmount ?? 0, currency: this.currency };
     const coinCode = wallet.coin.toUpperCase();
-    let spendable: number;
+    let levelRate: number | undefined;
     try {
-      const feePerKb = await this.feeProvider.getCurrentFeeRate(wallet.coin, wallet.credentials.network);
-      const info = await this.walletProvider.getSendMaxInfo(wallet, {
-        feePerKb,
-        excludeUnconfirmedUtxos: !this.walletConfig?.spendUnconfirmed,
-        returnInputs: true,
-      });
-      spendable = Number(info?.amount) || 0;
+      levelRate = await this.feeProvider.getCurrentFeeRate(wallet.coin, wallet.credentials.network);
     } catch (err) {
       throw { message: this.lwcErrorProvider.msg(err) } satisfies StepFailure;
     }
-    this.stillNewest(choice);
-    if (spendable <= 0 || !Number.isSafeInteger(spendable)) throw { message: this.translate.instant(_('Insufficient funds for fee')) } satisfies StepFailure;
+    let spendable = await this.spendable(wallet, levelRate, choice);
     const probe = await this.createInvoice({ amount: sixDecimals(spendable), currency: coinCode, buyerSelectedTransactionCurrency: coinCode });
     this.stillNewest(choice);
     if (!isCryptoCurrencySupported(probe, coinCode)) {
       throw { message: this.translate.instant(_('Top-up with this cryptocurrency is not enabled')) } satisfies StepFailure;
     }
+    // The payment is made at the merchant's rate when it asks a higher one: the maximum must leave room for that fee.
+    const merchantRate = await this.merchantFeePerKb(probe, wallet);
+    this.stillNewest(choice);
+    if (merchantRate !== undefined && merchantRate > (levelRate ?? 0)) spendable = await this.spendable(wallet, merchantRate, choice);
     const sat = sendMaxCut(spendable) - networkCostOf(probe, coinCode);
     if (sat <= 0) throw { message: this.translate.instant(_('Insufficient funds for fee')) } satisfies StepFailure;
     return { amount: sat, currency: 'sat' };
+  }
+
+  /** Everything the wallet can send at this fee rate, in satoshi; nothing fails with "Insufficient funds for fee". */
+  private async spendable(wallet: BoundWallet, feePerKb: number | undefined, choice: number): Promise<number> {
+    let amount: number;
+    try {
+      const info = await this.walletProvider.getSendMaxInfo(wallet, {
+        feePerKb,
+        excludeUnconfirmedUtxos: !this.walletConfig?.spendUnconfirmed,
+        returnInputs: true,
+      });
+      amount = Number(info?.amount) || 0;
+    } catch (err) {
+      throw { message: this.lwcErrorProvider.msg(err) } satisfies StepFailure;
+    }
+    this.stillNewest(choice);
+    if (amount <= 0 || !Number.isSafeInteger(amount)) throw { message: this.translate.instant(_('Insufficient funds for fee')) } satisfies StepFailure;
+    return amount;
+  }
+
+  /** The fee per kB the probe invoice's payment request asks, if it asks one; a request that cannot be read asks none. */
+  private async merchantFeePerKb(invoice: any, wallet: BoundWallet): Promise<number | undefined> {
+    const url = invoice?.paymentCodes?.[wallet.coin.toUpperCase()]?.BIP73;
+    if (typeof url !== 'string' || !url) return undefined;
+    try {
+      const details = await this.payproProvider.getPayProDetails(url, wallet.coin);
+      const fee = feeOptions(details?.requiredFeeRate, undefined);
+      return 'feePerKb' in fee ? fee.feePerKb : undefined;
+    } catch (err) {
+      // The real invoice's request is fetched and checked again; its failure is the one the user sees.
+      this.logger.warn('Could not read the fee rate of the probe invoice:', alertTextOf(err));
+      return undefined;
+    } finally {
+      this.onGoingProcessProvider.set('retrievingInputs');
+    }
   }
 
   // ---- preparing ----
