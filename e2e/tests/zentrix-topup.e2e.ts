@@ -132,6 +132,40 @@ test('a top-up with send max pays the spendable amount cut to whole hundreds of 
   await page.context().close();
 });
 
+test('a 2-of-2 wallet: Cancel keeps the figures, then "OK" ends in "Transaction initiated" with a proposal waiting', async () => {
+  const wallet = await createTestWallet(apiUrl, { coin: 'btc', m: 2, n: 2, name: 'Shared' });
+  await fund(service, wallet, [100_000_000]);
+  const page = await topUpScreenFor(wallet, '30');
+  await topUp(page).locator('ion-list-header', { hasText: 'Details' }).waitFor();
+  await topUp(page).locator('.add-funds-button').click();
+  await page.locator('ion-alert button', { hasText: 'Cancel' }).click();
+  await page.locator('ion-alert').waitFor({ state: 'detached' });
+  await assertTextOf(topUp(page).locator('.funds-row ion-note'), '30.00 USD');
+
+  await topUp(page).locator('.add-funds-button').click();
+  await page.locator('ion-alert button', { hasText: 'OK' }).click();
+  await page.locator('page-finish .finish-comment', { hasText: 'Transaction initiated' }).waitFor();
+  assert.equal(await pendingProposalsOf(wallet), 1);
+  assert.equal((await historyOf(apiUrl, wallet)).length, 1);
+  await page.context().close();
+});
+
+test('with no funded wallet, "No wallets available" and back to the amount screen; the selector never opens', async () => {
+  const wallet = await createTestWallet(apiUrl, { coin: 'btc', name: 'Empty' });
+  const page = await openDevice(browser, app, plainProfile([wallet]));
+  await page.locator('page-home home-wallet-item', { hasText: 'Empty' }).waitFor();
+  await pairSeededAccount(page);
+  await openTopUpAmount(page);
+  await tapKeys(page, '25');
+  await page.locator('page-amount .next-arrow.enabled').click();
+  await page.locator('ion-alert .alert-message', { hasText: 'No wallets available' }).waitFor();
+  await page.locator('ion-alert button').click();
+  await topUp(page).waitFor({ state: 'detached' });
+  await page.locator('page-amount pin-pad').waitFor();
+  assert.equal(await page.locator('wallet-selector .wallet-row').count(), 0);
+  await page.context().close();
+});
+
 test('a request asking more than the invoice shows is refused before any proposal, and nothing is signed', async () => {
   const wallet = await fundedWallet('Tampered');
   const page = await openDevice(browser, app, plainProfile([wallet]));
