@@ -36,6 +36,8 @@ const invoiceFor = (id: string, totalFee = 1_000) => ({
 interface Setup {
   request?: (url: string) => object;
   spendable?: number | ((feePerKb: number) => number);
+  /** what the wallet service puts into the proposal beyond what was asked */
+  proposal?: object;
 }
 
 function create(s: Setup = {}) {
@@ -53,7 +55,9 @@ function create(s: Setup = {}) {
     caTrusted: true, verified: true, domain: FIRM, amount: 101_000, toAddress: 'addr-' + url, ...s.request?.(url),
   }) as never);
   const wp = TestBed.inject(WalletProvider);
-  const createTx = vi.spyOn(wp, 'createTx').mockImplementation(async (_w, o) => ({ id: 'txp', amount: o.amount, fee: 500 }) as never);
+  const createTx = vi.spyOn(wp, 'createTx').mockImplementation(
+    async (_w, o) => ({ id: 'txp', amount: o.amount, outputs: o.outputs.map(({ toAddress, amount }) => ({ toAddress, amount })), fee: 500, ...s.proposal }) as never,
+  );
   const publishAndSign = vi.spyOn(wp, 'publishAndSign').mockImplementation(async (_w, txp) => txp);
   const sendMaxInfo = vi.spyOn(wp, 'getSendMaxInfo').mockImplementation(async (_w, o) => {
     const spendable = s.spendable;
@@ -105,6 +109,20 @@ describe('ZentrixCardTopUpPage', () => {
     expect(t.alert).toHaveBeenCalledWith('Error in Payment Protocol', text);
     expect(t.createTx).not.toHaveBeenCalled();
     expect([t.page.createdTx, t.page.wallet]).toEqual([undefined, undefined]);
+    await t.page.topUpConfirm();
+    expect(t.publishAndSign).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['another address', { outputs: [{ toAddress: 'elsewhere', amount: 101_000 }] }],
+    ['another amount', { amount: 102_000, outputs: [{ toAddress: 'addr-' + PAY_URL + 'inv1', amount: 102_000 }] }],
+    ['a second output', { outputs: [{ toAddress: 'addr-' + PAY_URL + 'inv1', amount: 101_000 }, { toAddress: 'elsewhere', amount: 1 }] }],
+  ])('refuses a proposal of the wallet service that pays %s, and signs nothing', async (_case, proposal) => {
+    const t = create({ proposal });
+    t.topUp({ amount: 0.001, currency: 'BTC' });
+    await t.page.onWalletSelect(wallet('a'));
+    expect(t.alert).toHaveBeenCalledWith('Could not create transaction', 'The payment differs from the one shown. Please try again.');
+    expect(t.page.createdTx).toBeUndefined();
     await t.page.topUpConfirm();
     expect(t.publishAndSign).not.toHaveBeenCalled();
   });

@@ -422,10 +422,32 @@ export class ZentrixCardTopUpPage implements OnInit, OnDestroy, PaymentScreen {
       ...fee,
       origToAddress: details.toAddress,
     };
+    let txp: TxProposal;
     try {
-      return await this.walletProvider.createTx(wallet, txpOptions);
+      txp = await this.walletProvider.createTx(wallet, txpOptions);
     } catch (err) {
       throw { title: this.translate.instant(_('Could not create transaction')), message: this.lwcErrorProvider.msg(err) } satisfies StepFailure;
+    }
+    // The wallet service builds the proposal: it must pay the request, to its address, and nothing else.
+    if (!this.paysExactly(txp, wallet.coin, toAddress, details.amount)) {
+      throw {
+        title: this.translate.instant(_('Could not create transaction')),
+        message: this.translate.instant(_('The payment differs from the one shown. Please try again.')),
+      } satisfies StepFailure;
+    }
+    return txp;
+  }
+
+  private paysExactly(txp: TxProposal, coin: string, toAddress: string, amount: number): boolean {
+    const outputs = txp['outputs'] as { toAddress?: unknown; amount?: unknown }[] | undefined;
+    if (!Array.isArray(outputs) || outputs.length !== 1 || outputs[0].amount !== amount || txp['amount'] !== amount) return false;
+    const address = outputs[0].toAddress;
+    if (typeof address !== 'string') return false;
+    if (coin !== 'bch') return address === toAddress;
+    try {
+      return this.lwcProvider.getLumoraCash().Address.fromString(address).toString() === toAddress;
+    } catch {
+      return false;
     }
   }
 
