@@ -88,11 +88,22 @@ export const TEST_HOOK_SERVICES: Record<string, Type<unknown>> = {
   SlideToAcceptPage,
 };
 
+/**
+ * Services of the integrations, loaded only when a test asks for them, so that the hooks keep their
+ * code out of the first chunks.
+ */
+export const LAZY_TEST_HOOK_SERVICES: Record<string, () => Promise<Type<unknown>>> = {
+  ZentrixAccountProvider: () => import('../providers/zentrix-account/zentrix-account').then((m) => m.ZentrixAccountProvider),
+  ZentrixCardProvider: () => import('../providers/zentrix-card/zentrix-card').then((m) => m.ZentrixCardProvider),
+};
+
 export interface TandroTestHooks {
   injector: Injector;
   services: Record<string, Type<unknown>>;
   /** The instance of a service of the map, by name. */
   get<T = any>(name: string): T;
+  /** The instance of a lazily loaded service, by name. */
+  load<T = any>(name: string): Promise<T>;
   /** The camera scanner's QR decoder, loaded as the scanner loads it, on a picture's RGBA pixels. */
   decodeQr(rgba: Uint8ClampedArray<ArrayBuffer>, width: number, height: number): Promise<string | undefined>;
 }
@@ -114,6 +125,11 @@ export function installTestHooks(appRef: ApplicationRef, name: string = environm
       const token = TEST_HOOK_SERVICES[service];
       if (!token) throw new Error(`No service "${service}" in the test hooks`);
       return injector.get(token) as T;
+    },
+    load: async <T>(service: string): Promise<T> => {
+      const loader = LAZY_TEST_HOOK_SERVICES[service];
+      if (!loader) throw new Error(`No service "${service}" in the test hooks`);
+      return injector.get(await loader()) as T;
     },
     decodeQr: async (rgba, width, height) => {
       const { decodeQr } = await import('../pages/scan/camera-scanner/qr-decoder');

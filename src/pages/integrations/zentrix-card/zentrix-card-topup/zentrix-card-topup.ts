@@ -1,19 +1,561 @@
-import { Component, input } from '@angular/core';
-import { PlaceholderPageComponent } from '../../../placeholder/placeholder-page';
+import { Component, OnDestroy, OnInit, ViewChild, inject, input } from '@angular/core';
+import { DecimalPipe } from '@angular/common';
+import { IonBackButton } from 'ionic-split/ion-back-button';
+import { IonButton } from 'ionic-split/ion-button';
+import { IonButtons } from 'ionic-split/ion-buttons';
+import { IonContent } from 'ionic-split/ion-content';
+import { IonFooter } from 'ionic-split/ion-footer';
+import { IonHeader } from 'ionic-split/ion-header';
+import { IonIcon } from 'ionic-split/ion-icon';
+import { IonItem } from 'ionic-split/ion-item';
+import { IonLabel } from 'ionic-split/ion-label';
+import { IonList } from 'ionic-split/ion-list';
+import { IonListHeader } from 'ionic-split/ion-list-header';
+import { IonNav } from 'ionic-split/ion-nav';
+import { IonNote } from 'ionic-split/ion-note';
+import { IonTitle } from 'ionic-split/ion-title';
+import { IonToolbar } from 'ionic-split/ion-toolbar';
+import { TranslatePipe, TranslateService, _ } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { chevronDown } from 'ionic-split/icons/chevron-down';
+import { chevronUp } from 'ionic-split/icons/chevron-up';
+import { helpCircleOutline } from 'ionic-split/icons/help-circle-outline';
+import { environment } from '../../../../environments/environment';
+import type { TxProposal } from '../../../../models/wallet.model';
+import { ActionSheetProvider } from '../../../../providers/action-sheet/action-sheet';
+import { minerFeeCoinName } from '../../../../components/info-sheet/info-sheet';
+import { ConfigProvider, resolveServiceUrl } from '../../../../providers/config/config';
+import { ExternalLinkProvider } from '../../../../providers/external-link/external-link';
+import { FeeProvider } from '../../../../providers/fee/fee';
+import { Logger } from '../../../../providers/logger/logger';
+import { LwcErrorProvider } from '../../../../providers/lwc-error/lwc-error';
+import { LwcProvider } from '../../../../providers/lwc/lwc';
+import { NavigationProvider } from '../../../../providers/navigation/navigation';
+import { OnGoingProcessProvider } from '../../../../providers/on-going-process/on-going-process';
+import { PayproProvider, type PayProDetails } from '../../../../providers/paypro/paypro';
+import { PlatformProvider } from '../../../../providers/platform/platform';
+import { PopupProvider } from '../../../../providers/popup/popup';
+import { ProfileProvider, type BoundWallet } from '../../../../providers/profile/profile';
+import { TxFormatProvider } from '../../../../providers/tx-format/tx-format';
+import { WalletProvider, type TxProposalOptions } from '../../../../providers/wallet/wallet';
+import { ZentrixCardProvider, type Card } from '../../../../providers/zentrix-card/zentrix-card';
+import { ZentrixProvider } from '../../../../providers/zentrix/zentrix';
+import { SlideToAcceptPage } from '../../../slide-to-accept/slide-to-accept';
+import { PaymentSteps, alertText as alertTextOf, type PaymentScreen } from './payment-steps';
+import {
+  coinFilter, feeOptions, isCryptoCurrencySupported, isHighFee, maxRequestSat, networkCostOf, paymentHosts, refusePaymentRequest,
+  sendMaxCut, sixDecimals, type RequestRefusal,
+} from './topup-rules';
 
-/** Stand-in for the "Add Funds" screen until it is built; it shows its title only. */
+/** A failure of a step, with the title its alert shows. */
+interface StepFailure {
+  title?: string;
+  message: unknown;
+}
+
+interface ParsedAmount {
+  amount: number | string;
+  currency: string;
+  amountSat: number | null;
+  amountUnitStr: string;
+}
+
+/** Thrown when a newer wallet choice has taken over: the older preparation stops quietly. */
+const SUPERSEDED = Symbol('superseded');
+
+const ARTICLES: Record<'networkCost' | 'minerFee', { title: string; path: string }> = {
+  networkCost: {
+    title: _('Network Cost'),
+    path: '/hc/en-us/articles/115002990803-Why-Am-I-Being-Charged-an-Additional-Network-Cost-on-My-Zentrix-Invoice-',
+  },
+  minerFee: { title: _('Miner Fee'), path: '/hc/en-us/articles/115003393863-What-are-bitcoin-miner-fees-Why-are-miner-fees-so-high-' },
+};
+
+const REFUSALS: Record<RequestRefusal, string> = {
+  untrusted: _('The payment request is not signed by a trusted authority'),
+  domain: _('The payment request does not come from Zentrix'),
+  amount: _('The payment request asks for more than the amount shown'),
+};
+
+/** Loads a debit card by paying a top-up invoice of the firm from one of the user's wallets. */
 @Component({
   selector: 'page-zentrix-card-topup',
   standalone: true,
-  imports: [PlaceholderPageComponent],
-  template: `<tandro-placeholder-page title="Add Funds" />`,
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonListHeader, IonItem, IonLabel, IonNote,
+    IonIcon, IonFooter, IonButton, TranslatePipe, DecimalPipe, SlideToAcceptPage,
+  ],
+  templateUrl: './zentrix-card-topup.html',
+  styleUrl: './zentrix-card-topup.scss',
 })
-export class ZentrixCardTopUpPage {
-  readonly id = input<unknown>();
-  readonly amount = input<unknown>();
-  readonly currency = input<unknown>();
+export class ZentrixCardTopUpPage implements OnInit, OnDestroy, PaymentScreen {
+  private readonly actionSheetProvider = inject(ActionSheetProvider);
+  private readonly configProvider = inject(ConfigProvider);
+  private readonly externalLinkProvider = inject(ExternalLinkProvider);
+  private readonly feeProvider = inject(FeeProvider);
+  private readonly logger = inject(Logger);
+  private readonly lwcErrorProvider = inject(LwcErrorProvider);
+  private readonly lwcProvider = inject(LwcProvider);
+  private readonly navigation = inject(NavigationProvider);
+  private readonly navCtrl = inject(IonNav, { optional: true });
+  private readonly onGoingProcessProvider = inject(OnGoingProcessProvider);
+  private readonly payproProvider = inject(PayproProvider);
+  private readonly popupProvider = inject(PopupProvider);
+  private readonly profileProvider = inject(ProfileProvider);
+  private readonly translate = inject(TranslateService);
+  private readonly txFormatProvider = inject(TxFormatProvider);
+  private readonly walletProvider = inject(WalletProvider);
+  private readonly zentrixCardProvider = inject(ZentrixCardProvider);
+  private readonly zentrixProvider = inject(ZentrixProvider);
+  private readonly steps = inject(PaymentSteps);
+
+  // The amount screen's hand-over.
+  readonly id = input<string>();
+  readonly amountParam = input<number | string | undefined>(undefined, { alias: 'amount' });
+  readonly currencyParam = input<string | undefined>(undefined, { alias: 'currency' });
+  readonly useSendMaxParam = input<boolean | undefined>(undefined, { alias: 'useSendMax' });
   readonly coin = input<unknown>();
-  readonly useSendMax = input<unknown>();
   readonly toWalletId = input<unknown>();
   readonly cardName = input<unknown>();
+
+  @ViewChild(SlideToAcceptPage) slideButton?: SlideToAcceptPage;
+
+  cardId = '';
+  useSendMax = false;
+  currency = '';
+  requestedAmount?: number;
+  lastFourDigits = '';
+  currencyIsoCode = '';
+  wallets: BoundWallet[] = [];
+  wallet?: BoundWallet;
+  isOpenSelector = false;
+  rate?: number;
+  amountUnitStr = '';
+  createdTx?: TxProposal;
+  totalAmountStr?: string;
+  amount?: number;
+  invoiceFee?: number;
+  networkFee?: number;
+  totalAmount?: number;
+  hideSlideButton = false;
+  readonly isDevice = inject(PlatformProvider).isDevice;
+
+  private readonly walletConfig = this.configProvider.get()?.wallet;
+  /** Bumped at every wallet choice and on leaving: only the newest preparation may change the screen. */
+  private choice = 0;
+  private coinFilterValue?: string;
+
+  constructor() {
+    addIcons({ chevronDown, chevronUp, helpCircleOutline });
+  }
+
+  ngOnInit(): void {
+    this.logger.info('Loaded: ZentrixCardTopUpPage');
+  }
+
+  ngOnDestroy(): void {
+    this.choice++;
+  }
+
+  ionViewWillEnter(): void {
+    this.isOpenSelector = false;
+    this.setSwipeBack(false);
+    this.cardId = String(this.id() ?? '');
+    this.useSendMax = this.useSendMaxParam() === true;
+    this.currency = String(this.currencyParam() ?? '').toUpperCase();
+    const amount = Number(this.amountParam());
+    this.requestedAmount = this.useSendMax || !Number.isFinite(amount) ? undefined : amount;
+    this.coinFilterValue = coinFilter(this.currency);
+    this.zentrixCardProvider.get({ cardId: this.cardId, noRefresh: true }, (err, cards) => {
+      if (err) return this.showErrorAndBack(null, err);
+      const card: Card | undefined = cards?.[0];
+      // Without the card there is neither a currency nor a card number to show: nothing to go on with.
+      if (!card) return this.showErrorAndBack(null, this.translate.instant(_('Card not found')));
+      this.zentrixCardProvider.setCurrencySymbol(card);
+      this.lastFourDigits = card.lastFourDigits;
+      this.currencyIsoCode = card.currency ?? 'USD';
+      this.wallets = this.profileProvider.getWallets({
+        onlyComplete: true,
+        network: this.zentrixProvider.getEnvironment().network,
+        hasFunds: true,
+        coin: this.coinFilterValue,
+      });
+      if (!this.wallets.length) return this.showErrorAndBack(null, this.translate.instant(_('No wallets available')));
+      void this.showWallets();
+    });
+  }
+
+  ionViewWillLeave(): void {
+    this.setSwipeBack(true);
+  }
+
+  // ---- the shared steps, on this screen ----
+
+  back(): Promise<unknown> {
+    return this.navCtrl ? this.navCtrl.pop() : Promise.resolve();
+  }
+
+  showErrorAndBack(title: string | null | undefined, msg: unknown): void {
+    this.steps.showErrorAndBack(this, title, msg);
+  }
+
+  showError(title: string | null | undefined, msg: unknown): Promise<void> {
+    return this.steps.showError(this, title, msg);
+  }
+
+  publishAndSign(wallet: BoundWallet, txp: TxProposal): Promise<TxProposal> {
+    return this.steps.publishAndSign(wallet, txp);
+  }
+
+  // ---- choosing a wallet ----
+
+  async showWallets(): Promise<void> {
+    this.isOpenSelector = true;
+    const selector = this.actionSheetProvider.createWalletSelector({
+      wallets: this.wallets,
+      selectedWalletId: this.wallet ? this.wallet.credentials.walletId : null,
+      title: 'From',
+    });
+    selector.onDidDismiss((wallet?: BoundWallet) => {
+      this.isOpenSelector = false;
+      if (wallet) void this.onWalletSelect(wallet);
+    });
+    await selector.present();
+  }
+
+  async onWalletSelect(wallet: BoundWallet): Promise<void> {
+    const choice = ++this.choice;
+    this.wallet = wallet;
+    // What an earlier choice prepared is not this wallet's: nothing of it may be confirmed.
+    this.createdTx = undefined;
+    this.totalAmountStr = undefined;
+    this.amount = this.invoiceFee = this.networkFee = this.totalAmount = undefined;
+    this.updateRates(wallet.coin);
+    this.onGoingProcessProvider.set('retrievingInputs');
+    let parsed: ParsedAmount;
+    try {
+      const { amount, currency } = await this.calculateAmount(wallet, choice);
+      parsed = this.parseAmount(wallet.coin, amount, currency);
+    } catch (err) {
+      if (err === SUPERSEDED || choice !== this.choice) return;
+      const failure = err as StepFailure;
+      await this.onGoingProcessProvider.clear();
+      this._resetValues();
+      await this.showError(failure.title, failure.message);
+      await this.showWallets();
+      return;
+    }
+    await this.initializeTopUp(wallet, parsed, choice);
+  }
+
+  private parseAmount(coin: string, amount: number, currency: string): ParsedAmount {
+    let parsed: ParsedAmount;
+    try {
+      parsed = this.txFormatProvider.parseAmount(coin, amount, currency) as ParsedAmount;
+    } catch (err) {
+      throw { message: err } satisfies StepFailure;
+    }
+    // The satoshi figure is what the payment request is held to: without it nothing can be checked.
+    if (typeof parsed.amountSat !== 'number' || !Number.isFinite(parsed.amountSat)) {
+      throw { message: this.translate.instant(_('Could not get the exchange rate')) } satisfies StepFailure;
+    }
+    return parsed;
+  }
+
+  private async calculateAmount(wallet: BoundWallet, choice: number): Promise<{ amount: number; currency: string }> {
+    if (!this.useSendMax) return { amount: this.requestedAmount ?? 0, currency: this.currency };
+    const coinCode = wallet.coin.toUpperCase();
+    let levelRate: number | undefined;
+    try {
+      levelRate = await this.feeProvider.getCurrentFeeRate(wallet.coin, wallet.credentials.network);
+    } catch (err) {
+      throw { message: this.lwcErrorProvider.msg(err) } satisfies StepFailure;
+    }
+    let spendable = await this.spendable(wallet, levelRate, choice);
+    const probe = await this.createInvoice({ amount: sixDecimals(spendable), currency: coinCode, buyerSelectedTransactionCurrency: coinCode });
+    this.stillNewest(choice);
+    if (!isCryptoCurrencySupported(probe, coinCode)) {
+      throw { message: this.translate.instant(_('Top-up with this cryptocurrency is not enabled')) } satisfies StepFailure;
+    }
+    // The payment is made at the merchant's rate when it asks a higher one: the maximum must leave room for that fee.
+    const merchantRate = await this.merchantFeePerKb(probe, wallet);
+    this.stillNewest(choice);
+    if (merchantRate !== undefined && merchantRate > (levelRate ?? 0)) spendable = await this.spendable(wallet, merchantRate, choice);
+    const sat = sendMaxCut(spendable) - networkCostOf(probe, coinCode);
+    if (sat <= 0) throw { message: this.translate.instant(_('Insufficient funds for fee')) } satisfies StepFailure;
+    return { amount: sat, currency: 'sat' };
+  }
+
+  /** Everything the wallet can send at this fee rate, in satoshi; nothing fails with "Insufficient funds for fee". */
+  private async spendable(wallet: BoundWallet, feePerKb: number | undefined, choice: number): Promise<number> {
+    let amount: number;
+    try {
+      const info = await this.walletProvider.getSendMaxInfo(wallet, {
+        feePerKb,
+        excludeUnconfirmedUtxos: !this.walletConfig?.spendUnconfirmed,
+        returnInputs: true,
+      });
+      amount = Number(info?.amount) || 0;
+    } catch (err) {
+      throw { message: this.lwcErrorProvider.msg(err) } satisfies StepFailure;
+    }
+    this.stillNewest(choice);
+    if (amount <= 0 || !Number.isSafeInteger(amount)) throw { message: this.translate.instant(_('Insufficient funds for fee')) } satisfies StepFailure;
+    return amount;
+  }
+
+  /** The fee per kB the probe invoice's payment request asks, if it asks one; a request that cannot be read asks none. */
+  private async merchantFeePerKb(invoice: any, wallet: BoundWallet): Promise<number | undefined> {
+    const url = invoice?.paymentCodes?.[wallet.coin.toUpperCase()]?.BIP73;
+    if (typeof url !== 'string' || !url) return undefined;
+    try {
+      const details = await this.payproProvider.getPayProDetails(url, wallet.coin);
+      const fee = feeOptions(details?.requiredFeeRate, undefined);
+      return 'feePerKb' in fee ? fee.feePerKb : undefined;
+    } catch (err) {
+      // The real invoice's request is fetched and checked again; its failure is the one the user sees.
+      this.logger.warn('Could not read the fee rate of the probe invoice:', alertTextOf(err));
+      return undefined;
+    } finally {
+      this.onGoingProcessProvider.set('retrievingInputs');
+    }
+  }
+
+  // ---- preparing ----
+
+  private async initializeTopUp(wallet: BoundWallet, parsed: ParsedAmount, choice: number): Promise<void> {
+    const coinCode = wallet.coin.toUpperCase();
+    this.amountUnitStr = parsed.amountUnitStr;
+    this.onGoingProcessProvider.set('loadingTxInfo');
+    let invoice: any;
+    try {
+      invoice = await this.createInvoice({ amount: parsed.amount, currency: parsed.currency, buyerSelectedTransactionCurrency: coinCode });
+    } catch (err) {
+      if (choice !== this.choice) return;
+      const failure = err as StepFailure;
+      await this.onGoingProcessProvider.clear();
+      this.showErrorAndBack(failure.title, failure.message);
+      return;
+    }
+    if (choice !== this.choice) return;
+    if (!isCryptoCurrencySupported(invoice, coinCode)) {
+      await this.onGoingProcessProvider.clear();
+      this.showErrorAndBack(null, this.translate.instant(_('Top-up with this cryptocurrency is not enabled')));
+      return;
+    }
+    const networkCost = networkCostOf(invoice, coinCode);
+    invoice.minerFees = { ...invoice.minerFees, [coinCode]: { ...invoice.minerFees?.[coinCode], totalFee: networkCost } };
+    const message = this.amountUnitStr + ' to ' + this.lastFourDigits;
+    const amountSat = parsed.amountSat as number;
+    let txp: TxProposal;
+    try {
+      // Held to what the screen shows: coin amounts exactly, fiat ones with the firm's own rate's leeway.
+      const maxSat = maxRequestSat(amountSat, networkCost, parsed.currency !== coinCode);
+      txp = await this.createTx(wallet, invoice, message, maxSat, choice);
+    } catch (err) {
+      if (err === SUPERSEDED || choice !== this.choice) return;
+      const failure = err as StepFailure;
+      await this.onGoingProcessProvider.clear();
+      this._resetValues();
+      await this.showError(failure.title, failure.message);
+      return;
+    }
+    if (choice !== this.choice) return;
+    await this.onGoingProcessProvider.clear();
+    this.createdTx = txp;
+    this.totalAmountStr = this.txFormatProvider.formatAmountStr(wallet.coin, txp.amount);
+    const fee = Number(txp['fee']) || 0;
+    if (isHighFee(amountSat, networkCost + fee)) {
+      void this.actionSheetProvider.createInfoSheet('miner-fee', { coinName: minerFeeCoinName(wallet.coin) }).present();
+    }
+    await this.setTotalAmount(wallet, amountSat, networkCost, fee, choice);
+  }
+
+  private createInvoice(data: Record<string, unknown>): Promise<any> {
+    return new Promise((resolve, reject) => {
+      this.zentrixCardProvider.topUp(this.cardId, data, (err, invoiceId) => {
+        if (err || !invoiceId) return reject({ title: 'Could not create the invoice', message: err } satisfies StepFailure);
+        this.zentrixCardProvider.getInvoice(invoiceId, (error, invoice) => {
+          if (error || !invoice) return reject({ title: 'Could not get the invoice', message: error } satisfies StepFailure);
+          resolve(invoice);
+        });
+      });
+    });
+  }
+
+  private async createTx(wallet: BoundWallet, invoice: any, message: string, maxSat: number, choice: number): Promise<TxProposal> {
+    const protocolError = this.translate.instant(_('Error in Payment Protocol'));
+    const coinCode = wallet.coin.toUpperCase();
+    const payProUrl = invoice?.paymentCodes?.[coinCode]?.BIP73;
+    if (typeof payProUrl !== 'string' || !payProUrl) throw { title: protocolError, message: this.translate.instant(_('Invalid URL')) } satisfies StepFailure;
+    let details: PayProDetails | undefined;
+    try {
+      details = await this.payproProvider.getPayProDetails(payProUrl, wallet.coin);
+    } catch (err) {
+      throw { title: protocolError, message: err } satisfies StepFailure;
+    }
+    this.stillNewest(choice);
+    if (!details) throw { title: protocolError, message: this.translate.instant(_('Payment Protocol Invalid')) } satisfies StepFailure;
+    const refusal = refusePaymentRequest(details, paymentHosts(environment), maxSat);
+    if (refusal) {
+      this.logger.warn('Refused the payment request:', refusal, details.domain, details.amount, 'at most', maxSat);
+      throw { title: protocolError, message: this.translate.instant(REFUSALS[refusal]) } satisfies StepFailure;
+    }
+    const fee = feeOptions(details.requiredFeeRate, this.walletConfig?.settings?.feeLevel);
+    if ('feePerKb' in fee) this.logger.debug('Using merchant fee rate (for debit card):', fee.feePerKb);
+    let toAddress = details.toAddress;
+    if (wallet.coin === 'bch') {
+      try {
+        toAddress = this.lwcProvider.getLumoraCash().Address.fromString(toAddress).toString();
+      } catch (err) {
+        throw { title: protocolError, message: this.translate.instant(_('Payment Protocol Invalid')) } satisfies StepFailure;
+      }
+    }
+    const txpOptions: TxProposalOptions = {
+      amount: details.amount,
+      toAddress,
+      outputs: [{ toAddress, amount: details.amount, message }],
+      message,
+      customData: { service: 'debitcard' },
+      payProUrl,
+      excludeUnconfirmedUtxos: !this.walletConfig?.spendUnconfirmed,
+      ...fee,
+      origToAddress: details.toAddress,
+    };
+    let txp: TxProposal;
+    try {
+      txp = await this.walletProvider.createTx(wallet, txpOptions);
+    } catch (err) {
+      throw { title: this.translate.instant(_('Could not create transaction')), message: this.lwcErrorProvider.msg(err) } satisfies StepFailure;
+    }
+    // The wallet service builds the proposal: it must pay the request, to its address, and nothing else.
+    if (!this.paysExactly(txp, wallet.coin, toAddress, details.amount)) {
+      throw {
+        title: this.translate.instant(_('Could not create transaction')),
+        message: this.translate.instant(_('The payment differs from the one shown. Please try again.')),
+      } satisfies StepFailure;
+    }
+    return txp;
+  }
+
+  private paysExactly(txp: TxProposal, coin: string, toAddress: string, amount: number): boolean {
+    const outputs = txp['outputs'] as { toAddress?: unknown; amount?: unknown }[] | undefined;
+    if (!Array.isArray(outputs) || outputs.length !== 1 || outputs[0].amount !== amount || txp['amount'] !== amount) return false;
+    const address = outputs[0].toAddress;
+    if (typeof address !== 'string') return false;
+    if (coin !== 'bch') return address === toAddress;
+    try {
+      return this.lwcProvider.getLumoraCash().Address.fromString(address).toString() === toAddress;
+    } catch {
+      return false;
+    }
+  }
+
+  private stillNewest(choice: number): void {
+    if (choice !== this.choice) throw SUPERSEDED;
+  }
+
+  private async setTotalAmount(wallet: BoundWallet, amountSat: number, networkCostSat: number, feeSat: number, choice: number): Promise<void> {
+    const figure = async (sat: number) => Number((await this.txFormatProvider.toFiat(wallet.coin, sat, this.currencyIsoCode)) ?? 0) || 0;
+    const amount = await figure(amountSat);
+    if (choice !== this.choice) return;
+    this.amount = amount;
+    const invoiceFee = await figure(networkCostSat);
+    if (choice !== this.choice) return;
+    this.invoiceFee = invoiceFee;
+    const networkFee = await figure(feeSat);
+    if (choice !== this.choice) return;
+    this.networkFee = networkFee;
+    this.totalAmount = this.amount + this.invoiceFee + this.networkFee;
+  }
+
+  updateRates(coin: string): void {
+    this.zentrixCardProvider.getRatesFromCoin(coin.toUpperCase(), this.currencyIsoCode, (err, answer) => {
+      if (err) return this.logger.error(err);
+      if (typeof answer?.rate === 'number') this.rate = answer.rate;
+    });
+  }
+
+  _resetValues(): void {
+    this.wallet = this.createdTx = this.totalAmountStr = undefined;
+    this.amount = this.invoiceFee = this.networkFee = this.totalAmount = undefined;
+  }
+
+  // ---- confirming ----
+
+  canConfirm(): boolean {
+    return !!this.wallet && !!this.totalAmountStr && !!this.createdTx;
+  }
+
+  async topUpConfirm(): Promise<void> {
+    const wallet = this.wallet;
+    const txp = this.createdTx;
+    if (!txp || !wallet) {
+      await this.showError(null, this.translate.instant(_('Transaction has not been created')));
+      return;
+    }
+    const ok = await this.popupProvider.confirmDialog(
+      this.translate.instant(_('Confirm')),
+      'Load ' + this.amountUnitStr,
+      this.translate.instant(_('OK')),
+      this.translate.instant(_('Cancel')),
+    );
+    if (!ok) {
+      if (this.isDevice) this.slideButton?.isConfirmed(false);
+      return;
+    }
+    // A wallet chosen while the dialog was open has its own proposal, or none yet.
+    if (this.createdTx !== txp || this.wallet !== wallet) {
+      if (this.isDevice) this.slideButton?.isConfirmed(false);
+      return;
+    }
+    this.hideSlideButton = true;
+    this.onGoingProcessProvider.set('topup');
+    try {
+      await this.publishAndSign(wallet, txp);
+    } catch (err) {
+      await this.onGoingProcessProvider.clear();
+      this._resetValues();
+      await this.showError(this.translate.instant(_('Could not send transaction')), this.lwcErrorProvider.msg(err));
+      return;
+    }
+    await this.onGoingProcessProvider.clear();
+    await this.openFinishModal(wallet);
+  }
+
+  async openFinishModal(wallet: BoundWallet): Promise<void> {
+    const finishComment =
+      wallet.credentials.m === 1 ? this.translate.instant(_('Funds were added to debit card')) : this.translate.instant(_('Transaction initiated'));
+    const modal = await this.navigation.createModal('FinishModalPage', { finishText: '', finishComment }, {
+      showBackdrop: true,
+      backdropDismiss: false,
+      cssClass: 'finish-modal',
+    });
+    void modal.onDidDismiss().then(async () => {
+      try {
+        await this.navCtrl?.popToRoot({ animated: false });
+        await this.navigation.push(this.navCtrl, 'ZentrixCardPage', { id: this.cardId }, { animated: false });
+      } catch (err) {
+        this.logger.error('Could not open the card:', err);
+      }
+    });
+    await modal.present();
+  }
+
+  openExternalLink(urlKey: 'networkCost' | 'minerFee'): void {
+    const article = ARTICLES[urlKey];
+    const url = resolveServiceUrl(environment.partners.zentrix.support).replace(/\/+$/, '') + article.path;
+    void this.externalLinkProvider.open(
+      url,
+      true,
+      this.translate.instant(article.title),
+      this.translate.instant(_('This information is available at the website.')),
+      this.translate.instant(_('Open')),
+      this.translate.instant(_('Go Back')),
+    );
+  }
+
+  private setSwipeBack(enabled: boolean): void {
+    if (this.navCtrl) this.navCtrl.swipeGesture = enabled;
+  }
 }

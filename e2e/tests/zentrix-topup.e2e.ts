@@ -1,0 +1,213 @@
+// The card top-up against the partner sandbox: a paired account, the amount screen's hand-over, the
+// invoice's payment request paid from a faucet-funded wallet, and a tampered request signing nothing.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser, Locator, Page } from 'playwright-core';
+import {
+  enableIntegrations, launchBrowser, serveApp, startPartnerSandbox, startWalletService,
+  type PartnerSandbox, type ServedApp, type WalletServiceHandle,
+} from '../harness.ts';
+import { call, clientOf, fund, historyOf } from '../confirm-helpers.ts';
+import { openDevice, tapKeys } from '../payment-helpers.ts';
+import { createTestWallet, plainProfile, type TestWallet } from '../wallets.ts';
+
+let service: WalletServiceHandle;
+let sandbox: PartnerSandbox;
+let app: ServedApp;
+let browser: Browser;
+let apiUrl: string;
+
+before(async () => {
+  service = await startWalletService({ logLevel: 'silent' });
+  sandbox = await startPartnerSandbox(service);
+  app = await serveApp({ backend: service.url, partners: sandbox.url });
+  enableIntegrations(app, ['debitcard']);
+  browser = await launchBrowser();
+  apiUrl = service['apiUrl'] as string;
+});
+after(async () => {
+  await browser?.close();
+  await app?.close();
+  await sandbox?.stop();
+  await service?.stop();
+});
+
+async function fundedWallet(name: string): Promise<TestWallet> {
+  const wallet = await createTestWallet(apiUrl, { coin: 'btc', name });
+  await fund(service, wallet, [100_000_000]);
+  return wallet;
+}
+
+/** Pairs the sandbox's seeded account as the intro screen does, the confirmation answered by a tap, and stores its cards. */
+async function pairSeededAccount(page: Page): Promise<void> {
+  const paired = page.evaluate(async () => {
+    const hooks = window.__tandro!;
+    const zone = hooks.get('NgZone');
+    const accounts = await hooks.load('ZentrixAccountProvider');
+    const cards = await hooks.load('ZentrixCardProvider');
+    return zone.run(
+      () =>
+        new Promise<string>((resolve, reject) =>
+          accounts.pair({ secret: 'sandbox-pair-satoshi', email: 'satoshi@example.com' }, null, (err: unknown, ok?: boolean, context?: unknown) => {
+            if (err || !ok) return reject(new Error('not paired'));
+            cards.sync(context, (e: unknown, list?: { id: string }[]) => (e ? reject(new Error('no cards')) : resolve(list!.map((c) => c.id).join())));
+          }),
+        ),
+    );
+  });
+  await page.locator('ion-alert button', { hasText: 'Add account' }).click();
+  assert.equal(await paired, 'card-4242');
+}
+
+/** The card screen's "Add funds": the amount screen in the card's currency, bound for the top-up. */
+async function openTopUpAmount(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const hooks = window.__tandro!;
+    hooks.get('NgZone').run(() =>
+      hooks.get('EventsProvider').publish('IncomingDataRedir', {
+        name: 'AmountPage', params: { id: 'card-4242', nextPage: 'ZentrixCardTopUpPage', currency: 'USD' },
+      }),
+    );
+  });
+  await page.locator('page-amount pin-pad').waitFor();
+}
+
+async function topUpScreenFor(wallet: TestWallet, usd: string): Promise<Page> {
+  const page = await openDevice(browser, app, plainProfile([wallet]));
+  await page.locator('page-home home-wallet-item', { hasText: String(wallet.credentials['walletName']) }).waitFor();
+  await pairSeededAccount(page);
+  await openTopUpAmount(page);
+  await tapKeys(page, usd);
+  await page.locator('page-amount .next-arrow.enabled').click();
+  await page.locator('page-zentrix-card-topup .card-name', { hasText: 'Zentrix Visa® Card (4242)' }).waitFor();
+  await page.locator('wallet-selector .wallet-row', { hasText: String(wallet.credentials['walletName']) }).click();
+  return page;
+}
+
+const topUp = (page: Page) => page.locator('page-zentrix-card-topup');
+
+test('a top-up in fiat from a 1-of-1 wallet: the details, the confirmation, the finish screen, then the card', async () => {
+  const wallet = await fundedWallet('Daily');
+  const page = await topUpScreenFor(wallet, '25');
+  await topUp(page).locator('ion-list-header', { hasText: 'Details' }).waitFor();
+  await assertTextOf(topUp(page).locator('.amount-added'), '25.00 USD');
+  await assertTextOf(topUp(page).locator('.funds-row ion-note'), '25.00 USD');
+  await assertTextOf(topUp(page).locator('.total-coin'), /^\s*\(0\.\d+ BTC\)\s*$/);
+  await assertTextOf(topUp(page).locator('.rate-line'), /^\s*@ [\d,]+\.\d\d USD per BTC\s*$/);
+
+  await topUp(page).locator('.add-funds-button').click();
+  await page.locator('ion-alert .alert-message', { hasText: 'Load 25.00 USD' }).waitFor();
+  await page.locator('ion-alert button', { hasText: 'OK' }).click();
+  await page.locator('page-finish .finish-comment', { hasText: 'Funds were added to debit card' }).waitFor();
+  await page.locator('page-finish .finish-ok').click();
+  await page.locator('page-zentrix-card').waitFor();
+  await topUp(page).waitFor({ state: 'detached' });
+
+  const history = await historyOf(apiUrl, wallet);
+  assert.equal(history.length, 2);
+  assert.equal(history[0].action, 'sent');
+  await page.context().close();
+});
+
+test('a top-up with send max pays the spendable amount cut to whole hundreds of satoshi', async () => {
+  const wallet = await fundedWallet('Everything');
+  const page = await openDevice(browser, app, plainProfile([wallet]));
+  await page.locator('page-home home-wallet-item', { hasText: 'Everything' }).waitFor();
+  await pairSeededAccount(page);
+  await openTopUpAmount(page);
+  // With nothing typed, the zero key is send max.
+  await tapKeys(page, '0');
+  await page.locator('wallet-selector .wallet-row', { hasText: 'Everything' }).click();
+  await topUp(page).locator('ion-list-header', { hasText: 'Details' }).waitFor();
+  await assertTextOf(topUp(page).locator('.amount-added'), /^\s*0\.\d+ BTC\s*$/);
+  await topUp(page).locator('.add-funds-button').click();
+  await page.locator('ion-alert button', { hasText: 'OK' }).click();
+  await page.locator('page-finish .finish-comment', { hasText: 'Funds were added to debit card' }).waitFor();
+
+  const [sent] = await historyOf(apiUrl, wallet);
+  assert.equal(sent.action, 'sent');
+  // The probe's amount and the network cost added back make the cut maximum.
+  assert.equal(sent.amount % 100, 0);
+  assert.ok(100_000_000 - sent.amount - sent.fees < 10_000, 'next to nothing stays in the wallet');
+  await page.context().close();
+});
+
+test('a 2-of-2 wallet: Cancel keeps the figures, then "OK" ends in "Transaction initiated" with a proposal waiting', async () => {
+  const wallet = await createTestWallet(apiUrl, { coin: 'btc', m: 2, n: 2, name: 'Shared' });
+  await fund(service, wallet, [100_000_000]);
+  const page = await topUpScreenFor(wallet, '30');
+  await topUp(page).locator('ion-list-header', { hasText: 'Details' }).waitFor();
+  await topUp(page).locator('.add-funds-button').click();
+  await page.locator('ion-alert button', { hasText: 'Cancel' }).click();
+  await page.locator('ion-alert').waitFor({ state: 'detached' });
+  await assertTextOf(topUp(page).locator('.funds-row ion-note'), '30.00 USD');
+
+  await topUp(page).locator('.add-funds-button').click();
+  await page.locator('ion-alert button', { hasText: 'OK' }).click();
+  await page.locator('page-finish .finish-comment', { hasText: 'Transaction initiated' }).waitFor();
+  assert.equal(await pendingProposalsOf(wallet), 1);
+  assert.equal((await historyOf(apiUrl, wallet)).length, 1);
+  await page.context().close();
+});
+
+test('with no funded wallet, "No wallets available" and back to the amount screen; the selector never opens', async () => {
+  const wallet = await createTestWallet(apiUrl, { coin: 'btc', name: 'Empty' });
+  const page = await openDevice(browser, app, plainProfile([wallet]));
+  await page.locator('page-home home-wallet-item', { hasText: 'Empty' }).waitFor();
+  await pairSeededAccount(page);
+  await openTopUpAmount(page);
+  await tapKeys(page, '25');
+  await page.locator('page-amount .next-arrow.enabled').click();
+  await page.locator('ion-alert .alert-message', { hasText: 'No wallets available' }).waitFor();
+  await page.locator('ion-alert button').click();
+  await topUp(page).waitFor({ state: 'detached' });
+  await page.locator('page-amount pin-pad').waitFor();
+  assert.equal(await page.locator('wallet-selector .wallet-row').count(), 0);
+  await page.context().close();
+});
+
+test('a request asking more than the invoice shows is refused before any proposal, and nothing is signed', async () => {
+  const wallet = await fundedWallet('Tampered');
+  const page = await openDevice(browser, app, plainProfile([wallet]));
+  await page.locator('page-home home-wallet-item', { hasText: 'Tampered' }).waitFor();
+  await pairSeededAccount(page);
+  await openTopUpAmount(page);
+  // A coin amount: no leeway at all, so one satoshi more is refused.
+  await page.locator('page-amount .unit-switch').click();
+  await page.locator('page-amount .unit-switch-text', { hasText: 'BTC' }).waitFor();
+  sandbox.partner('zentrix').card.overchargeNext(1);
+  await tapKeys(page, '.001');
+  await page.locator('page-amount .next-arrow.enabled').click();
+  await page.locator('wallet-selector .wallet-row', { hasText: 'Tampered' }).click();
+  await page.locator('ion-alert .alert-title', { hasText: 'Error in Payment Protocol' }).waitFor();
+  await page.locator('ion-alert .alert-message', { hasText: 'The payment request asks for more than the amount shown' }).waitFor();
+  await page.locator('ion-alert button').click();
+  await assertTextOf(topUp(page).locator('.wallet-name'), '...');
+  assert.equal(await topUp(page).locator('ion-list-header', { hasText: 'Details' }).count(), 0);
+  await assertDisabled(topUp(page).locator('.add-funds-button'));
+
+  const pending = await pendingProposalsOf(wallet);
+  assert.equal(pending, 0);
+  assert.equal((await historyOf(apiUrl, wallet)).length, 1);
+  await page.context().close();
+});
+
+/** Waits until the element's whole text is `expected`. */
+async function assertTextOf(locator: Locator, expected: string | RegExp): Promise<void> {
+  const pattern = typeof expected === 'string' ? new RegExp('^\\s*' + expected.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '\\s*$') : expected;
+  try {
+    await locator.filter({ hasText: pattern }).waitFor({ timeout: 10_000 });
+  } catch (err) {
+    const shown = await locator.allInnerTexts().catch(() => []);
+    throw new Error(`${String(pattern)} not shown; the screen shows ${JSON.stringify(shown)}`, { cause: err });
+  }
+}
+
+async function assertDisabled(locator: Locator): Promise<void> {
+  await locator.and(locator.page().locator('[disabled]')).waitFor();
+}
+
+async function pendingProposalsOf(wallet: TestWallet): Promise<number> {
+  const txps = await call<unknown[]>((cb) => clientOf(apiUrl, wallet).getTxProposals({}, cb));
+  return txps.length;
+}

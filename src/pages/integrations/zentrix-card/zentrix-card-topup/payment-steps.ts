@@ -1,0 +1,65 @@
+// Alerts and the signing step of the integration payment screens (card top-up, swap).
+import { Injectable, inject } from '@angular/core';
+import { TranslateService, _ } from '@ngx-translate/core';
+import type { TxProposal } from '../../../../models/wallet.model';
+import { Logger } from '../../../../providers/logger/logger';
+import { OnGoingProcessProvider } from '../../../../providers/on-going-process/on-going-process';
+import { PopupProvider } from '../../../../providers/popup/popup';
+import type { BoundWallet } from '../../../../providers/profile/profile';
+import { WalletProvider } from '../../../../providers/wallet/wallet';
+
+/** What the steps need of the screen that uses them. */
+export interface PaymentScreen {
+  hideSlideButton: boolean;
+  readonly isDevice: boolean;
+  readonly slideButton?: { isConfirmed(value: boolean): void };
+  /** Leaves the screen, one step back. */
+  back(): Promise<unknown>;
+}
+
+/** The text an alert shows for a failure: the first of a list of errors, else the message itself. */
+export function alertText(msg: unknown): string {
+  const errors = (msg as { errors?: unknown } | null | undefined)?.errors;
+  if (Array.isArray(errors) && errors.length) return String((errors[0] as { message?: unknown })?.message ?? '');
+  if (typeof msg === 'string') return msg;
+  if (msg instanceof Error) return msg.message;
+  const message = (msg as { message?: unknown } | null | undefined)?.message;
+  return typeof message === 'string' ? message : String(msg ?? '');
+}
+
+@Injectable({ providedIn: 'root' })
+export class PaymentSteps {
+  private readonly popup = inject(PopupProvider);
+  private readonly logger = inject(Logger);
+  private readonly translate = inject(TranslateService);
+  private readonly walletProvider = inject(WalletProvider);
+  private readonly onGoingProcess = inject(OnGoingProcessProvider);
+
+  /** The alert, then one screen back. The caller does not wait. */
+  showErrorAndBack(screen: PaymentScreen, title: string | null | undefined, msg: unknown): void {
+    void this.showError(screen, title, msg).then(() => screen.back()).catch((err) => this.logger.error('Could not go back:', err));
+  }
+
+  /** The alert; settles once its button is tapped. */
+  showError(screen: PaymentScreen, title: string | null | undefined, msg: unknown): Promise<void> {
+    screen.hideSlideButton = false;
+    if (screen.isDevice) screen.slideButton?.isConfirmed(false);
+    this.logger.error(msg);
+    return this.popup.alertDialog(title || this.translate.instant(_('Error')), alertText(msg));
+  }
+
+  /** Publishes, signs and broadcasts; a wallet that holds no keys is refused before anything is sent. */
+  async publishAndSign(wallet: BoundWallet, txp: TxProposal): Promise<TxProposal> {
+    if (!wallet.canSign() && !wallet.isPrivKeyExternal()) {
+      throw this.translate.instant(_('No signing proposal: No private key'));
+    }
+    try {
+      const done = await this.walletProvider.publishAndSign(wallet, txp);
+      await this.onGoingProcess.clear();
+      return done;
+    } catch (err) {
+      await this.onGoingProcess.clear();
+      throw err;
+    }
+  }
+}
