@@ -1,4 +1,5 @@
 // The routes of one partner: method and path pattern (":name" segments are parameters).
+import { matchParts } from 'wallet-service/src/http/router.ts';
 import type { Method, SandboxRequest } from './http.ts';
 
 export type Handler = (req: SandboxRequest) => unknown | Promise<unknown>;
@@ -29,20 +30,8 @@ export class Routes {
     const parts = path.split('/').filter(Boolean);
     let pathKnown = false;
     for (const r of this.routes) {
-      if (r.parts.length !== parts.length) continue;
-      const params: Record<string, string> = {};
-      let ok = true;
-      for (let i = 0; i < parts.length && ok; i++) {
-        const p = r.parts[i];
-        if (p.startsWith(':')) {
-          try {
-            params[p.slice(1)] = decodeURIComponent(parts[i]);
-          } catch {
-            ok = false;
-          }
-        } else ok = p === parts[i];
-      }
-      if (!ok) continue;
+      const params = matchParts(r.parts, parts);
+      if (!params) continue;
       pathKnown = true;
       if (r.method === method) return { found: { handler: r.handler, pattern: r.pattern, params }, pathKnown };
     }

@@ -73,6 +73,28 @@ export function bodyFault(body: unknown): string | undefined {
   return undefined;
 }
 
+/**
+ * The parameters of a path's segments under a route pattern's (":name" segments match any one
+ * segment, percent-decoded), or undefined when the path is not the pattern's.
+ */
+export function matchParts(pattern: readonly string[], parts: readonly string[]): Record<string, string> | undefined {
+  if (pattern.length !== parts.length) return undefined;
+  const params: Record<string, string> = {};
+  for (let i = 0; i < parts.length; i++) {
+    const p = pattern[i];
+    if (!p.startsWith(':')) {
+      if (p !== parts[i]) return undefined;
+      continue;
+    }
+    try {
+      params[p.slice(1)] = decodeURIComponent(parts[i]);
+    } catch {
+      return undefined;
+    }
+  }
+  return params;
+}
+
 const CORS_HEADERS = 'content-type, x-identity, x-signature, x-timestamp, x-nonce, x-client-version';
 
 export class Router {
@@ -89,20 +111,8 @@ export class Router {
     const parts = path.split('/').filter(Boolean);
     let pathKnown = false;
     for (const route of this.routes) {
-      if (route.parts.length !== parts.length) continue;
-      const params: Record<string, string> = {};
-      let ok = true;
-      for (let i = 0; i < parts.length && ok; i++) {
-        const p = route.parts[i];
-        if (p.startsWith(':')) {
-          try {
-            params[p.slice(1)] = decodeURIComponent(parts[i]);
-          } catch {
-            ok = false;
-          }
-        } else ok = p === parts[i];
-      }
-      if (!ok) continue;
+      const params = matchParts(route.parts, parts);
+      if (!params) continue;
       pathKnown = true;
       if (route.method === method) return { route, params, pathKnown };
     }
