@@ -100,7 +100,7 @@ test('transaction details at phone and desktop widths: the memo row shows its la
   for (const size of WIDTHS) {
     await page.setViewportSize(size);
     await details(page).locator('.memo-field .label-row', { hasText: 'Memo' }).waitFor();
-    await waitUntilWordsWhole(details(page).locator('ion-list'));
+    await waitUntilWordsWhole(details(page).locator('.details-list'));
   }
   // The label row is where a memo is added.
   await details(page).locator('.memo-field .label-row').click();
