@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CardItemPage, cardAmount } from '../../includes/card-item/card-item';
-import { displayDate, isBalanceKnown, rangeOptions } from './card-activity';
+import { activityWindow, displayDate, isBalanceKnown, rangeOptions } from './card-activity';
 
 describe('card activity ranges', () => {
   beforeEach(() => {
@@ -103,5 +103,30 @@ describe('activity row kind', () => {
     [{ city: 'atlanta' }, 'Unknown Merchant'],
   ])('a merchant %j is named %s', (merchant, name) => {
     expect(row({ merchant }).name).toBe(name);
+  });
+});
+
+describe('card activity window', () => {
+  const rows = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => `${prefix}${i}`);
+
+  it.each([
+    // rows, confirming, pre-auth, completed -> drawn counts, completed reached, all drawn
+    [30, 0, 0, 2000, [0, 0, 30], true, false],
+    [30, 2, 3, 2000, [2, 3, 25], true, false],
+    [30, 40, 3, 10, [30, 0, 0], false, false],
+    [30, 20, 20, 10, [20, 10, 0], false, false],
+    [60, 20, 20, 10, [20, 20, 10], true, true],
+    [30, 2, 3, 0, [2, 3, 0], true, true],
+    [30, 0, 0, 0, [0, 0, 0], true, true],
+  ])('%i rows over %i, %i and %i entries', (n, c, p, d, counts, completedReached, allShown) => {
+    const shown = activityWindow(rows('c', c), rows('p', p), rows('d', d), n);
+    expect([shown.confirming.length, shown.preAuth.length, shown.completed.length]).toEqual(counts);
+    expect(shown.completedReached).toBe(completedReached);
+    expect(shown.allShown).toBe(allShown);
+  });
+
+  it('keeps the groups\' order and each group\'s own order', () => {
+    const shown = activityWindow(['c0'], ['p0', 'p1'], ['d0', 'd1', 'd2'], 5);
+    expect([...shown.confirming, ...shown.preAuth, ...shown.completed]).toEqual(['c0', 'p0', 'p1', 'd0', 'd1']);
   });
 });

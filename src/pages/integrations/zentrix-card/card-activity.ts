@@ -45,3 +45,26 @@ export function isBalanceKnown(balance: unknown): boolean {
   const value = Number(balance);
   return !Number.isNaN(value) && value !== 0;
 }
+
+export interface ActivityWindow<T> {
+  confirming: T[];
+  preAuth: T[];
+  completed: T[];
+  /** The drawn rows reach the "Completed" group, so its divider belongs on screen. */
+  completedReached: boolean;
+  /** Every row of the three groups is drawn. */
+  allShown: boolean;
+}
+
+/** The first `rows` rows of the three groups, taken in their order on screen. */
+export function activityWindow<T>(confirming: T[], preAuth: T[], completed: T[], rows: number): ActivityWindow<T> {
+  const afterConfirming = Math.max(0, rows - confirming.length);
+  const afterPreAuth = Math.max(0, afterConfirming - preAuth.length);
+  return {
+    confirming: confirming.slice(0, rows),
+    preAuth: preAuth.slice(0, afterConfirming),
+    completed: completed.slice(0, afterPreAuth),
+    completedReached: rows >= confirming.length + preAuth.length,
+    allShown: afterPreAuth >= completed.length,
+  };
+}

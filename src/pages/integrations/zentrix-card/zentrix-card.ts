@@ -5,6 +5,8 @@ import { IonButtons } from 'ionic-split/ion-buttons';
 import { IonContent } from 'ionic-split/ion-content';
 import { IonHeader } from 'ionic-split/ion-header';
 import { IonIcon } from 'ionic-split/ion-icon';
+import { IonInfiniteScroll } from 'ionic-split/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from 'ionic-split/ion-infinite-scroll-content';
 import { IonItemDivider } from 'ionic-split/ion-item-divider';
 import { IonLabel } from 'ionic-split/ion-label';
 import { IonList } from 'ionic-split/ion-list';
@@ -27,7 +29,10 @@ import { PopupProvider } from '../../../providers/popup/popup';
 import { TimeProvider } from '../../../providers/time/time';
 import { CardHistory, CardTransaction, ZentrixCardProvider } from '../../../providers/zentrix-card/zentrix-card';
 import { CardItemPage, cardAmount } from '../../includes/card-item/card-item';
-import { RangeOptions, RangePreset, displayDate, isBalanceKnown, rangeOptions } from './card-activity';
+import { RangeOptions, RangePreset, activityWindow, displayDate, isBalanceKnown, rangeOptions } from './card-activity';
+
+/** Rows added per page: a long range draws its first page at once and the rest as the user scrolls. */
+export const ROWS_PER_PAGE = 30;
 
 const CONFIRMING_ARTICLE = '/hc/en-us/articles/115003014526-Why-do-you-require-one-blockchain-confirmation-for-Zentrix-Card-loads-';
 const HOLDS_ARTICLE =
@@ -39,7 +44,7 @@ const HOLDS_ARTICLE =
   standalone: true,
   imports: [
     IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, IonIcon, IonSpinner, IonList, IonItemDivider,
-    IonLabel, IonSelect, IonSelectOption, TranslatePipe, NoLowFee, CardItemPage,
+    IonLabel, IonSelect, IonSelectOption, IonInfiniteScroll, IonInfiniteScrollContent, TranslatePipe, NoLowFee, CardItemPage,
   ],
   templateUrl: './zentrix-card.html',
   styleUrl: './zentrix-card.scss',
@@ -66,6 +71,13 @@ export class ZentrixCardPage implements OnInit {
   confirming?: CardTransaction[];
   preAuth?: CardTransaction[];
   completed?: CardTransaction[];
+  /** How many rows of the three groups, taken in their order, are drawn. */
+  rowsShown = ROWS_PER_PAGE;
+  confirmingShown: CardTransaction[] = [];
+  preAuthShown: CardTransaction[] = [];
+  completedShown: CardTransaction[] = [];
+  completedReached = true;
+  allShown = true;
   okText = '';
   cancelText = '';
   /** Only the newest history read applies: an older one may answer another range. */
@@ -123,6 +135,7 @@ export class ZentrixCardPage implements OnInit {
       if (err) {
         this.logger.error(err);
         this.confirming = this.preAuth = this.completed = undefined;
+        this.drawWindow();
         this.balance = undefined;
         const title = typeof err === 'string' ? err : err instanceof Error ? err.message : String(err);
         void this.popup.alertDialog(title, this.translate.instant(_('Could not get transactions'))).then(() => this.nav?.pop());
@@ -135,9 +148,26 @@ export class ZentrixCardPage implements OnInit {
         this.confirming = this.cards.filterTransactions('confirming', txs);
         this.completed = this.cards.filterTransactions('completed', txs);
         this.preAuth = this.cards.filterTransactions('preAuth', txs);
+        this.rowsShown = ROWS_PER_PAGE;
+        this.drawWindow();
         this.balance = history?.currentCardBalance;
       });
     });
+  }
+
+  showMore(event: { target: { complete(): unknown } }): void {
+    this.rowsShown += ROWS_PER_PAGE;
+    this.drawWindow();
+    void event.target.complete();
+  }
+
+  private drawWindow(): void {
+    const shown = activityWindow(this.confirming ?? [], this.preAuth ?? [], this.completed ?? [], this.rowsShown);
+    this.confirmingShown = shown.confirming;
+    this.preAuthShown = shown.preAuth;
+    this.completedShown = shown.completed;
+    this.completedReached = shown.completedReached;
+    this.allShown = shown.allShown;
   }
 
   setGetStarted(history: CardHistory, cb: () => void): void {
