@@ -194,19 +194,26 @@ test('a request asking more than the invoice shows is refused before any proposa
   await page.context().close();
 });
 
-test('with an economy fee policy, the card\'s "Add funds" shows "Low Fee Error" and leaves the user on the card', async () => {
+/** From home through the hub to the fee policy, picks `level`, and comes back to home. */
+async function chooseFeeLevel(page: Page, level: string): Promise<void> {
+  await openHub(page);
+  await page.locator('page-settings .entry-fee-policy').click();
+  await page.locator(`page-fee-policy .fee-row[data-level="${level}"] ion-radio`).click();
+  await page.waitForFunction(async (level) => (await window.__tandro!.get('PersistenceProvider').getConfig())?.wallet?.settings?.feeLevel === level, level);
+  await page.locator('page-fee-policy ion-back-button').click();
+  await page.locator('page-fee-policy').waitFor({ state: 'detached' });
+  await page.locator('page-settings ion-back-button').click();
+  await page.locator('page-home:not(.ion-page-hidden)').waitFor();
+}
+
+test('with an economy fee policy, the card\'s "Add funds" shows "Low Fee Error" and leaves the user on the card; Normal lets it through', async () => {
   const wallet = await fundedWallet('Thrifty');
   const page = await openDevice(browser, app, plainProfile([wallet]));
   await page.locator('page-home home-wallet-item', { hasText: 'Thrifty' }).waitFor();
   await pairSeededAccount(page);
-  await openHub(page);
-  await page.locator('page-settings .entry-fee-policy').click();
-  await page.locator('page-fee-policy .fee-row[data-level="economy"] ion-radio').click();
-  await page.waitForFunction(async () => (await window.__tandro!.get('PersistenceProvider').getConfig())?.wallet?.settings?.feeLevel === 'economy');
-  await page.locator('page-fee-policy ion-back-button').click();
-  await page.locator('page-fee-policy').waitFor({ state: 'detached' });
-  await page.locator('page-settings ion-back-button').click();
-  await page.locator('page-home .zentrix-cards ion-item', { hasText: 'Zentrix Visa® Card (4242)' }).click();
+  await chooseFeeLevel(page, 'economy');
+  const cardRow = page.locator('page-home .zentrix-cards ion-item', { hasText: 'Zentrix Visa® Card (4242)' });
+  await cardRow.click();
   const card = page.locator('page-zentrix-card');
   await card.locator('.add-funds').click();
   await page.locator('ion-alert .alert-title', { hasText: 'Low Fee Error' }).waitFor();
@@ -215,6 +222,15 @@ test('with an economy fee policy, the card\'s "Add funds" shows "Low Fee Error" 
   await page.locator('page-amount').waitFor({ state: 'detached' });
   await page.locator('ion-alert').waitFor({ state: 'detached' });
   await card.locator('.add-funds').waitFor();
+
+  await card.locator('ion-back-button').click();
+  await page.locator('page-home:not(.ion-page-hidden)').waitFor();
+  await chooseFeeLevel(page, 'normal');
+  await cardRow.click();
+  await card.locator('.add-funds').click();
+  await tapKeys(page, '25');
+  await page.locator('page-amount .next-arrow.enabled').click();
+  await topUp(page).locator('.card-name', { hasText: 'Zentrix Visa® Card (4242)' }).waitFor();
   await page.context().close();
 });
 
