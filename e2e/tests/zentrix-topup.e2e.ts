@@ -1,5 +1,6 @@
 // The card top-up against the partner sandbox: a paired account, the amount screen's hand-over, the
-// invoice's payment request paid from a faucet-funded wallet, and a tampered request signing nothing.
+// invoice's payment request paid from a faucet-funded wallet, and what a new user runs into: a tampered
+// request signing nothing, an economy fee policy, a coin the invoice does not take, a read-only wallet.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
@@ -9,7 +10,8 @@ import {
 } from '../harness.ts';
 import { call, clientOf, fund, historyOf } from '../confirm-helpers.ts';
 import { openDevice, tapKeys } from '../payment-helpers.ts';
-import { createTestWallet, plainProfile, type TestWallet } from '../wallets.ts';
+import { openHub } from '../settings-helpers.ts';
+import { createTestWallet, createWatchOnlyWallet, plainProfile, type TestWallet } from '../wallets.ts';
 
 let service: WalletServiceHandle;
 let sandbox: PartnerSandbox;
@@ -191,6 +193,98 @@ test('a request asking more than the invoice shows is refused before any proposa
   assert.equal((await historyOf(apiUrl, wallet)).length, 1);
   await page.context().close();
 });
+
+/** From home through the hub to the fee policy, picks `level`, and comes back to home. */
+async function chooseFeeLevel(page: Page, level: string): Promise<void> {
+  await openHub(page);
+  await page.locator('page-settings .entry-fee-policy').click();
+  await page.locator(`page-fee-policy .fee-row[data-level="${level}"] ion-radio`).click();
+  await page.waitForFunction(async (level) => (await window.__tandro!.get('PersistenceProvider').getConfig())?.wallet?.settings?.feeLevel === level, level);
+  await page.locator('page-fee-policy ion-back-button').click();
+  await page.locator('page-fee-policy').waitFor({ state: 'detached' });
+  await page.locator('page-settings ion-back-button').click();
+  await page.locator('page-home:not(.ion-page-hidden)').waitFor();
+}
+
+test('with an economy fee policy, the card\'s "Add funds" shows "Low Fee Error" and leaves the user on the card; Normal lets it through', async () => {
+  const wallet = await fundedWallet('Thrifty');
+  const page = await openDevice(browser, app, plainProfile([wallet]));
+  await page.locator('page-home home-wallet-item', { hasText: 'Thrifty' }).waitFor();
+  await pairSeededAccount(page);
+  await chooseFeeLevel(page, 'economy');
+  const cardRow = page.locator('page-home .zentrix-cards ion-item', { hasText: 'Zentrix Visa® Card (4242)' });
+  await cardRow.click();
+  const card = page.locator('page-zentrix-card');
+  await card.locator('.add-funds').click();
+  await page.locator('ion-alert .alert-title', { hasText: 'Low Fee Error' }).waitFor();
+  await page.locator('ion-alert .alert-message', { hasText: 'Please change your Orvanta+ network fee policy setting to Normal or higher to use this service' }).waitFor();
+  await page.locator('ion-alert button').click();
+  await page.locator('page-amount').waitFor({ state: 'detached' });
+  await page.locator('ion-alert').waitFor({ state: 'detached' });
+  await card.locator('.add-funds').waitFor();
+
+  await card.locator('ion-back-button').click();
+  await page.locator('page-home:not(.ion-page-hidden)').waitFor();
+  await chooseFeeLevel(page, 'normal');
+  await cardRow.click();
+  await card.locator('.add-funds').click();
+  await tapKeys(page, '25');
+  await page.locator('page-amount .next-arrow.enabled').click();
+  await topUp(page).locator('.card-name', { hasText: 'Zentrix Visa® Card (4242)' }).waitFor();
+  await page.context().close();
+});
+
+test('a qrt wallet paying a fiat top-up: the invoice does not take the coin, "not enabled", back to the amount screen', async () => {
+  const wallet = await createTestWallet(apiUrl, { coin: 'qrt', name: 'Orvanta' });
+  await fund(service, wallet, [10_000_000_000], 'qrt');
+  // A fiat amount offers wallets of every coin, this one included.
+  const page = await topUpScreenFor(wallet, '25');
+  await page.locator('ion-alert .alert-message', { hasText: 'Top-up with this cryptocurrency is not enabled' }).waitFor();
+  await page.locator('ion-alert button').click();
+  await topUp(page).waitFor({ state: 'detached' });
+  await page.locator('page-amount pin-pad').waitFor();
+  assert.equal(await pendingProposalsOf(wallet), 0);
+  await page.context().close();
+});
+
+/** A funded 1-of-1 wallet as the device holds it without its private key. */
+async function keylessWallet(): Promise<TestWallet> {
+  const wallet = await fundedWallet('Watched');
+  const credentials = JSON.parse(clientOf(apiUrl, wallet).export({ noSign: true })) as Record<string, unknown>;
+  return { walletId: wallet.walletId, credentials };
+}
+
+async function xpubWallet(): Promise<TestWallet> {
+  const wallet = await createWatchOnlyWallet(apiUrl, { coin: 'btc', name: 'Watched' });
+  await fund(service, wallet, [100_000_000]);
+  return wallet;
+}
+
+for (const { kind, make, shown, published } of [
+  // Nothing goes to the service for a wallet that holds no keys at all.
+  { kind: 'a wallet exported without its keys', make: keylessWallet, shown: 'No signing proposal: No private key', published: 0 },
+  // Keys held outside the app go on to signing once the proposal is published, where the library finds no key.
+  { kind: 'a wallet made from an extended public key', make: xpubWallet, shown: 'Missing private keys to sign', published: 1 },
+]) {
+  test(`a read-only wallet, ${kind}: the top-up is prepared, but "OK" ends in "${shown}" and a cleared screen`, async () => {
+    const wallet = await make();
+    const page = await topUpScreenFor(wallet, '40');
+    await topUp(page).locator('ion-list-header', { hasText: 'Details' }).waitFor();
+    await assertTextOf(topUp(page).locator('.funds-row ion-note'), '40.00 USD');
+    await topUp(page).locator('.add-funds-button').click();
+    await page.locator('ion-alert button', { hasText: 'OK' }).click();
+    await page.locator('ion-alert .alert-title', { hasText: 'Could not send transaction' }).waitFor();
+    await assertTextOf(page.locator('ion-alert .alert-message'), shown);
+    await page.locator('ion-alert button').click();
+    await assertTextOf(topUp(page).locator('.wallet-name'), '...');
+    assert.equal(await topUp(page).locator('ion-list-header', { hasText: 'Details' }).count(), 0);
+    await assertDisabled(topUp(page).locator('.add-funds-button'));
+    assert.equal(await pendingProposalsOf(wallet), published);
+    // No funds moved.
+    assert.equal((await historyOf(apiUrl, wallet)).length, 1);
+    await page.context().close();
+  });
+}
 
 /** Waits until the element's whole text is `expected`. */
 async function assertTextOf(locator: Locator, expected: string | RegExp): Promise<void> {

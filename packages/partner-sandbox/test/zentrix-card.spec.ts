@@ -116,6 +116,15 @@ describe('the Zentrix card API', () => {
     expect(listed.map((i: any) => [i.id, i.status])).toEqual([[invoiceId, 'complete']]);
   });
 
+  it('answers a top-up invoice for a coin the firm does not take with the coins it takes, and none for the one asked', async () => {
+    const id = generateSin();
+    await pair(id);
+    const made = await post('/api/v2/card-token-4242', { method: 'generateTopUpInvoice', params: JSON.stringify({ amount: 13, currency: 'USD', buyerSelectedTransactionCurrency: 'QRT' }) }, id);
+    const invoice = (await send(sandbox.url, `/partners/zentrix/invoices/${made.body.data.invoice}`)).json().data;
+    expect(Object.keys(invoice.supportedTransactionCurrencies)).toEqual(['BTC', 'BCH']);
+    expect(Object.keys(invoice.paymentCodes)).toEqual(['BTC', 'BCH']);
+  });
+
   it('answers rates from the development rates, skewed on demand, and the pairing page names the seeded links', async () => {
     expect((await send(sandbox.url, '/partners/zentrix/rates/BTC/USD')).json()).toEqual({ data: { code: 'USD', rate: 65_000 } });
     sandbox.partner('zentrix').card.skewRate('BTC', 1.1);

@@ -213,7 +213,9 @@ export function registerCardApi(ctx: PartnerContext, invoices: InvoiceStore, met
     const cardCurrency = card.currency ?? 'USD';
     if (!Number.isFinite(amount) || amount <= 0 || typeof o.currency !== 'string') return { error: 'Invalid amount' };
     const coinUnit = (ACCEPTED as string[]).includes(o.currency) || o.currency === 'QRT';
-    const selected = typeof o.buyerSelectedTransactionCurrency === 'string' ? o.buyerSelectedTransactionCurrency : undefined;
+    // A coin the firm does not take is not refused: the invoice then lists the coins it does take.
+    const chosen = typeof o.buyerSelectedTransactionCurrency === 'string' ? o.buyerSelectedTransactionCurrency : undefined;
+    const selected = chosen && (ACCEPTED as string[]).includes(chosen) ? chosen : undefined;
     const price = coinUnit ? amount * rate(o.currency as InvoiceCoin, cardCurrency) : o.currency === cardCurrency ? amount : (amount * rate('BTC', cardCurrency)) / rate('BTC', o.currency);
     const coins: Partial<Record<InvoiceCoin, { amount: number; minerFee: number }>> = {};
     for (const coin of ACCEPTED) {
@@ -221,7 +223,6 @@ export function registerCardApi(ctx: PartnerContext, invoices: InvoiceStore, met
       const sat = coinUnit && o.currency === coin ? Math.round(amount * 1e8) : Math.ceil((price / rate(coin, cardCurrency)) * 1e8);
       coins[coin] = { amount: sat + overcharge, minerFee: NETWORK_COST[coin] };
     }
-    if (Object.keys(coins).length === 0) return { error: 'This coin is not accepted' };
     overcharge = 0;
     const inv = await invoices.create({ price: Math.round(price * 100) / 100, currency: cardCurrency, coins }, req.base);
     card.invoices.push(inv.id);
