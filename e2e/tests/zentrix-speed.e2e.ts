@@ -10,6 +10,7 @@ import {
 } from '../harness.ts';
 import { fund } from '../confirm-helpers.ts';
 import { openDevice, tapKeys } from '../payment-helpers.ts';
+import { pairSeededAccount } from '../zentrix-helpers.ts';
 import { createTestWallet, plainProfile, type TestWallet } from '../wallets.ts';
 
 let service: WalletServiceHandle;
@@ -35,27 +36,6 @@ after(async () => {
 beforeEach(() => sandbox.reset());
 
 const zentrix = () => sandbox.partner('zentrix').card;
-
-/** Pairs the sandbox's seeded account as the intro screen does, the confirmation answered by a tap, and stores its cards. */
-async function pairSeededAccount(page: Page): Promise<string> {
-  const paired = page.evaluate(async () => {
-    const hooks = window.__tandro!;
-    const zone = hooks.get('NgZone');
-    const accounts = await hooks.load('ZentrixAccountProvider');
-    const cards = await hooks.load('ZentrixCardProvider');
-    return zone.run(
-      () =>
-        new Promise<string>((resolve, reject) =>
-          accounts.pair({ secret: 'sandbox-pair-satoshi', email: 'satoshi@example.com' }, null, (err: unknown, ok?: boolean, context?: unknown) => {
-            if (err || !ok) return reject(new Error('not paired'));
-            cards.sync(context, (e: unknown, list?: { id: string }[]) => (e ? reject(new Error('no cards')) : resolve(list!.map((c) => c.id).join())));
-          }),
-        ),
-    );
-  });
-  await page.locator('ion-alert button', { hasText: 'Add account' }).click();
-  return paired;
-}
 
 /** Opens a screen the way the app's own links do. */
 async function openScreen(page: Page, name: string, params: Record<string, unknown>): Promise<void> {

@@ -10,6 +10,7 @@ import {
 } from '../harness.ts';
 import { call, clientOf, fund, historyOf } from '../confirm-helpers.ts';
 import { openDevice, tapKeys } from '../payment-helpers.ts';
+import { pairSeededAccount } from '../zentrix-helpers.ts';
 import { openHub } from '../settings-helpers.ts';
 import { createTestWallet, createWatchOnlyWallet, plainProfile, type TestWallet } from '../wallets.ts';
 
@@ -40,25 +41,8 @@ async function fundedWallet(name: string): Promise<TestWallet> {
   return wallet;
 }
 
-/** Pairs the sandbox's seeded account as the intro screen does, the confirmation answered by a tap, and stores its cards. */
-async function pairSeededAccount(page: Page): Promise<void> {
-  const paired = page.evaluate(async () => {
-    const hooks = window.__tandro!;
-    const zone = hooks.get('NgZone');
-    const accounts = await hooks.load('ZentrixAccountProvider');
-    const cards = await hooks.load('ZentrixCardProvider');
-    return zone.run(
-      () =>
-        new Promise<string>((resolve, reject) =>
-          accounts.pair({ secret: 'sandbox-pair-satoshi', email: 'satoshi@example.com' }, null, (err: unknown, ok?: boolean, context?: unknown) => {
-            if (err || !ok) return reject(new Error('not paired'));
-            cards.sync(context, (e: unknown, list?: { id: string }[]) => (e ? reject(new Error('no cards')) : resolve(list!.map((c) => c.id).join())));
-          }),
-        ),
-    );
-  });
-  await page.locator('ion-alert button', { hasText: 'Add account' }).click();
-  assert.equal(await paired, 'card-4242');
+async function pairSeeded(page: Page): Promise<void> {
+  assert.equal(await pairSeededAccount(page), 'card-4242');
 }
 
 /** The card screen's "Add funds": the amount screen in the card's currency, bound for the top-up. */
@@ -77,7 +61,7 @@ async function openTopUpAmount(page: Page): Promise<void> {
 async function topUpScreenFor(wallet: TestWallet, usd: string): Promise<Page> {
   const page = await openDevice(browser, app, plainProfile([wallet]));
   await page.locator('page-home home-wallet-item', { hasText: String(wallet.credentials['walletName']) }).waitFor();
-  await pairSeededAccount(page);
+  await pairSeeded(page);
   await openTopUpAmount(page);
   await tapKeys(page, usd);
   await page.locator('page-amount .next-arrow.enabled').click();
@@ -115,7 +99,7 @@ test('a top-up with send max pays the spendable amount cut to whole hundreds of 
   const wallet = await fundedWallet('Everything');
   const page = await openDevice(browser, app, plainProfile([wallet]));
   await page.locator('page-home home-wallet-item', { hasText: 'Everything' }).waitFor();
-  await pairSeededAccount(page);
+  await pairSeeded(page);
   await openTopUpAmount(page);
   // With nothing typed, the zero key is send max.
   await tapKeys(page, '0');
@@ -156,7 +140,7 @@ test('with no funded wallet, "No wallets available" and back to the amount scree
   const wallet = await createTestWallet(apiUrl, { coin: 'btc', name: 'Empty' });
   const page = await openDevice(browser, app, plainProfile([wallet]));
   await page.locator('page-home home-wallet-item', { hasText: 'Empty' }).waitFor();
-  await pairSeededAccount(page);
+  await pairSeeded(page);
   await openTopUpAmount(page);
   await tapKeys(page, '25');
   await page.locator('page-amount .next-arrow.enabled').click();
@@ -172,7 +156,7 @@ test('a request asking more than the invoice shows is refused before any proposa
   const wallet = await fundedWallet('Tampered');
   const page = await openDevice(browser, app, plainProfile([wallet]));
   await page.locator('page-home home-wallet-item', { hasText: 'Tampered' }).waitFor();
-  await pairSeededAccount(page);
+  await pairSeeded(page);
   await openTopUpAmount(page);
   // A coin amount: no leeway at all, so one satoshi more is refused.
   await page.locator('page-amount .unit-switch').click();
@@ -210,7 +194,7 @@ test('with an economy fee policy, the card\'s "Add funds" shows "Low Fee Error" 
   const wallet = await fundedWallet('Thrifty');
   const page = await openDevice(browser, app, plainProfile([wallet]));
   await page.locator('page-home home-wallet-item', { hasText: 'Thrifty' }).waitFor();
-  await pairSeededAccount(page);
+  await pairSeeded(page);
   await chooseFeeLevel(page, 'economy');
   const cardRow = page.locator('page-home .zentrix-cards ion-item', { hasText: 'Zentrix Visa® Card (4242)' });
   await cardRow.click();
