@@ -81,9 +81,12 @@ async function openPhone(): Promise<{ page: Page; close(): Promise<void> }> {
 }
 
 const alert = (page: Page) => page.locator('ion-alert');
+/** Taps a button of the alert shown and waits until that alert is gone; the next one may already be opening. */
 async function tapAlert(page: Page, button: string): Promise<void> {
-  await alert(page).getByRole('button', { name: button }).click();
-  await alert(page).waitFor({ state: 'detached' });
+  const shown = alert(page).last();
+  const id = await shown.getAttribute('id');
+  await shown.getByRole('button', { name: button }).click();
+  await page.locator(`ion-alert[id="${id}"]`).waitFor({ state: 'detached' });
 }
 
 /** The stored accounts of the card network, read back through the app. */
