@@ -2,6 +2,7 @@ import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { startSandbox } from 'partner-sandbox';
 
@@ -224,6 +225,38 @@ export function enableIntegrations(app: ServedApp, names: IntegrationName[]): vo
   }
   app.overrides.set('assets/appConfig.json', JSON.stringify(appConfig));
   app.overrides.set('assets/externalServices.json', JSON.stringify(record('externalServices.json')));
+}
+
+/** What a test file of an integration runs against: a wallet service, the sandbox over it, the app and a browser. */
+export interface SandboxedApp {
+  service: WalletServiceHandle;
+  sandbox: PartnerSandbox;
+  app: ServedApp;
+  browser: Browser;
+  apiUrl: string;
+}
+
+/**
+ * Starts, before the file's tests, a wallet service, the partner sandbox over it and the app with
+ * these integrations switched on, and stops them after; the fields are set once `before` has run.
+ */
+export function useSandboxedApp(names: IntegrationName[]): SandboxedApp {
+  const env = {} as SandboxedApp;
+  before(async () => {
+    env.service = await startWalletService({ logLevel: 'silent' });
+    env.sandbox = await startPartnerSandbox(env.service);
+    env.app = await serveApp({ backend: env.service.url, partners: env.sandbox.url });
+    enableIntegrations(env.app, names);
+    env.browser = await launchBrowser();
+    env.apiUrl = env.service['apiUrl'] as string;
+  });
+  after(async () => {
+    await env.browser?.close();
+    await env.app?.close();
+    await env.sandbox?.stop();
+    await env.service?.stop();
+  });
+  return env;
 }
 
 export interface PhoneModeOptions {

@@ -2,40 +2,18 @@
 // "All" activity drawn in pages, and the top-up's wallet choice and payment. Times are taken inside the
 // page (performance.now()), from the user's tap or the network answer to the screen state.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import {
-  enableIntegrations, launchBrowser, serveApp, startPartnerSandbox, startWalletService,
-  type PartnerSandbox, type ServedApp, type WalletServiceHandle,
-} from '../harness.ts';
+import { beforeEach, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { useSandboxedApp } from '../harness.ts';
 import { fund } from '../confirm-helpers.ts';
 import { openDevice, tapKeys } from '../payment-helpers.ts';
 import { pairSeededAccount } from '../zentrix-helpers.ts';
 import { createTestWallet, plainProfile, type TestWallet } from '../wallets.ts';
 
-let service: WalletServiceHandle;
-let sandbox: PartnerSandbox;
-let app: ServedApp;
-let browser: Browser;
-let apiUrl: string;
+const env = useSandboxedApp(['debitcard']);
+beforeEach(() => env.sandbox.reset());
 
-before(async () => {
-  service = await startWalletService({ logLevel: 'silent' });
-  sandbox = await startPartnerSandbox(service);
-  app = await serveApp({ backend: service.url, partners: sandbox.url });
-  enableIntegrations(app, ['debitcard']);
-  browser = await launchBrowser();
-  apiUrl = service['apiUrl'] as string;
-});
-after(async () => {
-  await browser?.close();
-  await app?.close();
-  await sandbox?.stop();
-  await service?.stop();
-});
-beforeEach(() => sandbox.reset());
-
-const zentrix = () => sandbox.partner('zentrix').card;
+const zentrix = () => env.sandbox.partner('zentrix').card;
 
 /** Opens a screen the way the app's own links do. */
 async function openScreen(page: Page, name: string, params: Record<string, unknown>): Promise<void> {
@@ -111,8 +89,8 @@ test('2,000 card transactions under "All" show their first rows within 500 ms of
   const rest = Array.from({ length: total }, (_, i) => i).filter((i) => i % 10 !== 0).map((i) => `shop ${i}`);
   const order = [...holds, ...rest];
 
-  const wallet = await createTestWallet(apiUrl, { coin: 'btc', name: 'Spending' });
-  const page = await openDevice(browser, app, plainProfile([wallet]));
+  const wallet = await createTestWallet(env.apiUrl, { coin: 'btc', name: 'Spending' });
+  const page = await openDevice(env.browser, env.app, plainProfile([wallet]));
   await page.locator('page-home home-wallet-item', { hasText: 'Spending' }).waitFor();
   assert.deepEqual((await pairSeededAccount(page)).split(','), ['card-4242', 'card-9000']);
   // After a restart the home screen lists the paired cards.
@@ -169,9 +147,9 @@ test('2,000 card transactions under "All" show their first rows within 500 ms of
 });
 
 test('a top-up from a 1-of-1 wallet: "Details" within 2 s of the wallet tap, the finish screen within 3 s of "OK"', async () => {
-  const wallet: TestWallet = await createTestWallet(apiUrl, { coin: 'btc', name: 'Quick' });
-  await fund(service, wallet, [100_000_000]);
-  const page = await openDevice(browser, app, plainProfile([wallet]));
+  const wallet: TestWallet = await createTestWallet(env.apiUrl, { coin: 'btc', name: 'Quick' });
+  await fund(env.service, wallet, [100_000_000]);
+  const page = await openDevice(env.browser, env.app, plainProfile([wallet]));
   await page.locator('page-home home-wallet-item', { hasText: 'Quick' }).waitFor();
   assert.equal(await pairSeededAccount(page), 'card-4242');
   await openScreen(page, 'AmountPage', { id: 'card-4242', nextPage: 'ZentrixCardTopUpPage', currency: 'USD' });

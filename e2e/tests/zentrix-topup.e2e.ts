@@ -2,42 +2,20 @@
 // invoice's payment request paid from a faucet-funded wallet, and what a new user runs into: a tampered
 // request signing nothing, an economy fee policy, a coin the invoice does not take, a read-only wallet.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Locator, Page } from 'playwright-core';
-import {
-  enableIntegrations, launchBrowser, serveApp, startPartnerSandbox, startWalletService,
-  type PartnerSandbox, type ServedApp, type WalletServiceHandle,
-} from '../harness.ts';
+import { test } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
+import { useSandboxedApp } from '../harness.ts';
 import { call, clientOf, fund, historyOf } from '../confirm-helpers.ts';
 import { openDevice, tapKeys } from '../payment-helpers.ts';
 import { pairSeededAccount } from '../zentrix-helpers.ts';
 import { openHub } from '../settings-helpers.ts';
 import { createTestWallet, createWatchOnlyWallet, plainProfile, type TestWallet } from '../wallets.ts';
 
-let service: WalletServiceHandle;
-let sandbox: PartnerSandbox;
-let app: ServedApp;
-let browser: Browser;
-let apiUrl: string;
-
-before(async () => {
-  service = await startWalletService({ logLevel: 'silent' });
-  sandbox = await startPartnerSandbox(service);
-  app = await serveApp({ backend: service.url, partners: sandbox.url });
-  enableIntegrations(app, ['debitcard']);
-  browser = await launchBrowser();
-  apiUrl = service['apiUrl'] as string;
-});
-after(async () => {
-  await browser?.close();
-  await app?.close();
-  await sandbox?.stop();
-  await service?.stop();
-});
+const env = useSandboxedApp(['debitcard']);
 
 async function fundedWallet(name: string): Promise<TestWallet> {
-  const wallet = await createTestWallet(apiUrl, { coin: 'btc', name });
-  await fund(service, wallet, [100_000_000]);
+  const wallet = await createTestWallet(env.apiUrl, { coin: 'btc', name });
+  await fund(env.service, wallet, [100_000_000]);
   return wallet;
 }
 
@@ -59,7 +37,7 @@ async function openTopUpAmount(page: Page): Promise<void> {
 }
 
 async function topUpScreenFor(wallet: TestWallet, usd: string): Promise<Page> {
-  const page = await openDevice(browser, app, plainProfile([wallet]));
+  const page = await openDevice(env.browser, env.app, plainProfile([wallet]));
   await page.locator('page-home home-wallet-item', { hasText: String(wallet.credentials['walletName']) }).waitFor();
   await pairSeeded(page);
   await openTopUpAmount(page);
@@ -89,7 +67,7 @@ test('a top-up in fiat from a 1-of-1 wallet: the details, the confirmation, the 
   await page.locator('page-zentrix-card').waitFor();
   await topUp(page).waitFor({ state: 'detached' });
 
-  const history = await historyOf(apiUrl, wallet);
+  const history = await historyOf(env.apiUrl, wallet);
   assert.equal(history.length, 2);
   assert.equal(history[0].action, 'sent');
   await page.context().close();
@@ -97,7 +75,7 @@ test('a top-up in fiat from a 1-of-1 wallet: the details, the confirmation, the 
 
 test('a top-up with send max pays the spendable amount cut to whole hundreds of satoshi', async () => {
   const wallet = await fundedWallet('Everything');
-  const page = await openDevice(browser, app, plainProfile([wallet]));
+  const page = await openDevice(env.browser, env.app, plainProfile([wallet]));
   await page.locator('page-home home-wallet-item', { hasText: 'Everything' }).waitFor();
   await pairSeeded(page);
   await openTopUpAmount(page);
@@ -110,7 +88,7 @@ test('a top-up with send max pays the spendable amount cut to whole hundreds of 
   await page.locator('ion-alert button', { hasText: 'OK' }).click();
   await page.locator('page-finish .finish-comment', { hasText: 'Funds were added to debit card' }).waitFor();
 
-  const [sent] = await historyOf(apiUrl, wallet);
+  const [sent] = await historyOf(env.apiUrl, wallet);
   assert.equal(sent.action, 'sent');
   // The probe's amount and the network cost added back make the cut maximum.
   assert.equal(sent.amount % 100, 0);
@@ -119,8 +97,8 @@ test('a top-up with send max pays the spendable amount cut to whole hundreds of 
 });
 
 test('a 2-of-2 wallet: Cancel keeps the figures, then "OK" ends in "Transaction initiated" with a proposal waiting', async () => {
-  const wallet = await createTestWallet(apiUrl, { coin: 'btc', m: 2, n: 2, name: 'Shared' });
-  await fund(service, wallet, [100_000_000]);
+  const wallet = await createTestWallet(env.apiUrl, { coin: 'btc', m: 2, n: 2, name: 'Shared' });
+  await fund(env.service, wallet, [100_000_000]);
   const page = await topUpScreenFor(wallet, '30');
   await topUp(page).locator('ion-list-header', { hasText: 'Details' }).waitFor();
   await topUp(page).locator('.add-funds-button').click();
@@ -132,13 +110,13 @@ test('a 2-of-2 wallet: Cancel keeps the figures, then "OK" ends in "Transaction 
   await page.locator('ion-alert button', { hasText: 'OK' }).click();
   await page.locator('page-finish .finish-comment', { hasText: 'Transaction initiated' }).waitFor();
   assert.equal(await pendingProposalsOf(wallet), 1);
-  assert.equal((await historyOf(apiUrl, wallet)).length, 1);
+  assert.equal((await historyOf(env.apiUrl, wallet)).length, 1);
   await page.context().close();
 });
 
 test('with no funded wallet, "No wallets available" and back to the amount screen; the selector never opens', async () => {
-  const wallet = await createTestWallet(apiUrl, { coin: 'btc', name: 'Empty' });
-  const page = await openDevice(browser, app, plainProfile([wallet]));
+  const wallet = await createTestWallet(env.apiUrl, { coin: 'btc', name: 'Empty' });
+  const page = await openDevice(env.browser, env.app, plainProfile([wallet]));
   await page.locator('page-home home-wallet-item', { hasText: 'Empty' }).waitFor();
   await pairSeeded(page);
   await openTopUpAmount(page);
@@ -154,14 +132,14 @@ test('with no funded wallet, "No wallets available" and back to the amount scree
 
 test('a request asking more than the invoice shows is refused before any proposal, and nothing is signed', async () => {
   const wallet = await fundedWallet('Tampered');
-  const page = await openDevice(browser, app, plainProfile([wallet]));
+  const page = await openDevice(env.browser, env.app, plainProfile([wallet]));
   await page.locator('page-home home-wallet-item', { hasText: 'Tampered' }).waitFor();
   await pairSeeded(page);
   await openTopUpAmount(page);
   // A coin amount: no leeway at all, so one satoshi more is refused.
   await page.locator('page-amount .unit-switch').click();
   await page.locator('page-amount .unit-switch-text', { hasText: 'BTC' }).waitFor();
-  sandbox.partner('zentrix').card.overchargeNext(1);
+  env.sandbox.partner('zentrix').card.overchargeNext(1);
   await tapKeys(page, '.001');
   await page.locator('page-amount .next-arrow.enabled').click();
   await page.locator('wallet-selector .wallet-row', { hasText: 'Tampered' }).click();
@@ -174,7 +152,7 @@ test('a request asking more than the invoice shows is refused before any proposa
 
   const pending = await pendingProposalsOf(wallet);
   assert.equal(pending, 0);
-  assert.equal((await historyOf(apiUrl, wallet)).length, 1);
+  assert.equal((await historyOf(env.apiUrl, wallet)).length, 1);
   await page.context().close();
 });
 
@@ -192,7 +170,7 @@ async function chooseFeeLevel(page: Page, level: string): Promise<void> {
 
 test('with an economy fee policy, the card\'s "Add funds" shows "Low Fee Error" and leaves the user on the card; Normal lets it through', async () => {
   const wallet = await fundedWallet('Thrifty');
-  const page = await openDevice(browser, app, plainProfile([wallet]));
+  const page = await openDevice(env.browser, env.app, plainProfile([wallet]));
   await page.locator('page-home home-wallet-item', { hasText: 'Thrifty' }).waitFor();
   await pairSeeded(page);
   await chooseFeeLevel(page, 'economy');
@@ -219,8 +197,8 @@ test('with an economy fee policy, the card\'s "Add funds" shows "Low Fee Error" 
 });
 
 test('a qrt wallet paying a fiat top-up: the invoice does not take the coin, "not enabled", back to the amount screen', async () => {
-  const wallet = await createTestWallet(apiUrl, { coin: 'qrt', name: 'Orvanta' });
-  await fund(service, wallet, [10_000_000_000], 'qrt');
+  const wallet = await createTestWallet(env.apiUrl, { coin: 'qrt', name: 'Orvanta' });
+  await fund(env.service, wallet, [10_000_000_000], 'qrt');
   // A fiat amount offers wallets of every coin, this one included.
   const page = await topUpScreenFor(wallet, '25');
   await page.locator('ion-alert .alert-message', { hasText: 'Top-up with this cryptocurrency is not enabled' }).waitFor();
@@ -234,13 +212,13 @@ test('a qrt wallet paying a fiat top-up: the invoice does not take the coin, "no
 /** A funded 1-of-1 wallet as the device holds it without its private key. */
 async function keylessWallet(): Promise<TestWallet> {
   const wallet = await fundedWallet('Watched');
-  const credentials = JSON.parse(clientOf(apiUrl, wallet).export({ noSign: true })) as Record<string, unknown>;
+  const credentials = JSON.parse(clientOf(env.apiUrl, wallet).export({ noSign: true })) as Record<string, unknown>;
   return { walletId: wallet.walletId, credentials };
 }
 
 async function xpubWallet(): Promise<TestWallet> {
-  const wallet = await createWatchOnlyWallet(apiUrl, { coin: 'btc', name: 'Watched' });
-  await fund(service, wallet, [100_000_000]);
+  const wallet = await createWatchOnlyWallet(env.apiUrl, { coin: 'btc', name: 'Watched' });
+  await fund(env.service, wallet, [100_000_000]);
   return wallet;
 }
 
@@ -265,7 +243,7 @@ for (const { kind, make, shown, published } of [
     await assertDisabled(topUp(page).locator('.add-funds-button'));
     assert.equal(await pendingProposalsOf(wallet), published);
     // No funds moved.
-    assert.equal((await historyOf(apiUrl, wallet)).length, 1);
+    assert.equal((await historyOf(env.apiUrl, wallet)).length, 1);
     await page.context().close();
   });
 }
@@ -286,6 +264,6 @@ async function assertDisabled(locator: Locator): Promise<void> {
 }
 
 async function pendingProposalsOf(wallet: TestWallet): Promise<number> {
-  const txps = await call<unknown[]>((cb) => clientOf(apiUrl, wallet).getTxProposals({}, cb));
+  const txps = await call<unknown[]>((cb) => clientOf(env.apiUrl, wallet).getTxProposals({}, cb));
   return txps.length;
 }
