@@ -30,6 +30,7 @@ import { PHONE_SHELL } from './phone-shell';
 import { INCOMING_DATA_ROUTER, INTEGRATIONS, INTEGRATION_ORDER, Integration, IntegrationName, LOCK_SCREENS, LockScreenName, NOTICE_SERVICES } from './registries';
 import { START_UP_ALERT_TITLE, startUpErrorText } from './start-up-error';
 import { AppNavProvider } from '../providers/app-nav/app-nav';
+import { environment } from '../environments/environment';
 
 addIcons({ 'tab-button-back': chevronBack });
 
@@ -257,7 +258,7 @@ export class TandroApp implements OnInit, OnDestroy {
       this.logger.info('Profile exists.');
       await this.setRoot('TabsPage');
       this.loadLibraryLater();
-      if (this.platformInfo.isDevice) this.handleDeepLinks();
+      if (this.platformInfo.isDevice || (environment.linksFromConsole && !this.platformInfo.isDesktopShell)) this.handleDeepLinks();
       if (this.platformInfo.isDesktopShell) this.listenToDesktopLinks();
       return;
     }

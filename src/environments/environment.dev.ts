@@ -16,6 +16,7 @@ export const environment: Environment = {
   officialStakingPool: { fromService: true },
   stakingInfoHost: 'https://orvanta.plus',
   trustTestMerchants: true,
+  linksFromConsole: true,
   partners: {
     zentrix: { live: 'http://127.0.0.1:3233/partners/zentrix', test: 'http://127.0.0.1:3233/partners/zentrix', support: 'http://127.0.0.1:3233/partners/zentrix', images: 'http://127.0.0.1:3233/partners/zentrix' },
     shapeshift: {

@@ -16,6 +16,7 @@ export const environment: Environment = {
   officialStakingPool: { fromService: true },
   stakingInfoHost: 'https://orvanta.plus',
   trustTestMerchants: true,
+  linksFromConsole: false,
   partners: {
     zentrix: { live: '/partners/zentrix', test: '/partners/zentrix', support: '/partners/zentrix', images: '/partners/zentrix' },
     shapeshift: {

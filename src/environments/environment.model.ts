@@ -16,6 +16,12 @@ export interface Environment {
   /** Only development and test builds accept the local test merchant's certificate authority. */
   trustTestMerchants: boolean;
   /**
+   * A plain browser has no phone bridge to hand it the links of outside services (a card pairing
+   * link, for one); the development build takes them through the bridge's own hook,
+   * `handleOpenURL(link)`, typed into the browser's console.
+   */
+  linksFromConsole: boolean;
+  /**
    * The official cold-staking pool offered to livenet qrt wallets. Development and test builds take
    * the pool of their own wallet service instead of a fixed address.
    */

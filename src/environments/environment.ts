@@ -16,6 +16,7 @@ export const environment: Environment = {
   officialStakingPool: { address: 'qcs1r9l27pfu4htnludqclw5yu37dqgcgczzaqkfls' },
   stakingInfoHost: 'https://orvanta.plus',
   trustTestMerchants: false,
+  linksFromConsole: false,
   partners: {
     zentrix: {
       live: 'https://zentrix.com',
