@@ -161,6 +161,15 @@ describe('the purchased cards', () => {
     expect(stored).not.toContain('SECRET-A');
   });
 
+  it('reads and writes the stored list once per save', async () => {
+    await gifts.saveCard(card({ invoiceId: 'a' }));
+    const reads = vi.spyOn(dev.persistence, 'getGiftCards');
+    const writes = vi.spyOn(dev.persistence, 'setGiftCards');
+    await gifts.saveGiftCard(card({ invoiceId: 'b' }));
+    await gifts.archiveCard(card({ invoiceId: 'a' }));
+    expect([reads.mock.calls.length, writes.mock.calls.length]).toEqual([2, 2]);
+  });
+
   it('seals an older plain list at its next write', async () => {
     dev.storage.setItem('amazonGiftCards-livenet', JSON.stringify({ old: card({ invoiceId: 'old', name: CardName.amazon, currency: undefined, claimCode: 'PLAIN' }) }));
     const [read] = await gifts.getPurchasedCards(CardName.amazon);
