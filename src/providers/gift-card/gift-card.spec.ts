@@ -91,6 +91,9 @@ describe('the gift-card requests', () => {
     const bare = gifts.getZentrixInvoice('y');
     await refuse('/invoices/y', {}, 500);
     await expect(bare).rejects.toBeUndefined();
+    const empty = gifts.getZentrixInvoice('z');
+    await answer('/invoices/z', { data: null });
+    await expect(empty).rejects.toBeUndefined();
     expect(dev.lines('error').at(-1)).toBe('Zentrix Get Invoice: ERROR ');
   });
 

@@ -111,6 +111,8 @@ export class GiftCardProvider {
   async getZentrixInvoice(id: string): Promise<ZentrixInvoice> {
     try {
       const reply = await this.api.getInvoice(id);
+      // A reply without an invoice is a failure without a message.
+      if (!isRecord(reply?.data)) throw undefined;
       this.logger.info('Zentrix Get Invoice: SUCCESS');
       return reply.data;
     } catch (failure) {
