@@ -90,8 +90,9 @@ function errorBody(e: unknown, status: number): object {
       body = undefined;
     }
   }
+  // Only a JSON record counts as a body; a network failure hands over an event object.
   const error =
-    typeof body === 'object' && body !== null && !Array.isArray(body)
+    typeof body === 'object' && body !== null && Object.getPrototypeOf(body) === Object.prototype
       ? body
       : failureBody(status, status ? 'Coinbase answered ' + status : 'Coinbase could not be reached');
   statuses.set(error, status);
