@@ -40,18 +40,38 @@ async function setUp(opts: { block?: unknown; isDevice?: boolean; configured?: b
   if (opts.configured !== false) coinbase.setCredentials();
 }
 
-/** Lets storage, sealing and promise chains move on (real timers keep running under the fakes). */
-async function settle(turns = 30): Promise<void> {
-  for (let i = 0; i < turns; i++) await new Promise<void>((resolve) => setImmediate(resolve));
+// Storage is sealed with WebCrypto, whose work ends on another thread: waits are bounded by real
+// time (performance.now is not faked), never by a count of turns.
+const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** Lets storage, sealing and promise chains move on, for a check that nothing (more) happens. */
+async function settle(ms = 100): Promise<void> {
+  const end = performance.now() + ms;
+  while (performance.now() < end) await turn();
+}
+
+/** Retries a check until it passes, for at most five seconds. */
+async function until(check: () => unknown | Promise<unknown>): Promise<void> {
+  const end = performance.now() + 5000;
+  for (;;) {
+    try {
+      await check();
+      return;
+    } catch (e) {
+      if (performance.now() > end) throw e;
+      await turn();
+    }
+  }
 }
 
 /** Waits until one open request matches, and takes it. */
 async function request(match: (r: TestRequest['request']) => boolean, what = 'a request'): Promise<TestRequest> {
-  for (let i = 0; i < 200; i++) {
+  const end = performance.now() + 5000;
+  while (performance.now() < end) {
     const found = dev.http.match(match);
     if (found.length > 1) throw new Error('more than one request for ' + what);
     if (found.length === 1) return found[0];
-    await new Promise<void>((resolve) => setImmediate(resolve));
+    await turn();
   }
   throw new Error('no request for ' + what);
 }
@@ -245,8 +265,7 @@ describe('CoinbaseProvider: link and tokens', () => {
     await settle();
     expect(answered).toBe(false);
     releaseWrite();
-    await settle();
-    expect(answered).toBe(true);
+    await until(() => expect(answered).toBe(true));
     expect(home.get()[0].linked).toBe(true);
   });
 
@@ -307,8 +326,7 @@ describe('CoinbaseProvider: link and tokens', () => {
     const answer = call((cb) => coinbase.init(cb));
     (await request(path('/v2/accounts'))).flush(JSON.stringify(accounts([{ ...MAIN, type: 'vault' }])));
     expect((await answer).err).toBe('Your primary account should be a BTC WALLET. Set your wallet account as primary and try again');
-    await settle();
-    expect(await dev.persistence.getCoinbaseToken('livenet')).toBeUndefined();
+    await until(async () => expect(await dev.persistence.getCoinbaseToken('livenet')).toBeUndefined());
     expect(Object.keys(await storedTxs())).toEqual(['t1']);
   });
 
@@ -337,7 +355,7 @@ describe('CoinbaseProvider: link and tokens', () => {
     if (token) await link();
     dev.config.set({ showIntegration: { coinbase: on } });
     coinbase.register();
-    await settle();
+    await until(() => expect(dev.inject(HomeIntegrationsProvider).get()).toHaveLength(1));
     expect(dev.inject(HomeIntegrationsProvider).get()).toEqual([
       { name: 'coinbase', title: 'Coinbase', icon: 'assets/img/coinbase/coinbase-icon.png', location: '33 Countries', page: 'CoinbasePage', ...entry },
     ]);
@@ -357,12 +375,10 @@ describe('CoinbaseProvider: init throttle', () => {
     coinbase.init((_e, s) => answers.push('2:' + s?.accountId));
     coinbase.init((_e, s) => answers.push('3:' + s?.accountId));
     (await request(path('/v2/accounts'))).flush(JSON.stringify(accounts([{ ...MAIN, id: 'first' }])));
-    await settle();
-    expect(answers).toEqual(['1:first']);
+    await until(() => expect(answers).toEqual(['1:first']));
     vi.advanceTimersByTime(INIT_WINDOW_MS - 2000);
     (await request(path('/v2/accounts'))).flush(JSON.stringify(accounts([{ ...MAIN, id: 'second' }])));
-    await settle();
-    expect(answers).toEqual(['1:first', '2:second', '3:second']);
+    await until(() => expect(answers).toEqual(['1:first', '2:second', '3:second']));
     dev.http.verify();
   });
 });
@@ -397,8 +413,7 @@ describe('CoinbaseProvider: saves', () => {
     await Promise.all(ids.map((id) => new Promise((r) => coinbase.savePendingTransaction({ id }, {}, r))));
     expect(Object.keys(await storedTxs()).sort()).toEqual([...ids].sort());
     await new Promise((r) => coinbase.savePendingTransaction({ id: 'tx0' }, { remove: true }, () => r(coinbase._updateTxs(holder))));
-    await settle();
-    expect(holder.data && Object.keys(holder.data)).toHaveLength(11);
+    await until(() => expect(holder.data && Object.keys(holder.data)).toHaveLength(11));
   });
 
   it.each([
@@ -504,10 +519,11 @@ describe('CoinbaseProvider: stages', () => {
   it('a waiting record takes Coinbase\'s latest values and keeps the app\'s members', async () => {
     const holder = await startRun({ dep1: deposit() });
     (await request(path(TX + 'dep1'))).flush(JSON.stringify({ data: { id: 'dep1', type: 'send', status: 'pending', amount: { amount: '+0.01', currency: 'BTC' }, description: 'theirs', network: { confirmations: 0 } } }));
-    await settle();
+    await until(async () =>
+      expect((await storedTxs())['dep1']).toMatchObject({ amount: { amount: '+0.01' }, network: { confirmations: 0 }, payment_method: 'pm1', sell_price_amount: '5000.00', description: 'Tandro Wallet: Main', price_sensitivity: { value: 1 } }),
+    );
     const stored = (await storedTxs())['dep1'];
-    expect(stored).toMatchObject({ amount: { amount: '+0.01' }, network: { confirmations: 0 }, payment_method: 'pm1', sell_price_amount: '5000.00', description: 'Tandro Wallet: Main', price_sensitivity: { value: 1 } });
-    expect(holder.data?.['dep1']).toEqual(stored);
+    await until(() => expect(holder.data?.['dep1']).toEqual(stored));
   });
 
   it.each([
@@ -520,7 +536,7 @@ describe('CoinbaseProvider: stages', () => {
     await startRun({ buy1: purchase() });
     answer(await request(path(TX + 'buy1')));
     await settle();
-    expect((await storedTxs())['buy1'].status).toBe(status);
+    await until(async () => expect((await storedTxs())['buy1'].status).toBe(status));
   });
 
   it('a completed purchase is sent to its wallet less the fee, and replaced by the transfer', async () => {
@@ -530,8 +546,24 @@ describe('CoinbaseProvider: stages', () => {
     expect(JSON.parse(send.request.body)).toEqual({ type: 'send', to: '1WalletAddr', amount: '0.00991000', currency: 'BTC', description: 'Tandro Wallet' });
     send.flush(JSON.stringify({ data: { id: 'send1' } }));
     (await request(path(TX + 'send1'))).flush(JSON.stringify({ data: { id: 'send1', type: 'send', status: 'pending', to: { address: '1WalletAddr' } } }));
-    await settle();
-    expect(await storedTxs()).toEqual({ send1: { id: 'send1', type: 'send', status: 'pending', to: { address: '1WalletAddr' } } });
+    await until(async () => expect(await storedTxs()).toEqual({ send1: { id: 'send1', type: 'send', status: 'pending', to: { address: '1WalletAddr' } } }));
+  });
+
+  it('follows a purchase stored as its order until Coinbase names its transaction, then sends the coins', async () => {
+    await setUp();
+    const record = coinbase.pendingBuyRecord({ id: 'order1', amount: { amount: '0.01000000', currency: 'BTC' } }, '1WalletAddr');
+    await startRun({ order1: record });
+    (await request(path('/v2/accounts/acct%2F1/buys/order1'))).flush('{"data":{"id":"order1","status":"created"}}');
+    await until(async () => expect((await storedTxs())['order1']).toEqual(record));
+
+    coinbase.getPendingTransactions({ data: {} });
+    (await request(path('/v2/accounts/acct%2F1/buys/order1'))).flush('{"data":{"id":"order1","transaction":{"id":"buyTx"}}}');
+    (await request(path(TX + 'buyTx'))).flush(JSON.stringify({ data: { id: 'buyTx', type: 'buy', status: 'completed', buy: { id: 'order1' }, amount: { amount: '0.01000000', currency: 'BTC' } } }));
+    const send = await request(path('/v2/accounts/acct%2F1/transactions'));
+    expect(JSON.parse(send.request.body)).toMatchObject({ to: '1WalletAddr', amount: '0.00991000' });
+    send.flush('{"data":{"id":"send1"}}');
+    (await request(path(TX + 'send1'))).flush('{"data":{"id":"send1","type":"send","status":"pending"}}');
+    await until(async () => expect(Object.keys(await storedTxs())).toEqual(['send1']));
   });
 
   it('a transfer whose record cannot be read yet is followed by a stand-in, and nothing is sent twice', async () => {
@@ -539,8 +571,7 @@ describe('CoinbaseProvider: stages', () => {
     (await request(path(TX + 'buy1'))).flush(JSON.stringify({ data: { id: 'buy1', type: 'buy', status: 'completed', buy: { id: 'b' } } }));
     (await request(path('/v2/accounts/acct%2F1/transactions'))).flush(JSON.stringify({ data: { id: 'send1' } }));
     (await request(path(TX + 'send1'))).error(new ProgressEvent('error'));
-    await settle();
-    expect(await storedTxs()).toEqual({ send1: expect.objectContaining({ id: 'send1', type: 'send', status: 'pending' }) });
+    await until(async () => expect(await storedTxs()).toEqual({ send1: expect.objectContaining({ id: 'send1', type: 'send', status: 'pending' }) }));
   });
 
   it('a completed sale deposit within the sensitivity is sold with its stored amount and payment method', async () => {
@@ -551,8 +582,7 @@ describe('CoinbaseProvider: stages', () => {
     expect(JSON.parse(sell.request.body)).toEqual({ amount: '0.01000000', currency: 'BTC', payment_method: 'pm1', commit: true, quote: false });
     sell.flush('{"data":{"id":"s1","transaction":{"id":"sellTx"}}}');
     (await request(path(TX + 'sellTx'))).flush('{"data":{"id":"sellTx","type":"sell","status":"pending"}}');
-    await settle();
-    expect(await storedTxs()).toEqual({ sellTx: { id: 'sellTx', type: 'sell', status: 'pending' } });
+    await until(async () => expect(await storedTxs()).toEqual({ sellTx: { id: 'sellTx', type: 'sell', status: 'pending' } }));
   });
 
   it.each([
@@ -563,8 +593,7 @@ describe('CoinbaseProvider: stages', () => {
     await startRun({ dep1: deposit(over) });
     (await request(path(TX + 'dep1'))).flush(JSON.stringify({ data: { id: 'dep1', type: 'send', status: 'completed', from: {} } }));
     (await request(path('/v2/prices/sell?currency=USD'))).flush(JSON.stringify({ data: { amount: price, currency: 'USD' } }));
-    await settle();
-    expect((await storedTxs())['dep1']).toMatchObject({ status: 'error', error: { errors: [{ message: 'Price falls over the selected percentage' }] } });
+    await until(async () => expect((await storedTxs())['dep1']).toMatchObject({ status: 'error', error: { errors: [{ message: 'Price falls over the selected percentage' }] } }));
     dev.http.verify();
   });
 
@@ -573,8 +602,7 @@ describe('CoinbaseProvider: stages', () => {
     (await request(path(TX + 'dep1'))).flush(JSON.stringify({ data: { id: 'dep1', type: 'send', status: 'completed', from: {} } }));
     (await request(path('/v2/prices/sell?currency=USD'))).flush('{"data":{"amount":"5000.00","currency":"USD"}}');
     (await request(path('/v2/accounts/acct%2F1/sells'))).flush('{"data":{"id":"s1"}}');
-    await settle();
-    expect((await storedTxs())['dep1']).toMatchObject({ status: 'error', error: { errors: [{ message: 'Sell order: transaction not found.' }] } });
+    await until(async () => expect((await storedTxs())['dep1']).toMatchObject({ status: 'error', error: { errors: [{ message: 'Sell order: transaction not found.' }] } }));
   });
 
   it('two overlapping runs sell a deposit once', async () => {
@@ -612,9 +640,13 @@ describe('CoinbaseProvider: new blocks', () => {
     await setUp();
     if (linked) await link();
     const run = vi.spyOn(coinbase, 'getPendingTransactions').mockImplementation(() => undefined);
+    // Each notice asks whether an account is linked; the clock moves on once that has answered.
+    let asked = 0;
+    const isActive = coinbase.isActive.bind(coinbase);
+    vi.spyOn(coinbase, 'isActive').mockImplementation((cb) => isActive((active) => (asked++, cb(active))));
     for (let i = 0; i < 3; i++) {
       dev.events.publish('lwsEvent', 'w1', 'NewBlock', { data: { network } });
-      await settle();
+      if (network === 'livenet') await until(() => expect(asked).toBe(i + 1));
       vi.advanceTimersByTime(5000);
     }
     expect(run).toHaveBeenCalledTimes(Math.min(runs, 1));

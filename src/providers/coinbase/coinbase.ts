@@ -143,7 +143,8 @@ export class CoinbaseProvider {
     this.credentials = {
       NETWORK: network,
       SCOPE,
-      REDIRECT_URI: resolveRelative(this.isDevice ? block.redirect_uri.mobile : block.redirect_uri.desktop),
+      // As registered: the partner compares it exactly, and a relative one stays on the app's origin.
+      REDIRECT_URI: this.isDevice ? block.redirect_uri.mobile : block.redirect_uri.desktop,
       HOST: origin(part.host),
       API: origin(part.api),
       CLIENT_ID: part.client_id,
@@ -407,6 +408,24 @@ export class CoinbaseProvider {
         cb(e instanceof Error ? e.message : e);
       },
     );
+  }
+
+  /**
+   * The record of a committed purchase, stored at once: the processing follows the order until
+   * Coinbase names its transaction, then sends the coins to `toAddr`.
+   */
+  pendingBuyRecord(buy: { id: string; amount?: unknown; total?: unknown; created_at?: string }, toAddr: string): CoinbasePendingTx {
+    return {
+      id: buy.id,
+      type: 'buy',
+      status: 'pending',
+      amount: buy.amount as CoinbasePendingTx['amount'],
+      native_amount: buy.total as CoinbasePendingTx['native_amount'],
+      created_at: buy.created_at ?? new Date().toISOString(),
+      details: { title: 'Bought bitcoin', subtitle: 'Waiting for Coinbase' },
+      toAddr,
+      buy_order: true,
+    };
   }
 
   getPendingTransactions(holder: Holder): void {

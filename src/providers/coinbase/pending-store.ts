@@ -25,6 +25,8 @@ export interface CoinbasePendingTx {
   sell_price_amount?: string;
   sell_price_currency?: string;
   error?: unknown;
+  /** set on a purchase stored as its order, before Coinbase names the order's transaction */
+  buy_order?: boolean;
   [member: string]: unknown;
 }
 
