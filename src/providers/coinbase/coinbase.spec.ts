@@ -112,6 +112,12 @@ describe('CoinbaseProvider: credentials and the request form', () => {
     expect(token.request.headers.has('CB-VERSION')).toBe(false);
   });
 
+  it('sends a relative desktop redirect as registered, and gives it as a full address for the window check', async () => {
+    await setUp({ block: { coinbase: { ...BLOCK, redirect_uri: { mobile: 'tandro://coinbase', desktop: '/partners/coinbase/oauth/callback' } } } });
+    expect(coinbase.credentials.REDIRECT_URI).toBe('/partners/coinbase/oauth/callback');
+    expect(coinbase.getDesktopRedirectUrl()).toBe(new URL('/partners/coinbase/oauth/callback', location.href).toString());
+  });
+
   it('without a coinbase block answers init "Coinbase is Disabled. Missing credentials." and reads nothing', async () => {
     await setUp({ block: {} });
     const get = vi.spyOn(dev.persistence, 'getCoinbaseToken');
@@ -530,6 +536,8 @@ describe('CoinbaseProvider: stages', () => {
     ['no answer', (r: TestRequest) => r.error(new ProgressEvent('error')), 'pending'],
     ['a server error', (r: TestRequest) => r.flush('{"errors":[{"id":"internal","message":"x"}]}', { status: 500, statusText: 'x' }), 'pending'],
     ['an empty answer', (r: TestRequest) => r.flush(''), 'pending'],
+    ['an expired token', (r: TestRequest) => r.flush('{"errors":[{"id":"expired_token","message":"x"}]}', { status: 401, statusText: 'x' }), 'pending'],
+    ['a rate limit', (r: TestRequest) => r.flush('{"errors":[{"id":"rate_limit_exceeded","message":"x"}]}', { status: 429, statusText: 'x' }), 'pending'],
     ['a refusal', (r: TestRequest) => r.flush('{"errors":[{"id":"not_found","message":"Not found"}]}', { status: 404, statusText: 'x' }), 'error'],
     ['an answer carrying an error', (r: TestRequest) => r.flush('{"data":{"error":"gone"}}'), 'error'],
   ])('%s about a record leaves it %s', async (_case, answer, status) => {

@@ -153,6 +153,15 @@ export class CoinbaseProvider {
     };
   }
 
+  /**
+   * The desktop redirect as a full address, for telling the page that carries the code in its title
+   * from any other page of the authorization window.
+   */
+  getDesktopRedirectUrl(): string {
+    const desktop = this.app.servicesInfo?.coinbase?.redirect_uri.desktop;
+    return desktop ? resolveRelative(desktop) : '';
+  }
+
   getNetwork(): string {
     return this.credentials.NETWORK;
   }
