@@ -125,7 +125,7 @@ export class CoinbaseProvider {
     this.isDevice = inject(PlatformProvider).isDevice;
     this.priceSensitivity = PRICE_SENSITIVITY.map((entry) => ({ ...entry }));
     this.selectedPriceSensitivity = this.priceSensitivity[1];
-    this.store = new PendingStore(this.persistence, () => this.getNetwork());
+    this.store = new PendingStore(this.persistence, () => this.getNetwork() || 'livenet');
     this.processing = new Processing(this, this.store, this.logger, () => this.app.info?.nameCase ?? '');
     this.events.subscribe('lwsEvent', (_walletId: string, type: string, notice: any) => {
       if (type !== 'NewBlock' || notice?.data?.network !== 'livenet') return;
@@ -250,16 +250,15 @@ export class CoinbaseProvider {
 
   isActive(cb: (active: boolean) => void): void {
     if (!this.credentials.CLIENT_ID) return cb(false);
-    this.persistence.getCoinbaseToken(this.getNetwork()).then(
+    this.persistence.getCoinbaseToken(this.getNetwork() || 'livenet').then(
       (token) => cb(!!token),
       () => cb(false),
     );
   }
 
   getStoredToken(cb: (token?: string) => void): void {
-    const network = this.getNetwork();
-    if (!network) return cb();
-    this.persistence.getCoinbaseToken(network).then(
+    // The link is always on livenet; before the credentials are set the network is not filled in.
+    this.persistence.getCoinbaseToken(this.getNetwork() || 'livenet').then(
       (token) => (token ? cb(token) : cb()),
       () => cb(),
     );
