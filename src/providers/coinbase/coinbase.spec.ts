@@ -554,7 +554,20 @@ describe('CoinbaseProvider: stages', () => {
     expect(JSON.parse(send.request.body)).toEqual({ type: 'send', to: '1WalletAddr', amount: '0.00991000', currency: 'BTC', description: 'Tandro Wallet' });
     send.flush(JSON.stringify({ data: { id: 'send1' } }));
     (await request(path(TX + 'send1'))).flush(JSON.stringify({ data: { id: 'send1', type: 'send', status: 'pending', to: { address: '1WalletAddr' } } }));
-    await until(async () => expect(await storedTxs()).toEqual({ send1: { id: 'send1', type: 'send', status: 'pending', to: { address: '1WalletAddr' } } }));
+    await until(async () => expect(await storedTxs()).toEqual({ send1: { id: 'send1', type: 'send', status: 'pending', to: { address: '1WalletAddr' }, replaced_id: 'buy1' } }));
+  });
+
+  it('a purchase whose coins were sent is not stored again by a screen that still holds it, nor sent again', async () => {
+    await startRun({ send1: { id: 'send1', type: 'send', status: 'pending', replaced_id: 'buy1' } });
+    (await request(path(TX + 'send1'))).flush('{"data":{"id":"send1","type":"send","status":"pending"}}');
+    await settle();
+    expect(await new Promise((r) => coinbase.savePendingTransaction(purchase(), {}, r))).toBeUndefined();
+    expect(Object.keys(await storedTxs())).toEqual(['send1']);
+    await storeTxs({ send1: { id: 'send1', type: 'send', status: 'pending', replaced_id: 'buy1' }, buy1: purchase() });
+    coinbase.getPendingTransactions({ data: {} });
+    (await request(path(TX + 'send1'))).flush('{"data":{"id":"send1","type":"send","status":"pending"}}');
+    await settle();
+    dev.http.verify();
   });
 
   it('follows a purchase stored as its order until Coinbase names its transaction, then sends the coins', async () => {
@@ -579,7 +592,7 @@ describe('CoinbaseProvider: stages', () => {
     (await request(path(TX + 'buy1'))).flush(JSON.stringify({ data: { id: 'buy1', type: 'buy', status: 'completed', buy: { id: 'b' } } }));
     (await request(path('/v2/accounts/acct%2F1/transactions'))).flush(JSON.stringify({ data: { id: 'send1' } }));
     (await request(path(TX + 'send1'))).error(new ProgressEvent('error'));
-    await until(async () => expect(await storedTxs()).toEqual({ send1: expect.objectContaining({ id: 'send1', type: 'send', status: 'pending' }) }));
+    await until(async () => expect(await storedTxs()).toEqual({ send1: expect.objectContaining({ id: 'send1', type: 'send', status: 'pending', replaced_id: 'buy1' }) }));
   });
 
   it('a completed sale deposit within the sensitivity is sold with its stored amount and payment method', async () => {
@@ -590,7 +603,7 @@ describe('CoinbaseProvider: stages', () => {
     expect(JSON.parse(sell.request.body)).toEqual({ amount: '0.01000000', currency: 'BTC', payment_method: 'pm1', commit: true, quote: false });
     sell.flush('{"data":{"id":"s1","transaction":{"id":"sellTx"}}}');
     (await request(path(TX + 'sellTx'))).flush('{"data":{"id":"sellTx","type":"sell","status":"pending"}}');
-    await until(async () => expect(await storedTxs()).toEqual({ sellTx: { id: 'sellTx', type: 'sell', status: 'pending' } }));
+    await until(async () => expect(await storedTxs()).toEqual({ sellTx: { id: 'sellTx', type: 'sell', status: 'pending', replaced_id: 'dep1' } }));
   });
 
   it.each([

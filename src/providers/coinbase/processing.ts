@@ -1,7 +1,7 @@
 import { satoshiToText, textToSatoshi } from '../../pages/integrations/exchange-texts';
 import { Logger } from '../logger/logger';
 import type { CoinbaseProvider, CoinbaseSession } from './coinbase';
-import { APP_MEMBERS, CoinbasePendingTx, PendingMap, PendingStore } from './pending-store';
+import { APP_MEMBERS, CoinbasePendingTx, PendingMap, PendingStore, wasReplaced } from './pending-store';
 import { isRefusal } from './requests';
 
 /** What a screen lists: the store's map, or null when nothing is pending. */
@@ -58,7 +58,8 @@ export class Processing {
       this.coinbase.init((err, session) => {
         if (err) return this.logger.error('Coinbase: ' + this.coinbase.getErrorsAsString(err));
         if (!session) return;
-        for (const [id, record] of records) this.step(id, record, session, holder);
+        const map = Object.fromEntries(records);
+        for (const [id, record] of records) if (!wasReplaced(map, id)) this.step(id, record, session, holder);
       });
     });
   }
@@ -199,8 +200,8 @@ export class Processing {
     this.coinbase.getTransaction(session.accessToken, session.accountId, txId, (err, answer) => {
       const fetched = !err && answer?.data && typeof answer.data === 'object' && !answer.data.error ? (answer.data as CoinbasePendingTx) : null;
       const next: CoinbasePendingTx = fetched
-        ? { ...fetched, id: txId }
-        : { id: txId, type, status: 'pending', amount: record.amount, created_at: new Date().toISOString() };
+        ? { ...fetched, id: txId, replaced_id: record.id }
+        : { id: txId, type, status: 'pending', amount: record.amount, created_at: new Date().toISOString(), replaced_id: record.id };
       this.store.replace(record.id, next).then(done, (e) => this.writeFailed(e, done));
     });
   }
@@ -210,7 +211,7 @@ export class Processing {
     this.store.read().then(
       (map) => {
         const now = map[record.id];
-        if (!now || now.status === 'error' || now.status === 'completed' || now.type !== record.type) return done();
+        if (!now || now.status === 'error' || now.status === 'completed' || now.type !== record.type || wasReplaced(map, record.id)) return done();
         next();
       },
       (e) => this.writeFailed(e, done),
