@@ -219,7 +219,8 @@ describe('Coinbase coins on the local chain', () => {
     expect(pending[0]).toMatchObject({ type: 'send', status: 'pending', from: {}, amount: { amount: '0.00250000', currency: 'BTC' } });
     expect(cb().balance()).toBe(0n);
     svc.mine(1, 'btc', 'livenet');
-    await until(list, (l) => l[0].status === 'completed');
+    // Read right after the block, before the watch's next round.
+    expect((await list())[0].status).toBe('completed');
     expect(cb().balance()).toBe(250_000n);
 
     const tooMuch = await post(access_token, `${ACCOUNT}/sells`, { amount: '0.00300000', currency: 'BTC', commit: true });

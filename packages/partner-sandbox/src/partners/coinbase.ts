@@ -233,11 +233,17 @@ export function register(ctx: PartnerContext) {
     balance += t.sat;
   };
 
-  /** A transfer out completes at its first confirmation, looked up when it is read. */
+  /**
+   * A transfer in or out completes at its first confirmation, looked up when it is read: a reader
+   * told of a block sees it at once, without waiting for the deposit watch's next round.
+   */
   const refresh = async (t: Transaction) => {
-    if (t.status !== 'pending' || !t.to) return;
-    const confirmations = await ctx.chain.confirmations('btc', 'livenet', t.to.txid).catch(() => undefined);
-    if (confirmations && confirmations > 0) t.status = 'completed';
+    const txid = t.to?.txid ?? t.from?.txid;
+    if (t.status !== 'pending' || !txid) return;
+    const confirmations = await ctx.chain.confirmations('btc', 'livenet', txid).catch(() => undefined);
+    if (!confirmations || confirmations <= 0 || t.status !== 'pending') return;
+    t.status = 'completed';
+    book(t);
   };
 
   /** The amounts of an order: bitcoin from dollars at the price, or dollars from bitcoin. */
