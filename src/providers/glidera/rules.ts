@@ -1,0 +1,49 @@
+// Small rules the Glidera screens and the client share: reading Glidera's amounts, the exact
+// satoshi of a quantity, and the two-factor code and prompt.
+import { textToSatoshi } from '../../pages/integrations/exchange-texts';
+import type { GlideraAmount } from './records';
+
+const NUMERIC_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?$/i;
+
+/** A Glidera amount as a number: numbers and numeric texts are read, anything else is none. */
+export function glideraAmount(value: unknown): number | undefined {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && NUMERIC_TEXT.test(value.trim()) ? Number(value.trim()) : NaN;
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/**
+ * A BTC quantity of Glidera's in whole satoshi, counted on its decimal digits, a half satoshi
+ * rounding up. None for a negative or unreadable quantity.
+ */
+export function quantitySatoshi(qty: GlideraAmount | undefined | null): number | undefined {
+  if (typeof qty !== 'number' && typeof qty !== 'string') return undefined;
+  const sat = textToSatoshi(qty, { round: true });
+  return sat === null || sat < 0 ? undefined : sat;
+}
+
+export const TWO_FA_TITLE = 'Please, enter the code below';
+export const NO_CODE = 'No code entered';
+
+/** The message of the code prompt for a two-factor mode; none for "NONE", which asks nothing. */
+export function twoFaPrompt(mode: string | undefined): string | undefined {
+  switch (mode) {
+    case 'NONE':
+      return undefined;
+    case 'PIN':
+      return 'You have enabled PIN based two-factor authentication.';
+    case 'AUTHENTICATOR':
+      return 'Use an authenticator app (Authy or Google Authenticator).';
+    default:
+      return 'A SMS containing a confirmation code was sent to your phone.';
+  }
+}
+
+/**
+ * The typed two-factor code as it is sent: trimmed, printable ASCII only. None for a cancelled
+ * prompt, an empty code or one holding other characters, which a header could not carry.
+ */
+export function twoFaCode(typed: unknown): string | undefined {
+  if (typeof typed !== 'string') return undefined;
+  const code = typed.trim();
+  return code && /^[\x20-\x7e]+$/.test(code) ? code : undefined;
+}
