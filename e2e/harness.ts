@@ -227,6 +227,35 @@ export function enableIntegrations(app: ServedApp, names: IntegrationName[]): vo
   app.overrides.set('assets/externalServices.json', JSON.stringify(record('externalServices.json')));
 }
 
+/** What most browser test files run against: a wallet service, the app over it and a browser. */
+export interface ServedEnv {
+  service: WalletServiceHandle;
+  app: ServedApp;
+  browser: Browser;
+  apiUrl: string;
+}
+
+/**
+ * Starts, before the file's tests, a wallet service, the app over it and a browser, and stops them
+ * after. `onReady` gets them once started, so a file can keep them in variables of its own.
+ */
+export function useServedApp(onReady?: (env: ServedEnv) => void): ServedEnv {
+  const env = {} as ServedEnv;
+  before(async () => {
+    env.service = await startWalletService({ logLevel: 'silent' });
+    env.app = await serveApp({ backend: env.service.url });
+    env.browser = await launchBrowser();
+    env.apiUrl = env.service['apiUrl'] as string;
+    onReady?.(env);
+  });
+  after(async () => {
+    await env.browser?.close();
+    await env.app?.close();
+    await env.service?.stop();
+  });
+  return env;
+}
+
 /** What a test file of an integration runs against: a wallet service, the sandbox over it, the app and a browser. */
 export interface SandboxedApp {
   service: WalletServiceHandle;

@@ -3,10 +3,10 @@
 // Run: npx ng build --configuration e2e && node --import tsx --test e2e/bench/settings-speed.ts
 // Each test prints its figures and fails when its target is missed.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { getLumora } from '../../packages/lumora-wallet-client/src/index.ts';
-import { launchBrowser, newDevice, serveApp, startWalletService, type ServedApp, type WalletServiceHandle } from '../harness.ts';
+import { newDevice, serveApp, type ServedApp, startWalletService, useServedApp, type WalletServiceHandle } from '../harness.ts';
 import { openHub } from '../settings-helpers.ts';
 import { call, createSharedWallet } from '../wallet-details-helpers.ts';
 import { openPreferences, startOn } from '../wallet-settings-helpers.ts';
@@ -16,17 +16,7 @@ let app: ServedApp;
 let browser: Browser;
 let apiUrl: string;
 
-before(async () => {
-  service = await startWalletService({ logLevel: 'silent' });
-  app = await serveApp({ backend: service.url });
-  browser = await launchBrowser();
-  apiUrl = service['apiUrl'] as string;
-});
-after(async () => {
-  await browser?.close();
-  await app?.close();
-  await service?.stop();
-});
+useServedApp((env) => ({ service, app, browser, apiUrl } = env));
 
 /**
  * `window.__lap(startEvent, done)`: from the next `startEvent` seen on the window (capture) to the

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { after, afterEach, before, test } from 'node:test';
+import { afterEach, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { allowEvaluatedFunctions, launchBrowser, serveApp, startWalletService, type ServedApp, type WalletServiceHandle } from '../harness.ts';
+import { allowEvaluatedFunctions, type ServedApp, useServedApp, type WalletServiceHandle } from '../harness.ts';
 import { newAddress } from '../confirm-helpers.ts';
 import { fund, propose } from '../home-helpers.ts';
 import { closeSheet } from '../onboarding-helpers.ts';
@@ -18,20 +18,10 @@ let app: ServedApp;
 let browser: Browser;
 let apiUrl: string;
 
-before(async () => {
-  service = await startWalletService({ logLevel: 'silent' });
-  app = await serveApp({ backend: service.url });
-  browser = await launchBrowser();
-  apiUrl = service['apiUrl'] as string;
-});
+useServedApp((env) => ({ service, app, browser, apiUrl } = env));
 const open: Page[] = [];
 afterEach(async () => {
   await Promise.all(open.splice(0).map((p) => p.context().close()));
-});
-after(async () => {
-  await browser?.close();
-  await app?.close();
-  await service?.stop();
 });
 
 /** A phone-sized device with this stored profile (none: a first start), opened on the app. */

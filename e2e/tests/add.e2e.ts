@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { Client } from '../../packages/lumora-wallet-client/src/index.ts';
 import {
@@ -18,7 +18,7 @@ import {
   walletFacts,
   walletIds,
 } from '../add-helpers.ts';
-import { launchBrowser, serveApp, startWalletService, type ServedApp, type WalletServiceHandle } from '../harness.ts';
+import { serveApp, type ServedApp, useServedApp, type WalletServiceHandle } from '../harness.ts';
 import { WIDTHS, waitUntilFits } from '../layout-helpers.ts';
 import { createTestWallet, plainProfile } from '../wallets.ts';
 
@@ -27,17 +27,7 @@ let app: ServedApp;
 let browser: Browser;
 let apiUrl: string;
 
-before(async () => {
-  service = await startWalletService({ logLevel: 'silent' });
-  app = await serveApp({ backend: service.url });
-  browser = await launchBrowser();
-  apiUrl = service['apiUrl'] as string;
-});
-after(async () => {
-  await browser?.close();
-  await app?.close();
-  await service?.stop();
-});
+useServedApp((env) => ({ service, app, browser, apiUrl } = env));
 
 const WALLET_TABS = 'ion-modal.wallet-details-modal page-wallet-tabs';
 const WAITING_ROOM = 'ion-modal.wallet-details-modal page-comembers';

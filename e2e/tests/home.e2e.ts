@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { backedUp, fund, groupNames, openHome, pageErrors, propose, removeProposal, row } from '../home-helpers.ts';
-import { launchBrowser, serveApp, startWalletService, type ServedApp, type WalletServiceHandle } from '../harness.ts';
+import { type ServedApp, useServedApp, type WalletServiceHandle } from '../harness.ts';
 import { WIDTHS, waitUntilApart } from '../layout-helpers.ts';
 import { createTestWallet, plainProfile, type TestWallet } from '../wallets.ts';
 
@@ -11,17 +11,7 @@ let app: ServedApp;
 let browser: Browser;
 let apiUrl: string;
 
-before(async () => {
-  service = await startWalletService({ logLevel: 'silent' });
-  app = await serveApp({ backend: service.url });
-  browser = await launchBrowser();
-  apiUrl = service['apiUrl'] as string;
-});
-after(async () => {
-  await browser?.close();
-  await app?.close();
-  await service?.stop();
-});
+useServedApp((env) => ({ service, app, browser, apiUrl } = env));
 
 const home = (page: Page, selector = '') => page.locator(`page-home ${selector}`.trim());
 const subtitle = (page: Page, name: string) => row(page, name).locator('.wallet-subtitle');

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { Client } from '../../packages/lumora-wallet-client/src/index.ts';
 import { answerEncryption, choose, fill, newestWallet, openAddMenu } from '../add-helpers.ts';
-import { launchBrowser, serveApp, startWalletService, type ServedApp, type WalletServiceHandle } from '../harness.ts';
+import { type ServedApp, useServedApp, type WalletServiceHandle } from '../harness.ts';
 import { lockOption, openLockPage, openPhone, pinScreen, typePin } from '../lock-helpers.ts';
 import { dataUrlText, openHub, openSessionLog, setSlider, sharedVia } from '../settings-helpers.ts';
 import { createTestWallet, plainProfile } from '../wallets.ts';
@@ -13,17 +13,7 @@ let app: ServedApp;
 let browser: Browser;
 let apiUrl: string;
 
-before(async () => {
-  service = await startWalletService({ logLevel: 'silent' });
-  app = await serveApp({ backend: service.url });
-  browser = await launchBrowser();
-  apiUrl = service['apiUrl'] as string;
-});
-after(async () => {
-  await browser?.close();
-  await app?.close();
-  await service?.stop();
-});
+useServedApp((env) => ({ service, app, browser, apiUrl } = env));
 
 const PASSWORD = 'Leak-Check pass 7391';
 const PIN = '.7.3';

@@ -1,16 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import {
-  allowEvaluatedFunctions,
-  launchBrowser,
-  newDevice,
-  serveApp,
-  startWalletService,
-  waitForAppStart,
-  type ServedApp,
-  type WalletServiceHandle,
-} from '../harness.ts';
+import { allowEvaluatedFunctions, newDevice, type ServedApp, useServedApp, waitForAppStart, type WalletServiceHandle } from '../harness.ts';
 import { tapWalletRow } from '../home-helpers.ts';
 import {
   acceptDisclaimer,
@@ -36,17 +27,7 @@ let app: ServedApp;
 let browser: Browser;
 let apiUrl: string;
 
-before(async () => {
-  service = await startWalletService({ logLevel: 'silent' });
-  app = await serveApp({ backend: service.url });
-  browser = await launchBrowser();
-  apiUrl = service['apiUrl'] as string;
-});
-after(async () => {
-  await browser?.close();
-  await app?.close();
-  await service?.stop();
-});
+useServedApp((env) => ({ service, app, browser, apiUrl } = env));
 
 interface Opened {
   page: Page;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, test } from 'node:test';
+import { afterEach, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, serveApp, startWalletService, type ServedApp, type WalletServiceHandle } from '../harness.ts';
+import { type ServedApp, startWalletService, useServedApp, type WalletServiceHandle } from '../harness.ts';
 import { WIDTHS, waitUntilWordsWhole } from '../layout-helpers.ts';
 import {
   activity, call, createSharedWallet, fund, memberClient, openDevice as openDeviceOn, openWallet, pageErrors, poll, propose,
@@ -12,20 +12,10 @@ let app: ServedApp;
 let browser: Browser;
 let apiUrl: string;
 
-before(async () => {
-  service = await startWalletService({ logLevel: 'silent' });
-  app = await serveApp({ backend: service.url });
-  browser = await launchBrowser();
-  apiUrl = service['apiUrl'] as string;
-});
+useServedApp((env) => ({ service, app, browser, apiUrl } = env));
 const open: Page[] = [];
 afterEach(async () => {
   await Promise.all(open.splice(0).map((p) => p.context().close()));
-});
-after(async () => {
-  await browser?.close();
-  await app?.close();
-  await service?.stop();
 });
 
 const openDevice = (credentials: Record<string, unknown>[], opts?: { backedUp?: boolean }) =>

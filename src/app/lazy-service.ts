@@ -1,5 +1,7 @@
-import { Injector } from '@angular/core';
-import type { ServiceLoader } from './registries';
+import { Injector, Type } from '@angular/core';
+
+/** Loads a service class; the start-up gets the instance from the root injector. */
+export type ServiceLoader<T> = () => Promise<Type<T>>;
 
 /**
  * A root service whose code is fetched at its first use and kept. A failed fetch is tried again at

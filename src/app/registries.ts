@@ -3,6 +3,7 @@ import { PAGES, type PageLoader } from './pages';
 import type { EnabledExtensions } from '../providers/app/app-records';
 import { EmailNotificationsProvider } from '../providers/email-notifications/email-notifications';
 import { PushNotificationsProvider } from '../providers/push-notifications/push-notifications';
+import type { ServiceLoader } from './lazy-service';
 
 /**
  * What the start-up reaches through registries: the lock screens, the integrations, the notice
@@ -50,8 +51,7 @@ export interface NoticeService {
   init(): void | Promise<void>;
 }
 
-/** Loads a service class; the start-up gets the instance from the root injector. */
-export type ServiceLoader<T> = () => Promise<Type<T>>;
+export type { ServiceLoader } from './lazy-service';
 
 /** The e-mail notices first, then the push notices. */
 export const NOTICE_SERVICES = new InjectionToken<Type<NoticeService>[]>('NOTICE_SERVICES', {

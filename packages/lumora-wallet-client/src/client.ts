@@ -8,6 +8,7 @@ import type { Coin, NetworkName } from './coins/networks.js';
 import { decryptBIP38 } from './bip38.js';
 import { validateKeys } from './validation.js';
 import { ProposalClient } from './online/proposals.js';
+import type { Callback } from './callback.js';
 import type { TrustedAuthority } from './paypro/verify.js';
 
 export const DEFAULT_BASE_URL = 'http://127.0.0.1:3232/lws/api';
@@ -36,7 +37,6 @@ export interface RandomSeedOptions extends SeedOptions {
   language?: string;
 }
 
-export type Callback<T = unknown> = (err: Error | null | undefined, result?: T, ...rest: unknown[]) => void;
 
 export class Client extends ProposalClient {
   baseUrl: string;

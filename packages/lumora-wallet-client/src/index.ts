@@ -1,6 +1,7 @@
 // lumora-wallet-client: the app's only road to its wallet service.
 export { Client, DEFAULT_BASE_URL, DEFAULT_TIMEOUT } from './client.js';
-export type { ClientOptions, SeedOptions, RandomSeedOptions, Callback } from './client.js';
+export type { ClientOptions, SeedOptions, RandomSeedOptions } from './client.js';
+export type { Callback } from './callback.js';
 export { Credentials, newWalletPrivKey, sharedEncryptingKeyOf, CREDENTIALS_VERSION } from './credentials.js';
 export type { CredentialsRecord, PublicKeyRingEntry, ExportOptions, Keys } from './credentials.js';
 export { LwcError, errors, getErrors, errorFromCode, ERROR_CODES } from './errors.js';

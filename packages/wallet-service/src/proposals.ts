@@ -15,7 +15,7 @@ import { fail, ServiceError } from './errors.js';
 import { feeLevels, type FeeLevelName } from './fees.js';
 import { verifyText } from './http/verify.js';
 import type { Notices } from './notices.js';
-import type { MemberRow, WalletRow, Wallets } from './wallets.js';
+import type { MemberRow, ProposalHistory, WalletRow, Wallets } from './wallets.js';
 
 export type ProposalStatus = 'temporary' | 'pending' | 'accepted' | 'rejected' | 'broadcasted';
 
@@ -62,16 +62,6 @@ interface Row {
   actions: string;
   raw: string | null;
   txid: string | null;
-}
-
-export interface ProposalHistory {
-  proposalId: string;
-  message: string | null;
-  customData: unknown;
-  creatorName: string | null;
-  createdOn: number;
-  actions: { type: string; comemberName: string | null; createdOn: number }[];
-  outputMessages: Record<string, string | null>;
 }
 
 /** A proposal request, checked for form by the API. Texts are encrypted by the client. */

@@ -13,7 +13,6 @@ import type { Chain } from './chain/chain.js';
 import { COINS, chainId, type Coin, type NetworkName } from './coins.js';
 import { fail } from './errors.js';
 import type { Ledger, HistoryEntry } from './ledger.js';
-import type { ProposalHistory } from './proposals.js';
 import type { Notices } from './notices.js';
 
 export const MAX_MEMBERS = 15;
@@ -92,6 +91,17 @@ export interface AddressEntry {
   coin: Coin;
   network: NetworkName;
   type: 'P2PKH' | 'P2SH';
+}
+
+/** What a broadcast proposal adds to its transaction's history entry. */
+export interface ProposalHistory {
+  proposalId: string;
+  message: string | null;
+  customData: unknown;
+  creatorName: string | null;
+  createdOn: number;
+  actions: { type: string; comemberName: string | null; createdOn: number }[];
+  outputMessages: Record<string, string | null>;
 }
 
 export interface ServerMessage {

@@ -1,7 +1,7 @@
 import { Component, ViewChild } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideTestTranslations } from '../../components/action-sheet/testing';
-import { ActionSheetProvider } from '../../providers/action-sheet/action-sheet';
+import { SheetHost } from '../../providers/action-sheet/sheet-host';
 import { CLIPBOARD_PLUGIN } from '../../providers/clipboard/clipboard';
 import { Logger } from '../../providers/logger/logger';
 import { PlatformProvider } from '../../providers/platform/platform';
@@ -41,7 +41,7 @@ function setup(platform: { isDevice: boolean; isDesktopShell: boolean }) {
       { provide: PlatformProvider, useValue: platform },
       { provide: CLIPBOARD_PLUGIN, useValue: plugin },
       {
-        provide: ActionSheetProvider,
+        provide: SheetHost,
         useValue: {
           createInfoSheet: (type: string, params: unknown) => {
             const sheet = { type, params, present: vi.fn(async () => undefined) };

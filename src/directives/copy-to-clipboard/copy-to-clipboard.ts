@@ -1,6 +1,6 @@
 import { Directive, Input, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { ActionSheetProvider } from '../../providers/action-sheet/action-sheet';
+import { SheetHost } from '../../providers/action-sheet/sheet-host';
 import { ClipboardProvider } from '../../providers/clipboard/clipboard';
 import { Logger } from '../../providers/logger/logger';
 import { copiedText } from './copied-text';
@@ -17,7 +17,7 @@ import { copiedText } from './copied-text';
 export class CopyToClipboard {
   private readonly clipboard = inject(ClipboardProvider);
   private readonly logger = inject(Logger);
-  private readonly actionSheet = inject(ActionSheetProvider);
+  private readonly actionSheet = inject(SheetHost);
   private readonly translate = inject(TranslateService);
 
   @Input('copy-to-clipboard') value?: string | null;

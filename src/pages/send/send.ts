@@ -1,5 +1,4 @@
 import { ChangeDetectorRef, Component, OnDestroy, OnInit, ViewChild, inject, input } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonButton } from 'ionic-split/ion-button';
 import { IonButtons } from 'ionic-split/ion-buttons';
 import { IonContent } from 'ionic-split/ion-content';
@@ -23,7 +22,9 @@ import { WalletTabsChild } from '../wallet-tabs/wallet-tabs-child';
 import { SendAddressCheck } from './send-address-check';
 import { VALID_DATA_TYPES } from './valid-data-types';
 import { TransferToPage } from './transfer-to/transfer-to';
-import { ColoredBg } from '../../directives/colored-bg/colored-bg';
+import { WalletBalanceBar } from '../../components/wallet-balance-bar/wallet-balance-bar';
+import { AddressSearchField } from '../../components/address-search-field/address-search-field';
+import { AddressUpdates } from '../../components/address-search-field/address-updates';
 
 /** How long a check waits for the recipient list to take the new text. */
 export const CONTACT_CHECK_WAIT_MS = 50;
@@ -41,7 +42,7 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 @Component({
   selector: 'page-send',
   standalone: true,
-  imports: [ColoredBg, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, FormsModule, NavbarBg, TransferToPage, TranslatePipe],
+  imports: [WalletBalanceBar, AddressSearchField, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, NavbarBg, TransferToPage, TranslatePipe],
   templateUrl: './send.html',
   styleUrl: './send.scss',
 })
@@ -72,7 +73,10 @@ export class SendPage extends WalletTabsChild implements OnInit, OnDestroy {
   hasQRTWallets = false;
   scannerOpened = false;
 
-  private addressHandler?: (data: { value?: unknown } | undefined) => void;
+  private readonly addressUpdates = new AddressUpdates(this.events, (text) => {
+    this.search = text;
+    void this.processInput();
+  });
 
   constructor() {
     super();
@@ -84,13 +88,7 @@ export class SendPage extends WalletTabsChild implements OnInit, OnDestroy {
   }
 
   ionViewWillEnter(): void {
-    if (!this.addressHandler) {
-      this.addressHandler = (data) => {
-        this.search = typeof data?.value === 'string' ? data.value : '';
-        void this.processInput();
-      };
-      this.events.subscribe('update:address', this.addressHandler);
-    }
+    this.addressUpdates.start();
     this.walletsBtc = this.profileProvider.getWallets({ coin: 'btc' });
     this.walletsBch = this.profileProvider.getWallets({ coin: 'bch' });
     this.walletsQRT = this.profileProvider.getWallets({ coin: 'qrt' });
@@ -100,25 +98,15 @@ export class SendPage extends WalletTabsChild implements OnInit, OnDestroy {
   }
 
   ionViewWillLeave(): void {
-    this.removeAddressHandler();
+    this.addressUpdates.stop();
   }
 
   ngOnDestroy(): void {
-    this.removeAddressHandler();
-  }
-
-  private removeAddressHandler(): void {
-    if (this.addressHandler) this.events.unsubscribe('update:address', this.addressHandler);
-    this.addressHandler = undefined;
+    this.addressUpdates.stop();
   }
 
   get hasWallets(): boolean {
     return this.hasBtcWallets || this.hasBchWallets || this.hasQRTWallets;
-  }
-
-  get hasPendingBalance(): boolean {
-    const status = this.wallet?.status;
-    return !!status && status.totalBalanceSat !== status.spendableAmount;
   }
 
   shouldShowZeroState(): boolean {

@@ -1,13 +1,10 @@
-import { ComponentRef, Injectable, InjectionToken, NgZone, Type, inject } from '@angular/core';
+import { ComponentRef, Injectable, InjectionToken, Type, inject } from '@angular/core';
 import { ActionSheetParent, SheetParams } from '../../components/action-sheet/action-sheet';
-import { InfoSheetComponent, InfoSheetType } from '../../components/info-sheet/info-sheet';
-import { OptionsSheetComponent, OptionsSheetType } from '../../components/options-sheet/options-sheet';
-import {
-  WalletSelectorComponent,
-  WalletSelectorParams,
-} from '../../components/wallet-selector/wallet-selector';
+import type { InfoSheetComponent, InfoSheetType } from '../../components/info-sheet/info-sheet';
+import type { OptionsSheetComponent, OptionsSheetType } from '../../components/options-sheet/options-sheet';
+import type { WalletSelectorComponent, WalletSelectorParams } from '../../components/wallet-selector/wallet-selector';
 import { IncomingDataMenuComponent } from '../../components/incoming-data-menu/incoming-data-menu';
-import { DomProvider } from '../dom/dom';
+import { SheetHost } from './sheet-host';
 
 /** The sheet class of the incoming-data menu; tests put their own in its place. */
 export const INCOMING_DATA_MENU_COMPONENT = new InjectionToken<Type<ActionSheetParent> | null>('IncomingDataMenuComponent', {
@@ -18,27 +15,24 @@ export const INCOMING_DATA_MENU_COMPONENT = new InjectionToken<Type<ActionSheetP
 /** Creates the bottom sheets; each create call attaches a new, not yet visible sheet. */
 @Injectable({ providedIn: 'root' })
 export class ActionSheetProvider {
-  private readonly domProvider = inject(DomProvider);
+  private readonly host = inject(SheetHost);
   private readonly incomingDataMenu = inject(INCOMING_DATA_MENU_COMPONENT, { optional: true });
-  private readonly zone = inject(NgZone);
-  /** The sheets attached now, each with its kind: its class and sheet type. */
-  private readonly attached = new Set<{ component: Type<ActionSheetParent>; sheetType?: string; sheet: ActionSheetParent }>();
 
   createInfoSheet(type: InfoSheetType, params?: SheetParams): InfoSheetComponent {
-    return this.setupSheet(InfoSheetComponent, type, params).instance;
+    return this.host.createInfoSheet(type, params);
   }
 
   createOptionsSheet(type: OptionsSheetType, params?: SheetParams): OptionsSheetComponent {
-    return this.setupSheet(OptionsSheetComponent, type, params).instance;
+    return this.host.createOptionsSheet(type, params);
   }
 
   createWalletSelector(params: WalletSelectorParams): WalletSelectorComponent {
-    return this.setupSheet(WalletSelectorComponent, undefined, params).instance;
+    return this.host.createWalletSelector(params);
   }
 
   createIncomingDataMenu(params: SheetParams): ActionSheetParent {
     if (!this.incomingDataMenu) throw new Error('The incoming-data menu is not available');
-    return this.setupSheet(this.incomingDataMenu, undefined, params).instance;
+    return this.host.setupSheet(this.incomingDataMenu, undefined, params).instance;
   }
 
   /** Attaches the sheet and sets its fields before its first update, so its init step sees them. */
@@ -47,22 +41,6 @@ export class ActionSheetProvider {
     sheetType?: string,
     params?: SheetParams | WalletSelectorParams,
   ): ComponentRef<T> {
-    // One step inside the app's zone: a sheet asked for from outside it (a plugin callback) would
-    // otherwise be drawn when the zone is left, before its fields are set.
-    return this.zone.run(() => {
-      // One sheet of a kind at a time: one of the same kind still sliding out has been answered
-      // (its screen may be gone already) and goes now, so it is never read or tapped beside the new one.
-      for (const entry of this.attached) {
-        if (entry.component === componentType && entry.sheetType === sheetType) entry.sheet.actionSheet.cutSlideOut();
-      }
-      const sheet = this.domProvider.appendComponentToBody(componentType);
-      const entry = { component: componentType as Type<ActionSheetParent>, sheetType, sheet: sheet.instance as ActionSheetParent };
-      this.attached.add(entry);
-      sheet.onDestroy(() => this.attached.delete(entry));
-      sheet.instance.componentRef = sheet;
-      sheet.instance.sheetType = sheetType;
-      sheet.instance.params = params as SheetParams | undefined;
-      return sheet;
-    });
+    return this.host.setupSheet(componentType, sheetType, params);
   }
 }

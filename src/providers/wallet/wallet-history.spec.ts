@@ -5,6 +5,7 @@ import { IndexedDbValueStore, LARGE_VALUE_STORE } from '../tx-history-store/larg
 import { HEAD_ENTRIES, TxHistoryStoreProvider } from '../tx-history-store/tx-history-store';
 import { fund, personalWallet, until } from './test-wallets';
 import { HistoryTx, WalletProvider } from './wallet';
+import { HistorySync } from './wallet-history';
 
 type Call = { skip?: number; after?: string; limit?: number };
 
@@ -342,9 +343,8 @@ describe('WalletProvider: one sync per wallet', () => {
 
 describe('WalletProvider: history entries', () => {
   it('keeps the firm entries in their order', () => {
-    const wp = { SOFT_CONFIRMATION_LIMIT: 12 } as WalletProvider;
     const txs = [3, 12, 11, 40].map((confirmations, i) => ({ txid: 't' + i, confirmations }) as HistoryTx);
-    expect(WalletProvider.prototype.removeAndMarkSoftConfirmedTx.call(wp, txs).map((t) => t.txid)).toEqual(['t1', 't3']);
+    expect(HistorySync.prototype.removeAndMarkSoftConfirmedTx.call({} as HistorySync, txs).map((t) => t.txid)).toEqual(['t1', 't3']);
   });
 
   it('marks safe confirmations from 6 on', async () => {

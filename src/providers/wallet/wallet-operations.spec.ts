@@ -35,7 +35,7 @@ describe('WalletProvider: minimum fee and low amount', () => {
   it('fails without a "normal" row, and with the table error', async () => {
     const { dev, wp } = await memberDevice();
     const wallet = await personalWallet(dev);
-    const fee = (wp as unknown as { fee: { getFeeLevels: (coin: string) => Promise<unknown> } }).fee;
+    const fee = (wp as unknown as { d: { fee: { getFeeLevels: (coin: string) => Promise<unknown> } } }).d.fee;
     vi.spyOn(fee, 'getFeeLevels').mockResolvedValueOnce({ levels: { livenet: [], testnet: [{ level: 'urgent', feePerKb: 5000 }] } });
     await expect(wp.getMinFee(wallet)).rejects.toThrow('No normal fee level');
     vi.spyOn(fee, 'getFeeLevels').mockRejectedValueOnce('Could not get dynamic fee');

@@ -17,7 +17,7 @@ import type { Coin, NetworkName } from '../coins/networks.js';
 import { joinSigningText, walletTermsSigningText } from './protocol.js';
 import { Transport, type Signer } from './transport.js';
 
-import type { Callback } from '../client.js';
+import type { Callback } from '../callback.js';
 
 /** What a member seals for itself at the service (see sealedWalletKeys). */
 interface SealedWalletKeys {

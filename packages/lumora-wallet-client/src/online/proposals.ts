@@ -24,7 +24,7 @@ import { buildSweepTx, type KeyUtxo, type SignedTransaction } from '../transacti
 import { parseTx, sameUnsignedTx, serializeTxHex } from '../transaction/tx.js';
 import { signWalletInputs, type WalletUtxo } from '../transaction/wallet.js';
 import { decryptMessage } from '../utils.js';
-import type { Callback } from '../client.js';
+import type { Callback } from '../callback.js';
 import { args, OnlineClient, respond } from './operations.js';
 
 /** A proposal as the service hands it out (the app may add members of its own). */

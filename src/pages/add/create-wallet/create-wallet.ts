@@ -1,39 +1,27 @@
-import { Component, OnInit, inject, input } from '@angular/core';
-import { FormBuilder, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { Component, OnInit, input } from '@angular/core';
+import { FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonBackButton } from 'ionic-split/ion-back-button';
 import { IonButton } from 'ionic-split/ion-button';
 import { IonButtons } from 'ionic-split/ion-buttons';
 import { IonContent } from 'ionic-split/ion-content';
-import { IonFooter } from 'ionic-split/ion-footer';
 import { IonHeader } from 'ionic-split/ion-header';
-import { IonIcon } from 'ionic-split/ion-icon';
 import { IonInput } from 'ionic-split/ion-input';
 import { IonItem } from 'ionic-split/ion-item';
-import { IonItemDivider } from 'ionic-split/ion-item-divider';
-import { IonLabel } from 'ionic-split/ion-label';
 import { IonList } from 'ionic-split/ion-list';
-import { IonNav } from 'ionic-split/ion-nav';
 import { IonSelect } from 'ionic-split/ion-select';
 import { IonSelectOption } from 'ionic-split/ion-select-option';
 import { IonTitle } from 'ionic-split/ion-title';
 import { IonToggle } from 'ionic-split/ion-toggle';
 import { IonToolbar } from 'ionic-split/ion-toolbar';
-import { TranslatePipe, TranslateService, _ } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { chevronDown } from 'ionic-split/icons/chevron-down';
-import { chevronUp } from 'ionic-split/icons/chevron-up';
+import { TranslatePipe, _ } from '@ngx-translate/core';
 import { LabelTip } from '../../../components/label-tip/label-tip';
 import type { NewWalletOptions } from '../../../models/wallet.model';
-import { ConfigProvider } from '../../../providers/config/config';
-import { DerivationPathHelperProvider } from '../../../providers/derivation-path-helper/derivation-path-helper';
-import { EventsProvider } from '../../../providers/events/events';
-import { Logger } from '../../../providers/logger/logger';
-import { OnGoingProcessProvider } from '../../../providers/on-going-process/on-going-process';
-import { PopupProvider } from '../../../providers/popup/popup';
-import { BoundWallet, ProfileProvider } from '../../../providers/profile/profile';
-import { PushNotificationsProvider } from '../../../providers/push-notifications/push-notifications';
-import { WalletProvider } from '../../../providers/wallet/wallet';
+import { BoundWallet } from '../../../providers/profile/profile';
 import { errorText } from '../error-text';
+import { WALLET_FORM_PARTS } from '../wallet-form-parts/wallet-form-parts';
+import { WalletFormPage } from '../wallet-form-parts/wallet-form-page';
+
+export { isExtendedPrivateKey } from '../wallet-form-parts/wallet-form-page';
 
 /**
  * For n members, the largest number of required signatures whose spending script stays within the
@@ -48,11 +36,6 @@ export function defaultRequiredComembers(n: number): number {
   return Math.min(Math.trunc(n / 2 + 1), COMEMBER_PAIR_LIMITS[n]);
 }
 
-/** A given wallet key is taken as an extended private key rather than a recovery phrase. */
-export function isExtendedPrivateKey(text: string): boolean {
-  return !text.includes(' ') && text.indexOf('prv') === 1 && text.length > 108;
-}
-
 export interface SeedOption {
   id: 'new' | 'set';
   label: string;
@@ -63,27 +46,16 @@ export interface SeedOption {
   selector: 'page-create-wallet',
   standalone: true,
   imports: [
+    ...WALLET_FORM_PARTS,
     ReactiveFormsModule,
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonInput,
-    IonSelect, IonSelectOption, IonToggle, IonIcon, IonItemDivider, IonFooter, IonButton,
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonInput,
+    IonSelect, IonSelectOption, IonToggle, IonButton,
     LabelTip, TranslatePipe,
   ],
   templateUrl: './create-wallet.html',
   styleUrl: './create-wallet.scss',
 })
-export class CreateWalletPage implements OnInit {
-  private readonly navCtrl = inject(IonNav, { optional: true });
-  private readonly fb = inject(FormBuilder);
-  private readonly translate = inject(TranslateService);
-  private readonly configProvider = inject(ConfigProvider);
-  private readonly derivationPathHelper = inject(DerivationPathHelperProvider);
-  private readonly profileProvider = inject(ProfileProvider);
-  private readonly walletProvider = inject(WalletProvider);
-  private readonly pushNotifications = inject(PushNotificationsProvider);
-  private readonly onGoingProcess = inject(OnGoingProcessProvider);
-  private readonly popup = inject(PopupProvider);
-  private readonly events = inject(EventsProvider);
-  private readonly logger = inject(Logger);
+export class CreateWalletPage extends WalletFormPage implements OnInit {
 
   readonly isShared = input<unknown>();
 
@@ -94,14 +66,11 @@ export class CreateWalletPage implements OnInit {
   readonly comembersOptions: number[] = [];
   signatures: number[] = [];
   seedOptions: SeedOption[] = [];
-  showAdvOpts = false;
-  readonly okText = this.translate.instant(_('Ok'));
-  readonly cancelText = this.translate.instant(_('Cancel'));
 
   private readonly defaults = this.configProvider.getDefaults();
 
   constructor() {
-    addIcons({ chevronDown, chevronUp });
+    super();
     for (let n = 2; n <= this.defaults.limits.totalComembers; n++) this.comembersOptions.push(n);
   }
 
@@ -172,10 +141,6 @@ export class CreateWalletPage implements OnInit {
     this.createForm.controls['derivationPath'].setValue(path);
   }
 
-  toggleShowAdvOpts(): void {
-    this.showAdvOpts = !this.showAdvOpts;
-  }
-
   setOptsAndCreate(): void {
     const form = this.createForm.value;
     const opts: NewWalletOptions = {
@@ -190,19 +155,9 @@ export class CreateWalletPage implements OnInit {
     };
     const given = form.selectedSeed === 'set';
     if (given) {
-      const text: string = form.recoveryPhrase ?? '';
-      if (isExtendedPrivateKey(text)) opts.extendedPrivateKey = text;
-      else opts.mnemonic = text;
-      const path: string = form.derivationPath ?? '';
-      opts.networkName = this.derivationPathHelper.getNetworkName(path);
-      opts.derivationStrategy = this.derivationPathHelper.getDerivationStrategy(path);
-      opts.account = this.derivationPathHelper.getAccount(path);
-      if (!opts.networkName || !opts.derivationStrategy || !Number.isInteger(opts.account)) {
-        this.showError(this.translate.instant(_('Invalid derivation path')));
-        return;
-      }
-      if (!opts.mnemonic && !opts.extendedPrivateKey) {
-        this.showError(this.translate.instant(_('Please enter the wallet recovery phrase')));
+      const invalid = this.takeGivenKey(opts, form);
+      if (invalid) {
+        this.showError(invalid);
         return;
       }
     }
@@ -227,10 +182,6 @@ export class CreateWalletPage implements OnInit {
     if (given) this.profileProvider.setBackupFlag(wallet.credentials.walletId);
     this.navCtrl?.popToRoot().catch((err) => this.logger.error('Could not return to the home screen:', err));
     this.events.publish('OpenWallet', wallet);
-  }
-
-  private showError(message: string): void {
-    void this.popup.alertDialog(this.translate.instant(_('Error')), message);
   }
 }
 

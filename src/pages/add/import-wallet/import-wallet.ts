@@ -1,50 +1,37 @@
 import { Component, OnDestroy, inject, input } from '@angular/core';
-import { FormBuilder, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonBackButton } from 'ionic-split/ion-back-button';
 import { IonButton } from 'ionic-split/ion-button';
 import { IonButtons } from 'ionic-split/ion-buttons';
 import { IonCard } from 'ionic-split/ion-card';
 import { IonCardContent } from 'ionic-split/ion-card-content';
 import { IonContent } from 'ionic-split/ion-content';
-import { IonFooter } from 'ionic-split/ion-footer';
 import { IonHeader } from 'ionic-split/ion-header';
 import { IonIcon } from 'ionic-split/ion-icon';
 import { IonInput } from 'ionic-split/ion-input';
 import { IonItem } from 'ionic-split/ion-item';
-import { IonItemDivider } from 'ionic-split/ion-item-divider';
 import { IonLabel } from 'ionic-split/ion-label';
 import { IonList } from 'ionic-split/ion-list';
-import { IonNav } from 'ionic-split/ion-nav';
 import { IonSegment } from 'ionic-split/ion-segment';
 import { IonSegmentButton } from 'ionic-split/ion-segment-button';
-import { IonSelect } from 'ionic-split/ion-select';
-import { IonSelectOption } from 'ionic-split/ion-select-option';
 import { IonTextarea } from 'ionic-split/ion-textarea';
 import { IonTitle } from 'ionic-split/ion-title';
 import { IonToggle } from 'ionic-split/ion-toggle';
 import { IonToolbar } from 'ionic-split/ion-toolbar';
-import { TranslatePipe, TranslateService, _ } from '@ngx-translate/core';
+import { TranslatePipe, _ } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { chevronDown } from 'ionic-split/icons/chevron-down';
-import { chevronUp } from 'ionic-split/icons/chevron-up';
 import { scanOutline } from 'ionic-split/icons/scan-outline';
 import { LabelTip } from '../../../components/label-tip/label-tip';
 import type { NewWalletOptions } from '../../../models/wallet.model';
 import { ActionSheetProvider } from '../../../providers/action-sheet/action-sheet';
 import { ClipboardProvider } from '../../../providers/clipboard/clipboard';
-import { ConfigProvider } from '../../../providers/config/config';
-import { DerivationPathHelperProvider } from '../../../providers/derivation-path-helper/derivation-path-helper';
-import { EventsProvider } from '../../../providers/events/events';
-import { Logger } from '../../../providers/logger/logger';
 import { LwcProvider } from '../../../providers/lwc/lwc';
 import { NavigationProvider } from '../../../providers/navigation/navigation';
-import { OnGoingProcessProvider } from '../../../providers/on-going-process/on-going-process';
 import { PlatformProvider } from '../../../providers/platform/platform';
-import { PopupProvider } from '../../../providers/popup/popup';
-import { BoundWallet, ProfileProvider } from '../../../providers/profile/profile';
-import { PushNotificationsProvider } from '../../../providers/push-notifications/push-notifications';
-import { WalletProvider } from '../../../providers/wallet/wallet';
+import { BoundWallet } from '../../../providers/profile/profile';
 import { errorText } from '../error-text';
+import { WALLET_FORM_PARTS } from '../wallet-form-parts/wallet-form-parts';
+import { WalletFormPage } from '../wallet-form-parts/wallet-form-page';
 import { AppNavProvider } from '../../../providers/app-nav/app-nav';
 
 export type ImportTab = 'words' | 'file';
@@ -86,33 +73,22 @@ const later = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
   selector: 'page-import-wallet',
   standalone: true,
   imports: [
+    ...WALLET_FORM_PARTS,
     ReactiveFormsModule,
     IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonSegment, IonSegmentButton, IonLabel,
-    IonCard, IonCardContent, IonList, IonItem, IonInput, IonTextarea, IonSelect, IonSelectOption, IonToggle, IonIcon,
-    IonItemDivider, IonFooter, IonButton,
+    IonCard, IonCardContent, IonList, IonItem, IonInput, IonTextarea, IonToggle, IonIcon,
+    IonButton,
     LabelTip, TranslatePipe,
   ],
   templateUrl: './import-wallet.html',
   styleUrl: './import-wallet.scss',
 })
-export class ImportWalletPage implements OnDestroy {
-  private readonly navCtrl = inject(IonNav, { optional: true });
+export class ImportWalletPage extends WalletFormPage implements OnDestroy {
   private readonly appNav = inject(AppNavProvider);
   private readonly navigation = inject(NavigationProvider);
-  private readonly fb = inject(FormBuilder);
-  private readonly translate = inject(TranslateService);
-  private readonly configProvider = inject(ConfigProvider);
-  private readonly derivationPathHelper = inject(DerivationPathHelperProvider);
   private readonly lwc = inject(LwcProvider);
-  private readonly profileProvider = inject(ProfileProvider);
-  private readonly walletProvider = inject(WalletProvider);
-  private readonly pushNotifications = inject(PushNotificationsProvider);
   private readonly clipboard = inject(ClipboardProvider);
   private readonly actionSheet = inject(ActionSheetProvider);
-  private readonly onGoingProcess = inject(OnGoingProcessProvider);
-  private readonly popup = inject(PopupProvider);
-  private readonly events = inject(EventsProvider);
-  private readonly logger = inject(Logger);
 
   readonly code = input<unknown>();
   readonly fromScan = input<unknown>();
@@ -121,8 +97,6 @@ export class ImportWalletPage implements OnDestroy {
   readonly isDevice = inject(PlatformProvider).isDevice;
   readonly derivationPathByDefault = this.derivationPathHelper.default;
   readonly derivationPathForTestnet = this.derivationPathHelper.defaultTestnet['qrt'];
-  readonly okText = this.translate.instant(_('Ok'));
-  readonly cancelText = this.translate.instant(_('Cancel'));
   private readonly errors = this.lwc.getErrors();
 
   readonly importForm: FormGroup = this.fb.group({
@@ -137,7 +111,6 @@ export class ImportWalletPage implements OnDestroy {
     coin: ['qrt', Validators.required],
   });
   selectedTab: ImportTab = 'words';
-  showAdvOpts = false;
   importErr = false;
   file?: File;
   formFile?: string;
@@ -149,7 +122,8 @@ export class ImportWalletPage implements OnDestroy {
   };
 
   constructor() {
-    addIcons({ chevronDown, chevronUp, scanOutline });
+    super();
+    addIcons({ scanOutline });
     this.events.subscribe('update:words', this.onWords);
   }
 
@@ -192,10 +166,6 @@ export class ImportWalletPage implements OnDestroy {
       ? this.derivationPathForTestnet
       : this.derivationPathByDefault[this.importForm.value.coin];
     this.importForm.controls['derivationPath'].setValue(path);
-  }
-
-  toggleShowAdvOpts(): void {
-    this.showAdvOpts = !this.showAdvOpts;
   }
 
   openScanner(): void {
@@ -388,7 +358,7 @@ export class ImportWalletPage implements OnDestroy {
     this.events.publish('OpenWallet', wallet);
   }
 
-  private showError(text: string): void {
+  protected override showError(text: string): void {
     void this.popup.alertDialog(this.translate.instant(_('Error')), this.translate.instant(text));
   }
 }

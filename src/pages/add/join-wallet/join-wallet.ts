@@ -1,52 +1,35 @@
 import { Component, OnDestroy, OnInit, inject, input } from '@angular/core';
-import { FormBuilder, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonBackButton } from 'ionic-split/ion-back-button';
 import { IonButton } from 'ionic-split/ion-button';
 import { IonButtons } from 'ionic-split/ion-buttons';
 import { IonContent } from 'ionic-split/ion-content';
-import { IonFooter } from 'ionic-split/ion-footer';
 import { IonHeader } from 'ionic-split/ion-header';
 import { IonIcon } from 'ionic-split/ion-icon';
 import { IonInput } from 'ionic-split/ion-input';
 import { IonItem } from 'ionic-split/ion-item';
-import { IonItemDivider } from 'ionic-split/ion-item-divider';
-import { IonLabel } from 'ionic-split/ion-label';
 import { IonList } from 'ionic-split/ion-list';
-import { IonNav } from 'ionic-split/ion-nav';
-import { IonSelect } from 'ionic-split/ion-select';
-import { IonSelectOption } from 'ionic-split/ion-select-option';
 import { IonTitle } from 'ionic-split/ion-title';
 import { IonToolbar } from 'ionic-split/ion-toolbar';
-import { TranslatePipe, TranslateService, _ } from '@ngx-translate/core';
+import { TranslatePipe, _ } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle } from 'ionic-split/icons/checkmark-circle';
-import { chevronDown } from 'ionic-split/icons/chevron-down';
-import { chevronUp } from 'ionic-split/icons/chevron-up';
 import { scanOutline } from 'ionic-split/icons/scan-outline';
 import type { NewWalletOptions } from '../../../models/wallet.model';
 import { ActionSheetProvider } from '../../../providers/action-sheet/action-sheet';
 import { ClipboardProvider } from '../../../providers/clipboard/clipboard';
-import { ConfigProvider } from '../../../providers/config/config';
-import { DerivationPathHelperProvider } from '../../../providers/derivation-path-helper/derivation-path-helper';
-import { EventsProvider } from '../../../providers/events/events';
-import { Logger } from '../../../providers/logger/logger';
 import { LwcProvider } from '../../../providers/lwc/lwc';
 import { NavigationProvider } from '../../../providers/navigation/navigation';
-import { OnGoingProcessProvider } from '../../../providers/on-going-process/on-going-process';
-import { PopupProvider } from '../../../providers/popup/popup';
-import { BoundWallet, ProfileProvider } from '../../../providers/profile/profile';
-import { PushNotificationsProvider } from '../../../providers/push-notifications/push-notifications';
-import { WalletProvider } from '../../../providers/wallet/wallet';
+import { BoundWallet } from '../../../providers/profile/profile';
 import { errorText } from '../error-text';
+import { WALLET_FORM_PARTS } from '../wallet-form-parts/wallet-form-parts';
+import { WalletFormPage } from '../wallet-form-parts/wallet-form-page';
+
+export { isExtendedPrivateKey } from '../wallet-form-parts/wallet-form-page';
 import { AppNavProvider } from '../../../providers/app-nav/app-nav';
 
 /** A wallet invitation: 70 to 80 base58 characters, untrimmed. */
 export const INVITATION_PATTERN = /^[0-9A-HJ-NP-Za-km-z]{70,80}$/;
-
-/** A given member key is taken as an extended private key rather than a recovery phrase. */
-export function isExtendedPrivateKey(text: string): boolean {
-  return !text.includes(' ') && text.indexOf('prv') === 1 && text.length > 108;
-}
 
 /** The link scheme in front of invitations from scans and links; only its first occurrence goes. */
 const SCHEME = 'tandro:';
@@ -56,32 +39,21 @@ const SCHEME = 'tandro:';
   selector: 'page-join-wallet',
   standalone: true,
   imports: [
+    ...WALLET_FORM_PARTS,
     ReactiveFormsModule,
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonInput,
-    IonSelect, IonSelectOption, IonIcon, IonItemDivider, IonFooter, IonButton,
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonInput,
+    IonIcon, IonButton,
     TranslatePipe,
   ],
   templateUrl: './join-wallet.html',
   styleUrl: './join-wallet.scss',
 })
-export class JoinWalletPage implements OnInit, OnDestroy {
-  private readonly navCtrl = inject(IonNav, { optional: true });
+export class JoinWalletPage extends WalletFormPage implements OnInit, OnDestroy {
   private readonly appNav = inject(AppNavProvider);
   private readonly navigation = inject(NavigationProvider);
-  private readonly fb = inject(FormBuilder);
-  private readonly translate = inject(TranslateService);
-  private readonly configProvider = inject(ConfigProvider);
-  private readonly derivationPathHelper = inject(DerivationPathHelperProvider);
   private readonly lwc = inject(LwcProvider);
-  private readonly profileProvider = inject(ProfileProvider);
-  private readonly walletProvider = inject(WalletProvider);
-  private readonly pushNotifications = inject(PushNotificationsProvider);
   private readonly clipboard = inject(ClipboardProvider);
   private readonly actionSheet = inject(ActionSheetProvider);
-  private readonly onGoingProcess = inject(OnGoingProcessProvider);
-  private readonly popup = inject(PopupProvider);
-  private readonly events = inject(EventsProvider);
-  private readonly logger = inject(Logger);
 
   readonly url = input<unknown>();
   readonly fromScan = input<unknown>();
@@ -95,13 +67,10 @@ export class JoinWalletPage implements OnInit, OnDestroy {
     recoveryPhrase: [''],
     derivationPath: [this.derivationPathHelper.default['qrt']],
   });
-  showAdvOpts = false;
   readonly seedOptions = [
     { id: 'new', label: this.translate.instant(_('Random')) },
     { id: 'set', label: this.translate.instant(_('Specify Recovery Phrase')) },
   ];
-  readonly okText = this.translate.instant(_('Ok'));
-  readonly cancelText = this.translate.instant(_('Cancel'));
 
   private readonly codeChanges = this.joinForm.controls['invitationCode'].valueChanges.subscribe((code) =>
     this.processInvitation(code),
@@ -112,7 +81,8 @@ export class JoinWalletPage implements OnInit, OnDestroy {
   };
 
   constructor() {
-    addIcons({ checkmarkCircle, chevronDown, chevronUp, scanOutline });
+    super();
+    addIcons({ checkmarkCircle, scanOutline });
     this.events.subscribe('update:invitationCode', this.onInvitationScanned);
   }
 
@@ -181,10 +151,6 @@ export class JoinWalletPage implements OnInit, OnDestroy {
     this.processInvitation(this.joinForm.value.invitationCode);
   }
 
-  toggleShowAdvOpts(): void {
-    this.showAdvOpts = !this.showAdvOpts;
-  }
-
   setOptsAndJoin(): void {
     const form = this.joinForm.value;
     const opts: NewWalletOptions = {
@@ -194,19 +160,9 @@ export class JoinWalletPage implements OnInit, OnDestroy {
       coin: form.coin,
     };
     if (form.selectedSeed === 'set') {
-      const text: string = form.recoveryPhrase ?? '';
-      if (isExtendedPrivateKey(text)) opts.extendedPrivateKey = text;
-      else opts.mnemonic = text;
-      const path: string = form.derivationPath ?? '';
-      opts.networkName = this.derivationPathHelper.getNetworkName(path);
-      opts.derivationStrategy = this.derivationPathHelper.getDerivationStrategy(path);
-      opts.account = this.derivationPathHelper.getAccount(path);
-      if (!opts.networkName || !opts.derivationStrategy || !Number.isInteger(opts.account)) {
-        this.showError(this.translate.instant(_('Invalid derivation path')));
-        return;
-      }
-      if (!opts.mnemonic && !opts.extendedPrivateKey) {
-        this.showError(this.translate.instant(_('Please enter the wallet recovery phrase')));
+      const invalid = this.takeGivenKey(opts, form);
+      if (invalid) {
+        this.showError(invalid);
         return;
       }
     }
@@ -234,9 +190,5 @@ export class JoinWalletPage implements OnInit, OnDestroy {
       this.logger.error('Could not show the tab shell:', err);
     }
     this.events.publish('OpenWallet', wallet);
-  }
-
-  private showError(message: string): void {
-    void this.popup.alertDialog(this.translate.instant(_('Error')), message);
   }
 }

@@ -2,7 +2,7 @@ import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideTestTranslations, useCatalog } from '../../../components/action-sheet/testing';
 import { AddressBookProvider } from '../../../providers/address-book/address-book';
-import { ActionSheetProvider } from '../../../providers/action-sheet/action-sheet';
+import { SheetHost } from '../../../providers/action-sheet/sheet-host';
 import { CLIPBOARD_PLUGIN } from '../../../providers/clipboard/clipboard';
 import { ConfigProvider } from '../../../providers/config/config';
 import { Logger } from '../../../providers/logger/logger';
@@ -56,7 +56,7 @@ beforeEach(() => {
         },
       },
       {
-        provide: ActionSheetProvider,
+        provide: SheetHost,
         useValue: {
           createInfoSheet: (type: string, params: unknown) => {
             sheets.push({ type, params });

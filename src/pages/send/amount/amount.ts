@@ -38,7 +38,7 @@ import {
 } from './amount-handover';
 import { decimalText, evaluate, format, isExpression, isOperator, roundTo, satoshiDigits } from './amount-expression';
 import { AmountUnit, buildUnits, nextUnit } from './amount-units';
-import { ColoredBg } from '../../../directives/colored-bg/colored-bg';
+import { WalletBalanceBar } from '../../../components/wallet-balance-bar/wallet-balance-bar';
 
 export type { AmountResult, AmountSendRequest } from './amount-handover';
 
@@ -52,7 +52,7 @@ const HARDWARE_KEYBOARD_TOPIC = 'Wallet/disableHardwareKeyboard';
 @Component({
   selector: 'page-amount',
   standalone: true,
-  imports: [ColoredBg, IonHeader, IonToolbar, IonButtons, IonButton, IonBackButton, IonTitle, IonContent, IonIcon, NavbarBg, PinPad, TranslatePipe],
+  imports: [WalletBalanceBar, IonHeader, IonToolbar, IonButtons, IonButton, IonBackButton, IonTitle, IonContent, IonIcon, NavbarBg, PinPad, TranslatePipe],
   templateUrl: './amount.html',
   styleUrl: './amount.scss',
 })
@@ -475,10 +475,6 @@ export class AmountPage extends WalletTabsChild implements OnInit, OnDestroy {
     return this.wallet?.name ?? '';
   }
 
-  get hasPendingBalance(): boolean {
-    const status = this.wallet?.status;
-    return !!status && status.totalBalanceSat !== status.spendableAmount;
-  }
 
   get expressionPlaceholder(): string {
     return this.onlyIntegers || this.unit === 'BTC' || this.unit === 'BCH' ? '0' : '0.00';

@@ -1,5 +1,4 @@
 import { Component, OnDestroy, OnInit, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonBackButton } from 'ionic-split/ion-back-button';
 import { IonButtons } from 'ionic-split/ion-buttons';
 import { IonContent } from 'ionic-split/ion-content';
@@ -26,7 +25,9 @@ import { SendAddressCheck } from '../send-address-check';
 import { VALID_DATA_TYPES } from '../valid-data-types';
 import type { RecipientItem } from '../transfer-to/recipient-item';
 import { MultiSendRecipient, coinAmountText } from './multi-send-recipient';
-import { ColoredBg } from '../../../directives/colored-bg/colored-bg';
+import { WalletBalanceBar } from '../../../components/wallet-balance-bar/wallet-balance-bar';
+import { AddressSearchField } from '../../../components/address-search-field/address-search-field';
+import { AddressUpdates } from '../../../components/address-search-field/address-updates';
 
 export type { MultiSendRecipient } from './multi-send-recipient';
 
@@ -34,7 +35,7 @@ export type { MultiSendRecipient } from './multi-send-recipient';
 @Component({
   selector: 'page-multi-send',
   standalone: true,
-  imports: [ColoredBg, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonIcon, FormsModule, NavbarBg, GravatarPage, TranslatePipe],
+  imports: [WalletBalanceBar, AddressSearchField, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonIcon, NavbarBg, GravatarPage, TranslatePipe],
   templateUrl: './multi-send.html',
   styleUrl: './multi-send.scss',
 })
@@ -55,7 +56,10 @@ export class MultiSendPage extends WalletTabsChild implements OnInit, OnDestroy 
     return VALID_DATA_TYPES;
   }
 
-  private addressHandler?: (data: { value?: unknown } | undefined) => void;
+  private readonly addressUpdates = new AddressUpdates(this.events, (text) => {
+    this.search = text;
+    this.processInput();
+  });
 
   constructor() {
     super();
@@ -67,30 +71,15 @@ export class MultiSendPage extends WalletTabsChild implements OnInit, OnDestroy 
   }
 
   ionViewWillEnter(): void {
-    if (this.addressHandler) return;
-    this.addressHandler = (data) => {
-      this.search = typeof data?.value === 'string' ? data.value : '';
-      this.processInput();
-    };
-    this.events.subscribe('update:address', this.addressHandler);
+    this.addressUpdates.start();
   }
 
   ionViewWillLeave(): void {
-    this.removeAddressHandler();
+    this.addressUpdates.stop();
   }
 
   ngOnDestroy(): void {
-    this.removeAddressHandler();
-  }
-
-  private removeAddressHandler(): void {
-    if (this.addressHandler) this.events.unsubscribe('update:address', this.addressHandler);
-    this.addressHandler = undefined;
-  }
-
-  get hasPendingBalance(): boolean {
-    const status = this.wallet?.status;
-    return !!status && status.totalBalanceSat !== status.spendableAmount;
+    this.addressUpdates.stop();
   }
 
   onSearchChange(text: string): void {

@@ -1,0 +1,192 @@
+// Payment proposals: create, publish, sign, broadcast, reject and remove; a run of publish-and-sign
+// or of a broadcast goes once per proposal at a time.
+import { _ } from '@ngx-translate/core';
+import { TxProposal } from '../../models/wallet.model';
+import { lwcCall } from '../lwc/lwc';
+import type { BoundWallet } from '../profile/profile';
+import { bytesText } from '../paypro/paypro';
+import { SendMaxInfo, TxProposalOptions } from './wallet-types';
+import type { WalletDeps } from './wallet-deps';
+import type { KeysAndEncryption } from './wallet-keys';
+import type { StatusAndAddresses } from './wallet-status';
+
+export class PaymentProposals {
+  /** Runs of publish-and-sign and of broadcast under way, by wallet and proposal. */
+  private readonly inFlight = new Map<string, Promise<TxProposal>>();
+
+  constructor(private readonly d: WalletDeps, private readonly keys: KeysAndEncryption, private readonly status: StatusAndAddresses) {}
+
+  // ---- payment proposals ----
+
+  async createTx(wallet: BoundWallet, txp: TxProposalOptions): Promise<TxProposal> {
+    if (!wallet || !txp || Object.keys(txp).length === 0) throw 'MISSING_PARAMETER';
+    const created = await lwcCall<TxProposal>((cb) => wallet.createTxProposal(txp as never, cb));
+    this.d.logger.debug('Transaction created');
+    return created;
+  }
+
+  async publishTx(wallet: BoundWallet, txp: TxProposal): Promise<TxProposal> {
+    if (!wallet || !txp) throw 'MISSING_PARAMETER';
+    const published = await lwcCall<TxProposal>((cb) => wallet.publishTxProposal({ txp }, cb));
+    this.d.logger.debug('Transaction published');
+    return published;
+  }
+
+  signTx(wallet: BoundWallet, txp: TxProposal, password?: string | null): Promise<TxProposal> {
+    if (!wallet || !txp) return Promise.reject('MISSING_PARAMETER');
+    return new Promise<TxProposal>((resolve, reject) => {
+      try {
+        wallet.signTxProposal(txp, password ?? undefined, (err, signed) => {
+          if (err) {
+            this.d.logger.error('Transaction signed err: ', err);
+            reject(err);
+          } else {
+            resolve(signed as unknown as TxProposal);
+          }
+        });
+      } catch (err) {
+        this.d.logger.error('Error at signTxProposal:', err);
+        reject(err);
+      }
+    });
+  }
+
+  /**
+   * Broadcasts an accepted proposal. A refusal that comes as raw bytes is the text to show; the
+   * proposal is then deleted in the background.
+   */
+  broadcastTx(wallet: BoundWallet, txp: TxProposal): Promise<TxProposal> {
+    if (!wallet || !txp) return Promise.reject('MISSING_PARAMETER');
+    if (txp.status !== 'accepted') return Promise.reject('TX_NOT_ACCEPTED');
+    return this.once('broadcast', wallet, txp, () => this.runBroadcast(wallet, txp));
+  }
+
+  /**
+   * One run per proposal at a time: a second tap while the first run is under way gets the first
+   * run's result instead of submitting again.
+   */
+  private once(kind: string, wallet: BoundWallet, txp: TxProposal, run: () => Promise<TxProposal>): Promise<TxProposal> {
+    if (!txp.id) return run();
+    const key = `${kind}:${wallet.id}:${txp.id}`;
+    const running = this.inFlight.get(key);
+    if (running) return running;
+    const started = run().finally(() => this.inFlight.delete(key));
+    this.inFlight.set(key, started);
+    return started;
+  }
+
+  private runBroadcast(wallet: BoundWallet, txp: TxProposal): Promise<TxProposal> {
+    return new Promise<TxProposal>((resolve, reject) => {
+      wallet.broadcastTxProposal(txp, (err, broadcast, memo) => {
+        if (err) {
+          const text = bytesText(err);
+          if (text === undefined) return reject(err);
+          this.removeTx(wallet, txp).catch(() => undefined);
+          return reject(text);
+        }
+        this.d.logger.info('Transaction broadcasted');
+        if (memo) this.d.logger.info('Memo: ' + memo);
+        resolve(broadcast as unknown as TxProposal);
+      });
+    });
+  }
+
+  async rejectTx(wallet: BoundWallet, txp: TxProposal): Promise<TxProposal> {
+    if (!wallet || !txp) throw 'MISSING_PARAMETER';
+    const rejected = await lwcCall<TxProposal>((cb) => wallet.rejectTxProposal(txp, null, cb));
+    this.d.logger.debug('Transaction rejected');
+    return rejected;
+  }
+
+  /** Deletes the proposal; the caches and `Local/TxAction` follow whatever the service answered. */
+  async removeTx(wallet: BoundWallet, txp: TxProposal): Promise<void> {
+    if (!wallet || !txp) throw 'MISSING_PARAMETER';
+    let failure: unknown;
+    try {
+      await lwcCall((cb) => wallet.removeTxProposal(txp, cb));
+    } catch (err) {
+      failure = err ?? 'ERROR';
+    }
+    this.d.logger.debug('Transaction removed');
+    this.status.invalidateCache(wallet);
+    this.d.events.publish('Local/TxAction', wallet.id);
+    if (failure !== undefined) throw failure;
+  }
+
+  async reject(wallet: BoundWallet, txp: TxProposal): Promise<TxProposal> {
+    const rejected = await this.rejectTx(wallet, txp);
+    this.status.invalidateCache(wallet);
+    this.d.events.publish('Local/TxAction', wallet.id);
+    return rejected;
+  }
+
+  /** For a wallet without its keys: publish only. The caller shows "sendingTx" first. */
+  async onlyPublish(wallet: BoundWallet, txp: TxProposal): Promise<void> {
+    try {
+      await this.publishTx(wallet, txp);
+    } catch (err) {
+      throw this.d.lwcError.msg(err);
+    }
+    this.status.invalidateCache(wallet);
+    this.d.events.publish('Local/TxAction', wallet.id);
+  }
+
+  /** Signs a published proposal and broadcasts it once its signatures are complete. */
+  async signAndBroadcast(wallet: BoundWallet, publishedTxp: TxProposal, password?: string | null): Promise<TxProposal> {
+    this.d.onGoingProcess.set('signingTx');
+    let signed: TxProposal;
+    try {
+      signed = await this.signTx(wallet, publishedTxp, password);
+    } catch (err) {
+      const message = (err as { message?: unknown } | null)?.message;
+      const text =
+        typeof message === 'string' && message
+          ? message
+          : this.d.translate.instant(_('The payment was created but could not be completed. Please try again from home screen'));
+      this.d.logger.error('Sign error: ' + text);
+      this.d.events.publish('Local/TxAction', wallet.id);
+      throw text;
+    }
+    this.status.invalidateCache(wallet);
+    if (signed.status !== 'accepted') {
+      this.d.events.publish('Local/TxAction', wallet.id);
+      return signed;
+    }
+    this.d.onGoingProcess.set('broadcastingTx');
+    let broadcast: TxProposal;
+    try {
+      broadcast = await this.broadcastTx(wallet, signed);
+    } catch (err) {
+      throw this.d.lwcError.msg(err);
+    }
+    this.d.events.publish('Local/TxAction', wallet.id);
+    return broadcast;
+  }
+
+  /**
+   * Completes a payment by a member who can sign: authorisation first (so a cancel leaves nothing
+   * published), then publish unless already pending, sign and broadcast. Callers clear the overlay.
+   */
+  publishAndSign(wallet: BoundWallet, txp: TxProposal): Promise<TxProposal> {
+    return this.once('publishAndSign', wallet, txp, () => this.runPublishAndSign(wallet, txp));
+  }
+
+  private async runPublishAndSign(wallet: BoundWallet, txp: TxProposal): Promise<TxProposal> {
+    const password = await this.keys.prepare(wallet);
+    if (txp?.status === 'pending') return this.signAndBroadcast(wallet, txp, password);
+    this.d.onGoingProcess.set('sendingTx');
+    const published = await this.publishTx(wallet, txp);
+    return this.signAndBroadcast(wallet, published, password);
+  }
+
+  getTxp(wallet: BoundWallet, txpId: string): Promise<TxProposal> {
+    return lwcCall<TxProposal>((cb) => wallet.getTx(txpId, cb));
+  }
+
+  getSendMaxInfo(
+    wallet: BoundWallet,
+    opts?: { feePerKb?: number; excludeUnconfirmedUtxos?: boolean; returnInputs?: boolean } | null,
+  ): Promise<SendMaxInfo> {
+    return lwcCall<SendMaxInfo>((cb) => wallet.getSendMaxInfo(opts ?? {}, cb));
+  }
+}
