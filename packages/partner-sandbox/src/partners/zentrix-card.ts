@@ -5,7 +5,7 @@ import { verify } from 'kavauth';
 import { ratesFor } from 'wallet-service/src/rates.ts';
 import { escapeHtml, html, page, PartnerError, type SandboxRequest } from '../core/http.ts';
 import type { PartnerContext } from '../core/partner.ts';
-import type { CardMethod, InvoiceCoin, InvoiceStore } from './zentrix.ts';
+import type { CardMethod, InvoiceCoin, InvoiceStore } from './zentrix-invoices.ts';
 
 export interface SandboxCardTx {
   /** ISO date-time; written as `date` and `time` instead when `splitTime` is set */

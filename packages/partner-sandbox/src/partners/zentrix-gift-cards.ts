@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { ratesFor } from 'wallet-service/src/rates.ts';
 import { json, PartnerError, reply, type SandboxRequest } from '../core/http.ts';
 import type { PartnerContext } from '../core/partner.ts';
-import type { InvoiceCoin, InvoiceStore } from './zentrix.ts';
+import type { InvoiceCoin, InvoiceStore } from './zentrix-invoices.ts';
 
 export interface SandboxCardVariant {
   currency?: string;
