@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { checkSaleQuantity, qtyToSatoshi } from './sell-rules';
+
+describe('qtyToSatoshi', () => {
+  it.each([
+    ['0.01', 1_000_000],
+    [0.01, 1_000_000],
+    ['0.123456785', 12_345_679],
+    ['0.123456784', 12_345_678],
+    [0.000000015, 2],
+    ['1', 100_000_000],
+    ['21000000.00000000', 2_100_000_000_000_000],
+    ['.5', 50_000_000],
+  ])('%j is %d satoshi', (qty, sat) => {
+    expect(qtyToSatoshi(qty)).toBe(sat);
+  });
+
+  it.each([['-0.1'], [-0.1], ['1e-3'], ['abc'], [''], [null], [undefined], [Number.NaN], [{}], ['99999999999999']])('%j is none', (qty) => {
+    expect(qtyToSatoshi(qty)).toBeUndefined();
+  });
+});
+
+describe('checkSaleQuantity', () => {
+  it.each([
+    ['a dollar sale at the app rate', '0.01', true, 1_000_000, true],
+    ['a dollar sale 10% above it', '0.011', true, 1_000_000, true],
+    ['a dollar sale one satoshi past 10%', '0.01100001', true, 1_000_000, false],
+    ['a dollar sale below the app rate', '0.005', true, 1_000_000, true],
+    ['a coin sale of the typed amount', '0.01000000', false, 1_000_000, true],
+    ['a coin sale of more than typed', '0.01000001', false, 1_000_000, false],
+    ['a coin sale of less than typed', '0.00999999', false, 1_000_000, false],
+    ['no rate', '0.01', true, null, false],
+    ['a zero quote', '0', true, 1_000_000, false],
+    ['a quote that is no number', 'lots', true, 1_000_000, false],
+  ])('%s: %s', (_name, qty, isFiat, expected, ok) => {
+    expect(checkSaleQuantity(qty, isFiat, expected).ok).toBe(ok);
+  });
+
+  it('answers the quote in satoshi', () => {
+    expect(checkSaleQuantity('0.0105', true, 1_000_000)).toEqual({ ok: true, sat: 1_050_000 });
+  });
+
+  it('takes its tolerance as a setting', () => {
+    expect(checkSaleQuantity('0.0105', true, 1_000_000, 4).ok).toBe(false);
+  });
+});
