@@ -1,0 +1,95 @@
+// The one adapter between the Glidera requests and Angular's HttpClient: fixed headers, JSON
+// bodies without empty members, the success and failure log lines, and the failure's text and
+// status (which alone decides whether a link is dropped).
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { TimeoutError, timeout } from 'rxjs';
+import type { Logger } from '../logger/logger';
+
+/** An unanswered request has failed by then, so no busy overlay stays for ever. */
+export const GLIDERA_REQUEST_TIMEOUT_MS = 30000;
+
+/** A failed request: the text the screens show and the HTTP status (0 without an answer). */
+export interface GlideraFailure {
+  text: string;
+  status: number;
+  /** the answer's body, as Glidera sent it */
+  body?: unknown;
+}
+
+export interface GlideraRequest {
+  method: 'GET' | 'POST';
+  path: string;
+  token?: string;
+  /** sent in X-2FA-CODE, empty when there is none; only the orders carry it */
+  twoFaCode?: string | null;
+  body?: Record<string, unknown>;
+  label: string;
+  failureLabel?: string;
+  /** what the failure line ends with; the status text unless given */
+  failureDetail?: (f: GlideraFailure, statusText: string) => string;
+}
+
+/** The body's members without value left out; `ip` is always sent, as null. */
+export function requestBody(members: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(members)) if (v !== undefined && v !== null) out[k] = v;
+  if ('ip' in members) out['ip'] = null;
+  return out;
+}
+
+/** Glidera's own words when its answer carries them, else the status text. */
+function failureText(e: HttpErrorResponse): string {
+  const body = e.error;
+  const message = body && typeof body === 'object' ? (body as { message?: unknown }).message : undefined;
+  if (typeof message === 'string' && message.trim()) return message.trim().slice(0, 300);
+  if (e.status === 0) return 'Could not reach Glidera';
+  if (e.status >= 200 && e.status < 300) return 'Glidera sent an answer that could not be read';
+  return e.statusText || `HTTP ${e.status}`;
+}
+
+export class GlideraHttp {
+  constructor(
+    private readonly http: HttpClient,
+    private readonly logger: Logger,
+    private readonly host: () => string,
+  ) {}
+
+  send<T>(r: GlideraRequest, done: (failure: GlideraFailure | null, data?: T) => void): void {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'application/json' };
+    if (r.token !== undefined) headers['Authorization'] = 'Bearer ' + r.token;
+    if (r.twoFaCode !== undefined) headers['X-2FA-CODE'] = r.twoFaCode ?? '';
+    let headerSet: HttpHeaders;
+    try {
+      headerSet = new HttpHeaders(headers);
+    } catch {
+      // A token or code that a header cannot carry; nothing goes out.
+      return done({ text: 'Invalid request', status: 0 });
+    }
+    this.http
+      .request<T>(r.method, this.host() + r.path, { body: r.body === undefined ? null : r.body, headers: headerSet, responseType: 'json' })
+      .pipe(timeout(GLIDERA_REQUEST_TIMEOUT_MS))
+      .subscribe({
+        next: (data) => {
+          this.logger.info(r.label + ': SUCCESS');
+          done(null, data as T);
+        },
+        error: (e: unknown) => {
+          let failure: GlideraFailure;
+          let statusText: string;
+          if (e instanceof HttpErrorResponse) {
+            failure = { text: failureText(e), status: e.status, body: e.error ?? undefined };
+            statusText = e.statusText;
+          } else if (e instanceof TimeoutError) {
+            failure = { text: 'Glidera did not answer', status: 0 };
+            statusText = 'Timeout';
+          } else {
+            failure = { text: 'Could not reach Glidera', status: 0 };
+            statusText = 'Unknown Error';
+          }
+          const detail = r.failureDetail ? r.failureDetail(failure, statusText) : statusText;
+          this.logger.error((r.failureLabel ?? r.label) + ': ERROR ' + detail);
+          done(failure);
+        },
+      });
+  }
+}
