@@ -18,7 +18,7 @@ import { IonToolbar } from 'ionic-split/ion-toolbar';
 import { environment } from '../../../environments/environment';
 import { resolveServiceUrl } from '../../../providers/config/config';
 import { ExternalLinkProvider } from '../../../providers/external-link/external-link';
-import { GlideraProvider, type GlideraAccount, type GlideraTx } from '../../../providers/glidera/glidera';
+import { GlideraProvider, type GlideraAccount, type GlideraAuthorizeData, type GlideraTx } from '../../../providers/glidera/glidera';
 import { Logger } from '../../../providers/logger/logger';
 import { NavigationProvider } from '../../../providers/navigation/navigation';
 import { OnGoingProcessProvider } from '../../../providers/on-going-process/on-going-process';
@@ -80,24 +80,20 @@ export class GlideraPage implements OnInit {
     const code = this.code();
     const firstEntry = !this.entered;
     this.entered = true;
-    // A return link's code is used once, on the first entry, and only while no account is linked.
-    if (firstEntry && typeof code === 'string' && code) this.init(code);
+    // A return link's code is used once, on the first entry.
+    if (firstEntry && typeof code === 'string' && code) this.submitReturnCode(code);
     else this.init();
   }
 
-  /** The stored link, then the refresh; a pending return link is exchanged when nothing is linked. */
-  init(returnCode?: string): void {
+  init(): void {
     this.onGoingProcessProvider.set('connectingGlidera');
     this.glideraProvider.init((err, data) => {
       void this.onGoingProcessProvider.clear().then(() => {
         if (err) {
-          void this.popupProvider.alertDialog('Error connecting Glidera', String(err) + '. Please re-connect to Glidera');
+          void this.popupProvider.alertDialog('Error connecting Glidera', err + '. Please re-connect to Glidera');
           return;
         }
-        if (!data?.token) {
-          if (returnCode !== undefined) this.exchangeReturnCode(returnCode);
-          return;
-        }
+        if (!data?.token) return;
         this.account.token = data.token;
         this.account.status = data.status;
         this.account.txs = data.txs;
@@ -111,28 +107,34 @@ export class GlideraPage implements OnInit {
     this.glideraProvider.updateStatus(this.account);
   }
 
-  /** Only a link that answers the authorization this app asked for may link an account. */
-  private exchangeReturnCode(code: string): void {
-    if (!this.glideraProvider.checkState(this.state())) {
-      this.logger.warn('Glidera return link refused: its state does not match');
-      void this.popupProvider.alertDialog('Authorization error', 'Could not get the access token');
-      return;
-    }
-    this.submitOauthCode(code);
+  /**
+   * A return link links only when it brings back the state of the authorization this app opened;
+   * while an account is linked it just loads that account.
+   */
+  private submitReturnCode(code: string): void {
+    const state = this.state();
+    this.onGoingProcessProvider.set('connectingGlidera');
+    this.glideraProvider.authorizeReturn(code, typeof state === 'string' ? state : undefined, (err, data) =>
+      this.afterAuthorize(err, data),
+    );
   }
 
   submitOauthCode(code: string): void {
     this.onGoingProcessProvider.set('connectingGlidera');
-    this.glideraProvider.authorize(code, (err, data) => {
-      void this.onGoingProcessProvider.clear().then(() => {
-        if (err) {
-          void this.popupProvider.alertDialog('Authorization error', String(err));
-          return;
-        }
-        this.account.token = data?.token;
-        this.account.status = data?.status;
-        this.init();
-      });
+    this.glideraProvider.authorize(code, (err, data) => this.afterAuthorize(err, data));
+  }
+
+  private afterAuthorize(err: string | null, data: GlideraAuthorizeData | undefined): void {
+    void this.onGoingProcessProvider.clear().then(() => {
+      if (err) {
+        void this.popupProvider.alertDialog('Authorization error', err);
+        return;
+      }
+      if (data) {
+        this.account.token = data.token;
+        this.account.status = data.status;
+      }
+      this.init();
     });
   }
 
@@ -183,7 +185,7 @@ export class GlideraPage implements OnInit {
   /** The row's record at once; the full one replaces it in the open modal when it arrives. */
   async openTxModal(tx: GlideraTx): Promise<void> {
     this.tx.set(tx);
-    this.glideraProvider.getTransaction(this.account.token, tx.transactionUuid, (err, full) => {
+    this.glideraProvider.getTransaction(this.account.token ?? '', String(tx.transactionUuid ?? ''), (err, full) => {
       if (err || !full) {
         void this.popupProvider.alertDialog('Error getting transaction', 'Could not get transactions');
         return;

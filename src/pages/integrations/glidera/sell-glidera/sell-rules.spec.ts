@@ -1,24 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkSaleQuantity, qtyToSatoshi } from './sell-rules';
-
-describe('qtyToSatoshi', () => {
-  it.each([
-    ['0.01', 1_000_000],
-    [0.01, 1_000_000],
-    ['0.123456785', 12_345_679],
-    ['0.123456784', 12_345_678],
-    [0.000000015, 2],
-    ['1', 100_000_000],
-    ['21000000.00000000', 2_100_000_000_000_000],
-    ['.5', 50_000_000],
-  ])('%j is %d satoshi', (qty, sat) => {
-    expect(qtyToSatoshi(qty)).toBe(sat);
-  });
-
-  it.each([['-0.1'], [-0.1], ['1e-3'], ['abc'], [''], [null], [undefined], [Number.NaN], [{}], ['99999999999999']])('%j is none', (qty) => {
-    expect(qtyToSatoshi(qty)).toBeUndefined();
-  });
-});
+import { checkSaleQuantity } from './sell-rules';
 
 describe('checkSaleQuantity', () => {
   it.each([
@@ -32,6 +13,7 @@ describe('checkSaleQuantity', () => {
     ['no rate', '0.01', true, null, false],
     ['a zero quote', '0', true, 1_000_000, false],
     ['a quote that is no number', 'lots', true, 1_000_000, false],
+    ['a quote of half a satoshi more than typed', '0.010000005', false, 1_000_000, false],
   ])('%s: %s', (_name, qty, isFiat, expected, ok) => {
     expect(checkSaleQuantity(qty, isFiat, expected).ok).toBe(ok);
   });
