@@ -6,6 +6,7 @@ import calendar from 'dayjs/plugin/calendar';
 import { IonNav } from 'ionic-split/ion-nav';
 import { GlideraProvider, type GlideraCallback, type GlideraPriceQuote, type GlideraPriceRequest } from '../../../providers/glidera/glidera';
 import { Logger } from '../../../providers/logger/logger';
+import { LwcErrorProvider } from '../../../providers/lwc-error/lwc-error';
 import { OnGoingProcessProvider } from '../../../providers/on-going-process/on-going-process';
 import { PlatformProvider } from '../../../providers/platform/platform';
 import { PopupProvider } from '../../../providers/popup/popup';
@@ -15,7 +16,8 @@ import { WalletProvider } from '../../../providers/wallet/wallet';
 import { OrderConfirmComponent } from '../order-frame/order-parts';
 import { OrderSteps, type OrderScreen } from '../order-frame/order-steps';
 import { setPrice } from '../set-price';
-import { GlideraTwoFa, orderErrorText } from './order-steps';
+import { orderErrorText } from '../exchange-texts';
+import { GlideraTwoFa } from './order-steps';
 
 dayjs.extend(calendar);
 
@@ -25,6 +27,7 @@ export const NOT_LINKED = 'Glidera is not linked';
 export abstract class GlideraOrderPage implements OnInit, OrderScreen {
   protected readonly glideraProvider = inject(GlideraProvider);
   protected readonly logger = inject(Logger);
+  protected readonly lwcErrorProvider = inject(LwcErrorProvider);
   readonly navCtrl = inject(IonNav, { optional: true });
   protected readonly onGoingProcessProvider = inject(OnGoingProcessProvider);
   protected readonly popupProvider = inject(PopupProvider);
@@ -133,11 +136,16 @@ export abstract class GlideraOrderPage implements OnInit, OrderScreen {
   }
 
   showError(err: unknown): Promise<void> {
-    return this.steps.showError(this, orderErrorText(err));
+    return this.steps.showError(this, this.errorText(err));
   }
 
   showErrorAndBack(err: unknown): void {
-    this.steps.showErrorAndBack(this, orderErrorText(err));
+    this.steps.showErrorAndBack(this, this.errorText(err));
+  }
+
+  /** Wallet errors through the wallet core's texts, an exchange's answer by its messages. */
+  protected errorText(err: unknown): string {
+    return orderErrorText(err, (e) => this.lwcErrorProvider.msg(e));
   }
 
   protected async fail(err: unknown): Promise<void> {

@@ -1,19 +1,8 @@
 // What the exchange's buy and sell screens add to the shared order frame: the two-factor prompt and
-// the text of an exchange error.
+// the error-first callbacks as promises.
 import { Injectable, inject } from '@angular/core';
 import { TWO_FA_TITLE, twoFaCode, twoFaPrompt } from '../../../providers/glidera/glidera';
 import { PopupProvider } from '../../../providers/popup/popup';
-
-/** The alert's text: the first of a list of errors, else the error itself. */
-export function orderErrorText(err: unknown): string {
-  const errors = (err as { errors?: unknown } | null | undefined)?.errors;
-  if (Array.isArray(errors) && errors.length) return String((errors[0] as { message?: unknown } | undefined)?.message ?? '');
-  if (err === undefined || err === null) return '';
-  if (typeof err === 'string') return err;
-  if (err instanceof Error) return err.message;
-  const message = (err as { message?: unknown }).message;
-  return typeof message === 'string' ? message : String(err);
-}
 
 /** An error-first callback as a settled result; an error is anything but undefined or null. */
 export function settle<T>(run: (cb: (err: unknown, answer?: T) => void) => void): Promise<{ err?: unknown; answer?: T }> {

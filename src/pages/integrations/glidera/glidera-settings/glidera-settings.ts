@@ -21,7 +21,8 @@ import { Logger } from '../../../../providers/logger/logger';
 import { NavigationProvider } from '../../../../providers/navigation/navigation';
 import { PopupProvider } from '../../../../providers/popup/popup';
 import { DollarsPipe } from '../money';
-import { orderErrorText } from '../order-steps';
+import { orderErrorText } from '../../exchange-texts';
+import { LwcErrorProvider } from '../../../../providers/lwc-error/lwc-error';
 
 /** The rows of each block, label and field, in the order they are shown. */
 export const PERMISSION_ROWS = [
@@ -97,6 +98,7 @@ export class GlideraSettingsPage implements OnInit {
   private readonly glideraProvider = inject(GlideraProvider);
   private readonly homeIntegrationsProvider = inject(HomeIntegrationsProvider);
   private readonly logger = inject(Logger);
+  private readonly lwcErrorProvider = inject(LwcErrorProvider);
   private readonly nav = inject(IonNav, { optional: true });
   private readonly navigation = inject(NavigationProvider);
   private readonly popupProvider = inject(PopupProvider);
@@ -149,6 +151,6 @@ export class GlideraSettingsPage implements OnInit {
 
   showErrorAndBack(title: string | null | undefined, msg: unknown): void {
     this.logger.error(msg);
-    void this.popupProvider.alertDialog(title || 'Error', orderErrorText(msg)).then(() => this.nav?.pop());
+    void this.popupProvider.alertDialog(title || 'Error', orderErrorText(msg, (e) => this.lwcErrorProvider.msg(e))).then(() => this.nav?.pop());
   }
 }

@@ -13,7 +13,6 @@ import { IonToolbar } from 'ionic-split/ion-toolbar';
 import type { TxProposal } from '../../../../models/wallet.model';
 import { ConfigProvider } from '../../../../providers/config/config';
 import type { GlideraCallback, GlideraPriceQuote, GlideraPriceRequest } from '../../../../providers/glidera/glidera';
-import { LwcErrorProvider } from '../../../../providers/lwc-error/lwc-error';
 import type { BoundWallet } from '../../../../providers/profile/profile';
 import type { TxProposalOptions } from '../../../../providers/wallet/wallet';
 import { OrderAmountHeadComponent, OrderConfirmComponent, OrderWalletRowComponent } from '../../order-frame/order-parts';
@@ -36,7 +35,6 @@ import { checkSaleQuantity } from './sell-rules';
 })
 export class SellGlideraPage extends GlideraOrderPage {
   private readonly configProvider = inject(ConfigProvider);
-  private readonly lwcErrorProvider = inject(LwcErrorProvider);
 
   protected readonly pageName = 'SellGlideraPage';
   protected readonly selectorTitle = 'Sell From';
@@ -77,7 +75,7 @@ export class SellGlideraPage extends GlideraOrderPage {
     try {
       refundAddress = await this.walletProvider.getAddress(wallet, false);
     } catch (err) {
-      return this.fail(this.lwcErrorProvider.msg(err));
+      return this.fail(err);
     }
     if (!refundAddress) return this.fail('Could not create address');
     const sell = await settle<string>((cb) => this.glideraProvider.getSellAddress(token, cb));
@@ -96,7 +94,7 @@ export class SellGlideraPage extends GlideraOrderPage {
     try {
       created = await this.walletProvider.createTx(wallet, txOptions);
     } catch (err) {
-      return this.fail(this.lwcErrorProvider.msg(err));
+      return this.fail(err);
     }
     // The wallet service builds the proposal: it must pay the quote, to the sell address, and nothing else.
     if (!paysExactly(created, sellAddress, check.sat)) return this.fail('The payment differs from the one shown. Please try again.');
@@ -110,19 +108,19 @@ export class SellGlideraPage extends GlideraOrderPage {
         this.steps.releaseConfirm(this);
         return;
       }
-      return void this.showError(this.lwcErrorProvider.msg(err));
+      return void this.showError(err);
     }
     let published: TxProposal;
     try {
       published = await this.walletProvider.publishTx(wallet, created);
     } catch (err) {
-      return this.fail(this.lwcErrorProvider.msg(err));
+      return this.fail(err);
     }
     let signed: TxProposal;
     try {
       signed = await this.walletProvider.signTx(wallet, published, password);
     } catch (err) {
-      await this.fail(this.lwcErrorProvider.msg(err));
+      await this.fail(err);
       await this.walletProvider.removeTx(wallet, published).catch((e) => this.logger.error('Could not remove the Glidera proposal:', this.lwcErrorProvider.msg(e)));
       return;
     }
