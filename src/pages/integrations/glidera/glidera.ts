@@ -1,5 +1,6 @@
 import { Component, OnInit, inject, input, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonBackButton } from 'ionic-split/ion-back-button';
 import { IonButton } from 'ionic-split/ion-button';
 import { IonButtons } from 'ionic-split/ion-buttons';
 import { IonContent } from 'ionic-split/ion-content';
@@ -35,7 +36,7 @@ export const TX_PAGE_SIZE = 30;
   selector: 'page-glidera',
   standalone: true,
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonList, IonItem, IonItemDivider, IonLabel, IonNote, IonInput,
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonTitle, IonContent, IonList, IonItem, IonItemDivider, IonLabel, IonNote, IonInput,
     IonInfiniteScroll, IonInfiniteScrollContent, ReactiveFormsModule, DollarsPipe, TimeAgoPipe,
   ],
   templateUrl: './glidera.html',
