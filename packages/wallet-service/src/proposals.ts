@@ -120,6 +120,7 @@ export function createProposalSchema(db: Database.Database): void {
     );
     CREATE INDEX IF NOT EXISTS tx_proposals_wallet ON tx_proposals (wallet_id, status, created_on);
     CREATE INDEX IF NOT EXISTS tx_proposals_txid ON tx_proposals (wallet_id, txid);
+    CREATE INDEX IF NOT EXISTS tx_proposals_accepted_txid ON tx_proposals (txid) WHERE status = 'accepted';
   `);
 }
 
@@ -146,6 +147,8 @@ const outpoint = (u: { txid: string; vout: number }) => `${u.txid}:${u.vout}`;
 export class Proposals {
   private readonly db: Database.Database;
   private readonly q;
+  /** The proposal whose own broadcast is handing its transaction to the chain right now. */
+  private broadcasting?: string;
 
   constructor(private readonly o: ProposalsOptions) {
     const db = (this.db = o.db);
@@ -158,6 +161,10 @@ export class Proposals {
       get: db.prepare('SELECT * FROM tx_proposals WHERE id = ? AND wallet_id = ?'),
       open: db.prepare("SELECT * FROM tx_proposals WHERE wallet_id = ? AND status IN ('pending', 'accepted') ORDER BY created_on DESC, rowid DESC"),
       broadcastedTx: db.prepare("SELECT * FROM tx_proposals WHERE wallet_id = ? AND txid = ? AND status = 'broadcasted'"),
+      acceptedTx: db.prepare(
+        `SELECT p.* FROM tx_proposals p JOIN wallets w ON w.id = p.wallet_id
+         WHERE p.txid = ? AND p.status = 'accepted' AND w.coin = ? AND w.network = ?`,
+      ),
       update: db.prepare(
         `UPDATE tx_proposals SET status = @status, published_on = @published_on, broadcasted_on = @broadcasted_on, data = @data,
            signatures = @signatures, actions = @actions, raw = @raw, txid = @txid WHERE id = @id`,
@@ -501,6 +508,7 @@ export class Proposals {
         fail('BAD_REQUEST', 'The transaction differs from the accepted proposal');
       }
       const chain = this.chain(wallet);
+      this.broadcasting = row.id;
       try {
         chain.accept(tx);
       } catch (e) {
@@ -508,6 +516,8 @@ export class Proposals {
         if (!(e instanceof ChainError && e.reason === 'duplicate')) {
           throw new ServiceError('BAD_REQUEST', e instanceof ChainError ? `The network refused the transaction: ${e.message}` : 'The network refused the transaction');
         }
+      } finally {
+        this.broadcasting = undefined;
       }
       row.status = 'broadcasted';
       row.broadcasted_on = this.o.now();
@@ -515,6 +525,22 @@ export class Proposals {
       this.o.notices.addForWallet(wallet.id, 'NewOutgoingTx', { txProposalId: row.id, txid: row.txid, amount: amountOf(d), message: d.message }, member.id);
       return this.record(wallet, member, row);
     })();
+  }
+
+  /**
+   * A transaction the chain accepted from elsewhere (a partner that was handed the signed
+   * transaction broadcast it): the accepted proposals of that transaction are broadcast now.
+   * Runs inside the chain's database transaction.
+   */
+  onTransaction(chain: Chain, txid: string): void {
+    for (const row of this.q.acceptedTx.all(txid, chain.coin, chain.network) as Row[]) {
+      if (row.id === this.broadcasting) continue;
+      const d = JSON.parse(row.data) as ProposalData;
+      row.status = 'broadcasted';
+      row.broadcasted_on = this.o.now();
+      this.save(row);
+      this.o.notices.addForWallet(row.wallet_id, 'NewOutgoingTx', { txProposalId: row.id, txid: row.txid, amount: amountOf(d), message: d.message });
+    }
   }
 
   sendMax(wallet: WalletRow, opts: { feePerKb: number; excludeUnconfirmedUtxos: boolean; returnInputs: boolean }) {

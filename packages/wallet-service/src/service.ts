@@ -158,6 +158,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<ServiceHa
           transactionAccepted: (c, txid) => {
             coldStaking.onTransaction(c, txid);
             wallets.onTransaction(c, txid);
+            proposals.onTransaction(c, txid);
           },
           blockMined: (c, block) => {
             wallets.onBlock(c, block);

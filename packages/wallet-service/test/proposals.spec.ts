@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { errors, parseTx, proposalTx, signWalletInputs, type Client, type Coin } from 'lumora-wallet-client';
+import { errors, parseTx, proposalTx, signWalletInputs, txidOf, type Client, type Coin } from 'lumora-wallet-client';
 import { call, failure, personalWallet, sharedWallet, testService, type Cb, type TestService } from './helpers.js';
 
 let svc: TestService;
@@ -97,6 +97,45 @@ describe('a 1-of-1 payment from creation to history', () => {
     svc.mine(1, coin, 'testnet');
     expect((await history(dest))[0]).toMatchObject({ txid: done.txid, action: 'received', amount: 700_000 });
     expect((await history(w))[0]).toMatchObject({ txid: done.txid, action: 'sent', amount: 700_000 });
+  });
+});
+
+describe('a signed proposal another party broadcasts', () => {
+  const outgoing = async (c: Client) => (await notices(c)).filter((n) => n.type === 'NewOutgoingTx');
+
+  it('is marked broadcasted, with one NewOutgoingTx, once its transaction reaches the chain', async () => {
+    const w = await personalWallet(svc);
+    await fund(w, [500_000]);
+    const signed = await sign(w, await publish(w, await create(w, { outputs: [{ toAddress: 'mipcBbFg9gMiCh81Kj8tqqdgoZub1ZJRfn', amount: 120_000 }], feeLevel: 'normal', message: 'Glidera transaction' })));
+    expect(signed.status).toBe('accepted');
+    expect(await outgoing(w)).toEqual([]);
+
+    // The exchange that was handed the raw transaction sends it itself.
+    const txid = await call<string>((cb) => w.broadcastRawTx({ rawTx: signed.raw, network: 'testnet', coin: 'btc' }, cb));
+    expect(txid).toBe(txidOf(parseTx(signed.raw)));
+    const after = await call<any>((cb) => w.getTx(signed.id, cb));
+    expect(after).toMatchObject({ status: 'broadcasted', txid });
+    expect(after.broadcastedOn).toBeGreaterThan(0);
+    expect((await status(w)).pendingTxps).toEqual([]);
+    expect((await outgoing(w)).map((n) => n.data)).toEqual([expect.objectContaining({ txProposalId: signed.id, txid, amount: 120_000 })]);
+    expect(await failure((cb) => w.broadcastTxProposal(after, cb as any))).toBeInstanceOf(errors.TX_ALREADY_BROADCASTED);
+  });
+
+  it('a proposal broadcast through the service still raises its NewOutgoingTx once', async () => {
+    const w = await personalWallet(svc);
+    await fund(w, [500_000]);
+    const done = await broadcast(w, await sign(w, await publish(w, await create(w, { outputs: [{ toAddress: 'mipcBbFg9gMiCh81Kj8tqqdgoZub1ZJRfn', amount: 90_000 }], feeLevel: 'normal' }))));
+    expect((await outgoing(w)).map((n) => [n.data.txProposalId, n.creatorId])).toEqual([[done.id, w.credentials!.comemberId]]);
+  });
+
+  it('a transaction that is no proposal\'s leaves the accepted proposals as they are', async () => {
+    const w = await personalWallet(svc);
+    await fund(w, [300_000]);
+    await fund(w, [300_000]);
+    const signed = await sign(w, await publish(w, await create(w, { outputs: [{ toAddress: 'mipcBbFg9gMiCh81Kj8tqqdgoZub1ZJRfn', amount: 50_000 }], feeLevel: 'normal' })));
+    svc.faucet(await newAddress(w), 10_000, { coin: 'btc', network: 'testnet' });
+    expect((await call<any>((cb) => w.getTx(signed.id, cb))).status).toBe('accepted');
+    expect(await outgoing(w)).toEqual([]);
   });
 });
 

@@ -216,7 +216,7 @@ describe('GlideraProvider linking', () => {
     const tokenReq = await one();
     expect(tokenReq.request.body.code).toBe('code-1');
     tokenReq.flush(answers.token ?? { access_token: TOKEN });
-    if (answers.token && !(answers.token as { access_token?: string }).access_token) return done;
+    if (answers.token && !/^\S+$/.test((answers.token as { access_token?: string }).access_token ?? '')) return done;
     const perm = await one();
     if (answers.permissions) fail(perm, answers.permissions);
     else perm.flush(ALL);
@@ -247,6 +247,7 @@ describe('GlideraProvider linking', () => {
 
   it.each([
     ['an answer without access_token', { token: { token_type: 'bearer' } }, 'No access token'],
+    ['a token a header cannot carry', { token: { access_token: 'a\r\nX-Other: 1' } }, 'No access token'],
     ['a refused permission request', { permissions: 401 }, 'Unauthorized'],
   ])('stores nothing after %s', async (_n, answers, text) => {
     await setUp();

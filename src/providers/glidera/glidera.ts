@@ -63,6 +63,8 @@ function sameText(a: string, b: string): boolean {
 }
 
 const hasToken = (token: unknown): token is string => typeof token === 'string' && token.length > 0;
+/** A token as Glidera may hand one out: printable, without blanks, so a header can carry it. */
+const isTokenText = (token: unknown): token is string => typeof token === 'string' && /^[\x21-\x7e]+$/.test(token);
 
 /**
  * The app's client of the Glidera exchange: the link by OAuth, the account data kept per network,
@@ -157,7 +159,7 @@ export class GlideraProvider {
     const answer = await this.call<{ access_token?: unknown }>((done) => this.getToken(code, done));
     if (answer.err) return cb(answer.err);
     const token = answer.data?.access_token;
-    if (!hasToken(token)) return cb(NO_ACCESS_TOKEN);
+    if (!isTokenText(token)) return cb(NO_ACCESS_TOKEN);
     const permissions = await this.call<GlideraPermissions>((done) => this.getAccessTokenPermissions(token, done));
     if (permissions.err) return cb(permissions.err);
     const status = await this.call<GlideraStatus>((done) => this.getStatus(token, done));

@@ -8,6 +8,8 @@ import type { Logger } from '../logger/logger';
 /** An unanswered request has failed by then, so no busy overlay stays for ever. */
 export const GLIDERA_REQUEST_TIMEOUT_MS = 30000;
 
+const HEADER_VALUE = /^[\x20-\x7e]*$/;
+
 /** A failed request: the text the screens show and the HTTP status (0 without an answer). */
 export interface GlideraFailure {
   text: string;
@@ -58,13 +60,9 @@ export class GlideraHttp {
     const headers: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'application/json' };
     if (r.token !== undefined) headers['Authorization'] = 'Bearer ' + r.token;
     if (r.twoFaCode !== undefined) headers['X-2FA-CODE'] = r.twoFaCode ?? '';
-    let headerSet: HttpHeaders;
-    try {
-      headerSet = new HttpHeaders(headers);
-    } catch {
-      // A token or code that a header cannot carry; nothing goes out.
-      return done({ text: 'Invalid request', status: 0 });
-    }
+    // A token or code that a header cannot carry would throw inside the HTTP client: nothing goes out.
+    if (Object.values(headers).some((v) => !HEADER_VALUE.test(v))) return done({ text: 'Invalid request', status: 0 });
+    const headerSet = new HttpHeaders(headers);
     this.http
       .request<T>(r.method, this.host() + r.path, { body: r.body === undefined ? null : r.body, headers: headerSet, responseType: 'json' })
       .pipe(timeout(GLIDERA_REQUEST_TIMEOUT_MS))
