@@ -89,3 +89,22 @@ export function storedGlideraKeys(page: Page): Promise<Record<string, boolean>> 
     };
   });
 }
+
+/** Drags a finger along the screen's slide control, from its start to its end. */
+export async function slideToConfirm(page: Page, scope: string): Promise<void> {
+  const bar = page.locator(`${scope} page-slide-to-accept .slide-bar`);
+  await page.waitForFunction((s) => !!document.querySelector(`${s} page-slide-to-accept .slide-handle:not(.disabled)`), scope);
+  const box = (await bar.boundingBox())!;
+  const handle = (await bar.locator('.slide-handle').boundingBox())!;
+  const y = handle.y + handle.height / 2;
+  const x0 = Math.max(box.x, handle.x + handle.width) - 20;
+  const x1 = box.x + box.width - 2;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] });
+  for (let x = x0; x < x1; x = Math.min(x1, x + 20)) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x1, y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
