@@ -58,8 +58,8 @@ test('on a phone the return link with its state links the account; the same link
   // While linked, a link runs the ordinary load: the token is checked, nothing is exchanged.
   const checks = tokenRequests(env.sandbox, 'GET').length;
   await deliverPhoneLink(page, link);
-  await page.waitForFunction(() => document.querySelectorAll('page-glidera').length === 2);
-  await glidera(page).locator('.buy-row').waitFor();
+  // The new screen shows the account only once its load has checked the token.
+  await page.locator('page-glidera').nth(1).locator('.buy-row').waitFor();
   assert.equal(tokenRequests(env.sandbox, 'POST').length, 1);
   assert.ok(tokenRequests(env.sandbox, 'GET').length > checks);
   await page.context().close();

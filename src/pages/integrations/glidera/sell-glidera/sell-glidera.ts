@@ -12,6 +12,7 @@ import { IonTitle } from 'ionic-split/ion-title';
 import { IonToolbar } from 'ionic-split/ion-toolbar';
 import type { TxProposal } from '../../../../models/wallet.model';
 import { ConfigProvider } from '../../../../providers/config/config';
+import { EventsProvider } from '../../../../providers/events/events';
 import type { GlideraCallback, GlideraPriceQuote, GlideraPriceRequest } from '../../../../providers/glidera/glidera';
 import type { BoundWallet } from '../../../../providers/profile/profile';
 import type { TxProposalOptions } from '../../../../providers/wallet/wallet';
@@ -35,6 +36,7 @@ import { checkSaleQuantity } from './sell-rules';
 })
 export class SellGlideraPage extends GlideraOrderPage {
   private readonly configProvider = inject(ConfigProvider);
+  private readonly events = inject(EventsProvider);
 
   protected readonly pageName = 'SellGlideraPage';
   protected readonly selectorTitle = 'Sell From';
@@ -124,6 +126,9 @@ export class SellGlideraPage extends GlideraOrderPage {
       await this.walletProvider.removeTx(wallet, published).catch((e) => this.logger.error('Could not remove the Glidera proposal:', this.lwcErrorProvider.msg(e)));
       return;
     }
+    // The wallet's screens show the signed proposal now, not at the next notice.
+    this.walletProvider.invalidateCache(wallet);
+    this.events.publish('Local/TxAction', wallet.id);
     const raw = signed['raw'];
     if (typeof raw !== 'string' || !raw) return this.fail('Could not sign the transaction');
     const order = { refundAddress, signedTransaction: raw, priceUuid: quote.priceUuid, useCurrentPrice: !quote.priceUuid, ip: null };
