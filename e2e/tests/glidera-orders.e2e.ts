@@ -216,3 +216,24 @@ test('an inflated quote signs nothing: "Error" before any proposal is made', asy
   assert.equal(controls().requests({ method: 'POST', path: '/api/v1/sell' }).length, 0);
   await page.context().close();
 });
+
+test('a link dropped while the amount is typed: the refusal, then "Glidera is not linked", each time back to the amount screen', async () => {
+  const wallet = await createTestWallet(env.apiUrl, { coin: 'btc', name: 'Later' });
+  const page = await openGlideraDevice(env, plainProfile([wallet]));
+  await linkByTypedCode(page);
+  await glidera(page).locator('.buy-row').click();
+  controls().refuseToken(401);
+  const next = page.locator('page-amount .next-arrow.enabled');
+  const error = page.locator('ion-alert', { has: page.locator('.alert-title', { hasText: 'Error' }) });
+  for (const message of ['The access token is not accepted', 'Glidera is not linked']) {
+    // The amount screen starts empty each time it shows.
+    await tapKeys(page, '10');
+    await next.click();
+    await error.locator('.alert-message', { hasText: message }).waitFor();
+    await error.locator('button').click();
+    await page.locator('page-buy-glidera').waitFor({ state: 'detached' });
+    await page.locator('page-amount pin-pad').waitFor();
+  }
+  assert.equal(controls().requests({ method: 'POST', path: '/api/v1/prices/buy' }).length, 1);
+  await page.context().close();
+});
