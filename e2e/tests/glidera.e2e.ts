@@ -25,6 +25,21 @@ beforeEach(async () => {
 test('a typed code links the account: the buy and sell rows show their prices, and the code reaches no log line', async () => {
   const page = await openGlideraDevice(env, profile);
   await openGlideraFromHome(page);
+  await glidera(page).locator('.support-link', { hasText: 'Glidera Support' }).click();
+  const support = page.locator('ion-alert', { has: page.locator('.alert-title', { hasText: 'Glidera Support' }) });
+  await support
+    .locator('.alert-message', {
+      hasText: 'You can email glidera at support@glidera.sandbox.invalid for direct support, or you can contact Glidera on Twitter.',
+    })
+    .waitFor();
+  await support.locator('button', { hasText: 'Tweet @GlideraSandbox' }).waitFor();
+  await support.locator('button', { hasText: 'Go Back' }).click();
+  await support.waitFor({ state: 'detached' });
+  await glidera(page).locator('.support-link').click();
+  const supportPage = page.context().waitForEvent('page');
+  await support.locator('button', { hasText: 'Tweet @GlideraSandbox' }).click();
+  assert.equal(new URL((await supportPage).url()).pathname, '/partners/glidera/support');
+  await (await supportPage).close();
   await glidera(page).locator('.code-form-button', { hasText: 'Enter Code' }).click();
   await glidera(page).locator('.code-form-button', { hasText: 'Restart' }).waitFor();
   await glidera(page).locator('.submit-code[disabled]').waitFor();
@@ -89,8 +104,11 @@ test('the verification face holds until the account may trade', async () => {
   controls().account({ status: { userCanTransact: false } });
   const page = await openGlideraDevice(env, profile);
   await linkByTypedCodeToVerification(page);
-  await glidera(page).locator('.setup-button', { hasText: 'Complete Glidera Setup' }).waitFor();
   assert.equal(await glidera(page).locator('.buy-row').count(), 0);
+  const login = page.context().waitForEvent('page');
+  await glidera(page).locator('.setup-button', { hasText: 'Complete Glidera Setup' }).click();
+  assert.equal(new URL((await login).url()).pathname, '/partners/glidera/login');
+  await (await login).close();
 
   // The screen offers no refresh there; the next entry reads the fresh status.
   controls().account({ status: { userCanTransact: true } });

@@ -165,8 +165,9 @@ export class GlideraPage implements OnInit {
 
   openSupportWindow(): void {
     const { supportEmail, supportHandle } = environment.partners.glidera;
+    // The build's hosts may be relative to the app's own address; an outside link must be absolute.
     void this.externalLinkProvider.open(
-      this.glideraProvider.getSupportUrl(),
+      resolveServiceUrl(this.glideraProvider.getSupportUrl()),
       true,
       'Glidera Support',
       'You can email glidera at ' + supportEmail + ' for direct support, or you can contact Glidera on Twitter.',
