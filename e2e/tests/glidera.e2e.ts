@@ -3,7 +3,8 @@
 // the transaction details and the settings screen.
 import assert from 'node:assert/strict';
 import { beforeEach, test } from 'node:test';
-import { deliverPhoneLink, useSandboxedApp } from '../harness.ts';
+import { deliverPhoneLink, enableIntegrations, useSandboxedApp } from '../harness.ts';
+import { openDevice } from '../payment-helpers.ts';
 import {
   allowOnAuthorizePage, dismissAlert, glidera, linkByReturnLink, linkByTypedCode, openGlideraDevice, openGlideraFromHome, storedGlideraKeys,
   tokenRequests, typeCode,
@@ -226,4 +227,25 @@ test('settings: the blocks follow the permissions, the limits are formatted, the
   assert.deepEqual(await storedGlideraKeys(page), { token: false, permissions: false, status: false, txs: false });
   await page.locator('page-home .services ion-item', { hasText: 'Glidera' }).waitFor({ state: 'detached' });
   await page.context().close();
+});
+
+test('switched off, the start fetches no Glidera code and sends nothing to the sandbox', async () => {
+  enableIntegrations(env.app, []);
+  try {
+    const context = await env.browser.newContext({ viewport: { width: 400, height: 800 } });
+    const scripts: Promise<string>[] = [];
+    context.on('response', (res) => {
+      if (res.url().endsWith('.js')) scripts.push(res.text().catch(() => ''));
+    });
+    const page = await openDevice(env.browser, env.app, profile, { context });
+    await page.locator('page-home home-wallet-item', { hasText: 'Spending' }).waitFor();
+    const texts = await Promise.all(scripts);
+    assert.ok(texts.length > 0);
+    assert.ok(!texts.some((t) => t.includes('Trying to initialize Glidera')), 'no script of the Glidera client was fetched');
+    assert.ok(!texts.some((t) => t.includes('page-glidera')), 'no script of the Glidera screens was fetched');
+    assert.deepEqual(env.sandbox.journal({ partner: 'glidera' }), []);
+    await context.close();
+  } finally {
+    enableIntegrations(env.app, ['glidera']);
+  }
 });
