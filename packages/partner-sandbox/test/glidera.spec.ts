@@ -137,6 +137,16 @@ describe('Glidera API', () => {
     expect((await api(token, 'POST', '/prices/sell', body)).status).toBe(400);
   });
 
+  it('lists made-up trades newest first, a processing one without a chain transaction staying so', async () => {
+    const token = await linkedToken();
+    controls().fillTransactions(2000);
+    const { transactions } = (await api(token, 'GET', '/transaction')).json();
+    expect(transactions).toHaveLength(2000);
+    expect(transactions[0]).toMatchObject({ type: 'BUY', status: 'COMPLETE', qty: '0.00100000', subtotal: '65.00', currency: 'USD' });
+    expect(transactions[3]).toMatchObject({ type: 'SELL', status: 'PROCESSING' });
+    expect(Date.parse(transactions[0].transactionDate)).toBeGreaterThan(Date.parse(transactions[1].transactionDate));
+  });
+
   it('fails or delays the next matching request once', async () => {
     const token = await linkedToken();
     controls().failNext(503, { path: '/api/v1/user/status' });

@@ -402,12 +402,20 @@ describe('GlideraProvider refresh', () => {
     expect(account).toEqual({ permissions: { transact: true }, price: {}, status: { userCanTransact: true }, limits: undefined });
   });
 
+  it('asks nothing once the link is gone', async () => {
+    await setUp({ permissions: ALL });
+    const account: GlideraAccount = { token: TOKEN };
+    await glidera.updateStatus(account);
+    expect(dev.http.match(() => true)).toEqual([]);
+    expect(account).toEqual({ token: TOKEN });
+  });
+
   it('stops silently when no permissions can be had', async () => {
     await setUp({ token: TOKEN });
     const account: GlideraAccount = {};
-    glidera.updateStatus(account);
+    const started = glidera.updateStatus(account);
     fail(await one(), 500);
-    await new Promise((r) => setTimeout(r, 0));
+    await started;
     expect(account).toEqual({});
     expect(dev.http.match(() => true)).toEqual([]);
   });

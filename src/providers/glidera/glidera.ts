@@ -224,12 +224,16 @@ export class GlideraProvider {
     })();
   }
 
-  /** Refreshes a screen's account record in place; each answer fills its own member as it arrives. */
-  updateStatus(account: GlideraAccount): void {
-    void (async () => {
+  /**
+   * Refreshes a screen's account record in place; each answer fills its own member as it arrives.
+   * Reports nothing; the promise only says that the requests have gone out.
+   */
+  updateStatus(account: GlideraAccount): Promise<void> {
+    return (async () => {
       const network = this.network;
-      const stored = await this.readToken().catch(() => undefined);
-      const token = hasToken(stored) ? stored : '';
+      const token = await this.readToken().catch(() => undefined);
+      // Unlinked meanwhile: no request could be answered.
+      if (!hasToken(token)) return;
       const permissions = await this.call<GlideraPermissions>((done) => this.getPermissions(token, network, false, done));
       if (permissions.err || !permissions.data) return;
       const allowed = permissions.data;

@@ -327,7 +327,7 @@ export function register(ctx: PartnerContext) {
     /** The two-factor mode get2faCode answers, and optionally the code it accepts. */
     twoFa(mode: TwoFaMode | string, code?: string) {
       twoFa.mode = mode;
-      if (code !== undefined) twoFa.codes[mode === 'NONE' ? 'SMS' : mode] = code;
+      if (code !== undefined && mode !== 'NONE') twoFa.codes[mode] = code;
     },
     twoFaCode: (mode: Exclude<TwoFaMode, 'NONE'> | string = twoFa.mode) => twoFa.codes[mode] ?? twoFa.codes['SMS'],
     /** The account's transactions, newest first; the list replaces the present one. */
@@ -335,6 +335,21 @@ export function register(ctx: PartnerContext) {
       txs = list.map((t) => ({ ...t }));
     },
     transactions: () => txs.map((t) => ({ ...t })),
+    /** Replaces the list with `count` made-up past trades, newest first, an hour apart. */
+    fillTransactions(count: number) {
+      const now = ctx.clock.now();
+      txs = Array.from({ length: count }, (_, i) => {
+        const sat = BigInt(100_000 + i * 1_000);
+        const subtotal = (Number(sat) / 1e8) * usdPrice();
+        const buy = i % 2 === 0;
+        return {
+          transactionUuid: uuid(), type: buy ? 'BUY' : 'SELL', status: i % 7 === 3 ? 'PROCESSING' : 'COMPLETE', qty: btcText(sat),
+          price: cents(usdPrice()), subtotal: cents(subtotal), fees: cents(subtotal * FEE_RATE),
+          total: cents(buy ? subtotal * (1 + FEE_RATE) : subtotal * (1 - FEE_RATE)), currency: 'USD',
+          transactionDate: new Date(now - (i + 1) * 3_600_000).toISOString(),
+        };
+      });
+    },
     /** Every API request answers this status (401 or 403) to the bearer token until `acceptToken`. */
     refuseToken(status: 401 | 403 = 401) {
       settings.refusal = status;
