@@ -17,7 +17,7 @@ function create(params: { code?: string; state?: string } = {}) {
   const init = vi.spyOn(glidera, 'init').mockImplementation((cb) => cb(null, { token: 'tok', permissions: {}, status: { userCanTransact: true } }));
   const authorizeReturn = vi.spyOn(glidera, 'authorizeReturn').mockImplementation((_c, _s, cb) => cb(null, { token: 'tok', permissions: {} }));
   const authorize = vi.spyOn(glidera, 'authorize').mockImplementation((_c, cb) => cb(null, { token: 'tok', permissions: {} }));
-  vi.spyOn(glidera, 'updateStatus').mockImplementation(() => undefined);
+  vi.spyOn(glidera, 'updateStatus').mockResolvedValue();
   let fetched: (err: string | null, tx?: GlideraTx) => void = () => undefined;
   vi.spyOn(glidera, 'getTransaction').mockImplementation((_t, _id, cb) => (fetched = cb));
   const alert = vi.spyOn(TestBed.inject(PopupProvider), 'alertDialog').mockResolvedValue();
