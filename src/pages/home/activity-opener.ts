@@ -7,6 +7,7 @@ import { OnGoingProcessProvider } from '../../providers/on-going-process/on-goin
 import { PopupProvider } from '../../providers/popup/popup';
 import { ProfileProvider } from '../../providers/profile/profile';
 import { WalletProvider } from '../../providers/wallet/wallet';
+import { txpDetailsParams } from '../txp-details/txp-details-params';
 
 /** Opens what a recent-activity row stands for: its transaction, or its proposal. */
 @Injectable({ providedIn: 'root' })
@@ -51,7 +52,7 @@ export class ActivityOpener {
   /** The proposal's details, without a backdrop and not closed by a tap beside them. */
   async openTxpModal(tx: TxProposal): Promise<void> {
     try {
-      const modal = await this.navigation.createModal('TxpDetailsPage', { tx }, { showBackdrop: false, backdropDismiss: false });
+      const modal = await this.navigation.createModal('TxpDetailsPage', txpDetailsParams(tx), { showBackdrop: false, backdropDismiss: false });
       await modal.present();
     } catch (err) {
       this.logger.error('Could not open the proposal details:', err);

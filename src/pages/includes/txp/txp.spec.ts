@@ -185,6 +185,17 @@ describe('proposal row tap', () => {
     expect(published).toHaveBeenCalledWith();
   });
 
+  it.each([
+    ['an exchange sale', 'Glidera transaction', { isGlidera: true }],
+    ['a payment that only resembles one', 'Glidera transaction!', {}],
+  ])('opens %s with the matching mode', async (_case, message, mode) => {
+    const tx = proposal({ message });
+    show(tx);
+    (fixture.nativeElement.querySelector('.txp-row') as HTMLElement).click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(modals[0].opts.componentProps).toEqual({ tx, ...mode });
+  });
+
   it('opens the proposal screen of the app unless another is put in', async () => {
     TestBed.resetTestingModule();
     expect(await TestBed.inject(TXP_DETAILS_PAGE)!()).toBe(TxpDetailsPage);

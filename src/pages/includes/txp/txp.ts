@@ -16,6 +16,7 @@ import { EventsProvider } from '../../../providers/events/events';
 import { Logger } from '../../../providers/logger/logger';
 import { TimeProvider } from '../../../providers/time/time';
 import { PAGES, type PageLoader } from '../../../app/pages';
+import { txpDetailsParams } from '../../txp-details/txp-details-params';
 
 dayjs.extend(relativeTime);
 
@@ -104,7 +105,7 @@ export class TxpPage {
     try {
       const modal = await this.modalCtrl.create({
         component: await page(),
-        componentProps: { tx: txp },
+        componentProps: txpDetailsParams(txp),
         showBackdrop: false,
         backdropDismiss: false,
       });

@@ -1,19 +1,151 @@
-import { Component, input } from '@angular/core';
-import { PlaceholderPageComponent } from '../../../placeholder/placeholder-page';
+import { Component, inject } from '@angular/core';
+import { IonBackButton } from 'ionic-split/ion-back-button';
+import { IonButtons } from 'ionic-split/ion-buttons';
+import { IonContent } from 'ionic-split/ion-content';
+import { IonHeader } from 'ionic-split/ion-header';
+import { IonItem } from 'ionic-split/ion-item';
+import { IonItemDivider } from 'ionic-split/ion-item-divider';
+import { IonLabel } from 'ionic-split/ion-label';
+import { IonList } from 'ionic-split/ion-list';
+import { IonNote } from 'ionic-split/ion-note';
+import { IonTitle } from 'ionic-split/ion-title';
+import { IonToolbar } from 'ionic-split/ion-toolbar';
+import type { TxProposal } from '../../../../models/wallet.model';
+import { ConfigProvider } from '../../../../providers/config/config';
+import { EventsProvider } from '../../../../providers/events/events';
+import type { GlideraCallback, GlideraPriceQuote, GlideraPriceRequest } from '../../../../providers/glidera/glidera';
+import type { BoundWallet } from '../../../../providers/profile/profile';
+import type { TxProposalOptions } from '../../../../providers/wallet/wallet';
+import { OrderAmountHeadComponent, OrderConfirmComponent, OrderWalletRowComponent } from '../../order-frame/order-parts';
+import { GlideraOrderPage } from '../order-page';
+import { settle } from '../order-steps';
+import { checkSaleQuantity } from './sell-rules';
 
-/** Stand-in for the "Sell" screen until it is built; it shows its title only. */
+/**
+ * Sells bitcoin from one of the user's btc wallets: the app signs a payment of the quoted quantity to
+ * the exchange's sell address and hands the signed transaction to the exchange, which broadcasts it.
+ */
 @Component({
   selector: 'page-sell-glidera',
   standalone: true,
-  imports: [PlaceholderPageComponent],
-  template: `<tandro-placeholder-page title="Sell" />`,
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonItemDivider, IonLabel, IonNote,
+    OrderAmountHeadComponent, OrderWalletRowComponent, OrderConfirmComponent,
+  ],
+  templateUrl: './sell-glidera.html',
 })
-export class SellGlideraPage {
-  readonly id = input<unknown>();
-  readonly amount = input<unknown>();
-  readonly currency = input<unknown>();
-  readonly coin = input<unknown>();
-  readonly useSendMax = input<unknown>();
-  readonly toWalletId = input<unknown>();
-  readonly cardName = input<unknown>();
+export class SellGlideraPage extends GlideraOrderPage {
+  private readonly configProvider = inject(ConfigProvider);
+  private readonly events = inject(EventsProvider);
+
+  protected readonly pageName = 'SellGlideraPage';
+  protected readonly selectorTitle = 'Sell From';
+
+  get sellInfo(): GlideraPriceQuote | undefined {
+    return this.quote;
+  }
+
+  /** One signature spends, so the app alone can sign the sale; and there must be coins to sell. */
+  protected offeredWallets(network: string | undefined): BoundWallet[] {
+    return this.profileProvider.getWallets({ m: 1, onlyComplete: true, network, hasFunds: true, coin: 'btc' });
+  }
+
+  protected requestQuote(token: string, request: GlideraPriceRequest, cb: GlideraCallback<GlideraPriceQuote>): void {
+    this.glideraProvider.sellPrice(token, request, cb);
+  }
+
+  async sellConfirm(): Promise<void> {
+    const { wallet, quote, token } = this;
+    if (!(await this.confirmed('Sell bitcoin for ' + this.amount + ' ' + this.currency))) return;
+    if (!wallet || !quote || !token) return void this.showError('No quote');
+    // The quote that was on screen is what the user agreed to; it must fit the amount typed.
+    if (quote !== this.quote || wallet !== this.wallet) return this.steps.releaseConfirm(this);
+    const expected = this.txFormatProvider.parseAmount('btc', this.amount, this.currency).amountSat;
+    const check = checkSaleQuantity(quote.qty, this.isFiat, expected);
+    if (!check.ok) {
+      this.logger.warn('Glidera sell quote refused: its quantity does not fit the amount', quote.qty, this.amount, this.currency);
+      return void this.showError('The quoted quantity does not match the amount');
+    }
+    this.hideSlideButton = true;
+    this.onGoingProcessProvider.set('sellingBitcoin');
+    const twoFa = await settle<{ mode?: unknown }>((cb) => this.glideraProvider.get2faCode(token, cb));
+    if (twoFa.err !== undefined) return this.fail(twoFa.err);
+    const { needed, code } = await this.twoFa.ask2FaCode(twoFa.answer?.mode);
+    if (needed && !code) return this.fail('No code entered');
+    const walletConfig = this.configProvider.get()?.wallet;
+    let refundAddress: string;
+    try {
+      refundAddress = await this.walletProvider.getAddress(wallet, false);
+    } catch (err) {
+      return this.fail(err);
+    }
+    if (!refundAddress) return this.fail('Could not create address');
+    const sell = await settle<string>((cb) => this.glideraProvider.getSellAddress(token, cb));
+    if (sell.err !== undefined || !sell.answer) return this.fail(sell.err ?? '');
+    const sellAddress = sell.answer;
+    const message = 'Glidera transaction';
+    const txOptions: TxProposalOptions = {
+      toAddress: sellAddress,
+      amount: check.sat,
+      outputs: [{ toAddress: sellAddress, amount: check.sat, message }],
+      message,
+      excludeUnconfirmedUtxos: !walletConfig?.spendUnconfirmed,
+      feeLevel: walletConfig?.settings?.feeLevel || 'normal',
+    };
+    let created: TxProposal;
+    try {
+      created = await this.walletProvider.createTx(wallet, txOptions);
+    } catch (err) {
+      return this.fail(err);
+    }
+    // The wallet service builds the proposal: it must pay the quote, to the sell address, and nothing else.
+    if (!paysExactly(created, sellAddress, check.sat)) return this.fail('The payment differs from the one shown. Please try again.');
+    let password: string | undefined;
+    try {
+      password = await this.walletProvider.prepare(wallet);
+    } catch (err) {
+      await this.onGoingProcessProvider.clear();
+      const reason = err instanceof Error ? err.message : undefined;
+      if (reason === 'FINGERPRINT_CANCELLED' || reason === 'PASSWORD_CANCELLED') {
+        this.steps.releaseConfirm(this);
+        return;
+      }
+      return void this.showError(err);
+    }
+    let published: TxProposal;
+    try {
+      published = await this.walletProvider.publishTx(wallet, created);
+    } catch (err) {
+      return this.fail(err);
+    }
+    let signed: TxProposal;
+    try {
+      signed = await this.walletProvider.signTx(wallet, published, password);
+    } catch (err) {
+      await this.fail(err);
+      await this.walletProvider.removeTx(wallet, published).catch((e) => this.logger.error('Could not remove the Glidera proposal:', this.lwcErrorProvider.msg(e)));
+      return;
+    }
+    // The wallet's screens show the signed proposal now, not at the next notice.
+    this.walletProvider.invalidateCache(wallet);
+    this.events.publish('Local/TxAction', wallet.id);
+    const raw = signed['raw'];
+    if (typeof raw !== 'string' || !raw) return this.fail('Could not sign the transaction');
+    const order = { refundAddress, signedTransaction: raw, priceUuid: quote.priceUuid, useCurrentPrice: !quote.priceUuid, ip: null };
+    const sold = await settle<unknown>((cb) => this.glideraProvider.sell(token, code, order, cb));
+    await this.onGoingProcessProvider.clear();
+    // A refused sale keeps its signed proposal in the wallet; nothing here broadcasts it.
+    if (sold.err !== undefined) return void this.showError(sold.err);
+    this.logger.info('Glidera Sell Info: ' + JSON.stringify(sold.answer));
+    await this.finish(
+      'Funds sent to Glidera Account',
+      'The transaction is not yet confirmed, and will show as "Pending" in your Activity. The bitcoin sale will be completed automatically once it is confirmed by Glidera',
+    );
+  }
+}
+
+/** One output of exactly the quoted satoshi to the sell address. */
+function paysExactly(txp: TxProposal, toAddress: string, amount: number): boolean {
+  const outputs = txp['outputs'] as { toAddress?: unknown; amount?: unknown }[] | undefined;
+  return Array.isArray(outputs) && outputs.length === 1 && outputs[0].amount === amount && outputs[0].toAddress === toAddress && txp['amount'] === amount;
 }

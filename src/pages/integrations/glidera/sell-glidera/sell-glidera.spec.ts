@@ -1,0 +1,163 @@
+import { TestBed } from '@angular/core/testing';
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideIonicAngular } from 'ionic-split/provide-ionic-angular';
+import { provideTestTranslations } from '../../../../components/action-sheet/testing';
+import { GlideraProvider } from '../../../../providers/glidera/glidera';
+import { NavigationProvider } from '../../../../providers/navigation/navigation';
+import { OnGoingProcessProvider } from '../../../../providers/on-going-process/on-going-process';
+import { PopupProvider } from '../../../../providers/popup/popup';
+import type { BoundWallet } from '../../../../providers/profile/profile';
+import { TxFormatProvider } from '../../../../providers/tx-format/tx-format';
+import { WalletProvider } from '../../../../providers/wallet/wallet';
+import { SellGlideraPage } from './sell-glidera';
+
+const SELL_ADDRESS = '1SellAddressOfTheExchange';
+const wallet = { id: 'w1', name: 'Spending', coin: 'btc', credentials: { walletId: 'w1', network: 'livenet', m: 1 } } as unknown as BoundWallet;
+
+interface Setup {
+  quote?: object;
+  /** satoshi the app's rate gives for the typed dollars; null = no rate */
+  expectedSat?: number | null;
+  mode?: string;
+  typed?: string | null;
+  refundAddress?: string | Error;
+  sellAddress?: string | { err: string };
+  createTx?: 'fail' | 'wrong-amount';
+  prepare?: Error;
+  publishTx?: 'fail';
+  signTx?: 'fail';
+  sell?: string;
+}
+
+function create(s: Setup = {}) {
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({ providers: [provideTestTranslations(), provideIonicAngular(), provideHttpClient(), provideHttpClientTesting()] });
+  const glidera = TestBed.inject(GlideraProvider);
+  vi.spyOn(glidera, 'get2faCode').mockImplementation((_t, cb) => cb(null, { mode: s.mode ?? 'NONE' }));
+  vi.spyOn(glidera, 'getSellAddress').mockImplementation((_t, cb) => {
+    const answer = s.sellAddress ?? SELL_ADDRESS;
+    return typeof answer === 'string' ? cb(null, answer) : cb(answer.err);
+  });
+  const sell = vi.spyOn(glidera, 'sell').mockImplementation((_t, _c, _d, cb) => (s.sell ? cb(s.sell) : cb(null, { ok: true })));
+  const parsed = { amount: 50, currency: 'USD', amountSat: s.expectedSat === undefined ? 1_000_000 : s.expectedSat, amountUnitStr: '50.00 USD' };
+  vi.spyOn(TestBed.inject(TxFormatProvider), 'parseAmount').mockReturnValue(parsed as never);
+  const wp = TestBed.inject(WalletProvider);
+  vi.spyOn(wp, 'getAddress').mockImplementation(async () => {
+    if (s.refundAddress instanceof Error) throw s.refundAddress;
+    return s.refundAddress ?? '1RefundAddress';
+  });
+  const createTx = vi.spyOn(wp, 'createTx').mockImplementation(async (_w, o) => {
+    if (s.createTx === 'fail') throw new Error('INSUFFICIENT_FUNDS');
+    const amount = s.createTx === 'wrong-amount' ? o.amount! + 1 : o.amount;
+    return { id: 'txp', amount, outputs: [{ toAddress: o.toAddress, amount }] } as never;
+  });
+  const prepare = vi.spyOn(wp, 'prepare').mockImplementation(async () => {
+    if (s.prepare) throw s.prepare;
+    return 'secret';
+  });
+  const publishTx = vi.spyOn(wp, 'publishTx').mockImplementation(async (_w, txp) => {
+    if (s.publishTx) throw new Error('publish refused');
+    return { ...txp, status: 'pending' } as never;
+  });
+  const signTx = vi.spyOn(wp, 'signTx').mockImplementation(async (_w, txp) => {
+    if (s.signTx) throw new Error('sign refused');
+    return { ...txp, status: 'accepted', raw: '0100beef' } as never;
+  });
+  const removeTx = vi.spyOn(wp, 'removeTx').mockResolvedValue();
+  const broadcastTx = vi.spyOn(wp, 'broadcastTx');
+  const popup = TestBed.inject(PopupProvider);
+  const alert = vi.spyOn(popup, 'alertDialog').mockResolvedValue();
+  vi.spyOn(popup, 'confirmDialog').mockResolvedValue(true);
+  const prompt = vi.spyOn(popup, 'promptDialog').mockResolvedValue(s.typed === undefined ? '123456' : s.typed);
+  vi.spyOn(TestBed.inject(OnGoingProcessProvider), 'set').mockImplementation(() => undefined);
+  vi.spyOn(TestBed.inject(OnGoingProcessProvider), 'clear').mockResolvedValue();
+  const finish = vi.spyOn(TestBed.inject(NavigationProvider), 'createModal').mockResolvedValue({
+    onDidDismiss: () => new Promise(() => undefined), present: async () => undefined,
+  } as never);
+  const page = TestBed.createComponent(SellGlideraPage).componentInstance;
+  Object.assign(page, {
+    wallet, wallets: [wallet], token: 'tok', isFiat: true, amount: 50, currency: 'USD', hideSlideButton: false,
+    quote: { qty: '0.0105', priceUuid: 'price-1', price: '4761.90', total: '49.50', currency: 'USD', ...s.quote },
+  });
+  return { page, alert, prompt, createTx, prepare, publishTx, signTx, removeTx, broadcastTx, sell, finish };
+}
+
+beforeEach(() => vi.useRealTimers());
+
+describe('SellGlideraPage sale', () => {
+  it('signs the quoted quantity to the sell address and hands the raw transaction over without broadcasting', async () => {
+    const t = create();
+    await t.page.sellConfirm();
+    expect(t.createTx).toHaveBeenCalledWith(wallet, {
+      toAddress: SELL_ADDRESS,
+      amount: 1_050_000,
+      outputs: [{ toAddress: SELL_ADDRESS, amount: 1_050_000, message: 'Glidera transaction' }],
+      message: 'Glidera transaction',
+      excludeUnconfirmedUtxos: true,
+      feeLevel: 'normal',
+    });
+    expect(t.signTx).toHaveBeenCalledWith(wallet, expect.objectContaining({ status: 'pending' }), 'secret');
+    expect(t.sell).toHaveBeenCalledWith('tok', undefined, {
+      refundAddress: '1RefundAddress', signedTransaction: '0100beef', priceUuid: 'price-1', useCurrentPrice: false, ip: null,
+    }, expect.any(Function));
+    expect(t.broadcastTx).not.toHaveBeenCalled();
+    expect(t.alert).not.toHaveBeenCalled();
+    expect(t.finish).toHaveBeenCalledWith('FinishModalPage', expect.objectContaining({ finishText: 'Funds sent to Glidera Account' }), expect.anything());
+  });
+
+  it('sends the trimmed code with the order in a code mode, and asks for it with its mode text', async () => {
+    const t = create({ mode: 'PIN', typed: ' 4321 ' });
+    await t.page.sellConfirm();
+    expect(t.prompt).toHaveBeenCalledWith('Please, enter the code below', 'You have enabled PIN based two-factor authentication.');
+    expect(t.sell.mock.calls[0][1]).toBe('4321');
+  });
+
+  it('asks for the current price when the quote names none', async () => {
+    const t = create({ quote: { priceUuid: undefined } });
+    await t.page.sellConfirm();
+    expect(t.sell.mock.calls[0][2]).toMatchObject({ useCurrentPrice: true });
+  });
+
+  it.each<[string, Setup, string, { created: boolean; removed?: boolean; sold?: boolean }]>([
+    ['a quote past the tolerance', { quote: { qty: '0.011001' } }, 'The quoted quantity does not match the amount', { created: false }],
+    ['no known rate', { expectedSat: null }, 'The quoted quantity does not match the amount', { created: false }],
+    ['a cancelled code prompt', { mode: 'SMS', typed: null }, 'No code entered', { created: false }],
+    ['a code of control characters', { mode: 'PIN', typed: '12\r\n34' }, 'No code entered', { created: false }],
+    ['no refund address', { refundAddress: '' }, 'Could not create address', { created: false }],
+    ['a failed refund address', { refundAddress: new Error('WALLET_NEEDS_BACKUP') }, 'Wallet needs backup', { created: false }],
+    ['a failed sell address', { sellAddress: { err: 'Service Unavailable' } }, 'Service Unavailable', { created: false }],
+    ['a failed proposal', { createTx: 'fail' }, 'Insufficient funds', { created: true }],
+    ['a proposal that pays another amount', { createTx: 'wrong-amount' }, 'The payment differs from the one shown. Please try again.', { created: true }],
+    ['a wrong password', { prepare: new Error('WRONG_PASSWORD') }, 'Wrong password', { created: true }],
+    ['a refused publication', { publishTx: 'fail' }, 'publish refused', { created: true }],
+    ['a failed signature', { signTx: 'fail' }, 'sign refused', { created: true, removed: true }],
+    ['a refused sale', { sell: 'Quote expired' }, 'Quote expired', { created: true, sold: true }],
+  ])('%s shows its error and goes no further', async (_case, setup, message, after) => {
+    const t = create(setup);
+    await t.page.sellConfirm();
+    expect(t.alert).toHaveBeenCalledWith('Error', message);
+    expect(t.createTx).toHaveBeenCalledTimes(after.created ? 1 : 0);
+    expect(t.removeTx).toHaveBeenCalledTimes(after.removed ? 1 : 0);
+    expect(t.sell).toHaveBeenCalledTimes(after.sold ? 1 : 0);
+    expect(t.broadcastTx).not.toHaveBeenCalled();
+    expect(t.finish).not.toHaveBeenCalled();
+    expect(t.page.hideSlideButton).toBe(false);
+  });
+
+  it.each(['PASSWORD_CANCELLED', 'FINGERPRINT_CANCELLED'])('%s ends the sale silently and brings the confirm control back', async (code) => {
+    const t = create({ prepare: new Error(code) });
+    await t.page.sellConfirm();
+    expect(t.alert).not.toHaveBeenCalled();
+    expect(t.publishTx).not.toHaveBeenCalled();
+    expect(t.page.hideSlideButton).toBe(false);
+  });
+
+  it('a coin sale must be quoted the typed amount exactly', async () => {
+    const t = create({ quote: { qty: '0.01000001' } });
+    Object.assign(t.page, { isFiat: false, amount: '0.01000000', currency: 'BTC' });
+    await t.page.sellConfirm();
+    expect(t.alert).toHaveBeenCalledWith('Error', 'The quoted quantity does not match the amount');
+    expect(t.createTx).not.toHaveBeenCalled();
+  });
+});
