@@ -38,6 +38,7 @@ export const INTEGRATION_ORDER: readonly IntegrationName[] = ['giftcards', 'shap
 export const INTEGRATIONS = new InjectionToken<Partial<Record<IntegrationName, ServiceLoader<Integration>>>>('INTEGRATIONS', {
   providedIn: 'root',
   factory: () => ({
+    coinbase: () => import('../providers/coinbase/coinbase').then((m) => m.CoinbaseProvider),
     debitcard: () => import('../providers/zentrix-card/zentrix-card').then((m) => m.ZentrixCardProvider),
   }),
 });

@@ -1,0 +1,105 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { errorsAsString } from '../../pages/integrations/exchange-texts';
+import { Logger } from '../logger/logger';
+
+/** Error first, called exactly once. */
+export type Callback<T = any> = (error: any, result?: T) => void;
+
+export interface RequestSpec {
+  method: 'GET' | 'POST';
+  url: string;
+  /** Sent as JSON; none for a request without a body. */
+  body?: unknown;
+  /** Only the REST requests carry it, with the version header. */
+  bearer?: string;
+  apiVersion?: string;
+  /** The log lines: "Coinbase: " + success (or failure + " ERROR " + status + ". " + text). */
+  success: string;
+  failure: string;
+}
+
+// The HTTP status of each failure, so that a refusal can be told from an outage without changing
+// the error body that callers read.
+const statuses = new WeakMap<object, number>();
+
+/** The HTTP status of a request's failure: 0 when nothing answered, none for a failure of another kind. */
+export function failureStatus(error: unknown): number | undefined {
+  return typeof error === 'object' && error !== null ? statuses.get(error) : undefined;
+}
+
+/**
+ * Whether Coinbase refused (a 4xx answer, other than a time-out or a rate limit). No answer and a
+ * server error are passing outages: what waits at Coinbase stays waiting.
+ */
+export function isRefusal(error: unknown): boolean {
+  const status = failureStatus(error);
+  if (status === undefined) return true;
+  return status >= 400 && status < 500 && status !== 408 && status !== 429;
+}
+
+/** One request of the request form: JSON in and out, one log line, the whole body to the callback. */
+export function sendRequest(http: HttpClient, logger: Logger, spec: RequestSpec, cb: Callback): void {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'application/json' };
+  if (spec.bearer !== undefined) {
+    headers['CB-VERSION'] = spec.apiVersion ?? '';
+    headers['Authorization'] = 'Bearer ' + spec.bearer;
+  }
+  let answered = false;
+  const answer: Callback = (error, result) => {
+    if (answered) return;
+    answered = true;
+    cb(error, result);
+  };
+  let body: string | undefined;
+  try {
+    body = spec.body === undefined ? undefined : JSON.stringify(spec.body);
+  } catch (e) {
+    return answer(failureBody(0, e instanceof Error ? e.message : 'The request could not be made'));
+  }
+  http
+    .request(spec.method, spec.url, { body, headers: new HttpHeaders(headers), responseType: 'text', observe: 'response' })
+    .subscribe({
+      next: (response) => {
+        let data: unknown;
+        try {
+          data = response.body ? JSON.parse(response.body) : null;
+        } catch {
+          const error = failureBody(response.status, 'Coinbase answered with something that is not JSON');
+          logger.error('Coinbase: ' + spec.failure + ' ERROR ' + response.status + '. ' + errorsAsString(error));
+          return answer(error);
+        }
+        logger.info('Coinbase: ' + spec.success + ' SUCCESS');
+        answer(null, data);
+      },
+      error: (e: unknown) => {
+        const status = e instanceof HttpErrorResponse ? e.status : 0;
+        const error = errorBody(e, status);
+        logger.error('Coinbase: ' + spec.failure + ' ERROR ' + status + '. ' + errorsAsString(error));
+        answer(error);
+      },
+    });
+}
+
+/** The answer's error body when it has a readable one; else a body of ours, so it is still an error. */
+function errorBody(e: unknown, status: number): object {
+  let body: unknown = e instanceof HttpErrorResponse ? e.error : undefined;
+  if (typeof body === 'string') {
+    try {
+      body = JSON.parse(body);
+    } catch {
+      body = undefined;
+    }
+  }
+  const error =
+    typeof body === 'object' && body !== null && !Array.isArray(body)
+      ? body
+      : failureBody(status, status ? 'Coinbase answered ' + status : 'Coinbase could not be reached');
+  statuses.set(error, status);
+  return error;
+}
+
+function failureBody(status: number, message: string): object {
+  const error = { errors: [{ id: status ? 'http_' + status : 'no_answer', message }] };
+  statuses.set(error, status);
+  return error;
+}
