@@ -16,7 +16,7 @@ export interface ShownRecord {
   price_sensitivity?: { value?: number; name?: string };
   sell_price_amount?: string;
   sell_price_currency?: string;
-  description?: string;
+  description?: string | null;
   [member: string]: unknown;
 }
 

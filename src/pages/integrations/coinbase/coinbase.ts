@@ -129,7 +129,7 @@ export class CoinbasePage {
           this.loading = false;
           this.logger.error(err);
           void this.popupProvider.alertDialog(CONNECT_ERROR, pageErrorText(err)).then(() => {
-            if (firstErrorId(err) === 'revoked_token') this.coinbaseProvider.logout();
+            if (firstErrorId(err) === 'revoked_token') void this.coinbaseProvider.logout();
             void this.nav?.pop();
           });
           return;

@@ -14,7 +14,7 @@ import { IonSelect } from 'ionic-split/ion-select';
 import { IonSelectOption } from 'ionic-split/ion-select-option';
 import { IonTitle } from 'ionic-split/ion-title';
 import { IonToolbar } from 'ionic-split/ion-toolbar';
-import { CoinbaseProvider } from '../../../../providers/coinbase/coinbase';
+import { CoinbaseProvider, type CoinbasePendingTx } from '../../../../providers/coinbase/coinbase';
 import { ExternalLinkProvider } from '../../../../providers/external-link/external-link';
 import { Logger } from '../../../../providers/logger/logger';
 import { LwcErrorProvider } from '../../../../providers/lwc-error/lwc-error';
@@ -51,11 +51,22 @@ interface BuyOrder {
 }
 
 /**
- * The stored form of a committed purchase whose transaction Coinbase has not named yet: the order
- * itself under its id, marked so that the processing follows it through the buy order.
+ * What is stored the moment a purchase stands at Coinbase, so that it is followed whatever happens
+ * to this screen: under the purchase's transaction once Coinbase names it, else under the order,
+ * marked as one, until its transaction is known.
  */
-export function pendingBuyOrder(order: BuyOrder, toAddr: string): Record<string, unknown> {
-  return { ...order, id: order.id, type: 'buy', status: 'pending', toAddr, buy_order: true };
+export function pendingBuyRecord(order: BuyOrder, toAddr: string): CoinbasePendingTx {
+  const txId = order.transaction?.id;
+  const base = {
+    type: 'buy',
+    status: 'pending',
+    amount: order.amount as CoinbasePendingTx['amount'],
+    native_amount: order.total as CoinbasePendingTx['native_amount'],
+    created_at: typeof order['created_at'] === 'string' ? (order['created_at'] as string) : new Date().toISOString(),
+    toAddr,
+  };
+  if (txId) return { ...base, id: String(txId), buy: { id: order.id } };
+  return { ...base, id: String(order.id), buy_order: true };
 }
 
 /** Buys bitcoin with a dollar payment method of the Coinbase account, for delivery into a wallet. */
@@ -318,67 +329,60 @@ export class BuyCoinbasePage implements OnInit, OnDestroy, OrderScreen {
       return;
     }
     try {
-      await this.save(pendingBuyOrder(order, toAddr), {});
+      await this.save(pendingBuyRecord(order, toAddr), {});
     } catch (err) {
       await this.onGoingProcessProvider.clear();
       await this.showError(err);
       return;
     }
+    if (order.transaction?.id) {
+      await this.onGoingProcessProvider.clear();
+      await this.openFinishModal();
+      return;
+    }
     await this.followBuyOrder(order, toAddr, session);
   }
 
-  /** Looks for the purchase's transaction a few times; without it the stored order is followed later. */
-  private async followBuyOrder(first: BuyOrder, toAddr: string, session: Session): Promise<void> {
-    let order: BuyOrder | undefined = first;
+  /**
+   * Asks a few times, 10 s apart, for the transaction of a purchase that Coinbase had not made yet,
+   * and stores the purchase under it once named; after the last try the stored order stands.
+   */
+  private async followBuyOrder(order: BuyOrder, toAddr: string, session: Session): Promise<void> {
     for (let attempt = 1; attempt <= BUY_ORDER_TRIES && !this.destroyed; attempt++) {
       await new Promise((resolve) => setTimeout(resolve, BUY_ORDER_WAIT_MS));
       if (this.destroyed) return;
-      if (attempt > 1 || !order?.transaction?.id) {
-        try {
-          const answer = await this.call<{ data?: BuyOrder }>((cb) =>
-            this.coinbaseProvider.getBuyOrder(session.accessToken, session.accountId, String(first.id), cb),
-          );
-          order = answer?.data;
-        } catch (err) {
-          this.logger.warn('Could not get the buy order:', this.text(err));
-          order = undefined;
-        }
+      let latest: BuyOrder | undefined;
+      try {
+        const answer = await this.call<{ data?: BuyOrder }>((cb) =>
+          this.coinbaseProvider.getBuyOrder(session.accessToken, session.accountId, String(order.id), cb),
+        );
+        latest = answer?.data;
+      } catch (err) {
+        this.logger.warn('Could not get the buy order:', this.text(err));
       }
-      const txId = order?.transaction?.id;
-      if (txId) return this.processBuyTx(String(txId), String(first.id), toAddr, session);
+      if (latest?.transaction?.id) return this.processBuyTx({ ...order, ...latest, id: order.id }, toAddr);
     }
     if (this.destroyed) return;
     await this.onGoingProcessProvider.clear();
     await this.openFinishModal();
   }
 
-  async processBuyTx(txId: string, orderId: string, toAddr: string, session: Session): Promise<void> {
-    let tx: Record<string, unknown> | undefined;
+  /** The purchase moves from its order to its transaction: the new record first, then the old one goes. */
+  async processBuyTx(order: BuyOrder, toAddr: string): Promise<void> {
+    this.logger.debug('Saving transaction to process later...');
     try {
-      const answer = await this.call<{ data?: Record<string, unknown> }>((cb) =>
-        this.coinbaseProvider.getTransaction(session.accessToken, session.accountId, txId, cb),
-      );
-      tx = answer?.data;
+      await this.save(pendingBuyRecord(order, toAddr), {});
+      await this.save({ id: String(order.id) }, { remove: true });
     } catch (err) {
-      // The order is stored: the processing finds its transaction later.
-      this.logger.warn('Could not get the purchase transaction:', this.text(err));
-    }
-    if (tx && tx['id']) {
-      this.logger.debug('Saving transaction to process later...');
-      try {
-        await this.save({ ...tx, toAddr, status: 'pending' }, {});
-        if (tx['id'] !== orderId) await this.save({ id: orderId }, { remove: true });
-      } catch (err) {
-        await this.onGoingProcessProvider.clear();
-        await this.showError(err);
-        return;
-      }
+      await this.onGoingProcessProvider.clear();
+      await this.showError(err);
+      return;
     }
     await this.onGoingProcessProvider.clear();
     await this.openFinishModal();
   }
 
-  private save(record: Record<string, unknown>, options: Record<string, unknown>): Promise<void> {
+  private save(record: CoinbasePendingTx, options: { remove?: boolean }): Promise<void> {
     return new Promise((resolve, reject) =>
       this.coinbaseProvider.savePendingTransaction(record, options, (err?: unknown) => (err ? reject(err) : resolve())),
     );

@@ -60,7 +60,7 @@ export class CoinbaseSettingsPage implements OnInit {
         this.logger.error(err);
         void this.popupProvider.alertDialog('Error connecting to Coinbase', pageErrorText(err)).then(() => {
           if (firstErrorId(err) !== 'revoked_token') return;
-          this.coinbaseProvider.logout();
+          void this.coinbaseProvider.logout();
           void this.nav?.popToRoot({ animated: false });
         });
         return;
@@ -90,7 +90,7 @@ export class CoinbaseSettingsPage implements OnInit {
   async revokeToken(): Promise<void> {
     const ok = await this.popupProvider.confirmDialog('Coinbase', 'Are you sure you would like to log out of your Coinbase account?');
     if (!ok) return;
-    this.coinbaseProvider.logout();
+    await this.coinbaseProvider.logout({ removePendingTxs: true });
     this.showInHome = false;
     this.showInHomeSwitch();
     await this.navigation.setRoot(this.appNav.get(), 'TabsPage');

@@ -15,7 +15,7 @@ import { IonToolbar } from 'ionic-split/ion-toolbar';
 import { ModalController } from 'ionic-split/modal-controller';
 import dayjs from 'dayjs';
 import calendar from 'dayjs/plugin/calendar';
-import { CoinbaseProvider } from '../../../../providers/coinbase/coinbase';
+import { CoinbaseProvider, type CoinbasePendingTx } from '../../../../providers/coinbase/coinbase';
 import { Logger } from '../../../../providers/logger/logger';
 import { PopupProvider } from '../../../../providers/popup/popup';
 import { detailsCard, statusNote, type DetailsCard, type ShownRecord } from '../coinbase-records';
@@ -66,7 +66,7 @@ export class CoinbaseTxDetailsPage implements OnInit {
     this.updateRequired = false;
     const ok = await this.popupProvider.confirmDialog(null, 'Are you sure you want to remove this transaction?');
     if (!ok) return;
-    this.coinbaseProvider.savePendingTransaction(this.tx, { remove: true }, (err?: unknown) => {
+    this.coinbaseProvider.savePendingTransaction(this.tx as CoinbasePendingTx, { remove: true }, (err?: unknown) => {
       if (err) {
         // The record is still stored: the list must not be told it is gone.
         this.logger.error('Could not remove the Coinbase transaction:', err);

@@ -16,7 +16,7 @@ import { IonTitle } from 'ionic-split/ion-title';
 import { IonToolbar } from 'ionic-split/ion-toolbar';
 import type { TxProposal } from '../../../../models/wallet.model';
 import { AppProvider } from '../../../../providers/app/app';
-import { CoinbaseProvider } from '../../../../providers/coinbase/coinbase';
+import { CoinbaseProvider, type CoinbasePendingTx } from '../../../../providers/coinbase/coinbase';
 import { ConfigProvider } from '../../../../providers/config/config';
 import { ExternalLinkProvider } from '../../../../providers/external-link/external-link';
 import { Logger } from '../../../../providers/logger/logger';
@@ -72,7 +72,8 @@ export function feeSign(fee: { amount?: Money } | undefined): string {
 
 /** The lowest sale value the sensitivity still accepts, as money. */
 export function lowestAccepted(total: Money | undefined, sensitivity: Sensitivity | undefined): string {
-  const value = Number(total?.amount);
+  const text = String(total?.amount ?? '').trim();
+  const value = text ? Number(text) : NaN;
   if (!Number.isFinite(value) || !sensitivity) return '';
   return dollars(value - (value * sensitivity.value) / 100);
 }
@@ -449,8 +450,8 @@ export class SellCoinbasePage implements OnInit, OnDestroy, OrderScreen {
 
   private async recordSale(wallet: BoundWallet, found: Record<string, unknown>, price: Money | undefined, paymentMethod: string | undefined): Promise<void> {
     this.logger.debug('Saving transaction to process later...');
-    const record = {
-      ...found,
+    const record: CoinbasePendingTx = {
+      ...(found as CoinbasePendingTx),
       payment_method: paymentMethod ?? null,
       status: 'pending',
       price_sensitivity: this.selectedPriceSensitivity,
