@@ -93,6 +93,7 @@ export const TEST_HOOK_SERVICES: Record<string, Type<unknown>> = {
  * code out of the first chunks.
  */
 export const LAZY_TEST_HOOK_SERVICES: Record<string, () => Promise<Type<unknown>>> = {
+  CoinbaseProvider: () => import('../providers/coinbase/coinbase').then((m) => m.CoinbaseProvider),
   ZentrixAccountProvider: () => import('../providers/zentrix-account/zentrix-account').then((m) => m.ZentrixAccountProvider),
   ZentrixCardProvider: () => import('../providers/zentrix-card/zentrix-card').then((m) => m.ZentrixCardProvider),
 };

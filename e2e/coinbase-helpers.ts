@@ -1,0 +1,102 @@
+// Shared steps of the Coinbase browser tests: opening the screens, linking the sandbox's account,
+// reading the stored keys, and tapping alerts.
+import type { Browser, Locator, Page } from 'playwright-core';
+import type { PartnerSandbox } from './harness.ts';
+
+export const cbScreen = (page: Page) => page.locator('page-coinbase:not(.ion-page-hidden)').last();
+export const alertOf = (page: Page) => page.locator('ion-alert');
+
+/** Taps a button of the alert shown and waits until that alert is gone. */
+export async function tapAlert(page: Page, button: string): Promise<void> {
+  const shown = alertOf(page).last();
+  await shown.waitFor();
+  const id = await shown.getAttribute('id');
+  await shown.getByRole('button', { name: button }).click();
+  await page.locator(`ion-alert[id="${id}"]`).waitFor({ state: 'detached' });
+}
+
+/** Opens a screen as the app's own links do, on the selected tab. */
+export async function openScreen(page: Page, name: string, params: Record<string, unknown> = {}): Promise<void> {
+  await page.evaluate(
+    ({ name, params }) => {
+      const hooks = window.__tandro!;
+      hooks.get('NgZone').run(() => hooks.get('EventsProvider').publish('IncomingDataRedir', { name, params }));
+    },
+    { name, params },
+  );
+}
+
+export async function openCoinbase(page: Page): Promise<void> {
+  await page.locator('page-home').waitFor();
+  await openScreen(page, 'CoinbasePage');
+  await cbScreen(page).waitFor();
+}
+
+/** The three stored keys of the link, read back through the app. */
+export function storedKeys(page: Page): Promise<{ token: unknown; refresh: unknown; txs: unknown }> {
+  return page.evaluate(async () => {
+    const p = window.__tandro!.get('PersistenceProvider');
+    return { token: await p.getCoinbaseToken('livenet'), refresh: await p.getCoinbaseRefreshToken('livenet'), txs: await p.getCoinbaseTxs('livenet') };
+  });
+}
+
+/** The stored exchange transactions, by id. */
+export async function storedTxs(page: Page): Promise<Record<string, any>> {
+  const txs = (await storedKeys(page)).txs;
+  return (typeof txs === 'string' ? JSON.parse(txs) : txs) ?? {};
+}
+
+/**
+ * Allows the app on the sandbox's authorization page (in its own browser context, as the system
+ * browser or the shell's window would show it) and answers the page the sandbox ends on.
+ */
+export async function allowOn(auth: Page): Promise<Page> {
+  await auth.getByRole('button', { name: 'Allow' }).waitFor();
+  await Promise.all([auth.waitForNavigation(), auth.getByRole('button', { name: 'Allow' }).click()]);
+  return auth;
+}
+
+/** The address the app opened for the authorization, taken from the page it opened. */
+export async function nextOpenedPage(page: Page): Promise<Page> {
+  return page.context().waitForEvent('page');
+}
+
+/**
+ * Links the sandbox's account without the screens: a code from the authorization page, exchanged
+ * by the client as a typed code is.
+ */
+export async function linkAccount(page: Page, browser: Browser): Promise<void> {
+  const url: string = await page.evaluate(async () => {
+    const coinbase = await window.__tandro!.load('CoinbaseProvider');
+    return new URL(coinbase.getOauthCodeUrl(), location.href).toString();
+  });
+  const context = await browser.newContext();
+  const auth = await context.newPage();
+  await auth.goto(url);
+  await allowOn(auth);
+  const code = (await auth.locator('#code').textContent())!.trim();
+  await context.close();
+  await page.evaluate(async (code) => {
+    const hooks = window.__tandro!;
+    const coinbase = await hooks.load('CoinbaseProvider');
+    await hooks.get('NgZone').run(
+      () => new Promise<void>((resolve, reject) => coinbase.getToken(code, (err: unknown) => (err ? reject(new Error('not linked')) : resolve()))),
+    );
+  }, code);
+}
+
+/** The token requests the sandbox received. */
+export function tokenRequests(sandbox: PartnerSandbox) {
+  return sandbox.journal({ partner: 'coinbase', method: 'POST', path: /\/oauth\/token$/ });
+}
+
+/** Waits for the text of a locator to match, with the waiting assertion's retries. */
+export async function textOf(locator: Locator): Promise<string> {
+  await locator.waitFor();
+  return (await locator.innerText()).trim();
+}
+
+export interface Device {
+  page: Page;
+  close(): Promise<void>;
+}
