@@ -36,7 +36,8 @@ export async function openCoinbase(page: Page): Promise<void> {
 export function storedKeys(page: Page): Promise<{ token: unknown; refresh: unknown; txs: unknown }> {
   return page.evaluate(async () => {
     const p = window.__tandro!.get('PersistenceProvider');
-    return { token: await p.getCoinbaseToken('livenet'), refresh: await p.getCoinbaseRefreshToken('livenet'), txs: await p.getCoinbaseTxs('livenet') };
+    const read = async (value: Promise<unknown>) => (await value) ?? null;
+    return { token: await read(p.getCoinbaseToken('livenet')), refresh: await read(p.getCoinbaseRefreshToken('livenet')), txs: await read(p.getCoinbaseTxs('livenet')) };
   });
 }
 

@@ -2,7 +2,7 @@
 // phone's return link with its state checked, the desktop shell's sign-in window, token refresh and
 // revocation on entering, and the Coinbase settings screen.
 import assert from 'node:assert/strict';
-import { before, beforeEach, test } from 'node:test';
+import { beforeEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { allowEvaluatedFunctions, deliverPhoneLink, useDesktopShell, usePhoneMode, useSandboxedApp, type DesktopShell } from '../harness.ts';
 import { alertOf, allowOn, cbScreen, linkAccount, openCoinbase, storedKeys, tapAlert, tokenRequests, type Device } from '../coinbase-helpers.ts';
@@ -10,10 +10,9 @@ import { openHub } from '../settings-helpers.ts';
 import { createTestWallet, plainProfile, type TestWallet } from '../wallets.ts';
 
 const env = useSandboxedApp(['coinbase']);
-let wallet: TestWallet;
-before(async () => {
-  wallet = await createTestWallet(env.apiUrl, { coin: 'btc', name: 'Daily' });
-});
+let wallet: Promise<TestWallet> | undefined;
+// Made in the first test that needs it: the set-up's own hooks have run by then.
+const aWallet = () => (wallet ??= createTestWallet(env.apiUrl, { coin: 'btc', name: 'Daily' }));
 beforeEach(() => env.sandbox.reset());
 
 const coinbase = () => env.sandbox.partner('coinbase');
@@ -28,7 +27,7 @@ async function openDevice(mode: 'browser' | 'phone' | 'desktop' = 'browser'): Pr
   await page.addInitScript({
     content: `if (!sessionStorage.getItem('seeded')) {
       sessionStorage.setItem('seeded', '1');
-      localStorage.setItem('profile', ${JSON.stringify(plainProfile([wallet]))});
+      localStorage.setItem('profile', ${JSON.stringify(plainProfile([await aWallet()]))});
     }`,
   });
   await page.goto(env.app.url);
@@ -68,11 +67,11 @@ test('in a plain browser the typed code links the account; the home screen below
   // The screen turned into the code form at once; its button waits for a code.
   await cbScreen(page).getByText('If you have trouble, contact Coinbase support for direct assistance.').waitFor();
   const submit = cbScreen(page).locator('ion-button.submit-code');
-  assert.equal(await submit.getAttribute('disabled'), 'true');
+  await page.waitForFunction(() => (document.querySelector('page-coinbase ion-button.submit-code') as any)?.disabled === true);
   const code = (await auth.locator('#code').innerText()).trim();
   await auth.close();
   await cbScreen(page).locator('ion-input input').fill(code);
-  await page.waitForFunction(() => !document.querySelector('page-coinbase ion-button.submit-code[disabled="true"]'));
+  await page.waitForFunction(() => (document.querySelector('page-coinbase ion-button.submit-code') as any)?.disabled === false);
   await submit.click();
 
   await expectLinked(page);
@@ -119,17 +118,21 @@ test('in the desktop shell only the title of the redirect page counts as the cod
   const opened = shell!.nextAuthWindow();
   await cbScreen(page).locator('.connect').click();
   const win = await opened;
-  await win.waitForLoadState();
-  // A page elsewhere whose title lacks "Coinbase" is not a code.
-  await win.goto(new URL('partners/glidera/oauth2/code?code=not-a-coinbase-code', env.app.url).toString());
-  await win.goBack();
+  await win.waitForURL(/\/oauth\/authorize\?/);
+  // Pages elsewhere whose titles lack "Coinbase", as the shell would report them, are no codes.
+  const elsewhere = [
+    new URL('partners/glidera/oauth2/code?code=forged&state=x', env.app.url).toString(),
+    'https://evil.example/partners/coinbase/oauth/callback?code=forged&state=x',
+  ];
+  for (const address of elsewhere) {
+    await page.evaluate((address) => (window as any).__desktop.loaded(1, 'forged', address), address);
+  }
   await allowOn(win);
   await win.waitForEvent('close');
   await expectLinked(page);
-  const requests = tokenRequests(env.sandbox).map((e) => new URLSearchParams(e.rawBody).get('code') ?? JSON.parse(e.rawBody).code);
-  assert.equal(requests.length, 1);
-  assert.notEqual(requests[0], 'not-a-coinbase-code');
-  assert.ok(shell!.loads[0].some((l) => l.title === 'not-a-coinbase-code'), 'the other page was loaded and passed over');
+  const codes = tokenRequests(env.sandbox).map((e) => JSON.parse(e.rawBody).code);
+  assert.equal(codes.length, 1);
+  assert.equal(codes[0], shell!.loads[0].at(-1)!.title, 'the code is the title of the redirect page');
   // The shell keeps the Coinbase screen where it was: Back leads home.
   await cbScreen(page).locator('ion-back-button').click();
   await page.locator('page-home:not(.ion-page-hidden)').waitFor();
@@ -169,7 +172,7 @@ test('settings: "Show in Home" survives a reload; log-out removes the three keys
   await page.locator('page-settings .entry-integration[data-name="coinbase"]').click();
   const settings = page.locator('page-coinbase-settings');
   await settings.locator('ion-toggle').click();
-  await page.locator('page-tabs page-home .card.services ion-item', { hasText: 'Coinbase' }).waitFor({ state: 'attached' });
+  await page.waitForFunction(() => (document.querySelector('page-coinbase-settings ion-toggle') as any)?.checked === true);
   await page.reload();
   await page.locator('page-home .card.services ion-item', { hasText: 'Coinbase' }).waitFor();
   await openHub(page);

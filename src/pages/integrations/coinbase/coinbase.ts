@@ -213,7 +213,8 @@ export class CoinbasePage {
 
   /** The Coinbase screen the link was started from, directly below this one; any other page stays. */
   private async removeStartingPage(): Promise<void> {
-    const nav = this.nav;
+    // The stack element itself: the Angular wrapper does not offer its length and views.
+    const nav = this.el.nativeElement.closest('ion-nav') as HTMLIonNavElement | null;
     if (!nav) return;
     try {
       const length = await nav.getLength();
@@ -221,7 +222,7 @@ export class CoinbasePage {
         const view = await nav.getByIndex(i);
         if (view?.element !== this.el.nativeElement) continue;
         const below = await nav.getByIndex(i - 1);
-        if (below?.component === CoinbasePage) await nav.removeIndex(i - 1, 1);
+        if (below?.component === CoinbasePage) await nav.removeIndex(i - 1, 1, { animated: false });
         return;
       }
     } catch (err) {

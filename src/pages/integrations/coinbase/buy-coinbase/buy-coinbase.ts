@@ -50,25 +50,6 @@ interface BuyOrder {
   [member: string]: unknown;
 }
 
-/**
- * What is stored the moment a purchase stands at Coinbase, so that it is followed whatever happens
- * to this screen: under the purchase's transaction once Coinbase names it, else under the order,
- * marked as one, until its transaction is known.
- */
-export function pendingBuyRecord(order: BuyOrder, toAddr: string): CoinbasePendingTx {
-  const txId = order.transaction?.id;
-  const base = {
-    type: 'buy',
-    status: 'pending',
-    amount: order.amount as CoinbasePendingTx['amount'],
-    native_amount: order.total as CoinbasePendingTx['native_amount'],
-    created_at: typeof order['created_at'] === 'string' ? (order['created_at'] as string) : new Date().toISOString(),
-    toAddr,
-  };
-  if (txId) return { ...base, id: String(txId), buy: { id: order.id } };
-  return { ...base, id: String(order.id), buy_order: true };
-}
-
 /** Buys bitcoin with a dollar payment method of the Coinbase account, for delivery into a wallet. */
 @Component({
   selector: 'page-buy-coinbase',
@@ -329,57 +310,33 @@ export class BuyCoinbasePage implements OnInit, OnDestroy, OrderScreen {
       return;
     }
     try {
-      await this.save(pendingBuyRecord(order, toAddr), {});
+      await this.save(this.coinbaseProvider.pendingBuyRecord(order as { id: string }, toAddr), {});
     } catch (err) {
       await this.onGoingProcessProvider.clear();
       await this.showError(err);
       return;
     }
-    if (order.transaction?.id) {
-      await this.onGoingProcessProvider.clear();
-      await this.openFinishModal();
-      return;
-    }
-    await this.followBuyOrder(order, toAddr, session);
-  }
-
-  /**
-   * Asks a few times, 10 s apart, for the transaction of a purchase that Coinbase had not made yet,
-   * and stores the purchase under it once named; after the last try the stored order stands.
-   */
-  private async followBuyOrder(order: BuyOrder, toAddr: string, session: Session): Promise<void> {
-    for (let attempt = 1; attempt <= BUY_ORDER_TRIES && !this.destroyed; attempt++) {
-      await new Promise((resolve) => setTimeout(resolve, BUY_ORDER_WAIT_MS));
-      if (this.destroyed) return;
-      let latest: BuyOrder | undefined;
-      try {
-        const answer = await this.call<{ data?: BuyOrder }>((cb) =>
-          this.coinbaseProvider.getBuyOrder(session.accessToken, session.accountId, String(order.id), cb),
-        );
-        latest = answer?.data;
-      } catch (err) {
-        this.logger.warn('Could not get the buy order:', this.text(err));
-      }
-      if (latest?.transaction?.id) return this.processBuyTx({ ...order, ...latest, id: order.id }, toAddr);
-    }
+    // The stored order is followed by the client from now on; the screen waits a little for its transaction.
+    if (!order.transaction?.id) await this.waitForTransaction(order, session);
     if (this.destroyed) return;
     await this.onGoingProcessProvider.clear();
     await this.openFinishModal();
   }
 
-  /** The purchase moves from its order to its transaction: the new record first, then the old one goes. */
-  async processBuyTx(order: BuyOrder, toAddr: string): Promise<void> {
-    this.logger.debug('Saving transaction to process later...');
-    try {
-      await this.save(pendingBuyRecord(order, toAddr), {});
-      await this.save({ id: String(order.id) }, { remove: true });
-    } catch (err) {
-      await this.onGoingProcessProvider.clear();
-      await this.showError(err);
-      return;
+  /** Asks a few times, 10 s apart, whether Coinbase has made the purchase's transaction. */
+  private async waitForTransaction(order: BuyOrder, session: Session): Promise<void> {
+    for (let attempt = 1; attempt <= BUY_ORDER_TRIES && !this.destroyed; attempt++) {
+      await new Promise((resolve) => setTimeout(resolve, BUY_ORDER_WAIT_MS));
+      if (this.destroyed) return;
+      try {
+        const answer = await this.call<{ data?: BuyOrder }>((cb) =>
+          this.coinbaseProvider.getBuyOrder(session.accessToken, session.accountId, String(order.id), cb),
+        );
+        if (answer?.data?.transaction?.id) return;
+      } catch (err) {
+        this.logger.warn('Could not get the buy order:', this.text(err));
+      }
     }
-    await this.onGoingProcessProvider.clear();
-    await this.openFinishModal();
   }
 
   private save(record: CoinbasePendingTx, options: { remove?: boolean }): Promise<void> {
