@@ -1,7 +1,7 @@
 // Shared steps of the Coinbase browser tests: opening the screens, linking the sandbox's account,
 // reading the stored keys, and tapping alerts.
 import type { Browser, Locator, Page } from 'playwright-core';
-import type { PartnerSandbox } from './harness.ts';
+import { allowEvaluatedFunctions, usePhoneMode, type PartnerSandbox } from './harness.ts';
 
 export const cbScreen = (page: Page) => page.locator('page-coinbase:not(.ion-page-hidden)').last();
 export const alertOf = (page: Page) => page.locator('ion-alert');
@@ -100,4 +100,51 @@ export async function textOf(locator: Locator): Promise<string> {
 export interface Device {
   page: Page;
   close(): Promise<void>;
+}
+
+/**
+ * Moves the page's fake clock on in steps until the check holds: the app's throttles and waits
+ * (10 s for the client's start step, 20 s between runs, the screens' own pauses) pass in fake time.
+ */
+export async function advanceUntil(page: Page, check: () => Promise<boolean>, what: string, stepMs = 2000, steps = 60): Promise<void> {
+  for (let i = 0; i < steps; i++) {
+    if (await check()) return;
+    await page.clock.fastForward(stepMs);
+  }
+  if (await check()) return;
+  throw new Error('Still waiting for ' + what);
+}
+
+/** Whether a locator matches a shown element now (a single read inside a waiting loop). */
+export async function present(locator: Locator): Promise<boolean> {
+  return (await locator.count()) > 0 && (await locator.first().isVisible());
+}
+
+/** The linked screen with its prices loaded. */
+export async function waitLinked(page: Page): Promise<void> {
+  await cbScreen(page).locator('.buy-row').waitFor();
+  await advanceUntil(page, async () => (await page.locator('page-coinbase:not(.ion-page-hidden) .loading').count()) === 0, 'the prices');
+}
+
+/**
+ * A device on the home screen with these wallets (written down, so no backup is asked for), a fake
+ * clock that runs on with real time until a test moves it, and the phone app's platform if asked.
+ */
+export async function openWith(browser: Browser, appUrl: string, profile: string, opts: { phone?: boolean } = {}): Promise<Device> {
+  const context = await browser.newContext({ viewport: { width: 400, height: 800 }, hasTouch: !!opts.phone });
+  const page = await context.newPage();
+  await allowEvaluatedFunctions(page);
+  if (opts.phone) await usePhoneMode(page);
+  const backedUp = (JSON.parse(profile).credentials as { walletId: string }[]).map((c) => 'backup-' + c.walletId);
+  await page.addInitScript({
+    content: `if (!sessionStorage.getItem('seeded')) {
+      sessionStorage.setItem('seeded', '1');
+      localStorage.setItem('profile', ${JSON.stringify(profile)});
+      for (const key of ${JSON.stringify(backedUp)}) localStorage.setItem(key, String(Date.now()));
+    }`,
+  });
+  await page.clock.install();
+  await page.goto(appUrl);
+  await page.locator('page-home').waitFor();
+  return { page, close: () => context.close() };
 }
