@@ -112,7 +112,8 @@ export async function advanceUntil(page: Page, check: () => Promise<boolean>, wh
     await page.clock.fastForward(stepMs);
   }
   if (await check()) return;
-  throw new Error('Still waiting for ' + what);
+  const alerts = await page.locator('ion-alert').allInnerTexts().catch(() => []);
+  throw new Error('Still waiting for ' + what + (alerts.length ? '; the alerts say: ' + alerts.join(' | ') : ''));
 }
 
 /** Whether a locator matches a shown element now (a single read inside a waiting loop). */
@@ -147,4 +148,16 @@ export async function openWith(browser: Browser, appUrl: string, profile: string
   await page.goto(appUrl);
   await page.locator('page-home').waitFor();
   return { page, close: () => context.close() };
+}
+
+/**
+ * Waits, in real time, until the sandbox has seen something on the chain: its bridge looks at the
+ * local chain every 500 ms of its own, which the page's fake clock does not move.
+ */
+export async function sandboxSees(check: () => boolean, what: string, timeoutMs = 15_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('The sandbox never saw ' + what);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
