@@ -125,7 +125,7 @@ export class CoinbaseProvider {
     this.isDevice = inject(PlatformProvider).isDevice;
     this.priceSensitivity = PRICE_SENSITIVITY.map((entry) => ({ ...entry }));
     this.selectedPriceSensitivity = this.priceSensitivity[1];
-    this.store = new PendingStore(this.persistence, () => this.getNetwork());
+    this.store = new PendingStore(this.persistence, () => this.getNetwork() || 'livenet');
     this.processing = new Processing(this, this.store, this.logger, () => this.app.info?.nameCase ?? '');
     this.events.subscribe('lwsEvent', (_walletId: string, type: string, notice: any) => {
       if (type !== 'NewBlock' || notice?.data?.network !== 'livenet') return;
@@ -143,13 +143,23 @@ export class CoinbaseProvider {
     this.credentials = {
       NETWORK: network,
       SCOPE,
-      REDIRECT_URI: resolveRelative(this.isDevice ? block.redirect_uri.mobile : block.redirect_uri.desktop),
+      // As registered: the partner compares it exactly, and a relative one stays on the app's origin.
+      REDIRECT_URI: this.isDevice ? block.redirect_uri.mobile : block.redirect_uri.desktop,
       HOST: origin(part.host),
       API: origin(part.api),
       CLIENT_ID: part.client_id,
       CLIENT_SECRET: part.client_secret,
       API_VERSION: '2017-10-31',
     };
+  }
+
+  /**
+   * The desktop redirect as a full address, for telling the page that carries the code in its title
+   * from any other page of the authorization window.
+   */
+  getDesktopRedirectUrl(): string {
+    const desktop = this.app.servicesInfo?.coinbase?.redirect_uri.desktop;
+    return desktop ? resolveRelative(desktop) : '';
   }
 
   getNetwork(): string {
@@ -240,16 +250,15 @@ export class CoinbaseProvider {
 
   isActive(cb: (active: boolean) => void): void {
     if (!this.credentials.CLIENT_ID) return cb(false);
-    this.persistence.getCoinbaseToken(this.getNetwork()).then(
+    this.persistence.getCoinbaseToken(this.getNetwork() || 'livenet').then(
       (token) => cb(!!token),
       () => cb(false),
     );
   }
 
   getStoredToken(cb: (token?: string) => void): void {
-    const network = this.getNetwork();
-    if (!network) return cb();
-    this.persistence.getCoinbaseToken(network).then(
+    // The link is always on livenet; before the credentials are set the network is not filled in.
+    this.persistence.getCoinbaseToken(this.getNetwork() || 'livenet').then(
       (token) => (token ? cb(token) : cb()),
       () => cb(),
     );
@@ -407,6 +416,24 @@ export class CoinbaseProvider {
         cb(e instanceof Error ? e.message : e);
       },
     );
+  }
+
+  /**
+   * The record of a committed purchase, stored at once: the processing follows the order until
+   * Coinbase names its transaction, then sends the coins to `toAddr`.
+   */
+  pendingBuyRecord(buy: { id: string; amount?: unknown; total?: unknown; created_at?: string }, toAddr: string): CoinbasePendingTx {
+    return {
+      id: buy.id,
+      type: 'buy',
+      status: 'pending',
+      amount: buy.amount as CoinbasePendingTx['amount'],
+      native_amount: buy.total as CoinbasePendingTx['native_amount'],
+      created_at: buy.created_at ?? new Date().toISOString(),
+      details: { title: 'Bought bitcoin', subtitle: 'Waiting for Coinbase' },
+      toAddr,
+      buy_order: true,
+    };
   }
 
   getPendingTransactions(holder: Holder): void {

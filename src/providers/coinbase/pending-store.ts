@@ -25,6 +25,10 @@ export interface CoinbasePendingTx {
   sell_price_amount?: string;
   sell_price_currency?: string;
   error?: unknown;
+  /** set on a purchase stored as its order, before Coinbase names the order's transaction */
+  buy_order?: boolean;
+  /** on the record of a sale or a transfer: the id of the record whose coins it moved */
+  replaced_id?: string;
   [member: string]: unknown;
 }
 
@@ -37,7 +41,12 @@ export interface SaveOptions {
 }
 
 /** The members the app adds to Coinbase's record; a refresh from Coinbase keeps them. */
-export const APP_MEMBERS = ['toAddr', 'payment_method', 'price_sensitivity', 'sell_price_amount', 'sell_price_currency', 'description'] as const;
+export const APP_MEMBERS = ['toAddr', 'payment_method', 'price_sensitivity', 'sell_price_amount', 'sell_price_currency', 'description', 'replaced_id'] as const;
+
+/** Whether the id is that of a record whose coins were moved: it is never stored (and acted on) again. */
+export function wasReplaced(map: PendingMap, id: string): boolean {
+  return Object.values(map).some((tx) => tx?.replaced_id === id);
+}
 
 /**
  * The store of pending exchange transactions under "coinbaseTxs-" + network. Every change runs on
@@ -62,6 +71,8 @@ export class PendingStore {
     return this.change((map) => {
       const tx = typeof record === 'string' ? (JSON.parse(record) as CoinbasePendingTx) : record;
       if (!tx || typeof tx !== 'object' || typeof tx.id !== 'string' || !tx.id) throw new Error('A pending transaction needs an id');
+      // A screen that still holds a record already sold or sent must not bring it back.
+      if (wasReplaced(map, tx.id) && !opts?.remove) return false;
       map[tx.id] = tx;
       if (opts && (opts.status !== undefined || opts.error !== undefined)) Object.assign(tx, opts);
       if (opts?.remove) delete map[tx.id];
@@ -72,7 +83,7 @@ export class PendingStore {
   /** Writes the record back only while its id is still stored: a removed record stays removed. */
   update(record: CoinbasePendingTx): Promise<boolean> {
     return this.change((map) => {
-      if (!Object.hasOwn(map, record.id)) return false;
+      if (!Object.hasOwn(map, record.id) || wasReplaced(map, record.id)) return false;
       map[record.id] = record;
       return true;
     });

@@ -1,7 +1,7 @@
 import { satoshiToText, textToSatoshi } from '../../pages/integrations/exchange-texts';
 import { Logger } from '../logger/logger';
 import type { CoinbaseProvider, CoinbaseSession } from './coinbase';
-import { APP_MEMBERS, CoinbasePendingTx, PendingMap, PendingStore } from './pending-store';
+import { APP_MEMBERS, CoinbasePendingTx, PendingMap, PendingStore, wasReplaced } from './pending-store';
 import { isRefusal } from './requests';
 
 /** What a screen lists: the store's map, or null when nothing is pending. */
@@ -58,7 +58,8 @@ export class Processing {
       this.coinbase.init((err, session) => {
         if (err) return this.logger.error('Coinbase: ' + this.coinbase.getErrorsAsString(err));
         if (!session) return;
-        for (const [id, record] of records) this.step(id, record, session, holder);
+        const map = Object.fromEntries(records);
+        for (const [id, record] of records) if (!wasReplaced(map, id)) this.step(id, record, session, holder);
       });
     });
   }
@@ -87,14 +88,52 @@ export class Processing {
       this.inFlight.delete(id);
       this.reload(holder);
     };
+    if (record.buy_order) return this.followBuyOrder(record, session, done);
     this.coinbase.getTransaction(session.accessToken, session.accountId, id, (err, answer) => {
       if (err) return isRefusal(err) ? this.fail(record, err, done) : done();
       const tx = answer?.data;
       if (!tx || typeof tx !== 'object') return done();
       if (tx.error) return this.fail(record, tx.error, done);
-      if (tx.type === 'send' && tx.status === 'completed' && tx.from) return this.checkPrice(record, session, done);
-      if (tx.type === 'buy' && tx.status === 'completed' && tx.buy) return this.sendToWallet(record, session, done);
-      this.stillWaiting(record, tx, done);
+      this.advance(record, tx, session, done);
+    });
+  }
+
+  private advance(record: CoinbasePendingTx, tx: CoinbasePendingTx, session: CoinbaseSession, done: Done): void {
+    if (tx.type === 'send' && tx.status === 'completed' && tx.from) return this.checkPrice(record, session, done);
+    if (tx.type === 'buy' && tx.status === 'completed' && tx.buy) return this.sendToWallet(record, session, done);
+    this.stillWaiting(record, tx, done);
+  }
+
+  /**
+   * A purchase stored as its order, before Coinbase made its transaction: once the order names the
+   * transaction, the record becomes that transaction (keeping the wallet address) and moves on.
+   */
+  private followBuyOrder(record: CoinbasePendingTx, session: CoinbaseSession, done: Done): void {
+    this.coinbase.getBuyOrder(session.accessToken, session.accountId, record.id, (err, answer) => {
+      if (err) return isRefusal(err) ? this.fail(record, err, done) : done();
+      const txId = answer?.data?.transaction?.id;
+      if (!txId) return done();
+      this.coinbase.getTransaction(session.accessToken, session.accountId, String(txId), (txErr, txAnswer) => {
+        const tx = txAnswer?.data;
+        if (txErr || !tx || typeof tx !== 'object' || tx.error) return txErr && isRefusal(txErr) ? this.fail(record, txErr, done) : done();
+        // A completed purchase stays "pending" in the store until its coins are sent.
+        const ready = tx.type === 'buy' && tx.status === 'completed' && !!tx.buy;
+        const next: CoinbasePendingTx = { ...tx, id: String(txId), ...(ready ? { status: 'pending' } : {}) };
+        for (const member of APP_MEMBERS) if (member in record) next[member] = record[member] as never;
+        if (this.inFlight.has(next.id) || this.moved.has(next.id)) return done();
+        this.store.replace(record.id, next).then(
+          () => {
+            if (!ready) return done();
+            // The transaction's own id is now the one being worked on.
+            this.inFlight.add(next.id);
+            this.sendToWallet(next, session, () => {
+              this.inFlight.delete(next.id);
+              done();
+            });
+          },
+          (e) => this.writeFailed(e, done),
+        );
+      });
     });
   }
 
@@ -161,8 +200,8 @@ export class Processing {
     this.coinbase.getTransaction(session.accessToken, session.accountId, txId, (err, answer) => {
       const fetched = !err && answer?.data && typeof answer.data === 'object' && !answer.data.error ? (answer.data as CoinbasePendingTx) : null;
       const next: CoinbasePendingTx = fetched
-        ? { ...fetched, id: txId }
-        : { id: txId, type, status: 'pending', amount: record.amount, created_at: new Date().toISOString() };
+        ? { ...fetched, id: txId, replaced_id: record.id }
+        : { id: txId, type, status: 'pending', amount: record.amount, created_at: new Date().toISOString(), replaced_id: record.id };
       this.store.replace(record.id, next).then(done, (e) => this.writeFailed(e, done));
     });
   }
@@ -172,7 +211,7 @@ export class Processing {
     this.store.read().then(
       (map) => {
         const now = map[record.id];
-        if (!now || now.status === 'error' || now.status === 'completed' || now.type !== record.type) return done();
+        if (!now || now.status === 'error' || now.status === 'completed' || now.type !== record.type || wasReplaced(map, record.id)) return done();
         next();
       },
       (e) => this.writeFailed(e, done),

@@ -27,14 +27,18 @@ export function failureStatus(error: unknown): number | undefined {
   return typeof error === 'object' && error !== null ? statuses.get(error) : undefined;
 }
 
+// Answers about the link or the moment, not about the thing asked for: a token that expired or was
+// revoked, a missing permission, a time-out, a rate limit.
+const NOT_ABOUT_THE_REQUEST = new Set([401, 403, 408, 429]);
+
 /**
- * Whether Coinbase refused (a 4xx answer, other than a time-out or a rate limit). No answer and a
- * server error are passing outages: what waits at Coinbase stays waiting.
+ * Whether Coinbase refused what was asked (a 4xx answer about it). No answer, a server error and the
+ * link's own troubles are passing: what waits at Coinbase stays waiting.
  */
 export function isRefusal(error: unknown): boolean {
   const status = failureStatus(error);
   if (status === undefined) return true;
-  return status >= 400 && status < 500 && status !== 408 && status !== 429;
+  return status >= 400 && status < 500 && !NOT_ABOUT_THE_REQUEST.has(status);
 }
 
 /** One request of the request form: JSON in and out, one log line, the whole body to the callback. */
@@ -90,8 +94,9 @@ function errorBody(e: unknown, status: number): object {
       body = undefined;
     }
   }
+  // Only a JSON record counts as a body; a network failure hands over an event object.
   const error =
-    typeof body === 'object' && body !== null && !Array.isArray(body)
+    typeof body === 'object' && body !== null && Object.getPrototypeOf(body) === Object.prototype
       ? body
       : failureBody(status, status ? 'Coinbase answered ' + status : 'Coinbase could not be reached');
   statuses.set(error, status);
