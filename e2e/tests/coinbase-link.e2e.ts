@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { beforeEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { allowEvaluatedFunctions, deliverPhoneLink, useDesktopShell, usePhoneMode, useSandboxedApp, type DesktopShell } from '../harness.ts';
-import { alertOf, allowOn, cbScreen, linkAccount, openCoinbase, storedKeys, tapAlert, tokenRequests, type Device } from '../coinbase-helpers.ts';
+import { alertOf, allowOn, cbScreen, linkAccount, openCoinbase, storedKeys, tapAlert, tokenRequests, waitLinked, advanceUntil, present, type Device } from '../coinbase-helpers.ts';
 import { openHub } from '../settings-helpers.ts';
 import { createTestWallet, plainProfile, type TestWallet } from '../wallets.ts';
 
@@ -30,6 +30,8 @@ async function openDevice(mode: 'browser' | 'phone' | 'desktop' = 'browser'): Pr
       localStorage.setItem('profile', ${JSON.stringify(plainProfile([await aWallet()]))});
     }`,
   });
+  // The client's 10 s start-step window passes in fake time.
+  await page.clock.install();
   await page.goto(env.app.url);
   await page.locator('page-home').waitFor();
   return { page, shell, close: () => context.close() };
@@ -38,8 +40,7 @@ async function openDevice(mode: 'browser' | 'phone' | 'desktop' = 'browser'): Pr
 const PRICE = /^\$[\d,]+\.\d\d USD\/BTC$/;
 
 async function expectLinked(page: Page): Promise<void> {
-  await cbScreen(page).locator('.buy-row').waitFor();
-  await page.waitForFunction(() => !document.querySelector('page-coinbase:not(.ion-page-hidden) .loading'));
+  await waitLinked(page);
   assert.match((await cbScreen(page).locator('.buy-price').innerText()).trim(), PRICE);
   assert.match((await cbScreen(page).locator('.sell-price').innerText()).trim(), PRICE);
 }
@@ -154,7 +155,7 @@ test('an expired token is refreshed on entering; a revoked one logs out after th
 
   coinbase().revokeToken();
   await openCoinbase(page);
-  await alertOf(page).locator('.alert-title', { hasText: 'Error connecting to Coinbase' }).waitFor();
+  await advanceUntil(page, () => present(alertOf(page).locator('.alert-title', { hasText: 'Error connecting to Coinbase' })), 'the alert');
   await tapAlert(page, 'Ok');
   await page.locator('page-coinbase').waitFor({ state: 'detached' });
   const keys = await storedKeys(page);

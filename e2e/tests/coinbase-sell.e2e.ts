@@ -23,7 +23,7 @@ const activityRows = (page: Page) => cbScreen(page).locator('.activity-row');
 const sandboxDeposit = () => coinbase().transactions().find((t: any) => t.type === 'send' && t.from);
 /** The sandbox lists the wallet's payment as a deposit (pending, or completed once confirmed). */
 const depositSeen = (status?: string) =>
-  sandboxSees(() => !!sandboxDeposit() && (!status || sandboxDeposit().status === status), 'the deposit' + (status ? ' ' + status : ''));
+  sandboxSees(() => !!sandboxDeposit() && (!status || sandboxDeposit()?.status === status), 'the deposit' + (status ? ' ' + status : ''));
 
 async function fundedWallet(name: string): Promise<TestWallet> {
   const wallet = await createTestWallet(env.apiUrl, { coin: 'btc', name });
