@@ -150,3 +150,19 @@ test('while the sandbox cannot be reached, stored purchases stay waiting, not fa
   assert.equal(await activityRows(page).locator('.note.error').count(), 0);
   await page.context().close();
 });
+
+test('a purchase that Coinbase does not answer is not offered again: it may stand at Coinbase', async () => {
+  const wallet = await createTestWallet(env.apiUrl, { coin: 'btc', name: 'Unsure' });
+  const page = await linkedCoinbase([wallet]);
+  await quoteFor(page, '15');
+  env.sandbox.inject('coinbase', 'POST', /\/buys$/, { drop: true });
+  await confirmPurchase(page, '15.00 USD');
+  await advanceUntil(page, () => present(alertOf(page).locator('.alert-message', { hasText: 'It may have been made' })), 'the alert');
+  await tapAlert(page, 'Ok');
+  await page.waitForFunction(() => (document.querySelector('page-buy-coinbase order-confirm ion-button') as any)?.disabled === true);
+  await buyScreen(page).locator('order-confirm .confirm-button').click({ force: true });
+  assert.equal(await alertOf(page).count(), 0);
+  const posts = env.sandbox.journal({ partner: 'coinbase', method: 'POST', path: /\/buys$/ });
+  assert.equal(posts.length, 2, 'the quote and the one purchase');
+  await page.context().close();
+});

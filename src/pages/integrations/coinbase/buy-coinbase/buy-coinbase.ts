@@ -14,7 +14,7 @@ import { IonSelect } from 'ionic-split/ion-select';
 import { IonSelectOption } from 'ionic-split/ion-select-option';
 import { IonTitle } from 'ionic-split/ion-title';
 import { IonToolbar } from 'ionic-split/ion-toolbar';
-import { CoinbaseProvider, type CoinbasePendingTx } from '../../../../providers/coinbase/coinbase';
+import { CoinbaseProvider, failureStatus, isRefusal, type CoinbasePendingTx } from '../../../../providers/coinbase/coinbase';
 import { ExternalLinkProvider } from '../../../../providers/external-link/external-link';
 import { Logger } from '../../../../providers/logger/logger';
 import { LwcErrorProvider } from '../../../../providers/lwc-error/lwc-error';
@@ -48,6 +48,14 @@ interface BuyOrder {
   fees?: { type?: string; amount?: { amount?: string; currency?: string } }[];
   transaction?: { id?: string } | null;
   [member: string]: unknown;
+}
+
+const UNSURE = 'Coinbase did not answer the purchase. It may have been made: please check your Coinbase account before buying again.';
+
+/** Whether a failed purchase request was surely not carried out: refused as asked, or refused the link. */
+function notMade(err: unknown): boolean {
+  const status = failureStatus(err);
+  return isRefusal(err) || status === 401 || status === 403;
 }
 
 /** Buys bitcoin with a dollar payment method of the Coinbase account, for delivery into a wallet. */
@@ -283,11 +291,18 @@ export class BuyCoinbasePage implements OnInit, OnDestroy, OrderScreen {
     this.onGoingProcessProvider.set('buyingBitcoin');
     let session: Session;
     let toAddr: string;
-    let order: BuyOrder | undefined;
     try {
       session = await this.session();
       // The address comes first: once the purchase is made, nothing may stop it from being recorded.
       toAddr = await this.walletProvider.getAddress(wallet, false);
+    } catch (err) {
+      this.buying = false;
+      await this.onGoingProcessProvider.clear();
+      await this.showError(err);
+      return;
+    }
+    let order: BuyOrder | undefined;
+    try {
       const answer = await this.call<{ data?: BuyOrder }>((cb) =>
         this.coinbaseProvider.buyRequest(session.accessToken, session.accountId, {
           amount: this.amount,
@@ -299,8 +314,10 @@ export class BuyCoinbasePage implements OnInit, OnDestroy, OrderScreen {
       order = answer?.data;
     } catch (err) {
       this.buying = false;
+      // Without a clear refusal the purchase may stand at Coinbase: it is not offered a second time.
+      if (!notMade(err)) this.committed = true;
       await this.onGoingProcessProvider.clear();
-      await this.showError(err);
+      await this.showError(this.committed ? UNSURE : err);
       return;
     }
     this.committed = true;
