@@ -1,0 +1,184 @@
+// Selling through Coinbase against the partner sandbox: a funded 1-of-1 wallet pays the quote to a
+// deposit address, the deposit's confirmation leads to the sale ("Sold") or, after a moved price, to
+// "Error" and its removal; a cancelled password and an inflated quote pay nothing. On a phone the
+// order screens confirm with the slide control.
+import assert from 'node:assert/strict';
+import { beforeEach, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { useSandboxedApp } from '../harness.ts';
+import { encrypted, fund, historyOf } from '../confirm-helpers.ts';
+import { tapKeys } from '../payment-helpers.ts';
+import {
+  advanceUntil, alertOf, cbScreen, linkAccount, openCoinbase, openWith, present, sandboxSees, storedTxs, tapAlert, waitLinked,
+} from '../coinbase-helpers.ts';
+import { createTestWallet, plainProfile, type TestWallet } from '../wallets.ts';
+
+const env = useSandboxedApp(['coinbase']);
+beforeEach(() => env.sandbox.reset());
+
+const coinbase = () => env.sandbox.partner('coinbase');
+const sellScreen = (page: Page) => page.locator('page-sell-coinbase');
+const mine = (blocks = 1) => (env.service as any).mine(blocks, 'btc', 'livenet');
+const activityRows = (page: Page) => cbScreen(page).locator('.activity-row');
+const sandboxDeposit = () => coinbase().transactions().find((t: any) => t.type === 'send' && t.from);
+/** The sandbox lists the wallet's payment as a deposit (pending, or completed once confirmed). */
+const depositSeen = (status?: string) =>
+  sandboxSees(() => !!sandboxDeposit() && (!status || sandboxDeposit()?.status === status), 'the deposit' + (status ? ' ' + status : ''));
+
+async function fundedWallet(name: string): Promise<TestWallet> {
+  const wallet = await createTestWallet(env.apiUrl, { coin: 'btc', name });
+  await fund(env.service, wallet, [100_000_000]);
+  return wallet;
+}
+
+/** A linked device on the Coinbase screen, its wallets' balances known. */
+async function linkedCoinbase(wallets: TestWallet[], opts: { phone?: boolean } = {}): Promise<Page> {
+  const { page } = await openWith(env.browser, env.app.url, plainProfile(wallets), opts);
+  await page.locator('page-home home-wallet-item', { hasText: String(wallets[0].credentials['walletName']) }).waitFor();
+  await advanceUntil(page, () => page.evaluate(() => window.__tandro!.get('ProfileProvider').getWallets({ hasFunds: true }).length > 0), 'the balance');
+  await linkAccount(page, env.browser);
+  await openCoinbase(page);
+  await waitLinked(page);
+  return page;
+}
+
+async function quoteFor(page: Page, usd: string): Promise<void> {
+  await cbScreen(page).locator('.sell-row').click();
+  await page.locator('page-amount pin-pad').waitFor();
+  await tapKeys(page, usd);
+  await page.locator('page-amount .next-arrow.enabled').click();
+  await advanceUntil(page, () => present(sellScreen(page).locator('.total-row')), 'the quote');
+}
+
+async function confirmSale(page: Page, usd: string): Promise<void> {
+  await sellScreen(page).locator('order-confirm .confirm-button').click();
+  await alertOf(page).locator('.alert-message', { hasText: 'Selling bitcoin for ' + usd + ' USD' }).waitFor();
+  await tapAlert(page, 'Confirm');
+}
+
+/** Sells, and waits through the arrival checks to the finish screen, then closes it. */
+async function sellAndFinish(page: Page, usd: string): Promise<void> {
+  await quoteFor(page, usd);
+  await confirmSale(page, usd);
+  await depositSeen();
+  await advanceUntil(page, () => present(page.locator('page-finish .finish-title', { hasText: 'Funds sent to Coinbase Account' })), 'the finish screen');
+  await page.locator('page-finish .finish-ok').click();
+  await cbScreen(page).locator('.activity-row .sign').waitFor();
+}
+
+const deposit = async (page: Page) => Object.values(await storedTxs(page)).find((tx) => tx.type === 'send' && tx.from);
+
+test('a sale from a funded 1-of-1 wallet: the deposit goes on chain, and its confirmation leads to "Sold"', async () => {
+  const wallet = await fundedWallet('Spending');
+  const page = await linkedCoinbase([wallet]);
+  await quoteFor(page, '50');
+  await sellScreen(page).locator('.lowest', { hasText: 'Still sell if price fall until:' }).waitFor();
+  const estimated = (await sellScreen(page).locator('.estimated b').innerText()).trim();
+  assert.match(estimated, /^\$[\d,]+\.\d\d USD$/);
+  await confirmSale(page, '50');
+  await depositSeen();
+  await advanceUntil(page, () => present(page.locator('page-finish .finish-title', { hasText: 'Funds sent to Coinbase Account' })), 'the finish screen');
+  await page.locator('page-finish .finish-ok').click();
+  await cbScreen(page).locator('.activity-row .sign').waitFor();
+
+  const stored = (await deposit(page))!;
+  assert.equal(stored.status, 'pending');
+  assert.deepEqual(stored.price_sensitivity, { value: 1, name: '1%' });
+  assert.match(stored.sell_price_amount, /^\d+\.\d\d$/);
+  const [sent] = await historyOf(env.apiUrl, wallet);
+  assert.equal(sent.action, 'sent');
+  assert.equal(stored.amount.amount, (sent.amount / 1e8).toFixed(8), 'the deposit is what the wallet paid');
+
+  mine();
+  await depositSeen('completed');
+  await advanceUntil(page, async () => Object.values(await storedTxs(page)).some((tx) => tx.type === 'sell'), 'the sale', 5000);
+  await cbScreen(page).locator('.white-logo').click();
+  await activityRows(page).locator('.word', { hasText: 'Sold' }).waitFor();
+  assert.equal(await deposit(page), undefined, 'the deposit record gave way to the sale');
+  await page.context().close();
+});
+
+test('a price moved beyond the sensitivity ends in "Error"; the details show why and remove the record', async () => {
+  const wallet = await fundedWallet('Moved');
+  const page = await linkedCoinbase([wallet]);
+  await sellAndFinish(page, '40');
+  coinbase().movePrice(1.05);
+  mine();
+  await depositSeen('completed');
+  await advanceUntil(page, async () => (await deposit(page))?.status === 'error', 'the refusal', 5000);
+  await cbScreen(page).locator('.white-logo').click();
+  await activityRows(page).locator('.note.error', { hasText: 'Error' }).waitFor();
+  await activityRows(page).first().click();
+  const details = page.locator('page-coinbase-tx-details');
+  await details.locator('.error-row', { hasText: 'Price falls over the selected percentage' }).waitFor();
+  await details.locator('.status-row .status', { hasText: 'Error' }).waitFor();
+  await details.getByText('Remove transaction').click();
+  await alertOf(page).locator('.alert-message', { hasText: 'Are you sure you want to remove this transaction?' }).waitFor();
+  await tapAlert(page, 'Ok');
+  await details.waitFor({ state: 'detached' });
+  await activityRows(page).first().waitFor({ state: 'detached' });
+  assert.deepEqual(await storedTxs(page), {});
+  await page.context().close();
+});
+
+test('a cancelled password shows nothing and pays nothing', async () => {
+  const plain = await fundedWallet('Locked');
+  const wallet = encrypted(env.apiUrl, plain, 'correct horse');
+  const page = await linkedCoinbase([wallet]);
+  await quoteFor(page, '25');
+  await confirmSale(page, '25');
+  await advanceUntil(page, () => present(alertOf(page).locator('.alert-title', { hasText: 'Enter encrypt password' })), 'the password prompt');
+  await tapAlert(page, 'Cancel');
+  await page.waitForFunction(() => (document.querySelector('page-sell-coinbase order-confirm ion-button') as any)?.disabled === false);
+  assert.equal(await alertOf(page).count(), 0);
+  assert.equal((await historyOf(env.apiUrl, wallet)).length, 1, 'only the funding');
+  assert.equal(await deposit(page), undefined);
+  await page.context().close();
+});
+
+test('a quote asking much more bitcoin than the dollars are worth is refused before anything is paid', async () => {
+  const wallet = await fundedWallet('Careful');
+  const page = await linkedCoinbase([wallet]);
+  coinbase().movePrice(0.5);
+  await quoteFor(page, '60');
+  await confirmSale(page, '60');
+  await alertOf(page).locator('.alert-message', { hasText: 'The quote asks for more bitcoin than the amount confirmed is worth' }).waitFor();
+  assert.equal(await alertOf(page).locator('.alert-title').innerText(), 'Error');
+  await tapAlert(page, 'Ok');
+  assert.equal(env.sandbox.journal({ partner: 'coinbase', method: 'POST', path: /\/addresses$/ }).length, 0, 'no deposit address');
+  assert.equal((await historyOf(env.apiUrl, wallet)).length, 1, 'only the funding');
+  await page.context().close();
+});
+
+/** Drags a finger along the slide control of this screen, from its start to its end. */
+async function slide(page: Page, screen: string): Promise<void> {
+  const bar = page.locator(`${screen} page-slide-to-accept .slide-bar`);
+  await page.waitForFunction((s) => !document.querySelector(`${s} page-slide-to-accept .slide-handle.disabled`), screen);
+  const box = (await bar.boundingBox())!;
+  const handle = (await bar.locator('.slide-handle').boundingBox())!;
+  const y = handle.y + handle.height / 2;
+  const x0 = Math.max(box.x, handle.x + handle.width) - 20;
+  const x1 = box.x + box.width - 2;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] });
+  for (let x = x0; x < x1; x = Math.min(x1, x + 20)) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x1, y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test('on a phone the sale is confirmed with the slide control; Cancel snaps it back', async () => {
+  const wallet = await fundedWallet('Phone');
+  const page = await linkedCoinbase([wallet], { phone: true });
+  await quoteFor(page, '30');
+  assert.equal(await sellScreen(page).locator('order-confirm .confirm-button').count(), 0);
+  await slide(page, 'page-sell-coinbase');
+  await alertOf(page).locator('.alert-message', { hasText: 'Selling bitcoin for 30 USD' }).waitFor();
+  await tapAlert(page, 'Cancel');
+  await page.waitForFunction(() => !document.querySelector('page-sell-coinbase page-slide-to-accept .slide-handle.disabled'));
+  await slide(page, 'page-sell-coinbase');
+  await tapAlert(page, 'Confirm');
+  await depositSeen();
+  await advanceUntil(page, () => present(page.locator('page-finish .finish-title', { hasText: 'Funds sent to Coinbase Account' })), 'the finish screen');
+  await page.context().close();
+});
