@@ -14,7 +14,7 @@ import { PersistenceProvider } from '../persistence/persistence';
 import { PlatformProvider } from '../platform/platform';
 import { CoinbasePendingTx, PendingStore, SaveOptions } from './pending-store';
 import { Holder, Processing, feeSatoshi } from './processing';
-import { Callback, RequestSpec, sendRequest } from './requests';
+import { Callback, RequestSpec, sendRequest, type CoinbaseSession, type OrderData, type SendData } from './requests';
 
 export type { CoinbasePendingTx, Money, PendingMap, SaveOptions } from './pending-store';
 export type { Holder } from './processing';
@@ -31,32 +31,12 @@ export interface CoinbaseCredentials {
   API_VERSION: string;
 }
 
-/** What `init` answers with a linked account. */
-export interface CoinbaseSession {
-  accessToken: string;
-  accountId: string;
-}
-
 export interface PriceSensitivity {
   value: number;
   name: string;
 }
 
-/** Order data of a quote, a purchase or a sale. */
-export interface OrderData {
-  amount: string | number;
-  currency: string;
-  payment_method?: string | null;
-  commit?: boolean;
-  quote?: boolean;
-}
-
-export interface SendData {
-  to: string;
-  amount: string;
-  currency: string;
-  description: string;
-}
+export type { CoinbaseSession, OrderData, SendData } from './requests';
 
 export const SCOPE = [
   'wallet:accounts:read',

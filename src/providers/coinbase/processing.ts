@@ -1,12 +1,24 @@
 import { satoshiToText, textToSatoshi } from '../../pages/integrations/exchange-texts';
 import { Logger } from '../logger/logger';
-import type { CoinbaseProvider, CoinbaseSession } from './coinbase';
+import type { HoldingThrottle } from '../exchange/throttle';
 import { APP_MEMBERS, CoinbasePendingTx, PendingMap, PendingStore, wasReplaced } from './pending-store';
-import { isRefusal } from './requests';
+import { isRefusal, type Callback, type CoinbaseSession, type OrderData, type SendData } from './requests';
 
 /** What a screen lists: the store's map, or null when nothing is pending. */
 export interface Holder {
   data: PendingMap | null;
+}
+
+/** What the processing asks of the Coinbase client. */
+export interface CoinbaseCalls {
+  readonly init: HoldingThrottle<(error: any, session?: CoinbaseSession) => void>;
+  feeRate(): Promise<number | undefined>;
+  getBuyOrder(token: string, accountId: string, buyId: string, cb: Callback): void;
+  getErrorsAsString(body: unknown): string;
+  getTransaction(token: string, accountId: string, txId: string, cb: Callback): void;
+  sellPrice(token: string, currency: string, cb: Callback): void;
+  sellRequest(token: string, accountId: string, data: OrderData, cb: Callback): void;
+  sendTo(token: string, accountId: string, data: SendData, cb: Callback): void;
 }
 
 /** The size of one transfer out of Coinbase that the fee estimate counts. */
@@ -37,7 +49,7 @@ export class Processing {
   private readonly moved = new Set<string>();
 
   constructor(
-    private readonly coinbase: CoinbaseProvider,
+    private readonly coinbase: CoinbaseCalls,
     private readonly store: PendingStore,
     private readonly logger: Logger,
     private readonly appName: () => string,

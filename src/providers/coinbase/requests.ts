@@ -5,6 +5,28 @@ import { Logger } from '../logger/logger';
 /** Error first, called exactly once. */
 export type Callback<T = any> = (error: any, result?: T) => void;
 
+/** What `init` answers with a linked account. */
+export interface CoinbaseSession {
+  accessToken: string;
+  accountId: string;
+}
+
+/** Order data of a quote, a purchase or a sale. */
+export interface OrderData {
+  amount: string | number;
+  currency: string;
+  payment_method?: string | null;
+  commit?: boolean;
+  quote?: boolean;
+}
+
+export interface SendData {
+  to: string;
+  amount: string;
+  currency: string;
+  description: string;
+}
+
 export interface RequestSpec {
   method: 'GET' | 'POST';
   url: string;
