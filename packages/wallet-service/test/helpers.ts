@@ -1,6 +1,8 @@
 // Shared set-up of the service tests: an in-memory service on a free port and real clients.
 import { vi } from 'vitest';
-import { Client, type Coin, type NetworkName } from 'lumora-wallet-client';
+import {
+  Client, routeMethod, routePattern, type AnswerOf, type BodyOf, type Coin, type NetworkName, type ParamsOf, type QueryOf, type Route,
+} from 'lumora-wallet-client';
 import { startService, type ServiceHandle, type ServiceOptions } from '../src/index.js';
 
 export type Cb<T> = (err: Error | null | undefined, result?: T) => void;
@@ -93,4 +95,50 @@ export function sentBodies(): { method: string; path: string; body: any }[] {
     return realFetch(input, init);
   });
   return sent;
+}
+
+/**
+ * A member's request on a route of its own wallet straight through the client's signed transport,
+ * past the checks its operations make: what a device with other code could ask. The answer is the
+ * route's wire type.
+ */
+export function ask<R extends Route>(
+  c: Client,
+  route: R,
+  req: { params?: Omit<ParamsOf<R>, 'walletId'>; query?: QueryOf<R>; body?: BodyOf<R> } = {},
+): Promise<AnswerOf<R>> {
+  return (c as unknown as { ask(route: R, req: object): Promise<AnswerOf<R>> }).ask(route, req);
+}
+
+/** The answers of the service as they came over the wire, by route; undone by vi.restoreAllMocks(). */
+export function wireAnswers(): { of<R extends Route>(route: R): AnswerOf<R>[] } {
+  const seen: { method: string; path: string; body: unknown }[] = [];
+  const realFetch = globalThis.fetch;
+  vi.spyOn(globalThis, 'fetch').mockImplementation(async (input: any, init?: any) => {
+    const res = await realFetch(input, init);
+    if (res.ok) seen.push({ method: init?.method ?? 'GET', path: new URL(String(input)).pathname, body: await res.clone().json() });
+    return res;
+  });
+  return {
+    of<R extends Route>(route: R): AnswerOf<R>[] {
+      const pattern = new RegExp('^/lws/api' + routePattern(route).replace(/:[A-Za-z]+/g, '[^/]+') + '$');
+      return seen.filter((a) => a.method === routeMethod(route) && pattern.test(a.path)).map((a) => a.body as AnswerOf<R>);
+    },
+  };
+}
+
+/**
+ * Every field of a wire type, each marked as the type has it: the compiler refuses a list that
+ * misses a field, names one the type lacks or calls an optional field required.
+ */
+export type Shape<T> = { [K in keyof T]-?: {} extends Pick<T, K> ? 'optional' : 'required' };
+
+/** The fields of a real answer that its wire type does not have, and the required ones it lacks. */
+export function shapeFaults<T>(value: T, shape: Shape<T>): string[] {
+  const v = value as Record<string, unknown>;
+  const marks = shape as Record<string, string>;
+  return [
+    ...Object.keys(marks).filter((k) => marks[k] === 'required' && !(k in v)).map((k) => `missing ${k}`),
+    ...Object.keys(v).filter((k) => !(k in marks)).map((k) => `unknown ${k}`),
+  ];
 }

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { errors, parseTx, proposalTx, signWalletInputs, type Client, type Coin } from 'lumora-wallet-client';
-import { call, failure, personalWallet, sharedWallet, testService, type Cb, type TestService } from './helpers.js';
+import { ask, call, failure, personalWallet, sharedWallet, testService, type Cb, type TestService } from './helpers.js';
 
 let svc: TestService;
 beforeAll(async () => {
@@ -211,7 +211,7 @@ describe('a 2-of-3 wallet on several devices', () => {
     const full = await call<any>((cb) => a.getTx(txp.id, cb));
     const sigsOfA = signWalletInputs(info, proposalTx(full), full.inputs, c.getAccountKey());
     const send = (client: Client, signatures: string[]) => (cb: Cb<any>) =>
-      (client as any).send('POST', `/txproposals/${txp.id}/signatures`, { signatures }).then((r: any) => cb(null, r), cb);
+      ask(client, 'POST /v1/wallets/:walletId/txproposals/:txpId/signatures', { params: { txpId: txp.id }, body: { signatures } }).then((r) => cb(null, r), cb);
     expect(await failure(send(b, sigsOfA))).toBeInstanceOf(errors.BAD_SIGNATURES);
     expect(await failure(send(b, ['30' + '00'.repeat(8) + '01']))).toBeInstanceOf(errors.BAD_SIGNATURES);
     expect((await call<any>((cb) => a.getTx(txp.id, cb))).actions).toEqual([]);

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import {
   Credentials, ProposalMismatch, errors, getLumora, getLumoraDodevivUvaz, parseTx, serializeTxHex, txidOf, type Client,
 } from 'lumora-wallet-client';
-import { call, failure, lie, personalWallet, sharedWallet, testService, type TestService } from './helpers.js';
+import { ask, call, failure, lie, personalWallet, sharedWallet, testService, type TestService } from './helpers.js';
 
 let svc: TestService;
 beforeAll(async () => {
@@ -142,7 +142,7 @@ describe('the service sends out only the accepted transaction', () => {
     const db = (svc.chain('btc', 'testnet').chain as any).db;
     db.prepare('UPDATE tx_proposals SET raw = ? WHERE id = ?').run(serializeTxHex(tx), accepted.id);
 
-    const direct = await failure((cb) => (w as any).send('POST', `/txproposals/${accepted.id}/broadcast`, {}).then((r: any) => cb(null, r), cb));
+    const direct = await failure((cb) => ask(w, 'POST /v1/wallets/:walletId/txproposals/:txpId/broadcast', { params: { txpId: accepted.id }, body: {} }).then((r) => cb(null, r), cb));
     expect(direct.message).toMatch(/differs from the accepted proposal/);
     // The device, for its part, checks the signed transaction before asking.
     expect(await failure((cb) => w.broadcastTxProposal(accepted, cb as any))).toBeInstanceOf(errors.SERVER_COMPROMISED);

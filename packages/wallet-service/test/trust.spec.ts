@@ -3,7 +3,7 @@
 // between) could, and the device must refuse before it builds an address or signs.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Client, Credentials, HEADERS, errors, signMessage, joinSigningText, newWalletPrivKey, publicKeyHex } from 'lumora-wallet-client';
-import { call, failure, lie, member, personalWallet, sentBodies, sharedWallet, testService, type TestService } from './helpers.js';
+import { ask, call, failure, lie, member, personalWallet, sentBodies, sharedWallet, testService, type TestService } from './helpers.js';
 
 let svc: TestService;
 beforeAll(async () => {
@@ -240,7 +240,7 @@ async function fund(c: Client, amount = 1_000_000, times = 1): Promise<void> {
 const pay = (amount: number, toAddress = STRANGER) => ({ outputs: [{ toAddress, amount, message: 'shown memo' }], feeLevel: 'normal' });
 const published = async (c: Client, opts: any) => call<any>(async (cb) => c.publishTxProposal({ txp: await call<any>((k) => c.createTxProposal(opts, k)) }, cb));
 /** A proposal as the service itself hands it out (texts encrypted), fetched by a member. */
-const asServed = (c: Client, id: string) => (c as any).get(`/txproposals/${id}`);
+const asServed = (c: Client, id: string) => ask(c, 'GET /v1/wallets/:walletId/txproposals/:txpId', { params: { txpId: id } });
 
 describe('listed proposals are checked as signed ones are', () => {
   const shift = (t: any) => {
