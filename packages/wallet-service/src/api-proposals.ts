@@ -7,6 +7,7 @@ import { COINS, NETWORK_NAMES, chainId, parseAddress, type Coin, type NetworkNam
 import { fail, ServiceError } from './errors.js';
 import { FEE_LEVEL_NAMES } from './fees.js';
 import type { Request, Router } from './http/router.js';
+import { addRoute } from './http/wire-routes.js';
 import type { NewProposal, Proposals } from './proposals.js';
 import { asBody, bool, hex, int, oneOf, optText, text, SIGNATURE, TXID, WALLET_ID, type Body } from './validate.js';
 import type { MemberRow, WalletRow } from './wallets.js';
@@ -19,7 +20,6 @@ const HEX_TX = /^[0-9a-f]{20,200000}$/;
 const MEMBER_SIGNATURE = /^30[0-9a-f]{12,142}(01|41)$/;
 
 export interface ProposalApiDeps {
-  prefix: string;
   db: Database.Database;
   proposals: Proposals;
   coldStaking: ColdStaking;
@@ -112,20 +112,19 @@ function chainParams(req: Request): { coin: Coin; network: NetworkName } {
 
 export function registerProposalApi(router: Router, d: ProposalApiDeps): void {
   const { proposals, coldStaking } = d;
-  const w = (path: string) => `${d.prefix}/wallets/:walletId${path}`;
-  const member = (handler: (req: Request, ctx: { member: MemberRow; wallet: WalletRow }) => unknown) => async (req: Request) => handler(req, await d.asMember(req));
+  const member = <T>(handler: (req: Request, ctx: { member: MemberRow; wallet: WalletRow }) => T) => async (req: Request) => handler(req, await d.asMember(req));
   const query = (req: Request): Body => Object.fromEntries(req.query.entries());
 
-  router.add('POST', w('/txproposals'), member((req, { member: self, wallet }) => proposals.create(wallet, self, parseNewProposal(asBody(req.body)))));
+  addRoute(router, 'POST /v1/wallets/:walletId/txproposals', member((req, { member: self, wallet }) => proposals.create(wallet, self, parseNewProposal(asBody(req.body)))));
 
-  router.add('GET', w('/txproposals'), member((_req, { member: self, wallet }) => proposals.pending(wallet, self)));
+  addRoute(router, 'GET /v1/wallets/:walletId/txproposals', member((_req, { member: self, wallet }) => proposals.pending(wallet, self)));
 
-  router.add('GET', w('/txproposals/:txpId'), member((req, { member: self, wallet }) => proposals.get(wallet, self, proposalId(req))));
+  addRoute(router, 'GET /v1/wallets/:walletId/txproposals/:txpId', member((req, { member: self, wallet }) => proposals.get(wallet, self, proposalId(req))));
 
-  router.add('POST', w('/txproposals/:txpId/publish'), member((req, { member: self, wallet }) =>
+  addRoute(router, 'POST /v1/wallets/:walletId/txproposals/:txpId/publish', member((req, { member: self, wallet }) =>
     proposals.publish(wallet, self, proposalId(req), hex(asBody(req.body), 'proposalSignature', SIGNATURE))));
 
-  router.add('POST', w('/txproposals/:txpId/signatures'), member((req, { member: self, wallet }) => {
+  addRoute(router, 'POST /v1/wallets/:walletId/txproposals/:txpId/signatures', member((req, { member: self, wallet }) => {
     const b = asBody(req.body);
     if (!Array.isArray(b.signatures) || b.signatures.length === 0 || b.signatures.length > MAX_INPUTS) fail('BAD_REQUEST', 'Invalid signatures');
     const signatures = (b.signatures as unknown[]).map((s) => {
@@ -135,17 +134,17 @@ export function registerProposalApi(router: Router, d: ProposalApiDeps): void {
     return proposals.sign(wallet, self, proposalId(req), signatures);
   }));
 
-  router.add('POST', w('/txproposals/:txpId/rejections'), member((req, { member: self, wallet }) =>
+  addRoute(router, 'POST /v1/wallets/:walletId/txproposals/:txpId/rejections', member((req, { member: self, wallet }) =>
     proposals.reject(wallet, self, proposalId(req), optText(asBody(req.body), 'reason', { max: ENCRYPTED_MAX }) ?? null)));
 
-  router.add('POST', w('/txproposals/:txpId/broadcast'), member((req, { member: self, wallet }) => proposals.broadcast(wallet, self, proposalId(req))));
+  addRoute(router, 'POST /v1/wallets/:walletId/txproposals/:txpId/broadcast', member((req, { member: self, wallet }) => proposals.broadcast(wallet, self, proposalId(req))));
 
-  router.add('DELETE', w('/txproposals/:txpId'), member((req, { member: self, wallet }) => {
+  addRoute(router, 'DELETE /v1/wallets/:walletId/txproposals/:txpId', member((req, { member: self, wallet }) => {
     proposals.remove(wallet, self, proposalId(req));
     return {};
   }));
 
-  router.add('GET', w('/sendmaxinfo'), member((req, { wallet }) => {
+  addRoute(router, 'GET /v1/wallets/:walletId/sendmaxinfo', member((req, { wallet }) => {
     const q = query(req);
     return proposals.sendMax(wallet, {
       feePerKb: int(q, 'feePerKb', { min: 0, max: 10_000_000 }),
@@ -154,9 +153,9 @@ export function registerProposalApi(router: Router, d: ProposalApiDeps): void {
     });
   }));
 
-  router.add('GET', w('/coldstaking'), member((_req, { wallet }) => coldStaking.setup(wallet)));
+  addRoute(router, 'GET /v1/wallets/:walletId/coldstaking', member((_req, { wallet }) => coldStaking.setup(wallet)));
 
-  router.add('PUT', w('/coldstaking'), member((req, { member: self, wallet }) => {
+  addRoute(router, 'PUT /v1/wallets/:walletId/coldstaking', member((req, { member: self, wallet }) => {
     const b = asBody(req.body);
     coldStaking.update(wallet, self, {
       label: optText(b, 'label', { max: 100 }),
@@ -165,7 +164,7 @@ export function registerProposalApi(router: Router, d: ProposalApiDeps): void {
     return {};
   }));
 
-  router.add('GET', w('/coldstaking/addresses'), member((_req, { wallet }) => coldStaking.addresses(wallet)));
+  addRoute(router, 'GET /v1/wallets/:walletId/coldstaking/addresses', member((_req, { wallet }) => coldStaking.addresses(wallet)));
 
   // A single key's outputs and payments (paper wallets), asked by a member of any wallet.
   const keyOutputs = d.db.prepare(
@@ -174,7 +173,7 @@ export function registerProposalApi(router: Router, d: ProposalApiDeps): void {
      WHERE o.chain = ? AND o.script = ? AND o.spent_txid IS NULL ORDER BY t.seq, o.vout LIMIT 1000`,
   );
 
-  router.add('GET', `${d.prefix}/chains/:coin/:network/utxos`, async (req) => {
+  addRoute(router, 'GET /v1/chains/:coin/:network/utxos', async (req) => {
     await d.asMember(req);
     const { coin, network } = chainParams(req);
     const parsed = parseAddress(text(query(req), 'address', { max: 120 }), coin, network);
@@ -188,7 +187,7 @@ export function registerProposalApi(router: Router, d: ProposalApiDeps): void {
     }));
   });
 
-  router.add('POST', `${d.prefix}/chains/:coin/:network/transactions`, async (req) => {
+  addRoute(router, 'POST /v1/chains/:coin/:network/transactions', async (req) => {
     await d.asMember(req);
     const { coin, network } = chainParams(req);
     const raw = hex(asBody(req.body), 'rawTx', HEX_TX);

@@ -17,11 +17,14 @@ export interface Request {
   remoteAddress: string;
 }
 
-export interface Reply {
+export interface Reply<T = unknown> {
   status?: number;
-  body?: unknown;
+  body?: T;
   contentType?: string;
 }
+
+/** An answer with its own status or content type; see reply(). */
+export type Replied<T = unknown> = Reply<T> & { __reply: true };
 
 export type Handler = (req: Request) => unknown | Promise<unknown>;
 
@@ -254,7 +257,7 @@ export class Router {
   };
 }
 
-export function reply(r: Reply): Reply & { __reply: true } {
+export function reply<T>(r: Reply<T>): Replied<T> {
   return { ...r, __reply: true };
 }
 
