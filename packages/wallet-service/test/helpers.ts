@@ -12,6 +12,14 @@ export function call<T = any>(fn: (cb: Cb<T>) => void): Promise<T> {
   return new Promise<T>((resolve, reject) => fn((err, result) => (err ? reject(err) : resolve(result as T))));
 }
 
+/**
+ * The result of an operation that hands on a route's answer, read as the route's wire type: an
+ * operation whose answer is not (an extension of) it fails to compile.
+ */
+export function answer<R extends Route>(_route: R, fn: (cb: Cb<AnswerOf<R>>) => void): Promise<AnswerOf<R>> {
+  return call(fn);
+}
+
 /** The error an operation fails with; fails the test when it succeeds. */
 export async function failure(fn: (cb: Cb<any>) => void): Promise<any> {
   try {
