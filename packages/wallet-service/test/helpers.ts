@@ -2,6 +2,7 @@
 import { vi } from 'vitest';
 import {
   Client, routeMethod, routePattern, type AnswerOf, type BodyOf, type Coin, type NetworkName, type ParamsOf, type QueryOf, type Route,
+  type WalletStatus,
 } from 'lumora-wallet-client';
 import { startService, type ServiceHandle, type ServiceOptions } from '../src/index.js';
 
@@ -69,11 +70,12 @@ export async function sharedWallet(svc: ServiceHandle, m: number, n: number, opt
 }
 
 /** The status once the service's address scan has finished (the scan yields between branches). */
-export async function statusAfterScan(c: Client): Promise<any> {
-  let status = await call<any>((cb) => c.getStatus({}, cb));
+export async function statusAfterScan(c: Client): Promise<WalletStatus> {
+  const read = () => answer('GET /v1/wallets/:walletId/status', (cb) => c.getStatus({}, cb));
+  let status = await read();
   for (let i = 0; i < 100 && status.wallet.scanStatus === 'running'; i++) {
     await new Promise((r) => setImmediate(r));
-    status = await call<any>((cb) => c.getStatus({}, cb));
+    status = await read();
   }
   return status;
 }
