@@ -1,15 +1,17 @@
 // Routes of payment proposals, send-max, cold staking and single-key (paper wallet) payments.
 import type Database from 'better-sqlite3';
-import { parseTx, MAX_MONEY, type ProposalOutput } from 'lumora-wallet-client';
+import { parseTx, MAX_MONEY, type NewProposalBody, type ProposalOutput } from 'lumora-wallet-client';
 import { ChainError, type Chain } from './chain/chain.js';
 import type { ColdStaking } from './coldstaking.js';
 import { COINS, NETWORK_NAMES, chainId, parseAddress, type Coin, type NetworkName } from './coins.js';
 import { fail, ServiceError } from './errors.js';
 import { FEE_LEVEL_NAMES } from './fees.js';
 import type { Request, Router } from './http/router.js';
-import { addRoute } from './http/wire-routes.js';
+import { addRoute, queryOf } from './http/wire-routes.js';
 import type { NewProposal, Proposals } from './proposals.js';
-import { asBody, bool, hex, int, oneOf, optText, text, SIGNATURE, TXID, WALLET_ID, type Body } from './validate.js';
+import {
+  asBody, bool, hex, int, oneOf, optText, text, SIGNATURE, TXID, WALLET_ID, type Body, type FieldOf, type Unchecked,
+} from './validate.js';
 import type { MemberRow, WalletRow } from './wallets.js';
 
 const ENCRYPTED_MAX = 20_000;
@@ -27,19 +29,19 @@ export interface ProposalApiDeps {
   asMember: (req: Request) => Promise<{ member: MemberRow; wallet: WalletRow }>;
 }
 
-function present(b: Body, field: string): boolean {
+function present<F extends string>(b: Body<F>, field: NoInfer<F>): boolean {
   return b[field] !== undefined && b[field] !== null;
 }
 
 /** A small JSON record kept as it is (custom data, merchant facts); its size is bounded. */
-function record(b: Body, field: string): unknown {
+function record<F extends string>(b: Body<F>, field: NoInfer<F>): unknown {
   if (!present(b, field)) return null;
   const v = b[field];
   if (typeof v !== 'object' || Array.isArray(v) || JSON.stringify(v).length > RECORD_MAX) fail('BAD_REQUEST', `Invalid ${field}`);
   return v;
 }
 
-function httpUrl(b: Body, field: string): string | null {
+function httpUrl<F extends string>(b: Body<F>, field: NoInfer<F>): string | null {
   const v = optText(b, field, { max: 2_000 });
   if (v === undefined) return null;
   try {
@@ -51,7 +53,7 @@ function httpUrl(b: Body, field: string): string | null {
 }
 
 function parseOutput(raw: unknown): ProposalOutput {
-  const o = asBody(raw);
+  const o = asBody(raw as Unchecked<ProposalOutput>);
   const out: ProposalOutput = {
     toAddress: text(o, 'toAddress', { min: 1, max: 120 }),
     amount: int(o, 'amount', { min: 1, max: MAX_MONEY }),
@@ -61,7 +63,7 @@ function parseOutput(raw: unknown): ProposalOutput {
   return out;
 }
 
-export function parseNewProposal(b: Body): NewProposal {
+export function parseNewProposal(b: Body<FieldOf<NewProposalBody>>): NewProposal {
   let outputs: ProposalOutput[];
   if (present(b, 'outputs')) {
     if (!Array.isArray(b.outputs) || b.outputs.length === 0 || b.outputs.length > MAX_OUTPUTS) fail('BAD_REQUEST', 'Invalid outputs');
@@ -79,7 +81,7 @@ export function parseNewProposal(b: Body): NewProposal {
   else {
     if (!Array.isArray(b.inputs) || b.inputs.length === 0 || b.inputs.length > MAX_INPUTS) fail('BAD_REQUEST', 'Invalid inputs');
     const inputs = (b.inputs as unknown[]).map((i) => {
-      const ib = asBody(i);
+      const ib = asBody(i as Unchecked<{ txid: string; vout: number }>);
       return { txid: hex(ib, 'txid', TXID), vout: int(ib, 'vout', { min: 0, max: 0xffffffff }) };
     });
     feeForm = { inputs, fee: int(b, 'fee', { min: 0, max: MAX_MONEY }) };
@@ -112,8 +114,7 @@ function chainParams(req: Request): { coin: Coin; network: NetworkName } {
 
 export function registerProposalApi(router: Router, d: ProposalApiDeps): void {
   const { proposals, coldStaking } = d;
-  const member = <T>(handler: (req: Request, ctx: { member: MemberRow; wallet: WalletRow }) => T) => async (req: Request) => handler(req, await d.asMember(req));
-  const query = (req: Request): Body => Object.fromEntries(req.query.entries());
+  const member = <Q extends Request, T>(handler: (req: Q, ctx: { member: MemberRow; wallet: WalletRow }) => T) => async (req: Q) => handler(req, await d.asMember(req));
 
   addRoute(router, 'POST /v1/wallets/:walletId/txproposals', member((req, { member: self, wallet }) => proposals.create(wallet, self, parseNewProposal(asBody(req.body)))));
 
@@ -145,7 +146,7 @@ export function registerProposalApi(router: Router, d: ProposalApiDeps): void {
   }));
 
   addRoute(router, 'GET /v1/wallets/:walletId/sendmaxinfo', member((req, { wallet }) => {
-    const q = query(req);
+    const q = queryOf(req);
     return proposals.sendMax(wallet, {
       feePerKb: int(q, 'feePerKb', { min: 0, max: 10_000_000 }),
       excludeUnconfirmedUtxos: bool(q, 'excludeUnconfirmedUtxos'),
@@ -176,7 +177,7 @@ export function registerProposalApi(router: Router, d: ProposalApiDeps): void {
   addRoute(router, 'GET /v1/chains/:coin/:network/utxos', async (req) => {
     await d.asMember(req);
     const { coin, network } = chainParams(req);
-    const parsed = parseAddress(text(query(req), 'address', { max: 120 }), coin, network);
+    const parsed = parseAddress(text(queryOf(req), 'address', { max: 120 }), coin, network);
     if (!parsed) fail('INVALID_ADDRESS');
     const chain = d.chainOf(coin, network);
     const tip = chain.tipHeight();

@@ -1,14 +1,15 @@
 // The routes of the wallet service API under /lws/api/v1 and the development rate endpoints.
 import type { Authenticator } from './http/auth.js';
 import { reply, type Request, type Router } from './http/router.js';
-import { addRoute, API_ROOT } from './http/wire-routes.js';
+import type { MemberEntryBody, NewWalletBody, RecreateBody } from 'lumora-wallet-client';
+import { addRoute, API_ROOT, queryOf } from './http/wire-routes.js';
 import { COINS, NETWORK_NAMES, type Coin, type NetworkName } from './coins.js';
 import { fail, ServiceError } from './errors.js';
 import { feeLevels } from './fees.js';
 import { ratesFor } from './rates.js';
 import type { Notices } from './notices.js';
 import {
-  asBody, bool, hex, int, oneOf, optText, text, HEX64, PUBKEY, SIGNATURE, TXID, WALLET_ID, type Body,
+  asBody, bool, hex, int, oneOf, optText, text, HEX64, PUBKEY, SIGNATURE, TXID, WALLET_ID, type Body, type FieldOf, type Unchecked,
 } from './validate.js';
 import type { MemberRow, NewMember, NewWallet, WalletRow, Wallets } from './wallets.js';
 import type { Logger } from './log.js';
@@ -39,7 +40,7 @@ interface MemberContext {
   wallet: WalletRow;
 }
 
-function parseNewWallet(b: Body): NewWallet {
+function parseNewWallet(b: Body<FieldOf<NewWalletBody>>): NewWallet {
   const n = int(b, 'n', { min: 1, max: 15 });
   const derivationStrategy = oneOf(b, 'derivationStrategy', STRATEGIES, 'BIP44');
   const addressType = b.addressType === undefined || b.addressType === null ? undefined : oneOf(b, 'addressType', ['P2PKH', 'P2SH'] as const);
@@ -57,7 +58,7 @@ function parseNewWallet(b: Body): NewWallet {
   };
 }
 
-function parseNewMember(b: Body): NewMember {
+function parseNewMember(b: Body<FieldOf<MemberEntryBody>>): NewMember {
   const customData = optText(b, 'customData', { max: ENCRYPTED_MAX });
   return {
     name: text(b, 'name', { max: NAME_MAX, optional: true }),
@@ -66,10 +67,6 @@ function parseNewMember(b: Body): NewMember {
     walletSignature: hex(b, 'walletSignature', SIGNATURE),
     ...(customData !== undefined ? { customData } : {}),
   };
-}
-
-function queryBody(req: Request): Body {
-  return Object.fromEntries(req.query.entries());
 }
 
 function walletIdParam(req: Request): string {
@@ -93,10 +90,10 @@ export function registerApi(router: Router, d: ApiDeps): void {
     }
     return { member, wallet };
   };
-  const member = <T>(handler: (req: Request, ctx: MemberContext) => T) => async (req: Request) => handler(req, await asMember(req));
+  const member = <Q extends Request, T>(handler: (req: Q, ctx: MemberContext) => T) => async (req: Q) => handler(req, await asMember(req));
 
   addRoute(router, 'GET /v1/feelevels', (req) => {
-    const q = queryBody(req);
+    const q = queryOf(req);
     return feeLevels(oneOf(q, 'coin', COINS, 'btc'), oneOf(q, 'network', NETWORK_NAMES, 'livenet'));
   });
 
@@ -104,7 +101,7 @@ export function registerApi(router: Router, d: ApiDeps): void {
   addRoute(router, 'GET /v1/coldstaking/pool', (req) => {
     const pool = d.stakingPool;
     if (!pool) return fail('NOT_FOUND', 'No staking pool');
-    return { address: pool(oneOf(queryBody(req), 'network', NETWORK_NAMES, 'livenet')) };
+    return { address: pool(oneOf(queryOf(req), 'network', NETWORK_NAMES, 'livenet')) };
   });
 
   addRoute(router, 'POST /v1/wallets', async (req) => {
@@ -140,7 +137,7 @@ export function registerApi(router: Router, d: ApiDeps): void {
     const wallet = parseNewWallet(b);
     if (!Array.isArray(b.comembers) || b.comembers.length === 0 || b.comembers.length > 15) fail('BAD_REQUEST', 'Invalid comembers');
     const ring = (b.comembers as unknown[]).map((e) => {
-      const eb = asBody(e);
+      const eb = asBody(e as Unchecked<RecreateBody['comembers'][number]>);
       return { ...parseNewMember(eb), comemberId: hex(eb, 'comemberId', HEX64) };
     });
     const caller = ring.find((e) => e.comemberId === callerId);
@@ -167,7 +164,7 @@ export function registerApi(router: Router, d: ApiDeps): void {
     wallets.createAddress(wallet, self, bool(asBody(req.body), 'isChange'))));
 
   addRoute(router, 'GET /v1/wallets/:walletId/addresses', member((req, { wallet }) => {
-    const q = queryBody(req);
+    const q = queryOf(req);
     const limit = int(q, 'limit', { min: 1, max: 10_000, optional: true });
     return wallets.mainAddresses(wallet, { reverse: bool(q, 'reverse'), limit: Number.isNaN(limit) ? undefined : limit });
   }));
@@ -177,7 +174,7 @@ export function registerApi(router: Router, d: ApiDeps): void {
   addRoute(router, 'GET /v1/wallets/:walletId/utxos', member((_req, { wallet }) => wallets.utxos(wallet)));
 
   addRoute(router, 'GET /v1/wallets/:walletId/history', member((req, { wallet }) => {
-    const q = queryBody(req);
+    const q = queryOf(req);
     const after = text(q, 'after', { max: 64, optional: true, pattern: TXID });
     return wallets.history(wallet, {
       after: after || undefined,
@@ -187,7 +184,7 @@ export function registerApi(router: Router, d: ApiDeps): void {
   }));
 
   addRoute(router, 'GET /v1/wallets/:walletId/notes', member((req, { wallet }) =>
-    wallets.notesSince(wallet, int(queryBody(req), 'minTs', { min: 0, max: 1e12, fallback: 0 }))));
+    wallets.notesSince(wallet, int(queryOf(req), 'minTs', { min: 0, max: 1e12, fallback: 0 }))));
 
   addRoute(router, 'GET /v1/wallets/:walletId/notes/:txid', member((req, { wallet }) => {
     if (!TXID.test(req.params.txid)) fail('BAD_REQUEST', 'Invalid txid');
@@ -202,7 +199,7 @@ export function registerApi(router: Router, d: ApiDeps): void {
   }));
 
   addRoute(router, 'GET /v1/wallets/:walletId/notifications', member((req, { member: self, wallet }) => {
-    const q = queryBody(req);
+    const q = queryOf(req);
     const afterId = int(q, 'notificationId', { min: 0, max: Number.MAX_SAFE_INTEGER, optional: true });
     const span = int(q, 'timeSpan', { min: 1, max: d.noticeRetentionS, fallback: d.noticeRetentionS });
     return d.notices.list({

@@ -3,17 +3,19 @@
 import type http from 'node:http';
 import { ServiceError } from '../errors.js';
 import type { Logger } from '../log.js';
+import type { Unchecked } from '../validate.js';
 
-export interface Request {
+/** A request; `B` and `Q` are what a route's body and query are sent as (see wire-routes.ts). */
+export interface Request<B = unknown, Q = unknown> {
   method: string;
   /** path and query as sent, the text that request signatures cover */
   target: string;
   path: string;
-  query: URLSearchParams;
+  query: URLSearchParams & Unchecked<Q>;
   params: Record<string, string>;
   headers: http.IncomingHttpHeaders;
   rawBody: string;
-  body: unknown;
+  body: B;
   remoteAddress: string;
 }
 
