@@ -349,7 +349,7 @@ export interface PreferencesBody {
 
 // ---- the routes ----
 
-/** Each route: `params` of its path, `query`, `body` and the `answer`. */
+/** Each route: the `query` or `body` it takes (none when absent) and its `answer`. */
 export interface Routes {
   /** The fee table of a coin and network; asked without credentials. */
   'GET /v1/feelevels': { query: { coin?: Coin; network?: NetworkName }; answer: FeeLevel[] };

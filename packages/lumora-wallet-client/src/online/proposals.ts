@@ -17,12 +17,12 @@ import { signMessage, verifyMessage } from '../signing.js';
 import { DUST_THRESHOLD } from '../transaction/build.js';
 import { MAX_FEE_PER_KB } from '../transaction/size.js';
 import { stakingTargetOf, type StakingTarget } from '../transaction/coldstaking.js';
-import { proposalSigningText, proposalTx, type ProposalChange, type ProposalOutput } from '../transaction/proposal.js';
+import { proposalSigningText, proposalTx, type ProposalOutput } from '../transaction/proposal.js';
 import { classifyLockHex } from '../transaction/scripts.js';
 import { feeFor, outputSize, P2PKH_OUTPUT_SIZE, txSize, walletInputSize } from '../transaction/size.js';
 import { buildSweepTx, type KeyUtxo, type SignedTransaction } from '../transaction/sweep.js';
 import { parseTx, sameUnsignedTx, serializeTxHex } from '../transaction/tx.js';
-import { signWalletInputs, type WalletUtxo } from '../transaction/wallet.js';
+import { signWalletInputs } from '../transaction/wallet.js';
 import { decryptMessage } from '../utils.js';
 import type { Callback } from '../callback.js';
 import type {
@@ -62,8 +62,6 @@ export interface TxProposalOptions {
   changeAddress?: string;
   origToAddress?: string;
 }
-
-type StakingAddresses = ColdStakingAddresses;
 
 /** Thrown when a proposal fails a check: the device does not sign it. */
 export class ProposalMismatch extends Error {
@@ -173,13 +171,13 @@ export abstract class ProposalClient extends OnlineClient {
   }
 
   /** The staking and spend addresses, checked: spend derived from the wallet's keys, staking from the set-up's key. */
-  private async verifiedStaking(): Promise<(StakingAddresses & { target: StakingTarget; spendScript: string }) | undefined> {
+  private async verifiedStaking(): Promise<(ColdStakingAddresses & { target: StakingTarget; spendScript: string }) | undefined> {
     const c = this.walletCreds();
     if (c.coin !== 'qrt') return undefined;
     await this.completeRing();
     const [addrs, setup] = await Promise.all([
       this.ask('GET /v1/wallets/:walletId/coldstaking/addresses'), this.ask('GET /v1/wallets/:walletId/coldstaking'),
-    ]) as [Partial<StakingAddresses>, Partial<ColdStakingSetup>];
+    ]) as [Partial<ColdStakingAddresses>, Partial<ColdStakingSetup>];
     if (!addrs || !addrs.staking_address) return undefined;
     let target: StakingTarget;
     try {
@@ -192,7 +190,7 @@ export abstract class ProposalClient extends OnlineClient {
     if (!derived || derived.address !== this.scriptOfAddress(addrs.spend_address).legacy) {
       throw new SERVER_COMPROMISED('The spend address is not an address of this wallet');
     }
-    return { ...(addrs as StakingAddresses), target, spendScript: derived.scriptPubKey };
+    return { ...(addrs as ColdStakingAddresses), target, spendScript: derived.scriptPubKey };
   }
 
   private async payPro(url: string): Promise<PayProDetails> {
@@ -466,8 +464,8 @@ export abstract class ProposalClient extends OnlineClient {
     });
   }
 
-  getColdStakingAddresses(opts?: unknown, cb?: Callback<Partial<Omit<StakingAddresses, 'spend_path'>>>): void {
-    const [, done] = args<unknown, Callback<Partial<Omit<StakingAddresses, 'spend_path'>>>>(opts, cb);
+  getColdStakingAddresses(opts?: unknown, cb?: Callback<Partial<Omit<ColdStakingAddresses, 'spend_path'>>>): void {
+    const [, done] = args<unknown, Callback<Partial<Omit<ColdStakingAddresses, 'spend_path'>>>>(opts, cb);
     respond(done, async () => {
       const s = await this.verifiedStaking();
       return s ? { staking_address: s.staking_address, spend_address: s.spend_address } : {};
