@@ -126,7 +126,8 @@ export function wireAnswers(): { of<R extends Route>(route: R): AnswerOf<R>[] } 
   const realFetch = globalThis.fetch;
   vi.spyOn(globalThis, 'fetch').mockImplementation(async (input: any, init?: any) => {
     const res = await realFetch(input, init);
-    if (res.ok) seen.push({ method: init?.method ?? 'GET', path: new URL(String(input)).pathname, body: await res.clone().json() });
+    const path = new URL(String(input)).pathname;
+    if (res.ok && path.startsWith('/lws/api/')) seen.push({ method: init?.method ?? 'GET', path, body: await res.clone().json() });
     return res;
   });
   return {
