@@ -40,8 +40,16 @@ export type { ScriptClass, ScriptInstance, ColdStakingParts } from './coins/scri
 export { encodeColdStakingAddress, OP } from './coins/script.js';
 export { coinsToSatoshi, satoshiToCoins } from './coins/uri.js';
 export { toHex, fromHex, isHex, utf8, concat, equalBytes, randomBytes, sha256d, hash160, base58check } from './bytes.js';
+export { FEE_LEVEL_NAMES, routeMethod, routePattern, routePath } from './wire.js';
+export type {
+  Routes, Route, AnswerOf, BodyOf, QueryOf, ParamsOf, Empty, FeeLevel, FeeLevelName, ComemberRecord, WalletRecord,
+  SelfRecord, AddressBalance, Balance, ServerMessage, WalletStatus, AddressRecord, UtxoRecord, TxNote, HistoryOutput, HistoryTx,
+  NoticeData, WalletNotice, Preferences, ProposalAction, ProposalStatus, TxProposalRecord, SendMaxAnswer, ColdStakingSetup,
+  ColdStakingAddresses, KeyUtxoRecord, NewWalletBody, MemberEntryBody, JoinBody, RecreateBody, NewProposalBody, PreferencesBody,
+} from './wire.js';
 export { HEADERS, FRESHNESS_WINDOW_MS, REQUEST_EXPIRED, requestSigningText, joinSigningText, walletTermsSigningText } from './online/protocol.js';
 export * from './transaction/index.js';
 export * from './paypro/index.js';
 export { ProposalMismatch } from './online/proposals.js';
-export type { TxProposal, TxProposalOptions } from './online/proposals.js';
+export type { TxProposal, TxProposalOptions, ProposalWalletStatus } from './online/proposals.js';
+export type { ClientWalletStatus, HistoryTxRead, ReadNote } from './online/operations.js';

@@ -1,14 +1,17 @@
 // Routes of payment proposals, send-max, cold staking and single-key (paper wallet) payments.
 import type Database from 'better-sqlite3';
-import { parseTx, MAX_MONEY, type ProposalOutput } from 'lumora-wallet-client';
+import { parseTx, MAX_MONEY, type NewProposalBody, type ProposalOutput } from 'lumora-wallet-client';
 import { ChainError, type Chain } from './chain/chain.js';
 import type { ColdStaking } from './coldstaking.js';
 import { COINS, NETWORK_NAMES, chainId, parseAddress, type Coin, type NetworkName } from './coins.js';
 import { fail, ServiceError } from './errors.js';
 import { FEE_LEVEL_NAMES } from './fees.js';
 import type { Request, Router } from './http/router.js';
+import { addRoute, queryOf } from './http/wire-routes.js';
 import type { NewProposal, Proposals } from './proposals.js';
-import { asBody, bool, hex, int, oneOf, optText, text, SIGNATURE, TXID, WALLET_ID, type Body } from './validate.js';
+import {
+  asBody, bool, hex, int, oneOf, optText, text, SIGNATURE, TXID, WALLET_ID, type Body, type FieldOf, type Unchecked,
+} from './validate.js';
 import type { MemberRow, WalletRow } from './wallets.js';
 
 const ENCRYPTED_MAX = 20_000;
@@ -19,7 +22,6 @@ const HEX_TX = /^[0-9a-f]{20,200000}$/;
 const MEMBER_SIGNATURE = /^30[0-9a-f]{12,142}(01|41)$/;
 
 export interface ProposalApiDeps {
-  prefix: string;
   db: Database.Database;
   proposals: Proposals;
   coldStaking: ColdStaking;
@@ -27,19 +29,19 @@ export interface ProposalApiDeps {
   asMember: (req: Request) => Promise<{ member: MemberRow; wallet: WalletRow }>;
 }
 
-function present(b: Body, field: string): boolean {
+function present<F extends string>(b: Body<F>, field: NoInfer<F>): boolean {
   return b[field] !== undefined && b[field] !== null;
 }
 
 /** A small JSON record kept as it is (custom data, merchant facts); its size is bounded. */
-function record(b: Body, field: string): unknown {
+function record<F extends string>(b: Body<F>, field: NoInfer<F>): unknown {
   if (!present(b, field)) return null;
   const v = b[field];
   if (typeof v !== 'object' || Array.isArray(v) || JSON.stringify(v).length > RECORD_MAX) fail('BAD_REQUEST', `Invalid ${field}`);
   return v;
 }
 
-function httpUrl(b: Body, field: string): string | null {
+function httpUrl<F extends string>(b: Body<F>, field: NoInfer<F>): string | null {
   const v = optText(b, field, { max: 2_000 });
   if (v === undefined) return null;
   try {
@@ -51,7 +53,7 @@ function httpUrl(b: Body, field: string): string | null {
 }
 
 function parseOutput(raw: unknown): ProposalOutput {
-  const o = asBody(raw);
+  const o = asBody(raw as Unchecked<ProposalOutput>);
   const out: ProposalOutput = {
     toAddress: text(o, 'toAddress', { min: 1, max: 120 }),
     amount: int(o, 'amount', { min: 1, max: MAX_MONEY }),
@@ -61,7 +63,7 @@ function parseOutput(raw: unknown): ProposalOutput {
   return out;
 }
 
-export function parseNewProposal(b: Body): NewProposal {
+export function parseNewProposal(b: Body<FieldOf<NewProposalBody>>): NewProposal {
   let outputs: ProposalOutput[];
   if (present(b, 'outputs')) {
     if (!Array.isArray(b.outputs) || b.outputs.length === 0 || b.outputs.length > MAX_OUTPUTS) fail('BAD_REQUEST', 'Invalid outputs');
@@ -79,7 +81,7 @@ export function parseNewProposal(b: Body): NewProposal {
   else {
     if (!Array.isArray(b.inputs) || b.inputs.length === 0 || b.inputs.length > MAX_INPUTS) fail('BAD_REQUEST', 'Invalid inputs');
     const inputs = (b.inputs as unknown[]).map((i) => {
-      const ib = asBody(i);
+      const ib = asBody(i as Unchecked<{ txid: string; vout: number }>);
       return { txid: hex(ib, 'txid', TXID), vout: int(ib, 'vout', { min: 0, max: 0xffffffff }) };
     });
     feeForm = { inputs, fee: int(b, 'fee', { min: 0, max: MAX_MONEY }) };
@@ -112,20 +114,18 @@ function chainParams(req: Request): { coin: Coin; network: NetworkName } {
 
 export function registerProposalApi(router: Router, d: ProposalApiDeps): void {
   const { proposals, coldStaking } = d;
-  const w = (path: string) => `${d.prefix}/wallets/:walletId${path}`;
-  const member = (handler: (req: Request, ctx: { member: MemberRow; wallet: WalletRow }) => unknown) => async (req: Request) => handler(req, await d.asMember(req));
-  const query = (req: Request): Body => Object.fromEntries(req.query.entries());
+  const member = <Q extends Request, T>(handler: (req: Q, ctx: { member: MemberRow; wallet: WalletRow }) => T) => async (req: Q) => handler(req, await d.asMember(req));
 
-  router.add('POST', w('/txproposals'), member((req, { member: self, wallet }) => proposals.create(wallet, self, parseNewProposal(asBody(req.body)))));
+  addRoute(router, 'POST /v1/wallets/:walletId/txproposals', member((req, { member: self, wallet }) => proposals.create(wallet, self, parseNewProposal(asBody(req.body)))));
 
-  router.add('GET', w('/txproposals'), member((_req, { member: self, wallet }) => proposals.pending(wallet, self)));
+  addRoute(router, 'GET /v1/wallets/:walletId/txproposals', member((_req, { member: self, wallet }) => proposals.pending(wallet, self)));
 
-  router.add('GET', w('/txproposals/:txpId'), member((req, { member: self, wallet }) => proposals.get(wallet, self, proposalId(req))));
+  addRoute(router, 'GET /v1/wallets/:walletId/txproposals/:txpId', member((req, { member: self, wallet }) => proposals.get(wallet, self, proposalId(req))));
 
-  router.add('POST', w('/txproposals/:txpId/publish'), member((req, { member: self, wallet }) =>
+  addRoute(router, 'POST /v1/wallets/:walletId/txproposals/:txpId/publish', member((req, { member: self, wallet }) =>
     proposals.publish(wallet, self, proposalId(req), hex(asBody(req.body), 'proposalSignature', SIGNATURE))));
 
-  router.add('POST', w('/txproposals/:txpId/signatures'), member((req, { member: self, wallet }) => {
+  addRoute(router, 'POST /v1/wallets/:walletId/txproposals/:txpId/signatures', member((req, { member: self, wallet }) => {
     const b = asBody(req.body);
     if (!Array.isArray(b.signatures) || b.signatures.length === 0 || b.signatures.length > MAX_INPUTS) fail('BAD_REQUEST', 'Invalid signatures');
     const signatures = (b.signatures as unknown[]).map((s) => {
@@ -135,18 +135,18 @@ export function registerProposalApi(router: Router, d: ProposalApiDeps): void {
     return proposals.sign(wallet, self, proposalId(req), signatures);
   }));
 
-  router.add('POST', w('/txproposals/:txpId/rejections'), member((req, { member: self, wallet }) =>
+  addRoute(router, 'POST /v1/wallets/:walletId/txproposals/:txpId/rejections', member((req, { member: self, wallet }) =>
     proposals.reject(wallet, self, proposalId(req), optText(asBody(req.body), 'reason', { max: ENCRYPTED_MAX }) ?? null)));
 
-  router.add('POST', w('/txproposals/:txpId/broadcast'), member((req, { member: self, wallet }) => proposals.broadcast(wallet, self, proposalId(req))));
+  addRoute(router, 'POST /v1/wallets/:walletId/txproposals/:txpId/broadcast', member((req, { member: self, wallet }) => proposals.broadcast(wallet, self, proposalId(req))));
 
-  router.add('DELETE', w('/txproposals/:txpId'), member((req, { member: self, wallet }) => {
+  addRoute(router, 'DELETE /v1/wallets/:walletId/txproposals/:txpId', member((req, { member: self, wallet }) => {
     proposals.remove(wallet, self, proposalId(req));
     return {};
   }));
 
-  router.add('GET', w('/sendmaxinfo'), member((req, { wallet }) => {
-    const q = query(req);
+  addRoute(router, 'GET /v1/wallets/:walletId/sendmaxinfo', member((req, { wallet }) => {
+    const q = queryOf(req);
     return proposals.sendMax(wallet, {
       feePerKb: int(q, 'feePerKb', { min: 0, max: 10_000_000 }),
       excludeUnconfirmedUtxos: bool(q, 'excludeUnconfirmedUtxos'),
@@ -154,9 +154,9 @@ export function registerProposalApi(router: Router, d: ProposalApiDeps): void {
     });
   }));
 
-  router.add('GET', w('/coldstaking'), member((_req, { wallet }) => coldStaking.setup(wallet)));
+  addRoute(router, 'GET /v1/wallets/:walletId/coldstaking', member((_req, { wallet }) => coldStaking.setup(wallet)));
 
-  router.add('PUT', w('/coldstaking'), member((req, { member: self, wallet }) => {
+  addRoute(router, 'PUT /v1/wallets/:walletId/coldstaking', member((req, { member: self, wallet }) => {
     const b = asBody(req.body);
     coldStaking.update(wallet, self, {
       label: optText(b, 'label', { max: 100 }),
@@ -165,7 +165,7 @@ export function registerProposalApi(router: Router, d: ProposalApiDeps): void {
     return {};
   }));
 
-  router.add('GET', w('/coldstaking/addresses'), member((_req, { wallet }) => coldStaking.addresses(wallet)));
+  addRoute(router, 'GET /v1/wallets/:walletId/coldstaking/addresses', member((_req, { wallet }) => coldStaking.addresses(wallet)));
 
   // A single key's outputs and payments (paper wallets), asked by a member of any wallet.
   const keyOutputs = d.db.prepare(
@@ -174,10 +174,10 @@ export function registerProposalApi(router: Router, d: ProposalApiDeps): void {
      WHERE o.chain = ? AND o.script = ? AND o.spent_txid IS NULL ORDER BY t.seq, o.vout LIMIT 1000`,
   );
 
-  router.add('GET', `${d.prefix}/chains/:coin/:network/utxos`, async (req) => {
+  addRoute(router, 'GET /v1/chains/:coin/:network/utxos', async (req) => {
     await d.asMember(req);
     const { coin, network } = chainParams(req);
-    const parsed = parseAddress(text(query(req), 'address', { max: 120 }), coin, network);
+    const parsed = parseAddress(text(queryOf(req), 'address', { max: 120 }), coin, network);
     if (!parsed) fail('INVALID_ADDRESS');
     const chain = d.chainOf(coin, network);
     const tip = chain.tipHeight();
@@ -188,7 +188,7 @@ export function registerProposalApi(router: Router, d: ProposalApiDeps): void {
     }));
   });
 
-  router.add('POST', `${d.prefix}/chains/:coin/:network/transactions`, async (req) => {
+  addRoute(router, 'POST /v1/chains/:coin/:network/transactions', async (req) => {
     await d.asMember(req);
     const { coin, network } = chainParams(req);
     const raw = hex(asBody(req.body), 'rawTx', HEX_TX);

@@ -1,18 +1,20 @@
 // The routes of the wallet service API under /lws/api/v1 and the development rate endpoints.
 import type { Authenticator } from './http/auth.js';
 import { reply, type Request, type Router } from './http/router.js';
+import type { MemberEntryBody, NewWalletBody, RecreateBody } from 'lumora-wallet-client';
+import { addRoute, API_ROOT, queryOf } from './http/wire-routes.js';
 import { COINS, NETWORK_NAMES, type Coin, type NetworkName } from './coins.js';
 import { fail, ServiceError } from './errors.js';
 import { feeLevels } from './fees.js';
 import { ratesFor } from './rates.js';
 import type { Notices } from './notices.js';
 import {
-  asBody, bool, hex, int, oneOf, optText, text, HEX64, PUBKEY, SIGNATURE, TXID, WALLET_ID, type Body,
+  asBody, bool, hex, int, oneOf, optText, text, HEX64, PUBKEY, SIGNATURE, TXID, WALLET_ID, type Body, type FieldOf, type Unchecked,
 } from './validate.js';
 import type { MemberRow, NewMember, NewWallet, WalletRow, Wallets } from './wallets.js';
 import type { Logger } from './log.js';
 
-export const API_PREFIX = '/lws/api/v1';
+export const API_PREFIX = `${API_ROOT}/v1`;
 const STRATEGIES = ['BIP44', 'BIP45', 'BIP48'] as const;
 const XPUB = /^[1-9A-HJ-NP-Za-km-z]{100,120}$/;
 const NAME_MAX = 100;
@@ -38,7 +40,7 @@ interface MemberContext {
   wallet: WalletRow;
 }
 
-function parseNewWallet(b: Body): NewWallet {
+function parseNewWallet(b: Body<FieldOf<NewWalletBody>>): NewWallet {
   const n = int(b, 'n', { min: 1, max: 15 });
   const derivationStrategy = oneOf(b, 'derivationStrategy', STRATEGIES, 'BIP44');
   const addressType = b.addressType === undefined || b.addressType === null ? undefined : oneOf(b, 'addressType', ['P2PKH', 'P2SH'] as const);
@@ -56,7 +58,7 @@ function parseNewWallet(b: Body): NewWallet {
   };
 }
 
-function parseNewMember(b: Body): NewMember {
+function parseNewMember(b: Body<FieldOf<MemberEntryBody>>): NewMember {
   const customData = optText(b, 'customData', { max: ENCRYPTED_MAX });
   return {
     name: text(b, 'name', { max: NAME_MAX, optional: true }),
@@ -65,10 +67,6 @@ function parseNewMember(b: Body): NewMember {
     walletSignature: hex(b, 'walletSignature', SIGNATURE),
     ...(customData !== undefined ? { customData } : {}),
   };
-}
-
-function queryBody(req: Request): Body {
-  return Object.fromEntries(req.query.entries());
 }
 
 function walletIdParam(req: Request): string {
@@ -92,29 +90,28 @@ export function registerApi(router: Router, d: ApiDeps): void {
     }
     return { member, wallet };
   };
-  const member = (handler: (req: Request, ctx: MemberContext) => unknown) => async (req: Request) => handler(req, await asMember(req));
-  const w = (path: string) => `${API_PREFIX}/wallets/:walletId${path}`;
+  const member = <Q extends Request, T>(handler: (req: Q, ctx: MemberContext) => T) => async (req: Q) => handler(req, await asMember(req));
 
-  router.add('GET', `${API_PREFIX}/feelevels`, (req) => {
-    const q = queryBody(req);
+  addRoute(router, 'GET /v1/feelevels', (req) => {
+    const q = queryOf(req);
     return feeLevels(oneOf(q, 'coin', COINS, 'btc'), oneOf(q, 'network', NETWORK_NAMES, 'livenet'));
   });
 
   // The local pool is public, as any pool's address is: development and test builds offer it.
-  router.add('GET', `${API_PREFIX}/coldstaking/pool`, (req) => {
+  addRoute(router, 'GET /v1/coldstaking/pool', (req) => {
     const pool = d.stakingPool;
     if (!pool) return fail('NOT_FOUND', 'No staking pool');
-    return { address: pool(oneOf(queryBody(req), 'network', NETWORK_NAMES, 'livenet')) };
+    return { address: pool(oneOf(queryOf(req), 'network', NETWORK_NAMES, 'livenet')) };
   });
 
-  router.add('POST', `${API_PREFIX}/wallets`, async (req) => {
+  addRoute(router, 'POST /v1/wallets', async (req) => {
     const wallet = parseNewWallet(asBody(req.body));
     // Signed with the wallet key: the creator holds the private half of the key it registers.
     await auth.verify(req, wallet.pubKey);
     return { walletId: wallets.createWallet(wallet) };
   });
 
-  router.add('POST', w('/comembers'), async (req) => {
+  addRoute(router, 'POST /v1/wallets/:walletId/comembers', async (req) => {
     const walletId = walletIdParam(req);
     const b = asBody(req.body);
     const m = parseNewMember(b);
@@ -128,7 +125,7 @@ export function registerApi(router: Router, d: ApiDeps): void {
     return { walletId, comemberId: joined.id, wallet: wallets.walletRecord(wallet) };
   });
 
-  router.add('POST', w('/recreate'), async (req) => {
+  addRoute(router, 'POST /v1/wallets/:walletId/recreate', async (req) => {
     const walletId = walletIdParam(req);
     const callerId = auth.identity(req);
     const existing = wallets.wallet(walletId);
@@ -140,7 +137,7 @@ export function registerApi(router: Router, d: ApiDeps): void {
     const wallet = parseNewWallet(b);
     if (!Array.isArray(b.comembers) || b.comembers.length === 0 || b.comembers.length > 15) fail('BAD_REQUEST', 'Invalid comembers');
     const ring = (b.comembers as unknown[]).map((e) => {
-      const eb = asBody(e);
+      const eb = asBody(e as Unchecked<RecreateBody['comembers'][number]>);
       return { ...parseNewMember(eb), comemberId: hex(eb, 'comemberId', HEX64) };
     });
     const caller = ring.find((e) => e.comemberId === callerId);
@@ -151,33 +148,33 @@ export function registerApi(router: Router, d: ApiDeps): void {
     return { walletId, created: r.created };
   });
 
-  router.add('GET', `${API_PREFIX}/comembers/self`, member((_req, { member: self, wallet }) => ({
+  addRoute(router, 'GET /v1/comembers/self', member((_req, { member: self, wallet }) => ({
     wallet: wallets.walletRecord(wallet),
     comember: { id: self.id, name: self.name, customData: self.custom_data },
   })));
 
-  router.add('GET', w(''), member((_req, { member: self, wallet }) => ({
+  addRoute(router, 'GET /v1/wallets/:walletId', member((_req, { member: self, wallet }) => ({
     wallet: wallets.walletRecord(wallet),
     comember: { id: self.id, name: self.name, customData: self.custom_data },
   })));
 
-  router.add('GET', w('/status'), member((_req, { member: self, wallet }) => wallets.status(wallet, self)));
+  addRoute(router, 'GET /v1/wallets/:walletId/status', member((_req, { member: self, wallet }) => wallets.status(wallet, self)));
 
-  router.add('POST', w('/addresses'), member((req, { member: self, wallet }) =>
+  addRoute(router, 'POST /v1/wallets/:walletId/addresses', member((req, { member: self, wallet }) =>
     wallets.createAddress(wallet, self, bool(asBody(req.body), 'isChange'))));
 
-  router.add('GET', w('/addresses'), member((req, { wallet }) => {
-    const q = queryBody(req);
+  addRoute(router, 'GET /v1/wallets/:walletId/addresses', member((req, { wallet }) => {
+    const q = queryOf(req);
     const limit = int(q, 'limit', { min: 1, max: 10_000, optional: true });
     return wallets.mainAddresses(wallet, { reverse: bool(q, 'reverse'), limit: Number.isNaN(limit) ? undefined : limit });
   }));
 
-  router.add('GET', w('/balance'), member((_req, { wallet }) => wallets.balance(wallet)));
+  addRoute(router, 'GET /v1/wallets/:walletId/balance', member((_req, { wallet }) => wallets.balance(wallet)));
 
-  router.add('GET', w('/utxos'), member((_req, { wallet }) => wallets.utxos(wallet)));
+  addRoute(router, 'GET /v1/wallets/:walletId/utxos', member((_req, { wallet }) => wallets.utxos(wallet)));
 
-  router.add('GET', w('/history'), member((req, { wallet }) => {
-    const q = queryBody(req);
+  addRoute(router, 'GET /v1/wallets/:walletId/history', member((req, { wallet }) => {
+    const q = queryOf(req);
     const after = text(q, 'after', { max: 64, optional: true, pattern: TXID });
     return wallets.history(wallet, {
       after: after || undefined,
@@ -186,23 +183,23 @@ export function registerApi(router: Router, d: ApiDeps): void {
     });
   }));
 
-  router.add('GET', w('/notes'), member((req, { wallet }) =>
-    wallets.notesSince(wallet, int(queryBody(req), 'minTs', { min: 0, max: 1e12, fallback: 0 }))));
+  addRoute(router, 'GET /v1/wallets/:walletId/notes', member((req, { wallet }) =>
+    wallets.notesSince(wallet, int(queryOf(req), 'minTs', { min: 0, max: 1e12, fallback: 0 }))));
 
-  router.add('GET', w('/notes/:txid'), member((req, { wallet }) => {
+  addRoute(router, 'GET /v1/wallets/:walletId/notes/:txid', member((req, { wallet }) => {
     if (!TXID.test(req.params.txid)) fail('BAD_REQUEST', 'Invalid txid');
     return reply({ body: wallets.getNote(wallet, req.params.txid) });
   }));
 
-  router.add('PUT', w('/notes/:txid'), member((req, { member: self, wallet }) => {
+  addRoute(router, 'PUT /v1/wallets/:walletId/notes/:txid', member((req, { member: self, wallet }) => {
     if (!TXID.test(req.params.txid)) fail('BAD_REQUEST', 'Invalid txid');
     const b = asBody(req.body);
     const body = b.body === null || b.body === undefined ? null : text(b, 'body', { max: ENCRYPTED_MAX });
     return reply({ body: wallets.editNote(wallet, self, req.params.txid, body) });
   }));
 
-  router.add('GET', w('/notifications'), member((req, { member: self, wallet }) => {
-    const q = queryBody(req);
+  addRoute(router, 'GET /v1/wallets/:walletId/notifications', member((req, { member: self, wallet }) => {
+    const q = queryOf(req);
     const afterId = int(q, 'notificationId', { min: 0, max: Number.MAX_SAFE_INTEGER, optional: true });
     const span = int(q, 'timeSpan', { min: 1, max: d.noticeRetentionS, fallback: d.noticeRetentionS });
     return d.notices.list({
@@ -216,13 +213,13 @@ export function registerApi(router: Router, d: ApiDeps): void {
     });
   }));
 
-  router.add('GET', w('/notifications/last'), member((_req, { wallet }) => ({
+  addRoute(router, 'GET /v1/wallets/:walletId/notifications/last', member((_req, { wallet }) => ({
     id: String(d.notices.lastId(wallet.id, `${wallet.coin}:${wallet.network}`)),
   })));
 
-  router.add('GET', w('/preferences'), member((_req, { member: self, wallet }) => wallets.preferences(wallet, self)));
+  addRoute(router, 'GET /v1/wallets/:walletId/preferences', member((_req, { member: self, wallet }) => wallets.preferences(wallet, self)));
 
-  router.add('PUT', w('/preferences'), member((req, { member: self, wallet }) => {
+  addRoute(router, 'PUT /v1/wallets/:walletId/preferences', member((req, { member: self, wallet }) => {
     const b = asBody(req.body);
     return wallets.savePreferences(wallet, self, {
       email: optText(b, 'email', { max: 254, pattern: /^[^\s@]+@[^\s@]+$/ }),
@@ -231,7 +228,7 @@ export function registerApi(router: Router, d: ApiDeps): void {
     });
   }));
 
-  router.add('POST', w('/push-subscriptions'), member((req, { member: self, wallet }) => {
+  addRoute(router, 'POST /v1/wallets/:walletId/push-subscriptions', member((req, { member: self, wallet }) => {
     const b = asBody(req.body);
     const token = text(b, 'token', { min: 1, max: 4096 });
     const platform = b.platform === undefined || b.platform === null ? undefined : oneOf(b, 'platform', ['ios', 'android'] as const);
@@ -239,23 +236,23 @@ export function registerApi(router: Router, d: ApiDeps): void {
     return {};
   }));
 
-  router.add('DELETE', w('/push-subscriptions'), member((req, { member: self }) => {
+  addRoute(router, 'DELETE /v1/wallets/:walletId/push-subscriptions', member((req, { member: self }) => {
     wallets.pushUnsubscribe(self, text(asBody(req.body), 'token', { min: 1, max: 4096 }));
     return {};
   }));
 
-  router.add('POST', w('/tx-confirmations'), member((req, { member: self, wallet }) => {
+  addRoute(router, 'POST /v1/wallets/:walletId/tx-confirmations', member((req, { member: self, wallet }) => {
     wallets.txConfirmationSubscribe(wallet, self, hex(asBody(req.body), 'txid', TXID));
     return {};
   }));
 
-  router.add('DELETE', w('/tx-confirmations/:txid'), member((req, { member: self }) => {
+  addRoute(router, 'DELETE /v1/wallets/:walletId/tx-confirmations/:txid', member((req, { member: self }) => {
     if (!TXID.test(req.params.txid)) fail('BAD_REQUEST', 'Invalid txid');
     wallets.txConfirmationUnsubscribe(self, req.params.txid);
     return {};
   }));
 
-  router.add('POST', w('/scan'), member((req, { wallet }) => {
+  addRoute(router, 'POST /v1/wallets/:walletId/scan', member((req, { wallet }) => {
     wallets.startScan(wallet, bool(asBody(req.body), 'includeComemberBranches'), (e) =>
       d.log.error(`address scan failed: ${e instanceof Error ? e.message : 'unknown error'}`));
     return { started: true };

@@ -2,15 +2,12 @@
 // addresses its staking outputs use, and the staking outputs themselves, which belong to the
 // wallet whose address is their spend branch.
 import type Database from 'better-sqlite3';
-import { ownerScriptHex, stakingTargetOf } from 'lumora-wallet-client';
+import { ownerScriptHex, stakingTargetOf, type ColdStakingAddresses, type ColdStakingSetup, type Empty } from 'lumora-wallet-client';
 import type { Chain } from './chain/chain.js';
 import { fail } from './errors.js';
 import type { MemberRow, WalletRow, Wallets } from './wallets.js';
 
-export interface ColdStakingSetup {
-  label: string;
-  staking_key: string;
-}
+export type { ColdStakingSetup };
 
 interface SetupRow {
   wallet_id: string;
@@ -83,7 +80,7 @@ export class ColdStaking {
     return wallet.coin === 'qrt' ? (this.q.get.get(wallet.id) as SetupRow | undefined) : undefined;
   }
 
-  setup(wallet: WalletRow): ColdStakingSetup | Record<string, never> {
+  setup(wallet: WalletRow): ColdStakingSetup | Empty {
     const r = this.row(wallet);
     return r ? { label: r.label, staking_key: r.staking_key } : {};
   }
@@ -115,7 +112,7 @@ export class ColdStaking {
     })();
   }
 
-  addresses(wallet: WalletRow): { staking_address: string; spend_address: string; spend_path: string } | Record<string, never> {
+  addresses(wallet: WalletRow): ColdStakingAddresses | Empty {
     const r = this.row(wallet);
     return r ? { staking_address: r.staking_address, spend_address: r.spend_address, spend_path: r.spend_path } : {};
   }

@@ -1,14 +1,8 @@
 // Fee levels of the simulated chains: satoshi per 1000 bytes and the blocks they aim at.
+import { FEE_LEVEL_NAMES, type FeeLevel, type FeeLevelName } from 'lumora-wallet-client';
 import type { Coin, NetworkName } from './coins.js';
 
-export const FEE_LEVEL_NAMES = ['urgent', 'priority', 'normal', 'economy', 'superEconomy'] as const;
-export type FeeLevelName = (typeof FEE_LEVEL_NAMES)[number];
-
-export interface FeeLevel {
-  level: FeeLevelName;
-  feePerKb: number;
-  nbBlocks: number;
-}
+export { FEE_LEVEL_NAMES, type FeeLevel, type FeeLevelName };
 
 const BLOCKS: Record<FeeLevelName, number> = { urgent: 2, priority: 2, normal: 3, economy: 6, superEconomy: 24 };
 

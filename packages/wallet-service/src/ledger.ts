@@ -2,35 +2,13 @@
 // joined with the wallet's scripts (its addresses, and qrt staking scripts spending to them):
 // balances, unspent outputs and history.
 import type Database from 'better-sqlite3';
+import type { AddressBalance, Balance, HistoryTx, UtxoRecord } from 'lumora-wallet-client';
 import type { Chain } from './chain/chain.js';
 import { HistoryIndex } from './history-index.js';
 
-export interface AddressAmount {
-  address: string;
-  amount: number;
-  path: string;
-}
-
-export interface Balance {
-  totalAmount: number;
-  lockedAmount: number;
-  availableAmount: number;
-  totalConfirmedAmount: number;
-  lockedConfirmedAmount: number;
-  availableConfirmedAmount: number;
-  byAddress: AddressAmount[];
-}
-
-export interface Utxo {
-  txid: string;
-  vout: number;
-  address: string;
-  path: string;
-  satoshis: number;
-  scriptPubKey: string;
-  confirmations: number;
-  locked: boolean;
-}
+export type AddressAmount = AddressBalance;
+export type Utxo = UtxoRecord;
+export type { Balance };
 
 export interface HistoryOutput {
   address: string | null;
@@ -41,7 +19,7 @@ export interface HistoryOutput {
 
 export interface HistoryEntry {
   txid: string;
-  action: 'received' | 'sent' | 'moved' | 'staked';
+  action: HistoryTx['action'];
   amount: number;
   fees: number;
   time: number;

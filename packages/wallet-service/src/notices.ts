@@ -1,15 +1,9 @@
 // Notices of wallets (one wallet) and of chains (every wallet on that coin and network), one
 // sequence of ids for both, so that a client reads them in creation order by id.
 import type Database from 'better-sqlite3';
+import type { NoticeData, WalletNotice } from 'lumora-wallet-client';
 
-export interface Notice {
-  id: string;
-  type: string;
-  data: Record<string, unknown>;
-  walletId: string | null;
-  creatorId: string | null;
-  createdOn: number;
-}
+export type Notice = WalletNotice;
 
 interface Row {
   id: number;
@@ -57,7 +51,7 @@ export class Notices {
     return rows.map((r) => ({
       id: String(r.id),
       type: r.type,
-      data: JSON.parse(r.data) as Record<string, unknown>,
+      data: JSON.parse(r.data) as NoticeData,
       walletId: r.wallet_id ?? opts.walletId,
       creatorId: r.creator_id,
       createdOn: r.created_on,

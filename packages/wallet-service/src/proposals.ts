@@ -7,7 +7,8 @@ import {
   assembleWalletTx, badWalletSignatures, classifyLockHex, getCoinLibrary, parseTx, proposalSigningText, proposalTx,
   sameUnsignedTx, selectInputs, sendMaxInfo, serializeTxHex, spendScriptOf, toHex, txidOf, verifyTransaction, walletInputSize,
   txSize, outputSize, feeFor, MAX_FEE_PER_KB, DUST_THRESHOLD,
-  LwcError, type ProposalChange, type ProposalOutput, type WalletAddressInfo, type WalletUtxo,
+  LwcError, type ProposalAction as ProposalActionRecord, type ProposalChange, type ProposalOutput, type ProposalStatus,
+  type SendMaxAnswer, type TxProposalRecord, type UtxoRecord, type WalletAddressInfo, type WalletUtxo,
 } from 'lumora-wallet-client';
 import { ChainError, type Chain } from './chain/chain.js';
 import { chainId, parseAddress, type Coin, type NetworkName } from './coins.js';
@@ -17,19 +18,15 @@ import { verifyText } from './http/verify.js';
 import type { Notices } from './notices.js';
 import type { MemberRow, ProposalHistory, WalletRow, Wallets } from './wallets.js';
 
-export type ProposalStatus = 'temporary' | 'pending' | 'accepted' | 'rejected' | 'broadcasted';
+export type { ProposalStatus };
 
 /** Once another member acted, a proposal can be deleted this long after its creation. */
 export const DELETE_LOCK_S = 10 * 60;
 /** Unpublished proposals are dropped after this long. */
 const TEMPORARY_TTL_S = 24 * 3600;
 
-export interface ProposalAction {
-  type: 'accept' | 'reject';
-  comemberId: string;
-  createdOn: number;
-  comment?: string;
-}
+/** An action as stored: the member's name is looked up when it is read. */
+export type ProposalAction = Omit<ProposalActionRecord, 'comemberName'>;
 
 interface ProposalData {
   outputs: ProposalOutput[];
@@ -191,11 +188,11 @@ export class Proposals {
     return Math.max(0, row.created_on + DELETE_LOCK_S - this.o.now());
   }
 
-  record(wallet: WalletRow, member: MemberRow, row: Row) {
+  record(wallet: WalletRow, member: MemberRow, row: Row): TxProposalRecord {
     const d = JSON.parse(row.data) as ProposalData;
     const names = new Map(this.o.wallets.members(wallet.id).map((m) => [m.id, m.name]));
     const actions = (JSON.parse(row.actions) as ProposalAction[]).map((a) => ({ ...a, comemberName: names.get(a.comemberId) ?? null }));
-    const out: Record<string, unknown> = {
+    const out: TxProposalRecord = {
       id: row.id,
       walletId: wallet.id,
       coin: wallet.coin,
@@ -228,7 +225,8 @@ export class Proposals {
     if (d.proposalSignature) out.proposalSignature = d.proposalSignature;
     if (row.raw && row.status !== 'temporary') out.raw = row.raw;
     if (row.status === 'broadcasted') {
-      out.txid = row.txid;
+      // Set when it was accepted.
+      out.txid = row.txid!;
       out.broadcastedOn = row.broadcasted_on;
     }
     return out;
@@ -533,8 +531,8 @@ export class Proposals {
     }
   }
 
-  sendMax(wallet: WalletRow, opts: { feePerKb: number; excludeUnconfirmedUtxos: boolean; returnInputs: boolean }) {
-    const utxos = this.o.wallets.utxos(wallet) as (WalletUtxo & { locked: boolean })[];
+  sendMax(wallet: WalletRow, opts: { feePerKb: number; excludeUnconfirmedUtxos: boolean; returnInputs: boolean }): SendMaxAnswer {
+    const utxos: UtxoRecord[] = this.o.wallets.utxos(wallet);
     let info;
     try {
       info = sendMaxInfo({

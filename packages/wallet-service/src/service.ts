@@ -5,7 +5,7 @@ import { createScriptVerifier, setSigningBackend } from 'lumora-wallet-client';
 import { nativeBackend } from './signing.js';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { registerApi, API_PREFIX, DEFAULT_NOTICE_RETENTION_S } from './api.js';
+import { registerApi, DEFAULT_NOTICE_RETENTION_S } from './api.js';
 import { registerProposalApi } from './api-proposals.js';
 import { ColdStaking, createColdStakingSchema } from './coldstaking.js';
 import { Chain, ChainError } from './chain/chain.js';
@@ -234,7 +234,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<ServiceHa
   });
   registerApi(router, {
     wallets, notices, auth, log, now, noticeRetentionS: retention, stakingPool: (network) => staking.poolAddress(network),
-    extraRoutes: (asMember) => registerProposalApi(router, { prefix: API_PREFIX, db, proposals, coldStaking, chainOf, asMember }),
+    extraRoutes: (asMember) => registerProposalApi(router, { db, proposals, coldStaking, chainOf, asMember }),
   });
   const merchant = opts.testMerchant ? new TestMerchant({ db, now, hosts: [...new Set([host, '127.0.0.1', 'localhost'])] }) : undefined;
   merchant?.register(router, () => url);

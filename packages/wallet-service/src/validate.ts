@@ -1,7 +1,16 @@
 // Field checks of request bodies and queries. A failed check names the field, never its value.
 import { ServiceError } from './errors.js';
 
-export type Body = Record<string, unknown>;
+/** A body or query as sent: fields yet to be checked, by the names the wire protocol gives them. */
+export type Body<F extends string = string> = Record<F, unknown>;
+
+declare const sent: unique symbol;
+/** A request body that a route's wire type describes, as it came: asBody() opens it with that type's field names. */
+export interface Unchecked<T> {
+  readonly [sent]?: T;
+}
+
+export type FieldOf<T> = Extract<keyof T, string>;
 
 function bad(field: string): never {
   throw new ServiceError('BAD_REQUEST', `Invalid ${field}`);
@@ -11,13 +20,15 @@ function missing(field: string): never {
   throw new ServiceError('MISSING_PARAMETER', `Missing ${field}`);
 }
 
+export function asBody<T>(value: Unchecked<T>): Body<FieldOf<T>>;
+export function asBody(value: unknown): Body;
 export function asBody(value: unknown): Body {
   if (value === undefined || value === null) return {};
   if (typeof value !== 'object' || Array.isArray(value)) bad('body');
   return value as Body;
 }
 
-export function text(body: Body, field: string, opts: { max: number; min?: number; optional?: boolean; pattern?: RegExp }): string {
+export function text<F extends string>(body: Body<F>, field: NoInfer<F>, opts: { max: number; min?: number; optional?: boolean; pattern?: RegExp }): string {
   const v = body[field];
   if (v === undefined || v === null) {
     if (opts.optional) return '';
@@ -30,13 +41,13 @@ export function text(body: Body, field: string, opts: { max: number; min?: numbe
   return v;
 }
 
-export function optText(body: Body, field: string, opts: { max: number; pattern?: RegExp }): string | undefined {
+export function optText<F extends string>(body: Body<F>, field: NoInfer<F>, opts: { max: number; pattern?: RegExp }): string | undefined {
   const v = body[field];
   if (v === undefined || v === null || v === '') return undefined;
   return text(body, field, opts);
 }
 
-export function int(body: Body, field: string, opts: { min: number; max: number; optional?: boolean; fallback?: number }): number {
+export function int<F extends string>(body: Body<F>, field: NoInfer<F>, opts: { min: number; max: number; optional?: boolean; fallback?: number }): number {
   let v = body[field];
   if (v === undefined || v === null || v === '') {
     if (opts.fallback !== undefined) return opts.fallback;
@@ -48,7 +59,7 @@ export function int(body: Body, field: string, opts: { min: number; max: number;
   return v;
 }
 
-export function bool(body: Body, field: string, fallback = false): boolean {
+export function bool<F extends string>(body: Body<F>, field: NoInfer<F>, fallback = false): boolean {
   const v = body[field];
   if (v === undefined || v === null || v === '') return fallback;
   if (v === true || v === 'true' || v === '1' || v === 1) return true;
@@ -56,7 +67,7 @@ export function bool(body: Body, field: string, fallback = false): boolean {
   bad(field);
 }
 
-export function oneOf<T extends string>(body: Body, field: string, values: readonly T[], fallback?: T): T {
+export function oneOf<T extends string, F extends string = string>(body: Body<F>, field: NoInfer<F>, values: readonly T[], fallback?: T): T {
   const v = body[field];
   if ((v === undefined || v === null || v === '') && fallback !== undefined) return fallback;
   if (v === undefined || v === null) missing(field);
@@ -70,7 +81,7 @@ export const SIGNATURE = /^30[0-9a-f]{12,142}$/;
 export const WALLET_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 export const TXID = HEX64;
 
-export function hex(body: Body, field: string, pattern: RegExp): string {
+export function hex<F extends string>(body: Body<F>, field: NoInfer<F>, pattern: RegExp): string {
   const v = body[field];
   if (v === undefined || v === null) missing(field);
   if (typeof v !== 'string') bad(field);

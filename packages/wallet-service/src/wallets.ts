@@ -5,7 +5,8 @@
 import type Database from 'better-sqlite3';
 import {
   comemberIdOf, deriveAddress, defaultAddressType, tryParseExtendedPublicKey,
-  type DerivationStrategy,
+  type AddressRecord, type DerivationStrategy, type HistoryTx, type Preferences, type ServerMessage, type TxNote,
+  type TxProposalRecord, type WalletRecord, type WalletStatus,
 } from 'lumora-wallet-client';
 import { joinSigningText, walletTermsSigningText } from './protocol.js';
 import { verifyText } from './http/verify.js';
@@ -82,16 +83,7 @@ export interface NewMember {
   customData?: string;
 }
 
-export interface AddressEntry {
-  address: string;
-  path: string;
-  createdOn: number;
-  isChange: boolean;
-  walletId: string;
-  coin: Coin;
-  network: NetworkName;
-  type: 'P2PKH' | 'P2SH';
-}
+export type AddressEntry = AddressRecord;
 
 /** What a broadcast proposal adds to its transaction's history entry. */
 export interface ProposalHistory {
@@ -104,16 +96,7 @@ export interface ProposalHistory {
   outputMessages: Record<string, string | null>;
 }
 
-export interface ServerMessage {
-  id: string;
-  title: string;
-  body: string;
-  app?: string;
-  link?: string;
-  linkText?: string;
-  category?: 'critical' | 'info';
-  dismissible?: boolean;
-}
+export type { ServerMessage };
 
 export interface WalletsOptions {
   db: Database.Database;
@@ -343,7 +326,7 @@ export class Wallets {
     })();
   }
 
-  walletRecord(wallet: WalletRow) {
+  walletRecord(wallet: WalletRow): WalletRecord {
     return {
       id: wallet.id,
       name: wallet.name,
@@ -501,9 +484,9 @@ export class Wallets {
 
   // ---- reads ----
 
-  status(wallet: WalletRow, member?: MemberRow) {
+  status(wallet: WalletRow, member?: MemberRow): WalletStatus {
     const balance = this.o.ledger.balance(wallet.id);
-    const out: Record<string, unknown> = {
+    const out: WalletStatus = {
       wallet: this.walletRecord(wallet),
       balance,
       balanceByAddress: balance.byAddress,
@@ -516,12 +499,12 @@ export class Wallets {
 
   /** Set by the proposals store: the open proposals as a member sees them, and what a broadcast proposal adds to history. */
   proposalViews?: {
-    pending(wallet: WalletRow, member: MemberRow): unknown[];
+    pending(wallet: WalletRow, member: MemberRow): TxProposalRecord[];
     historyOf(wallet: WalletRow, txid: string): ProposalHistory | undefined;
   };
 
   /** Proposals waiting for signatures or broadcast. */
-  private pendingProposals(wallet: WalletRow, member?: MemberRow): unknown[] {
+  private pendingProposals(wallet: WalletRow, member?: MemberRow): TxProposalRecord[] {
     return member && this.proposalViews ? this.proposalViews.pending(wallet, member) : [];
   }
 
@@ -534,11 +517,11 @@ export class Wallets {
   }
 
   /** A page of history from the top (`skip`) or below an entry of an earlier page (`after`, a txid). */
-  history(wallet: WalletRow, opts: { after?: string; skip: number; limit: number }) {
+  history(wallet: WalletRow, opts: { after?: string; skip: number; limit: number }): HistoryTx[] {
     const entries = this.o.ledger.history(wallet.id, this.o.chainOf(wallet.coin, wallet.network), opts);
     if (!entries) return fail('BAD_REQUEST', 'Unknown history cursor');
     const names = new Map(this.members(wallet.id).map((m) => [m.id, m.name]));
-    return entries.map((e: HistoryEntry) => {
+    return entries.map((e: HistoryEntry): HistoryTx => {
       const note = this.q.note.get(wallet.id, e.txid) as NoteRow | undefined;
       const p = this.proposalViews?.historyOf(wallet, e.txid);
       return {
@@ -562,12 +545,12 @@ export class Wallets {
 
   // ---- notes ----
 
-  getNote(wallet: WalletRow, txid: string) {
+  getNote(wallet: WalletRow, txid: string): TxNote | null {
     const row = this.q.note.get(wallet.id, txid) as NoteRow | undefined;
     return row ? noteRecord(row, this.memberNames(wallet.id)) : null;
   }
 
-  editNote(wallet: WalletRow, member: MemberRow, txid: string, body: string | null) {
+  editNote(wallet: WalletRow, member: MemberRow, txid: string, body: string | null): TxNote | null {
     return this.db.transaction(() => {
       if (body === null) {
         this.q.deleteNote.run(wallet.id, txid);
@@ -580,7 +563,7 @@ export class Wallets {
     })();
   }
 
-  notesSince(wallet: WalletRow, minTs: number) {
+  notesSince(wallet: WalletRow, minTs: number): TxNote[] {
     const names = this.memberNames(wallet.id);
     return (this.q.notesSince.all(wallet.id, minTs) as NoteRow[]).map((r) => noteRecord(r, names));
   }
@@ -591,11 +574,11 @@ export class Wallets {
 
   // ---- preferences and subscriptions ----
 
-  preferences(wallet: WalletRow, member: MemberRow) {
+  preferences(wallet: WalletRow, member: MemberRow): Preferences {
     return (this.q.prefs.get(wallet.id, member.id) as { email: string | null; language: string | null; unit: string | null } | undefined) ?? {};
   }
 
-  savePreferences(wallet: WalletRow, member: MemberRow, p: { email?: string; language?: string; unit?: string }) {
+  savePreferences(wallet: WalletRow, member: MemberRow, p: { email?: string; language?: string; unit?: string }): Preferences {
     this.q.savePrefs.run(wallet.id, member.id, p.email ?? null, p.language ?? null, p.unit ?? null, this.o.now());
     return this.preferences(wallet, member);
   }
@@ -658,7 +641,7 @@ interface NoteRow {
   created_on: number;
 }
 
-function noteRecord(r: NoteRow, names: Map<string, string>) {
+function noteRecord(r: NoteRow, names: Map<string, string>): TxNote {
   return {
     walletId: r.wallet_id,
     txid: r.txid,

@@ -13,7 +13,7 @@ import { DB_FILE } from '../src/db.js';
 import { verifyText } from '../src/http/verify.js';
 import { startService } from '../src/index.js';
 import { Transport } from '../../lumora-wallet-client/src/online/transport.js';
-import { call, failure, member, personalWallet, testService, type TestService } from './helpers.js';
+import { answer, call, failure, member, personalWallet, testService, type TestService } from './helpers.js';
 
 let svc: TestService;
 beforeAll(async () => {
@@ -92,7 +92,7 @@ describe('request signatures', () => {
     const fresh = headersOf({ method: 'POST', target, body, key: c.requestPrivKey, identity: c.comemberId });
     const tampered = await raw('POST', target, fresh, JSON.stringify({ isChange: true }));
     expect(tampered.status).toBe(401);
-    const addresses = await call<any[]>((cb) => w.getMainAddresses({}, cb));
+    const addresses = await answer('GET /v1/wallets/:walletId/addresses', (cb) => w.getMainAddresses({}, cb));
     expect(addresses).toHaveLength(1);
   });
 
@@ -129,7 +129,7 @@ describe('request signatures', () => {
   it('the client corrects a skewed clock from the service time and tries once more', async () => {
     const w = await personalWallet(svc);
     (w as any).transport.clockOffsetMs = -20 * 60_000;
-    const status = await call<any>((cb) => w.getStatus({}, cb));
+    const status = await answer('GET /v1/wallets/:walletId/status', (cb) => w.getStatus({}, cb));
     expect(status.wallet.status).toBe('complete');
     expect(Math.abs((w as any).transport.clockOffsetMs)).toBeLessThan(60_000);
   });

@@ -5,7 +5,7 @@ import { PassThrough, Readable } from 'node:stream';
 import { Credentials } from 'lumora-wallet-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CliError, parseCoinAmount, runCli, type CliInput } from '../src/cli.js';
-import { call, personalWallet, testService, type TestService } from './helpers.js';
+import { answer, call, personalWallet, testService, type TestService } from './helpers.js';
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'lws-cli-'));
 let svc: TestService;
@@ -28,18 +28,18 @@ describe('the chain tool', () => {
   it('pays, mines and sets the server message of a running service through its data folder', async () => {
     expect(statSync(path.join(dataDir, 'operator-token')).mode & 0o777).toBe(0o600);
     const w = await personalWallet(svc, { coin: 'qrt' });
-    const { address } = await call<any>((cb) => w.createAddress({}, cb));
+    const { address } = await answer('POST /v1/wallets/:walletId/addresses', (cb) => w.createAddress({}, cb));
     const out: string[] = [];
     await runCli(['--data', dataDir, 'faucet', address, '0.25'], (l) => out.push(l));
     await runCli(['--data', dataDir, 'mine', '3', '--coin', 'qrt', '--network', 'testnet'], (l) => out.push(l));
     await runCli(['--data', dataDir, 'message', 'set', '--title', 'Upgrade', '--body', 'Soon', '--category', 'critical'], (l) => out.push(l));
     expect(out[0]).toMatch(/^paid 25000000 satoshi on qrt\/testnet: [0-9a-f]{64}$/);
     expect(out[1]).toBe('qrt/testnet: height 3');
-    const status = await call<any>((cb) => w.getStatus({}, cb));
+    const status = await answer('GET /v1/wallets/:walletId/status', (cb) => w.getStatus({}, cb));
     expect(status.balance.totalConfirmedAmount).toBe(25_000_000);
     expect(status.serverMessage).toMatchObject({ title: 'Upgrade', body: 'Soon', category: 'critical', dismissible: true });
     await runCli(['--data', dataDir, 'message', 'clear'], (l) => out.push(l));
-    expect((await call<any>((cb) => w.getStatus({}, cb))).serverMessage).toBeUndefined();
+    expect((await answer('GET /v1/wallets/:walletId/status', (cb) => w.getStatus({}, cb))).serverMessage).toBeUndefined();
     await expect(runCli(['--data', dataDir, 'faucet', 'nonsense', '1'], () => {})).rejects.toThrow('Invalid address');
     await expect(runCli(['--data', path.join(dataDir, 'none'), 'mine'], () => {})).rejects.toThrow('No running wallet service');
   });

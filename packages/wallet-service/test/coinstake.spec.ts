@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Credentials, createScriptVerifier, getLumoraDodevivUvaz, parseTx, type Client } from 'lumora-wallet-client';
-import { call, personalWallet, testService, type TestService } from './helpers.js';
+import { answer, call, personalWallet, testService, type TestService } from './helpers.js';
 
 const REWARD = 1_000_000;
 let svc: TestService;
@@ -11,20 +11,20 @@ afterAll(() => svc.stop());
 
 const NET = { coin: 'qrt', network: 'testnet' } as const;
 const lib = getLumoraDodevivUvaz();
-const utxosOf = (c: Client) => call<any[]>((cb) => c.getUtxos({}, cb));
-const historyOf = (c: Client) => call<any[]>((cb) => c.getTxHistory({ skip: 0, limit: 20 }, cb));
+const utxosOf = (c: Client) => answer('GET /v1/wallets/:walletId/utxos', (cb) => c.getUtxos({}, cb));
+const historyOf = (c: Client) => answer('GET /v1/wallets/:walletId/history', (cb) => c.getTxHistory({ skip: 0, limit: 20 }, cb));
 
 /** A funded wallet that has zapped everything into one staking output; answers the Zap's txid. */
 async function zapped(stakingKey: string, amount = 500_000, fee = 3_000): Promise<{ w: Client; zap: string; staked: number }> {
   const w = await personalWallet(svc, NET);
-  const { address } = await call<any>((cb) => w.createAddress({}, cb));
+  const { address } = await answer('POST /v1/wallets/:walletId/addresses', (cb) => w.createAddress({}, cb));
   svc.faucet(address, amount, NET);
   svc.mine(1, NET.coin, NET.network);
   await call((cb) => w.updateColdStakingSetup({ label: 'pool', staking_key: stakingKey }, cb));
   const addrs = await call<any>((cb) => w.getColdStakingAddresses(cb));
   const inputs = await utxosOf(w);
   const script = lib.Script.fromAddress(addrs.spend_address, addrs.staking_address).toString();
-  const txp = await call<any>((cb) => w.createTxProposal({
+  const txp = await answer('POST /v1/wallets/:walletId/txproposals', (cb) => w.createTxProposal({
     inputs, outputs: [{ toAddress: addrs.spend_address, amount: amount - fee, message: '', script }], message: 'Zap Coins', excludeUnconfirmedUtxos: true, fee,
   }, cb));
   const published = await call<any>((cb) => w.publishTxProposal({ txp }, cb));
@@ -63,7 +63,7 @@ describe('coinstakes of the local qrt chains', () => {
     expect(entry).toMatchObject({ txid: txids[1], action: 'staked', amount: REWARD, fees: 0 });
     expect(entry.outputs.every((o: any) => o.address)).toBe(true);
     expect(zapEntry).toMatchObject({ txid: zap, action: 'moved', amount: staked, fees: 3_000 });
-    expect((await call<any>((cb) => w.getBalance({}, cb))).totalConfirmedAmount).toBe(staked + REWARD);
+    expect((await answer('GET /v1/wallets/:walletId/balance', (cb) => w.getBalance({}, cb))).totalConfirmedAmount).toBe(staked + REWARD);
 
     // The reward is announced, so the wallet's tabs refresh.
     const notes = await call<any[]>((cb) => (w as any).getNotifications({ includeOwn: true }, cb));

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Credentials, getLumora, getLumoraDodevivUvaz, parseTx, toHex, type Client } from 'lumora-wallet-client';
-import { call, failure, personalWallet, sharedWallet, testService, type TestService } from './helpers.js';
+import { answer, call, failure, personalWallet, sharedWallet, testService, type TestService } from './helpers.js';
 
 let svc: TestService;
 beforeAll(async () => {
@@ -12,11 +12,11 @@ afterEach(() => {
 });
 
 const node = Credentials.fromMnemonic('legal winner thank year wave sausage worth useful legal winner thank yellow', { coin: 'qrt', network: 'testnet' });
-const utxosOf = (c: Client) => call<any[]>((cb) => c.getUtxos({}, cb));
+const utxosOf = (c: Client) => answer('GET /v1/wallets/:walletId/utxos', (cb) => c.getUtxos({}, cb));
 const isStaking = (u: any) => u.scriptPubKey.startsWith('b8');
 
 async function pay(c: Client, opts: object): Promise<any> {
-  const txp = await call<any>((cb) => c.createTxProposal(opts, cb));
+  const txp = await answer('POST /v1/wallets/:walletId/txproposals', (cb) => c.createTxProposal(opts, cb));
   const published = await call<any>((cb) => c.publishTxProposal({ txp }, cb));
   const signed = await call<any>((cb) => c.signTxProposal(published, undefined, cb));
   return call<any>((cb) => c.broadcastTxProposal(signed, cb as any));
@@ -33,9 +33,9 @@ async function transfer(members: Client[], isZap: boolean, fee: number): Promise
     output.toAddress = addrs.spend_address;
     output.script = getLumoraDodevivUvaz().Script.fromAddress(addrs.spend_address, addrs.staking_address).toString();
   } else {
-    output.toAddress = (await call<any>((cb) => w.createAddress({ isChange: true }, cb))).address;
+    output.toAddress = (await answer('POST /v1/wallets/:walletId/addresses', (cb) => w.createAddress({ isChange: true }, cb))).address;
   }
-  const txp = await call<any>((cb) => w.createTxProposal({
+  const txp = await answer('POST /v1/wallets/:walletId/txproposals', (cb) => w.createTxProposal({
     inputs, outputs: [output], message: isZap ? 'Zap Coins' : 'Disable Staking', excludeUnconfirmedUtxos: true, fee,
   }, cb));
   let p = await call<any>((cb) => w.publishTxProposal({ txp }, cb));
@@ -49,7 +49,7 @@ describe('qrt cold staking', () => {
   it.each([[1, 1], [2, 2]])('%i-of-%i: set up, zap everything into staking, undo it, end the set-up', async (m, n) => {
     const members = m === 1 ? [await personalWallet(svc, { coin: 'qrt' })] : await sharedWallet(svc, m, n, { coin: 'qrt' });
     const [w] = members;
-    const { address } = await call<any>((cb) => w.createAddress({}, cb));
+    const { address } = await answer('POST /v1/wallets/:walletId/addresses', (cb) => w.createAddress({}, cb));
     svc.faucet(address, 400_000, { coin: 'qrt', network: 'testnet' });
     svc.faucet(address, 200_000, { coin: 'qrt', network: 'testnet' });
     svc.mine(1, 'qrt', 'testnet');
@@ -67,8 +67,8 @@ describe('qrt cold staking', () => {
     const staked = await utxosOf(w);
     expect(staked).toEqual([expect.objectContaining({ txid: zap, satoshis: 597_000, address: addrs.spend_address })]);
     expect(staked[0].scriptPubKey.slice(0, 2)).toBe('b8');
-    expect((await call<any>((cb) => w.getBalance({}, cb))).totalAmount).toBe(597_000);
-    const [entry] = await call<any[]>((cb) => w.getTxHistory({ skip: 0, limit: 5 }, cb));
+    expect((await answer('GET /v1/wallets/:walletId/balance', (cb) => w.getBalance({}, cb))).totalAmount).toBe(597_000);
+    const [entry] = await answer('GET /v1/wallets/:walletId/history', (cb) => w.getTxHistory({ skip: 0, limit: 5 }, cb));
     expect(entry).toMatchObject({ txid: zap, action: 'moved', fees: 3_000, message: 'Zap Coins' });
 
     const undo = await transfer(members, false, 2_000);
@@ -83,13 +83,13 @@ describe('qrt cold staking', () => {
 
   it('a staking wallet keeps its change staking; only its own staking address is taken', async () => {
     const w = await personalWallet(svc, { coin: 'qrt' });
-    const { address } = await call<any>((cb) => w.createAddress({}, cb));
+    const { address } = await answer('POST /v1/wallets/:walletId/addresses', (cb) => w.createAddress({}, cb));
     svc.faucet(address, 500_000, { coin: 'qrt', network: 'testnet' });
     svc.mine(1, 'qrt', 'testnet');
     await call((cb) => w.updateColdStakingSetup({ label: '', staking_key: node.xPubKey }, cb));
     const addrs = await call<any>((cb) => w.getColdStakingAddresses(cb));
     const destWallet = await personalWallet(svc, { coin: 'qrt' });
-    const dest = (await call<any>((cb) => destWallet.createAddress({}, cb))).address;
+    const dest = (await answer('POST /v1/wallets/:walletId/addresses', (cb) => destWallet.createAddress({}, cb))).address;
     const outputs = [{ toAddress: dest, amount: 100_000, message: null }];
     const other = Credentials.fromMnemonic('legal winner thank year wave sausage worth useful legal winner thank yellow', { coin: 'qrt', network: 'testnet', account: 3 });
     const otherStaking = getLumoraDodevivUvaz().Address.fromPublicKey(other.getAccountKey().derive('m/0/0').publicKey!, 'testnet').toString();
@@ -134,7 +134,7 @@ describe('paper-wallet sweep', () => {
     });
 
     expect(await call<number>((cb) => wallet.getBalanceFromPrivateKey(wif, 'btc', cb))).toBe(100_000);
-    const to = (await call<any>((cb) => wallet.createAddress({}, cb))).address;
+    const to = (await answer('POST /v1/wallets/:walletId/addresses', (cb) => wallet.createAddress({}, cb))).address;
     const probe = await call<any>((cb) => wallet.buildTxFromPrivateKey(wif, to, { coin: 'btc' }, cb));
     const length = probe.serialize().length;
     expect(length % 2).toBe(0);
@@ -144,7 +144,7 @@ describe('paper-wallet sweep', () => {
     const txid = await call<string>((cb) => wallet.broadcastRawTx({ rawTx: tx.serialize(), network: 'livenet', coin: 'btc' }, cb));
     expect(txid).toBe(tx.txid);
     svc.mine(1, 'btc', 'livenet');
-    expect((await call<any>((cb) => wallet.getBalance({}, cb))).totalConfirmedAmount).toBe(100_000 - fee);
+    expect((await answer('GET /v1/wallets/:walletId/balance', (cb) => wallet.getBalance({}, cb))).totalConfirmedAmount).toBe(100_000 - fee);
     expect(await call<number>((cb) => wallet.getBalanceFromPrivateKey(wif, 'btc', cb))).toBe(0);
 
     expect(sent.length).toBeGreaterThan(0);

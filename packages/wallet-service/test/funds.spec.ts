@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { errors } from 'lumora-wallet-client';
-import { call, failure, personalWallet, sharedWallet, testService, type TestService } from './helpers.js';
+import { answer, call, failure, personalWallet, sharedWallet, testService, type TestService } from './helpers.js';
 
 let svc: TestService;
 beforeAll(async () => {
@@ -14,10 +14,10 @@ afterEach(() => {
 describe('a faucet payment', () => {
   it('shows in balance, unspent outputs and history, and gains confirmations block by block', async () => {
     const w = await personalWallet(svc);
-    const { address } = await call<any>((cb) => w.createAddress({}, cb));
+    const { address } = await answer('POST /v1/wallets/:walletId/addresses', (cb) => w.createAddress({}, cb));
     const txid = svc.faucet(address, 123_456_789).txid;
 
-    const unconfirmed = await call<any>((cb) => w.getStatus({}, cb));
+    const unconfirmed = await answer('GET /v1/wallets/:walletId/status', (cb) => w.getStatus({}, cb));
     expect(unconfirmed.balance).toMatchObject({
       totalAmount: 123_456_789, availableAmount: 123_456_789, lockedAmount: 0,
       totalConfirmedAmount: 0, availableConfirmedAmount: 0,
@@ -26,13 +26,13 @@ describe('a faucet payment', () => {
     expect(unconfirmed.balanceByAddress).toEqual(unconfirmed.balance.byAddress);
     expect(unconfirmed.pendingTxps).toEqual([]);
 
-    const utxos = await call<any[]>((cb) => w.getUtxos({ coin: 'btc' }, cb));
+    const utxos = await answer('GET /v1/wallets/:walletId/utxos', (cb) => w.getUtxos({ coin: 'btc' }, cb));
     expect(utxos).toEqual([
       expect.objectContaining({ txid, vout: 0, address, path: 'm/0/0', satoshis: 123_456_789, confirmations: 0 }),
     ]);
     expect(utxos[0].scriptPubKey).toMatch(/^76a914[0-9a-f]{40}88ac$/);
 
-    const [entry] = await call<any[]>((cb) => w.getTxHistory({ skip: 0, limit: 5 }, cb));
+    const [entry] = await answer('GET /v1/wallets/:walletId/history', (cb) => w.getTxHistory({ skip: 0, limit: 5 }, cb));
     expect(entry).toMatchObject({ txid, action: 'received', amount: 123_456_789, confirmations: 0, addressTo: address });
     expect(entry.fees).toBeGreaterThan(0);
     expect(entry.size).toBeGreaterThan(0);
@@ -40,13 +40,13 @@ describe('a faucet payment', () => {
     const confirmations: number[] = [];
     for (let i = 0; i < 3; i++) {
       svc.chain('btc', 'testnet').mine(1);
-      const [h] = await call<any[]>((cb) => w.getTxHistory({ skip: 0, limit: 5 }, cb));
+      const [h] = await answer('GET /v1/wallets/:walletId/history', (cb) => w.getTxHistory({ skip: 0, limit: 5 }, cb));
       confirmations.push(h.confirmations);
     }
     expect(confirmations).toEqual([1, 2, 3]);
-    const [u] = await call<any[]>((cb) => w.getUtxos({}, cb));
+    const [u] = await answer('GET /v1/wallets/:walletId/utxos', (cb) => w.getUtxos({}, cb));
     expect(u.confirmations).toBe(3);
-    const balance = await call<any>((cb) => w.getBalance({}, cb));
+    const balance = await answer('GET /v1/wallets/:walletId/balance', (cb) => w.getBalance({}, cb));
     expect(balance.totalConfirmedAmount).toBe(123_456_789);
     expect(balance.availableConfirmedAmount).toBe(123_456_789);
   });
@@ -54,16 +54,16 @@ describe('a faucet payment', () => {
   it('reaches every member of a shared wallet, and only that wallet', async () => {
     const [a, b] = await sharedWallet(svc, 2, 2);
     const other = await personalWallet(svc);
-    const { address } = await call<any>((cb) => b.createAddress({}, cb));
+    const { address } = await answer('POST /v1/wallets/:walletId/addresses', (cb) => b.createAddress({}, cb));
     svc.faucet(address, 5_000);
-    expect((await call<any>((cb) => a.getBalance({}, cb))).totalAmount).toBe(5_000);
-    expect((await call<any>((cb) => other.getBalance({}, cb))).totalAmount).toBe(0);
-    expect(await call<any[]>((cb) => other.getTxHistory({}, cb))).toEqual([]);
+    expect((await answer('GET /v1/wallets/:walletId/balance', (cb) => a.getBalance({}, cb))).totalAmount).toBe(5_000);
+    expect((await answer('GET /v1/wallets/:walletId/balance', (cb) => other.getBalance({}, cb))).totalAmount).toBe(0);
+    expect(await answer('GET /v1/wallets/:walletId/history', (cb) => other.getTxHistory({}, cb))).toEqual([]);
   });
 
   it('lists history newest first, page by page, in a stable order', async () => {
     const w = await personalWallet(svc, { coin: 'bch' });
-    const { address } = await call<any>((cb) => w.createAddress({}, cb));
+    const { address } = await answer('POST /v1/wallets/:walletId/addresses', (cb) => w.createAddress({}, cb));
     const chain = svc.chain('bch', 'testnet');
     const txids: string[] = [];
     for (let i = 0; i < 4; i++) {
@@ -71,16 +71,16 @@ describe('a faucet payment', () => {
       if (i === 1) chain.mine(1);
     }
     // two confirmed in one block, two in the mempool
-    const all = (await call<any[]>((cb) => w.getTxHistory({ skip: 0, limit: 10 }, cb))).map((t) => t.txid);
+    const all = (await answer('GET /v1/wallets/:walletId/history', (cb) => w.getTxHistory({ skip: 0, limit: 10 }, cb))).map((t) => t.txid);
     expect(all).toEqual([...txids].reverse());
     const pages = [
-      ...(await call<any[]>((cb) => w.getTxHistory({ skip: 0, limit: 3 }, cb))),
-      ...(await call<any[]>((cb) => w.getTxHistory({ skip: 3, limit: 3 }, cb))),
+      ...(await answer('GET /v1/wallets/:walletId/history', (cb) => w.getTxHistory({ skip: 0, limit: 3 }, cb))),
+      ...(await answer('GET /v1/wallets/:walletId/history', (cb) => w.getTxHistory({ skip: 3, limit: 3 }, cb))),
     ].map((t) => t.txid);
     expect(pages).toEqual(all);
-    expect(await call<any[]>((cb) => w.getTxHistory({ skip: 4, limit: 3 }, cb))).toEqual([]);
+    expect(await answer('GET /v1/wallets/:walletId/history', (cb) => w.getTxHistory({ skip: 4, limit: 3 }, cb))).toEqual([]);
     chain.mine(1);
-    const afterBlock = (await call<any[]>((cb) => w.getTxHistory({ skip: 0, limit: 10 }, cb))).map((t) => t.txid);
+    const afterBlock = (await answer('GET /v1/wallets/:walletId/history', (cb) => w.getTxHistory({ skip: 0, limit: 10 }, cb))).map((t) => t.txid);
     expect(afterBlock).toEqual(all);
   });
 
@@ -100,7 +100,7 @@ describe('notices', () => {
     await call((cb) => w.initialize({ notificationIncludeOwn: true }, cb));
     w.setNotificationsInterval(15);
 
-    const { address } = await call<any>((cb) => w.createAddress({}, cb));
+    const { address } = await answer('POST /v1/wallets/:walletId/addresses', (cb) => w.createAddress({}, cb));
     const txid = svc.faucet(address, 42_000).txid;
     svc.chain('btc', 'testnet').mine(1);
 
@@ -142,8 +142,8 @@ describe('notices', () => {
     a.baseUrl = saved;
     a.stopNotifications();
 
-    const own = await call<any[]>((cb) => b.getNotifications({ timeSpan: 21600, includeOwn: true }, cb));
-    const others = await call<any[]>((cb) => b.getNotifications({ timeSpan: 21600, includeOwn: false }, cb));
+    const own = await answer('GET /v1/wallets/:walletId/notifications', (cb) => b.getNotifications({ timeSpan: 21600, includeOwn: true }, cb));
+    const others = await answer('GET /v1/wallets/:walletId/notifications', (cb) => b.getNotifications({ timeSpan: 21600, includeOwn: false }, cb));
     expect(own.some((n) => n.creatorId === b.credentials!.comemberId)).toBe(true);
     expect(others.some((n) => n.creatorId === b.credentials!.comemberId)).toBe(false);
     const times = own.map((n) => n.createdOn);
@@ -169,7 +169,7 @@ describe('notices', () => {
 describe('transaction confirmation subscriptions', () => {
   it('give one notice when the transaction confirms; repeats and removals are accepted', async () => {
     const w = await personalWallet(svc, { coin: 'qrt' });
-    const { address } = await call<any>((cb) => w.createAddress({}, cb));
+    const { address } = await answer('POST /v1/wallets/:walletId/addresses', (cb) => w.createAddress({}, cb));
     const { txid } = svc.faucet(address, 9_000);
     await call((cb) => w.txConfirmationSubscribe({ txid }, cb));
     await call((cb) => w.txConfirmationSubscribe({ txid }, cb));
@@ -177,7 +177,7 @@ describe('transaction confirmation subscriptions', () => {
     await call((cb) => w.txConfirmationSubscribe({ txid: other }, cb));
     await call((cb) => w.txConfirmationUnsubscribe(other, cb));
     svc.chain('qrt', 'testnet').mine(2);
-    const notices = await call<any[]>((cb) => w.getNotifications({ timeSpan: 600, includeOwn: true }, cb));
+    const notices = await answer('GET /v1/wallets/:walletId/notifications', (cb) => w.getNotifications({ timeSpan: 600, includeOwn: true }, cb));
     expect(notices.filter((n) => n.type === 'TxConfirmation').map((n) => n.data.txid)).toEqual([txid]);
     const bad = await failure((cb) => w.txConfirmationSubscribe({ txid: 'zz' }, cb));
     expect(bad.status).toBe(400);

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deriveAddress, type Client } from 'lumora-wallet-client';
 import { DB_FILE } from '../src/db.js';
 import { startService } from '../src/index.js';
-import { call, failure, member, personalWallet, statusAfterScan, testService, type TestService } from './helpers.js';
+import { answer, call, failure, member, personalWallet, statusAfterScan, testService, type TestService } from './helpers.js';
 
 let svc: TestService;
 beforeAll(async () => {
@@ -17,7 +17,7 @@ beforeAll(async () => {
 afterAll(() => svc.stop());
 
 const page = (c: Client, opts: { skip?: number; limit?: number; after?: string }) =>
-  call<any[]>((cb) => c.getTxHistory(opts, cb)).then((list) => list.map((t) => t.txid as string));
+  answer('GET /v1/wallets/:walletId/history', (cb) => c.getTxHistory(opts, cb)).then((list) => list.map((t) => t.txid as string));
 
 /** Every page by cursor, `between` run after each page. */
 async function walk(c: Client, limit: number, between: (n: number) => void = () => undefined): Promise<string[]> {
@@ -32,7 +32,7 @@ async function walk(c: Client, limit: number, between: (n: number) => void = () 
 
 async function fundedWallet(coin: 'btc' | 'bch', payments: number, perBlock: number): Promise<{ c: Client; txids: string[]; address: string }> {
   const c = await personalWallet(svc, { coin });
-  const { address } = await call<any>((cb) => c.createAddress({}, cb));
+  const { address } = await answer('POST /v1/wallets/:walletId/addresses', (cb) => c.createAddress({}, cb));
   const chain = svc.chain(coin, 'testnet');
   const txids: string[] = [];
   for (let i = 1; i <= payments; i++) {
@@ -109,7 +109,7 @@ describe('a database from before the history index', () => {
     try {
       const c = member(first);
       await call((cb) => c.createWallet('Old', 'me', 1, 1, { coin: 'btc', network: 'testnet' }, cb));
-      const { address } = await call<any>((cb) => c.createAddress({}, cb));
+      const { address } = await answer('POST /v1/wallets/:walletId/addresses', (cb) => c.createAddress({}, cb));
       const chain = first.chain('btc', 'testnet');
       for (let i = 0; i < 5; i++) {
         chain.faucet(address, 2_000 + i);

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Client, COINS, NETWORK_NAMES, buildSweepTx, errors, getCoinLibrary } from 'lumora-wallet-client';
-import { call, failure, member, personalWallet, sharedWallet, testService, type TestService } from './helpers.js';
+import { Client, COINS, NETWORK_NAMES, buildSweepTx, errors, getCoinLibrary, type ClientWalletStatus, type HistoryTxRead } from 'lumora-wallet-client';
+import { answer, call, failure, member, personalWallet, sharedWallet, testService, type TestService } from './helpers.js';
 
 let svc: TestService;
 beforeAll(async () => {
@@ -16,7 +16,7 @@ async function rawGet(path: string, client: Client): Promise<any> {
 describe('notes', () => {
   it('are stored encrypted, read back plain by every member, and listed by edit time', async () => {
     const [a, b] = await sharedWallet(svc, 2, 2);
-    const { address } = await call<any>((cb) => b.createAddress({}, cb));
+    const { address } = await answer('POST /v1/wallets/:walletId/addresses', (cb) => b.createAddress({}, cb));
     const { txid } = svc.faucet(address, 70_000);
     expect(await call((cb) => a.getTxNote({ txid }, cb))).toBeUndefined();
 
@@ -30,9 +30,9 @@ describe('notes', () => {
 
     const seenByB = await call<any>((cb) => b.getTxNote({ txid }, cb));
     expect(seenByB.body).toBe('dinner with Eve');
-    const [entry] = await call<any[]>((cb) => b.getTxHistory({ skip: 0, limit: 5 }, cb));
+    const [entry] = await call<HistoryTxRead[]>((cb) => b.getTxHistory({ skip: 0, limit: 5 }, cb));
     expect(entry.note).toMatchObject({ body: 'dinner with Eve', editedByName: 'member 0' });
-    expect(entry.note.encryptedBody).toBe(stored.body);
+    expect(entry.note!.encryptedBody).toBe(stored.body);
 
     expect((await call<any[]>((cb) => b.getTxNotes({ minTs: before }, cb))).map((n) => [n.txid, n.body])).toEqual([[txid, 'dinner with Eve']]);
     expect(await call<any[]>((cb) => b.getTxNotes({ minTs: before + 3600 }, cb))).toEqual([]);
@@ -92,16 +92,16 @@ describe('fee levels, rates and server messages', () => {
   it('shows the operator\'s server message in every status until it is cleared', async () => {
     const w = await personalWallet(svc);
     svc.setServerMessage({ id: 'm1', title: 'Maintenance', body: 'Tonight', category: 'info', dismissible: true });
-    expect((await call<any>((cb) => w.getStatus({}, cb))).serverMessage).toEqual({ id: 'm1', title: 'Maintenance', body: 'Tonight', category: 'info', dismissible: true });
+    expect((await answer('GET /v1/wallets/:walletId/status', (cb) => w.getStatus({}, cb))).serverMessage).toEqual({ id: 'm1', title: 'Maintenance', body: 'Tonight', category: 'info', dismissible: true });
     svc.setServerMessage(undefined);
-    expect((await call<any>((cb) => w.getStatus({}, cb))).serverMessage).toBeUndefined();
+    expect((await answer('GET /v1/wallets/:walletId/status', (cb) => w.getStatus({}, cb))).serverMessage).toBeUndefined();
   });
 });
 
 describe('the operator endpoint', () => {
   it('wants the token and pays, mines and sets messages with it', async () => {
     const w = await personalWallet(svc, { coin: 'bch' });
-    const { address } = await call<any>((cb) => w.createAddress({}, cb));
+    const { address } = await answer('POST /v1/wallets/:walletId/addresses', (cb) => w.createAddress({}, cb));
     const op = (method: string, path: string, body?: unknown, token = svc.operatorToken) =>
       fetch(svc.operatorUrl + path, {
         method,
@@ -118,12 +118,12 @@ describe('the operator endpoint', () => {
     expect(paid).toMatchObject({ coin: 'bch', network: 'testnet', txid: expect.stringMatching(/^[0-9a-f]{64}$/) });
     const mined = (await (await op('POST', '/operator/mine', { blocks: 2, coin: 'bch', network: 'testnet' })).json()) as any[];
     expect(mined).toHaveLength(1);
-    const [entry] = await call<any[]>((cb) => w.getTxHistory({}, cb));
+    const [entry] = await answer('GET /v1/wallets/:walletId/history', (cb) => w.getTxHistory({}, cb));
     expect([entry.txid, entry.confirmations]).toEqual([paid.txid, 2]);
 
     expect((await op('PUT', '/operator/message', { title: 'Hi', link: 'javascript:alert(1)' })).status).toBe(400);
     const set = (await (await op('PUT', '/operator/message', { title: 'Hi', body: 'there', category: 'critical' })).json()) as any;
-    expect((await call<any>((cb) => w.getStatus({}, cb))).serverMessage).toEqual(set);
+    expect((await answer('GET /v1/wallets/:walletId/status', (cb) => w.getStatus({}, cb))).serverMessage).toEqual(set);
     expect((await op('DELETE', '/operator/message')).status).toBe(200);
   });
 });
@@ -233,7 +233,7 @@ describe('errors and logs', () => {
     try {
       const a = member(quiet, { coin: 'qrt' });
       await call((cb) => a.createWallet('W', 'a', 2, 2, { network: 'testnet', coin: 'qrt' }, cb));
-      const invitation: string = (await call<any>((cb) => a.getStatus({}, cb))).wallet.secret;
+      const invitation: string = (await call<ClientWalletStatus>((cb) => a.getStatus({}, cb))).wallet.secret!;
       const b = member(quiet, { coin: 'qrt' });
       await call((cb) => b.joinWallet(invitation, 'b', { coin: 'qrt' }, cb));
       await call((cb) => a.editTxNote({ txid: 'cd'.repeat(32), body: 'private words' }, cb));

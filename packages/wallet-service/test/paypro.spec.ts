@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ProposalMismatch, type Client } from 'lumora-wallet-client';
-import { call, failure, personalWallet, testService, type TestService } from './helpers.js';
+import { answer, call, failure, personalWallet, testService, type TestService } from './helpers.js';
 
 let svc: TestService;
 beforeAll(async () => {
@@ -22,7 +22,7 @@ async function invoice(amount: number, memo = 'Order 7', base = svc.url): Promis
 async function fundedWallet(trusting: boolean): Promise<Client> {
   const w = await personalWallet(svc);
   if (trusting) w.payProTrustedCAs = [svc.testMerchant!.authority()];
-  const { address } = await call<any>((cb) => w.createAddress({}, cb));
+  const { address } = await answer('POST /v1/wallets/:walletId/addresses', (cb) => w.createAddress({}, cb));
   svc.faucet(address, 2_000_000, { coin: 'btc', network: 'testnet' });
   svc.mine(1, 'btc', 'testnet');
   return w;
@@ -36,7 +36,7 @@ function payOpts(d: any) {
 
 /** Create, publish, sign and broadcast; resolves with the broadcast's error (raw bytes stay raw), proposal and memo. */
 async function payThrough(w: Client, opts: object): Promise<{ err: unknown; txp: any; memo?: string }> {
-  const txp = await call<any>((cb) => w.createTxProposal(opts, cb));
+  const txp = await answer('POST /v1/wallets/:walletId/txproposals', (cb) => w.createTxProposal(opts, cb));
   const published = await call<any>((cb) => w.publishTxProposal({ txp }, cb));
   const signed = await call<any>((cb) => w.signTxProposal(published, undefined, cb));
   return new Promise((resolve) => w.broadcastTxProposal(signed, (err, out, memo) => resolve({ err, txp: out ?? signed, memo })));
@@ -89,7 +89,7 @@ describe('payment requests of a merchant', () => {
     const second = await payThrough(w, payOpts(d));
     expect(second.err).toBeInstanceOf(Uint8Array);
     expect(new TextDecoder().decode(second.err as Uint8Array)).toBe('This invoice is already paid');
-    expect((await call<any>((cb) => w.getTx(second.txp.id, cb))).status).toBe('accepted');
+    expect((await answer('GET /v1/wallets/:walletId/txproposals/:txpId', (cb) => w.getTx(second.txp.id, cb))).status).toBe('accepted');
 
     const missing = await failure((cb) => w.fetchPayPro({ payProUrl: `${svc.url}/merchant/invoices/nothing-here` }, cb as any));
     expect(new TextDecoder().decode(missing)).toBe('This invoice does not exist');

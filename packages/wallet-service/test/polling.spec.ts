@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { Client } from 'lumora-wallet-client';
 import { Notices } from '../src/notices.js';
 import { Wallets } from '../src/wallets.js';
-import { call, member, personalWallet, testService, type TestService } from './helpers.js';
+import { answer, call, member, personalWallet, testService, type TestService } from './helpers.js';
 
 let svc: TestService;
 beforeAll(async () => {
@@ -13,8 +13,8 @@ beforeAll(async () => {
 afterAll(() => svc.stop());
 afterEach(() => vi.restoreAllMocks());
 
-const status = (c: Client) => call<any>((cb) => c.getStatus({}, cb));
-const notices = (c: Client) => call<any[]>((cb) => c.getNotifications({ timeSpan: 21600, includeOwn: true }, cb));
+const status = (c: Client) => answer('GET /v1/wallets/:walletId/status', (cb) => c.getStatus({}, cb));
+const notices = (c: Client) => answer('GET /v1/wallets/:walletId/notifications', (cb) => c.getNotifications({ timeSpan: 21600, includeOwn: true }, cb));
 
 /** What a poll shows of the wallet: its state, members, balance, open proposals and notices. */
 async function poll(c: Client) {
@@ -101,13 +101,13 @@ describe('polling a wallet', () => {
     }, { total: 140_000, confirmed: 140_000, notices: ['NewIncomingTx', 'NewBlock'] }],
     ['a proposal is published', async (c: Client) => {
       const payee = await personalWallet(svc);
-      const to = (await call<any>((cb) => payee.createAddress({}, cb))).address;
-      const txp = await call<any>((cb) => c.createTxProposal({ outputs: [{ toAddress: to, amount: 10_000 }], feeLevel: 'normal' }, cb));
+      const to = (await answer('POST /v1/wallets/:walletId/addresses', (cb) => payee.createAddress({}, cb))).address;
+      const txp = await answer('POST /v1/wallets/:walletId/txproposals', (cb) => c.createTxProposal({ outputs: [{ toAddress: to, amount: 10_000 }], feeLevel: 'normal' }, cb));
       await call((cb) => c.publishTxProposal({ txp }, cb));
     }, { total: 100_000, locked: 100_000, pending: 1, notices: ['NewTxProposal'] }],
   ] as const)('shows at the next poll when %s', async (_what, change, expected) => {
     const c = await personalWallet(svc);
-    const { address } = await call<any>((cb) => c.createAddress({}, cb));
+    const { address } = await answer('POST /v1/wallets/:walletId/addresses', (cb) => c.createAddress({}, cb));
     svc.faucet(address, 100_000, { coin: 'btc', network: 'testnet' });
     svc.mine(1, 'btc', 'testnet');
     const before = await polledOften(c);

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { errors, parseTx, proposalTx, signWalletInputs, txidOf, type Client, type Coin } from 'lumora-wallet-client';
-import { call, failure, personalWallet, sharedWallet, testService, type Cb, type TestService } from './helpers.js';
+import { answer, ask, call, failure, personalWallet, sharedWallet, testService, type Cb, type TestService } from './helpers.js';
 
 let svc: TestService;
 beforeAll(async () => {
@@ -16,20 +16,20 @@ const coinOf = (c: Client) => c.credentials!.coin;
 
 /** Pays the wallet from the faucet, one output per amount, and confirms it. */
 async function fund(c: Client, amounts: number[], confirm = true): Promise<string> {
-  const { address } = await call<any>((cb) => c.createAddress({}, cb));
+  const { address } = await answer('POST /v1/wallets/:walletId/addresses', (cb) => c.createAddress({}, cb));
   for (const a of amounts) svc.faucet(address, a, { coin: coinOf(c), network: 'testnet' });
   if (confirm) svc.mine(1, coinOf(c), 'testnet');
   return address;
 }
 
-const newAddress = async (c: Client) => (await call<any>((cb) => c.createAddress({}, cb))).address as string;
-const status = (c: Client) => call<any>((cb) => c.getStatus({}, cb));
-const notices = (c: Client) => call<any[]>((cb) => c.getNotifications({ timeSpan: 21600, includeOwn: true }, cb));
-const create = (c: Client, opts: object) => call<any>((cb) => c.createTxProposal(opts, cb));
-const publish = (c: Client, txp: any) => call<any>((cb) => c.publishTxProposal({ txp }, cb));
-const sign = (c: Client, txp: any) => call<any>((cb: Cb<any>) => c.signTxProposal(txp, undefined, cb));
-const broadcast = (c: Client, txp: any) => call<any>((cb) => c.broadcastTxProposal(txp, cb as any));
-const history = (c: Client) => call<any[]>((cb) => c.getTxHistory({ skip: 0, limit: 50 }, cb));
+const newAddress = async (c: Client) => (await answer('POST /v1/wallets/:walletId/addresses', (cb) => c.createAddress({}, cb))).address;
+const status = (c: Client) => answer('GET /v1/wallets/:walletId/status', (cb) => c.getStatus({}, cb));
+const notices = (c: Client) => answer('GET /v1/wallets/:walletId/notifications', (cb) => c.getNotifications({ timeSpan: 21600, includeOwn: true }, cb));
+const create = (c: Client, opts: object) => answer('POST /v1/wallets/:walletId/txproposals', (cb) => c.createTxProposal(opts, cb));
+const publish = (c: Client, txp: any) => answer('POST /v1/wallets/:walletId/txproposals/:txpId/publish', (cb) => c.publishTxProposal({ txp }, cb));
+const sign = (c: Client, txp: any) => answer('POST /v1/wallets/:walletId/txproposals/:txpId/signatures', (cb) => c.signTxProposal(txp, undefined, cb));
+const broadcast = (c: Client, txp: any) => answer('POST /v1/wallets/:walletId/txproposals/:txpId/broadcast', (cb) => c.broadcastTxProposal(txp, cb as any));
+const history = (c: Client) => answer('GET /v1/wallets/:walletId/history', (cb) => c.getTxHistory({ skip: 0, limit: 50 }, cb));
 
 describe('a 1-of-1 payment from creation to history', () => {
   it('create, publish, sign, broadcast, mine: both sides see it, with the memo and custom data', async () => {
@@ -58,7 +58,7 @@ describe('a 1-of-1 payment from creation to history', () => {
     const signed = await sign(w, published);
     expect(signed.status).toBe('accepted');
     expect(signed.actions).toEqual([expect.objectContaining({ type: 'accept', comemberId: w.credentials!.comemberId, comemberName: 'me' })]);
-    const raw = parseTx(signed.raw);
+    const raw = parseTx(signed.raw!);
     expect(raw.outputs.map((o) => o.value)).toEqual([250_000, 1_000_000 - 250_000 - signed.fee]);
 
     const done = await broadcast(w, signed);
@@ -75,12 +75,12 @@ describe('a 1-of-1 payment from creation to history', () => {
     expect(sent.outputs).toEqual([expect.objectContaining({ address: to, amount: 250_000, message: 'for the tickets' })]);
     const [received] = await history(dest);
     expect(received).toMatchObject({ txid: done.txid, action: 'received', amount: 250_000, confirmations: 1 });
-    expect((await call<any>((cb) => w.getBalance({}, cb))).totalAmount).toBe(1_000_000 - 250_000 - signed.fee);
+    expect((await answer('GET /v1/wallets/:walletId/balance', (cb) => w.getBalance({}, cb))).totalAmount).toBe(1_000_000 - 250_000 - signed.fee);
 
     const types = (await notices(w)).map((n) => n.type);
     expect(types).toEqual(expect.arrayContaining(['NewTxProposal', 'TxProposalAcceptedBy', 'NewOutgoingTx']));
     const outgoing = (await notices(w)).find((n) => n.type === 'NewOutgoingTx');
-    expect(outgoing.data).toMatchObject({ txProposalId: txp.id, txid: done.txid, amount: 250_000 });
+    expect(outgoing!.data).toMatchObject({ txProposalId: txp.id, txid: done.txid, amount: 250_000 });
     expect((await notices(dest)).map((n) => n.type)).toContain('NewIncomingTx');
   });
 
@@ -111,8 +111,8 @@ describe('a signed proposal another party broadcasts', () => {
     expect(await outgoing(w)).toEqual([]);
 
     // The exchange that was handed the raw transaction sends it itself.
-    const txid = await call<string>((cb) => w.broadcastRawTx({ rawTx: signed.raw, network: 'testnet', coin: 'btc' }, cb));
-    expect(txid).toBe(txidOf(parseTx(signed.raw)));
+    const txid = await call<string>((cb) => w.broadcastRawTx({ rawTx: signed.raw!, network: 'testnet', coin: 'btc' }, cb));
+    expect(txid).toBe(txidOf(parseTx(signed.raw!)));
     const after = await call<any>((cb) => w.getTx(signed.id, cb));
     expect(after).toMatchObject({ status: 'broadcasted', txid });
     expect(after.broadcastedOn).toBeGreaterThan(0);
@@ -231,11 +231,11 @@ describe('a 2-of-3 wallet on several devices', () => {
     const voted = await publish(a, await create(a, { outputs: [{ toAddress: to, amount: 100_000 }], feeLevel: 'normal' }));
     await call((cb) => b.rejectTxProposal(voted, null, cb));
     const seen = (await status(a)).pendingTxps.find((t: any) => t.id === voted.id);
-    expect(seen.deleteLockTime).toBeGreaterThan(0);
+    expect(seen!.deleteLockTime).toBeGreaterThan(0);
     expect(await failure((cb) => a.removeTxProposal(voted, cb))).toBeInstanceOf(errors.TX_CANNOT_REMOVE);
     expect(await failure((cb) => b.removeTxProposal(voted, cb))).toBeInstanceOf(errors.TX_CANNOT_REMOVE);
     vi.setSystemTime(Date.now() + 11 * 60 * 1000);
-    expect((await call<any>((cb) => a.getTx(voted.id, cb))).deleteLockTime).toBe(0);
+    expect((await answer('GET /v1/wallets/:walletId/txproposals/:txpId', (cb) => a.getTx(voted.id, cb))).deleteLockTime).toBe(0);
     await call((cb) => b.removeTxProposal(voted, cb));
     expect((await status(a)).pendingTxps).toEqual([]);
   });
@@ -247,13 +247,13 @@ describe('a 2-of-3 wallet on several devices', () => {
     // Member b sends, as its own, signatures that member a's keys made.
     const c = a.credentials!;
     const info = { publicKeyRing: c.publicKeyRing, m: c.m!, coin: c.coin, network: c.network, addressType: c.addressType };
-    const full = await call<any>((cb) => a.getTx(txp.id, cb));
+    const full = await answer('GET /v1/wallets/:walletId/txproposals/:txpId', (cb) => a.getTx(txp.id, cb));
     const sigsOfA = signWalletInputs(info, proposalTx(full), full.inputs, c.getAccountKey());
     const send = (client: Client, signatures: string[]) => (cb: Cb<any>) =>
-      (client as any).send('POST', `/txproposals/${txp.id}/signatures`, { signatures }).then((r: any) => cb(null, r), cb);
+      ask(client, 'POST /v1/wallets/:walletId/txproposals/:txpId/signatures', { params: { txpId: txp.id }, body: { signatures } }).then((r) => cb(null, r), cb);
     expect(await failure(send(b, sigsOfA))).toBeInstanceOf(errors.BAD_SIGNATURES);
     expect(await failure(send(b, ['30' + '00'.repeat(8) + '01']))).toBeInstanceOf(errors.BAD_SIGNATURES);
-    expect((await call<any>((cb) => a.getTx(txp.id, cb))).actions).toEqual([]);
+    expect((await answer('GET /v1/wallets/:walletId/txproposals/:txpId', (cb) => a.getTx(txp.id, cb))).actions).toEqual([]);
     // The same signatures are good from their owner.
     expect((await call<any>(send(a, sigsOfA))).actions).toHaveLength(1);
   });
@@ -302,8 +302,8 @@ describe('funds a payment cannot have', () => {
     const refused = await failure((cb) => w.publishTxProposal({ txp: second }, cb));
     expect(refused.message).toMatch(/already spent/);
     // The same coins in a transaction sent around the proposals: the chain refuses it too.
-    const raw = (await call<any>((cb) => w.getTx(done.id, cb))).raw;
-    const again = await failure((cb) => w.broadcastRawTx({ rawTx: raw, network: 'testnet', coin: 'btc' }, cb));
+    const raw = (await answer('GET /v1/wallets/:walletId/txproposals/:txpId', (cb) => w.getTx(done.id, cb))).raw;
+    const again = await failure((cb) => w.broadcastRawTx({ rawTx: raw!, network: 'testnet', coin: 'btc' }, cb));
     expect(again.message).toMatch(/already known/);
   });
 });
@@ -312,35 +312,35 @@ describe('send max and trials', () => {
   it('getSendMaxInfo gives every field, and its inputs and fee make a proposal that empties the wallet', async () => {
     const w = await personalWallet(svc);
     await fund(w, [400_000, 250_000, 1_000]);
-    const info = await call<any>((cb) => w.getSendMaxInfo({ feePerKb: 10_000, excludeUnconfirmedUtxos: true, returnInputs: true }, cb));
+    const info = await answer('GET /v1/wallets/:walletId/sendmaxinfo', (cb) => w.getSendMaxInfo({ feePerKb: 10_000, excludeUnconfirmedUtxos: true, returnInputs: true }, cb));
     const fee = Math.ceil((10 + 2 * 148 + 34) * 10);
     expect(info).toMatchObject({
       amount: 650_000 - fee, fee, utxosBelowFee: 1, amountBelowFee: 1_000, utxosAboveMaxSize: 0, amountAboveMaxSize: 0,
     });
-    expect(info.inputs.map((i: any) => i.satoshis)).toEqual([400_000, 250_000]);
-    const withoutInputs = await call<any>((cb) => w.getSendMaxInfo({ feePerKb: 10_000 }, cb));
+    expect(info.inputs!.map((i: any) => i.satoshis)).toEqual([400_000, 250_000]);
+    const withoutInputs = await answer('GET /v1/wallets/:walletId/sendmaxinfo', (cb) => w.getSendMaxInfo({ feePerKb: 10_000 }, cb));
     expect(withoutInputs.inputs).toBeUndefined();
 
     const dest = await personalWallet(svc);
     const txp = await create(w, { outputs: [{ toAddress: await newAddress(dest), amount: info.amount }], inputs: info.inputs, fee: info.fee });
     expect(txp).toMatchObject({ fee: info.fee, change: null });
     await broadcast(w, await sign(w, await publish(w, txp)));
-    expect((await call<any>((cb) => w.getBalance({}, cb))).totalAmount).toBe(1_000);
+    expect((await answer('GET /v1/wallets/:walletId/balance', (cb) => w.getBalance({}, cb))).totalAmount).toBe(1_000);
   });
 
   it('a dry run answers amount and fee and leaves nothing behind', async () => {
     const w = await personalWallet(svc);
     await fund(w, [500_000]);
-    const before = await call<any[]>((cb) => w.getUtxos({}, cb));
+    const before = await answer('GET /v1/wallets/:walletId/utxos', (cb) => w.getUtxos({}, cb));
     const trial = await create(w, { outputs: [{ toAddress: 'mipcBbFg9gMiCh81Kj8tqqdgoZub1ZJRfn', amount: 100_000 }], feeLevel: 'normal', dryRun: true });
     expect(trial).toMatchObject({ amount: 100_000, dryRun: true });
     expect(trial.fee).toBeGreaterThan(0);
     expect((await failure((cb) => w.getTx(trial.id, cb))).message).toBe('Transaction proposal not found');
     expect((await status(w)).pendingTxps).toEqual([]);
-    expect((await call<any[]>((cb) => w.getTxProposals({}, cb)))).toEqual([]);
+    expect((await answer('GET /v1/wallets/:walletId/txproposals', (cb) => w.getTxProposals({}, cb)))).toEqual([]);
     // No change address was taken for the trial: the next one is the first.
-    expect((await call<any>((cb) => w.createAddress({ isChange: true }, cb))).path).toBe('m/1/0');
-    expect(await call<any[]>((cb) => w.getUtxos({}, cb))).toEqual(before);
+    expect((await answer('POST /v1/wallets/:walletId/addresses', (cb) => w.createAddress({ isChange: true }, cb))).path).toBe('m/1/0');
+    expect(await answer('GET /v1/wallets/:walletId/utxos', (cb) => w.getUtxos({}, cb))).toEqual(before);
   });
 
   it('exactly one fee form', async () => {

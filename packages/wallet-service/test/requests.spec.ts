@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HEADERS, randomBytes, requestSigningText, signMessage, toHex, type Client } from 'lumora-wallet-client';
 import { runCli } from '../src/cli.js';
 import { TOKEN_FILE } from '../src/operator.js';
-import { call, failure, member, personalWallet, testService, type TestService } from './helpers.js';
+import { answer, call, failure, member, personalWallet, testService, type TestService } from './helpers.js';
 
 let svc: TestService;
 beforeAll(async () => {
@@ -40,7 +40,7 @@ async function signedPost(w: Client, route: string, body: string) {
 
 async function funded(): Promise<Client> {
   const w = await personalWallet(svc);
-  const { address } = await call<any>((cb) => w.createAddress({}, cb));
+  const { address } = await answer('POST /v1/wallets/:walletId/addresses', (cb) => w.createAddress({}, cb));
   svc.faucet(address, 1_000_000, { coin: 'btc', network: 'testnet' });
   svc.mine(1, 'btc', 'testnet');
   return w;
@@ -62,7 +62,7 @@ describe('body nesting', () => {
     const r = await signedPost(w, '/txproposals', proposalWith(field, deepArrays(depth)));
     expect([r.status, r.body]).toEqual([400, { code: 'BAD_REQUEST', message: 'Body is nested too deeply' }]);
     expect(svc.logs.some((l) => /failed: /.test(l))).toBe(false);
-    expect((await call<any>((cb) => w.getStatus({}, cb))).wallet.status).toBe('complete');
+    expect((await answer('GET /v1/wallets/:walletId/status', (cb) => w.getStatus({}, cb))).wallet.status).toBe('complete');
   });
 
   it('takes the nesting a request needs', async () => {
@@ -91,10 +91,10 @@ describe('text that is not well-formed Unicode', () => {
     const w = await funded();
     const r = await signedPost(w, '/txproposals', proposalWith('customData', json));
     expect([r.status, r.body.message]).toEqual([400, 'Body holds text that is not valid Unicode']);
-    const ok = await call<any>((cb) => w.createTxProposal({
+    const ok = await answer('POST /v1/wallets/:walletId/txproposals', (cb) => w.createTxProposal({
       outputs: [{ toAddress: STRANGER, amount: 20_000, message: null }], feeLevel: 'normal', customData: { toWalletName: 'Savings \ud83d\ude00' },
     }, cb));
-    expect((await call<any>((cb) => w.getTx(ok.id, cb))).customData).toEqual({ toWalletName: 'Savings \ud83d\ude00' });
+    expect((await answer('GET /v1/wallets/:walletId/txproposals/:txpId', (cb) => w.getTx(ok.id, cb))).customData).toEqual({ toWalletName: 'Savings \ud83d\ude00' });
   });
 });
 

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { Client } from 'lumora-wallet-client';
-import { call } from './helpers.js';
+import { answer, call } from './helpers.js';
 
 const main = path.resolve(import.meta.dirname, '..', 'src', 'main.ts');
 const dataDir = mkdtempSync(path.join(tmpdir(), 'lws-restart-'));
@@ -72,7 +72,7 @@ describe('a hard kill of the service process', () => {
       acked.push(entry);
       for (let n = 0; !stop && n < 19; n++) {
         try {
-          const a = await call<any>((cb) => c.createAddress({}, cb));
+          const a = await answer('POST /v1/wallets/:walletId/addresses', (cb) => c.createAddress({}, cb));
           entry.addresses.push(a.address);
           const txid = (n.toString(16).padStart(2, '0') + i.toString(16).padStart(2, '0')).repeat(16);
           await call((cb) => c.editTxNote({ txid, body: `note ${n}` }, cb));
@@ -97,12 +97,12 @@ describe('a hard kill of the service process', () => {
       for (const a of acked) {
         const c = new Client({ baseUrl: second.apiUrl, timeout: 10_000 });
         c.import(a.exported);
-        const status = await call<any>((cb) => c.getStatus({}, cb));
+        const status = await answer('GET /v1/wallets/:walletId/status', (cb) => c.getStatus({}, cb));
         expect(status.wallet.id).toBe(a.walletId);
         expect(status.wallet.comembers.map((m: any) => m.id)).toEqual([c.credentials!.comemberId]);
-        const listed = (await call<any[]>((cb) => c.getMainAddresses({}, cb))).map((x) => x.address);
+        const listed = (await answer('GET /v1/wallets/:walletId/addresses', (cb) => c.getMainAddresses({}, cb))).map((x) => x.address);
         expect(listed.slice(0, a.addresses.length)).toEqual(a.addresses);
-        const notices = await call<any[]>((cb) => c.getNotifications({ timeSpan: 3600, includeOwn: true }, cb));
+        const notices = await answer('GET /v1/wallets/:walletId/notifications', (cb) => c.getNotifications({ timeSpan: 3600, includeOwn: true }, cb));
         const announced = notices.filter((n) => n.type === 'NewAddress').map((n) => n.data.address);
         expect(announced.slice(0, a.addresses.length)).toEqual(a.addresses);
         const notes = (await call<any[]>((cb) => c.getTxNotes({ minTs: 0 }, cb))).map((n) => n.txid);
@@ -131,7 +131,7 @@ describe('a hard kill of the service process', () => {
       const c = new Client({ baseUrl: first.apiUrl, timeout: 10_000 });
       c.seedFromRandomWithMnemonic({ network: 'testnet', coin: 'btc' });
       await call((cb) => c.createWallet('after', 'me', 1, 1, { network: 'testnet', coin: 'btc' }, cb));
-      expect((await call<any>((cb) => c.getStatus({}, cb))).wallet.name).toBe('after');
+      expect((await answer('GET /v1/wallets/:walletId/status', (cb) => c.getStatus({}, cb))).wallet.name).toBe('after');
     } finally {
       first.child.kill('SIGTERM');
       await first.exited;

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import {
   Credentials, ProposalMismatch, errors, getLumora, getLumoraDodevivUvaz, parseTx, serializeTxHex, txidOf, type Client,
 } from 'lumora-wallet-client';
-import { call, failure, lie, personalWallet, sharedWallet, testService, type TestService } from './helpers.js';
+import { answer, ask, call, failure, lie, personalWallet, sharedWallet, testService, type TestService } from './helpers.js';
 
 let svc: TestService;
 beforeAll(async () => {
@@ -18,7 +18,7 @@ afterEach(() => {
 const STRANGER = 'mipcBbFg9gMiCh81Kj8tqqdgoZub1ZJRfn';
 
 async function funded(c: Client, amount = 1_000_000): Promise<void> {
-  const { address } = await call<any>((cb) => c.createAddress({}, cb));
+  const { address } = await answer('POST /v1/wallets/:walletId/addresses', (cb) => c.createAddress({}, cb));
   svc.faucet(address, amount, { coin: c.credentials!.coin, network: 'testnet' });
   svc.mine(1, c.credentials!.coin, 'testnet');
 }
@@ -55,7 +55,7 @@ describe('the device checks a proposal before it signs', () => {
   it('a proposal changed after its creation: the creator and a co-signer both refuse it', async () => {
     const [a, b] = await sharedWallet(svc, 2, 2);
     await funded(a);
-    const txp = await call<any>((cb) => a.createTxProposal(payment, cb));
+    const txp = await answer('POST /v1/wallets/:walletId/txproposals', (cb) => a.createTxProposal(payment, cb));
     const published = await call<any>((cb) => a.publishTxProposal({ txp }, cb));
     const shift = (t: any) => {
       t.outputs[0].amount += 1_000;
@@ -79,7 +79,7 @@ describe('the device checks a proposal before it signs', () => {
     const w = await personalWallet(svc);
     await funded(w);
     w.encryptPrivateKey('correct horse', { iter: 10 });
-    const created = await call<any>((cb) => w.createTxProposal(payment, cb));
+    const created = await answer('POST /v1/wallets/:walletId/txproposals', (cb) => w.createTxProposal(payment, cb));
     const txp = await call<any>((cb) => w.publishTxProposal({ txp: created }, cb));
     const spy = vi.spyOn(globalThis, 'fetch');
     expect(await failure((cb) => w.signTxProposal(txp, 'wrong', cb))).toBeInstanceOf(errors.WRONG_PASSWORD);
@@ -100,7 +100,7 @@ describe('qrt staking scripts the device accepts', () => {
     await funded(w);
     await call((cb) => w.updateColdStakingSetup({ label: '', staking_key: node.xPubKey }, cb));
     const addrs = await call<any>((cb) => w.getColdStakingAddresses(cb));
-    const utxos = await call<any[]>((cb) => w.getUtxos({}, cb));
+    const utxos = await answer('GET /v1/wallets/:walletId/utxos', (cb) => w.getUtxos({}, cb));
     const zap = (script: string) => ({
       inputs: utxos, outputs: [{ toAddress: addrs.spend_address, amount: 990_000, message: '', script }], fee: 10_000, message: 'Zap Coins',
     });
@@ -114,7 +114,7 @@ describe('qrt staking scripts the device accepts', () => {
     lie(/\/txproposals$/, 'POST', (t) => { t.outputs[0].script = lib.Script.fromAddress(addrs.spend_address, stakingAddressOf(other)).toHex(); });
     expect((await failure((cb) => w.createTxProposal(zap(good), cb))).message).toMatch(/outputs differ|an output script/);
     vi.restoreAllMocks();
-    const txp = await call<any>((cb) => w.createTxProposal(zap(good), cb));
+    const txp = await answer('POST /v1/wallets/:walletId/txproposals', (cb) => w.createTxProposal(zap(good), cb));
     expect(txp.outputs[0].script).toBe(good);
   });
 
@@ -134,7 +134,7 @@ describe('the service sends out only the accepted transaction', () => {
   it('a stored transaction that differs from the accepted proposal is not broadcast; the proposal stays accepted', async () => {
     const w = await personalWallet(svc);
     await funded(w);
-    const txp = await call<any>((cb) => w.createTxProposal(payment, cb));
+    const txp = await answer('POST /v1/wallets/:walletId/txproposals', (cb) => w.createTxProposal(payment, cb));
     const published = await call<any>((cb) => w.publishTxProposal({ txp }, cb));
     const accepted = await call<any>((cb) => w.signTxProposal(published, undefined, cb));
     const tx = parseTx(accepted.raw);
@@ -142,11 +142,11 @@ describe('the service sends out only the accepted transaction', () => {
     const db = (svc.chain('btc', 'testnet').chain as any).db;
     db.prepare('UPDATE tx_proposals SET raw = ? WHERE id = ?').run(serializeTxHex(tx), accepted.id);
 
-    const direct = await failure((cb) => (w as any).send('POST', `/txproposals/${accepted.id}/broadcast`, {}).then((r: any) => cb(null, r), cb));
+    const direct = await failure((cb) => ask(w, 'POST /v1/wallets/:walletId/txproposals/:txpId/broadcast', { params: { txpId: accepted.id }, body: {} }).then((r) => cb(null, r), cb));
     expect(direct.message).toMatch(/differs from the accepted proposal/);
     // The device, for its part, checks the signed transaction before asking.
     expect(await failure((cb) => w.broadcastTxProposal(accepted, cb as any))).toBeInstanceOf(errors.SERVER_COMPROMISED);
-    expect((await call<any>((cb) => w.getTx(accepted.id, cb))).status).toBe('accepted');
+    expect((await answer('GET /v1/wallets/:walletId/txproposals/:txpId', (cb) => w.getTx(accepted.id, cb))).status).toBe('accepted');
     expect(svc.chain('btc', 'testnet').chain.getTx(txidOf(parseTx(accepted.raw)))).toBeUndefined();
   });
 });

@@ -3,7 +3,7 @@
 // between) could, and the device must refuse before it builds an address or signs.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Client, Credentials, HEADERS, errors, signMessage, joinSigningText, newWalletPrivKey, publicKeyHex } from 'lumora-wallet-client';
-import { call, failure, lie, member, personalWallet, sentBodies, sharedWallet, testService, type TestService } from './helpers.js';
+import { answer, ask, call, failure, lie, member, personalWallet, sentBodies, sharedWallet, testService, type TestService } from './helpers.js';
 
 let svc: TestService;
 beforeAll(async () => {
@@ -38,7 +38,7 @@ const phraseOf = (c: Client) => c.getKeys().mnemonic!;
 describe('an imported member verifies the member ring', () => {
   it('an import from the recovery phrase or the extended private key gets the verified ring and the same addresses', async () => {
     const [a, b] = await sharedWallet(svc, 2, 2);
-    const { address } = await call<any>((cb) => a.createAddress({}, cb));
+    const { address } = await answer('POST /v1/wallets/:walletId/addresses', (cb) => a.createAddress({}, cb));
     const byPhrase = importer();
     await call((cb) => byPhrase.importFromMnemonic(phraseOf(b), { network: 'testnet', coin: 'btc' }, cb));
     const byKey = importer();
@@ -46,7 +46,7 @@ describe('an imported member verifies the member ring', () => {
     for (const imported of [byPhrase, byKey]) {
       expect(imported.isComplete()).toBe(true);
       expect(imported.credentials!.sharedEncryptingKey).toBe(a.credentials!.sharedEncryptingKey);
-      const list = await call<any[]>((cb) => imported.getMainAddresses({}, cb));
+      const list = await answer('GET /v1/wallets/:walletId/addresses', (cb) => imported.getMainAddresses({}, cb));
       expect(list.map((e) => e.address)).toContain(address);
     }
   });
@@ -144,7 +144,7 @@ describe('m and n are the ones the creator signed', () => {
       lie(/\/status$/, 'GET', (s) => edit(s.wallet));
       expect(await failure((cb) => c.getStatus({}, cb))).toBeInstanceOf(errors.SERVER_COMPROMISED);
       vi.restoreAllMocks();
-      expect((await call<any>((cb) => c.getStatus({}, cb))).wallet).toMatchObject({ m: 2, n: 3 });
+      expect((await answer('GET /v1/wallets/:walletId/status', (cb) => c.getStatus({}, cb))).wallet).toMatchObject({ m: 2, n: 3 });
     }
   });
 
@@ -158,7 +158,7 @@ describe('m and n are the ones the creator signed', () => {
       expect(await failure((cb) => keyless.getStatus({}, cb))).toBeInstanceOf(errors.SERVER_COMPROMISED);
       vi.restoreAllMocks();
     }
-    expect((await call<any>((cb) => keyless.getStatus({}, cb))).wallet.m).toBe(2);
+    expect((await answer('GET /v1/wallets/:walletId/status', (cb) => keyless.getStatus({}, cb))).wallet.m).toBe(2);
   });
 });
 
@@ -194,7 +194,7 @@ describe('a creator and a joiner verify the member ring', () => {
 describe('memos and messages reach the service only encrypted', () => {
   async function funded(): Promise<Client> {
     const w = await personalWallet(svc);
-    const { address } = await call<any>((cb) => w.createAddress({}, cb));
+    const { address } = await answer('POST /v1/wallets/:walletId/addresses', (cb) => w.createAddress({}, cb));
     svc.faucet(address, 1_000_000, { coin: 'btc', network: 'testnet' });
     svc.mine(1, 'btc', 'testnet');
     return w;
@@ -203,7 +203,7 @@ describe('memos and messages reach the service only encrypted', () => {
   it('proposal messages, output memos and notes are sent encrypted and read back plain', async () => {
     const w = await funded();
     const sent = sentBodies();
-    const txp = await call<any>((cb) => w.createTxProposal({ outputs: [{ toAddress: STRANGER, amount: 20_000, message: 'rent march' }], message: 'for the flat', feeLevel: 'normal' }, cb));
+    const txp = await answer('POST /v1/wallets/:walletId/txproposals', (cb) => w.createTxProposal({ outputs: [{ toAddress: STRANGER, amount: 20_000, message: 'rent march' }], message: 'for the flat', feeLevel: 'normal' }, cb));
     await call((cb) => w.editTxNote({ txid: 'ab'.repeat(32), body: 'paid twice' }, cb));
     const texts = JSON.stringify(sent.map((s) => s.body));
     for (const plain of ['rent march', 'for the flat', 'paid twice']) expect(texts).not.toContain(plain);
@@ -231,7 +231,7 @@ describe('memos and messages reach the service only encrypted', () => {
 
 async function fund(c: Client, amount = 1_000_000, times = 1): Promise<void> {
   for (let i = 0; i < times; i++) {
-    const { address } = await call<any>((cb) => c.createAddress({}, cb));
+    const { address } = await answer('POST /v1/wallets/:walletId/addresses', (cb) => c.createAddress({}, cb));
     svc.faucet(address, amount, { coin: c.credentials!.coin, network: 'testnet' });
   }
   svc.mine(1, c.credentials!.coin, 'testnet');
@@ -240,7 +240,7 @@ async function fund(c: Client, amount = 1_000_000, times = 1): Promise<void> {
 const pay = (amount: number, toAddress = STRANGER) => ({ outputs: [{ toAddress, amount, message: 'shown memo' }], feeLevel: 'normal' });
 const published = async (c: Client, opts: any) => call<any>(async (cb) => c.publishTxProposal({ txp: await call<any>((k) => c.createTxProposal(opts, k)) }, cb));
 /** A proposal as the service itself hands it out (texts encrypted), fetched by a member. */
-const asServed = (c: Client, id: string) => (c as any).get(`/txproposals/${id}`);
+const asServed = (c: Client, id: string) => ask(c, 'GET /v1/wallets/:walletId/txproposals/:txpId', { params: { txpId: id } });
 
 describe('listed proposals are checked as signed ones are', () => {
   const shift = (t: any) => {
@@ -262,7 +262,7 @@ describe('listed proposals are checked as signed ones are', () => {
     const txp = await published(a, pay(1_000));
     (b as any).__id = txp.id;
     // Unchanged, the co-signer reads the proposal with its plain memo.
-    const listed = await call<any[]>((cb) => b.getTxProposals({}, cb));
+    const listed = await answer('GET /v1/wallets/:walletId/txproposals', (cb) => b.getTxProposals({}, cb));
     expect(listed.map((t) => [t.id, t.outputs[0].amount, t.outputs[0].message])).toEqual([[txp.id, 1_000, 'shown memo']]);
     lie(route, 'GET', edit);
     expect(await failure((cb) => read(b, cb))).toBeInstanceOf(errors.SERVER_COMPROMISED);
@@ -273,14 +273,14 @@ describe('listed proposals are checked as signed ones are', () => {
     await fund(a, 1_000_000, 2);
     const small = await published(a, pay(1_000));
     const big = await published(a, pay(150_000, 'n2Sx9pb7hLizgrLTBwVvYSyMcEjqHyuMhK'));
-    const shown = (await call<any[]>((cb) => b.getTxProposals({}, cb))).find((t) => t.id === small.id);
+    const shown = (await answer('GET /v1/wallets/:walletId/txproposals', (cb) => b.getTxProposals({}, cb))).find((t) => t.id === small.id);
     const served = await asServed(b, big.id);
     lie(new RegExp(`/txproposals/${small.id}$`), 'GET', (t) => Object.assign(t, served));
-    const err = await failure((cb) => b.signTxProposal(shown, undefined, cb));
+    const err = await failure((cb) => b.signTxProposal(shown!, undefined, cb));
     expect(err.message).toMatch(/differs from the one shown/);
     vi.restoreAllMocks();
-    expect((await call<any>((cb) => b.getTx(big.id, cb))).actions).toEqual([]);
-    const signed = await call<any>((cb) => b.signTxProposal(shown, undefined, cb));
+    expect((await answer('GET /v1/wallets/:walletId/txproposals/:txpId', (cb) => b.getTx(big.id, cb))).actions).toEqual([]);
+    const signed = await call<any>((cb) => b.signTxProposal(shown!, undefined, cb));
     expect([signed.id, signed.actions.map((x: any) => x.type)]).toEqual([small.id, ['accept']]);
   });
 });
@@ -289,8 +289,8 @@ describe('publishing signs the proposal shown', () => {
   it('the creator, on a device that did not create it, refuses to publish another proposal served under its id', async () => {
     const w = await personalWallet(svc);
     await fund(w, 1_000_000, 2);
-    const small = await call<any>((cb) => w.createTxProposal(pay(1_000), cb));
-    const big = await call<any>((cb) => w.createTxProposal(pay(150_000, 'n2Sx9pb7hLizgrLTBwVvYSyMcEjqHyuMhK'), cb));
+    const small = await answer('POST /v1/wallets/:walletId/txproposals', (cb) => w.createTxProposal(pay(1_000), cb));
+    const big = await answer('POST /v1/wallets/:walletId/txproposals', (cb) => w.createTxProposal(pay(150_000, 'n2Sx9pb7hLizgrLTBwVvYSyMcEjqHyuMhK'), cb));
     const twin = importer();
     twin.import(w.export());
     const served = await asServed(twin, big.id);
@@ -304,7 +304,7 @@ describe('publishing signs the proposal shown', () => {
 
 describe('a fee above the coin\'s highest rate', () => {
   const feeOnly = async (c: Client, fee: number) => {
-    const utxos = await call<any[]>((cb) => c.getUtxos({}, cb));
+    const utxos = await answer('GET /v1/wallets/:walletId/utxos', (cb) => c.getUtxos({}, cb));
     return { inputs: utxos, outputs: [{ toAddress: STRANGER, amount: 1_000, message: null }], fee };
   };
 
@@ -326,7 +326,7 @@ describe('a fee above the coin\'s highest rate', () => {
       const secret = await call<string>((cb) => creator.createWallet('Shared', 'c', 2, 2, { network: 'testnet' }, cb));
       const cosigner = member(lax);
       await call((cb) => cosigner.joinWallet(secret, 'j', {}, cb));
-      const { address } = await call<any>((cb) => creator.createAddress({}, cb));
+      const { address } = await answer('POST /v1/wallets/:walletId/addresses', (cb) => creator.createAddress({}, cb));
       lax.faucet(address, 1_000_000, { coin: 'btc', network: 'testnet' });
       lax.mine(1, 'btc', 'testnet');
       const opts = await feeOnly(creator, 500_000);
@@ -353,13 +353,13 @@ describe('a fee above the coin\'s highest rate', () => {
     const lax = await testService({ maxFeePerKb: { btc: 100_000_000 } });
     try {
       const w = await personalWallet(lax);
-      const { address } = await call<any>((cb) => w.createAddress({}, cb));
+      const { address } = await answer('POST /v1/wallets/:walletId/addresses', (cb) => w.createAddress({}, cb));
       lax.faucet(address, 1_000_000, { coin: 'btc', network: 'testnet' });
       lax.mine(1, 'btc', 'testnet');
       const opts = await feeOnly(w, fee);
       opts.outputs[0].amount = withChange ? 1_000 : 1_000_000 - fee;
       if (accepted) {
-        const txp = await call<any>((cb) => w.createTxProposal(opts, cb));
+        const txp = await answer('POST /v1/wallets/:walletId/txproposals', (cb) => w.createTxProposal(opts, cb));
         expect([txp.fee, txp.change !== null]).toEqual([fee, withChange]);
       } else {
         expect((await failure((cb) => w.createTxProposal(opts, cb))).message).toMatch(/above the highest rate this device accepts/);
@@ -392,7 +392,7 @@ describe('the clock the service tells', () => {
     expect(Math.abs((w as any).transport.clockOffsetMs)).toBeLessThan(60_000);
     vi.restoreAllMocks();
     // The next request is signed with this device's own time, which the service takes.
-    expect((await call<any>((cb) => w.getStatus({}, cb))).wallet.status).toBe('complete');
+    expect((await answer('GET /v1/wallets/:walletId/status', (cb) => w.getStatus({}, cb))).wallet.status).toBe('complete');
   });
 
   it('an offset within the hour corrects the request time', async () => {

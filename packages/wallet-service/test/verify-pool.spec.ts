@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HEADERS, newWalletPrivKey, publicKeyHex, randomBytes, requestSigningText, signMessage, toHex } from 'lumora-wallet-client';
 import { VerifyPool } from '../src/http/verify-pool.js';
 import { nativeBackend } from '../src/signing.js';
-import { call, personalWallet, testService, type TestService } from './helpers.js';
+import { answer, call, personalWallet, testService, type TestService } from './helpers.js';
 
 const digestOf = (text: string) => createHash('sha256').update(createHash('sha256').update(text).digest()).digest();
 
@@ -83,7 +83,7 @@ describe('a service checking signatures on threads', () => {
   it('lets its member in, keeps a stranger out and takes two copies of one request once', async () => {
     const w = await personalWallet(svc);
     const c = w.credentials!;
-    expect((await call<any>((cb) => w.getStatus({}, cb))).wallet.id).toBe(c.walletId);
+    expect((await answer('GET /v1/wallets/:walletId/status', (cb) => w.getStatus({}, cb))).wallet.id).toBe(c.walletId);
     const target = `/v1/wallets/${c.walletId}/status`;
     const signed = (key: string) => {
       const timestamp = String(Date.now());

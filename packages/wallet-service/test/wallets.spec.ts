@@ -5,10 +5,11 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   buildSecret, Client, errors, newWalletId, newWalletPrivKey, parseSecret, publicKeyHex, signMessage, walletTermsSigningText,
+  type ClientWalletStatus,
 } from 'lumora-wallet-client';
 import { DB_FILE } from '../src/db.js';
 import { startService } from '../src/index.js';
-import { call, failure, member, personalWallet, sharedWallet, statusAfterScan, testService, type TestService } from './helpers.js';
+import { answer, call, failure, member, personalWallet, sharedWallet, statusAfterScan, testService, type TestService } from './helpers.js';
 
 let svc: TestService;
 beforeAll(async () => {
@@ -22,10 +23,10 @@ describe('creating, joining and completing a wallet', () => {
     await call((cb) => creator.createWallet('Family', 'Ann', 2, 2, { network: 'testnet', coin: 'btc' }, cb));
     expect(creator.isComplete()).toBe(false);
 
-    const pending = await call<any>((cb) => creator.getStatus({}, cb));
+    const pending = await call<ClientWalletStatus>((cb) => creator.getStatus({}, cb));
     expect(pending.wallet.status).toBe('pending');
     expect(pending.wallet.comembers.map((c: any) => c.name)).toEqual(['Ann']);
-    const secret: string = pending.wallet.secret;
+    const secret: string = pending.wallet.secret!;
     expect(secret).toMatch(/^[1-9A-HJ-NP-Za-km-z]{70,80}$/);
     expect(parseSecret(secret).walletId).toBe(creator.credentials!.walletId);
 
@@ -42,7 +43,7 @@ describe('creating, joining and completing a wallet', () => {
     expect(creator.isComplete()).toBe(true);
     expect(creator.credentials!.publicKeyRing.map((e) => e.xPubKey)).toEqual([creator.credentials!.xPubKey, joiner.credentials!.xPubKey]);
 
-    const status = await call<any>((cb) => joiner.getStatus({}, cb));
+    const status = await call<ClientWalletStatus>((cb) => joiner.getStatus({}, cb));
     expect(status.wallet.status).toBe('complete');
     expect(status.wallet.secret).toBeUndefined();
     expect(status.wallet.comembers.map((c: any) => [c.id, c.name])).toEqual([
@@ -51,16 +52,16 @@ describe('creating, joining and completing a wallet', () => {
     ]);
 
     // Both members derive the same shared addresses.
-    const a = await call<any>((cb) => creator.createAddress({}, cb));
-    const seen = await call<any[]>((cb) => joiner.getMainAddresses({ reverse: true }, cb));
+    const a = await answer('POST /v1/wallets/:walletId/addresses', (cb) => creator.createAddress({}, cb));
+    const seen = await answer('GET /v1/wallets/:walletId/addresses', (cb) => joiner.getMainAddresses({ reverse: true }, cb));
     expect(seen[0].address).toBe(a.address);
     expect(a.address).toMatch(/^2/); // testnet P2SH
 
-    const notices = await call<any[]>((cb) => creator.getNotifications({ timeSpan: 21600, includeOwn: true }, cb));
+    const notices = await answer('GET /v1/wallets/:walletId/notifications', (cb) => creator.getNotifications({ timeSpan: 21600, includeOwn: true }, cb));
     const types = notices.map((n) => n.type);
     expect(types).toEqual(expect.arrayContaining(['NewComember', 'WalletComplete']));
     const joined = notices.find((n) => n.type === 'NewComember' && n.creatorId === joiner.credentials!.comemberId);
-    expect(joined.data.comemberName).toBe('Bob');
+    expect(joined!.data.comemberName).toBe('Bob');
   });
 
   it('three members of a 2-of-3 wallet; completion is delivered on the first status after it', async () => {
@@ -210,7 +211,7 @@ describe('recreating and scanning', () => {
       const again = await call<any>((cb) => c.recreateWallet(cb));
       expect(again.created).toBe(false);
 
-      const status = await call<any>((cb) => c.getStatus({}, cb));
+      const status = await answer('GET /v1/wallets/:walletId/status', (cb) => c.getStatus({}, cb));
       expect(status.wallet.status).toBe('complete');
       expect(status.wallet.comembers.map((m: any) => m.id)).toEqual([a.credentials!.comemberId, b.credentials!.comemberId]);
 
@@ -221,15 +222,15 @@ describe('recreating and scanning', () => {
       fresh.faucet(target.address, 25_000, { coin: 'btc', network: 'testnet' });
 
       await call((cb) => c.startScan({ includeComemberBranches: true }, cb));
-      const during = await call<any>((cb) => c.getStatus({}, cb));
+      const during = await answer('GET /v1/wallets/:walletId/status', (cb) => c.getStatus({}, cb));
       expect(during.wallet.scanStatus).toBe('running');
       const after = await statusAfterScan(c);
       expect(after.wallet.scanStatus).toBe('success');
       expect(after.balance.totalAmount).toBe(25_000);
-      const addresses = await call<any[]>((cb) => c.getMainAddresses({}, cb));
+      const addresses = await answer('GET /v1/wallets/:walletId/addresses', (cb) => c.getMainAddresses({}, cb));
       expect(addresses.map((x) => x.path)).toEqual(['m/0/0', 'm/0/1', 'm/0/2', 'm/0/3']);
       // The next receive address continues after the last one found.
-      expect((await call<any>((cb) => c.createAddress({}, cb))).path).toBe('m/0/4');
+      expect((await answer('POST /v1/wallets/:walletId/addresses', (cb) => c.createAddress({}, cb))).path).toBe('m/0/4');
     } finally {
       await fresh.stop();
     }
@@ -244,7 +245,7 @@ describe('recreating and scanning', () => {
     b.seedFromRandomWithMnemonic(seed);
     await call((cb) => b.joinWallet(secret, 'b', { coin: 'btc' }, cb));
     expect(b.credentials!.getBaseAddressDerivationPath()).toBe("m/45'");
-    const first = await call<any>((cb) => b.createAddress({}, cb));
+    const first = await answer('POST /v1/wallets/:walletId/addresses', (cb) => b.createAddress({}, cb));
     expect(first.path).toBe('m/2147483647/0/0');
 
     const { deriveAddress } = await import('lumora-wallet-client');
@@ -254,9 +255,9 @@ describe('recreating and scanning', () => {
     await call((cb) => b.startScan({ includeComemberBranches: true }, cb));
     const status = await statusAfterScan(b);
     expect(status.balance.byAddress).toEqual([{ address: onBranch.address, amount: 7_000, path: 'm/1/0/2' }]);
-    const listed = await call<any[]>((cb) => b.getMainAddresses({}, cb));
+    const listed = await answer('GET /v1/wallets/:walletId/addresses', (cb) => b.getMainAddresses({}, cb));
     expect(listed.map((x) => x.path)).toEqual(expect.arrayContaining(['m/2147483647/0/0', 'm/1/0/2']));
-    expect((await call<any>((cb) => a.createAddress({}, cb))).path).toBe('m/2147483647/0/1');
+    expect((await answer('POST /v1/wallets/:walletId/addresses', (cb) => a.createAddress({}, cb))).path).toBe('m/2147483647/0/1');
   });
 
   it('refuses a recreation by someone outside the ring', async () => {
@@ -290,10 +291,10 @@ describe('a data folder of a service that kept no signature of m and n', () => {
     service = await startService({ port: 0, dataDir, logLevel: 'silent' });
     try {
       earlier.baseUrl = service.apiUrl;
-      expect((await call<any>((cb) => earlier.getBalance({}, cb))).totalAmount).toBe(0);
+      expect((await answer('GET /v1/wallets/:walletId/balance', (cb) => earlier.getBalance({}, cb))).totalAmount).toBe(0);
       expect(await failure((cb) => earlier.getStatus({}, cb))).toBeInstanceOf(errors.SERVER_COMPROMISED);
       const since = await personalWallet(service);
-      expect((await call<any>((cb) => since.getStatus({}, cb))).wallet.status).toBe('complete');
+      expect((await answer('GET /v1/wallets/:walletId/status', (cb) => since.getStatus({}, cb))).wallet.status).toBe('complete');
     } finally {
       await service.stop();
     }

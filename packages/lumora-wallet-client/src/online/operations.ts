@@ -14,6 +14,10 @@ import { buildSecret, parseSecret } from '../secret.js';
 import { publicKeyHex, signMessage, verifyMessage } from '../signing.js';
 import { decryptMessage, encryptMessage } from '../utils.js';
 import type { Coin, NetworkName } from '../coins/networks.js';
+import type {
+  AddressRecord, AnswerOf, BodyOf, ComemberRecord, Empty, FeeLevel, HistoryTx, MemberEntryBody, ParamsOf, Preferences, QueryOf, Route, SelfRecord,
+  TxNote, UtxoRecord, WalletNotice, WalletRecord, WalletStatus,
+} from '../wire.js';
 import { joinSigningText, walletTermsSigningText } from './protocol.js';
 import { Transport, type Signer } from './transport.js';
 
@@ -28,34 +32,26 @@ interface SealedWalletKeys {
   sharedEncryptingKey: string;
 }
 
-/** A member entry of the service's wallet record. */
-export interface ServiceComember {
-  id: string;
-  name: string;
-  xPubKey: string;
-  requestPubKey: string;
-  walletSignature: string;
-  createdOn: number;
+/** The status as callers read it: while members are missing, the wallet carries the invitation. */
+export interface ClientWalletStatus extends WalletStatus {
+  wallet: WalletRecord & { secret?: string };
 }
 
-export interface ServiceWallet {
-  id: string;
-  name: string;
-  m: number;
-  n: number;
-  coin: Coin;
-  network: NetworkName;
-  singleAddress: boolean;
-  status: string;
-  scanStatus: string | null;
-  derivationStrategy: DerivationStrategy;
-  addressType: 'P2PKH' | 'P2SH';
-  pubKey: string;
-  /** the wallet key's signature of walletTermsSigningText() */
-  termsSignature?: string | null;
-  createdOn: number;
-  comembers: ServiceComember[];
-  secret?: string;
+/** A note as callers read it: the body in plain text, the sealed one beside it. */
+export type ReadNote = TxNote & { encryptedBody?: string };
+
+/** A history entry as callers read it: messages in plain text, the note read. */
+export interface HistoryTxRead extends HistoryTx {
+  note: ReadNote | null;
+}
+
+/** Routes of the member's own wallet: the client fills in the wallet id. */
+type WalletRoute = { [R in Route]: ParamsOf<R> extends { walletId: string } ? R : never }[Route];
+
+interface WalletRequest<R extends Route> {
+  params?: Omit<ParamsOf<R>, 'walletId'>;
+  query?: QueryOf<R>;
+  body?: BodyOf<R>;
 }
 
 /** What a member expects of a wallet record: its own key in the ring, and m and n once it knows them. */
@@ -65,23 +61,6 @@ interface ExpectedWallet {
   network: NetworkName;
   m?: number;
   n?: number;
-}
-
-interface SelfRecord {
-  wallet: ServiceWallet;
-  comember: { id: string; name: string; customData: string | null };
-}
-
-interface AddressEntry {
-  address: string;
-  path: string;
-  createdOn: number;
-}
-
-interface NoteRecord {
-  body?: string | null;
-  encryptedBody?: string;
-  [k: string]: unknown;
 }
 
 export const NO_ENCRYPTING_KEY = 'Messages of this wallet cannot be encrypted: its shared encrypting key is missing. Import the wallet again from its recovery phrase or a backup.';
@@ -157,16 +136,10 @@ export abstract class OnlineClient {
     return { kind: 'member', comemberId: c.comemberId, requestPrivKey: c.requestPrivKey };
   }
 
-  private walletPath(path = ''): string {
-    return `/v1/wallets/${encodeURIComponent(this.walletCreds().walletId)}${path}`;
-  }
-
-  protected get(path: string, query?: Record<string, string | number | boolean | undefined>) {
-    return this.transport.request<any>('GET', this.walletPath(path), { query, signer: this.memberSigner() });
-  }
-
-  protected send(method: string, path: string, body: unknown) {
-    return this.transport.request<any>(method, this.walletPath(path), { body, signer: this.memberSigner() });
+  /** A member's request on a route of its own wallet. */
+  protected ask<R extends WalletRoute>(route: R, req: WalletRequest<R> = {}): Promise<AnswerOf<R>> {
+    const params = { ...req.params, walletId: this.walletCreds().walletId } as ParamsOf<R>;
+    return this.transport.call(route, { params, query: req.query, body: req.body, signer: this.memberSigner() });
   }
 
   // ---- membership ----
@@ -181,7 +154,7 @@ export abstract class OnlineClient {
   }
 
   /** The sealed record of an import; SERVER_COMPROMISED when it is missing, unreadable, or of another wallet or member key. */
-  private openWalletKeys(customData: unknown, c: Credentials, wallet: ServiceWallet): SealedWalletKeys {
+  private openWalletKeys(customData: unknown, c: Credentials, wallet: WalletRecord): SealedWalletKeys {
     const key = personalEncryptingKey(c.requestPrivKey);
     const plain = typeof customData === 'string' ? decryptMessage(customData, key) : undefined;
     let r: Partial<SealedWalletKeys> | undefined;
@@ -196,9 +169,9 @@ export abstract class OnlineClient {
     return r as SealedWalletKeys;
   }
 
-  private async join(walletId: string, walletPrivKey: string, comemberName: string): Promise<ServiceWallet> {
+  private async join(walletId: string, walletPrivKey: string, comemberName: string): Promise<WalletRecord> {
     const c = this.creds();
-    const body: Record<string, unknown> = {
+    const body: BodyOf<'POST /v1/wallets/:walletId/comembers'> = {
       name: comemberName,
       xPubKey: c.xPubKey,
       requestPubKey: c.requestPubKey,
@@ -209,7 +182,8 @@ export abstract class OnlineClient {
     body.customData = this.sealedWalletKeys(c.requestPrivKey, {
       walletId, xPubKey: c.xPubKey, walletPrivKey, sharedEncryptingKey: sharedEncryptingKeyOf(walletPrivKey),
     });
-    const answer = await this.transport.request<{ wallet: ServiceWallet }>('POST', `/v1/wallets/${encodeURIComponent(walletId)}/comembers`, {
+    const answer = await this.transport.call('POST /v1/wallets/:walletId/comembers', {
+      params: { walletId },
       body,
       signer: { kind: 'key', privKey: c.requestPrivKey },
     });
@@ -221,7 +195,7 @@ export abstract class OnlineClient {
    * and the ones the wallet key signed, and every member entry is one the wallet key signed (or,
    * without that key, one of the complete ring these credentials already hold).
    */
-  private checkRing(wallet: ServiceWallet, walletId: string, expected: ExpectedWallet, walletPrivKey?: string, knownRing?: PublicKeyRingEntry[]): void {
+  private checkRing(wallet: WalletRecord, walletId: string, expected: ExpectedWallet, walletPrivKey?: string, knownRing?: PublicKeyRingEntry[]): void {
     if (!wallet || wallet.id !== walletId || !Array.isArray(wallet.comembers)) throw new SERVER_COMPROMISED();
     if (!wallet.comembers.some((e) => e.xPubKey === expected.xPubKey)) throw new SERVER_COMPROMISED();
     const { m, n, coin, network } = wallet;
@@ -242,7 +216,7 @@ export abstract class OnlineClient {
     // Credentials without the wallet key (kept from before it was sealed at the service) can only
     // compare with the members they already know.
     const known = knownRing ?? [];
-    const isKnown = (e: ServiceComember) => e.xPubKey === expected.xPubKey || known.some((k) => k.xPubKey === e.xPubKey && k.requestPubKey === e.requestPubKey);
+    const isKnown = (e: ComemberRecord) => e.xPubKey === expected.xPubKey || known.some((k) => k.xPubKey === e.xPubKey && k.requestPubKey === e.requestPubKey);
     if (!wallet.comembers.every(isKnown)) throw new SERVER_COMPROMISED();
   }
 
@@ -255,7 +229,7 @@ export abstract class OnlineClient {
   }
 
   /** Checks a wallet record against what this member knows and keeps its member ring. */
-  private adopt(wallet: ServiceWallet): boolean {
+  private adopt(wallet: WalletRecord): boolean {
     const c = this.walletCreds();
     const expected = { xPubKey: c.xPubKey, coin: c.coin, network: c.network, m: c.m, n: c.n };
     this.checkRing(wallet, c.walletId, expected, c.walletPrivKey, c.isComplete() ? c.publicKeyRing : undefined);
@@ -285,7 +259,8 @@ export abstract class OnlineClient {
       if (opts.coin && opts.coin !== c.coin) throw new Error('Existing keys were created for a different coin');
       if (c.walletId) throw new Error('The client already belongs to a wallet');
       const walletPrivKey = opts.walletPrivKey ?? newWalletPrivKey();
-      const { walletId } = await this.transport.request<{ walletId: string }>('POST', '/v1/wallets', {
+      const { walletId } = await this.transport.call('POST /v1/wallets', {
+        params: {},
         body: {
           name: walletName ?? '',
           m,
@@ -310,7 +285,7 @@ export abstract class OnlineClient {
     });
   }
 
-  joinWallet(secret: string, comemberName: string, opts: { coin?: Coin } = {}, cb?: Callback<ServiceWallet>): void {
+  joinWallet(secret: string, comemberName: string, opts: { coin?: Coin } = {}, cb?: Callback<WalletRecord>): void {
     respond(cb, async () => {
       const c = this.creds();
       const invitation = parseSecret(secret);
@@ -332,7 +307,7 @@ export abstract class OnlineClient {
   }
 
   private async refreshWallet(): Promise<SelfRecord> {
-    const record = (await this.get('')) as SelfRecord;
+    const record = await this.ask('GET /v1/wallets/:walletId');
     const c = this.walletCreds();
     if (!c.walletName && record.wallet.name) c.walletName = record.wallet.name;
     if (this.adopt(record.wallet)) this.completed();
@@ -345,7 +320,7 @@ export abstract class OnlineClient {
    */
   private async importSelf(): Promise<SelfRecord> {
     const c = this.creds();
-    const record = await this.transport.request<SelfRecord>('GET', '/v1/comembers/self', { signer: this.memberSigner() });
+    const record = await this.transport.call('GET /v1/comembers/self', { params: {}, signer: this.memberSigner() });
     const w = record?.wallet;
     if (!w || typeof w.id !== 'string') throw new SERVER_COMPROMISED();
     const keys = this.openWalletKeys(record.comember?.customData, c, w);
@@ -399,8 +374,8 @@ export abstract class OnlineClient {
   }
 
   /** Registers again, from these credentials, a wallet the service no longer knows. */
-  recreateWallet(opts?: unknown, cb?: Callback<{ walletId: string; created: boolean }>): void {
-    const [, done] = args<unknown, Callback<{ walletId: string; created: boolean }>>(opts, cb);
+  recreateWallet(opts?: unknown, cb?: Callback<AnswerOf<'POST /v1/wallets/:walletId/recreate'>>): void {
+    const [, done] = args<unknown, Callback<AnswerOf<'POST /v1/wallets/:walletId/recreate'>>>(opts, cb);
     respond(done, async () => {
       const c = this.walletCreds();
       const walletPrivKey = c.walletPrivKey ?? newWalletPrivKey();
@@ -408,7 +383,7 @@ export abstract class OnlineClient {
       const comembers = ring.map((e) => {
         const self = e.xPubKey === c.xPubKey;
         const name = (self ? c.comemberName ?? e.comemberName : e.comemberName) ?? '';
-        const entry: Record<string, unknown> = {
+        const entry: MemberEntryBody & { comemberId: string } = {
           name,
           xPubKey: e.xPubKey,
           requestPubKey: self ? c.requestPubKey : e.requestPubKey,
@@ -422,10 +397,10 @@ export abstract class OnlineClient {
         }
         return entry;
       });
-      const result = await this.send('POST', '/recreate', {
+      const result = await this.ask('POST /v1/wallets/:walletId/recreate', { body: {
         name: c.walletName ?? '',
-        m: c.m,
-        n: c.n,
+        m: c.m!,
+        n: c.n!,
         pubKey: publicKeyHex(walletPrivKey),
         termsSignature: signMessage(walletTermsSigningText(c.m!, c.n!, c.coin, c.network), walletPrivKey),
         coin: c.coin,
@@ -434,7 +409,7 @@ export abstract class OnlineClient {
         derivationStrategy: c.derivationStrategy,
         addressType: c.addressType ?? defaultAddressType(c.n ?? 1, c.derivationStrategy),
         comembers,
-      });
+      } });
       if (!c.walletPrivKey && result.created) {
         // A new wallet key signs the members from now on; messages stay readable with the old shared key.
         const shared = c.sharedEncryptingKey;
@@ -445,9 +420,9 @@ export abstract class OnlineClient {
     });
   }
 
-  startScan(opts: { includeComemberBranches?: boolean } = {}, cb?: Callback<unknown>): void {
-    const [o, done] = args<{ includeComemberBranches?: boolean }, Callback<unknown>>(opts, cb);
-    respond(done, () => this.send('POST', '/scan', { includeComemberBranches: !!o.includeComemberBranches }));
+  startScan(opts: { includeComemberBranches?: boolean } = {}, cb?: Callback<{ started: boolean }>): void {
+    const [o, done] = args<{ includeComemberBranches?: boolean }, Callback<{ started: boolean }>>(opts, cb);
+    respond(done, () => this.ask('POST /v1/wallets/:walletId/scan', { body: { includeComemberBranches: !!o.includeComemberBranches } }));
   }
 
   // ---- notices ----
@@ -455,7 +430,7 @@ export abstract class OnlineClient {
   initialize(opts: { notificationIncludeOwn?: boolean } = {}, cb?: Callback<void>): void {
     const [o, done] = args<{ notificationIncludeOwn?: boolean }, Callback<void>>(opts, cb);
     respond(done, async () => {
-      const { id } = (await this.get('/notifications/last')) as { id: string };
+      const { id } = await this.ask('GET /v1/wallets/:walletId/notifications/last');
       this.stopNotifications();
       this.polling = { lastId: Number(id) || 0, includeOwn: !!o.notificationIncludeOwn, busy: false };
       this.schedulePoll();
@@ -490,7 +465,7 @@ export abstract class OnlineClient {
     if (!p || p.busy) return;
     p.busy = true;
     try {
-      const list = (await this.get('/notifications', { notificationId: p.lastId, includeOwn: p.includeOwn })) as { id: string; type: string }[];
+      const list = await this.ask('GET /v1/wallets/:walletId/notifications', { query: { notificationId: p.lastId, includeOwn: p.includeOwn } });
       for (const n of list) {
         const id = Number(n.id);
         if (!(id > p.lastId)) continue;
@@ -507,17 +482,19 @@ export abstract class OnlineClient {
     }
   }
 
-  getNotifications(opts: { timeSpan?: number; includeOwn?: boolean; notificationId?: string } = {}, cb?: Callback<unknown[]>): void {
-    const [o, done] = args<typeof opts, Callback<unknown[]>>(opts, cb);
-    respond(done, () => this.get('/notifications', { timeSpan: o.timeSpan, includeOwn: o.includeOwn ?? false, notificationId: o.notificationId }));
+  getNotifications(opts: { timeSpan?: number; includeOwn?: boolean; notificationId?: string } = {}, cb?: Callback<WalletNotice[]>): void {
+    const [o, done] = args<typeof opts, Callback<WalletNotice[]>>(opts, cb);
+    respond(done, () => this.ask('GET /v1/wallets/:walletId/notifications', {
+      query: { timeSpan: o.timeSpan, includeOwn: o.includeOwn ?? false, notificationId: o.notificationId },
+    }));
   }
 
   // ---- reads ----
 
-  getStatus(opts: unknown = {}, cb?: Callback<any>): void {
-    const [, done] = args<unknown, Callback<any>>(opts, cb);
+  getStatus(opts: unknown = {}, cb?: Callback<ClientWalletStatus>): void {
+    const [, done] = args<unknown, Callback<ClientWalletStatus>>(opts, cb);
     respond(done, async () => {
-      const status = await this.get('/status');
+      const status: ClientWalletStatus = await this.ask('GET /v1/wallets/:walletId/status');
       const c = this.walletCreds();
       if (this.adopt(status.wallet)) this.completed();
       if (status.wallet.status !== 'complete' && c.walletPrivKey) status.wallet.secret = buildSecret(c.walletId, c.walletPrivKey, c.network);
@@ -525,16 +502,16 @@ export abstract class OnlineClient {
     });
   }
 
-  getBalance(opts: unknown = {}, cb?: Callback<any>): void {
-    const [, done] = args<unknown, Callback<any>>(opts, cb);
-    respond(done, () => this.get('/balance'));
+  getBalance(opts: unknown = {}, cb?: Callback<AnswerOf<'GET /v1/wallets/:walletId/balance'>>): void {
+    const [, done] = args<unknown, Callback<AnswerOf<'GET /v1/wallets/:walletId/balance'>>>(opts, cb);
+    respond(done, () => this.ask('GET /v1/wallets/:walletId/balance'));
   }
 
   /**
    * Throws SERVER_COMPROMISED unless every address is the one this member derives for its path:
    * no address reaches the caller unchecked.
    */
-  private async verifyAddresses(entries: AddressEntry[]): Promise<void> {
+  private async verifyAddresses(entries: AddressRecord[]): Promise<void> {
     let c = this.walletCreds();
     if (!c.isComplete()) {
       await this.refreshWallet();
@@ -554,29 +531,29 @@ export abstract class OnlineClient {
     }
   }
 
-  createAddress(opts: { isChange?: boolean } = {}, cb?: Callback<AddressEntry>): void {
-    const [o, done] = args<{ isChange?: boolean }, Callback<AddressEntry>>(opts, cb);
+  createAddress(opts: { isChange?: boolean } = {}, cb?: Callback<AddressRecord>): void {
+    const [o, done] = args<{ isChange?: boolean }, Callback<AddressRecord>>(opts, cb);
     respond(done, async () => {
-      const entry = (await this.send('POST', '/addresses', { isChange: !!o.isChange })) as AddressEntry;
+      const entry = await this.ask('POST /v1/wallets/:walletId/addresses', { body: { isChange: !!o.isChange } });
       await this.verifyAddresses([entry]);
       return entry;
     });
   }
 
   /** `doNotVerify` is accepted and ignored: derivation is cheap, and every address is checked. */
-  getMainAddresses(opts: { reverse?: boolean; limit?: number; doNotVerify?: boolean } = {}, cb?: Callback<AddressEntry[]>): void {
-    const [o, done] = args<typeof opts, Callback<AddressEntry[]>>(opts, cb);
+  getMainAddresses(opts: { reverse?: boolean; limit?: number; doNotVerify?: boolean } = {}, cb?: Callback<AddressRecord[]>): void {
+    const [o, done] = args<typeof opts, Callback<AddressRecord[]>>(opts, cb);
     respond(done, async () => {
-      const list = (await this.get('/addresses', { reverse: !!o.reverse, limit: o.limit })) as AddressEntry[];
+      const list = await this.ask('GET /v1/wallets/:walletId/addresses', { query: { reverse: !!o.reverse, limit: o.limit } });
       if (!Array.isArray(list)) throw new SERVER_COMPROMISED();
       await this.verifyAddresses(list);
       return list;
     });
   }
 
-  getUtxos(opts: unknown = {}, cb?: Callback<unknown[]>): void {
-    const [, done] = args<unknown, Callback<unknown[]>>(opts, cb);
-    respond(done, () => this.get('/utxos'));
+  getUtxos(opts: unknown = {}, cb?: Callback<UtxoRecord[]>): void {
+    const [, done] = args<unknown, Callback<UtxoRecord[]>>(opts, cb);
+    respond(done, () => this.ask('GET /v1/wallets/:walletId/utxos'));
   }
 
   /**
@@ -594,8 +571,9 @@ export abstract class OnlineClient {
     return key ? decryptMessage(text, key) : text;
   }
 
-  private readNote(note: NoteRecord | null | undefined): NoteRecord | undefined {
-    if (!note) return undefined;
+  private readNote(stored: TxNote | null | undefined): ReadNote | undefined {
+    if (!stored) return undefined;
+    const note: ReadNote = stored;
     if (typeof note.body === 'string') {
       note.encryptedBody = note.body;
       note.body = this.decrypt(note.body) as string;
@@ -607,10 +585,10 @@ export abstract class OnlineClient {
    * A page of history, newest first: `skip` entries from the top, or the entries below `after`
    * (the txid of the last entry of the previous page), which a block mined meanwhile cannot shift.
    */
-  getTxHistory(opts: { skip?: number; limit?: number; after?: string } = {}, cb?: Callback<any[]>): void {
-    const [o, done] = args<typeof opts, Callback<any[]>>(opts, cb);
+  getTxHistory(opts: { skip?: number; limit?: number; after?: string } = {}, cb?: Callback<HistoryTxRead[]>): void {
+    const [o, done] = args<typeof opts, Callback<HistoryTxRead[]>>(opts, cb);
     respond(done, async () => {
-      const list = (await this.get('/history', { skip: o.skip, limit: o.limit, after: o.after })) as any[];
+      const list: HistoryTxRead[] = await this.ask('GET /v1/wallets/:walletId/history', { query: { skip: o.skip, limit: o.limit, after: o.after } });
       for (const tx of list) {
         if (typeof tx.message === 'string') tx.message = this.decrypt(tx.message);
         for (const out of tx.outputs ?? []) if (typeof out.message === 'string') out.message = this.decrypt(out.message);
@@ -620,57 +598,57 @@ export abstract class OnlineClient {
     });
   }
 
-  getTxNote(opts: { txid: string }, cb?: Callback<NoteRecord | undefined>): void {
-    respond(cb, async () => this.readNote(await this.get(`/notes/${encodeURIComponent(opts.txid)}`)));
+  getTxNote(opts: { txid: string }, cb?: Callback<ReadNote | undefined>): void {
+    respond(cb, async () => this.readNote(await this.ask('GET /v1/wallets/:walletId/notes/:txid', { params: { txid: opts.txid } })));
   }
 
-  editTxNote(opts: { txid: string; body?: string | null }, cb?: Callback<NoteRecord | undefined>): void {
+  editTxNote(opts: { txid: string; body?: string | null }, cb?: Callback<ReadNote | undefined>): void {
     respond(cb, async () => {
       const body = typeof opts.body === 'string' ? this.sealText(opts.body) : null;
-      return this.readNote(await this.send('PUT', `/notes/${encodeURIComponent(opts.txid)}`, { body }));
+      return this.readNote(await this.ask('PUT /v1/wallets/:walletId/notes/:txid', { params: { txid: opts.txid }, body: { body } }));
     });
   }
 
-  getTxNotes(opts: { minTs?: number } = {}, cb?: Callback<NoteRecord[]>): void {
-    const [o, done] = args<{ minTs?: number }, Callback<NoteRecord[]>>(opts, cb);
-    respond(done, async () => ((await this.get('/notes', { minTs: o.minTs })) as NoteRecord[]).map((n) => this.readNote(n)!));
+  getTxNotes(opts: { minTs?: number } = {}, cb?: Callback<ReadNote[]>): void {
+    const [o, done] = args<{ minTs?: number }, Callback<ReadNote[]>>(opts, cb);
+    respond(done, async () => (await this.ask('GET /v1/wallets/:walletId/notes', { query: { minTs: o.minTs } })).map((n) => this.readNote(n)!));
   }
 
   /** The fee table of a coin and network; needs no credentials. */
-  getFeeLevels(coin: Coin, network: NetworkName, cb?: Callback<unknown[]>): void {
-    respond(cb, () => this.transport.request<unknown[]>('GET', '/v1/feelevels', { query: { coin, network }, signer: { kind: 'none' } }));
+  getFeeLevels(coin: Coin, network: NetworkName, cb?: Callback<FeeLevel[]>): void {
+    respond(cb, () => this.transport.call('GET /v1/feelevels', { params: {}, query: { coin, network }, signer: { kind: 'none' } }));
   }
 
   // ---- preferences and subscriptions ----
 
-  savePreferences(prefs: { email?: string | null; language?: string; unit?: string } = {}, cb?: Callback<unknown>): void {
-    respond(cb, () => this.send('PUT', '/preferences', {
+  savePreferences(prefs: { email?: string | null; language?: string; unit?: string } = {}, cb?: Callback<Preferences>): void {
+    respond(cb, () => this.ask('PUT /v1/wallets/:walletId/preferences', { body: {
       email: prefs.email || undefined,
       language: prefs.language || undefined,
       unit: prefs.unit || undefined,
-    }));
+    } }));
   }
 
-  getPreferences(opts?: unknown, cb?: Callback<unknown>): void {
-    const [, done] = args<unknown, Callback<unknown>>(opts, cb);
-    respond(done, () => this.get('/preferences'));
+  getPreferences(opts?: unknown, cb?: Callback<Preferences>): void {
+    const [, done] = args<unknown, Callback<Preferences>>(opts, cb);
+    respond(done, () => this.ask('GET /v1/wallets/:walletId/preferences'));
   }
 
-  pushNotificationsSubscribe(opts: { token: string; platform?: string; packageName?: string }, cb?: Callback<unknown>): void {
-    respond(cb, () => this.send('POST', '/push-subscriptions', {
+  pushNotificationsSubscribe(opts: { token: string; platform?: string; packageName?: string }, cb?: Callback<Empty>): void {
+    respond(cb, () => this.ask('POST /v1/wallets/:walletId/push-subscriptions', { body: {
       token: opts.token, platform: opts.platform || undefined, packageName: opts.packageName || undefined,
-    }));
+    } }));
   }
 
-  pushNotificationsUnsubscribe(token: string, cb?: Callback<unknown>): void {
-    respond(cb, () => this.send('DELETE', '/push-subscriptions', { token }));
+  pushNotificationsUnsubscribe(token: string, cb?: Callback<Empty>): void {
+    respond(cb, () => this.ask('DELETE /v1/wallets/:walletId/push-subscriptions', { body: { token } }));
   }
 
-  txConfirmationSubscribe(opts: { txid: string }, cb?: Callback<unknown>): void {
-    respond(cb, () => this.send('POST', '/tx-confirmations', { txid: opts.txid }));
+  txConfirmationSubscribe(opts: { txid: string }, cb?: Callback<Empty>): void {
+    respond(cb, () => this.ask('POST /v1/wallets/:walletId/tx-confirmations', { body: { txid: opts.txid } }));
   }
 
-  txConfirmationUnsubscribe(txid: string, cb?: Callback<unknown>): void {
-    respond(cb, () => this.send('DELETE', `/tx-confirmations/${encodeURIComponent(txid)}`, undefined));
+  txConfirmationUnsubscribe(txid: string, cb?: Callback<Empty>): void {
+    respond(cb, () => this.ask('DELETE /v1/wallets/:walletId/tx-confirmations/:txid', { params: { txid } }));
   }
 }

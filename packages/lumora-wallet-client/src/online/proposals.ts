@@ -17,39 +17,32 @@ import { signMessage, verifyMessage } from '../signing.js';
 import { DUST_THRESHOLD } from '../transaction/build.js';
 import { MAX_FEE_PER_KB } from '../transaction/size.js';
 import { stakingTargetOf, type StakingTarget } from '../transaction/coldstaking.js';
-import { proposalSigningText, proposalTx, type ProposalChange, type ProposalOutput } from '../transaction/proposal.js';
+import { proposalSigningText, proposalTx, type ProposalOutput } from '../transaction/proposal.js';
 import { classifyLockHex } from '../transaction/scripts.js';
 import { feeFor, outputSize, P2PKH_OUTPUT_SIZE, txSize, walletInputSize } from '../transaction/size.js';
 import { buildSweepTx, type KeyUtxo, type SignedTransaction } from '../transaction/sweep.js';
 import { parseTx, sameUnsignedTx, serializeTxHex } from '../transaction/tx.js';
-import { signWalletInputs, type WalletUtxo } from '../transaction/wallet.js';
+import { signWalletInputs } from '../transaction/wallet.js';
 import { decryptMessage } from '../utils.js';
 import type { Callback } from '../callback.js';
-import { args, OnlineClient, respond } from './operations.js';
+import type {
+  ColdStakingAddresses, ColdStakingSetup, Empty, NewProposalBody, SendMaxAnswer, TxProposalRecord,
+} from '../wire.js';
+import { args, OnlineClient, respond, type ClientWalletStatus } from './operations.js';
 
-/** A proposal as the service hands it out (the app may add members of its own). */
-export interface TxProposal {
-  id: string;
-  walletId: string;
-  coin: Coin;
-  network: NetworkName;
-  status: string;
-  creatorId: string;
-  amount: number;
-  fee: number;
-  feePerKb: number | null;
-  feeLevel: string | null;
+/**
+ * A proposal as callers read it: messages in plain text with the sealed ones beside them (the app
+ * may add members of its own).
+ */
+export interface TxProposal extends TxProposalRecord {
   outputs: (ProposalOutput & { encryptedMessage?: string | null })[];
-  inputs: WalletUtxo[];
-  change: ProposalChange | null;
-  message: string | null;
   encryptedMessage?: string | null;
-  payProUrl: string | null;
-  proposalSignature?: string;
-  raw?: string;
-  txid?: string;
-  actions: { type: string; comemberId: string; comment?: string }[];
   [k: string]: unknown;
+}
+
+/** The status as callers read it, its proposals read too. */
+export interface ProposalWalletStatus extends ClientWalletStatus {
+  pendingTxps: TxProposal[];
 }
 
 export interface TxProposalOptions {
@@ -68,12 +61,6 @@ export interface TxProposalOptions {
   coldStakingAddress?: string;
   changeAddress?: string;
   origToAddress?: string;
-}
-
-interface StakingAddresses {
-  staking_address: string;
-  spend_address: string;
-  spend_path?: string;
 }
 
 /** Thrown when a proposal fails a check: the device does not sign it. */
@@ -141,15 +128,15 @@ export abstract class ProposalClient extends OnlineClient {
     return this.sealText(text);
   }
 
-  private decryptText(text: unknown): unknown {
+  private decryptText<T>(text: T): T | string {
     const key = this.credentials?.sharedEncryptingKey;
     return typeof text === 'string' && key ? decryptMessage(text, key) : text;
   }
 
   /** Plain texts for the app; the texts as stored stay beside them. */
-  readTxp<T extends Record<string, any>>(txp: T): T {
-    if (!txp || typeof txp !== 'object') return txp;
-    const t = txp as any;
+  readTxp(txp: TxProposalRecord): TxProposal {
+    const t = txp as TxProposal;
+    if (!t || typeof t !== 'object') return t;
     t.encryptedMessage = t.message ?? null;
     t.message = this.decryptText(t.message) ?? null;
     for (const o of t.outputs ?? []) {
@@ -157,16 +144,16 @@ export abstract class ProposalClient extends OnlineClient {
       o.message = this.decryptText(o.message) ?? null;
     }
     for (const a of t.actions ?? []) if (typeof a.comment === 'string') a.comment = this.decryptText(a.comment);
-    return txp;
+    return t;
   }
 
-  private txpPath(id: unknown, suffix = ''): string {
+  private txpId(id: unknown): { txpId: string } {
     if (typeof id !== 'string' || !id) throw new MISSING_PARAMETER();
-    return `/txproposals/${encodeURIComponent(id)}${suffix}`;
+    return { txpId: id };
   }
 
   private async fetchTxp(id: unknown): Promise<TxProposal> {
-    return (await this.get(this.txpPath(id))) as TxProposal;
+    return (await this.ask('GET /v1/wallets/:walletId/txproposals/:txpId', { params: this.txpId(id) })) as TxProposal;
   }
 
   /** The address, checked against the wallet's coin and network; its output script. */
@@ -184,11 +171,13 @@ export abstract class ProposalClient extends OnlineClient {
   }
 
   /** The staking and spend addresses, checked: spend derived from the wallet's keys, staking from the set-up's key. */
-  private async verifiedStaking(): Promise<(StakingAddresses & { target: StakingTarget; spendScript: string }) | undefined> {
+  private async verifiedStaking(): Promise<(ColdStakingAddresses & { target: StakingTarget; spendScript: string }) | undefined> {
     const c = this.walletCreds();
     if (c.coin !== 'qrt') return undefined;
     await this.completeRing();
-    const [addrs, setup] = await Promise.all([this.get('/coldstaking/addresses'), this.get('/coldstaking')]) as [StakingAddresses, { staking_key?: string }];
+    const [addrs, setup] = await Promise.all([
+      this.ask('GET /v1/wallets/:walletId/coldstaking/addresses'), this.ask('GET /v1/wallets/:walletId/coldstaking'),
+    ]) as [Partial<ColdStakingAddresses>, Partial<ColdStakingSetup>];
     if (!addrs || !addrs.staking_address) return undefined;
     let target: StakingTarget;
     try {
@@ -201,7 +190,7 @@ export abstract class ProposalClient extends OnlineClient {
     if (!derived || derived.address !== this.scriptOfAddress(addrs.spend_address).legacy) {
       throw new SERVER_COMPROMISED('The spend address is not an address of this wallet');
     }
-    return { ...addrs, target, spendScript: derived.scriptPubKey };
+    return { ...(addrs as ColdStakingAddresses), target, spendScript: derived.scriptPubKey };
   }
 
   private async payPro(url: string): Promise<PayProDetails> {
@@ -229,7 +218,7 @@ export abstract class ProposalClient extends OnlineClient {
    * The checks of every proposal this device signs, publishes or broadcasts: each output, the
    * change, the staking scripts and the fee. Answers the unsigned transaction.
    */
-  private async checkProposal(txp: TxProposal): Promise<string> {
+  private async checkProposal(txp: TxProposalRecord): Promise<string> {
     await this.completeRing();
     const c = this.walletCreds();
     const info = this.walletInfo();
@@ -329,15 +318,15 @@ export abstract class ProposalClient extends OnlineClient {
         if (o.script !== undefined && o.script !== null) out.script = String(o.script).toLowerCase();
         return out;
       });
-      const body: Record<string, unknown> = { outputs, message: this.encrypt(opts.message) };
-      for (const f of FIELDS_SENT) if (opts[f] !== undefined && opts[f] !== null) body[f] = opts[f];
+      const body: NewProposalBody = { outputs, message: this.encrypt(opts.message) };
+      for (const f of FIELDS_SENT) if (opts[f] !== undefined && opts[f] !== null) (body as Record<string, unknown>)[f] = opts[f];
       if (Array.isArray(opts.inputs)) body.inputs = opts.inputs.map((i) => ({ txid: i.txid, vout: i.vout }));
       let details: PayProDetails | undefined;
       if (opts.payProUrl) {
         details = await this.checkPayPro({ payProUrl: opts.payProUrl, outputs });
         body.merchant = { domain: details!.domain, pr: { ca: details!.caTrusted ? details!.caName : null } };
       }
-      const txp = (await this.send('POST', '/txproposals', body)) as TxProposal;
+      const txp = await this.ask('POST /v1/wallets/:walletId/txproposals', { body });
       // What came back must be what was asked for.
       if (txp.outputs.length !== outputs.length || txp.outputs.some((o, i) =>
         o.amount !== outputs[i].amount || this.scriptOfAddress(o.toAddress).script !== this.scriptOfAddress(outputs[i].toAddress).script
@@ -365,7 +354,7 @@ export abstract class ProposalClient extends OnlineClient {
       await this.checkPayPro(txp);
       const c = this.walletCreds();
       const proposalSignature = signMessage(this.signingText(txp), c.requestPrivKey);
-      return this.readTxp((await this.send('POST', this.txpPath(id, '/publish'), { proposalSignature })) as TxProposal);
+      return this.readTxp(await this.ask('POST /v1/wallets/:walletId/txproposals/:txpId/publish', { params: this.txpId(id), body: { proposalSignature } }));
     });
   }
 
@@ -384,7 +373,7 @@ export abstract class ProposalClient extends OnlineClient {
       if (!this.creatorSigned(txp)) mismatch('the creator did not sign this proposal');
       await this.checkPayPro(txp);
       const signatures = signWalletInputs(this.walletInfo(), parseTx(unsigned), txp.inputs, accountKey);
-      return this.readTxp((await this.send('POST', this.txpPath(txp.id, '/signatures'), { signatures })) as TxProposal);
+      return this.readTxp(await this.ask('POST /v1/wallets/:walletId/txproposals/:txpId/signatures', { params: this.txpId(txp.id), body: { signatures } }));
     });
   }
 
@@ -404,18 +393,20 @@ export abstract class ProposalClient extends OnlineClient {
         if (details.merchantData !== undefined) payment.merchantData = details.merchantData;
         memo = await sendPayment(details.paymentUrl, payment, this.timeout);
       }
-      return this.readTxp((await this.send('POST', this.txpPath(txp.id, '/broadcast'), {})) as TxProposal);
+      return this.readTxp(await this.ask('POST /v1/wallets/:walletId/txproposals/:txpId/broadcast', { params: this.txpId(txp.id), body: {} }));
     });
   }
 
   rejectTxProposal(txp: { id: string }, reason?: string | null, cb?: Callback<TxProposal>): void {
     const [r, done] = typeof reason === 'function' ? [undefined, reason as Callback<TxProposal>] : [reason, cb];
-    respond(done, async () => this.readTxp((await this.send('POST', this.txpPath(txp?.id, '/rejections'), { reason: this.encrypt(r) })) as TxProposal));
+    respond(done, async () => this.readTxp(await this.ask('POST /v1/wallets/:walletId/txproposals/:txpId/rejections', {
+      params: this.txpId(txp?.id), body: { reason: this.encrypt(r) },
+    })));
   }
 
   removeTxProposal(txp: { id: string }, cb?: Callback<void>): void {
     respond(cb, async () => {
-      await this.send('DELETE', this.txpPath(txp?.id), undefined);
+      await this.ask('DELETE /v1/wallets/:walletId/txproposals/:txpId', { params: this.txpId(txp?.id) });
       this.created.delete(txp.id);
     });
   }
@@ -427,20 +418,22 @@ export abstract class ProposalClient extends OnlineClient {
   getTxProposals(opts?: unknown, cb?: Callback<TxProposal[]>): void {
     const [, done] = args<unknown, Callback<TxProposal[]>>(opts, cb);
     respond(done, async () => {
-      const list = (await this.get('/txproposals')) as TxProposal[];
+      const list = (await this.ask('GET /v1/wallets/:walletId/txproposals')) as TxProposal[];
       if (!Array.isArray(list)) throw new SERVER_COMPROMISED();
       for (const t of list) await this.verifiedTxp(t);
       return list.map((t) => this.readTxp(t));
     });
   }
 
-  getSendMaxInfo(opts: { feePerKb?: number; excludeUnconfirmedUtxos?: boolean; returnInputs?: boolean } = {}, cb?: Callback<unknown>): void {
-    const [o, done] = args<typeof opts, Callback<unknown>>(opts, cb);
-    respond(done, () => this.get('/sendmaxinfo', { feePerKb: o.feePerKb, excludeUnconfirmedUtxos: !!o.excludeUnconfirmedUtxos, returnInputs: !!o.returnInputs }));
+  getSendMaxInfo(opts: { feePerKb?: number; excludeUnconfirmedUtxos?: boolean; returnInputs?: boolean } = {}, cb?: Callback<SendMaxAnswer>): void {
+    const [o, done] = args<typeof opts, Callback<SendMaxAnswer>>(opts, cb);
+    respond(done, () => this.ask('GET /v1/wallets/:walletId/sendmaxinfo', {
+      query: { feePerKb: o.feePerKb, excludeUnconfirmedUtxos: !!o.excludeUnconfirmedUtxos, returnInputs: !!o.returnInputs },
+    }));
   }
 
-  override getStatus(opts: unknown = {}, cb?: Callback<any>): void {
-    const [o, done] = args<unknown, Callback<any>>(opts, cb);
+  override getStatus(opts: unknown = {}, cb?: Callback<ProposalWalletStatus>): void {
+    const [o, done] = args<unknown, Callback<ProposalWalletStatus>>(opts, cb);
     super.getStatus(o, (err, status) => {
       if (err) {
         done?.(err);
@@ -449,30 +442,30 @@ export abstract class ProposalClient extends OnlineClient {
       respond(done, async () => {
         const pending = status?.pendingTxps ?? [];
         if (!Array.isArray(pending)) throw new SERVER_COMPROMISED();
-        for (const t of pending) await this.verifiedTxp(t);
+        for (const t of pending) await this.verifiedTxp(t as TxProposal);
         for (const t of pending) this.readTxp(t);
-        return status;
+        return status as ProposalWalletStatus;
       });
     });
   }
 
   // ---- cold staking (qrt) ----
 
-  getColdStakingSetup(opts?: unknown, cb?: Callback<unknown>): void {
-    const [, done] = args<unknown, Callback<unknown>>(opts, cb);
-    respond(done, () => this.get('/coldstaking'));
+  getColdStakingSetup(opts?: unknown, cb?: Callback<ColdStakingSetup | Empty>): void {
+    const [, done] = args<unknown, Callback<ColdStakingSetup | Empty>>(opts, cb);
+    respond(done, () => this.ask('GET /v1/wallets/:walletId/coldstaking'));
   }
 
   /** {label, staking_key} starts or changes staking; {} or no value ends it. */
   updateColdStakingSetup(setup?: { label?: string; staking_key?: string } | null, cb?: Callback<void>): void {
     const [s, done] = args<{ label?: string; staking_key?: string }, Callback<void>>(setup ?? undefined, cb);
     respond(done, async () => {
-      await this.send('PUT', '/coldstaking', { label: s.label || undefined, staking_key: s.staking_key || undefined });
+      await this.ask('PUT /v1/wallets/:walletId/coldstaking', { body: { label: s.label || undefined, staking_key: s.staking_key || undefined } });
     });
   }
 
-  getColdStakingAddresses(opts?: unknown, cb?: Callback<Partial<StakingAddresses>>): void {
-    const [, done] = args<unknown, Callback<Partial<StakingAddresses>>>(opts, cb);
+  getColdStakingAddresses(opts?: unknown, cb?: Callback<Partial<Omit<ColdStakingAddresses, 'spend_path'>>>): void {
+    const [, done] = args<unknown, Callback<Partial<Omit<ColdStakingAddresses, 'spend_path'>>>>(opts, cb);
     respond(done, async () => {
       const s = await this.verifiedStaking();
       return s ? { staking_address: s.staking_address, spend_address: s.spend_address } : {};
@@ -491,7 +484,7 @@ export abstract class ProposalClient extends OnlineClient {
   }
 
   private async keyUtxos(coin: Coin, network: NetworkName, address: string): Promise<KeyUtxo[]> {
-    return this.transport.request<KeyUtxo[]>('GET', `/v1/chains/${coin}/${network}/utxos`, { query: { address }, signer: this.memberSigner() });
+    return this.transport.call('GET /v1/chains/:coin/:network/utxos', { params: { coin, network }, query: { address }, signer: this.memberSigner() });
   }
 
   getBalanceFromPrivateKey(key: string, coin: Coin, cb?: Callback<number>): void {
@@ -517,8 +510,8 @@ export abstract class ProposalClient extends OnlineClient {
       const utxos = await this.keyUtxos(coin, k.network.name, k.toAddress().toLegacyAddress());
       let feePerKb = 0;
       if (opts.fee === undefined || opts.fee === null) {
-        const levels = await this.transport.request<{ level: string; feePerKb: number }[]>('GET', '/v1/feelevels', {
-          query: { coin, network: k.network.name }, signer: { kind: 'none' },
+        const levels = await this.transport.call('GET /v1/feelevels', {
+          params: {}, query: { coin, network: k.network.name }, signer: { kind: 'none' },
         });
         feePerKb = levels.find((l) => l.level === 'normal')?.feePerKb ?? 0;
       }
@@ -530,8 +523,8 @@ export abstract class ProposalClient extends OnlineClient {
     respond(cb, async () => {
       const coin = opts.coin ?? this.credentials?.coin ?? 'btc';
       const network = opts.network ?? 'livenet';
-      const { txid } = await this.transport.request<{ txid: string }>('POST', `/v1/chains/${coin}/${network}/transactions`, {
-        body: { rawTx: opts.rawTx }, signer: this.memberSigner(),
+      const { txid } = await this.transport.call('POST /v1/chains/:coin/:network/transactions', {
+        params: { coin, network }, body: { rawTx: opts.rawTx }, signer: this.memberSigner(),
       });
       return txid;
     });

@@ -4,6 +4,7 @@
 import { randomBytes, toHex } from '../bytes.js';
 import { CONNECTION_ERROR, errorFromCode, LwcError } from '../errors.js';
 import { signMessage } from '../signing.js';
+import { routeMethod, routePath, type AnswerOf, type BodyOf, type ParamsOf, type QueryOf, type Route } from '../wire.js';
 import { HEADERS, REQUEST_EXPIRED, requestSigningText } from './protocol.js';
 
 export type Signer =
@@ -16,6 +17,14 @@ export type Signer =
 export interface RequestOptions {
   query?: Record<string, string | number | boolean | undefined | null>;
   body?: unknown;
+  signer: Signer;
+}
+
+/** A request of one route of the wire protocol. */
+export interface RouteRequest<R extends Route> {
+  params: ParamsOf<R>;
+  query?: QueryOf<R>;
+  body?: BodyOf<R>;
   signer: Signer;
 }
 
@@ -35,6 +44,15 @@ export class Transport {
     private readonly timeoutMs: () => number,
     private readonly fetchFn: FetchFn = (...args) => fetch(...args),
   ) {}
+
+  /** A route of the wire protocol, answered with its type. */
+  call<R extends Route>(route: R, req: RouteRequest<R>): Promise<AnswerOf<R>> {
+    return this.request<AnswerOf<R>>(routeMethod(route), routePath(route, req.params), {
+      query: req.query as RequestOptions['query'],
+      body: req.body,
+      signer: req.signer,
+    });
+  }
 
   async request<T = unknown>(method: string, path: string, opts: RequestOptions): Promise<T> {
     try {

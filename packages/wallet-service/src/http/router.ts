@@ -3,25 +3,30 @@
 import type http from 'node:http';
 import { ServiceError } from '../errors.js';
 import type { Logger } from '../log.js';
+import type { Unchecked } from '../validate.js';
 
-export interface Request {
+/** A request; `B` and `Q` are what a route's body and query are sent as (see wire-routes.ts). */
+export interface Request<B = unknown, Q = unknown> {
   method: string;
   /** path and query as sent, the text that request signatures cover */
   target: string;
   path: string;
-  query: URLSearchParams;
+  query: URLSearchParams & Unchecked<Q>;
   params: Record<string, string>;
   headers: http.IncomingHttpHeaders;
   rawBody: string;
-  body: unknown;
+  body: B;
   remoteAddress: string;
 }
 
-export interface Reply {
+export interface Reply<T = unknown> {
   status?: number;
-  body?: unknown;
+  body?: T;
   contentType?: string;
 }
+
+/** An answer with its own status or content type; see reply(). */
+export type Replied<T = unknown> = Reply<T> & { __reply: true };
 
 export type Handler = (req: Request) => unknown | Promise<unknown>;
 
@@ -254,7 +259,7 @@ export class Router {
   };
 }
 
-export function reply(r: Reply): Reply & { __reply: true } {
+export function reply<T>(r: Reply<T>): Replied<T> {
   return { ...r, __reply: true };
 }
 
