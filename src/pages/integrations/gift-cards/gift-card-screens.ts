@@ -76,3 +76,6 @@ export interface GiftCardScreensService {
   archiveAllCards(cardName: string): Promise<unknown>;
   updatePendingGiftCards(cards: ScreenGiftCard[]): Observable<ScreenGiftCard>;
 }
+
+/** The order record made with the proposal; it is stored with a status once the user confirms. */
+export type ScreenOrderRecord = Pick<ScreenGiftCard, 'currency' | 'date' | 'amount' | 'uuid' | 'accessKey' | 'invoiceId' | 'invoiceUrl' | 'invoiceTime' | 'name'>;

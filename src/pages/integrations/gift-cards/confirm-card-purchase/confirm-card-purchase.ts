@@ -28,7 +28,7 @@ import {
   isCryptoCurrencySupported, maxRequestSat, networkCostOf, paymentHosts, refusePaymentRequest, type RequestRefusal,
 } from '../../zentrix-card/zentrix-card-topup/topup-rules';
 import { CardTermsComponent } from '../card-terms/card-terms';
-import type { GiftCardScreensService, ScreenCardConfig, ScreenGiftCard, ScreenOrderRequest } from '../gift-card-screens';
+import type { GiftCardScreensService, ScreenCardConfig, ScreenGiftCard, ScreenOrderRecord, ScreenOrderRequest } from '../gift-card-screens';
 import { createInvoiceFailure, finishOf, removesOrderRecord, type ProposalOnService } from './purchase-rules';
 
 /** A failure of a preparation step, with the title its sheet shows. */
@@ -81,7 +81,7 @@ export class ConfirmCardPurchasePage extends ConfirmPage implements OnInit {
   currencyIsoCode = '';
   amountUnitStr = '';
   message = '';
-  createdTx?: TxProposal & { giftData?: Omit<ScreenGiftCard, 'status'> };
+  createdTx?: TxProposal & { giftData?: ScreenOrderRecord };
   invoiceId?: string;
   totalAmountStr?: string;
   invoiceFee?: number;
@@ -225,7 +225,7 @@ export class ConfirmCardPurchasePage extends ConfirmPage implements OnInit {
     }
     if (choice !== this.purchaseChoice) return;
     await this.onGoingProcessProvider.clear();
-    const giftData: Omit<ScreenGiftCard, 'status'> = {
+    const giftData: ScreenOrderRecord = {
       currency: this.currencyIsoCode,
       date: Math.floor(Date.now() / 1000) * 1000,
       amount: Number(parsed.amount),
