@@ -35,7 +35,7 @@ export function catalogNote(config: Pick<ScreenCardConfig, 'currency' | 'minAmou
             <div class="card-note">{{ note }}</div>
           }
         } @else {
-          <div class="card-label">{{ card?.amount | formatCurrency: currency }}</div>
+          <div class="card-label">{{ card?.amount ?? 0 | formatCurrency: currency }}</div>
           <div class="card-note">{{ (card?.date ?? 0) / 1000 | timeAgo }}</div>
         }
       </ion-label>

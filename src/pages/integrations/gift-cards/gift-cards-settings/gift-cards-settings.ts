@@ -1,7 +1,6 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { IonItem } from 'ionic-split/ion-item';
 import { IonItemDivider } from 'ionic-split/ion-item-divider';
-import { IonLabel } from 'ionic-split/ion-label';
 import { IonList } from 'ionic-split/ion-list';
 import { IonNav } from 'ionic-split/ion-nav';
 import { IonToggle } from 'ionic-split/ion-toggle';
@@ -29,7 +28,7 @@ export function firstGroupPerBrand(groups: readonly ScreenGiftCard[][]): ScreenG
 @Component({
   selector: 'gift-cards-settings-page',
   standalone: true,
-  imports: [WideHeaderPage, IonList, IonItem, IonLabel, IonToggle, IonItemDivider, CardListItemComponent, TranslatePipe],
+  imports: [WideHeaderPage, IonList, IonItem, IonToggle, IonItemDivider, CardListItemComponent, TranslatePipe],
   template: `
     <wide-header-page title="Gift Card Settings">
       <div page-content>
