@@ -39,6 +39,7 @@ export const INTEGRATIONS = new InjectionToken<Partial<Record<IntegrationName, S
   providedIn: 'root',
   factory: () => ({
     debitcard: () => import('../providers/zentrix-card/zentrix-card').then((m) => m.ZentrixCardProvider),
+    giftcards: () => import('../providers/gift-card/gift-card').then((m) => m.GiftCardProvider),
   }),
 });
 

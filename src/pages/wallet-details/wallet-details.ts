@@ -47,6 +47,7 @@ import { HistoryTx, WalletProvider } from '../../providers/wallet/wallet';
 import { TxpPage } from '../includes/txp/txp';
 import { WalletTabsChild } from '../wallet-tabs/wallet-tabs-child';
 import { GiftCardIcon, RowLabel, groupHistory, rowIcons, rowLabels } from './history-rows';
+import { getIcon } from '../../providers/gift-card/offered-cards';
 import { ColoredBg } from '../../directives/colored-bg/colored-bg';
 
 export const HISTORY_SHOW_LIMIT = 10;
@@ -95,8 +96,8 @@ export class WalletDetailsPage extends WalletTabsChild implements OnInit, OnDest
 
   @ViewChild(IonContent) content?: IonContent;
 
-  /** The gift-card integration's icons; none while it is not part of the build. */
-  giftCardIcon?: GiftCardIcon;
+  /** The gift cards' icons come from the light table, not from the gift-card service. */
+  giftCardIcon?: GiftCardIcon = getIcon;
 
   readonly HISTORY_SHOW_LIMIT = HISTORY_SHOW_LIMIT;
   currentPage = 0;

@@ -83,6 +83,10 @@ export const SEALED_KEY_PREFIXES: readonly string[] = [
   'coinbaseRefreshToken-',
   'glideraToken-',
   'shapeshiftToken-',
+  // Purchased gift cards: claim codes, PINs and the orders' access keys.
+  'giftCards-',
+  'amazonGiftCards-',
+  'MercadoLibreGiftCards-',
 ];
 
 /** Browsers and the desktop shell keep the device key in IndexedDB. Unit tests provide a `MemoryDeviceKeyStore`. */

@@ -1,6 +1,6 @@
 // What the amount screen hands on when an amount is finished, and to which screen.
 import type { PageName } from '../../../app/pages';
-import type { CardConfig } from '../../../providers/gift-card/gift-card';
+import type { CardConfig } from '../../../providers/gift-card/gift-card-types';
 
 /** The screens that take an amount, with whether they accept send max. */
 export const NEXT_VIEWS: Readonly<Record<string, { page: PageName; showSendMax: boolean }>> = {
@@ -34,8 +34,10 @@ export interface AmountResult {
 
 export type { AmountSendRequest } from '../confirm/send-request';
 
-export function withinCardLimits(amount: number | undefined, config: CardConfig): boolean {
-  return amount !== undefined && amount >= config.minAmount && amount <= config.maxAmount;
+/** A limit the card does not set does not hold the amount back. */
+export function withinCardLimits(amount: number | undefined, config: Pick<CardConfig, 'minAmount' | 'maxAmount'>): boolean {
+  if (amount === undefined) return false;
+  return (config.minAmount === undefined || amount >= config.minAmount) && (config.maxAmount === undefined || amount <= config.maxAmount);
 }
 
 /** Drops the fields that are absent, so that the next screen's parameters hold only what was given. */

@@ -5,7 +5,8 @@ import type { Wallet } from '../../../models/wallet.model';
 import { ActionSheetProvider } from '../../../providers/action-sheet/action-sheet';
 import { ConfigProvider } from '../../../providers/config/config';
 import { EventsProvider } from '../../../providers/events/events';
-import { CardConfig, GiftCardProvider } from '../../../providers/gift-card/gift-card';
+import { GiftCardConfigLoader } from '../../../providers/gift-card/card-config-loader';
+import type { CardConfig } from '../../../providers/gift-card/gift-card-types';
 import { NavigationProvider } from '../../../providers/navigation/navigation';
 import { RateProvider } from '../../../providers/rate/rate';
 import { TAB_HOST, TabHost } from '../../tabs/tab-host';
@@ -43,7 +44,7 @@ async function open({ params = {}, card, wallet }: Setup = {}) {
       provideTestTranslations(),
       { provide: RateProvider, useValue: rates },
       { provide: ConfigProvider, useValue: { get: () => config } },
-      { provide: GiftCardProvider, useValue: { getCardConfig: async () => card } },
+      { provide: GiftCardConfigLoader, useValue: { getCardConfig: async () => card } },
       { provide: NavigationProvider, useValue: { push: async (_nav: unknown, name: string, p: Record<string, unknown>) => pushed.push({ name, params: p }) } },
       { provide: ActionSheetProvider, useValue: { createInfoSheet: (type: string, p: unknown) => (sheets.push({ type, params: p }), { present: async () => undefined }) } },
       { provide: ProfileProvider, useValue: { getWallets: () => [], getWallet: () => (wallet ? { id: 'w1', ...wallet } : undefined) } },
@@ -153,7 +154,7 @@ describe('amount screen', () => {
   });
 
   it('keeps a gift card purchase within the card limits, with the sheet that says why', async () => {
-    const card: CardConfig = { name: 'Shop', currency: 'USD', minAmount: 10, maxAmount: 500 };
+    const card = { name: 'Shop', currency: 'USD', minAmount: 10, maxAmount: 500 } as unknown as CardConfig;
     const { page, pushed, sheets, type } = await open({ params: { nextPage: 'ConfirmCardPurchasePage', cardName: 'Shop', currency: 'USD' }, card });
     for (const [amount, sheet] of [['9', 'below-minimum-gift-card-amount'], ['501', 'above-maximum-gift-card-amount']]) {
       page.expression = '';

@@ -20,7 +20,8 @@ import { Config, ConfigProvider } from '../../../providers/config/config';
 import { DesktopProvider } from '../../../providers/desktop/desktop';
 import { EventsProvider } from '../../../providers/events/events';
 import { FilterProvider } from '../../../providers/filter/filter';
-import { CardConfig, GiftCardProvider } from '../../../providers/gift-card/gift-card';
+import { GiftCardConfigLoader } from '../../../providers/gift-card/card-config-loader';
+import type { CardConfig } from '../../../providers/gift-card/gift-card-types';
 import { Logger } from '../../../providers/logger/logger';
 import { NavigationProvider } from '../../../providers/navigation/navigation';
 import { PlatformProvider } from '../../../providers/platform/platform';
@@ -59,7 +60,7 @@ export class AmountPage extends WalletTabsChild implements OnInit, OnDestroy {
   private readonly actionSheetProvider = inject(ActionSheetProvider);
   private readonly configProvider = inject(ConfigProvider);
   private readonly filterProvider = inject(FilterProvider);
-  private readonly giftCardProvider = inject(GiftCardProvider);
+  private readonly giftCardConfigs = inject(GiftCardConfigLoader);
   private readonly logger = inject(Logger);
   private readonly navigation = inject(NavigationProvider);
   private readonly desktopProvider = inject(DesktopProvider);
@@ -140,7 +141,7 @@ export class AmountPage extends WalletTabsChild implements OnInit, OnDestroy {
     this.updateUnitUI();
     const cardName = text(this.cardName());
     if (cardName) {
-      this.giftCardProvider
+      this.giftCardConfigs
         .getCardConfig(cardName)
         .then((config) => (this.cardConfig = config))
         .catch((err) => this.logger.warn('Could not get the card configuration:', err));
@@ -455,7 +456,7 @@ export class AmountPage extends WalletTabsChild implements OnInit, OnDestroy {
   showCardAmountInfoSheet(amount: number | undefined): void {
     const config = this.cardConfig;
     if (!config) return;
-    const below = amount === undefined || amount < config.minAmount;
+    const below = amount === undefined || (config.minAmount !== undefined && amount < config.minAmount);
     const sheet = this.actionSheetProvider.createInfoSheet(
       below ? 'below-minimum-gift-card-amount' : 'above-maximum-gift-card-amount',
       config,

@@ -1,0 +1,79 @@
+// The gift-card API's requests: plain JSON over the HTTP client, unsigned, no credentials. Each
+// gives up after 30 s, so that no busy overlay waits for ever on a request that never ends.
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { TimeoutError, catchError, firstValueFrom, throwError, timeout } from 'rxjs';
+import type { AvailableCardMap, GiftCard, GiftCardOrder, GiftCardOrderRequest, ZentrixInvoice } from './gift-card-types';
+
+export const GIFT_CARD_REQUEST_TIMEOUT_MS = 30_000;
+
+const JSON_HEADERS = new HttpHeaders({ 'Content-Type': 'application/json' });
+
+/** The error body's `message`, when the failure carries one. */
+export function errorMessage(failure: unknown): string | undefined {
+  const body = failure instanceof HttpErrorResponse ? failure.error : (failure as { error?: unknown } | null | undefined)?.error;
+  const message = (body as { message?: unknown } | null | undefined)?.message;
+  return typeof message === 'string' ? message : undefined;
+}
+
+/** The failure text of the HTTP client (status and address), never the body. */
+export function failureText(failure: unknown): string {
+  if (failure instanceof HttpErrorResponse) return failure.message;
+  if (failure instanceof Error) return failure.message;
+  return String(failure);
+}
+
+/** The body of an order, in the API's field order; no `email` member without an address. */
+export function orderBody(data: GiftCardOrderRequest): Record<string, unknown> {
+  return {
+    brand: data.cardName,
+    currency: data.currency,
+    amount: data.amount,
+    clientId: data.uuid,
+    ...(data.email ? { email: data.email } : {}),
+    transactionCurrency: data.buyerSelectedTransactionCurrency,
+  };
+}
+
+export function redeemBody(card: Pick<GiftCard, 'name' | 'uuid' | 'invoiceId' | 'accessKey'>): Record<string, unknown> {
+  return { brand: card.name, clientId: card.uuid, invoiceId: card.invoiceId, accessKey: card.accessKey };
+}
+
+export class GiftCardApi {
+  constructor(
+    private readonly http: HttpClient,
+    /** scheme and host of the firm's API, no trailing slash */
+    private readonly baseUrl: string,
+  ) {}
+
+  get apiPath(): string {
+    return this.baseUrl + '/gift-cards';
+  }
+
+  getCardList(): Promise<AvailableCardMap> {
+    return this.send(this.http.get<AvailableCardMap>(this.apiPath + '/cards'));
+  }
+
+  order(data: GiftCardOrderRequest): Promise<GiftCardOrder> {
+    return this.send(this.http.post<GiftCardOrder>(this.apiPath + '/pay', orderBody(data), { headers: JSON_HEADERS }));
+  }
+
+  redeem(card: Pick<GiftCard, 'name' | 'uuid' | 'invoiceId' | 'accessKey'>): Promise<Record<string, unknown>> {
+    return this.send(this.http.post<Record<string, unknown>>(this.apiPath + '/redeem', redeemBody(card), { headers: JSON_HEADERS }));
+  }
+
+  /** The invoice path is not under "/gift-cards"; the id stays one path segment. */
+  getInvoice(id: string): Promise<{ data: ZentrixInvoice }> {
+    return this.send(this.http.get<{ data: ZentrixInvoice }>(this.baseUrl + '/invoices/' + encodeURIComponent(id)));
+  }
+
+  private send<T>(request: import('rxjs').Observable<T>): Promise<T> {
+    return firstValueFrom(
+      request.pipe(
+        timeout(GIFT_CARD_REQUEST_TIMEOUT_MS),
+        catchError((e) =>
+          throwError(() => (e instanceof TimeoutError ? new HttpErrorResponse({ status: 0, statusText: 'Timed out', url: undefined }) : e)),
+        ),
+      ),
+    );
+  }
+}
