@@ -10,7 +10,7 @@ import { Logger } from '../../../../providers/logger/logger';
 import { NavigationProvider } from '../../../../providers/navigation/navigation';
 import { WideHeaderPage } from '../../../templates/wide-header-page/wide-header-page';
 import { CardListItemComponent } from '../card-list-item/card-list-item';
-import type { GiftCardScreensService, ScreenCardConfig } from '../gift-card-screens';
+import type { ScreenCardConfig } from '../gift-card-screens';
 
 /** The cards whose name holds the query, both lower-cased; an empty query keeps every card. */
 export function searchCards<T extends { name: string }>(cards: readonly T[], query: string): T[] {
@@ -42,7 +42,7 @@ export function searchCards<T extends { name: string }>(cards: readonly T[], que
 })
 export class CardCatalogPage implements OnInit {
   private readonly actionSheetProvider = inject(ActionSheetProvider);
-  private readonly giftCardProvider = inject(GiftCardProvider) as unknown as GiftCardScreensService;
+  private readonly giftCardProvider = inject(GiftCardProvider);
   private readonly logger = inject(Logger);
   private readonly navigation = inject(NavigationProvider);
   private readonly navCtrl = inject(IonNav, { optional: true });

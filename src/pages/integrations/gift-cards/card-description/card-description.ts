@@ -1,6 +1,7 @@
 import { Component, ElementRef, Input, inject } from '@angular/core';
 import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
 import { TranslatePipe } from '@ngx-translate/core';
+import { CardName } from '../../../../providers/gift-card/gift-card-types';
 import { ExternalLinkProvider } from '../../../../providers/external-link/external-link';
 import { openLinkOutside } from '../card-terms/card-terms';
 import type { ScreenCardConfig } from '../gift-card-screens';
@@ -12,11 +13,11 @@ export function prepForMarkdown(markdown: string | undefined | null): string | u
 }
 
 // The card names with fixed descriptions.
-const AMAZON = 'Amazon.com';
-const AMAZON_JAPAN = 'Amazon.co.jp';
-const DELTA = 'Delta Air Lines';
-const MERCADO_LIBRE = 'Mercado Livre';
-const UBER = 'Uber';
+const AMAZON = CardName.amazon;
+const AMAZON_JAPAN = CardName.amazonJapan;
+const DELTA = CardName.delta;
+const MERCADO_LIBRE = CardName.mercadoLibre;
+const UBER = CardName.uber;
 
 /** A card's description: fixed paragraphs for a few cards, the API's markdown for the others. */
 @Component({

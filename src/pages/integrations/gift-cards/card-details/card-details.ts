@@ -22,8 +22,9 @@ import { ActionSheetProvider } from '../../../../providers/action-sheet/action-s
 import { EventsProvider } from '../../../../providers/events/events';
 import { ExternalLinkProvider } from '../../../../providers/external-link/external-link';
 import { GiftCardProvider } from '../../../../providers/gift-card/gift-card';
+import { CardName } from '../../../../providers/gift-card/gift-card-types';
 import { CardTermsComponent } from '../card-terms/card-terms';
-import type { GiftCardScreensService, ScreenCardConfig, ScreenGiftCard } from '../gift-card-screens';
+import type { ScreenCardConfig, ScreenGiftCard } from '../gift-card-screens';
 
 /** Time the pull-to-refresh control stays open, whatever the update does. */
 export const REFRESH_DONE_MS = 2000;
@@ -31,7 +32,7 @@ export const REFRESH_DONE_MS = 2000;
 const WEB_ADDRESS = /^https?:\/\//i;
 
 // Their PIN is never shown.
-const NO_PIN_CARDS = ['Amazon.com', 'Amazon.co.jp', 'Mercado Livre'];
+const NO_PIN_CARDS: string[] = [CardName.amazon, CardName.amazonJapan, CardName.mercadoLibre];
 
 /** The claim link is shown instead of a code: issued, and the card's type is a link or it has no code. */
 export function showClaimLinkUI(card: ScreenGiftCard, config: ScreenCardConfig | undefined): boolean {
@@ -62,7 +63,7 @@ export class CardDetailsPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly actionSheetProvider = inject(ActionSheetProvider);
   private readonly events = inject(EventsProvider);
   private readonly externalLinkProvider = inject(ExternalLinkProvider);
-  private readonly giftCardProvider = inject(GiftCardProvider) as unknown as GiftCardScreensService;
+  private readonly giftCardProvider = inject(GiftCardProvider);
   private readonly navCtrl = inject(IonNav, { optional: true });
 
   readonly cardParam = input.required<ScreenGiftCard>({ alias: 'card' });

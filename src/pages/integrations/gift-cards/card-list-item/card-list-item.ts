@@ -4,7 +4,7 @@ import { IonLabel } from 'ionic-split/ion-label';
 import { FormatCurrencyPipe } from '../../../../pipes/format-currency';
 import { TimeAgoPipe } from '../../../../pipes/time-ago';
 import { GiftCardProvider } from '../../../../providers/gift-card/gift-card';
-import type { GiftCardScreensService, ScreenCardConfig } from '../gift-card-screens';
+import type { ScreenCardConfig } from '../gift-card-screens';
 
 const formatCurrency = new FormatCurrencyPipe();
 
@@ -52,7 +52,7 @@ export function catalogNote(config: Pick<ScreenCardConfig, 'currency' | 'minAmou
   ],
 })
 export class CardListItemComponent implements OnInit {
-  private readonly giftCardProvider = inject(GiftCardProvider) as unknown as GiftCardScreensService;
+  private readonly giftCardProvider = inject(GiftCardProvider);
 
   @Input() card?: { name: string; currency?: string; amount?: number; date?: number; archived?: boolean; [field: string]: unknown } | null;
   @Input() catalogListing = false;

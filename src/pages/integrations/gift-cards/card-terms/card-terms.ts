@@ -2,7 +2,7 @@ import { Component, ElementRef, Input, OnInit, inject } from '@angular/core';
 import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
 import { ExternalLinkProvider } from '../../../../providers/external-link/external-link';
 import { GiftCardProvider } from '../../../../providers/gift-card/gift-card';
-import type { GiftCardScreensService } from '../gift-card-screens';
+
 import { renderInstructions } from '../redeem-instructions/redeem-instructions';
 
 /** Dotted words of letters, digits, "_", "/", "-" and ":"; a full stop after the last group stays outside. */
@@ -63,7 +63,7 @@ export class CardTermsComponent implements OnInit {
   private readonly el = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly sanitizer = inject(DomSanitizer);
   private readonly externalLink = inject(ExternalLinkProvider);
-  private readonly giftCardProvider = inject(GiftCardProvider) as unknown as GiftCardScreensService;
+  private readonly giftCardProvider = inject(GiftCardProvider);
 
   @Input() cardName?: string | null;
 

@@ -24,12 +24,11 @@ import type { BoundWallet } from '../../../../providers/profile/profile';
 import type { TxProposalOptions } from '../../../../providers/wallet/wallet';
 import { ConfirmPage } from '../../../send/confirm/confirm';
 import { SlideToAcceptPage } from '../../../slide-to-accept/slide-to-accept';
-import {
-  isCryptoCurrencySupported, maxRequestSat, networkCostOf, paymentHosts, refusePaymentRequest, type RequestRefusal,
-} from '../../zentrix-card/zentrix-card-topup/topup-rules';
 import { CardTermsComponent } from '../card-terms/card-terms';
-import type { GiftCardScreensService, ScreenCardConfig, ScreenGiftCard, ScreenOrderRecord, ScreenOrderRequest } from '../gift-card-screens';
-import { createInvoiceFailure, finishOf, removesOrderRecord, type ProposalOnService } from './purchase-rules';
+import type { GiftCardOrderRequest } from '../../../../providers/gift-card/gift-card-types';
+import type { ScreenCardConfig, ScreenGiftCard, ScreenOrderRecord } from '../gift-card-screens';
+import { classifyOrderError, giftCardRequestLimit, isCryptoCurrencySupported, networkCostOf, paymentHosts, refusePaymentRequest, type RequestRefusal } from '../../../../providers/gift-card/purchase-rules';
+import { finishOf } from './purchase-finish';
 
 /** A failure of a preparation step, with the title its sheet shows. */
 interface StepFailure {
@@ -60,7 +59,7 @@ const REFUSALS: Record<RequestRefusal, string> = {
   styleUrl: './confirm-card-purchase.scss',
 })
 export class ConfirmCardPurchasePage extends ConfirmPage implements OnInit {
-  private readonly giftCardProvider = inject(GiftCardProvider) as unknown as GiftCardScreensService;
+  private readonly giftCardProvider = inject(GiftCardProvider);
   private readonly payproProvider = inject(PayproProvider);
 
   // The hand-over of the buy screen, or of the amount screen (which adds fields this screen ignores).
@@ -178,8 +177,8 @@ export class ConfirmCardPurchasePage extends ConfirmPage implements OnInit {
     const email = await this.promptEmail(config);
     if (choice !== this.purchaseChoice) return;
     this.hideSlideButton = false;
-    const order: ScreenOrderRequest = {
-      amount: parsed.amount,
+    const order: GiftCardOrderRequest = {
+      amount: Number(parsed.amount),
       currency: parsed.currency,
       uuid: wallet.credentials.walletId,
       email,
@@ -214,7 +213,7 @@ export class ConfirmCardPurchasePage extends ConfirmPage implements OnInit {
     let txp: TxProposal;
     try {
       // The request may ask the card's amount (at the firm's own rate, within 1 %) plus the invoice's network cost.
-      txp = await this.createTx(wallet, invoice, this.message, config, maxRequestSat(amountSat, networkCost, true), choice);
+      txp = await this.createTx(wallet, invoice, this.message, config, giftCardRequestLimit(amountSat, networkCost), choice);
     } catch (err) {
       if (err === SUPERSEDED || choice !== this.purchaseChoice) return;
       const failure = err as StepFailure;
@@ -267,7 +266,7 @@ export class ConfirmCardPurchasePage extends ConfirmPage implements OnInit {
     throw EMAIL_REQUIRED;
   }
 
-  async createInvoice(order: ScreenOrderRequest, config: ScreenCardConfig): Promise<{ invoice: any; accessKey: string }> {
+  async createInvoice(order: GiftCardOrderRequest, config: ScreenCardConfig): Promise<{ invoice: any; accessKey: string }> {
     let reply: { accessKey?: string; invoiceId?: string } | undefined;
     try {
       reply = await this.giftCardProvider.createZentrixInvoice(order);
@@ -286,14 +285,16 @@ export class ConfirmCardPurchasePage extends ConfirmPage implements OnInit {
   }
 
   handleCreateInvoiceError(err: unknown, config: ScreenCardConfig): StepFailure {
-    return createInvoiceFailure(err, {
-      suspendedTitle: this.translate.instant(_('Service not available')),
-      suspended: this.translate.instant(
-        (config.brand ?? '') + ' gift card purchases are not available at this time. Please try again later.',
-      ),
-      title: this.translate.instant(_('Error creating the invoice')),
-      fallback: this.translate.instant(_('Unable to complete your purchase at this time. Please try again later.')),
-    });
+    const failure = classifyOrderError(err);
+    if (failure.kind === 'suspended') {
+      return {
+        title: this.translate.instant(_('Service not available')),
+        message: this.translate.instant((config.brand ?? '') + ' gift card purchases are not available at this time. Please try again later.'),
+      };
+    }
+    const title = this.translate.instant(_('Error creating the invoice'));
+    if (failure.kind === 'message') return { title, message: failure.message };
+    return { title, message: this.translate.instant(_('Unable to complete your purchase at this time. Please try again later.')) };
   }
 
   async createTx(wallet: BoundWallet, invoice: any, message: string, config: ScreenCardConfig, maxSat: number, choice: number): Promise<TxProposal> {
@@ -421,7 +422,8 @@ export class ConfirmCardPurchasePage extends ConfirmPage implements OnInit {
     try {
       await this.publishAndSignPurchase(wallet, txp);
     } catch (err) {
-      if (removesOrderRecord(err, await this.proposalOnService(wallet, txp), this.translate.instant(_('No signing proposal: No private key')))) {
+      // The order's access key is the only way to the card: its record goes only while no proposal of it is on the service.
+      if (await this.giftCardProvider.orderRemovableAfterPaymentFailure(wallet, txp, err)) {
         await this.giftCardProvider.saveCard(order, { remove: true });
       }
       await this.showPaymentError(err);
@@ -437,18 +439,6 @@ export class ConfirmCardPurchasePage extends ConfirmPage implements OnInit {
     // After a password failure the figures stay, so that the user can confirm again.
     if (!kept) this.resetValues();
     await this.showErrorInfoSheet(err, this.translate.instant(_('Could not send transaction')));
-  }
-
-  /** What the wallet service holds of the order's proposal: only a published one may pay the invoice. */
-  private async proposalOnService(wallet: BoundWallet, txp: TxProposal): Promise<ProposalOnService> {
-    if (!txp.id) return 'not-published';
-    try {
-      const found = await this.walletProvider.getTxp(wallet, txp.id);
-      return found?.status === 'temporary' ? 'not-published' : 'published';
-    } catch (err) {
-      const code = (err as { code?: unknown; name?: unknown } | null)?.code ?? (err as { name?: unknown } | null)?.name;
-      return typeof code === 'string' && /TX_NOT_FOUND/.test(code) ? 'not-published' : 'unknown';
-    }
   }
 
   /**

@@ -7,7 +7,7 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionic-split/icons/close';
 import { FormatCurrencyPipe } from '../../../../pipes/format-currency';
 import { GiftCardProvider } from '../../../../providers/gift-card/gift-card';
-import type { GiftCardScreensService, ScreenCardConfig, ScreenGiftCard } from '../gift-card-screens';
+import type { ScreenCardConfig, ScreenGiftCard } from '../gift-card-screens';
 
 export type GiftCardAction = 'view' | 'archive';
 
@@ -62,7 +62,7 @@ export function getNumCurrencies(cards: readonly Pick<ScreenGiftCard, 'currency'
   ],
 })
 export class GiftCardItem implements AfterViewInit {
-  private readonly giftCardProvider = inject(GiftCardProvider) as unknown as GiftCardScreensService;
+  private readonly giftCardProvider = inject(GiftCardProvider);
 
   @Input() cardName?: string;
   @Input() giftCards: ScreenGiftCard[] = [];

@@ -11,7 +11,7 @@ import { HomeIntegrationsProvider } from '../../../../providers/home-integration
 import { NavigationProvider } from '../../../../providers/navigation/navigation';
 import { WideHeaderPage } from '../../../templates/wide-header-page/wide-header-page';
 import { CardListItemComponent } from '../card-list-item/card-list-item';
-import type { GiftCardScreensService, ScreenGiftCard } from '../gift-card-screens';
+import type { ScreenGiftCard } from '../gift-card-screens';
 
 /** The first group of each brand, in the given order. */
 export function firstGroupPerBrand(groups: readonly ScreenGiftCard[][]): ScreenGiftCard[][] {
@@ -51,7 +51,7 @@ export function firstGroupPerBrand(groups: readonly ScreenGiftCard[][]): ScreenG
 })
 export class GiftCardsSettingsPage implements OnInit {
   private readonly configProvider = inject(ConfigProvider);
-  private readonly giftCardProvider = inject(GiftCardProvider) as unknown as GiftCardScreensService;
+  private readonly giftCardProvider = inject(GiftCardProvider);
   private readonly homeIntegrationsProvider = inject(HomeIntegrationsProvider);
   private readonly navigation = inject(NavigationProvider);
   private readonly navCtrl = inject(IonNav, { optional: true });

@@ -8,7 +8,7 @@ import { AppProvider } from '../../../../providers/app/app';
 import { GiftCardProvider } from '../../../../providers/gift-card/gift-card';
 import { Logger } from '../../../../providers/logger/logger';
 import { NavigationProvider } from '../../../../providers/navigation/navigation';
-import type { GiftCardScreensService, ScreenGiftCard } from '../gift-card-screens';
+import type { ScreenGiftCard } from '../gift-card-screens';
 import { GiftCardItem, type GiftCardAction } from '../gift-card-item/gift-card-item';
 import { PreloadCardImages } from '../preload-card-images/preload-card-images';
 
@@ -73,7 +73,7 @@ export function getActiveGiftCards(groups: readonly ScreenGiftCard[][]): ScreenG
 export class HomeGiftCards implements OnInit, OnDestroy {
   private readonly actionSheetProvider = inject(ActionSheetProvider);
   private readonly appProvider = inject(AppProvider);
-  private readonly giftCardProvider = inject(GiftCardProvider) as unknown as GiftCardScreensService;
+  private readonly giftCardProvider = inject(GiftCardProvider);
   private readonly logger = inject(Logger);
   private readonly navigation = inject(NavigationProvider);
   private readonly navCtrl = inject(IonNav, { optional: true });

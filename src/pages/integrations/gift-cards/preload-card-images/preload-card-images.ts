@@ -1,12 +1,10 @@
 import { Component, inject } from '@angular/core';
 import { GiftCardProvider } from '../../../../providers/gift-card/gift-card';
+import { CardName, type OfferedCard } from '../../../../providers/gift-card/gift-card-types';
 
-/** The card whose pictures lie on a remote image host: they are not preloaded. */
-const REMOTE_PICTURES_CARD = 'Venue USD';
-
-/** The icon and card picture of every offered card but the one whose pictures lie on a remote host. */
-export function getGiftCardImages(offered: readonly { name: string; icon: string; cardImage: string }[]): string[] {
-  return offered.filter((card) => card.name !== REMOTE_PICTURES_CARD).flatMap((card) => [card.icon, card.cardImage]);
+/** The icon and card picture of every offered card but the one whose pictures lie on a remote image host. */
+export function getGiftCardImages(offered: readonly Pick<OfferedCard, 'name' | 'icon' | 'cardImage'>[]): string[] {
+  return offered.filter((card) => card.name !== CardName.venue).flatMap((card) => [card.icon, card.cardImage]);
 }
 
 /** Hidden pictures that make the web view fetch and cache the gift card pictures ahead of the screens. */
@@ -20,8 +18,5 @@ export function getGiftCardImages(offered: readonly { name: string; icon: string
   `,
 })
 export class PreloadCardImages {
-  private readonly giftCardProvider = inject(GiftCardProvider) as unknown as {
-    getOfferedCards(): readonly { name: string; icon: string; cardImage: string }[];
-  };
-  readonly cardImages = getGiftCardImages(this.giftCardProvider.getOfferedCards());
+  readonly cardImages = getGiftCardImages(inject(GiftCardProvider).getOfferedCards());
 }

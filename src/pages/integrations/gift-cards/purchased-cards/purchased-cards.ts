@@ -15,7 +15,7 @@ import { Logger } from '../../../../providers/logger/logger';
 import { NavigationProvider } from '../../../../providers/navigation/navigation';
 import { WideHeaderPage } from '../../../templates/wide-header-page/wide-header-page';
 import { CardListItemComponent } from '../card-list-item/card-list-item';
-import type { GiftCardScreensService, ScreenCardConfig, ScreenGiftCard } from '../gift-card-screens';
+import type { ScreenCardConfig, ScreenGiftCard } from '../gift-card-screens';
 
 /** The list with the delivered card in place of the one of its invoice; a card not listed changes nothing. */
 export function replaceCard(cards: readonly ScreenGiftCard[], card: ScreenGiftCard): ScreenGiftCard[] {
@@ -52,7 +52,7 @@ export const PURCHASED_CARDS_IMPORTS = [WideHeaderPage, WideHeaderBarButton, Ion
 })
 export class PurchasedCardsPage implements OnInit, OnDestroy {
   protected readonly actionSheetProvider = inject(ActionSheetProvider);
-  protected readonly giftCardProvider = inject(GiftCardProvider) as unknown as GiftCardScreensService;
+  protected readonly giftCardProvider = inject(GiftCardProvider);
   protected readonly logger = inject(Logger);
   protected readonly navigation = inject(NavigationProvider);
   protected readonly navCtrl = inject(IonNav, { optional: true });
