@@ -54,7 +54,7 @@ export function catalogNote(config: Pick<ScreenCardConfig, 'currency' | 'minAmou
 export class CardListItemComponent implements OnInit {
   private readonly giftCardProvider = inject(GiftCardProvider);
 
-  @Input() card?: { name: string; currency?: string; amount?: number; date?: number; archived?: boolean; [field: string]: unknown } | null;
+  @Input() card?: { name: string; currency?: string; amount?: number; date?: number; archived?: boolean } | null;
   @Input() catalogListing = false;
 
   cardConfig?: ScreenCardConfig;
