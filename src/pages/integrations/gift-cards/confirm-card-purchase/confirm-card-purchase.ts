@@ -447,7 +447,7 @@ export class ConfirmCardPurchasePage extends ConfirmPage implements OnInit {
    */
   async publishAndSignPurchase(wallet: BoundWallet, txp: TxProposal): Promise<TxProposal> {
     if (!wallet.canSign() && !wallet.isPrivKeyExternal()) {
-      throw new Error(this.translate.instant(_('No signing proposal: No private key')));
+      throw this.translate.instant(_('No signing proposal: No private key'));
     }
     if (this.walletProvider.isEncrypted(wallet)) this.hideSlideButton = true;
     try {
