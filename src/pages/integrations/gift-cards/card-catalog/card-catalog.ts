@@ -60,7 +60,7 @@ export class CardCatalogPage implements OnInit {
         this.visibleCards = [...cards];
       })
       .catch((err) => {
-        this.logger.error('Could not get the gift card list:', err?.status ?? err?.message ?? '');
+        this.logger.warn('Could not get the gift card list:', err?.status ?? err?.message ?? '');
         this.allCards = [];
         this.visibleCards = [];
         this.showError();
