@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { TranslateService, _ } from '@ngx-translate/core';
 import { Observable, Subject, from } from 'rxjs';
 import { environment } from '../../environments/environment';
@@ -61,7 +61,8 @@ export class GiftCardProvider {
   private readonly config = inject(ConfigProvider);
   private readonly emailNotifications = inject(EmailNotificationsProvider);
   private readonly time = inject(TimeProvider);
-  private readonly walletProvider = inject(WalletProvider);
+  // Only the purchase's failure path asks the wallet service, so the wallet services come when it does.
+  private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
 
   /** Every announced card of every card name; replays nothing and never completes. */
@@ -354,7 +355,7 @@ export class GiftCardProvider {
       const id = (txp as { id?: unknown })?.id;
       if (typeof id !== 'string' || !id) return false;
       try {
-        const found = await this.walletProvider.getTxp(wallet, id);
+        const found = await this.injector.get(WalletProvider).getTxp(wallet, id);
         return (found as { status?: unknown })?.status !== 'temporary';
       } catch (e) {
         if ((e as { code?: unknown })?.code === 'TX_NOT_FOUND') return false;

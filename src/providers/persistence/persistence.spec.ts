@@ -14,6 +14,7 @@ import {
   isTrue,
 } from './persistence';
 import { FakeFiles } from './storage/testing';
+import { SEALED_PREFIX } from './storage/sealing';
 
 /** Local storage that records the calls that reach it. */
 class RecordingStorage {
@@ -128,11 +129,12 @@ describe('PersistenceProvider', () => {
     ['Mercado Livre', 'regtest', 'giftCards-Mercado Livre-regtest'],
     ['Google Play', 'livenet', 'giftCards-Google Play-livenet'],
     ['toString', 'livenet', 'giftCards-toString-livenet'],
-  ])('keeps the gift cards of %j on %s under %j', async (cardName, network, key) => {
+  ])('keeps the gift cards of %j on %s under %j, sealed', async (cardName, network, key) => {
     const { persistence, local } = create();
-    await persistence.setGiftCards(cardName, network, '{"inv1":{}}');
-    expect(local.items.get(key)).toBe('{"inv1":{}}');
-    expect(await persistence.getGiftCards(cardName, network)).toEqual({ inv1: {} });
+    await persistence.setGiftCards(cardName, network, '{"inv1":{"claimCode":"C-1"}}');
+    expect(local.items.get(key)?.startsWith(SEALED_PREFIX)).toBe(true);
+    expect(local.items.get(key)).not.toContain('C-1');
+    expect(await persistence.getGiftCards(cardName, network)).toEqual({ inv1: { claimCode: 'C-1' } });
   });
 
   it('finds no older gift-card key outside its table', () => {

@@ -5,6 +5,7 @@ import type { MerchantInvoice } from '../chain.ts';
 import { escapeHtml, html, page, PartnerError, type PublicBase, type SandboxRequest } from '../core/http.ts';
 import type { PartnerContext, PartnerErrorInfo } from '../core/partner.ts';
 import { registerCardApi } from './zentrix-card.ts';
+import { registerGiftCards } from './zentrix-gift-cards.ts';
 
 export const name = 'zentrix';
 
@@ -155,6 +156,7 @@ export function register(ctx: PartnerContext) {
   });
 
   const card = registerCardApi(ctx, invoices, cardMethods);
+  const giftCards = registerGiftCards(ctx, invoices);
 
-  return { invoices, card };
+  return { invoices, card, giftCards };
 }
