@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { useSandboxedApp } from '../harness.ts';
 import { historyOf } from '../confirm-helpers.ts';
-import { openWalletFromHome } from '../payment-helpers.ts';
+import { openWalletFromHome, tapKeys } from '../payment-helpers.ts';
 import {
   AMAZON, HOME_DEPOT, UBER, amountNext, answerEmail, catalog, chooseWallet, closeSheet, confirmPurchase, confirmScreen, continueFixed,
   details, fundedWallet, openBuyScreen, openCatalog, openHomeWith, orders, sessionLog, sheet, storedText, typeRangeAmount, waitForDetails,
@@ -84,11 +84,14 @@ test('a 1-of-1 purchase paid on chain: the receipt e-mail, the finish comment, t
   await sheet(page).filter({ hasText: 'An email address is required for this purchase.' }).waitFor();
   await closeSheet(page);
   await confirmScreen(page).waitFor({ state: 'detached' });
+  // The amount screen starts anew when it is shown again.
+  await tapKeys(page, '25');
   await amountNext(page);
   await chooseWallet(page, 'Buyer');
   await answerEmail(page, 'buyer@example');
   await sheet(page).filter({ hasText: 'An email address is required for this purchase.' }).waitFor();
   await closeSheet(page);
+  await tapKeys(page, '25');
   await amountNext(page);
   await chooseWallet(page, 'Buyer');
   await answerEmail(page, 'buyer@example.com');
@@ -124,8 +127,10 @@ test('a 1-of-1 purchase paid on chain: the receipt e-mail, the finish comment, t
 
   const [sent] = await historyOf(env.apiUrl, wallet);
   assert.equal(sent.action, 'sent');
+  // A confirmed payment of the purchase shows the card's icon.
+  (env.service['mine'] as (blocks: number, coin: string, network: string) => unknown)(1, 'btc', 'livenet');
   await openWalletFromHome(page, 'Buyer');
-  await page.locator('img.tx-icon[src*="gift-cards"]').first().waitFor();
+  await page.locator('.tx-row img.tx-icon[src$="gift-cards/amazon/amazon-icon.svg"]').waitFor();
 
   const stored = await storedText(page);
   const log = await sessionLog(page);
