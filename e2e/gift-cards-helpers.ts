@@ -11,10 +11,14 @@ export const UBER = { brand: 'Uber', name: 'Uber', note: '$25, $50, $100' };
 export const AMAZON = { brand: 'Amazon', name: 'Amazon.com', note: '$1 \u2014 $2,000' };
 export const HOME_DEPOT = { brand: 'Home Depot', name: 'Home Depot', note: '$5 \u2014 $500' };
 
-export async function fundedWallet(service: WalletServiceHandle, name: string, opts: { m?: number; n?: number; coin?: 'btc' | 'bch' | 'qrt' } = {}): Promise<TestWallet> {
+export async function fundedWallet(
+  service: WalletServiceHandle,
+  name: string,
+  opts: { m?: number; n?: number; coin?: 'btc' | 'bch' | 'qrt'; amounts?: number[] } = {},
+): Promise<TestWallet> {
   const coin = opts.coin ?? 'btc';
   const wallet = await createTestWallet(service['apiUrl'] as string, { coin, name, m: opts.m, n: opts.n });
-  await fund(service, wallet, [coin === 'qrt' ? 10_000_000_000 : 100_000_000], coin);
+  await fund(service, wallet, opts.amounts ?? [coin === 'qrt' ? 10_000_000_000 : 100_000_000], coin);
   return wallet;
 }
 

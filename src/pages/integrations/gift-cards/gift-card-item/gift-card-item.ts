@@ -1,5 +1,6 @@
 import { AfterViewInit, Component, EventEmitter, Input, Output, ViewChild, inject } from '@angular/core';
 import { IonIcon } from 'ionic-split/ion-icon';
+import { IonItem } from 'ionic-split/ion-item';
 import { IonItemOption } from 'ionic-split/ion-item-option';
 import { IonItemOptions } from 'ionic-split/ion-item-options';
 import { IonItemSliding } from 'ionic-split/ion-item-sliding';
@@ -25,17 +26,19 @@ export function getNumCurrencies(cards: readonly Pick<ScreenGiftCard, 'currency'
 @Component({
   selector: 'gift-card-item',
   standalone: true,
-  imports: [IonItemSliding, IonItemOptions, IonItemOption, IonIcon, FormatCurrencyPipe],
+  imports: [IonItemSliding, IonItem, IonItemOptions, IonItemOption, IonIcon, FormatCurrencyPipe],
   template: `
     <ion-item-sliding #sliding>
-      <button type="button" class="gift-card-face" [style.background]="cardConfig?.logoBackgroundColor" (click)="emit('view')">
-        @if (cardConfig?.logo) {
-          <img class="brand-logo" [class]="'brand-logo ' + getBrandClass(cardConfig?.brand)" [src]="cardConfig!.logo" [alt]="cardConfig!.brand" />
-        }
-        @if (shouldShowTotalBalance()) {
-          <span class="total-balance" [class.dark]="cardConfig?.logoBackgroundColor === '#ffffff'">{{ totalBalance | formatCurrency: currency }}</span>
-        }
-      </button>
+      <ion-item lines="none" class="gift-card-row-item">
+        <button type="button" class="gift-card-face" [style.background]="cardConfig?.logoBackgroundColor" (click)="emit('view')">
+          @if (cardConfig?.logo) {
+            <img [class]="'brand-logo ' + getBrandClass(cardConfig?.brand)" [src]="cardConfig!.logo" [alt]="cardConfig!.brand" />
+          }
+          @if (shouldShowTotalBalance()) {
+            <span class="total-balance" [class.dark]="cardConfig?.logoBackgroundColor === '#ffffff'">{{ totalBalance | formatCurrency: currency }}</span>
+          }
+        </button>
+      </ion-item>
       <ion-item-options side="end">
         <ion-item-option color="danger" class="archive-option" (click)="emit('archive')">
           <div class="archive-option-body">
@@ -50,6 +53,7 @@ export function getNumCurrencies(cards: readonly Pick<ScreenGiftCard, 'currency'
     `
       :host { display: block; }
       ion-item-sliding { border-radius: 6px; }
+      .gift-card-row-item { --padding-start: 0; --inner-padding-end: 0; --min-height: 73px; --background: transparent; }
       .gift-card-face {
         display: flex; align-items: center; justify-content: space-between; width: 100%; height: 73px; padding: 0 20px;
         border: 0; border-radius: 6px; background: #c8ccd4; cursor: pointer;
