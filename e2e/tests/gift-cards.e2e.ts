@@ -7,6 +7,7 @@ import { test } from 'node:test';
 import { useSandboxedApp } from '../harness.ts';
 import { historyOf } from '../confirm-helpers.ts';
 import { openWalletFromHome, tapKeys } from '../payment-helpers.ts';
+import { openHub } from '../settings-helpers.ts';
 import {
   AMAZON, HOME_DEPOT, UBER, amountNext, answerEmail, catalog, chooseWallet, closeSheet, confirmPurchase, confirmScreen, continueFixed,
   details, fundedWallet, openBuyScreen, openCatalog, openHomeWith, orders, sessionLog, sheet, storedText, typeRangeAmount, waitForDetails,
@@ -63,7 +64,8 @@ test("from home's action card: a search, a fixed-amount card and a range card wh
 });
 
 test('a 1-of-1 purchase paid on chain: the receipt e-mail, the finish comment, the details, the copy sheet, "Redeem Now", home\'s row and the history icon', async () => {
-  const wallet = await fundedWallet(env.service, 'Buyer');
+  // Two coins, so that a second purchase pays with the one the first left confirmed.
+  const wallet = await fundedWallet(env.service, 'Buyer', { amounts: [50_000_000, 50_000_000] });
   const page = await openHomeWith(env.browser, env.app, [wallet]);
   const context = page.context();
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: env.app.url });
@@ -124,6 +126,39 @@ test('a 1-of-1 purchase paid on chain: the receipt e-mail, the finish comment, t
   await details(page).locator('ion-back-button').click();
   await page.locator('page-home gift-card-item .total-balance', { hasText: '$25.00' }).waitFor();
   await page.locator('page-home gift-cards .buy-gift-card').waitFor();
+
+  // The receipt address is kept: the next purchase does not ask it again.
+  await openCatalog(page);
+  await openBuyScreen(page, AMAZON);
+  await typeRangeAmount(page, '30');
+  await amountNext(page);
+  await chooseWallet(page, 'Buyer');
+  await waitForDetails(page);
+  assert.equal(await page.locator('ion-alert').count(), 0);
+  assert.equal(orders(env.sandbox).at(-1)!['email'], 'buyer@example.com');
+  await confirmScreen(page).locator('.purchase-cancel').click();
+  await page.locator('page-home:not(.ion-page-hidden)').waitFor();
+
+  // It can be changed on the brand page; an invalid one is refused there.
+  await openHub(page);
+  await page.locator('page-settings .settings-list ion-item', { hasText: 'Gift Cards' }).click();
+  await page.locator('gift-cards-settings-page card-list-item', { hasText: 'Amazon' }).click();
+  const receipt = page.locator('gift-card-settings-page .receipt-email');
+  await receipt.locator('ion-note', { hasText: 'buyer@example.com' }).waitFor();
+  await receipt.click();
+  const prompt = page.locator('ion-alert', { hasText: 'Where would you like to receive your Amazon gift card purchase receipts?' });
+  await prompt.locator('input').fill('not an address');
+  await prompt.locator('button', { hasText: 'Ok' }).click();
+  await page.locator('ion-alert', { hasText: 'Invalid Email' }).locator('button', { hasText: 'Try again' }).click();
+  await prompt.locator('input').fill('gifts@example.com');
+  await prompt.locator('button', { hasText: 'Ok' }).click();
+  await receipt.locator('ion-note', { hasText: 'gifts@example.com' }).waitFor();
+  await page.locator('gift-card-settings-page ion-back-button').click();
+  await page.locator('gift-cards-settings-page ion-back-button').click();
+  await page.locator('page-settings ion-back-button').click();
+  await page.locator('page-home:not(.ion-page-hidden)').waitFor();
+  // Only the card that needs it sends the address.
+  assert.deepEqual(orders(env.sandbox).filter((o) => 'email' in o).map((o) => o['brand']), ['Amazon.com', 'Amazon.com']);
 
   const [sent] = await historyOf(env.apiUrl, wallet);
   assert.equal(sent.action, 'sent');
