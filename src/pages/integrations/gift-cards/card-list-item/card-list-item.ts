@@ -1,6 +1,4 @@
-import { Component, Input, OnInit, inject } from '@angular/core';
-import { IonItem } from 'ionic-split/ion-item';
-import { IonLabel } from 'ionic-split/ion-label';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, Input, OnInit, inject } from '@angular/core';
 import { FormatCurrencyPipe } from '../../../../pipes/format-currency';
 import { TimeAgoPipe } from '../../../../pipes/time-ago';
 import { GiftCardProvider } from '../../../../providers/gift-card/gift-card';
@@ -20,39 +18,50 @@ export function catalogNote(config: Pick<ScreenCardConfig, 'currency' | 'minAmou
 @Component({
   selector: 'card-list-item',
   standalone: true,
-  imports: [IonItem, IonLabel, FormatCurrencyPipe, TimeAgoPipe],
+  // A list may hold a thousand rows: each one is checked when its own input or configuration changes.
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [FormatCurrencyPipe, TimeAgoPipe],
+  // Plain elements rather than framework items: a purchased list may hold a thousand rows.
   template: `
-    <ion-item button="true" detail="false" lines="full" class="card-list-item">
-      <div slot="start" class="card-icon" [class.dimmed]="card?.archived && !catalogListing">
+    <button type="button" class="card-list-item">
+      <span class="card-icon" [class.dimmed]="card?.archived && !catalogListing">
         @if (cardConfig?.icon) {
           <img [src]="cardConfig!.icon" alt="" />
         }
-      </div>
-      <ion-label>
+      </span>
+      <span class="card-text">
         @if (catalogListing) {
           @if (cardConfig) {
-            <div class="card-label">{{ cardConfig.brand }}</div>
-            <div class="card-note">{{ note }}</div>
+            <span class="card-label">{{ cardConfig.brand }}</span>
+            <span class="card-note">{{ note }}</span>
           }
         } @else {
-          <div class="card-label">{{ card?.amount ?? 0 | formatCurrency: currency }}</div>
-          <div class="card-note">{{ (card?.date ?? 0) / 1000 | timeAgo }}</div>
+          <span class="card-label">{{ card?.amount ?? 0 | formatCurrency: currency }}</span>
+          <span class="card-note">{{ (card?.date ?? 0) / 1000 | timeAgo }}</span>
         }
-      </ion-label>
-    </ion-item>
+      </span>
+    </button>
   `,
   styles: [
     `
-      .card-icon { width: 40px; height: 40px; display: flex; align-items: center; }
+      :host { display: block; }
+      .card-list-item {
+        display: flex; align-items: center; gap: 16px; width: 100%; min-height: 56px; padding: 8px 16px; border: 0;
+        border-bottom: 1px solid var(--ion-color-step-150, #e5e5e5); background: var(--ion-item-background, transparent); color: inherit;
+        font: inherit; text-align: left; cursor: pointer;
+      }
+      .card-icon { flex: none; width: 40px; height: 40px; display: flex; align-items: center; }
       .card-icon img { max-width: 40px; max-height: 40px; border-radius: 4px; }
       .card-icon.dimmed { opacity: 0.25; }
-      .card-label { font-size: 16px; color: #2a2a2a; }
+      .card-text { display: flex; flex-direction: column; min-width: 0; }
+      .card-label { font-size: 16px; }
       .card-note { font-size: 13px; color: #8b8b8b; }
     `,
   ],
 })
 export class CardListItemComponent implements OnInit {
   private readonly giftCardProvider = inject(GiftCardProvider);
+  private readonly cdr = inject(ChangeDetectorRef);
 
   @Input() card?: { name: string; currency?: string; amount?: number; date?: number; archived?: boolean } | null;
   @Input() catalogListing = false;
@@ -68,6 +77,7 @@ export class CardListItemComponent implements OnInit {
       this.cardConfig = config;
       this.currency = this.card?.currency || config?.currency || '';
       if (config) this.note = catalogNote({ ...config, currency: this.currency });
+      this.cdr.markForCheck();
     });
   }
 }

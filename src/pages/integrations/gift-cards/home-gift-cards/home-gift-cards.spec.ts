@@ -26,7 +26,7 @@ function create(groups: () => GiftCard[][]) {
       provideTestTranslations(),
       { provide: GiftCardProvider, useValue: service },
       { provide: AppProvider, useValue: { info: { userVisibleName: 'Tandro' } } },
-      { provide: NavigationProvider, useValue: { push: vi.fn(async () => true) } },
+      { provide: NavigationProvider, useValue: { push: vi.fn(async () => true), prefetch: vi.fn() } },
     ],
   });
   const fixture = TestBed.createComponent(HomeGiftCards);

@@ -86,6 +86,8 @@ export class HomeGiftCards implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.appName = this.appProvider.info?.userVisibleName ?? '';
+    // The screens a tap here opens are fetched while home shows, so that they open without waiting.
+    this.navigation.prefetch(['CardCatalogPage', 'CardDetailsPage', 'PurchasedCardsPage']);
     this.initGiftCards();
   }
 
