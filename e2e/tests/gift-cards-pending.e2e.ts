@@ -5,7 +5,11 @@ import assert from 'node:assert/strict';
 import { beforeEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { useSandboxedApp } from '../harness.ts';
+import { Client } from '../../packages/lumora-wallet-client/src/index.ts';
+import { call, fund } from '../confirm-helpers.ts';
+import { openDevice } from '../payment-helpers.ts';
 import { openHub } from '../settings-helpers.ts';
+import { plainProfile, type TestWallet } from '../wallets.ts';
 import {
   UBER, chooseWallet, closeSheet, confirmPurchase, continueFixed, details, fundedWallet, giftCards, openBuyScreen, openCatalog, openHomeWith,
   sheet, storedText, sessionLog, waitForDetails,
@@ -15,6 +19,9 @@ const env = useSandboxedApp(['giftcards']);
 
 // Every test starts from the seeded sandbox: no orders, nothing held.
 beforeEach(() => env.sandbox?.reset());
+
+/** The wallet service's notices reach the app at its poll, every 15 s: a wait for a block's effect allows for one. */
+const AFTER_A_BLOCK = { timeout: 45_000 };
 
 const mine = () => (env.service['mine'] as (blocks: number, coin: string, network: string) => unknown)(1, 'btc', 'livenet');
 
@@ -62,7 +69,7 @@ test('a delayed card waits "Awaiting payment to confirm" until a mined block iss
 
   giftCards(env.sandbox).holdIssue(0);
   mine();
-  await details(page).locator('.claim-code', { hasText: /SBX-/ }).waitFor();
+  await details(page).locator('.claim-code', { hasText: /SBX-/ }).waitFor(AFTER_A_BLOCK);
   await details(page).locator('.card-actions .copy-code').waitFor();
   assert.ok((await actionClasses(page)).some((c) => c.includes('actions-fade-in')), 'the actions fade in');
   assert.equal(await details(page).locator('.status-line').count(), 0);
@@ -79,7 +86,7 @@ test('an invoice that expires before the card is issued removes the card', async
   assert.ok(order);
   giftCards(env.sandbox).expireInvoice(order.invoiceId);
   mine();
-  await details(page).locator('.status-line').waitFor({ state: 'detached' });
+  await details(page).locator('.status-line').waitFor({ state: 'detached', ...AFTER_A_BLOCK });
   await page.waitForFunction(async () => (await (await window.__tandro!.load('GiftCardProvider')).getPurchasedCards('Uber')).length === 0);
   await details(page).locator('ion-back-button').click();
   await page.locator('page-home gift-cards action-card', { hasText: 'Buy Gift Cards' }).waitFor();
@@ -203,3 +210,35 @@ test('two cards of a name: the purchased list, then archive-all from it; and "Sh
   }
   await page.context().close();
 });
+
+test('a 2-of-2 purchase stays pending until the co-member signs on a second device, then a block issues it', async () => {
+  const creator = new Client({ baseUrl: env.apiUrl });
+  creator.seedFromRandomWithMnemonic({ coin: 'btc', network: 'livenet' });
+  const secret = await call<string>((cb) => creator.createWallet('Shared', 'Creator', 2, 2, { coin: 'btc', network: 'livenet' }, cb));
+  const member = new Client({ baseUrl: env.apiUrl });
+  member.seedFromRandomWithMnemonic({ coin: 'btc', network: 'livenet' });
+  await call((cb) => member.joinWallet(secret, 'Member', { coin: 'btc' }, cb));
+  await call((cb) => creator.openWallet({}, cb));
+  const asWallet = (client: Client): TestWallet => {
+    const credentials = JSON.parse(client.export()) as Record<string, unknown>;
+    return { walletId: String(credentials['walletId']), credentials };
+  };
+  const ours = asWallet(creator);
+  await fund(env.service, ours, [100_000_000]);
+
+  const page = await openHomeWith(env.browser, env.app, [ours]);
+  assert.equal(await buyUber(page, 'Shared'), 'Your purchase is pending.');
+  await details(page).locator('.status-line', { hasText: 'Awaiting payment to confirm' }).waitFor();
+
+  const other = await openDevice(env.browser, env.app, plainProfile([asWallet(member)]));
+  await other.locator('page-home page-txp').first().click();
+  await other.locator('page-txp-details .accept-button').click();
+  // The co-member's signature completes the proposal, which pays the invoice.
+  await other.locator('page-finish', { hasText: 'Payment Sent' }).waitFor();
+  assert.equal(await details(page).locator('.status-line', { hasText: 'Awaiting payment to confirm' }).count(), 1);
+  mine();
+  await details(page).locator('.claim-code', { hasText: /SBX-/ }).waitFor(AFTER_A_BLOCK);
+  await other.context().close();
+  await page.context().close();
+});
+

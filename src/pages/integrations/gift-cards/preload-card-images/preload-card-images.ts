@@ -13,9 +13,11 @@ export function getGiftCardImages(offered: readonly Pick<OfferedCard, 'name' | '
   standalone: true,
   template: `
     @for (image of cardImages; track $index) {
-      <img [src]="image" alt="" style="display: none" />
+      <img [src]="image" alt="" />
     }
   `,
+  // Hidden and taking no room; the web view still fetches and caches each picture.
+  styles: [':host, img { display: none; }'],
 })
 export class PreloadCardImages {
   readonly cardImages = getGiftCardImages(inject(GiftCardProvider).getOfferedCards());
