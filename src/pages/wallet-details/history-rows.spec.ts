@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { HistoryTx } from '../../providers/wallet/wallet-types';
 import { feeShare, countDownText, coinAmount, paysRequest, timeline } from '../txp-details/proposal-view';
+import { getIcon } from '../../providers/gift-card/offered-cards';
 import { groupHistory, rowIcons, rowLabels } from './history-rows';
 import { computeSearchableDate, filterHistory } from './search-tx-modal/search-text';
 import { explorerUrl } from '../tx-details/tx-details';
@@ -42,6 +43,13 @@ describe('history row icons', () => {
     ['invalid', tx({ action: 'invalid' }), []],
   ])('%s', (_name, record, expected) => {
     expect(rowIcons(record)).toEqual(expected);
+  });
+
+  it.each([
+    ['a gift card purchase', tx({ customData: { service: 'giftcards', giftCardName: 'Hotels.com' } }), ['assets/img/gift-cards/hotels.com/hotels.com-icon.svg']],
+    ['a card name that is not offered', tx({ customData: { service: 'giftcards', giftCardName: 'Nowhere' } }), []],
+  ])('%s shows the card\'s icon from the offered table', (_name, record, expected) => {
+    expect(rowIcons(record, getIcon)).toEqual(expected);
   });
 });
 

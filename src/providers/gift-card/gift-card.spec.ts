@@ -91,6 +91,9 @@ describe('the gift-card requests', () => {
     const bare = gifts.getZentrixInvoice('y');
     await refuse('/invoices/y', {}, 500);
     await expect(bare).rejects.toBeUndefined();
+    const empty = gifts.getZentrixInvoice('z');
+    await answer('/invoices/z', { data: null });
+    await expect(empty).rejects.toBeUndefined();
     expect(dev.lines('error').at(-1)).toBe('Zentrix Get Invoice: ERROR ');
   });
 
@@ -159,6 +162,15 @@ describe('the purchased cards', () => {
     const stored = dev.storage.getItem('giftCards-Uber-livenet')!;
     expect(stored.startsWith(SEALED_PREFIX)).toBe(true);
     expect(stored).not.toContain('SECRET-A');
+  });
+
+  it('reads and writes the stored list once per save', async () => {
+    await gifts.saveCard(card({ invoiceId: 'a' }));
+    const reads = vi.spyOn(dev.persistence, 'getGiftCards');
+    const writes = vi.spyOn(dev.persistence, 'setGiftCards');
+    await gifts.saveGiftCard(card({ invoiceId: 'b' }));
+    await gifts.archiveCard(card({ invoiceId: 'a' }));
+    expect([reads.mock.calls.length, writes.mock.calls.length]).toEqual([2, 2]);
   });
 
   it('seals an older plain list at its next write', async () => {

@@ -111,6 +111,8 @@ export class GiftCardProvider {
   async getZentrixInvoice(id: string): Promise<ZentrixInvoice> {
     try {
       const reply = await this.api.getInvoice(id);
+      // A reply without an invoice is a failure without a message.
+      if (!isRecord(reply?.data)) throw undefined;
       this.logger.info('Zentrix Get Invoice: SUCCESS');
       return reply.data;
     } catch (failure) {
@@ -201,16 +203,10 @@ export class GiftCardProvider {
   }
 
   async getPurchasedCards(cardName: string): Promise<GiftCard[]> {
-    const [config, map] = await Promise.all([this.getCardConfig(cardName), this.getCardMap(cardName)]);
-    if (!config) throw new Error('No such gift card');
+    const { map, config } = await this.readCards(cardName);
     return Object.values(map)
       .filter(isRecord)
-      .map((card) => ({
-        ...card,
-        name: cardName,
-        brand: config.brand,
-        currency: card.currency || getCurrencyFromLegacySavedCard(cardName),
-      }))
+      .map((card) => readCopy(card, cardName, config))
       .sort(sortByDescendingDate);
   }
 
@@ -247,8 +243,11 @@ export class GiftCardProvider {
 
   archiveAllCards(cardName: string): Promise<void> {
     return this.queue.run(cardName, async () => {
-      const active = (await this.getPurchasedCards(cardName)).filter((c) => !c.archived);
-      const map = await this.getCardMap(cardName);
+      const { map, config } = await this.readCards(cardName);
+      const active = Object.values(map)
+        .filter((c) => isRecord(c) && !c.archived)
+        .map((c) => readCopy(c, cardName, config))
+        .sort(sortByDescendingDate);
       for (const card of Object.values(map)) if (isRecord(card)) card.archived = true;
       await this.persistCards(cardName, map);
       for (const card of active) this.cardUpdates$.next({ ...card, archived: true });
@@ -366,26 +365,36 @@ export class GiftCardProvider {
 
   // ---- steps (each runs inside its card name's queue) ----
 
-  private async writeCard(giftCard: GiftCard, opts?: SaveOptions): Promise<void> {
-    const map = await this.getCardMap(giftCard.name);
-    await this.persistCards(giftCard.name, this.getNewSaveableGiftCardMap(map, giftCard, opts));
+  /** The stored map and the configuration of a card name; a name that is not offered has neither. */
+  private async readCards(cardName: string): Promise<{ map: GiftCardMap; config: CardConfig }> {
+    const [config, map] = await Promise.all([this.getCardConfig(cardName), this.getCardMap(cardName)]);
+    if (!config) throw new Error('No such gift card');
+    return { map, config };
   }
 
-  private async storedCard(card: GiftCard): Promise<GiftCard | undefined> {
-    return (await this.getPurchasedCards(card.name)).find((c) => c.invoiceId === card.invoiceId);
+  private async writeCard(giftCard: GiftCard, opts?: SaveOptions, map?: GiftCardMap): Promise<void> {
+    const before = map ?? (await this.getCardMap(giftCard.name));
+    await this.persistCards(giftCard.name, this.getNewSaveableGiftCardMap(before, giftCard, opts));
+  }
+
+  /** One read per step: the map as stored, and the card's record in it as a read gives it. */
+  private async storedCard(card: GiftCard): Promise<{ map: GiftCardMap; stored?: GiftCard }> {
+    const { map, config } = await this.readCards(card.name);
+    const found = Object.hasOwn(map, card.invoiceId) && isRecord(map[card.invoiceId]) ? map[card.invoiceId] : undefined;
+    return { map, stored: found && readCopy(found, card.name, config) };
   }
 
   private async saveAndAnnounce(giftCard: GiftCard, opts?: SaveOptions): Promise<void> {
-    const stored = await this.storedCard(giftCard);
-    await this.writeCard(giftCard, opts);
+    const { map, stored } = await this.storedCard(giftCard);
+    await this.writeCard(giftCard, opts, map);
     if (shouldAnnounce(stored, giftCard)) this.cardUpdates$.next(giftCard);
   }
 
   private async setArchived(card: GiftCard, archived: boolean): Promise<void> {
-    const stored = await this.storedCard(card);
+    const { map, stored } = await this.storedCard(card);
     // Whatever an update run wrote meanwhile stays: only the flag is this step's change.
     const next: GiftCard = stored ? { ...stored, archived } : { ...card, archived };
-    await this.writeCard(next);
+    await this.writeCard(next, undefined, map);
     if (shouldAnnounce(stored, next)) this.cardUpdates$.next(next);
   }
 
@@ -395,16 +404,16 @@ export class GiftCardProvider {
    * already issued, or no longer stored, is left alone.
    */
   private async applyUpdate(updated: GiftCard): Promise<void> {
-    const stored = await this.storedCard(updated);
+    const { map, stored } = await this.storedCard(updated);
     if (stored && !this.checkIfCardNeedsUpdate(stored)) return;
     if (updated.status === 'expired') {
-      await this.writeCard(stored ?? updated, { remove: true });
+      await this.writeCard(stored ?? updated, { remove: true }, map);
       if (shouldAnnounce(stored, updated)) this.cardUpdates$.next({ ...(stored ?? updated), status: 'expired' });
       return;
     }
     if (!stored) return;
     const next: GiftCard = { ...stored, ...replyFields(updated), status: updated.status };
-    await this.writeCard(next);
+    await this.writeCard(next, undefined, map);
     if (shouldAnnounce(stored, next)) this.cardUpdates$.next(next);
   }
 
@@ -427,6 +436,11 @@ export class GiftCardProvider {
       this.logger.warn('Could not update a gift card:', failureText(err));
     }
   }
+}
+
+/** A stored card as reads hand it out: its name, brand and currency filled in. */
+function readCopy(card: GiftCard, cardName: string, config: CardConfig): GiftCard {
+  return { ...card, name: cardName, brand: config.brand, currency: card.currency || getCurrencyFromLegacySavedCard(cardName) };
 }
 
 function isRecord(value: unknown): value is Record<string, any> {

@@ -172,6 +172,18 @@ describe('amount screen', () => {
     expect(pushed[0].params['cardName']).toBe('Shop');
   });
 
+  it('holds a card that has only a maximum to that maximum alone', async () => {
+    const card = { name: 'Shop', currency: 'USD', maxAmount: 500 } as unknown as CardConfig;
+    const { page, pushed, sheets, type } = await open({ params: { nextPage: 'ConfirmCardPurchasePage', cardName: 'Shop', currency: 'USD' }, card });
+    type('501');
+    page.finish();
+    expect(sheets.pop()).toEqual({ type: 'above-maximum-gift-card-amount', params: card });
+    page.expression = '';
+    type('3');
+    page.finish();
+    expect(pushed.map((p) => p.params['amount'])).toEqual([3]);
+  });
+
   it('as a modal closes with the record, or with nothing from its close control', async () => {
     const { page, dismissed, pushed, type } = await open({ params: { useAsModal: true } });
     type('0.5');
