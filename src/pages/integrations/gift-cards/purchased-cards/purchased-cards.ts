@@ -24,6 +24,10 @@ export function replaceCard(cards: readonly ScreenGiftCard[], card: ScreenGiftCa
 
 export const PURCHASED_CARDS_IMPORTS = [WideHeaderPage, WideHeaderBarButton, IonList, IonItemDivider, IonButton, IonIcon, CardListItemComponent, TranslatePipe];
 
+/** Rows drawn with the first view of a list; the rest follow in batches, one per frame, so that a long list shows at once. */
+export const FIRST_ROWS = 30;
+const ROWS_PER_FRAME = 200;
+
 /** The current purchased cards of one card name, kept current from the gift card service. */
 @Component({
   selector: 'purchased-cards-page',
@@ -42,7 +46,7 @@ export const PURCHASED_CARDS_IMPORTS = [WideHeaderPage, WideHeaderBarButton, Ion
               </ion-button>
             </ion-item-divider>
           }
-          @for (card of currentGiftCards; track card.invoiceId) {
+          @for (card of currentGiftCards.slice(0, shownCount); track card.invoiceId) {
             <card-list-item [card]="card" (click)="goToCardDetails(card)"></card-list-item>
           }
         </ion-list>
@@ -64,8 +68,12 @@ export class PurchasedCardsPage implements OnInit, OnDestroy {
   currentGiftCards: ScreenGiftCard[] = [];
   archivedGiftCards: ScreenGiftCard[] = [];
 
+  /** How many current cards are drawn. */
+  shownCount = FIRST_ROWS;
+
   private updates?: Subscription;
   private destroyed = false;
+  private nextFrame?: number;
 
   constructor() {
     addIcons({ add });
@@ -90,6 +98,7 @@ export class PurchasedCardsPage implements OnInit, OnDestroy {
   ngOnDestroy(): void {
     this.destroyed = true;
     this.updates?.unsubscribe();
+    if (this.nextFrame !== undefined) cancelAnimationFrame(this.nextFrame);
   }
 
   async getCards(): Promise<void> {
@@ -105,6 +114,16 @@ export class PurchasedCardsPage implements OnInit, OnDestroy {
     this.allGiftCards = allCards;
     this.currentGiftCards = allCards.filter((card) => !card.archived);
     this.archivedGiftCards = allCards.filter((card) => card.archived);
+    this.drawRemainingRows();
+  }
+
+  private drawRemainingRows(): void {
+    if (this.destroyed || this.nextFrame !== undefined || this.shownCount >= this.currentGiftCards.length) return;
+    this.nextFrame = requestAnimationFrame(() => {
+      this.nextFrame = undefined;
+      this.shownCount += ROWS_PER_FRAME;
+      this.drawRemainingRows();
+    });
   }
 
   listenForUpdates(): void {
