@@ -1,19 +1,514 @@
-import { Component, input } from '@angular/core';
-import { PlaceholderPageComponent } from '../../../placeholder/placeholder-page';
+import { Component, OnInit, inject, input } from '@angular/core';
+import { DecimalPipe } from '@angular/common';
+import { IonBackButton } from 'ionic-split/ion-back-button';
+import { IonButton } from 'ionic-split/ion-button';
+import { IonButtons } from 'ionic-split/ion-buttons';
+import { IonContent } from 'ionic-split/ion-content';
+import { IonFooter } from 'ionic-split/ion-footer';
+import { IonHeader } from 'ionic-split/ion-header';
+import { IonIcon } from 'ionic-split/ion-icon';
+import { IonItem } from 'ionic-split/ion-item';
+import { IonLabel } from 'ionic-split/ion-label';
+import { IonList } from 'ionic-split/ion-list';
+import { IonListHeader } from 'ionic-split/ion-list-header';
+import { IonNote } from 'ionic-split/ion-note';
+import { IonTitle } from 'ionic-split/ion-title';
+import { IonToolbar } from 'ionic-split/ion-toolbar';
+import { TranslatePipe, _ } from '@ngx-translate/core';
+import { environment } from '../../../../environments/environment';
+import type { TxProposal } from '../../../../models/wallet.model';
+import { FormatCurrencyPipe } from '../../../../pipes/format-currency';
+import { GiftCardProvider } from '../../../../providers/gift-card/gift-card';
+import { PayproProvider, feePerKbOf, type PayProDetails } from '../../../../providers/paypro/paypro';
+import type { BoundWallet } from '../../../../providers/profile/profile';
+import type { TxProposalOptions } from '../../../../providers/wallet/wallet';
+import { ConfirmPage } from '../../../send/confirm/confirm';
+import { SlideToAcceptPage } from '../../../slide-to-accept/slide-to-accept';
+import { CardTermsComponent } from '../card-terms/card-terms';
+import type { GiftCardOrderRequest } from '../../../../providers/gift-card/gift-card-types';
+import type { ScreenCardConfig, ScreenGiftCard, ScreenOrderRecord } from '../gift-card-screens';
+import { classifyOrderError, giftCardRequestLimit, isCryptoCurrencySupported, networkCostOf, paymentHosts, refusePaymentRequest, type RequestRefusal } from '../../../../providers/gift-card/purchase-rules';
+import { finishOf } from './purchase-finish';
 
-/** Stand-in for the "Confirm Purchase" screen until it is built; it shows its title only. */
+/** A failure of a preparation step, with the title its sheet shows. */
+interface StepFailure {
+  title?: string;
+  message: unknown;
+}
+
+/** Thrown when a newer wallet choice has taken over: the older preparation stops quietly. */
+const SUPERSEDED = Symbol('superseded');
+/** Thrown once the receipt-address sheet has been shown: the preparation stops without another sheet. */
+const EMAIL_REQUIRED = Symbol('email-required');
+
+const REFUSALS: Record<RequestRefusal, string> = {
+  untrusted: _('The payment request is not signed by a trusted authority'),
+  domain: _('The payment request does not come from Zentrix'),
+  amount: _('The payment request asks for more than the amount shown'),
+};
+
+/** The last step of buying a gift card: the paying wallet, the order and its invoice, the payment and the redeem. */
 @Component({
   selector: 'confirm-card-purchase-page',
   standalone: true,
-  imports: [PlaceholderPageComponent],
-  template: `<tandro-placeholder-page title="Confirm Purchase" />`,
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonContent, IonList, IonListHeader, IonItem, IonLabel,
+    IonNote, IonIcon, IonFooter, TranslatePipe, DecimalPipe, FormatCurrencyPipe, SlideToAcceptPage, CardTermsComponent,
+  ],
+  templateUrl: './confirm-card-purchase.html',
+  styleUrl: './confirm-card-purchase.scss',
 })
-export class ConfirmCardPurchasePage {
-  readonly amount = input<unknown>();
-  readonly currency = input<unknown>();
-  readonly cardName = input<unknown>();
+export class ConfirmCardPurchasePage extends ConfirmPage implements OnInit {
+  private readonly giftCardProvider = inject(GiftCardProvider);
+  private readonly payproProvider = inject(PayproProvider);
+
+  // The hand-over of the buy screen, or of the amount screen (which adds fields this screen ignores).
+  readonly currencyParam = input<string | undefined>(undefined, { alias: 'currency' });
+  readonly cardNameParam = input<string | undefined>(undefined, { alias: 'cardName' });
   readonly id = input<unknown>();
-  readonly coin = input<unknown>();
-  readonly useSendMax = input<unknown>();
   readonly toWalletId = input<unknown>();
+
+  readonly configWallet = this.configProvider.get()?.wallet;
+
+  requestedAmount = 0;
+  /** The amount in the header and the "Gift Card" row: the requested one until the totals are in. */
+  cardAmount = 0;
+  currency = '';
+  cardConfig?: ScreenCardConfig;
+  onlyIntegers = false;
+  giftNetwork = '';
+  currencyIsoCode = '';
+  amountUnitStr = '';
+  message = '';
+  createdTx?: TxProposal & { giftData?: ScreenOrderRecord };
+  invoiceId?: string;
+  totalAmountStr?: string;
+  invoiceFee?: number;
+  networkFee?: number;
+  totalFiat?: number;
+
+  private cardConfigLoaded?: Promise<ScreenCardConfig | undefined>;
+  /** Bumped at every wallet choice and on leaving for good: only the newest preparation may change the screen. */
+  private purchaseChoice = 0;
+
+  override ngOnInit(): void {
+    this.logger.info('Loaded: ConfirmCardPurchasePage');
+    const amount = Number(this.amountParam());
+    this.requestedAmount = this.cardAmount = Number.isFinite(amount) ? amount : 0;
+    this.currency = String(this.currencyParam() ?? '');
+    const cardName = String(this.cardNameParam() ?? '');
+    this.cardConfigLoaded = this.giftCardProvider.getCardConfig(cardName).then((config) => {
+      this.cardConfig = config;
+      this.onlyIntegers = config?.currency === 'JPY';
+      return config;
+    });
+  }
+
+  override ngOnDestroy(): void {
+    super.ngOnDestroy();
+    this.purchaseChoice++;
+  }
+
+  override ionViewWillEnter(): void {
+    this.isOpenSelector = false;
+    if (this.navCtrl) this.navCtrl.swipeGesture = false;
+    this.giftNetwork = this.giftCardProvider.getNetwork();
+    this.wallets = this.profileProvider.getWallets({ onlyComplete: true, network: this.giftNetwork, hasFunds: true });
+    if (!this.wallets.length) {
+      void this.showErrorInfoSheet(this.translate.instant(_('No wallets available')), null, true);
+      return;
+    }
+    void this.showWallets();
+  }
+
+  cancel(): void {
+    void this.navCtrl?.popToRoot();
+  }
+
+  override async showWallets(): Promise<void> {
+    this.isOpenSelector = true;
+    const selector = this.actionSheetProvider.createWalletSelector({
+      wallets: this.wallets,
+      selectedWalletId: this.wallet ? this.wallet.credentials.walletId : null,
+      title: this.translate.instant(_('Buy from')),
+    });
+    selector.onDidDismiss((wallet?: BoundWallet) => {
+      if (wallet) void this.onWalletSelect(wallet);
+      this.isOpenSelector = false;
+    });
+    await selector.present();
+  }
+
+  override async onWalletSelect(wallet: BoundWallet): Promise<void> {
+    this.wallet = wallet;
+    // A failed preparation has shown its sheet already.
+    await this.initialize(wallet).catch(() => undefined);
+  }
+
+  canConfirm(): boolean {
+    return !!this.wallet && !!this.totalAmountStr && !!this.createdTx;
+  }
+
+  // ---- preparing ----
+
+  async initialize(wallet: BoundWallet): Promise<void> {
+    const choice = ++this.purchaseChoice;
+    // What an earlier choice prepared is not this wallet's: nothing of it may be confirmed.
+    this.createdTx = this.totalAmountStr = this.invoiceId = undefined;
+    this.invoiceFee = this.networkFee = this.totalFiat = undefined;
+    // A wallet chosen before the card's configuration arrived waits for it.
+    const config = await this.cardConfigLoaded;
+    if (choice !== this.purchaseChoice) return;
+    if (!config) {
+      await this.showErrorInfoSheet(this.translate.instant(_('Gift card purchases are temporarily unavailable. Please try again later.')), null, true);
+      throw new Error('no card configuration');
+    }
+    const coinCode = wallet.coin.toUpperCase();
+    const parsed = this.txFormatProvider.parseAmount(wallet.coin, this.requestedAmount, this.currency, this.onlyIntegers);
+    if (typeof parsed.amountSat !== 'number' || !Number.isSafeInteger(parsed.amountSat) || parsed.amountSat <= 0) {
+      this.resetValues();
+      await this.showErrorInfoSheet(this.translate.instant(_('Exchange rate not available')));
+      throw new Error('no exchange rate');
+    }
+    const amountSat = parsed.amountSat;
+    this.currencyIsoCode = parsed.currency;
+    this.amountUnitStr = parsed.amountUnitStr;
+
+    const email = await this.promptEmail(config);
+    if (choice !== this.purchaseChoice) return;
+    this.hideSlideButton = false;
+    const order: GiftCardOrderRequest = {
+      amount: Number(parsed.amount),
+      currency: parsed.currency,
+      uuid: wallet.credentials.walletId,
+      email,
+      buyerSelectedTransactionCurrency: coinCode,
+      cardName: config.name,
+    };
+    this.onGoingProcessProvider.set('loadingTxInfo');
+
+    let invoice: any;
+    let accessKey: string;
+    try {
+      ({ invoice, accessKey } = await this.createInvoice(order, config));
+    } catch (err) {
+      if (choice !== this.purchaseChoice) return;
+      const failure = err as StepFailure;
+      await this.onGoingProcessProvider.clear();
+      await this.showErrorInfoSheet(failure.message, failure.title, true);
+      throw err;
+    }
+    if (choice !== this.purchaseChoice) return;
+    if (!isCryptoCurrencySupported(invoice, coinCode)) {
+      await this.onGoingProcessProvider.clear();
+      await this.showErrorInfoSheet(this.translate.instant(_('Purchases with this cryptocurrency are not enabled')), null, true);
+      throw new Error('coin not enabled');
+    }
+    const networkCost = networkCostOf(invoice, coinCode);
+    invoice.minerFees = { ...invoice.minerFees, [coinCode]: { ...invoice.minerFees?.[coinCode], totalFee: networkCost } };
+    this.message = this.replaceParametersProvider.replace(this.translate.instant(_('{{amountUnitStr}} Gift Card')), {
+      amountUnitStr: this.amountUnitStr,
+    });
+
+    let txp: TxProposal;
+    try {
+      // The request may ask the card's amount (at the firm's own rate, within 1 %) plus the invoice's network cost.
+      txp = await this.createTx(wallet, invoice, this.message, config, giftCardRequestLimit(amountSat, networkCost), choice);
+    } catch (err) {
+      if (err === SUPERSEDED || choice !== this.purchaseChoice) return;
+      const failure = err as StepFailure;
+      await this.onGoingProcessProvider.clear();
+      this.resetValues();
+      await this.showErrorInfoSheet(failure.message, failure.title);
+      throw err;
+    }
+    if (choice !== this.purchaseChoice) return;
+    await this.onGoingProcessProvider.clear();
+    const giftData: ScreenOrderRecord = {
+      currency: this.currencyIsoCode,
+      date: Math.floor(Date.now() / 1000) * 1000,
+      amount: Number(parsed.amount),
+      uuid: wallet.credentials.walletId,
+      accessKey,
+      invoiceId: invoice.id,
+      invoiceUrl: invoice.url,
+      invoiceTime: invoice.invoiceTime,
+      name: config.name,
+    };
+    this.createdTx = Object.assign(txp, { giftData });
+    this.invoiceId = invoice.id;
+    this.totalAmountStr = this.txFormatProvider.formatAmountStr(wallet.coin, txp.amount);
+    const fee = Number(txp['fee']) || 0;
+    this.checkFeeHigh(amountSat, networkCost + fee);
+    void this.setTotalAmount(wallet, amountSat, networkCost, fee, choice);
+  }
+
+  /** The receipt address, when the card needs one; a known one is used without asking. */
+  async promptEmail(config: ScreenCardConfig): Promise<string | undefined> {
+    if (!config.emailRequired) return undefined;
+    const known = await this.giftCardProvider.getUserEmail();
+    if (known) return known;
+    const email = await this.popupProvider.promptDialog(
+      this.translate.instant(_('Enter email address')),
+      this.translate.instant(_('Where do you want to receive your purchase receipt?')),
+      { type: 'email', defaultText: '' },
+      this.translate.instant(_('Ok')),
+      this.translate.instant(_('Cancel')),
+    );
+    if (email === null || !this.giftCardProvider.emailIsValid(email)) return this.throwEmailRequiredError();
+    this.giftCardProvider.storeEmail(email);
+    return email;
+  }
+
+  async throwEmailRequiredError(): Promise<never> {
+    await this.onGoingProcessProvider.clear();
+    await this.showErrorInfoSheet(this.translate.instant(_('An email address is required for this purchase.')), null, true);
+    throw EMAIL_REQUIRED;
+  }
+
+  async createInvoice(order: GiftCardOrderRequest, config: ScreenCardConfig): Promise<{ invoice: any; accessKey: string }> {
+    let reply: { accessKey?: string; invoiceId?: string } | undefined;
+    try {
+      reply = await this.giftCardProvider.createZentrixInvoice(order);
+    } catch (err) {
+      throw this.handleCreateInvoiceError(err, config);
+    }
+    if (!reply?.accessKey) throw { message: this.translate.instant(_('No access key defined')) } satisfies StepFailure;
+    let invoice: any;
+    try {
+      invoice = await this.giftCardProvider.getZentrixInvoice(String(reply.invoiceId ?? ''));
+    } catch {
+      invoice = undefined;
+    }
+    if (!invoice || typeof invoice.id !== 'string') throw { message: this.translate.instant(_('Could not get the invoice')) } satisfies StepFailure;
+    return { invoice, accessKey: reply.accessKey };
+  }
+
+  handleCreateInvoiceError(err: unknown, config: ScreenCardConfig): StepFailure {
+    const failure = classifyOrderError(err);
+    if (failure.kind === 'suspended') {
+      return {
+        title: this.translate.instant(_('Service not available')),
+        message: this.translate.instant((config.brand ?? '') + ' gift card purchases are not available at this time. Please try again later.'),
+      };
+    }
+    const title = this.translate.instant(_('Error creating the invoice'));
+    if (failure.kind === 'message') return { title, message: failure.message };
+    return { title, message: this.translate.instant(_('Unable to complete your purchase at this time. Please try again later.')) };
+  }
+
+  async createTx(wallet: BoundWallet, invoice: any, message: string, config: ScreenCardConfig, maxSat: number, choice: number): Promise<TxProposal> {
+    const protocolError = this.translate.instant(_('Error in Payment Protocol'));
+    const coinCode = wallet.coin.toUpperCase();
+    const payProUrl = invoice?.paymentCodes?.[coinCode]?.BIP73;
+    if (typeof payProUrl !== 'string' || !payProUrl) throw { title: protocolError, message: this.translate.instant(_('Invalid URL')) } satisfies StepFailure;
+    let details: PayProDetails | undefined;
+    try {
+      details = await this.payproProvider.getPayProDetails(payProUrl, wallet.coin);
+    } catch (err) {
+      throw { title: protocolError, message: err } satisfies StepFailure;
+    }
+    if (choice !== this.purchaseChoice) throw SUPERSEDED;
+    if (!details) throw { title: protocolError, message: this.translate.instant(_('Payment Protocol Invalid')) } satisfies StepFailure;
+    // Nothing is proposed for a request that the firm did not sign or that asks more than the screen shows.
+    const refusal = refusePaymentRequest(details, paymentHosts(environment), maxSat);
+    if (refusal) {
+      this.logger.warn('Refused the payment request:', refusal, details.domain, details.amount, 'at most', maxSat);
+      throw { title: protocolError, message: this.translate.instant(REFUSALS[refusal]) } satisfies StepFailure;
+    }
+    let toAddress = details.toAddress;
+    if (wallet.coin === 'bch') {
+      try {
+        toAddress = this.lwcProvider.getLumoraCash().Address.fromString(toAddress).toString();
+      } catch {
+        throw { title: protocolError, message: this.translate.instant(_('Payment Protocol Invalid')) } satisfies StepFailure;
+      }
+    }
+    const txpOptions: TxProposalOptions = {
+      amount: details.amount,
+      toAddress,
+      outputs: [{ toAddress, amount: details.amount, message }],
+      message,
+      customData: { giftCardName: config.name, service: 'giftcards' },
+      payProUrl,
+      excludeUnconfirmedUtxos: !this.configWallet?.spendUnconfirmed,
+      origToAddress: details.toAddress,
+    };
+    const rate = details.requiredFeeRate;
+    if (typeof rate === 'number' && rate > 0) {
+      txpOptions['feePerKb'] = feePerKbOf(rate);
+      this.logger.debug('Using merchant fee rate:', txpOptions['feePerKb']);
+    } else {
+      txpOptions['feeLevel'] = this.configWallet?.settings?.feeLevel || 'normal';
+    }
+    let txp: TxProposal;
+    try {
+      txp = await this.walletProvider.createTx(wallet, reorder(txpOptions));
+    } catch (err) {
+      throw { title: this.translate.instant(_('Could not create transaction')), message: this.lwcErrorProvider.msg(err) } satisfies StepFailure;
+    }
+    // The wallet service builds the proposal: it must pay the request, to its address, and nothing else.
+    if (!this.paysExactly(txp, wallet.coin, toAddress, details.amount)) {
+      throw {
+        title: this.translate.instant(_('Could not create transaction')),
+        message: this.translate.instant(_('The payment differs from the one shown. Please try again.')),
+      } satisfies StepFailure;
+    }
+    return txp;
+  }
+
+  private paysExactly(txp: TxProposal, coin: string, toAddress: string, amount: number): boolean {
+    const outputs = txp['outputs'] as { toAddress?: unknown; amount?: unknown }[] | undefined;
+    if (!Array.isArray(outputs) || outputs.length !== 1 || outputs[0].amount !== amount || txp['amount'] !== amount) return false;
+    const address = outputs[0].toAddress;
+    if (typeof address !== 'string') return false;
+    if (coin !== 'bch') return address === toAddress;
+    try {
+      return this.lwcProvider.getLumoraCash().Address.fromString(address).toString() === toAddress;
+    } catch {
+      return false;
+    }
+  }
+
+  checkFeeHigh(amountSat: number, feeSat: number): void {
+    if (this.isHighFee(amountSat, feeSat)) this.showHighFeeSheet();
+  }
+
+  async setTotalAmount(wallet: BoundWallet, amountSat: number, networkCostSat: number, feeSat: number, choice: number): Promise<void> {
+    const figure = async (sat: number) => Number((await this.satToFiat(wallet.coin, sat)) ?? 0) || 0;
+    const amount = await figure(amountSat);
+    const invoiceFee = await figure(networkCostSat);
+    const networkFee = await figure(feeSat);
+    if (choice !== this.purchaseChoice) return;
+    this.cardAmount = amount;
+    this.invoiceFee = invoiceFee;
+    this.networkFee = networkFee;
+    this.totalFiat = amount + invoiceFee + networkFee;
+  }
+
+  satToFiat(coin: string, sat: number): Promise<string | null | undefined> {
+    return this.txFormatProvider.toFiat(coin, sat, this.currencyIsoCode);
+  }
+
+  resetValues(): void {
+    this.totalAmountStr = this.invoiceFee = this.networkFee = this.totalFiat = undefined;
+    this.wallet = this.createdTx = this.invoiceId = undefined;
+    this.message = '';
+  }
+
+  // ---- confirming and paying ----
+
+  async buyConfirm(): Promise<void> {
+    const wallet = this.wallet;
+    const txp = this.createdTx;
+    const giftData = txp?.giftData;
+    if (!txp || !wallet || !giftData) {
+      await this.showErrorInfoSheet(this.translate.instant(_('Transaction has not been created')));
+      return;
+    }
+    const ok = await this.popupProvider.confirmDialog(
+      this.translate.instant(_('Confirm')),
+      this.message,
+      this.translate.instant(_('OK')),
+      this.translate.instant(_('Cancel')),
+    );
+    // A wallet chosen while the dialog was open has its own proposal, or none yet.
+    if (!ok || this.createdTx !== txp || this.wallet !== wallet) {
+      if (this.isDevice) this.slideButton?.isConfirmed(false);
+      return;
+    }
+    const order: ScreenGiftCard = { ...giftData, status: 'UNREDEEMED' };
+    await this.giftCardProvider.saveGiftCard(order);
+    try {
+      await this.publishAndSignPurchase(wallet, txp);
+    } catch (err) {
+      // The order's access key is the only way to the card: its record goes only while no proposal of it is on the service.
+      if (await this.giftCardProvider.orderRemovableAfterPaymentFailure(wallet, txp, err)) {
+        await this.giftCardProvider.saveCard(order, { remove: true });
+      }
+      await this.showPaymentError(err);
+      return;
+    }
+    this.onGoingProcessProvider.set('buyingGiftCard');
+    await this.redeemGiftCard(order);
+  }
+
+  private async showPaymentError(err: unknown): Promise<void> {
+    const message = (err as { message?: unknown } | null | undefined)?.message;
+    const kept = message === 'NO_PASSWORD' || message === 'WRONG_PASSWORD' || message === 'PASSWORD_CANCELLED' || message === 'FINGERPRINT_CANCELLED';
+    // After a password failure the figures stay, so that the user can confirm again.
+    if (!kept) this.resetValues();
+    await this.showErrorInfoSheet(err, this.translate.instant(_('Could not send transaction')));
+  }
+
+  /**
+   * Pays the invoice. Named apart from the base's `publishAndSign`, which takes the proposal first:
+   * this one takes the wallet first and opens no finish screen, and no inherited path calls either.
+   */
+  async publishAndSignPurchase(wallet: BoundWallet, txp: TxProposal): Promise<TxProposal> {
+    if (!wallet.canSign() && !wallet.isPrivKeyExternal()) {
+      throw this.translate.instant(_('No signing proposal: No private key'));
+    }
+    if (this.walletProvider.isEncrypted(wallet)) this.hideSlideButton = true;
+    try {
+      const done = await this.walletProvider.publishAndSign(wallet, txp);
+      this.hideSlideButton = false;
+      await this.onGoingProcessProvider.clear();
+      return done;
+    } catch (err) {
+      await this.onGoingProcessProvider.clear();
+      throw err;
+    }
+  }
+
+  async redeemGiftCard(order: ScreenGiftCard): Promise<void> {
+    let card: ScreenGiftCard;
+    try {
+      card = await this.giftCardProvider.createGiftCard(order);
+    } catch {
+      card = { ...order, status: 'FAILURE' };
+    }
+    try {
+      await this.giftCardProvider.saveGiftCard(card);
+    } catch (err) {
+      this.logger.error('Could not save the gift card:', (err as Error)?.message ?? '');
+    }
+    await this.onGoingProcessProvider.clear();
+    this.logger.debug('Saved new gift card with status: ' + card.status);
+    await this.finish(card);
+  }
+
+  async finish(card: ScreenGiftCard): Promise<void> {
+    const { comment, cssClass } = finishOf(card.status);
+    const modal = await this.navigation.createModal(
+      'FinishModalPage',
+      { finishText: '', finishComment: this.translate.instant(comment), cssClass },
+      { showBackdrop: true, backdropDismiss: false, cssClass: 'finish-modal' },
+    );
+    await modal.present();
+    try {
+      await this.navCtrl?.popToRoot({ animated: false });
+      await this.getParentTabs()?.tabSet.select(0);
+      const nav = this.navCtrl;
+      if ((await this.getNumActiveCards()) > 1) {
+        await this.navigation.push(nav, 'PurchasedCardsPage', { cardName: card.name }, { animated: false });
+      }
+      await this.navigation.push(nav, 'CardDetailsPage', { card }, { animated: false });
+    } catch (err) {
+      this.logger.error('Could not open the gift card:', (err as Error)?.message ?? '');
+    }
+  }
+
+  async getNumActiveCards(): Promise<number> {
+    const name = this.cardConfig?.name;
+    if (!name) return 0;
+    const cards = await this.giftCardProvider.getPurchasedCards(name);
+    return cards.filter((card) => !card.archived).length;
+  }
+}
+
+/** The proposal's options in the order the wallet service is handed them: the fee choice before the original address. */
+function reorder(options: TxProposalOptions): TxProposalOptions {
+  const { origToAddress, ...rest } = options;
+  return { ...rest, origToAddress };
 }

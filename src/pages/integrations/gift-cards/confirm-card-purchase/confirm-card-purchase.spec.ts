@@ -1,0 +1,152 @@
+import { TestBed } from '@angular/core/testing';
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideIonicAngular } from 'ionic-split/provide-ionic-angular';
+import { provideTestTranslations } from '../../../../components/action-sheet/testing';
+import { environment } from '../../../../environments/environment';
+import { ActionSheetProvider } from '../../../../providers/action-sheet/action-sheet';
+import { resolveServiceUrl } from '../../../../providers/config/config';
+import { GiftCardProvider } from '../../../../providers/gift-card/gift-card';
+import type { CardConfig, GiftCard } from '../../../../providers/gift-card/gift-card-types';
+import { NavigationProvider } from '../../../../providers/navigation/navigation';
+import { OnGoingProcessProvider } from '../../../../providers/on-going-process/on-going-process';
+import { PayproProvider } from '../../../../providers/paypro/paypro';
+import { PopupProvider } from '../../../../providers/popup/popup';
+import type { BoundWallet } from '../../../../providers/profile/profile';
+import { TxFormatProvider } from '../../../../providers/tx-format/tx-format';
+import { WalletProvider } from '../../../../providers/wallet/wallet';
+import { ConfirmCardPurchasePage } from './confirm-card-purchase';
+
+const FIRM = new URL(resolveServiceUrl(environment.partners.zentrix.live)).hostname;
+const PAY_URL = resolveServiceUrl(environment.partners.zentrix.live).replace(/\/+$/, '') + '/i/';
+
+const wallet = (over: object = {}) =>
+  ({
+    id: 'w1', name: 'Daily', coin: 'btc', credentials: { walletId: 'w1', network: 'livenet', m: 1 },
+    canSign: () => true, isPrivKeyExternal: () => false, ...over,
+  }) as unknown as BoundWallet;
+
+const CONFIG = { name: 'Home Depot', brand: 'Home Depot', currency: 'USD', emailRequired: false, icon: 'i.svg' } as CardConfig;
+
+interface Setup {
+  request?: object;
+  publish?: () => Promise<unknown>;
+  /** whether the failed payment's proposal is on the wallet service */
+  published?: boolean;
+}
+
+function create(s: Setup = {}) {
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({ providers: [provideTestTranslations(), provideIonicAngular(), provideHttpClient(), provideHttpClientTesting()] });
+  const gift = TestBed.inject(GiftCardProvider);
+  vi.spyOn(gift, 'getCardConfig').mockResolvedValue(CONFIG);
+  vi.spyOn(gift, 'createZentrixInvoice').mockResolvedValue({ accessKey: 'key-1', invoiceId: 'inv1' });
+  vi.spyOn(gift, 'getZentrixInvoice').mockImplementation(async (id) => ({
+    id, url: 'https://x.example/invoice?id=' + id, status: 'new', invoiceTime: 5,
+    paymentCodes: { BTC: { BIP73: PAY_URL + id } }, supportedTransactionCurrencies: { BTC: { enabled: true } }, minerFees: { BTC: { totalFee: 1_000 } },
+  }));
+  const stored: { card: GiftCard; opts?: object }[] = [];
+  vi.spyOn(gift, 'saveGiftCard').mockImplementation(async (card, opts) => void stored.push({ card: { ...card }, opts }));
+  vi.spyOn(gift, 'saveCard').mockImplementation(async (card, opts) => void stored.push({ card: { ...card }, opts }));
+  vi.spyOn(gift, 'createGiftCard').mockImplementation(async (card) => ({ ...card, status: 'SUCCESS', claimCode: 'CODE' }));
+  vi.spyOn(gift, 'getPurchasedCards').mockResolvedValue([]);
+  vi.spyOn(TestBed.inject(TxFormatProvider), 'parseAmount').mockReturnValue({
+    amount: 10, currency: 'USD', amountSat: 100_000, amountUnitStr: '10.00 USD',
+  } as never);
+  vi.spyOn(TestBed.inject(TxFormatProvider), 'toFiat').mockResolvedValue('1.00');
+  const paypro = vi.spyOn(TestBed.inject(PayproProvider), 'getPayProDetails').mockResolvedValue({
+    caTrusted: true, verified: true, domain: FIRM, amount: 101_000, toAddress: 'merchant-addr', ...s.request,
+  } as never);
+  const wp = TestBed.inject(WalletProvider);
+  const createTx = vi.spyOn(wp, 'createTx').mockImplementation(
+    async (_w, o) => ({ id: 'txp1', amount: o.amount, outputs: o.outputs.map(({ toAddress, amount }) => ({ toAddress, amount })), fee: 500 }) as never,
+  );
+  const publishAndSign = vi.spyOn(wp, 'publishAndSign').mockImplementation(async (_w, txp) => (s.publish ? ((await s.publish()) as never) : txp));
+  vi.spyOn(wp, 'getTxp').mockImplementation(async () => {
+    if (s.published) return { id: 'txp1', status: 'pending' } as never;
+    throw Object.assign(new Error('Transaction proposal not found'), { code: 'TX_NOT_FOUND' });
+  });
+  vi.spyOn(wp, 'isEncrypted').mockReturnValue(false);
+  vi.spyOn(TestBed.inject(PopupProvider), 'confirmDialog').mockResolvedValue(true);
+  vi.spyOn(TestBed.inject(OnGoingProcessProvider), 'set').mockImplementation(() => undefined);
+  vi.spyOn(TestBed.inject(OnGoingProcessProvider), 'clear').mockResolvedValue();
+  const sheets: string[] = [];
+  vi.spyOn(TestBed.inject(ActionSheetProvider), 'createInfoSheet').mockImplementation((type, params) => {
+    sheets.push(type + (params?.['msg'] ? ': ' + String(params['title']) + ' / ' + String(params['msg']) : ''));
+    return { onDidDismiss: (f: () => void) => f(), present: async () => undefined } as never;
+  });
+  vi.spyOn(TestBed.inject(NavigationProvider), 'createModal').mockResolvedValue({ present: async () => undefined } as never);
+  vi.spyOn(TestBed.inject(NavigationProvider), 'push').mockResolvedValue(true);
+  const fixture = TestBed.createComponent(ConfirmCardPurchasePage);
+  fixture.componentRef.setInput('amount', 10);
+  fixture.componentRef.setInput('currency', 'USD');
+  fixture.componentRef.setInput('cardName', 'Home Depot');
+  const page = fixture.componentInstance;
+  page.ngOnInit();
+  return { page, paypro, createTx, publishAndSign, stored, sheets };
+}
+
+describe('ConfirmCardPurchasePage', () => {
+  it.each([
+    ['a merchant rate of 1.5 satoshi per byte', { requiredFeeRate: 1.5 }, { feePerKb: 1536 }],
+    ['a merchant rate of 2.0001', { requiredFeeRate: 2.0001 }, { feePerKb: 2049 }],
+    ['no merchant rate', {}, { feeLevel: 'normal' }],
+  ])('proposes the invoice for the card, with %s', async (_case, request, fee) => {
+    const t = create({ request });
+    await t.page.onWalletSelect(wallet());
+    expect(t.createTx).toHaveBeenCalledWith(expect.anything(), expect.objectContaining({
+      amount: 101_000, toAddress: 'merchant-addr', outputs: [{ toAddress: 'merchant-addr', amount: 101_000, message: '10.00 USD Gift Card' }],
+      customData: { giftCardName: 'Home Depot', service: 'giftcards' }, payProUrl: PAY_URL + 'inv1', ...fee, origToAddress: 'merchant-addr',
+    }));
+    expect(t.page.canConfirm()).toBe(true);
+  });
+
+  it.each([
+    ['not signed by a trusted authority', { caTrusted: false }, 'The payment request is not signed by a trusted authority'],
+    ['from a host outside the firm', { domain: 'pay.example' }, 'The payment request does not come from Zentrix'],
+    // 100,000 for the card, 1 % leeway for the firm's rate and the invoice's network cost of 1,000.
+    ['for one satoshi more than the card and the network cost allow', { amount: 102_001 }, 'The payment request asks for more than the amount shown'],
+  ])('refuses a request %s before any proposal, and stores and signs nothing', async (_case, request, text) => {
+    const t = create({ request });
+    await t.page.onWalletSelect(wallet());
+    expect(t.sheets).toEqual([`default-error: Error in Payment Protocol / ${text}`]);
+    expect(t.createTx).not.toHaveBeenCalled();
+    await t.page.buyConfirm();
+    expect(t.publishAndSign).not.toHaveBeenCalled();
+    expect(t.stored).toEqual([]);
+  });
+
+  it('stores the order before paying, then the redeemed card in its place', async () => {
+    const t = create();
+    await t.page.onWalletSelect(wallet());
+    await t.page.buyConfirm();
+    expect(t.stored.map((s) => [s.card.status, s.card.invoiceId, s.card.accessKey, s.opts])).toEqual([
+      ['UNREDEEMED', 'inv1', 'key-1', undefined],
+      ['SUCCESS', 'inv1', 'key-1', undefined],
+    ]);
+    expect(t.stored[0].card).toEqual(expect.objectContaining({ amount: 10, currency: 'USD', uuid: 'w1', name: 'Home Depot', invoiceTime: 5 }));
+  });
+
+  it.each([
+    ['a wrong password', Object.assign(new Error('WRONG_PASSWORD')), false, true],
+    ['a cancelled password prompt', Object.assign(new Error('PASSWORD_CANCELLED')), false, true],
+    ['a publish the service refused', new Error('Bad request'), false, true],
+    ['a failed broadcast of a published proposal', new Error('Could not broadcast'), true, false],
+  ])('after %s the order record goes only while no proposal of it is on the service', async (_case, err, published, removed) => {
+    const t = create({ publish: () => Promise.reject(err), published });
+    await t.page.onWalletSelect(wallet());
+    await t.page.buyConfirm();
+    expect(t.stored.map((s) => [s.card.status, s.opts])).toEqual(
+      removed ? [['UNREDEEMED', undefined], ['UNREDEEMED', { remove: true }]] : [['UNREDEEMED', undefined]],
+    );
+  });
+
+  it('refuses a wallet without keys before anything is published, and removes the order record', async () => {
+    const t = create();
+    await t.page.onWalletSelect(wallet({ canSign: () => false }));
+    await t.page.buyConfirm();
+    expect(t.publishAndSign).not.toHaveBeenCalled();
+    expect(t.stored.map((s) => s.opts)).toEqual([undefined, { remove: true }]);
+    expect(t.sheets.at(-1)).toBe('default-error: Could not send transaction / No signing proposal: No private key');
+  });
+});
