@@ -38,6 +38,7 @@ export const INTEGRATION_ORDER: readonly IntegrationName[] = ['giftcards', 'shap
 export const INTEGRATIONS = new InjectionToken<Partial<Record<IntegrationName, ServiceLoader<Integration>>>>('INTEGRATIONS', {
   providedIn: 'root',
   factory: () => ({
+    shapeshift: () => import('../providers/shapeshift/shapeshift').then((m) => m.ShapeshiftProvider),
     debitcard: () => import('../providers/zentrix-card/zentrix-card').then((m) => m.ZentrixCardProvider),
   }),
 });
