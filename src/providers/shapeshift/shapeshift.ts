@@ -271,8 +271,8 @@ export class ShapeshiftProvider {
 
   revokeAccessToken(token: string | undefined): void {
     const c = this.credentials;
-    // Without a token or a server there is nothing to revoke, and no request to make.
-    if (!token || !c.HOST) return;
+    // Without a token, a server or a client there is nothing to revoke, and no request to make.
+    if (!token || !c.HOST || !c.CLIENT_ID) return;
     const headers = {
       'Content-Type': 'application/x-www-form-urlencoded',
       Authorization: 'Basic ' + base64Utf8((c.CLIENT_ID ?? '') + ':' + (c.CLIENT_SECRET ?? '')),
