@@ -95,6 +95,7 @@ export const TEST_HOOK_SERVICES: Record<string, Type<unknown>> = {
 export const LAZY_TEST_HOOK_SERVICES: Record<string, () => Promise<Type<unknown>>> = {
   ZentrixAccountProvider: () => import('../providers/zentrix-account/zentrix-account').then((m) => m.ZentrixAccountProvider),
   ZentrixCardProvider: () => import('../providers/zentrix-card/zentrix-card').then((m) => m.ZentrixCardProvider),
+  ShapeshiftProvider: () => import('../providers/shapeshift/shapeshift').then((m) => m.ShapeshiftProvider),
 };
 
 export interface TandroTestHooks {

@@ -267,7 +267,9 @@ export class ShapeshiftPage implements OnInit {
       }
       await this.nav?.pop();
       this.accessToken = token;
-      this.init();
+      // A ShapeShift screen that comes back into view runs its own check; two would ask twice.
+      const below = await this.nav?.getActive();
+      if (below?.component !== ShapeshiftPage) this.init();
     });
   }
 
