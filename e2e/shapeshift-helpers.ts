@@ -57,3 +57,47 @@ export const hasStoredToken = (page: Page) =>
 
 /** Forgets the token on the device alone, as a reinstall would. */
 export const dropStoredToken = (page: Page) => page.evaluate(() => window.__tandro!.get('PersistenceProvider').removeShapeshiftToken('livenet'));
+
+/** Links the account with a typed code, back on home afterwards. */
+export async function linkByCode(page: Page): Promise<void> {
+  await openFromHome(page);
+  const { code } = await connectAndAllow(page);
+  await top(page).locator('#shapeshift-code input').fill(code);
+  await top(page).locator('#shapeshift-code-submit').click();
+  await page.locator('page-shapeshift').waitFor({ state: 'detached' });
+}
+
+/** From the connected main screen to the confirmation of `amount` (typed on the keypad). */
+export async function shiftToConfirm(page: Page, from: 'btc' | 'bch', amount: string): Promise<void> {
+  await top(page).locator('#shapeshift-shift').click();
+  const shift = page.locator('page-shapeshift-shift');
+  if (from === 'bch') {
+    await shift.locator('#shift-from').click();
+    await page.locator('wallet-selector .wallet-row', { hasText: 'Cash savings' }).click();
+    await shift.locator('#shift-from', { hasText: 'Cash savings' }).waitFor();
+  }
+  const pair = from === 'btc' ? /^\d+\.\d+ BCH per BTC$/ : /^\d+\.\d+ BTC per BCH$/;
+  await shift.locator('#shift-rate', { hasText: pair }).waitFor();
+  await shift.locator('#shift-min', { hasText: /\d/ }).waitFor();
+  await shift.locator('#shift-terms').click();
+  await shift.locator('#shift-continue:not([disabled])').click();
+  await page.locator('page-amount pin-pad').waitFor();
+  for (const k of amount) await page.locator(`page-amount pin-pad [data-key="${k}"]`).last().click();
+  await page.locator('page-amount .next-arrow.enabled').click();
+  await page.locator('page-shapeshift-confirm').waitFor();
+}
+
+export const confirmScreen = (page: Page) => page.locator('page-shapeshift-confirm');
+
+/** Confirms the swap shown and closes the finish screen; answers the finish title. */
+export async function confirmSwap(page: Page, fromCode: string, toCode: string): Promise<string> {
+  await confirmScreen(page).locator('#shift-confirm-button:not([disabled])').click();
+  await page.locator('ion-alert .alert-title', { hasText: `Confirm to shift ${fromCode} to ${toCode}` }).waitFor();
+  await page.locator('ion-alert button', { hasText: 'OK' }).click();
+  const finish = page.locator('page-finish .finish-title');
+  await finish.waitFor();
+  const title = ((await finish.textContent()) ?? '').trim();
+  await page.locator('page-finish .finish-ok').click();
+  await top(page).locator('#shapeshift-connected').waitFor();
+  return title;
+}
