@@ -101,3 +101,12 @@ export async function confirmSwap(page: Page, fromCode: string, toCode: string):
   await top(page).locator('#shapeshift-connected').waitFor();
   return title;
 }
+
+/** Back from the amount screen (where a refused confirmation leaves the user) to the main screen. */
+export async function backToMain(page: Page): Promise<void> {
+  await page.locator('page-amount ion-back-button').click();
+  await page.locator('page-amount').waitFor({ state: 'detached' });
+  await page.locator('page-shapeshift-shift ion-back-button').click();
+  await page.locator('page-shapeshift-shift').waitFor({ state: 'detached' });
+  await top(page).locator('#shapeshift-connected').waitFor();
+}

@@ -50,6 +50,8 @@ for (const [from, to, amount, payoutSat] of [
     const row = top(page).locator('.ss-row', { hasText: `${F} to ${T}` });
     await row.locator('.ss-status', { hasText: 'Pending' }).waitFor();
     (env.service['mine'] as (n: number, c: string, net: string) => void)(1, from, 'livenet');
+    // The wallets' notice polling brings the new block.
+    await page.clock.fastForward(10_000);
     await row.locator('.ss-status', { hasText: 'Completed' }).waitFor({ timeout: 20_000 });
 
     const paid = await env.sandbox.partner('shapeshift').waitForStatus('complete', order.deposit);
