@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { useSandboxedApp } from '../harness.ts';
 import { call, clientOf, historyOf } from '../confirm-helpers.ts';
 import { openDevice } from '../payment-helpers.ts';
+import { openHub } from '../settings-helpers.ts';
 import { plainProfile, type TestWallet } from '../wallets.ts';
 import { backToMain, confirmScreen, homeShown, linkByCode, openFromHome, shiftToConfirm, top, twoWallets } from '../shapeshift-helpers.ts';
 
@@ -105,4 +106,33 @@ test('send max above the maximum: the maximum alert, then a proposal of exactly 
   await confirmScreen(page).locator('ion-back-button').click();
   await page.locator('page-shapeshift-confirm').waitFor({ state: 'detached' });
   await backToMain(page);
+});
+
+/** From home through the hub to the fee policy, picks `level`, and comes back to home. */
+async function chooseFeeLevel(level: string): Promise<void> {
+  await openHub(page);
+  await page.locator('page-settings .entry-fee-policy').click();
+  await page.locator(`page-fee-policy .fee-row[data-level="${level}"] ion-radio`).click();
+  await page.waitForFunction(async (l) => (await window.__tandro!.get('PersistenceProvider').getConfig())?.wallet?.settings?.feeLevel === l, level);
+  await page.locator('page-fee-policy ion-back-button').click();
+  await page.locator('page-fee-policy').waitFor({ state: 'detached' });
+  await page.locator('page-settings ion-back-button').click();
+  await page.locator('page-home:not(.ion-page-hidden)').waitFor();
+}
+
+test('an economy fee policy: "Low Fee Error" on Shift, and back on the ShapeShift screen', async () => {
+  await top(page).locator('ion-back-button').click();
+  await page.locator('page-shapeshift').waitFor({ state: 'detached' });
+  await chooseFeeLevel('economy');
+  await openFromHome(page);
+  await page.clock.fastForward(10_000);
+  await top(page).locator('#shapeshift-shift').click();
+  await page.locator('ion-alert .alert-title', { hasText: 'Low Fee Error' }).waitFor();
+  await page.locator('ion-alert button').click();
+  await page.locator('page-shapeshift-shift').waitFor({ state: 'detached' });
+  await top(page).locator('#shapeshift-connected').waitFor();
+  await untouched();
+  await top(page).locator('ion-back-button').click();
+  await page.locator('page-shapeshift').waitFor({ state: 'detached' });
+  await chooseFeeLevel('normal');
 });
