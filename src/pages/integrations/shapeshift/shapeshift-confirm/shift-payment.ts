@@ -1,22 +1,26 @@
 // The checks and the clean-up of a swap payment: what the exchange answered is held to what was
 // asked before anything is paid, and a payment that failed once published is never left unfollowed.
+import { _ } from '@ngx-translate/core';
 import type { TxProposal } from '../../../../models/wallet.model';
 import type { BoundWallet } from '../../../../providers/profile/profile';
 
 /** Why a shift answer is refused; none when it may be paid. */
+const INVALID_DEPOSIT = _('The exchange answered an invalid deposit address');
+const OTHER_WITHDRAWAL = _('The exchange answered another withdrawal address');
+
 export function refuseShiftAnswer(
   answer: { deposit?: unknown; withdrawal?: unknown },
   sent: { withdrawal: string },
   check: { isAddressOf(address: unknown): boolean; legacyOf(address: string): string },
 ): string | undefined {
   const deposit = answer.deposit;
-  if (typeof deposit !== 'string' || !check.isAddressOf(deposit)) return 'The exchange answered an invalid deposit address';
+  if (typeof deposit !== 'string' || !check.isAddressOf(deposit)) return INVALID_DEPOSIT;
   try {
-    if (check.legacyOf(deposit) !== deposit) return 'The exchange answered an invalid deposit address';
+    if (check.legacyOf(deposit) !== deposit) return INVALID_DEPOSIT;
   } catch {
-    return 'The exchange answered an invalid deposit address';
+    return INVALID_DEPOSIT;
   }
-  if (answer.withdrawal !== sent.withdrawal) return 'The exchange answered another withdrawal address';
+  if (answer.withdrawal !== sent.withdrawal) return OTHER_WITHDRAWAL;
   return undefined;
 }
 
