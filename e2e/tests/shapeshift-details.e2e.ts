@@ -54,10 +54,11 @@ async function asked(n: number): Promise<void> {
   }
 }
 
-async function linkedDevice(opts: { clock?: boolean; phone?: boolean } = {}) {
+/** A device with the account linked; the link check's 10 s throttle is moved on by the page's clock. */
+async function linkedDevice(opts: { phone?: boolean } = {}) {
   const wallets = await twoWallets(env);
   const context = await env.browser.newContext({ viewport: { width: 400, height: 800 }, hasTouch: !!opts.phone });
-  if (opts.clock) await context.clock.install();
+  await context.clock.install();
   const page = await openDevice(env.browser, env.app, plainProfile([wallets.btc, wallets.bch]), { context, phone: opts.phone });
   await homeShown(page);
   await linkByCode(page);
@@ -65,7 +66,7 @@ async function linkedDevice(opts: { clock?: boolean; phone?: boolean } = {}) {
 }
 
 test('rows newest first; only unfinished swaps are asked about; ten new blocks give one refresh at once and one a second later', async () => {
-  const page = await linkedDevice({ clock: true });
+  const page = await linkedDevice();
   const now = await page.evaluate(() => Date.now());
   const { complete, fresh, old } = records(now);
   await seed(page, { [complete.address]: complete, [fresh.address]: fresh, [old.address]: old });
@@ -103,6 +104,7 @@ async function detailsOf(page: Page, now: number) {
   const { complete, fresh } = records(now);
   await seed(page, { [complete.address]: complete, [fresh.address]: fresh });
   await openFromHome(page);
+  await page.clock.fastForward(10_000);
   await top(page).locator('.ss-row', { hasText: 'Completed' }).click();
   const details = page.locator('page-shapeshift-details');
   await details.locator('#shift-details-status', { hasText: 'Completed' }).waitFor();
@@ -143,6 +145,7 @@ test('the details: the explorer address, with outside requests routed nowhere, a
   await details.locator('#shift-details-remove').click();
   await details.waitFor({ state: 'detached' });
   // The screen reads the store again once its throttled check answers.
+  await page.clock.fastForward(10_000);
   await top(page).locator('.ss-row', { hasText: 'Completed' }).waitFor({ state: 'detached' });
   assert.deepEqual(await top(page).locator('.ss-status').allInnerTexts(), ['Pending']);
   const stored = await page.evaluate(async () => window.__tandro!.get('PersistenceProvider').getShapeshift('livenet'));
@@ -154,6 +157,7 @@ async function openSettings(page: Page): Promise<void> {
   await openHub(page);
   await page.locator('page-settings .entry-integration[data-name="shapeshift"]').click();
   await page.locator('page-shapeshift-settings').waitFor();
+  await page.clock.fastForward(10_000);
 }
 
 test('settings: the account rows, the toggle survives a reload, and log out revokes, drops the token and keeps the swaps', async () => {

@@ -14,9 +14,11 @@ import { APP_LINK, connectAndAllow, dropStoredToken, hasStoredToken, homeShown, 
 const env = useSandboxedApp(['shapeshift']);
 beforeEach(() => env.sandbox.reset());
 
-async function phoneAtShapeShift() {
+async function phoneAtShapeShift(opts: { clock?: boolean } = {}) {
   const { btc, bch } = await twoWallets(env);
-  const page = await openDevice(env.browser, env.app, plainProfile([btc, bch]), { phone: true });
+  const context = await env.browser.newContext({ viewport: { width: 400, height: 800 }, hasTouch: true });
+  if (opts.clock) await context.clock.install();
+  const page = await openDevice(env.browser, env.app, plainProfile([btc, bch]), { phone: true, context });
   await homeShown(page);
   await openFromHome(page);
   await top(page).locator('#shapeshift-intro').waitFor();
@@ -89,9 +91,11 @@ test('a typed code links the account; a refused code shows the exchange\'s text 
 
 test('for an unverified account the question shows, then home, and the token stays', async () => {
   env.sandbox.partner('shapeshift').setVerification('NONE');
-  const page = await phoneAtShapeShift();
+  const page = await phoneAtShapeShift({ clock: true });
   const { returnLink } = await connectAndAllow(page);
   await deliverPhoneLink(page, returnLink);
+  // The screen below checks the link again within the throttle's 10 s window.
+  await page.clock.fastForward(10_000);
   await page.locator('ion-alert', { hasText: 'Do you want to verify your account now?' }).waitFor();
   await page.locator('ion-alert button', { hasText: 'Cancel' }).click();
   await page.locator('page-shapeshift').waitFor({ state: 'detached' });
