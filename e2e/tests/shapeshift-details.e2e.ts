@@ -207,3 +207,23 @@ test('settings of an unverified account: the tip and log out, and no account req
   assert.equal(env.sandbox.journal({ partner: 'shapeshift', path: '/api/v1/users/me' }).length, 0);
   await page.context().close();
 });
+
+test('with 200 stored swaps the rows show within 500 ms of the link check\'s answer', async () => {
+  const page = await linkedDevice();
+  const now = await page.evaluate(() => Date.now());
+  const many: Record<string, unknown> = {};
+  for (let i = 0; i < 200; i++) {
+    const r = { ...records(now).complete, address: btcAddress(), date: now - i * 60_000 };
+    many[r.address] = r;
+  }
+  await page.evaluate((m) => window.__tandro!.get('PersistenceProvider').setShapeshift('livenet', JSON.stringify(m)), many);
+  await openFromHome(page);
+  // From the throttled check's answer (the clock moved on to it) to the last row on screen.
+  const t0 = Date.now();
+  await page.clock.fastForward(10_000);
+  await top(page).locator('.ss-row').nth(199).waitFor();
+  const ms = Date.now() - t0;
+  assert.ok(ms < 500, `${Math.round(ms)} ms`);
+  assert.equal(await top(page).locator('.ss-row .ss-status', { hasText: 'Completed' }).count(), 200);
+  await page.context().close();
+});
