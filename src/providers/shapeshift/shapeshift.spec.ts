@@ -252,6 +252,17 @@ describe('saveShapeshift over a slow store', () => {
     expect(read).toEqual(expected);
   });
 
+  it('fifty status updates arriving together are all in the stored map within a second', async () => {
+    await setUp();
+    const initial = Object.fromEntries(Array.from({ length: 50 }, (_, i) => ['d' + i, rec('d' + i)]));
+    dev.storage.setItem(MAP_KEY, JSON.stringify(initial));
+    const t0 = performance.now();
+    await Promise.all(Object.keys(initial).map((a) => save(rec(a, 'complete'))));
+    expect(performance.now() - t0).toBeLessThan(1000);
+    const stored = JSON.parse(dev.storage.getItem(MAP_KEY)!) as Record<string, ShiftRecord>;
+    expect(Object.values(stored).map((r) => r.status)).toEqual(Array(50).fill('complete'));
+  });
+
   it('a read waits for the save before it', async () => {
     await slowStore({});
     const saved = save(rec('a'));
