@@ -193,8 +193,12 @@ export class ShapeshiftPage implements OnInit {
     this.events.unsubscribe('lwsEvent', this.onLwsEvent);
   }
 
+  /** Sorted once per map read: the refresh changes records in place and never their dates. */
+  private sorted?: { data: ShiftMap; rows: ShiftRecord[] };
+
   get rows(): ShiftRecord[] {
-    return rowsOf(this.shifts.data);
+    if (this.sorted?.data !== this.shifts.data) this.sorted = { data: this.shifts.data, rows: rowsOf(this.shifts.data) };
+    return this.sorted.rows;
   }
 
   statusOf(shift: ShiftRecord): { word: string; css: string } | undefined {
