@@ -53,9 +53,9 @@ export async function tapKeys(page: Page, keys: string, scope = 'page-amount'): 
 }
 
 /** Drags a finger along the confirm screen's slide control, from its start to its end. */
-export async function slideToAccept(page: Page): Promise<void> {
-  const bar = page.locator('page-confirm page-slide-to-accept .slide-bar');
-  await page.waitForFunction(() => !document.querySelector('page-confirm page-slide-to-accept .slide-handle.disabled'));
+export async function slideToAccept(page: Page, screen = 'page-confirm'): Promise<void> {
+  const bar = page.locator(`${screen} page-slide-to-accept .slide-bar`);
+  await page.waitForFunction((s) => !document.querySelector(`${s} page-slide-to-accept .slide-handle.disabled`), screen);
   const box = (await bar.boundingBox())!;
   const handle = (await bar.locator('.slide-handle').boundingBox())!;
   const y = handle.y + handle.height / 2;

@@ -41,6 +41,7 @@ export const INTEGRATIONS = new InjectionToken<Partial<Record<IntegrationName, S
   factory: () => ({
     coinbase: () => import('../providers/coinbase/coinbase').then((m) => m.CoinbaseProvider),
     glidera: () => import('../providers/glidera/glidera').then((m) => m.GlideraProvider),
+    shapeshift: () => import('../providers/shapeshift/shapeshift').then((m) => m.ShapeshiftProvider),
     debitcard: () => import('../providers/zentrix-card/zentrix-card').then((m) => m.ZentrixCardProvider),
     giftcards: () => import('../providers/gift-card/gift-card').then((m) => m.GiftCardProvider),
   }),

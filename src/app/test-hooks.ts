@@ -97,6 +97,7 @@ export const LAZY_TEST_HOOK_SERVICES: Record<string, () => Promise<Type<unknown>
   ZentrixAccountProvider: () => import('../providers/zentrix-account/zentrix-account').then((m) => m.ZentrixAccountProvider),
   ZentrixCardProvider: () => import('../providers/zentrix-card/zentrix-card').then((m) => m.ZentrixCardProvider),
   GiftCardProvider: () => import('../providers/gift-card/gift-card').then((m) => m.GiftCardProvider),
+  ShapeshiftProvider: () => import('../providers/shapeshift/shapeshift').then((m) => m.ShapeshiftProvider),
 };
 
 export interface TandroTestHooks {

@@ -1,5 +1,10 @@
 // ShapeShift: the OAuth and account server (/oauth, /api/v1) and the public API (/rate, /limit,
-// /marketinfo, /shift, /txStat) on one base address.
+// /marketinfo, /shift, /txStat) on one base address, and pages for the exchange's four sites.
+// A shift hands out a deposit address of the chain bridge; a deposit seen there makes the order
+// "received", and once it is confirmed the sandbox pays rate × amount − miner fee from the faucet.
+import { getCoinLibrary } from 'lumora-wallet-client';
+import type { Coin, Payment, Watch } from '../chain.ts';
+import { escapeHtml, html, page, PartnerError, type SandboxRequest } from '../core/http.ts';
 import type { PartnerContext, PartnerErrorInfo } from '../core/partner.ts';
 import { createOAuth } from '../oauth.ts';
 import { oauthClients } from '../records.ts';
@@ -14,6 +19,78 @@ export function errorBody(e: PartnerErrorInfo): unknown {
   return { error: e.message };
 }
 
+export type Pair = 'btc_bch' | 'bch_btc';
+export const PAIRS: readonly Pair[] = ['btc_bch', 'bch_btc'];
+export type ShiftStatus = 'no_deposits' | 'received' | 'complete' | 'failed';
+
+/** Coin amounts as the exchange writes them: decimal texts of coin units. */
+export interface Market {
+  rate: string;
+  /** largest deposit */
+  limit: string;
+  /** smallest deposit */
+  min: string;
+  /** taken off the payout, in the destination coin */
+  minerFee: string;
+}
+
+export const DEFAULT_MARKETS: Record<Pair, Market> = {
+  btc_bch: { rate: '15.50000000', limit: '2', min: '0.0002', minerFee: '0.0001' },
+  bch_btc: { rate: '0.06400000', limit: '20', min: '0.002', minerFee: '0.00001' },
+};
+
+export interface Order {
+  pair: Pair;
+  from: Coin;
+  to: Coin;
+  /** the deposit address as the exchange answers it: legacy form for bch */
+  deposit: string;
+  withdrawal: string;
+  returnAddress: string;
+  status: ShiftStatus;
+  /** a status a control set, which wins */
+  forced?: ShiftStatus;
+  incomingSat?: number;
+  outgoingSat?: number;
+  transaction?: string;
+  error?: string;
+  /** the payout under way */
+  paying?: Promise<void>;
+  watch?: Watch;
+}
+
+const SAT = 100_000_000n;
+
+/** A decimal text of coin units as satoshi; undefined when it is none. */
+export function toSat(text: string): number | undefined {
+  const m = /^(\d+)(?:\.(\d{0,8}))?$/.exec(text.trim());
+  if (!m) return undefined;
+  return Number(BigInt(m[1]) * SAT + BigInt((m[2] ?? '').padEnd(8, '0')));
+}
+
+/** Satoshi as a decimal number of coin units, as the status answer carries amounts. */
+const toCoin = (sat: number) => Number((BigInt(sat) / SAT).toString() + '.' + (BigInt(sat) % SAT).toString().padStart(8, '0'));
+
+/** rate × amount − miner fee, in whole satoshi of the destination coin (never below 0). */
+export function payoutSat(amountSat: number, m: Market): number {
+  const rate = BigInt(toSat(m.rate) ?? 0);
+  const gross = (BigInt(amountSat) * rate) / SAT;
+  return Math.max(0, Number(gross) - (toSat(m.minerFee) ?? 0));
+}
+
+const pairOf = (v: unknown): Pair | undefined => (PAIRS.includes(v as Pair) ? (v as Pair) : undefined);
+
+/** Whether the text is a livenet address of the coin (a legacy text counts for bch). */
+function isAddress(coin: Coin, text: unknown): text is string {
+  if (typeof text !== 'string' || !text) return false;
+  try {
+    const a = new (getCoinLibrary(coin).Address)(text) as unknown as { network: { name: string } };
+    return a.network.name === 'livenet';
+  } catch {
+    return false;
+  }
+}
+
 export function register(ctx: PartnerContext) {
   const oauth = createOAuth(ctx, {
     title: 'ShapeShift',
@@ -24,5 +101,177 @@ export function register(ctx: PartnerContext) {
     revokePath: '/oauth/token/revoke',
     codePagePath: '/oauth/callback',
   });
-  return { oauth };
+
+  const defaults = () => ({
+    markets: structuredClone(DEFAULT_MARKETS),
+    verification: 'BASIC' as string,
+    user: { id: 'sandbox-user-1', email: 'satoshi@example.com', username: 'satoshi' } as Record<string, unknown>,
+    nextShift: [] as Record<string, unknown>[],
+  });
+  let settings = defaults();
+  const orders = new Map<string, Order>();
+  const waiters: (() => void)[] = [];
+  ctx.onReset(() => {
+    for (const o of orders.values()) o.watch?.stop();
+    orders.clear();
+    settings = defaults();
+  });
+
+  const changed = () => {
+    for (const w of waiters.splice(0)) w();
+  };
+  const statusOf = (o: Order): ShiftStatus => o.forced ?? o.status;
+
+  const market = (req: SandboxRequest): [Pair, Market] => {
+    const pair = pairOf(req.params.pair);
+    if (!pair) throw new PartnerError(400, 'Unknown pair');
+    return [pair, settings.markets[pair]];
+  };
+
+  // The public API.
+  ctx.route('GET', '/rate/:pair', (req) => {
+    const [pair, m] = market(req);
+    return { pair, rate: m.rate };
+  });
+  ctx.route('GET', '/limit/:pair', (req) => {
+    const [pair, m] = market(req);
+    return { pair, limit: m.limit, min: m.min };
+  });
+  ctx.route('GET', '/marketinfo/:pair', (req) => {
+    const [pair, m] = market(req);
+    return { pair, rate: Number(m.rate), limit: Number(m.limit), minimum: Number(m.min), minerFee: Number(m.minerFee) };
+  });
+
+  /** Follows the deposit: received at once, failed outside the limits, paid out once confirmed. */
+  const follow = (o: Order, watchAddress: string) => {
+    o.watch = ctx.chain.watch({ coin: o.from, network: 'livenet', address: watchAddress }, (payments: Payment[]) => {
+      if (!payments.length || o.paying) return false;
+      const amount = payments.reduce((s, p) => s + p.amount, 0);
+      o.incomingSat = amount;
+      const m = settings.markets[o.pair];
+      if (amount < (toSat(m.min) ?? 0) || amount > (toSat(m.limit) ?? 0)) {
+        o.status = 'failed';
+        o.error = 'The deposit is outside the limits';
+        changed();
+        return true;
+      }
+      o.status = 'received';
+      if (payments.every((p) => p.confirmations > 0)) {
+        const out = payoutSat(amount, m);
+        o.paying = ctx.chain.payout(o.to, 'livenet', o.withdrawal, out).then(
+          (txid) => {
+            o.outgoingSat = out;
+            o.transaction = txid;
+            o.status = 'complete';
+            changed();
+          },
+          (e: Error) => {
+            o.status = 'failed';
+            o.error = e.message;
+            changed();
+          },
+        );
+        changed();
+        return true;
+      }
+      changed();
+      return false;
+    });
+  };
+
+  ctx.route('POST', '/shift', (req) => {
+    oauth.bearer(req);
+    const b = (req.body ?? {}) as Record<string, unknown>;
+    const pair = pairOf(b.pair);
+    if (!pair) throw new PartnerError(400, 'Unknown pair');
+    const [from, to] = pair.split('_') as [Coin, Coin];
+    if (!isAddress(to, b.withdrawal)) throw new PartnerError(400, 'Invalid withdrawal address');
+    if (!isAddress(from, b.returnAddress)) throw new PartnerError(400, 'Invalid return address');
+    const d = ctx.chain.depositAddress(from, 'livenet');
+    const o: Order = { pair, from, to, deposit: d.address, withdrawal: b.withdrawal, returnAddress: b.returnAddress, status: 'no_deposits' };
+    orders.set(o.deposit, o);
+    follow(o, d.cashAddress ?? d.address);
+    const answer: Record<string, unknown> = { orderId: o.deposit, deposit: o.deposit, depositType: from.toUpperCase(), withdrawal: o.withdrawal, withdrawalType: to.toUpperCase(), returnAddress: o.returnAddress, apiPubKey: b.apiKey ?? null };
+    // A control may make the next answer lie or refuse.
+    const patch = settings.nextShift.shift();
+    return patch ? { ...answer, ...patch } : answer;
+  });
+
+  ctx.route('GET', '/txStat/:address', async (req) => {
+    oauth.bearer(req);
+    const o = orders.get(req.params.address);
+    if (!o) return { status: 'error', error: 'Address not found' };
+    // The chain is read now, so an answer follows the latest block.
+    await ctx.chain.poll();
+    await o.paying;
+    const status = statusOf(o);
+    const base = { status, address: o.deposit };
+    if (status === 'no_deposits') return base;
+    const incoming = o.incomingSat === undefined ? {} : { incomingCoin: toCoin(o.incomingSat), incomingType: o.from.toUpperCase() };
+    if (status === 'failed') return { ...base, ...incoming, error: o.error ?? 'The shift failed' };
+    if (status === 'received') return { ...base, ...incoming };
+    return {
+      ...base, ...incoming, withdraw: o.withdrawal, transaction: o.transaction,
+      ...(o.outgoingSat === undefined ? {} : { outgoingCoin: toCoin(o.outgoingSat), outgoingType: o.to.toUpperCase() }),
+    };
+  });
+
+  // The account server.
+  ctx.route('GET', '/oauth/token/details', (req) => {
+    const pair = oauth.bearer(req);
+    return { user: { verificationStatus: settings.verification }, clientId: pair.clientId, scope: [SCOPE], expiresAt: new Date(pair.expires).toISOString() };
+  });
+  ctx.route('GET', '/api/v1/users/me', (req) => {
+    oauth.bearer(req);
+    return { data: settings.user };
+  });
+
+  // The sites the app opens in the browser.
+  const site = (title: string, body: string) => () => html(page(`ShapeShift · ${title}`, `<h1>${escapeHtml(title)}</h1><p>${escapeHtml(body)}</p>`));
+  ctx.route('GET', '/signup', site('Sign up', 'Create a ShapeShift account (partner sandbox).'));
+  ctx.route('GET', '/site', site('ShapeShift', 'The exchange (partner sandbox).'));
+  ctx.route('GET', '/portal/me/fox/dashboard', site('Verify your account', 'Account verification (partner sandbox).'));
+  ctx.route('GET', '/info/blog/2018/09/04/introducing-shapeshift-membership', site('Introducing ShapeShift membership', 'Why an account is needed (partner sandbox).'));
+  ctx.route('GET', '/info/sites/default/files/:file', site('Terms and conditions', 'The terms (partner sandbox).'));
+  ctx.route('GET', '/support/hc/en-us/requests/new', site('Support request', 'Contact the support team (partner sandbox).'));
+
+  return {
+    oauth,
+    /** Sets a pair's rate, limits or miner fee (decimal texts). */
+    setMarket(pair: Pair, m: Partial<Market>) {
+      settings.markets[pair] = { ...settings.markets[pair], ...m };
+    },
+    /** "NONE" makes the account unverified. */
+    setVerification(status: string) {
+      settings.verification = status;
+    },
+    setUser(user: Record<string, unknown>) {
+      settings.user = user;
+    },
+    /** Members merged into the next shift answer (once): {error}, a lying withdrawal or deposit. */
+    nextShift(patch: Record<string, unknown>) {
+      settings.nextShift.push(patch);
+    },
+    setStatus(deposit: string, status: ShiftStatus | undefined) {
+      const o = orders.get(deposit);
+      if (!o) throw new Error('No such order');
+      o.forced = status;
+      changed();
+    },
+    orders: () => [...orders.values()].map(({ watch: _w, paying: _p, ...o }) => ({ ...o })),
+    /** Resolves once the order of a deposit address (the only one, when none is named) has the status. */
+    async waitForStatus(status: ShiftStatus, deposit?: string, timeoutMs = 20_000): Promise<Order> {
+      const until = Date.now() + timeoutMs;
+      for (;;) {
+        const o = deposit ? orders.get(deposit) : [...orders.values()].at(-1);
+        if (o && statusOf(o) === status) return { ...o };
+        if (Date.now() > until) throw new Error(`No order reached "${status}" (now: ${o ? statusOf(o) : 'none'})`);
+        await ctx.chain.poll();
+        await new Promise<void>((resolve) => {
+          const t = setTimeout(resolve, 250);
+          waiters.push(() => (clearTimeout(t), resolve()));
+        });
+      }
+    },
+  };
 }
