@@ -4,9 +4,9 @@
 import assert from 'node:assert/strict';
 import { beforeEach, test } from 'node:test';
 import { useSandboxedApp } from '../harness.ts';
-import { historyOf } from '../confirm-helpers.ts';
+import { call, clientOf, fund, historyOf } from '../confirm-helpers.ts';
 import { openDevice } from '../payment-helpers.ts';
-import { plainProfile } from '../wallets.ts';
+import { createTestWallet, plainProfile } from '../wallets.ts';
 import { confirmScreen, confirmSwap, homeShown, linkByCode, openFromHome, shiftToConfirm, top, twoWallets } from '../shapeshift-helpers.ts';
 import { getCoinLibrary } from '../../packages/lumora-wallet-client/src/index.ts';
 
@@ -73,3 +73,26 @@ for (const [from, to, amount, payoutSat] of [
     await page.context().close();
   });
 }
+
+test('a shared source that waits for other signatures is recorded, and its finish screen says "Proposal created"', async () => {
+  const shared = await createTestWallet(env.apiUrl, { coin: 'btc', m: 2, n: 2, name: 'Bitcoin savings' });
+  const bch = await createTestWallet(env.apiUrl, { coin: 'bch', name: 'Cash savings' });
+  await fund(env.service, shared, [50_000_000], 'btc');
+  await fund(env.service, bch, [10_000_000], 'bch');
+  const context = await env.browser.newContext({ viewport: { width: 400, height: 800 } });
+  await context.clock.install();
+  const page = await openDevice(env.browser, env.app, plainProfile([shared, bch]), { context });
+  await homeShown(page);
+  await linkByCode(page);
+  await openFromHome(page);
+  await page.clock.fastForward(10_000);
+  await top(page).locator('#shapeshift-connected').waitFor();
+  await shiftToConfirm(page, 'btc', '.01');
+  await page.clock.fastForward(10_000);
+  assert.equal(await confirmSwap(page, 'BTC', 'BCH'), 'Proposal created');
+  await top(page).locator('.ss-row', { hasText: 'BTC to BCH' }).locator('.ss-status', { hasText: 'Pending' }).waitFor();
+  const pending = await call<any[]>((cb) => clientOf(env.apiUrl, shared).getTxProposals({}, cb as never));
+  assert.equal(pending.length, 1);
+  assert.equal(pending[0].customData?.service, 'shapeshift');
+  await page.context().close();
+});
