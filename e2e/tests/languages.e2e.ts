@@ -114,6 +114,7 @@ for (const { code, name, spaced } of languages) {
 
     await home.locator('home-wallet-item', { hasText: 'Daily' }).click();
     const tabs = page.locator('ion-modal.wallet-details-modal page-wallet-tabs');
+    await shows(tabs, 'ion-tab-button:has(ion-icon[name="tab-send"]) ion-label', t('Send'));
     await tabs.locator('ion-tab-button', { has: page.locator('ion-icon[name="tab-send"]') }).click();
     const send = tabs.locator('page-send');
     await shows(send, '.heading', t('Recipient'));

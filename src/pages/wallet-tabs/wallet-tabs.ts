@@ -1,3 +1,4 @@
+import { _ } from '@ngx-translate/core';
 import {
   AfterViewInit,
   Component,
@@ -81,11 +82,11 @@ export class WalletTabsPage implements TabHost, OnInit, AfterViewInit, OnDestroy
   readonly isDesktopShell = inject(PlatformProvider).isDesktopShell;
 
   private readonly baseTabs: TabSpec[] = [
-    { title: 'Receive', icon: 'tab-receive', root: this.receiveRoot },
-    { title: 'Activity', icon: 'tab-activity', root: this.activityRoot },
-    { title: 'Send', icon: 'tab-send', root: this.sendRoot },
+    { title: _('Receive'), icon: 'tab-receive', root: this.receiveRoot },
+    { title: _('Activity'), icon: 'tab-activity', root: this.activityRoot },
+    { title: _('Send'), icon: 'tab-send', root: this.sendRoot },
   ];
-  private readonly stakingTab: TabSpec = { title: 'Staking', icon: 'snow', root: this.stakingRoot };
+  private readonly stakingTab: TabSpec = { title: _('Staking'), icon: 'snow', root: this.stakingRoot };
   protected readonly tabSpecs = computed(() => (this.canColdStake() ? [...this.baseTabs, this.stakingTab] : this.baseTabs));
 
   private readonly tabSetRef = viewChild.required(TabSetComponent);
