@@ -168,6 +168,14 @@ export class ChainBridge {
     return (await this.paymentsOf([{ coin, network, address }]))[0];
   }
 
+  /** The chain's tip height. */
+  async height(coin: Coin, network: NetworkName): Promise<number> {
+    const chains = (await this.operator('GET', '/operator/chains')) as { coin: Coin; network: NetworkName; height: number }[];
+    const chain = chains.find((c) => c.coin === coin && c.network === network);
+    if (!chain) throw new BridgeError(404, `No ${coin}/${network} chain`);
+    return chain.height;
+  }
+
   /** A transaction's confirmations (0 in the mempool); undefined when the chain does not know it. */
   async confirmations(coin: Coin, network: NetworkName, txid: string): Promise<number | undefined> {
     if (!/^[0-9a-f]{64}$/.test(txid)) return undefined;

@@ -209,6 +209,27 @@ describe('Coinbase coins on the local chain', () => {
     expect((await post(access_token, `${ACCOUNT}/transactions`, { type: 'send', to: address, amount: '0.00002000', currency: 'BTC', description: 'x' })).json().errors[0].id).toBe('insufficient_funds');
   });
 
+  it.each([
+    ['completes at the next mined block', false, 'completed', 100000n],
+    ['stays pending under holdBuys until completeBuy', true, 'pending', 0n],
+  ])('a committed purchase %s', async (_, hold, status, balance) => {
+    const { access_token } = await tokens();
+    if (hold) cb().holdBuys();
+    const buy = (await post(access_token, `${ACCOUNT}/buys`, { amount: '0.00100000', currency: 'BTC', payment_method: 'sandbox-pm-usd', commit: true })).json().data;
+    const order = async () => (await get(access_token, `${ACCOUNT}/buys/${buy.id}`)).json().data;
+    const tx = async () => (await get(access_token, `${ACCOUNT}/transactions/${buy.transaction.id}`)).json().data;
+    expect((await tx()).status).toBe('pending');
+    svc.mine(1, 'btc', 'livenet');
+    expect((await order()).status).toBe(hold ? 'created' : 'completed');
+    expect((await tx()).status).toBe(status);
+    expect(cb().balance()).toBe(balance);
+    if (hold) {
+      cb().completeBuy(buy.id);
+      expect((await tx()).status).toBe('completed');
+      expect(cb().balance()).toBe(100000n);
+    }
+  });
+
   it('a sale: the deposit is a pending send with from, completed at its first confirmation, then sold', async () => {
     const { access_token } = await tokens();
     const deposit = (await post(access_token, `${ACCOUNT}/addresses`, { name: 'Received from Tandro' })).json().data;

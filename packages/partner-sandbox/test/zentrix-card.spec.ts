@@ -109,8 +109,11 @@ describe('the Zentrix card API', () => {
     expect((await send(sandbox.url, `/partners/zentrix/invoices/${invoiceId}`)).json().data.status).toBe('paid');
     expect((await history()).currentCardBalance).toBe(120.5);
     svc.mine(1, 'btc', 'livenet');
-    const after = await history();
+    // The card screen reads several ranges at once: the deposit is credited once.
+    const [after, again] = await Promise.all([history(), history()]);
     expect(after.currentCardBalance).toBe(133.5);
+    expect(again.currentCardBalance).toBe(133.5);
+    expect(after.transactionList.filter((t: any) => t.amount === '13.00')).toHaveLength(1);
     expect(after.transactionList[0]).toMatchObject({ type: '00611 = Client Funded Deposit', amount: '13.00', description: [`Top-up, invoice ${invoiceId}`] });
     const listed = (await post('/api/v2/card-token-4242', { method: 'getInvoiceHistory' }, id)).body.data;
     expect(listed.map((i: any) => [i.id, i.status])).toEqual([[invoiceId, 'complete']]);

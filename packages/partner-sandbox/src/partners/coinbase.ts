@@ -87,6 +87,8 @@ export interface Transaction {
   order?: string;
   /** a deposit from the chain */
   from?: { txid: string; vout: number; address: string };
+  /** a purchase: the livenet height at its commit; it completes once a block is mined above it */
+  committedAt?: number;
   /** a transfer out through the faucet */
   to?: { address: string; txid: string };
   /** credited or debited on the BTC balance */
@@ -151,6 +153,7 @@ export function register(ctx: PartnerContext) {
   let priceFactor = 1;
   let failures: { status: number; id: string; message: string }[] = [];
   let delayNextBuy = 0;
+  let holdingBuys = false;
   const orders = new Map<string, Order>();
   const transactions = new Map<string, Transaction>();
   const addresses = new Map<string, DepositAddress & { stop(): void }>();
@@ -162,6 +165,7 @@ export function register(ctx: PartnerContext) {
     priceFactor = 1;
     failures = [];
     delayNextBuy = 0;
+    holdingBuys = false;
     orders.clear();
     transactions.clear();
     for (const a of addresses.values()) a.stop();
@@ -238,11 +242,30 @@ export function register(ctx: PartnerContext) {
    * told of a block sees it at once, without waiting for the deposit watch's next round.
    */
   const refresh = async (t: Transaction) => {
+    if (t.type === 'buy') return settleBuy(t);
     const txid = t.to?.txid ?? t.from?.txid;
     if (t.status !== 'pending' || !txid) return;
     const confirmations = await ctx.chain.confirmations('btc', 'livenet', txid).catch(() => undefined);
     if (!confirmations || confirmations <= 0 || t.status !== 'pending') return;
     t.status = 'completed';
+    book(t);
+  };
+
+  /** A purchase completes at the first block mined after its commit, unless a test holds purchases. */
+  const settleBuy = async (t: Transaction) => {
+    if (t.status !== 'pending' || t.committedAt === undefined || holdingBuys) return;
+    const height = await ctx.chain.height('btc', 'livenet').catch(() => undefined);
+    if (height === undefined || height <= t.committedAt || t.status !== 'pending') return;
+    completePurchase(t);
+  };
+
+  const completePurchase = (t: Transaction) => {
+    t.status = 'completed';
+    const o = orders.get(t.order!);
+    if (o) {
+      o.status = 'completed';
+      o.hiddenReads = 0;
+    }
     book(t);
   };
 
@@ -277,13 +300,14 @@ export function register(ctx: PartnerContext) {
     return found;
   };
 
-  const commit = (o: Order) => {
+  const commit = async (o: Order) => {
     if (o.committed) throw bad('The order was committed already', 'already_committed');
     if (o.kind === 'sell' && balance < o.sat) throw bad('Not enough funds', 'insufficient_funds');
     o.committed = true;
+    const committedAt = o.kind === 'buy' ? await ctx.chain.height('btc', 'livenet').catch(() => undefined) : undefined;
     const t: Transaction = {
       id: id(), type: o.kind, status: o.kind === 'sell' ? 'completed' : 'pending', sat: o.kind === 'buy' ? o.sat : -o.sat,
-      cents: o.kind === 'buy' ? o.cents : -o.cents, description: null, createdAt: now(), order: o.id, booked: false,
+      cents: o.kind === 'buy' ? o.cents : -o.cents, description: null, createdAt: now(), order: o.id, booked: false, committedAt,
     };
     if (o.kind === 'sell') {
       o.status = 'completed';
@@ -296,7 +320,7 @@ export function register(ctx: PartnerContext) {
     transactions.set(t.id, t);
   };
 
-  const placeOrder = (kind: 'buy' | 'sell') => (req: SandboxRequest) => {
+  const placeOrder = (kind: 'buy' | 'sell') => async (req: SandboxRequest) => {
     accountOf(req);
     const body = (req.body ?? {}) as Record<string, unknown>;
     const pm = method(body.payment_method, kind === 'buy' ? 'allow_buy' : 'allow_sell');
@@ -304,7 +328,7 @@ export function register(ctx: PartnerContext) {
     // A quote is answered and not kept.
     if (body.quote === true) return { data: orderView(o) };
     orders.set(o.id, o);
-    if (body.commit === true) commit(o);
+    if (body.commit === true) await commit(o);
     return { data: orderView(o) };
   };
 
@@ -347,15 +371,17 @@ export function register(ctx: PartnerContext) {
   api('POST', '/accounts/:account/buys', placeOrder('buy'));
   api('POST', '/accounts/:account/sells', placeOrder('sell'));
   for (const kind of ['buy', 'sell'] as const) {
-    api('GET', `/accounts/:account/${kind}s/:order`, (req) => {
+    api('GET', `/accounts/:account/${kind}s/:order`, async (req) => {
       const o = orderOf(req, kind);
+      const t = o.transactionId ? transactions.get(o.transactionId) : undefined;
+      if (t) await refresh(t);
       const view = orderView(o);
       if (o.hiddenReads > 0) o.hiddenReads--;
       return { data: view };
     });
-    api('POST', `/accounts/:account/${kind}s/:order/commit`, (req) => {
+    api('POST', `/accounts/:account/${kind}s/:order/commit`, async (req) => {
       const o = orderOf(req, kind);
-      commit(o);
+      await commit(o);
       return { data: orderView(o) };
     });
   }
@@ -364,8 +390,8 @@ export function register(ctx: PartnerContext) {
   const listed = () => [...transactions.values()].filter((t) => t.type !== 'buy' || orders.get(t.order!)?.hiddenReads === 0).reverse();
   api('GET', '/accounts/:account/transactions', async (req) => {
     accountOf(req);
+    await Promise.all(listed().map(refresh));
     const list = listed();
-    await Promise.all(list.map(refresh));
     return { pagination: { next_uri: null }, data: list.map(txView) };
   });
   api('GET', '/accounts/:account/transactions/:tx', async (req) => {
@@ -451,14 +477,12 @@ export function register(ctx: PartnerContext) {
     /** completes a pending purchase (the latest, or the one of this transaction or buy id): its coins reach the BTC account */
     completeBuy(txOrOrder?: string) {
       const t = pendingBuy(txOrOrder);
-      t.status = 'completed';
-      const o = orders.get(t.order!);
-      if (o) {
-        o.status = 'completed';
-        o.hiddenReads = 0;
-      }
-      book(t);
+      completePurchase(t);
       return txView(t);
+    },
+    /** purchases stay pending, whatever is mined, until completeBuy (false: they complete at the next block again) */
+    holdBuys(on = true) {
+      holdingBuys = on;
     },
     /** the next committed purchase shows no transaction for this many reads of its order (Infinity: until completed) */
     delayBuyTransaction(reads = Number.POSITIVE_INFINITY) {

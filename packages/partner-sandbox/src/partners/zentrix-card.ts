@@ -139,7 +139,8 @@ export function registerCardApi(ctx: PartnerContext, invoices: InvoiceStore, met
       const inv = invoices.get(id);
       if (!inv) continue;
       const s = await invoices.state(inv);
-      if (s.confirmations < 1) continue;
+      // Another read may have credited it while this one waited for the chain.
+      if (s.confirmations < 1 || card.credited.has(id)) continue;
       card.credited.add(id);
       card.balance = Math.round((card.balance + inv.price) * 100) / 100;
       card.transactions.unshift({
