@@ -1,7 +1,6 @@
 import { Component, OnInit, input } from '@angular/core';
 import { FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonBackButton } from 'ionic-split/ion-back-button';
-import { IonButton } from 'ionic-split/ion-button';
 import { IonButtons } from 'ionic-split/ion-buttons';
 import { IonContent } from 'ionic-split/ion-content';
 import { IonHeader } from 'ionic-split/ion-header';
@@ -49,8 +48,7 @@ export interface SeedOption {
     ...WALLET_FORM_PARTS,
     ReactiveFormsModule,
     IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonInput,
-    IonSelect, IonSelectOption, IonToggle, IonButton,
-    LabelTip, TranslatePipe,
+    IonSelect, IonSelectOption, IonToggle, LabelTip, TranslatePipe,
   ],
   templateUrl: './create-wallet.html',
   styleUrl: './create-wallet.scss',

@@ -1,6 +1,6 @@
 // Fields that the create, join and import screens share. Each binds to the screen's own form
 // (its controls, defaults and validators stay with the screen) through the enclosing form group.
-import { Component, input, output } from '@angular/core';
+import { Component, inject, input, output } from '@angular/core';
 import { ControlContainer, FormGroupDirective, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from 'ionic-split/ion-button';
 import { IonFooter } from 'ionic-split/ion-footer';
@@ -12,7 +12,7 @@ import { IonLabel } from 'ionic-split/ion-label';
 import { IonSelect } from 'ionic-split/ion-select';
 import { IonSelectOption } from 'ionic-split/ion-select-option';
 import { IonToolbar } from 'ionic-split/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService, _ } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronDown } from 'ionic-split/icons/chevron-down';
 import { chevronUp } from 'ionic-split/icons/chevron-up';
@@ -34,8 +34,8 @@ import { chevronUp } from 'ionic-split/icons/chevron-up';
         [label]="'Coin' | translate"
         [placeholder]="'Select a coin' | translate"
         formControlName="coin"
-        [okText]="okText()"
-        [cancelText]="cancelText()"
+        [okText]="okText"
+        [cancelText]="cancelText"
         (ionChange)="coinChange.emit()"
       >
         <ion-select-option value="qrt">Orvanta+ (QRT)</ion-select-option>
@@ -45,8 +45,9 @@ import { chevronUp } from 'ionic-split/icons/chevron-up';
   `,
 })
 export class CoinSelectItem {
-  readonly okText = input.required<string>();
-  readonly cancelText = input.required<string>();
+  private readonly translate = inject(TranslateService);
+  readonly okText = this.translate.instant(_('Ok'));
+  readonly cancelText = this.translate.instant(_('Cancel'));
   readonly coinChange = output<void>();
 }
 
@@ -107,8 +108,8 @@ export class ServiceUrlItem {}
         class="seed"
         [label]="'Wallet key' | translate"
         formControlName="selectedSeed"
-        [okText]="okText()"
-        [cancelText]="cancelText()"
+        [okText]="okText"
+        [cancelText]="cancelText"
         (ionChange)="seedChange.emit($event.detail.value)"
       >
         @for (option of seedOptions(); track option.id) {
@@ -116,7 +117,7 @@ export class ServiceUrlItem {}
         }
       </ion-select>
     </ion-item>
-    @if (selected() === 'set') {
+    @if (selected === 'set') {
       <ion-item>
         <ion-input
           class="recovery-phrase"
@@ -133,11 +134,17 @@ export class ServiceUrlItem {}
   `,
 })
 export class WalletKeyItems {
+  private readonly translate = inject(TranslateService);
+  private readonly form = inject(ControlContainer);
   readonly seedOptions = input.required<readonly { id: string; label: string }[]>();
-  readonly selected = input<string>();
-  readonly okText = input.required<string>();
-  readonly cancelText = input.required<string>();
+  readonly okText = this.translate.instant(_('Ok'));
+  readonly cancelText = this.translate.instant(_('Cancel'));
   readonly seedChange = output<'new' | 'set'>();
+
+  /** The key choice as the form holds it now. */
+  get selected(): unknown {
+    return this.form.value?.selectedSeed;
+  }
 }
 
 /** The derivation path, bound to the form's `derivationPath`. */
