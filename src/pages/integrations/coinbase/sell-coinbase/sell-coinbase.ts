@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, OnDestroy, OnInit, ViewChild, inject, input } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonBackButton } from 'ionic-split/ion-back-button';
 import { IonButtons } from 'ionic-split/ion-buttons';
@@ -6,23 +6,32 @@ import { IonContent } from 'ionic-split/ion-content';
 import { IonHeader } from 'ionic-split/ion-header';
 import { IonItem } from 'ionic-split/ion-item';
 import { IonItemDivider } from 'ionic-split/ion-item-divider';
+import { IonLabel } from 'ionic-split/ion-label';
 import { IonList } from 'ionic-split/ion-list';
+import { IonNav } from 'ionic-split/ion-nav';
+import { IonNote } from 'ionic-split/ion-note';
 import { IonSelect } from 'ionic-split/ion-select';
 import { IonSelectOption } from 'ionic-split/ion-select-option';
 import { IonTitle } from 'ionic-split/ion-title';
 import { IonToolbar } from 'ionic-split/ion-toolbar';
 import type { TxProposal } from '../../../../models/wallet.model';
 import { AppProvider } from '../../../../providers/app/app';
-import type { CoinbasePendingTx, OrderData } from '../../../../providers/coinbase/coinbase';
+import { CoinbaseProvider, type CoinbasePendingTx } from '../../../../providers/coinbase/coinbase';
 import { ConfigProvider } from '../../../../providers/config/config';
-import type { BoundWallet } from '../../../../providers/profile/profile';
-import type { TxProposalOptions } from '../../../../providers/wallet/wallet';
-import { quoteWithinBound, satoshiToText, textToSatoshi } from '../../exchange-texts';
+import { ExternalLinkProvider } from '../../../../providers/external-link/external-link';
+import { Logger } from '../../../../providers/logger/logger';
+import { LwcErrorProvider } from '../../../../providers/lwc-error/lwc-error';
+import { OnGoingProcessProvider } from '../../../../providers/on-going-process/on-going-process';
+import { PlatformProvider } from '../../../../providers/platform/platform';
+import { PopupProvider } from '../../../../providers/popup/popup';
+import { ProfileProvider, type BoundWallet } from '../../../../providers/profile/profile';
+import { TxFormatProvider } from '../../../../providers/tx-format/tx-format';
+import { WalletProvider, type TxProposalOptions } from '../../../../providers/wallet/wallet';
+import { orderErrorText, quoteWithinBound, satoshiToText, textToSatoshi } from '../../exchange-texts';
 import { OrderAmountHeadComponent, OrderConfirmComponent, OrderWalletRowComponent } from '../../order-frame/order-parts';
-import { dollars } from '../../order-frame/order-format';
-import { MAX_QUOTE_EXCESS_PERCENT } from '../order-rules';
-import { CoinbaseOrderPage, type Session } from '../order-page';
-import { CoinbasePaymentMethodComponent, CoinbaseQuoteDetailsComponent } from '../quote-parts';
+import { OrderSteps, type OrderScreen } from '../../order-frame/order-steps';
+import { dollars, moneyText } from '../../order-frame/order-format';
+import { MAX_QUOTE_EXCESS_PERCENT, offeredMethods, paymentMethodsArticle, type PaymentMethod } from '../order-rules';
 
 /** The least time between two looks for the deposit at Coinbase. */
 export const CHECK_INTERVAL_MS = 8000;
@@ -32,6 +41,11 @@ export const CHECK_RETRIES = 10;
 
 const SELL_MESSAGE = 'Sell bitcoin (Coinbase)';
 const SILENT = new Set(['FINGERPRINT_CANCELLED', 'PASSWORD_CANCELLED']);
+
+interface Session {
+  accessToken: string;
+  accountId: string;
+}
 
 interface Money {
   amount?: string;
@@ -85,48 +99,129 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
   selector: 'page-sell-coinbase',
   standalone: true,
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonItemDivider,
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonItemDivider, IonLabel, IonNote,
     IonSelect, IonSelectOption, FormsModule, OrderAmountHeadComponent, OrderWalletRowComponent, OrderConfirmComponent,
-    CoinbasePaymentMethodComponent, CoinbaseQuoteDetailsComponent,
   ],
   templateUrl: './sell-coinbase.html',
   styleUrl: './sell-coinbase.scss',
 })
-export class SellCoinbasePage extends CoinbaseOrderPage<SellQuote> {
+export class SellCoinbasePage implements OnInit, OnDestroy, OrderScreen {
   private readonly app = inject(AppProvider);
+  private readonly coinbaseProvider = inject(CoinbaseProvider);
   private readonly configProvider = inject(ConfigProvider);
+  private readonly externalLinkProvider = inject(ExternalLinkProvider);
+  private readonly logger = inject(Logger);
+  private readonly lwcErrorProvider = inject(LwcErrorProvider);
+  private readonly onGoingProcessProvider = inject(OnGoingProcessProvider);
+  private readonly popupProvider = inject(PopupProvider);
+  private readonly profileProvider = inject(ProfileProvider);
+  private readonly txFormatProvider = inject(TxFormatProvider);
+  private readonly walletProvider = inject(WalletProvider);
+  private readonly steps = inject(OrderSteps);
+  readonly navCtrl = inject(IonNav, { optional: true });
 
+  // The amount screen's hand-over.
+  readonly id = input<unknown>();
+  readonly amountParam = input<number | string | undefined>(undefined, { alias: 'amount' });
+  readonly currencyParam = input<string | undefined>(undefined, { alias: 'currency' });
+  readonly coinParam = input<string | undefined>(undefined, { alias: 'coin' });
+  readonly useSendMax = input<unknown>();
+  readonly toWalletId = input<unknown>();
+  readonly cardName = input<unknown>();
+
+  @ViewChild(OrderConfirmComponent) confirmControl?: OrderConfirmComponent;
+
+  coin = 'btc';
+  amount: number | string = 0;
+  currency = '';
+  amountUnitStr = '';
+  readonly network = this.coinbaseProvider.getNetwork();
+  readonly isDevice = inject(PlatformProvider).isDevice;
+  wallets: BoundWallet[] = [];
+  wallet?: BoundWallet;
+  isOpenSelector = false;
   sellPrice?: Money;
+  paymentMethods: PaymentMethod[] = [];
+  selectedPaymentMethodId?: string;
   readonly priceSensitivity: Sensitivity[] = this.coinbaseProvider.priceSensitivity;
   selectedPriceSensitivity: Sensitivity = this.coinbaseProvider.selectedPriceSensitivity;
   sellRequestInfo?: SellQuote;
+  hideSlideButton = false;
   /** From "Confirm" until the sale has been recorded or has failed: no second payment meanwhile. */
   selling = false;
 
+  readonly moneyText = moneyText;
   readonly dollars = dollars;
   readonly feeSign = feeSign;
   readonly lowestAccepted = lowestAccepted;
-  protected readonly pageName = 'SellCoinbasePage';
-  protected readonly side = 'sell';
-  protected readonly noMethodText = 'No payment method available to receive the sale';
+  private paramsRead = false;
+  private choice = 0;
+
+  ngOnInit(): void {
+    this.logger.info('Loaded: SellCoinbasePage');
+  }
+
+  ngOnDestroy(): void {
+    this.choice++;
+  }
 
   ionViewWillEnter(): void {
-    this.enter();
+    this.isOpenSelector = false;
+    this.steps.setSwipeBack(this, false);
+    if (!this.paramsRead) {
+      this.paramsRead = true;
+      this.coin = String(this.coinParam() ?? 'btc');
+      this.amount = this.amountParam() ?? 0;
+      this.currency = String(this.currencyParam() ?? '');
+    }
     if (this.selling) return;
     this.wallets = this.profileProvider.getWallets({ m: 1, onlyComplete: true, network: this.network, hasFunds: true, coin: this.coin });
     if (!this.wallets.length) return this.showErrorAndBack('No wallet available to operate with Coinbase');
     this.onWalletSelect(this.wallets[0]);
   }
 
+  ionViewWillLeave(): void {
+    this.steps.setSwipeBack(this, true);
+  }
+
   canConfirm(): boolean {
     return !!this.selectedPaymentMethodId && !!this.sellRequestInfo && !!this.wallet && !this.selling;
+  }
+
+  private text(err: unknown): string {
+    return orderErrorText(err, (e) => this.lwcErrorProvider.msg(e));
+  }
+
+  showErrorAndBack(err: unknown): void {
+    this.steps.showErrorAndBack(this, this.text(err));
+  }
+
+  showError(err: unknown): Promise<void> {
+    return this.steps.showError(this, this.text(err));
+  }
+
+  private session(): Promise<Session> {
+    return new Promise((resolve, reject) =>
+      this.coinbaseProvider.init((err, data) => {
+        if (err) return reject(err);
+        if (!data?.accessToken) return reject('Coinbase is not linked');
+        resolve(data);
+      }),
+    );
+  }
+
+  private call<T = any>(run: (cb: (err?: unknown, res?: T) => void) => void): Promise<T> {
+    return new Promise((resolve, reject) => run((err, res) => (err ? reject(err) : resolve(res as T))));
   }
 
   // ---- preparing ----
 
   async showWallets(): Promise<void> {
     if (this.selling) return;
-    await this.chooseWallet('Sell from');
+    this.isOpenSelector = true;
+    const wallet = await this.steps.chooseWallet(this.wallets, this.wallet, 'Sell from');
+    this.isOpenSelector = false;
+    if (wallet) this.onWalletSelect(wallet);
   }
 
   onWalletSelect(wallet: BoundWallet): void {
@@ -143,23 +238,58 @@ export class SellCoinbasePage extends CoinbaseOrderPage<SellQuote> {
     void this.processPaymentInfo(choice);
   }
 
-  protected askPrice(session: Session): void {
-    this.coinbaseProvider.sellPrice(session.accessToken, this.coinbaseProvider.getAvailableCurrency(), (err?: unknown, price?: any) => {
-      this.sellPrice = err ? undefined : price?.data || undefined;
-    });
-  }
-
-  protected sendQuoteRequest(session: Session, data: OrderData, cb: (err?: unknown, res?: { data?: SellQuote }) => void): void {
-    this.coinbaseProvider.sellRequest(session.accessToken, session.accountId, data, cb);
-  }
-
-  protected setQuote(quote: SellQuote | undefined): void {
-    this.sellRequestInfo = quote;
+  async processPaymentInfo(choice = this.choice): Promise<void> {
+    this.onGoingProcessProvider.set('connectingCoinbase');
+    let answer: { data?: unknown } | undefined;
+    try {
+      const session = await this.session();
+      if (choice !== this.choice) return;
+      this.coinbaseProvider.sellPrice(session.accessToken, this.coinbaseProvider.getAvailableCurrency(), (err?: unknown, price?: any) => {
+        this.sellPrice = err ? undefined : price?.data || undefined;
+      });
+      this.paymentMethods = [];
+      this.selectedPaymentMethodId = undefined;
+      answer = await this.call((cb) => this.coinbaseProvider.getPaymentMethods(session.accessToken, cb));
+    } catch (err) {
+      if (choice !== this.choice) return;
+      await this.onGoingProcessProvider.clear();
+      return this.showErrorAndBack(err);
+    }
+    if (choice !== this.choice) return;
+    const { methods, selected } = offeredMethods(answer?.data, 'sell');
+    this.paymentMethods = methods;
+    if (!methods.length) {
+      await this.onGoingProcessProvider.clear();
+      const more = await this.popupProvider.confirmDialog(null, 'No payment method available to receive the sale', 'More info', 'Go Back');
+      if (more) await this.externalLinkProvider.open(paymentMethodsArticle());
+      await this.steps.back(this);
+      return;
+    }
+    this.selectedPaymentMethodId = selected;
+    await this.sellRequest(choice);
   }
 
   /** The quote in dollars; it commits nothing. */
-  sellRequest(choice = this.choice): Promise<void> {
-    return this.requestQuote(choice);
+  async sellRequest(choice = this.choice): Promise<void> {
+    try {
+      const session = await this.session();
+      if (choice !== this.choice) return;
+      const answer = await this.call<{ data?: SellQuote }>((cb) =>
+        this.coinbaseProvider.sellRequest(session.accessToken, session.accountId, {
+          amount: this.amount,
+          currency: this.currency,
+          payment_method: this.selectedPaymentMethodId,
+          quote: true,
+        }, cb),
+      );
+      if (choice !== this.choice) return;
+      await this.onGoingProcessProvider.clear();
+      this.sellRequestInfo = answer?.data;
+    } catch (err) {
+      if (choice !== this.choice) return;
+      await this.onGoingProcessProvider.clear();
+      this.showErrorAndBack(err);
+    }
   }
 
   paymentMethodChanged(id: string): void {
