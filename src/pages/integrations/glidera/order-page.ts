@@ -23,6 +23,14 @@ dayjs.extend(calendar);
 
 export const NOT_LINKED = 'Glidera is not linked';
 
+/** The words in which the buy and the sell screen differ; the rest of their view is the same. */
+export interface OrderWords {
+  heading: string;
+  walletLabel: string;
+  totalLabel: string;
+  confirmText: string;
+}
+
 @Directive()
 export abstract class GlideraOrderPage implements OnInit, OrderScreen {
   protected readonly glideraProvider = inject(GlideraProvider);
@@ -64,8 +72,11 @@ export abstract class GlideraOrderPage implements OnInit, OrderScreen {
 
   protected abstract readonly pageName: string;
   protected abstract readonly selectorTitle: string;
+  abstract readonly words: OrderWords;
   protected abstract offeredWallets(network: string | undefined): BoundWallet[];
   protected abstract requestQuote(token: string, request: GlideraPriceRequest, cb: GlideraCallback<GlideraPriceQuote>): void;
+  /** The confirm control's order: the buy or the sale. */
+  abstract confirmOrder(): Promise<void>;
 
   ngOnInit(): void {
     this.logger.info('Loaded: ' + this.pageName);

@@ -13,7 +13,7 @@ import { IonToolbar } from 'ionic-split/ion-toolbar';
 import type { GlideraCallback, GlideraPriceQuote, GlideraPriceRequest } from '../../../../providers/glidera/glidera';
 import type { BoundWallet } from '../../../../providers/profile/profile';
 import { OrderAmountHeadComponent, OrderConfirmComponent, OrderWalletRowComponent } from '../../order-frame/order-parts';
-import { GlideraOrderPage } from '../order-page';
+import { GlideraOrderPage, type OrderWords } from '../order-page';
 import { settle } from '../order-steps';
 
 /** Buys bitcoin at the exchange into one of the user's btc wallets, paid from the bank account it holds. */
@@ -24,14 +24,16 @@ import { settle } from '../order-steps';
     IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonItemDivider, IonLabel, IonNote,
     OrderAmountHeadComponent, OrderWalletRowComponent, OrderConfirmComponent,
   ],
-  templateUrl: './buy-glidera.html',
+  templateUrl: '../order-page.html',
 })
 export class BuyGlideraPage extends GlideraOrderPage {
   protected readonly pageName = 'BuyGlideraPage';
   protected readonly selectorTitle = 'Receive in';
 
-  get buyInfo(): GlideraPriceQuote | undefined {
-    return this.quote;
+  readonly words: OrderWords = { heading: 'Buying', walletLabel: 'Receive in', totalLabel: 'Total to pay', confirmText: 'Confirm purchase' };
+
+  confirmOrder(): Promise<void> {
+    return this.buyConfirm();
   }
 
   protected offeredWallets(network: string | undefined): BoundWallet[] {

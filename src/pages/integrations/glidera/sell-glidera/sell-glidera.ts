@@ -17,7 +17,7 @@ import type { GlideraCallback, GlideraPriceQuote, GlideraPriceRequest } from '..
 import type { BoundWallet } from '../../../../providers/profile/profile';
 import type { TxProposalOptions } from '../../../../providers/wallet/wallet';
 import { OrderAmountHeadComponent, OrderConfirmComponent, OrderWalletRowComponent } from '../../order-frame/order-parts';
-import { GlideraOrderPage } from '../order-page';
+import { GlideraOrderPage, type OrderWords } from '../order-page';
 import { settle } from '../order-steps';
 import { checkSaleQuantity } from './sell-rules';
 
@@ -32,7 +32,7 @@ import { checkSaleQuantity } from './sell-rules';
     IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonItemDivider, IonLabel, IonNote,
     OrderAmountHeadComponent, OrderWalletRowComponent, OrderConfirmComponent,
   ],
-  templateUrl: './sell-glidera.html',
+  templateUrl: '../order-page.html',
 })
 export class SellGlideraPage extends GlideraOrderPage {
   private readonly configProvider = inject(ConfigProvider);
@@ -41,8 +41,10 @@ export class SellGlideraPage extends GlideraOrderPage {
   protected readonly pageName = 'SellGlideraPage';
   protected readonly selectorTitle = 'Sell From';
 
-  get sellInfo(): GlideraPriceQuote | undefined {
-    return this.quote;
+  readonly words: OrderWords = { heading: 'Selling', walletLabel: 'From', totalLabel: 'Total to receive', confirmText: 'Confirm sale' };
+
+  confirmOrder(): Promise<void> {
+    return this.sellConfirm();
   }
 
   /** One signature spends, so the app alone can sign the sale; and there must be coins to sell. */
