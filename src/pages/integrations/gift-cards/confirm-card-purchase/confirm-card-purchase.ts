@@ -29,12 +29,7 @@ import type { GiftCardOrderRequest } from '../../../../providers/gift-card/gift-
 import type { ScreenCardConfig, ScreenGiftCard, ScreenOrderRecord } from '../gift-card-screens';
 import { classifyOrderError, giftCardRequestLimit, isCryptoCurrencySupported, networkCostOf, paymentHosts, refusePaymentRequest, type RequestRefusal } from '../../../../providers/gift-card/purchase-rules';
 import { finishOf } from './purchase-finish';
-
-/** A failure of a preparation step, with the title its sheet shows. */
-interface StepFailure {
-  title?: string;
-  message: unknown;
-}
+import { PaymentSteps, type StepFailure } from '../../zentrix-card/zentrix-card-topup/payment-steps';
 
 /** Thrown when a newer wallet choice has taken over: the older preparation stops quietly. */
 const SUPERSEDED = Symbol('superseded');
@@ -59,6 +54,7 @@ const REFUSALS: Record<RequestRefusal, string> = {
   styleUrl: './confirm-card-purchase.scss',
 })
 export class ConfirmCardPurchasePage extends ConfirmPage implements OnInit {
+  private readonly paymentSteps = inject(PaymentSteps);
   private readonly giftCardProvider = inject(GiftCardProvider);
   private readonly payproProvider = inject(PayproProvider);
 
@@ -341,33 +337,7 @@ export class ConfirmCardPurchasePage extends ConfirmPage implements OnInit {
     } else {
       txpOptions['feeLevel'] = this.configWallet?.settings?.feeLevel || 'normal';
     }
-    let txp: TxProposal;
-    try {
-      txp = await this.walletProvider.createTx(wallet, reorder(txpOptions));
-    } catch (err) {
-      throw { title: this.translate.instant(_('Could not create transaction')), message: this.lwcErrorProvider.msg(err) } satisfies StepFailure;
-    }
-    // The wallet service builds the proposal: it must pay the request, to its address, and nothing else.
-    if (!this.paysExactly(txp, wallet.coin, toAddress, details.amount)) {
-      throw {
-        title: this.translate.instant(_('Could not create transaction')),
-        message: this.translate.instant(_('The payment differs from the one shown. Please try again.')),
-      } satisfies StepFailure;
-    }
-    return txp;
-  }
-
-  private paysExactly(txp: TxProposal, coin: string, toAddress: string, amount: number): boolean {
-    const outputs = txp['outputs'] as { toAddress?: unknown; amount?: unknown }[] | undefined;
-    if (!Array.isArray(outputs) || outputs.length !== 1 || outputs[0].amount !== amount || txp['amount'] !== amount) return false;
-    const address = outputs[0].toAddress;
-    if (typeof address !== 'string') return false;
-    if (coin !== 'bch') return address === toAddress;
-    try {
-      return this.lwcProvider.getLumoraCash().Address.fromString(address).toString() === toAddress;
-    } catch {
-      return false;
-    }
+    return this.paymentSteps.createTx(wallet, reorder(txpOptions), toAddress, details.amount);
   }
 
   checkFeeHigh(amountSat: number, feeSat: number): void {

@@ -1,12 +1,15 @@
-// Alerts and the signing step of the integration payment screens (card top-up, swap).
+// Alerts, the proposal and the signing step of the integration payment screens (card top-up,
+// gift card purchase, swap).
 import { Injectable, inject } from '@angular/core';
 import { TranslateService, _ } from '@ngx-translate/core';
 import type { TxProposal } from '../../../../models/wallet.model';
 import { Logger } from '../../../../providers/logger/logger';
+import { LwcErrorProvider } from '../../../../providers/lwc-error/lwc-error';
+import { LwcProvider } from '../../../../providers/lwc/lwc';
 import { OnGoingProcessProvider } from '../../../../providers/on-going-process/on-going-process';
 import { PopupProvider } from '../../../../providers/popup/popup';
 import type { BoundWallet } from '../../../../providers/profile/profile';
-import { WalletProvider } from '../../../../providers/wallet/wallet';
+import { WalletProvider, type TxProposalOptions } from '../../../../providers/wallet/wallet';
 
 /** What the steps need of the screen that uses them. */
 export interface PaymentScreen {
@@ -15,6 +18,12 @@ export interface PaymentScreen {
   readonly slideButton?: { isConfirmed(value: boolean): void };
   /** Leaves the screen, one step back. */
   back(): Promise<unknown>;
+}
+
+/** A failure of a step, with the title its alert shows. */
+export interface StepFailure {
+  title?: string;
+  message: unknown;
 }
 
 /** The text an alert shows for a failure: the first of a list of errors, else the message itself. */
@@ -34,6 +43,39 @@ export class PaymentSteps {
   private readonly translate = inject(TranslateService);
   private readonly walletProvider = inject(WalletProvider);
   private readonly onGoingProcess = inject(OnGoingProcessProvider);
+  private readonly lwcProvider = inject(LwcProvider);
+  private readonly lwcErrorProvider = inject(LwcErrorProvider);
+
+  /** The proposal of a payment request's one output; a failure is a StepFailure for the screen's alert. */
+  async createTx(wallet: BoundWallet, options: TxProposalOptions, toAddress: string, amount: number): Promise<TxProposal> {
+    let txp: TxProposal;
+    try {
+      txp = await this.walletProvider.createTx(wallet, options);
+    } catch (err) {
+      throw { title: this.translate.instant(_('Could not create transaction')), message: this.lwcErrorProvider.msg(err) } satisfies StepFailure;
+    }
+    // The wallet service builds the proposal: it must pay the request, to its address, and nothing else.
+    if (!this.paysExactly(txp, wallet.coin, toAddress, amount)) {
+      throw {
+        title: this.translate.instant(_('Could not create transaction')),
+        message: this.translate.instant(_('The payment differs from the one shown. Please try again.')),
+      } satisfies StepFailure;
+    }
+    return txp;
+  }
+
+  private paysExactly(txp: TxProposal, coin: string, toAddress: string, amount: number): boolean {
+    const outputs = txp['outputs'] as { toAddress?: unknown; amount?: unknown }[] | undefined;
+    if (!Array.isArray(outputs) || outputs.length !== 1 || outputs[0].amount !== amount || txp['amount'] !== amount) return false;
+    const address = outputs[0].toAddress;
+    if (typeof address !== 'string') return false;
+    if (coin !== 'bch') return address === toAddress;
+    try {
+      return this.lwcProvider.getLumoraCash().Address.fromString(address).toString() === toAddress;
+    } catch {
+      return false;
+    }
+  }
 
   /** The alert, then one screen back. The caller does not wait. */
   showErrorAndBack(screen: PaymentScreen, title: string | null | undefined, msg: unknown): void {

@@ -41,17 +41,11 @@ import { WalletProvider, type TxProposalOptions } from '../../../../providers/wa
 import { ZentrixCardProvider, type Card } from '../../../../providers/zentrix-card/zentrix-card';
 import { ZentrixProvider } from '../../../../providers/zentrix/zentrix';
 import { SlideToAcceptPage } from '../../../slide-to-accept/slide-to-accept';
-import { PaymentSteps, alertText as alertTextOf, type PaymentScreen } from './payment-steps';
+import { PaymentSteps, alertText as alertTextOf, type PaymentScreen, type StepFailure } from './payment-steps';
 import {
   coinFilter, feeOptions, isCryptoCurrencySupported, isHighFee, maxRequestSat, networkCostOf, paymentHosts, refusePaymentRequest,
   sendMaxCut, sixDecimals, type RequestRefusal,
 } from './topup-rules';
-
-/** A failure of a step, with the title its alert shows. */
-interface StepFailure {
-  title?: string;
-  message: unknown;
-}
 
 interface ParsedAmount {
   amount: number | string;
@@ -422,33 +416,7 @@ export class ZentrixCardTopUpPage implements OnInit, OnDestroy, PaymentScreen {
       ...fee,
       origToAddress: details.toAddress,
     };
-    let txp: TxProposal;
-    try {
-      txp = await this.walletProvider.createTx(wallet, txpOptions);
-    } catch (err) {
-      throw { title: this.translate.instant(_('Could not create transaction')), message: this.lwcErrorProvider.msg(err) } satisfies StepFailure;
-    }
-    // The wallet service builds the proposal: it must pay the request, to its address, and nothing else.
-    if (!this.paysExactly(txp, wallet.coin, toAddress, details.amount)) {
-      throw {
-        title: this.translate.instant(_('Could not create transaction')),
-        message: this.translate.instant(_('The payment differs from the one shown. Please try again.')),
-      } satisfies StepFailure;
-    }
-    return txp;
-  }
-
-  private paysExactly(txp: TxProposal, coin: string, toAddress: string, amount: number): boolean {
-    const outputs = txp['outputs'] as { toAddress?: unknown; amount?: unknown }[] | undefined;
-    if (!Array.isArray(outputs) || outputs.length !== 1 || outputs[0].amount !== amount || txp['amount'] !== amount) return false;
-    const address = outputs[0].toAddress;
-    if (typeof address !== 'string') return false;
-    if (coin !== 'bch') return address === toAddress;
-    try {
-      return this.lwcProvider.getLumoraCash().Address.fromString(address).toString() === toAddress;
-    } catch {
-      return false;
-    }
+    return this.steps.createTx(wallet, txpOptions, toAddress, details.amount);
   }
 
   private stillNewest(choice: number): void {
