@@ -350,15 +350,17 @@ export class GlideraProvider {
   }
 
   sellPrice(token: string, price: GlideraPriceRequest, cb: GlideraCallback<GlideraPriceQuote>): void {
-    this.send({ method: 'POST', path: '/api/v1/prices/sell', token, label: 'Glidera Sell Price', body: requestBody({ qty: price?.qty, fiat: price?.fiat }) }, cb);
+    this.post(token, { method: 'POST', path: '/api/v1/prices/sell', label: 'Glidera Sell Price', body: requestBody({ qty: price?.qty, fiat: price?.fiat }) }, cb);
   }
 
   sell(token: string, code: string | null | undefined, data: GlideraSellRequest, cb: GlideraCallback<unknown>): void {
+    if (!hasToken(token)) return cb(INVALID_TOKEN);
     const header = this.orderCode(code);
     if (header === undefined) return cb(NO_CODE);
-    this.send(
+    this.post(
+      token,
       {
-        method: 'POST', path: '/api/v1/sell', token, twoFaCode: header, label: 'Glidera Sell', failureLabel: 'Glidera Sell Request',
+        method: 'POST', path: '/api/v1/sell', twoFaCode: header, label: 'Glidera Sell', failureLabel: 'Glidera Sell Request',
         body: requestBody({
           refundAddress: data.refundAddress, signedTransaction: data.signedTransaction, priceUuid: data.priceUuid,
           useCurrentPrice: data.useCurrentPrice, ip: null,
@@ -369,9 +371,10 @@ export class GlideraProvider {
   }
 
   buyPrice(token: string, price: GlideraPriceRequest, cb: GlideraCallback<GlideraPriceQuote>): void {
-    this.send(
+    this.post(
+      token,
       {
-        method: 'POST', path: '/api/v1/prices/buy', token, label: 'Glidera Buy Price', body: requestBody({ qty: price?.qty, fiat: price?.fiat }),
+        method: 'POST', path: '/api/v1/prices/buy', label: 'Glidera Buy Price', body: requestBody({ qty: price?.qty, fiat: price?.fiat }),
         failureDetail: (f) => JSON.stringify(f.body ?? null),
       },
       cb,
@@ -379,11 +382,13 @@ export class GlideraProvider {
   }
 
   buy(token: string, code: string | null | undefined, data: GlideraBuyRequest, cb: GlideraCallback<unknown>): void {
+    if (!hasToken(token)) return cb(INVALID_TOKEN);
     const header = this.orderCode(code);
     if (header === undefined) return cb(NO_CODE);
-    this.send(
+    this.post(
+      token,
       {
-        method: 'POST', path: '/api/v1/buy', token, twoFaCode: header, label: 'Glidera Buy', failureLabel: 'Glidera Buy Request',
+        method: 'POST', path: '/api/v1/buy', twoFaCode: header, label: 'Glidera Buy', failureLabel: 'Glidera Buy Request',
         body: requestBody({
           destinationAddress: data.destinationAddress, qty: data.qty, priceUuid: data.priceUuid, useCurrentPrice: data.useCurrentPrice, ip: null,
         }),
@@ -419,6 +424,12 @@ export class GlideraProvider {
   private get<T>(token: string, path: string, label: string, cb: GlideraCallback<T>): void {
     if (!hasToken(token)) return cb(INVALID_TOKEN);
     this.send<T>({ method: 'GET', path, token, label }, cb);
+  }
+
+  /** A POST that carries the token, with the same check first: an empty one would go out as "Bearer ". */
+  private post<T>(token: string, r: Omit<GlideraRequest, 'token'>, cb: GlideraCallback<T>): void {
+    if (!hasToken(token)) return cb(INVALID_TOKEN);
+    this.send<T>({ ...r, token }, cb);
   }
 
   private send<T>(r: GlideraRequest, cb: GlideraCallback<T>): void {
