@@ -237,3 +237,34 @@ test('a link dropped while the amount is typed: the refusal, then "Glidera is no
   assert.equal(controls().requests({ method: 'POST', path: '/api/v1/prices/buy' }).length, 1);
   await page.context().close();
 });
+
+/** The wallet's signed sale payments: those Glidera broadcast, and those still waiting in the wallet. */
+async function signedPayments(wallet: TestWallet): Promise<number> {
+  const sent = (await historyOf(env.apiUrl, wallet)).filter((t) => t.action === 'sent');
+  const waiting = (await proposalsOf(wallet)).filter((p) => p.status === 'accepted');
+  return sent.length + waiting.length;
+}
+
+for (const [side, question, finished] of [
+  ['buy', 'Buy bitcoin for 25 USD', 'Bought'],
+  ['sell', 'Sell bitcoin for 25 USD', 'Funds sent to Glidera Account'],
+] as const) {
+  test(`a double tap on the ${side} confirmation asks once and places one order`, async () => {
+    const wallet = await createTestWallet(env.apiUrl, { coin: 'btc', name: 'Twice' });
+    if (side === 'sell') await fund(env.service, wallet, [10_000_000]);
+    const page = await openGlideraDevice(env, plainProfile([wallet]));
+    await linkByTypedCode(page);
+    const screen = await orderScreen(page, side, '25');
+    await screen.locator('.confirm-button').dblclick();
+    await screen.locator('.confirm-button[disabled]').waitFor();
+    // One question: a second one open beside it would make this locator ambiguous, or stay behind.
+    await answerConfirm(page, question, 'Confirm');
+    await page.locator('page-finish .finish-title', { hasText: finished }).waitFor();
+    await page.locator('page-finish .finish-ok').click();
+    await glidera(page).locator('.activity-divider').waitFor();
+    assert.equal(await page.locator('ion-alert').count(), 0);
+    assert.equal(controls().requests({ method: 'POST', path: `/api/v1/${side}` }).length, 1);
+    if (side === 'sell') assert.equal(await signedPayments(wallet), 1);
+    await page.context().close();
+  });
+}

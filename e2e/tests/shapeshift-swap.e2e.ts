@@ -96,3 +96,33 @@ test('a shared source that waits for other signatures is recorded, and its finis
   assert.equal(pending[0].customData?.service, 'shapeshift');
   await page.context().close();
 });
+
+test('a double tap on "Click to confirm" asks once, pays one deposit and records one swap', async () => {
+  const wallets = await twoWallets(env);
+  const context = await env.browser.newContext({ viewport: { width: 400, height: 800 } });
+  await context.clock.install();
+  const page = await openDevice(env.browser, env.app, plainProfile([wallets.btc, wallets.bch]), { context });
+  await homeShown(page);
+  await linkByCode(page);
+  await openFromHome(page);
+  await page.clock.fastForward(10_000);
+  await top(page).locator('#shapeshift-connected').waitFor();
+  await shiftToConfirm(page, 'btc', '.01');
+  await page.clock.fastForward(10_000);
+  await confirmScreen(page).locator('#shift-confirm-button:not([disabled])').dblclick();
+  await confirmScreen(page).locator('#shift-confirm-button[disabled]').waitFor();
+  // One question: a second one open beside it would make this locator ambiguous, or stay behind.
+  const question = page.locator('ion-alert', { has: page.locator('.alert-title', { hasText: 'Confirm to shift BTC to BCH' }) });
+  await question.locator('button', { hasText: 'OK' }).click();
+  await question.waitFor({ state: 'detached' });
+  await page.locator('page-finish .finish-title', { hasText: 'Transaction Sent' }).waitFor();
+  await page.locator('page-finish .finish-ok').click();
+  await top(page).locator('.ss-row', { hasText: 'BTC to BCH' }).waitFor();
+  assert.equal(await page.locator('ion-alert').count(), 0);
+  assert.equal(env.sandbox.partner('shapeshift').orders().length, 1);
+  const sent = (await historyOf(env.apiUrl, wallets.btc)).filter((t) => t.action === 'sent');
+  const waiting = await call<any[]>((cb) => clientOf(env.apiUrl, wallets.btc).getTxProposals({}, cb as never));
+  assert.deepEqual([sent.length, waiting.length], [1, 0]);
+  assert.deepEqual(page.errors, []);
+  await page.context().close();
+});

@@ -14,6 +14,7 @@ import { ProfileProvider, type BoundWallet } from '../../../providers/profile/pr
 import { TxFormatProvider } from '../../../providers/tx-format/tx-format';
 import { WalletProvider } from '../../../providers/wallet/wallet';
 import { OrderConfirmComponent } from '../order-frame/order-parts';
+import { OrderGuard } from '../order-frame/order-guard';
 import { OrderSteps, type OrderScreen } from '../order-frame/order-steps';
 import { setPrice } from '../set-price';
 import { orderErrorText } from '../exchange-texts';
@@ -69,14 +70,16 @@ export abstract class GlideraOrderPage implements OnInit, OrderScreen {
   wallet?: BoundWallet;
   token?: string;
   quote?: GlideraPriceQuote;
+  /** One order at a time: the confirm control is off from its tap until the order has ended. */
+  readonly ordering = new OrderGuard();
 
   protected abstract readonly pageName: string;
   protected abstract readonly selectorTitle: string;
   abstract readonly words: OrderWords;
   protected abstract offeredWallets(network: string | undefined): BoundWallet[];
   protected abstract requestQuote(token: string, request: GlideraPriceRequest, cb: GlideraCallback<GlideraPriceQuote>): void;
-  /** The confirm control's order: the buy or the sale. */
-  abstract confirmOrder(): Promise<void>;
+  /** The order itself: the buy or the sale. */
+  protected abstract placeOrder(): Promise<void>;
 
   ngOnInit(): void {
     this.logger.info('Loaded: ' + this.pageName);
@@ -146,6 +149,11 @@ export abstract class GlideraOrderPage implements OnInit, OrderScreen {
     return ok;
   }
 
+  /** The confirm control's tap: a second one while the order runs does nothing. */
+  confirmOrder(): Promise<void> {
+    return this.ordering.run(() => this.placeOrder());
+  }
+
   showError(err: unknown): Promise<void> {
     return this.steps.showError(this, this.errorText(err));
   }
@@ -165,6 +173,7 @@ export abstract class GlideraOrderPage implements OnInit, OrderScreen {
   }
 
   protected finish(finishText: string, finishComment: string): Promise<void> {
+    this.ordering.end();
     return this.steps.finish(this, { finishText, finishComment, page: 'GlideraPage' });
   }
 }

@@ -32,7 +32,7 @@ export class BuyGlideraPage extends GlideraOrderPage {
 
   readonly words: OrderWords = { heading: 'Buying', walletLabel: 'Receive in', totalLabel: 'Total to pay', confirmText: 'Confirm purchase' };
 
-  confirmOrder(): Promise<void> {
+  protected placeOrder(): Promise<void> {
     return this.buyConfirm();
   }
 

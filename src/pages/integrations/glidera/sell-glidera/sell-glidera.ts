@@ -43,7 +43,7 @@ export class SellGlideraPage extends GlideraOrderPage {
 
   readonly words: OrderWords = { heading: 'Selling', walletLabel: 'From', totalLabel: 'Total to receive', confirmText: 'Confirm sale' };
 
-  confirmOrder(): Promise<void> {
+  protected placeOrder(): Promise<void> {
     return this.sellConfirm();
   }
 

@@ -33,6 +33,7 @@ import { TxFormatProvider } from '../../../../providers/tx-format/tx-format';
 import { WalletProvider, type TxProposalOptions } from '../../../../providers/wallet/wallet';
 import type { SendMaxInfo } from '../../../../providers/wallet/wallet-types';
 import { SlideToAcceptPage } from '../../../slide-to-accept/slide-to-accept';
+import { OrderGuard } from '../../order-frame/order-guard';
 import { alertText } from '../../zentrix-card/zentrix-card-topup/payment-steps';
 import { COIN_LOGOS } from '../shapeshift-shift/shapeshift-shift';
 import { isProposalAsAsked, refuseShiftAnswer, settleAfterFailure } from './shift-payment';
@@ -89,11 +90,11 @@ const coinUnits = (sat: number) => {
   @if (withdrawalStr) { <p class="description" id="shift-confirm-description">{{ description }}</p> }
 </ion-content>
 @if (isDevice) {
-  <page-slide-to-accept [class.slide-hidden]="hideSlideButton" [buttonText]="'Slide to confirm' | translate" [disabled]="!canConfirm()" (slideDone)="confirmTx()"></page-slide-to-accept>
+  <page-slide-to-accept [class.slide-hidden]="hideSlideButton" [buttonText]="'Slide to confirm' | translate" [disabled]="!canConfirm() || ordering.running" (slideDone)="confirmTx()"></page-slide-to-accept>
 } @else {
   <ion-footer>
     <ion-toolbar>
-      <ion-button expand="block" id="shift-confirm-button" [disabled]="!canConfirm()" (click)="confirmTx()">{{ 'Click to confirm' | translate }}</ion-button>
+      <ion-button expand="block" id="shift-confirm-button" [disabled]="!canConfirm() || ordering.running" (click)="confirmTx()">{{ 'Click to confirm' | translate }}</ion-button>
     </ion-toolbar>
   </ion-footer>
 }
@@ -162,6 +163,8 @@ export class ShapeshiftConfirmPage implements OnInit, OnDestroy {
   fiatTotalAmount = 0;
   hideSlideButton = false;
   txSent?: TxProposal;
+  /** One confirmation at a time: the control is off from its tap until the question is declined. */
+  readonly ordering = new OrderGuard();
 
   private entered = false;
   /** Set once the screen is left: later answers show nothing and move no screen. */
@@ -465,7 +468,11 @@ export class ShapeshiftConfirmPage implements OnInit, OnDestroy {
     this.fiatTotalAmount = this.fiatAmount + this.fiatFee;
   }
 
-  async confirmTx(): Promise<void> {
+  confirmTx(): Promise<void> {
+    return this.ordering.run(() => this.sendShift());
+  }
+
+  private async sendShift(): Promise<void> {
     const txp = this.createdTx;
     if (!txp) return this.showErrorAndBack(null, this.translate.instant(_('Transaction has not been created')));
     this.hideSlideButton = true;
@@ -479,6 +486,8 @@ export class ShapeshiftConfirmPage implements OnInit, OnDestroy {
       this.hideSlideButton = false;
       return;
     }
+    // From here the screen only leaves: for the finish screen, or back after the failure's alert.
+    this.ordering.end();
     const wallet = this.fromWallet!;
     try {
       this.txSent = await this.publishAndSign(wallet, txp);
