@@ -432,9 +432,10 @@ export class CoinbaseProvider {
     );
   }
 
+  /** A purchase must leave something to send to the wallet: the transfer refuses a net amount of zero. */
   checkEnoughFundsForFee(amount: string | number, cb: (error?: string) => void): void {
     this.processing.netAmount(amount).then(
-      ({ netSat }) => (netSat < 0 ? cb('Not enough funds for fee') : cb()),
+      ({ netSat }) => (netSat <= 0 ? cb('Not enough funds for fee') : cb()),
       (e: Error) => cb(e.message),
     );
   }
