@@ -459,6 +459,23 @@ describe('CoinbaseProvider: saves', () => {
   });
 });
 
+describe('CoinbaseProvider: adding a new record', () => {
+  const stored = { dep1: { id: 'dep1', type: 'send' }, sell1: { id: 'sell1', type: 'sell', replaced_id: 'dep0' } };
+  it.each([
+    ['a new id', 'dep2', undefined],
+    ['a stored id', 'dep1', 'This transaction is already recorded'],
+    ['the id of a record already sold', 'dep0', 'This transaction is already recorded'],
+  ])('%s', async (_case, id, error) => {
+    await setUp();
+    await storeTxs(stored);
+    expect(await coinbase.knownPendingIds()).toEqual(new Set(['dep1', 'sell1', 'dep0']));
+    expect(await new Promise((r) => coinbase.addPendingTransaction({ id, type: 'send', status: 'pending' }, r))).toBe(error);
+    const map = await storedTxs();
+    expect(map[id]).toEqual(error ? (stored as Record<string, unknown>)[id] : { id, type: 'send', status: 'pending' });
+    expect(map['dep1']).toEqual(stored.dep1);
+  });
+});
+
 describe('CoinbaseProvider: fee', () => {
   it.each([
     [20000, '0.01', null, '0.00991000', '0.00009000'],
@@ -582,7 +599,8 @@ describe('CoinbaseProvider: stages', () => {
     await startRun({ send1: { id: 'send1', type: 'send', status: 'pending', replaced_id: 'buy1' } });
     (await request(path(TX + 'send1'))).flush('{"data":{"id":"send1","type":"send","status":"pending"}}');
     await settle();
-    expect(await new Promise((r) => coinbase.savePendingTransaction(purchase(), {}, r))).toBeUndefined();
+    // Nothing is stored, and the screen is told so.
+    expect(await new Promise((r) => coinbase.savePendingTransaction(purchase(), {}, r))).toBe('This transaction is already recorded');
     expect(Object.keys(await storedTxs())).toEqual(['send1']);
     await storeTxs({ send1: { id: 'send1', type: 'send', status: 'pending', replaced_id: 'buy1' }, buy1: purchase() });
     coinbase.getPendingTransactions({ data: {} });
