@@ -137,9 +137,24 @@ test('two sales of the same amount in a row: the second records its own deposit,
   await advanceUntil(page, async () => (await sold()) === 1, 'the first sale', 5000);
   await advanceUntil(page, hasFunds(page), 'the balance');
 
-  // The same dollars at the same price: the older deposit has the very same amount. A double tap
-  // asks once and pays once.
+  // Coinbase lists a deposit a while after it arrives: the first list that would hold the new one
+  // does not yet. Only the older deposit, of the very same amount, is there.
+  let lagging = 1;
+  await page.route(
+    (url) => url.pathname.includes('/coinbase/') && url.pathname.endsWith('/transactions'),
+    async (route) => {
+      if (route.request().method() !== 'GET') return route.continue();
+      const response = await route.fetch();
+      const body = await response.json();
+      const isNew = (tx: any) => tx.type === 'send' && tx.from && tx.id !== first.id;
+      if (lagging === 0 || !body.data.some(isNew)) return route.fulfill({ response, json: body });
+      lagging--;
+      await route.fulfill({ response, json: { ...body, data: body.data.filter((tx: any) => !isNew(tx)) } });
+    },
+  );
+  // The same dollars at the same price; a double tap asks once and pays once.
   await sellAndFinish(page, '20', { doubleTap: true, deposits: 2 });
+  assert.equal(lagging, 0, 'a look came before Coinbase listed the deposit');
   const second = await deposit(page);
   assert.ok(second, 'the second deposit is recorded');
   assert.notEqual(second.id, first.id);
