@@ -1,6 +1,6 @@
 // Linking a Coinbase account against the partner sandbox: a typed code in a plain browser, the
 // phone's return link with its state checked, the desktop shell's sign-in window, token refresh and
-// revocation on entering, and the Coinbase settings screen.
+// revocation on entering, a code exchange that never answers, and the Coinbase settings screen.
 import assert from 'node:assert/strict';
 import { beforeEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
@@ -59,6 +59,28 @@ async function returnLink(page: Page): Promise<string> {
   await auth.close();
   return link;
 }
+
+test('a code exchange that never answers ends in "Coinbase did not answer" after 30 s, and the overlay goes', async () => {
+  const { page, close } = await openDevice('browser');
+  await openCoinbase(page);
+  const auth = await allowOn(await connect(page));
+  const code = (await auth.locator('#code').innerText()).trim();
+  await auth.close();
+  // The token request is held: nothing ever answers it.
+  await page.route('**/oauth/token', () => undefined);
+  await cbScreen(page).locator('ion-input input').fill(code);
+  await cbScreen(page).locator('ion-button.submit-code').click();
+  await page.locator('ion-loading', { hasText: 'Connecting to Coinbase...' }).waitFor();
+  await page.clock.fastForward(29_000);
+  assert.equal(await alertOf(page).count(), 0, 'no answer before the time-out');
+  await advanceUntil(page, () => present(alertOf(page).locator('.alert-message', { hasText: 'Coinbase did not answer' })), 'the time-out', 1000, 10);
+  assert.equal(await alertOf(page).locator('.alert-title').innerText(), 'Error connecting to Coinbase');
+  await tapAlert(page, 'Ok');
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  await cbScreen(page).locator('ion-button.submit-code').waitFor();
+  assert.equal((await storedKeys(page)).token ?? null, null);
+  await close();
+});
 
 test('in a plain browser the typed code links the account; the home screen below stays', async () => {
   const { page, close } = await openDevice('browser');
@@ -199,5 +221,32 @@ test('settings: "Show in Home" survives a reload; log-out removes the three keys
   await page.locator('page-tabs page-home:not(.ion-page-hidden)').waitFor();
   await page.locator('page-coinbase-settings').waitFor({ state: 'detached' });
   assert.deepEqual(await storedKeys(page), { token: null, refresh: null, txs: null });
+  await close();
+});
+
+test('a link that Coinbase no longer knows can still be logged out from settings, and linked again', async () => {
+  const { page, close } = await openDevice('browser');
+  await linkAccount(page, env.browser);
+  // The sandbox forgets every token: each request answers "The access token is invalid".
+  env.sandbox.reset();
+  await openHub(page);
+  await page.locator('page-settings .entry-integration[data-name="coinbase"]').click();
+  const settings = page.locator('page-coinbase-settings');
+  await advanceUntil(page, () => present(alertOf(page).locator('.alert-message', { hasText: 'The access token is invalid' })), 'the alert');
+  assert.equal(await alertOf(page).locator('.alert-title').innerText(), 'Error connecting to Coinbase');
+  await tapAlert(page, 'Ok');
+  await settings.locator('.log-out').click();
+  await alertOf(page).locator('.alert-message', { hasText: 'Are you sure you would like to log out of your Coinbase account?' }).waitFor();
+  await tapAlert(page, 'Ok');
+  await page.locator('page-tabs page-home:not(.ion-page-hidden)').waitFor();
+  assert.deepEqual(await storedKeys(page), { token: null, refresh: null, txs: null });
+
+  await openCoinbase(page);
+  await cbScreen(page).locator('.connect').waitFor();
+  await linkAccount(page, env.browser);
+  await cbScreen(page).locator('ion-back-button').click();
+  await page.locator('page-home:not(.ion-page-hidden)').waitFor();
+  await openCoinbase(page);
+  await expectLinked(page);
   await close();
 });

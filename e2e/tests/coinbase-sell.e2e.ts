@@ -1,7 +1,8 @@
 // Selling through Coinbase against the partner sandbox: a funded 1-of-1 wallet pays the quote to a
 // deposit address, the deposit's confirmation leads to the sale ("Sold") or, after a moved price, to
-// "Error" and its removal; a cancelled password and an inflated quote pay nothing. On a phone the
-// order screens confirm with the slide control.
+// "Error" and its removal; a second sale of the same amount follows its own deposit; a cancelled
+// password and an inflated quote pay nothing. On a phone the order screens confirm with the slide
+// control.
 import assert from 'node:assert/strict';
 import { beforeEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
@@ -25,17 +26,19 @@ const sandboxDeposit = () => coinbase().transactions().find((t: any) => t.type =
 const depositSeen = (status?: string) =>
   sandboxSees(() => !!sandboxDeposit() && (!status || sandboxDeposit()?.status === status), 'the deposit' + (status ? ' ' + status : ''));
 
-async function fundedWallet(name: string): Promise<TestWallet> {
+async function fundedWallet(name: string, coins = [100_000_000]): Promise<TestWallet> {
   const wallet = await createTestWallet(env.apiUrl, { coin: 'btc', name });
-  await fund(env.service, wallet, [100_000_000]);
+  await fund(env.service, wallet, coins);
   return wallet;
 }
+
+const hasFunds = (page: Page) => () => page.evaluate(() => window.__tandro!.get('ProfileProvider').getWallets({ hasFunds: true }).length > 0);
 
 /** A linked device on the Coinbase screen, its wallets' balances known. */
 async function linkedCoinbase(wallets: TestWallet[], opts: { phone?: boolean } = {}): Promise<Page> {
   const { page } = await openWith(env.browser, env.app.url, plainProfile(wallets), opts);
   await page.locator('page-home home-wallet-item', { hasText: String(wallets[0].credentials['walletName']) }).waitFor();
-  await advanceUntil(page, () => page.evaluate(() => window.__tandro!.get('ProfileProvider').getWallets({ hasFunds: true }).length > 0), 'the balance');
+  await advanceUntil(page, hasFunds(page), 'the balance');
   await linkAccount(page, env.browser);
   await openCoinbase(page);
   await waitLinked(page);
@@ -50,20 +53,22 @@ async function quoteFor(page: Page, usd: string): Promise<void> {
   await advanceUntil(page, () => present(sellScreen(page).locator('.total-row')), 'the quote');
 }
 
-async function confirmSale(page: Page, usd: string): Promise<void> {
-  await sellScreen(page).locator('order-confirm .confirm-button').click();
+async function confirmSale(page: Page, usd: string, opts: { doubleTap?: boolean } = {}): Promise<void> {
+  const button = sellScreen(page).locator('order-confirm .confirm-button');
+  await (opts.doubleTap ? button.dblclick() : button.click());
   await alertOf(page).locator('.alert-message', { hasText: 'Selling bitcoin for ' + usd + ' USD' }).waitFor();
   await tapAlert(page, 'Confirm');
 }
 
 /** Sells, and waits through the arrival checks to the finish screen, then closes it. */
-async function sellAndFinish(page: Page, usd: string): Promise<void> {
+async function sellAndFinish(page: Page, usd: string, opts: { doubleTap?: boolean; deposits?: number } = {}): Promise<void> {
   await quoteFor(page, usd);
-  await confirmSale(page, usd);
-  await depositSeen();
+  await confirmSale(page, usd, opts);
+  const deposits = opts.deposits ?? 1;
+  await sandboxSees(() => coinbase().transactions().filter((t: any) => t.type === 'send' && t.from).length >= deposits, 'deposit ' + deposits);
   await advanceUntil(page, () => present(page.locator('page-finish .finish-title', { hasText: 'Funds sent to Coinbase Account' })), 'the finish screen');
   await page.locator('page-finish .finish-ok').click();
-  await cbScreen(page).locator('.activity-row .sign').waitFor();
+  await cbScreen(page).locator('.activity-row .sign').first().waitFor();
 }
 
 const deposit = async (page: Page) => Object.values(await storedTxs(page)).find((tx) => tx.type === 'send' && tx.from);
@@ -118,6 +123,47 @@ test('a price moved beyond the sensitivity ends in "Error"; the details show why
   await details.waitFor({ state: 'detached' });
   await activityRows(page).first().waitFor({ state: 'detached' });
   assert.deepEqual(await storedTxs(page), {});
+  await page.context().close();
+});
+
+test('two sales of the same amount in a row: the second records its own deposit, and both are sold', async () => {
+  const wallet = await fundedWallet('Twice', [50_000_000, 50_000_000]);
+  const page = await linkedCoinbase([wallet]);
+  const sold = async () => Object.values(await storedTxs(page)).filter((tx) => tx.type === 'sell').length;
+  await sellAndFinish(page, '20');
+  const first = (await deposit(page))!;
+  mine();
+  await depositSeen('completed');
+  await advanceUntil(page, async () => (await sold()) === 1, 'the first sale', 5000);
+  await advanceUntil(page, hasFunds(page), 'the balance');
+
+  // Coinbase lists a deposit a while after it arrives: the first list that would hold the new one
+  // does not yet. Only the older deposit, of the very same amount, is there.
+  let lagging = 1;
+  await page.route(
+    (url) => url.pathname.includes('/coinbase/') && url.pathname.endsWith('/transactions'),
+    async (route) => {
+      if (route.request().method() !== 'GET') return route.continue();
+      const response = await route.fetch();
+      const body = await response.json();
+      const isNew = (tx: any) => tx.type === 'send' && tx.from && tx.id !== first.id;
+      if (lagging === 0 || !body.data.some(isNew)) return route.fulfill({ response, json: body });
+      lagging--;
+      await route.fulfill({ response, json: { ...body, data: body.data.filter((tx: any) => !isNew(tx)) } });
+    },
+  );
+  // The same dollars at the same price; a double tap asks once and pays once.
+  await sellAndFinish(page, '20', { doubleTap: true, deposits: 2 });
+  assert.equal(lagging, 0, 'a look came before Coinbase listed the deposit');
+  const second = await deposit(page);
+  assert.ok(second, 'the second deposit is recorded');
+  assert.notEqual(second.id, first.id);
+  assert.equal(second.amount.amount, first.amount.amount);
+  assert.equal(env.sandbox.journal({ partner: 'coinbase', method: 'POST', path: /\/addresses$/ }).length, 2, 'one deposit address per sale');
+  mine();
+  await advanceUntil(page, async () => (await sold()) === 2, 'the second sale', 5000);
+  assert.equal(coinbase().transactions().filter((t: any) => t.type === 'sell').length, 2);
+  assert.equal((await historyOf(env.apiUrl, wallet)).filter((tx: any) => tx.action === 'sent').length, 2);
   await page.context().close();
 });
 

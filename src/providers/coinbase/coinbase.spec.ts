@@ -8,6 +8,7 @@ import { PlatformProvider } from '../platform/platform';
 import { Device, newDevice } from '../profile/testing';
 import { CoinbasePendingTx, CoinbaseProvider, Holder, INIT_WINDOW_MS } from './coinbase';
 import { withinSensitivity } from './processing';
+import { COINBASE_REQUEST_TIMEOUT_MS, isRefusal } from './requests';
 
 const API = 'https://api.cb.test';
 const HOST = 'https://www.cb.test';
@@ -194,15 +195,15 @@ describe('CoinbaseProvider: credentials and the request form', () => {
   });
 
   it.each([
-    ['no answer', (r: TestRequest) => r.error(new ProgressEvent('error')), 0, 'no_answer'],
-    ['a server error without a body', (r: TestRequest) => r.flush('', { status: 503, statusText: 'Unavailable' }), 503, 'http_503'],
-    ['a body that is not JSON', (r: TestRequest) => r.flush('<html>', { status: 502, statusText: 'Bad gateway' }), 502, 'http_502'],
-  ])('a failure with %s is still an error, with a readable body', async (_case, fail, status, id) => {
+    ['no answer', (r: TestRequest) => r.error(new ProgressEvent('error')), 0, 'no_answer', 'Could not reach Coinbase'],
+    ['a server error without a body', (r: TestRequest) => r.flush('', { status: 503, statusText: 'Unavailable' }), 503, 'http_503', 'Coinbase answered 503'],
+    ['a body that is not JSON', (r: TestRequest) => r.flush('<html>', { status: 502, statusText: 'Bad gateway' }), 502, 'http_502', 'Coinbase answered 502'],
+  ])('a failure with %s is still an error, with a readable body', async (_case, fail, status, id, message) => {
     await setUp();
     const answer = call((cb) => coinbase.getCurrentUser('T', cb));
     fail(await request(path('/v2/user')));
     const { err } = await answer;
-    expect((err as { errors: { id: string }[] }).errors[0].id).toBe(id);
+    expect((err as { errors: { id: string; message: string }[] }).errors[0]).toEqual({ id, message });
     expect(dev.lines('error').some((l) => l.startsWith('Coinbase: Get Current User ERROR ' + status + '. '))).toBe(true);
   });
 
@@ -368,6 +369,25 @@ describe('CoinbaseProvider: link and tokens', () => {
   });
 });
 
+describe('CoinbaseProvider: a request that never answers', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] }));
+  afterEach(() => vi.useRealTimers());
+
+  it('fails after 30 s with "Coinbase did not answer", which leaves what waits at Coinbase waiting', async () => {
+    await setUp();
+    let answer: unknown = 'none yet';
+    coinbase.getCurrentUser('T', (err) => (answer = err));
+    const req = await request(path('/v2/user'));
+    vi.advanceTimersByTime(COINBASE_REQUEST_TIMEOUT_MS - 1);
+    expect(answer).toBe('none yet');
+    vi.advanceTimersByTime(1);
+    expect(answer).toEqual({ errors: [{ id: 'no_answer', message: 'Coinbase did not answer' }] });
+    expect(isRefusal(answer)).toBe(false);
+    expect(req.cancelled).toBe(true);
+    expect(dev.lines('error')).toContain('Coinbase: Get Current User ERROR 0. Coinbase did not answer. ');
+  });
+});
+
 describe('CoinbaseProvider: init throttle', () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] }));
   afterEach(() => vi.useRealTimers());
@@ -439,10 +459,28 @@ describe('CoinbaseProvider: saves', () => {
   });
 });
 
+describe('CoinbaseProvider: adding a new record', () => {
+  const stored = { dep1: { id: 'dep1', type: 'send' }, sell1: { id: 'sell1', type: 'sell', replaced_id: 'dep0' } };
+  it.each([
+    ['a new id', 'dep2', undefined],
+    ['a stored id', 'dep1', 'This transaction is already recorded'],
+    ['the id of a record already sold', 'dep0', 'This transaction is already recorded'],
+  ])('%s', async (_case, id, error) => {
+    await setUp();
+    await storeTxs(stored);
+    expect(await coinbase.knownPendingIds()).toEqual(new Set(['dep1', 'sell1', 'dep0']));
+    expect(await new Promise((r) => coinbase.addPendingTransaction({ id, type: 'send', status: 'pending' }, r))).toBe(error);
+    const map = await storedTxs();
+    expect(map[id]).toEqual(error ? (stored as Record<string, unknown>)[id] : { id, type: 'send', status: 'pending' });
+    expect(map['dep1']).toEqual(stored.dep1);
+  });
+});
+
 describe('CoinbaseProvider: fee', () => {
   it.each([
     [20000, '0.01', null, '0.00991000', '0.00009000'],
-    [20000, '0.00009', null, '0.00000000', '0.00009000'],
+    // Nothing would be left to send to the wallet.
+    [20000, '0.00009', 'Not enough funds for fee', '0.00000000', '0.00009000'],
     [20000, '0.00008999', 'Not enough funds for fee', undefined, undefined],
     [1001, '1', null, '0.99999550', '0.00000450'],
     [undefined, '0.01', 'Could not get fee rate', undefined, undefined],
@@ -561,7 +599,8 @@ describe('CoinbaseProvider: stages', () => {
     await startRun({ send1: { id: 'send1', type: 'send', status: 'pending', replaced_id: 'buy1' } });
     (await request(path(TX + 'send1'))).flush('{"data":{"id":"send1","type":"send","status":"pending"}}');
     await settle();
-    expect(await new Promise((r) => coinbase.savePendingTransaction(purchase(), {}, r))).toBeUndefined();
+    // Nothing is stored, and the screen is told so.
+    expect(await new Promise((r) => coinbase.savePendingTransaction(purchase(), {}, r))).toBe('This transaction is already recorded');
     expect(Object.keys(await storedTxs())).toEqual(['send1']);
     await storeTxs({ send1: { id: 'send1', type: 'send', status: 'pending', replaced_id: 'buy1' }, buy1: purchase() });
     coinbase.getPendingTransactions({ data: {} });

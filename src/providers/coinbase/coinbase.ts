@@ -398,6 +398,22 @@ export class CoinbaseProvider {
     );
   }
 
+  /** Stores a record only when it is new: neither stored nor already sold or sent. */
+  addPendingTransaction(record: CoinbasePendingTx, cb: (error?: unknown) => void): void {
+    this.store.add(record).then(
+      () => cb(),
+      (e) => {
+        this.logger.error('Coinbase: the pending transaction could not be added: ' + (e instanceof Error ? e.message : String(e)));
+        cb(e instanceof Error ? e.message : e);
+      },
+    );
+  }
+
+  /** The ids of every stored transaction and of those that stored ones replaced. */
+  knownPendingIds(): Promise<Set<string>> {
+    return this.store.knownIds();
+  }
+
   /**
    * The record of a committed purchase, stored at once: the processing follows the order until
    * Coinbase names its transaction, then sends the coins to `toAddr`.
@@ -432,9 +448,10 @@ export class CoinbaseProvider {
     );
   }
 
+  /** A purchase must leave something to send to the wallet: the transfer refuses a net amount of zero. */
   checkEnoughFundsForFee(amount: string | number, cb: (error?: string) => void): void {
     this.processing.netAmount(amount).then(
-      ({ netSat }) => (netSat < 0 ? cb('Not enough funds for fee') : cb()),
+      ({ netSat }) => (netSat <= 0 ? cb('Not enough funds for fee') : cb()),
       (e: Error) => cb(e.message),
     );
   }

@@ -43,6 +43,8 @@ export interface SaveOptions {
 /** The members the app adds to Coinbase's record; a refresh from Coinbase keeps them. */
 export const APP_MEMBERS = ['toAddr', 'payment_method', 'price_sensitivity', 'sell_price_amount', 'sell_price_currency', 'description', 'replaced_id'] as const;
 
+const ALREADY_PROCESSED = 'This transaction is already recorded';
+
 /** Whether the id is that of a record whose coins were moved: it is never stored (and acted on) again. */
 export function wasReplaced(map: PendingMap, id: string): boolean {
   return Object.values(map).some((tx) => tx?.replaced_id === id);
@@ -66,17 +68,38 @@ export class PendingStore {
     return this.enqueue(() => this.load());
   }
 
-  /** Puts the record under its id; options with a status or an error are copied onto it first. */
+  /**
+   * Puts the record under its id; options with a status or an error are copied onto it first. A
+   * record already sold or sent is not brought back, and that is an error: nothing was stored.
+   */
   save(record: CoinbasePendingTx | string, opts?: SaveOptions | null): Promise<void> {
     return this.change((map) => {
       const tx = typeof record === 'string' ? (JSON.parse(record) as CoinbasePendingTx) : record;
       if (!tx || typeof tx !== 'object' || typeof tx.id !== 'string' || !tx.id) throw new Error('A pending transaction needs an id');
-      // A screen that still holds a record already sold or sent must not bring it back.
-      if (wasReplaced(map, tx.id) && !opts?.remove) return false;
+      if (wasReplaced(map, tx.id) && !opts?.remove) throw new Error(ALREADY_PROCESSED);
       map[tx.id] = tx;
       if (opts && (opts.status !== undefined || opts.error !== undefined)) Object.assign(tx, opts);
       if (opts?.remove) delete map[tx.id];
       return true;
+    });
+  }
+
+  /** Stores a record that is new to the store: neither stored nor replaced by another. */
+  add(record: CoinbasePendingTx): Promise<void> {
+    return this.change((map) => {
+      if (!record || typeof record.id !== 'string' || !record.id) throw new Error('A pending transaction needs an id');
+      if (Object.hasOwn(map, record.id) || wasReplaced(map, record.id)) throw new Error(ALREADY_PROCESSED);
+      map[record.id] = record;
+      return true;
+    });
+  }
+
+  /** The ids stored, and the ids of the records that stored ones replaced. */
+  knownIds(): Promise<Set<string>> {
+    return this.read().then((map) => {
+      const ids = new Set(Object.keys(map));
+      for (const tx of Object.values(map)) if (typeof tx?.replaced_id === 'string') ids.add(tx.replaced_id);
+      return ids;
     });
   }
 

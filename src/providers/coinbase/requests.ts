@@ -1,6 +1,13 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { TimeoutError, timeout } from 'rxjs';
 import { errorsAsString } from '../../pages/integrations/exchange-texts';
 import { Logger } from '../logger/logger';
+
+/** An unanswered request has failed by then, so no busy overlay stays for ever. */
+export const COINBASE_REQUEST_TIMEOUT_MS = 30000;
+
+const NO_ANSWER = 'Coinbase did not answer';
+const UNREACHABLE = 'Could not reach Coinbase';
 
 /** Error first, called exactly once. */
 export type Callback<T = any> = (error: any, result?: T) => void;
@@ -84,6 +91,7 @@ export function sendRequest(http: HttpClient, logger: Logger, spec: RequestSpec,
   }
   http
     .request(spec.method, spec.url, { body, headers: new HttpHeaders(headers), responseType: 'text', observe: 'response' })
+    .pipe(timeout(COINBASE_REQUEST_TIMEOUT_MS))
     .subscribe({
       next: (response) => {
         let data: unknown;
@@ -99,7 +107,7 @@ export function sendRequest(http: HttpClient, logger: Logger, spec: RequestSpec,
       },
       error: (e: unknown) => {
         const status = e instanceof HttpErrorResponse ? e.status : 0;
-        const error = errorBody(e, status);
+        const error = e instanceof TimeoutError ? failureBody(0, NO_ANSWER) : errorBody(e, status);
         logger.error('Coinbase: ' + spec.failure + ' ERROR ' + status + '. ' + errorsAsString(error));
         answer(error);
       },
@@ -120,7 +128,7 @@ function errorBody(e: unknown, status: number): object {
   const error =
     typeof body === 'object' && body !== null && Object.getPrototypeOf(body) === Object.prototype
       ? body
-      : failureBody(status, status ? 'Coinbase answered ' + status : 'Coinbase could not be reached');
+      : failureBody(status, status ? 'Coinbase answered ' + status : UNREACHABLE);
   statuses.set(error, status);
   return error;
 }

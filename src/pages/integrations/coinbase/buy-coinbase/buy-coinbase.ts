@@ -18,7 +18,7 @@ import { CoinbaseProvider, failureStatus, isRefusal, type CoinbasePendingTx } fr
 import { ExternalLinkProvider } from '../../../../providers/external-link/external-link';
 import { Logger } from '../../../../providers/logger/logger';
 import { LwcErrorProvider } from '../../../../providers/lwc-error/lwc-error';
-import { OnGoingProcessProvider } from '../../../../providers/on-going-process/on-going-process';
+import { OnGoingProcessProvider, type ProcessKey } from '../../../../providers/on-going-process/on-going-process';
 import { PlatformProvider } from '../../../../providers/platform/platform';
 import { PopupProvider } from '../../../../providers/popup/popup';
 import { ProfileProvider, type BoundWallet } from '../../../../providers/profile/profile';
@@ -118,6 +118,7 @@ export class BuyCoinbasePage implements OnInit, OnDestroy, OrderScreen {
   /** Bumped at every wallet choice and on leaving: only the newest preparation may change the screen. */
   private choice = 0;
   private destroyed = false;
+  private overlayShown = false;
 
   ngOnInit(): void {
     this.logger.info('Loaded: BuyCoinbasePage');
@@ -126,6 +127,21 @@ export class BuyCoinbasePage implements OnInit, OnDestroy, OrderScreen {
   ngOnDestroy(): void {
     this.destroyed = true;
     this.choice++;
+    // What still runs (a wait for Coinbase, a late answer) no longer shows: nor does its overlay.
+    void this.idle();
+  }
+
+  /** The busy overlay for a step of this screen. */
+  private busy(key: ProcessKey): void {
+    this.overlayShown = true;
+    this.onGoingProcessProvider.set(key);
+  }
+
+  /** Hides the overlay this screen showed; another screen's stays. */
+  private idle(): Promise<void> {
+    if (!this.overlayShown) return Promise.resolve();
+    this.overlayShown = false;
+    return this.onGoingProcessProvider.clear();
   }
 
   ionViewWillEnter(): void {
@@ -204,17 +220,17 @@ export class BuyCoinbasePage implements OnInit, OnDestroy, OrderScreen {
     this.amount = satoshiToText(parsed.amountSat);
     this.currency = 'BTC';
     this.amountUnitStr = String(parsed.amountUnitStr ?? '');
-    this.onGoingProcessProvider.set('calculatingFee');
+    this.busy('calculatingFee');
     this.coinbaseProvider.checkEnoughFundsForFee(String(this.amount), (err?: unknown) => {
       if (choice !== this.choice) return;
-      void this.onGoingProcessProvider.clear();
+      void this.idle();
       if (err) return this.showErrorAndBack(err);
       void this.processPaymentInfo(choice);
     });
   }
 
   async processPaymentInfo(choice = this.choice): Promise<void> {
-    this.onGoingProcessProvider.set('connectingCoinbase');
+    this.busy('connectingCoinbase');
     let session: Session;
     let answer: { data?: unknown } | undefined;
     try {
@@ -229,14 +245,14 @@ export class BuyCoinbasePage implements OnInit, OnDestroy, OrderScreen {
       answer = await this.call((cb) => this.coinbaseProvider.getPaymentMethods(session.accessToken, cb));
     } catch (err) {
       if (choice !== this.choice) return;
-      await this.onGoingProcessProvider.clear();
+      await this.idle();
       return this.showErrorAndBack(err);
     }
     if (choice !== this.choice) return;
     const { methods, selected } = offeredMethods(answer?.data, 'buy');
     this.paymentMethods = methods;
     if (!methods.length) {
-      await this.onGoingProcessProvider.clear();
+      await this.idle();
       const more = await this.popupProvider.confirmDialog(null, 'No payment method available to buy', 'More info', 'Go Back');
       if (more) await this.externalLinkProvider.open(paymentMethodsArticle());
       await this.steps.back(this);
@@ -260,11 +276,11 @@ export class BuyCoinbasePage implements OnInit, OnDestroy, OrderScreen {
         }, cb),
       );
       if (choice !== this.choice) return;
-      await this.onGoingProcessProvider.clear();
+      await this.idle();
       this.buyRequestInfo = answer?.data;
     } catch (err) {
       if (choice !== this.choice) return;
-      await this.onGoingProcessProvider.clear();
+      await this.idle();
       this.showErrorAndBack(err);
     }
   }
@@ -288,7 +304,7 @@ export class BuyCoinbasePage implements OnInit, OnDestroy, OrderScreen {
       return;
     }
     this.hideSlideButton = true;
-    this.onGoingProcessProvider.set('buyingBitcoin');
+    this.busy('buyingBitcoin');
     let session: Session;
     let toAddr: string;
     try {
@@ -297,7 +313,7 @@ export class BuyCoinbasePage implements OnInit, OnDestroy, OrderScreen {
       toAddr = await this.walletProvider.getAddress(wallet, false);
     } catch (err) {
       this.buying = false;
-      await this.onGoingProcessProvider.clear();
+      await this.idle();
       await this.showError(err);
       return;
     }
@@ -316,27 +332,27 @@ export class BuyCoinbasePage implements OnInit, OnDestroy, OrderScreen {
       this.buying = false;
       // Without a clear refusal the purchase may stand at Coinbase: it is not offered a second time.
       if (!notMade(err)) this.committed = true;
-      await this.onGoingProcessProvider.clear();
+      await this.idle();
       await this.showError(this.committed ? UNSURE : err);
       return;
     }
     this.committed = true;
     if (!order?.id) {
-      await this.onGoingProcessProvider.clear();
+      await this.idle();
       await this.showError('The purchase was made, but Coinbase did not name it. Please check your Coinbase account.');
       return;
     }
     try {
       await this.save(this.coinbaseProvider.pendingBuyRecord(order as { id: string }, toAddr), {});
     } catch (err) {
-      await this.onGoingProcessProvider.clear();
+      await this.idle();
       await this.showError(err);
       return;
     }
     // The stored order is followed by the client from now on; the screen waits a little for its transaction.
     if (!order.transaction?.id) await this.waitForTransaction(order, session);
     if (this.destroyed) return;
-    await this.onGoingProcessProvider.clear();
+    await this.idle();
     await this.openFinishModal();
   }
 

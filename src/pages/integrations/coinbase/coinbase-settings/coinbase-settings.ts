@@ -53,8 +53,11 @@ export class CoinbaseSettingsPage implements OnInit {
   showInHome = !!this.service[0]?.show;
   coinbaseAccount?: Account;
   coinbaseUser?: { id?: string; email?: string };
+  /** Tokens are stored: log-out is offered even when Coinbase no longer accepts them. */
+  linked = false;
 
   ngOnInit(): void {
+    this.coinbaseProvider.getStoredToken((token) => (this.linked = !!token));
     this.coinbaseProvider.init((err, data) => {
       if (err) {
         this.logger.error(err);

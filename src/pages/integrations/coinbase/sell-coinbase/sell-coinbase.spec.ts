@@ -1,5 +1,13 @@
+import { TestBed } from '@angular/core/testing';
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideIonicAngular } from 'ionic-split/provide-ionic-angular';
 import { describe, expect, it } from 'vitest';
-import { feeSign, lowestAccepted } from './sell-coinbase';
+import { provideTestTranslations } from '../../../../components/action-sheet/testing';
+import { CoinbaseProvider } from '../../../../providers/coinbase/coinbase';
+import { PopupProvider } from '../../../../providers/popup/popup';
+import type { BoundWallet } from '../../../../providers/profile/profile';
+import { SellCoinbasePage, feeSign, lowestAccepted, newDeposit } from './sell-coinbase';
 
 describe('the sale figures', () => {
   it.each([
@@ -14,5 +22,43 @@ describe('the sale figures', () => {
     expect(feeSign({ amount: { amount: '0.00', currency: 'USD' } })).toBe('');
     expect(feeSign({ amount: { amount: '0.0', currency: 'USD' } })).toBe('-');
     expect(feeSign({ amount: { amount: '1.49', currency: 'USD' } })).toBe('-');
+  });
+});
+
+describe('the deposit of a sale', () => {
+  const deposit = (id: string, over: Record<string, unknown> = {}) => ({ id, type: 'send', from: { resource: 'bitcoin_network' }, amount: { amount: '0.00500000', currency: 'BTC' }, ...over });
+  const none = new Set<string>();
+  it.each([
+    ['the new deposit behind an older one of the same amount', [deposit('old'), deposit('new')], new Set(['old']), none, 'new'],
+    ['not one listed before the payment', [deposit('old')], new Set(['old']), none, undefined],
+    ['not one the store holds', [deposit('held')], none, new Set(['held']), undefined],
+    ['not one already sold', [deposit('sold')], none, new Set(['sold']), undefined],
+    ['not another amount', [deposit('other', { amount: { amount: '0.00500001', currency: 'BTC' } })], none, none, undefined],
+    ['not an outgoing send', [deposit('out', { from: undefined, to: { address: '1x' } })], none, none, undefined],
+    ['not a record without an id', [deposit('', {})], none, none, undefined],
+    ['nothing from an answer that is no list', { data: [] }, none, none, undefined],
+  ])('%s', (_case, list, before, known, id) => {
+    expect(newDeposit(list, '0.00500000', before, known)?.['id']).toBe(id);
+  });
+});
+
+describe('SellCoinbasePage', () => {
+  it('a second tap while the sale is asked about asks nothing; Cancel offers it again', async () => {
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: [provideTestTranslations(), provideIonicAngular(), provideHttpClient(), provideHttpClientTesting()] });
+    const createAddress = vi.spyOn(TestBed.inject(CoinbaseProvider), 'createAddress');
+    let answer: (ok: boolean) => void = () => undefined;
+    const confirm = vi.spyOn(TestBed.inject(PopupProvider), 'confirmDialog').mockImplementation(() => new Promise<boolean>((resolve) => (answer = resolve)));
+    const page = TestBed.createComponent(SellCoinbasePage).componentInstance;
+    const wallet = { id: 'w1', name: 'Spending', credentials: { walletId: 'w1' } } as unknown as BoundWallet;
+    Object.assign(page, { wallet, wallets: [wallet], sellRequestInfo: { amount: { amount: '0.00500000', currency: 'BTC' } }, selectedPaymentMethodId: 'pm1', amount: 20, currency: 'USD' });
+    const first = page.sellConfirm();
+    await page.sellConfirm();
+    expect(confirm).toHaveBeenCalledTimes(1);
+    expect(page.canConfirm()).toBe(false);
+    answer(false);
+    await first;
+    expect(createAddress).not.toHaveBeenCalled();
+    expect(page.canConfirm()).toBe(true);
   });
 });

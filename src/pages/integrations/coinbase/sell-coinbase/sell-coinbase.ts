@@ -86,6 +86,25 @@ function paysExactly(txp: TxProposal, toAddress: string, amount: number): boolea
   );
 }
 
+/**
+ * The deposit of this sale in Coinbase's list: an incoming "send" of exactly the amount paid that
+ * was not listed before the payment and that the store neither holds nor has sold. Another sale of
+ * the same amount has the same amount text, so the amount alone does not tell them apart.
+ */
+export function newDeposit(list: unknown, expected: string, listedBefore: ReadonlySet<string>, known: ReadonlySet<string>): Record<string, unknown> | undefined {
+  if (!Array.isArray(list)) return undefined;
+  return list.find(
+    (tx: any) =>
+      tx?.type === 'send' && !!tx.from && tx.amount?.amount === expected && typeof tx.id === 'string' && !!tx.id && !listedBefore.has(tx.id) && !known.has(tx.id),
+  );
+}
+
+/** The ids of a transaction list; an answer that is not a list is no answer. */
+function listedIds(answer: { data?: unknown } | undefined): Set<string> {
+  if (!Array.isArray(answer?.data)) throw 'Coinbase did not list the transactions';
+  return new Set(answer.data.map((tx: any) => tx?.id).filter((id: unknown): id is string => typeof id === 'string'));
+}
+
 function errorCode(err: unknown): string | undefined {
   if (typeof err === 'string') return err;
   const message = (err as { message?: unknown } | null | undefined)?.message;
@@ -351,8 +370,11 @@ export class SellCoinbasePage implements OnInit, OnDestroy, OrderScreen {
     this.hideSlideButton = true;
     this.onGoingProcessProvider.set('sellingBitcoin');
     let txp: TxProposal;
+    let listedBefore: Set<string>;
     try {
       const session = await this.session();
+      // What Coinbase lists before the payment can never be its deposit.
+      listedBefore = listedIds(await this.call((cb) => this.coinbaseProvider.getTransactions(session.accessToken, session.accountId, cb)));
       const answer = await this.call<{ data?: { address?: string } }>((cb) =>
         this.coinbaseProvider.createAddress(session.accessToken, session.accountId, { name: 'Received from ' + this.app.info.nameCase }, cb),
       );
@@ -392,7 +414,7 @@ export class SellCoinbasePage implements OnInit, OnDestroy, OrderScreen {
       return;
     }
     this.logger.debug('Transaction broadcasted. Wait for Coinbase confirmation...');
-    await this.checkTransaction(wallet, sent, paymentMethod);
+    await this.checkTransaction(wallet, sent, paymentMethod, listedBefore);
   }
 
   async publishAndSign(wallet: BoundWallet, txp: TxProposal): Promise<TxProposal> {
@@ -408,7 +430,7 @@ export class SellCoinbasePage implements OnInit, OnDestroy, OrderScreen {
   }
 
   /** Looks for the deposit at Coinbase, five times at least 8 s apart; failed requests repeat the look. */
-  async checkTransaction(wallet: BoundWallet, txp: TxProposal, paymentMethod: string | undefined): Promise<void> {
+  async checkTransaction(wallet: BoundWallet, txp: TxProposal, paymentMethod: string | undefined, listedBefore: ReadonlySet<string>): Promise<void> {
     const expected = satoshiToText(Number(txp['amount']));
     let lastStart = -Infinity;
     let retries = 0;
@@ -420,6 +442,7 @@ export class SellCoinbasePage implements OnInit, OnDestroy, OrderScreen {
       this.logger.warn('Check if transaction has been received by Coinbase. Try ' + attempt + '/' + CHECK_TRIES);
       let price: Money | undefined;
       let list: unknown;
+      let known: Set<string>;
       try {
         const session = await this.session();
         const priceAnswer = await this.call<{ data?: Money }>((cb) =>
@@ -428,15 +451,14 @@ export class SellCoinbasePage implements OnInit, OnDestroy, OrderScreen {
         price = priceAnswer?.data;
         const txs = await this.call<{ data?: unknown }>((cb) => this.coinbaseProvider.getTransactions(session.accessToken, session.accountId, cb));
         list = txs?.data;
+        known = await this.coinbaseProvider.knownPendingIds();
       } catch (err) {
         lastError = err;
         this.logger.error('Could not look for the deposit:', this.text(err));
         if (++retries > CHECK_RETRIES) break;
         continue;
       }
-      const found = (Array.isArray(list) ? list : []).find(
-        (tx: any) => tx?.type === 'send' && !!tx.from && tx.amount?.amount === expected,
-      ) as Record<string, unknown> | undefined;
+      const found = newDeposit(list, expected, listedBefore, known);
       if (found) {
         this.logger.debug('Transaction found!');
         return this.recordSale(wallet, found, price, paymentMethod);
@@ -461,7 +483,7 @@ export class SellCoinbasePage implements OnInit, OnDestroy, OrderScreen {
     };
     try {
       await new Promise<void>((resolve, reject) =>
-        this.coinbaseProvider.savePendingTransaction(record, undefined, (err?: unknown) => (err ? reject(err) : resolve())),
+        this.coinbaseProvider.addPendingTransaction(record, (err?: unknown) => (err ? reject(err) : resolve())),
       );
     } catch (err) {
       // The coins are at Coinbase, but nothing follows them: say so rather than report success.
