@@ -304,6 +304,8 @@ test('the card intro, the card with its activity, a top-up and the card settings
 
   await page.reload();
   await openHub(page);
+  await page.locator('page-settings .entry-card', { hasText: '(4242)' }).waitFor();
+  await audit.check(page, 'settings hub with the card');
   await page.locator('page-settings .entry-card', { hasText: '(4242)' }).click();
   await page.locator('page-zentrix-settings .last-four ion-note', { hasText: '4242' }).waitFor();
   await audit.check(page, 'card settings');
@@ -498,10 +500,16 @@ test('the ShapeShift screens, unlinked and linked, a shift to its confirmation, 
   await shift.confirmScreen(page).locator('#shift-confirm-amount', { hasText: /BTC/ }).waitFor();
   await audit.check(page, 'ShapeShift confirmation');
   await shift.confirmSwap(page, 'BTC', 'BCH');
+  // A mined block completes the swap: its status and its payout's link show.
+  const row = shift.top(page).locator('.ss-row', { hasText: 'BTC to BCH' });
+  (env.service['mine'] as (blocks: number, coin: string, network: string) => void)(1, 'btc', 'livenet');
+  await page.clock.fastForward(10_000);
+  await row.locator('.ss-status', { hasText: 'Completed' }).waitFor({ timeout: 20_000 });
 
-  await shift.top(page).locator('.ss-row', { hasText: 'BTC to BCH' }).click();
+  await row.click();
   const details = page.locator('page-shapeshift-details');
-  await details.locator('#shift-details-status').waitFor();
+  await details.locator('#shift-details-status', { hasText: 'Completed' }).waitFor();
+  await details.locator('#shift-details-see-tx').waitFor();
   await audit.check(page, 'ShapeShift details');
   await details.locator('#shift-details-close').click();
   await details.waitFor({ state: 'detached' });
