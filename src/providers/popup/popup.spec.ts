@@ -130,7 +130,7 @@ describe('PopupProvider', () => {
       const { popup, opened, infoLines } = setup();
       const typed = popup.promptDialog('Password', 'Enter it', { type: 'password', placeholder: 'Your password', useDanger: true });
       const alert = await opened();
-      expect(alert.opts.inputs).toEqual([{ name: 'value', type: 'password', placeholder: 'Your password' }]);
+      expect(alert.opts.inputs).toEqual([{ name: 'value', type: 'password', placeholder: 'Your password', attributes: { 'aria-label': 'Enter it' } }]);
       expect(alert.opts.cssClass).toEqual([POPUP_CLASS, 'alertDanger']);
       expect(alert.opts.backdropDismiss).toBe(false);
       alert.tap('Ok', { value: '' });
@@ -141,9 +141,9 @@ describe('PopupProvider', () => {
     it('starts with the default text, and an empty one counts as none', async () => {
       const { popup, opened } = setup();
       void popup.promptDialog('Name', '', { defaultText: 'My wallet' });
-      expect((await opened()).opts.inputs).toEqual([{ name: 'value', type: 'text', value: 'My wallet' }]);
+      expect((await opened()).opts.inputs).toEqual([{ name: 'value', type: 'text', value: 'My wallet', attributes: { 'aria-label': 'Name' } }]);
       void popup.promptDialog('Name', '', { defaultText: '', placeholder: '' });
-      expect((await opened()).opts.inputs).toEqual([{ name: 'value', type: 'text' }]);
+      expect((await opened()).opts.inputs).toEqual([{ name: 'value', type: 'text', attributes: { 'aria-label': 'Name' } }]);
     });
 
     it('resolves null when cancelled', async () => {

@@ -105,6 +105,9 @@ export class PopupProvider {
     const input: AlertInput = { name: PROMPT_INPUT, type: options.type ?? 'text' };
     if (options.defaultText) input.value = options.defaultText;
     if (options.placeholder) input.placeholder = options.placeholder;
+    // The field is named by the question it answers, which the alert shows beside it.
+    const name = message || title;
+    if (name) input.attributes = { 'aria-label': name };
     return this.show<string | null>(
       null,
       (done) => ({

@@ -53,7 +53,7 @@ export class OrderAmountHeadComponent {
             <img [src]="network === 'testnet' ? 'assets/img/icon-wallet-testnet.svg' : 'assets/img/icon-wallet.svg'" alt="" />
           </span>
           <span class="ellipsis wallet-name">{{ wallet ? wallet.name : '...' }}</span>
-          <ion-icon class="wallet-arrow" [name]="open ? 'chevron-up' : 'chevron-down'"></ion-icon>
+          <ion-icon class="wallet-arrow" [name]="open ? 'chevron-up' : 'chevron-down'" aria-hidden="true"></ion-icon>
         </div>
       </ion-label>
     </ion-item>

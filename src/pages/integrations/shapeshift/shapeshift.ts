@@ -88,11 +88,11 @@ const hostOf = (name: 'site' | 'info' | 'support') => resolveServiceUrl(environm
     <div class="ss-band" id="shapeshift-connected">
       <img class="ss-logo" src="assets/img/shapeshift/logo-shapeshift.svg" alt="Shapeshift" (click)="update()" />
     </div>
-    <ion-button expand="block" id="shapeshift-shift" no-low-fee (click)="goTo('Shift')">Shift <ion-icon slot="end" name="arrow-forward"></ion-icon></ion-button>
+    <ion-button expand="block" id="shapeshift-shift" no-low-fee (click)="goTo('Shift')">Shift <ion-icon slot="end" name="arrow-forward" aria-hidden="true"></ion-icon></ion-button>
     <ion-list id="shapeshift-rows">
-      <ion-item-divider>
+      <ion-item-divider role="listitem">
         <ion-label>{{ 'Transactions' | translate }}</ion-label>
-        @if (loading) { <ion-spinner slot="end" name="crescent" id="shapeshift-loading"></ion-spinner> }
+        @if (loading) { <ion-spinner slot="end" name="crescent" id="shapeshift-loading" [attr.aria-label]="'Please wait...' | translate"></ion-spinner> }
       </ion-item-divider>
       @for (shift of rows; track shift.address) {
         <ion-item button class="ss-row" [attr.data-address]="shift.address" (click)="openShiftModal(shift)">
@@ -118,7 +118,7 @@ const hostOf = (name: 'site' | 'info' | 'support') => resolveServiceUrl(environm
     .ss-intro, .ss-band { text-align: center; padding: 1rem; }
     .ss-logo { max-width: 220px; }
     .ss-error, .assertive { color: var(--ion-color-danger); }
-    .balanced { color: var(--ion-color-success); }
+    .balanced { color: #1f7a5a; }
     .royal { color: var(--ion-color-dark); }
     .calm { color: var(--ion-color-medium); }
     .ellipsis { overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }

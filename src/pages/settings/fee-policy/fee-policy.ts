@@ -5,7 +5,6 @@ import { IonButtons } from 'ionic-split/ion-buttons';
 import { IonContent } from 'ionic-split/ion-content';
 import { IonHeader } from 'ionic-split/ion-header';
 import { IonItem } from 'ionic-split/ion-item';
-import { IonList } from 'ionic-split/ion-list';
 import { IonRadio } from 'ionic-split/ion-radio';
 import { IonRadioGroup } from 'ionic-split/ion-radio-group';
 import { IonTitle } from 'ionic-split/ion-title';
@@ -28,7 +27,7 @@ dayjs.extend(relativeTime);
 @Component({
   selector: 'page-fee-policy',
   standalone: true,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonRadioGroup, IonItem, IonRadio, FormsModule, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonRadioGroup, IonItem, IonRadio, FormsModule, TranslatePipe],
   templateUrl: './fee-policy.html',
 })
 export class FeePolicyPage {

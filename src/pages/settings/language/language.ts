@@ -7,7 +7,6 @@ import { IonHeader } from 'ionic-split/ion-header';
 import { IonItem } from 'ionic-split/ion-item';
 import { IonItemDivider } from 'ionic-split/ion-item-divider';
 import { IonLabel } from 'ionic-split/ion-label';
-import { IonList } from 'ionic-split/ion-list';
 import { IonNav } from 'ionic-split/ion-nav';
 import { IonRadio } from 'ionic-split/ion-radio';
 import { IonRadioGroup } from 'ionic-split/ion-radio-group';
@@ -29,7 +28,7 @@ import { WalletProvider } from '../../../providers/wallet/wallet';
   selector: 'page-language',
   standalone: true,
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonRadioGroup, IonItem, IonLabel, IonRadio, IonItemDivider,
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonRadioGroup, IonItem, IonLabel, IonRadio, IonItemDivider,
     IonButton, TranslatePipe,
   ],
   templateUrl: './language.html',

@@ -21,6 +21,8 @@ export function catalogNote(config: Pick<ScreenCardConfig, 'currency' | 'minAmou
   // A list may hold a thousand rows: each one is checked when its own input or configuration changes.
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [FormatCurrencyPipe, TimeAgoPipe],
+  // Every list of cards holds its rows as its items.
+  host: { role: 'listitem' },
   // Plain elements rather than framework items: a purchased list may hold a thousand rows.
   template: `
     <button type="button" class="card-list-item">
@@ -55,7 +57,7 @@ export function catalogNote(config: Pick<ScreenCardConfig, 'currency' | 'minAmou
       .card-icon.dimmed { opacity: 0.25; }
       .card-text { display: flex; flex-direction: column; min-width: 0; }
       .card-label { font-size: 16px; }
-      .card-note { font-size: 13px; color: #8b8b8b; }
+      .card-note { font-size: 13px; color: #666666; }
     `,
   ],
 })

@@ -57,7 +57,7 @@ export function prepareTerms(terms: string | undefined | null): string | undefin
       <div class="card-terms" [innerHTML]="html" (click)="onClick($event)"></div>
     }
   `,
-  styles: [`.card-terms { font-size: 12px; color: #8b8b8b; padding: 0 16px 16px; }`],
+  styles: [`.card-terms { font-size: 12px; color: #666666; padding: 0 16px 16px; }`],
 })
 export class CardTermsComponent implements OnInit {
   private readonly el = inject<ElementRef<HTMLElement>>(ElementRef);

@@ -42,7 +42,7 @@ export function getNumCurrencies(cards: readonly Pick<ScreenGiftCard, 'currency'
       <ion-item-options side="end">
         <ion-item-option color="danger" class="archive-option" (click)="emit('archive')">
           <div class="archive-option-body">
-            <ion-icon name="close"></ion-icon>
+            <ion-icon name="close" aria-hidden="true"></ion-icon>
             <span>Archive?</span>
           </div>
         </ion-item-option>

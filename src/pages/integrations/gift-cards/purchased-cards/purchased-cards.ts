@@ -39,10 +39,10 @@ const ROWS_PER_FRAME = 200;
       <div page-content>
         <ion-list class="purchased-list">
           @if (currentGiftCards.length) {
-            <ion-item-divider>
+            <ion-item-divider role="listitem">
               {{ 'Current Cards' | translate }}
               <ion-button slot="end" fill="clear" class="add-card" (click)="addCard()" aria-label="+">
-                <ion-icon slot="icon-only" name="add"></ion-icon>
+                <ion-icon slot="icon-only" name="add" aria-hidden="true"></ion-icon>
               </ion-button>
             </ion-item-divider>
           }

@@ -32,7 +32,7 @@ const set = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== 0
   template: `
 <ion-header>
   <ion-toolbar>
-    <ion-buttons slot="start"><ion-button id="shift-details-close" (click)="close()" aria-label="Close"><ion-icon slot="icon-only" name="close"></ion-icon></ion-button></ion-buttons>
+    <ion-buttons slot="start"><ion-button id="shift-details-close" (click)="close()" aria-label="Close"><ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon></ion-button></ion-buttons>
     <ion-title>{{ 'Details' | translate }}</ion-title>
   </ion-toolbar>
 </ion-header>
@@ -61,7 +61,7 @@ const set = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== 0
       <ion-item><ion-label>{{ 'Amount' | translate }}</ion-label><ion-note slot="end" id="shift-details-outgoing">{{ data.outgoingCoin }} {{ data.outgoingType }}</ion-note></ion-item>
     }
     @if (isSet(data.transaction)) {
-      <div class="center"><ion-button fill="clear" id="shift-details-see-tx" (click)="openTransaction(data.transaction!)">{{ 'See transaction' | translate }}</ion-button></div>
+      <div class="center" role="listitem"><ion-button fill="clear" id="shift-details-see-tx" (click)="openTransaction(data.transaction!)">{{ 'See transaction' | translate }}</ion-button></div>
     }
     <ion-item-divider></ion-item-divider>
     <ion-item button detail="false" id="shift-details-remove" (click)="remove()"><ion-label class="remove">{{ 'Remove' | translate }}</ion-label></ion-item>
@@ -76,7 +76,7 @@ const set = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== 0
     .center { text-align: center; }
     .remove { text-align: center; color: var(--ion-color-danger); }
     .assertive { color: var(--ion-color-danger); }
-    .balanced { color: var(--ion-color-success); }
+    .balanced { color: #1f7a5a; }
     .royal { color: var(--ion-color-dark); }
     .calm { color: var(--ion-color-medium); }
   `,

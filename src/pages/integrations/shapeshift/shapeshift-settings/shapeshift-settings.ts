@@ -53,7 +53,7 @@ import { ShapeshiftProvider } from '../../../../providers/shapeshift/shapeshift'
       </ion-item>
     }
   </ion-list>
-  @if (loading) { <div class="center"><ion-spinner name="crescent" id="shapeshift-settings-loading"></ion-spinner></div> }
+  @if (loading) { <div class="center"><ion-spinner name="crescent" id="shapeshift-settings-loading" [attr.aria-label]="'Please wait...' | translate"></ion-spinner></div> }
   @if (shapeshiftUser; as user) {
     <ion-list id="shapeshift-account">
       <ion-item-divider>{{ 'User Information' | translate }}</ion-item-divider>

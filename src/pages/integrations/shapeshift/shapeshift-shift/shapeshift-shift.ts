@@ -70,7 +70,7 @@ export const COIN_LOGOS: Record<string, string> = { btc: 'assets/img/icon-bitcoi
           @if (w.network !== 'testnet') { <img slot="start" class="wallet-icon" src="assets/img/icon-wallet.svg" alt="" [style.background-color]="w.color" /> }
           <ion-label><div class="wallet-name">{{ w.name || w.id }}</div><div class="balance-line">
             @for (part of balanceLine(w); track $index) { <span>{{ part }}</span> }
-            @if (showsTimer(w)) { <ion-icon name="timer-outline"></ion-icon> }
+            @if (showsTimer(w)) { <ion-icon name="timer-outline" aria-hidden="true"></ion-icon> }
             @if (w.error) { <span class="warning">{{ w.error }}</span> }
           </div></ion-label>
         </ion-item>
@@ -82,7 +82,7 @@ export const COIN_LOGOS: Record<string, string> = { btc: 'assets/img/icon-bitcoi
           @if (w.network !== 'testnet') { <img slot="start" class="wallet-icon" src="assets/img/icon-wallet.svg" alt="" [style.background-color]="w.color" /> }
           <ion-label><div class="wallet-name">{{ w.name || w.id }}</div><div class="balance-line">
             @for (part of balanceLine(w); track $index) { <span>{{ part }}</span> }
-            @if (showsTimer(w)) { <ion-icon name="timer-outline"></ion-icon> }
+            @if (showsTimer(w)) { <ion-icon name="timer-outline" aria-hidden="true"></ion-icon> }
             @if (w.error) { <span class="warning">{{ w.error }}</span> }
           </div></ion-label>
         </ion-item>

@@ -5,7 +5,6 @@ import { IonContent } from 'ionic-split/ion-content';
 import { IonHeader } from 'ionic-split/ion-header';
 import { IonItem } from 'ionic-split/ion-item';
 import { IonLabel } from 'ionic-split/ion-label';
-import { IonList } from 'ionic-split/ion-list';
 import { IonNav } from 'ionic-split/ion-nav';
 import { IonRadio } from 'ionic-split/ion-radio';
 import { IonRadioGroup } from 'ionic-split/ion-radio-group';
@@ -23,7 +22,7 @@ import { COLOR_COUNT, WALLET_PALETTE, colorToIndex, indexToColor } from './palet
 @Component({
   selector: 'page-wallet-color',
   standalone: true,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonRadioGroup, IonRadio, TranslatePipe, NavbarBg],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonItem, IonLabel, IonRadioGroup, IonRadio, TranslatePipe, NavbarBg],
   template: `
     <ion-header>
       <ion-toolbar [navbar-bg]="wallet?.color">
@@ -33,7 +32,7 @@ import { COLOR_COUNT, WALLET_PALETTE, colorToIndex, indexToColor } from './palet
     </ion-header>
     <ion-content>
       <ion-radio-group [value]="currentColorIndex">
-        <ion-list>
+        <div class="radio-list">
           @for (index of colorCount; track index) {
             <ion-item class="color-row" [attr.data-color]="palette[index].color" (click)="save(index)">
               <span slot="start" class="swatch wallet-color-{{ index }}" [style.background-color]="palette[index].color"></span>
@@ -41,7 +40,7 @@ import { COLOR_COUNT, WALLET_PALETTE, colorToIndex, indexToColor } from './palet
               <ion-radio slot="end" [value]="index" [attr.aria-label]="palette[index].name"></ion-radio>
             </ion-item>
           }
-        </ion-list>
+        </div>
       </ion-radio-group>
     </ion-content>
   `,
