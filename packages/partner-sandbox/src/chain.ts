@@ -6,6 +6,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { getCoinLibrary, type Coin, type HDPrivateKeyInstance, type NetworkName } from 'lumora-wallet-client';
 import type { Clock } from './core/clock.ts';
 import type { PublicBase } from './core/http.ts';
+import type { Persisted } from './core/store.ts';
 
 export type { Coin, NetworkName };
 
@@ -86,7 +87,7 @@ interface WatchEntry {
 }
 
 export class ChainBridge {
-  private readonly seed = randomBytes(32);
+  private seed = randomBytes(32);
   private readonly roots = new Map<string, HDPrivateKeyInstance>();
   private readonly nextIndex = new Map<string, number>();
   private watches: WatchEntry[] = [];
@@ -96,9 +97,24 @@ export class ChainBridge {
 
   constructor(
     private readonly service: WalletServiceLink,
-    private readonly opts: { clock: Clock; pollMs?: number },
+    private readonly opts: { clock: Clock; pollMs?: number; onChange?: () => void },
   ) {
     this.pollMs = Math.max(POLL_MS, opts.pollMs ?? POLL_MS);
+  }
+
+  /** The deposit key and how far it was used: a restart hands out no address twice, and still knows the old ones. */
+  persisted(): Persisted {
+    return {
+      dump: () => ({ seed: this.seed.toString('hex'), nextIndex: this.nextIndex }),
+      load: (state) => {
+        const s = state as { seed?: unknown; nextIndex?: unknown };
+        if (typeof s?.seed !== 'string' || !/^[0-9a-f]{64}$/.test(s.seed) || !(s.nextIndex instanceof Map)) return;
+        this.seed = Buffer.from(s.seed, 'hex');
+        this.roots.clear();
+        this.nextIndex.clear();
+        for (const [k, v] of s.nextIndex) if (typeof k === 'string' && Number.isSafeInteger(v)) this.nextIndex.set(k, v as number);
+      },
+    };
   }
 
   /** A new address of the run's key: never handed out twice, and no gap limit to mind. */
@@ -288,10 +304,12 @@ export class ChainBridge {
       // The service may be restarting: the next round asks again.
       return;
     }
+    let changed = false;
     live.forEach((w, i) => {
       const text = JSON.stringify(lists[i]);
       if (!w.active || text === w.last) return;
       w.last = text;
+      changed = true;
       let done: void | boolean;
       try {
         done = w.onPayments(lists[i]);
@@ -301,6 +319,7 @@ export class ChainBridge {
       }
       if (done === true) this.end(w);
     });
+    if (changed) this.opts.onChange?.();
   }
 
   stopWatches(): void {

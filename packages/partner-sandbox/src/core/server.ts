@@ -12,6 +12,7 @@ import { isReply, json, PartnerError, reply, type PublicBase, type Reply, type S
 import { Journal, type JournalEntry, type JournalFilter } from './journal.ts';
 import type { PartnerContext, PartnerModule } from './partner.ts';
 import { Routes } from './routes.ts';
+import { StateStore } from './store.ts';
 
 export const PARTNERS_PREFIX = '/partners';
 export const CORS_ALLOW_HEADERS = 'Authorization, Accept, Content-Type, CB-VERSION, X-2FA-CODE, x-identity, x-signature';
@@ -27,6 +28,8 @@ export interface ServerOptions {
   log?: (line: string) => void;
   /** the external services records; read from the repository's build folders when absent */
   records?: ServicesRecords;
+  /** the folder the partners' state is kept in across restarts; none: in memory only */
+  dataDir?: string;
 }
 
 export interface SandboxServer {
@@ -73,7 +76,16 @@ export async function startServer(opts: ServerOptions): Promise<SandboxServer> {
   const log = opts.log ?? (() => {});
   const journal = new Journal();
   const faults = new Faults();
-  const chain = new ChainBridge(opts.walletService, { clock });
+  const store = new StateStore(opts.dataDir);
+  const saved = () => {
+    try {
+      store.flush();
+    } catch {
+      log('the state could not be written');
+    }
+  };
+  const chain = new ChainBridge(opts.walletService, { clock, onChange: saved });
+  store.register('chain', chain.persisted());
   const records = opts.records ?? readServicesRecords();
   const resets: (() => void)[] = [];
   const mounted = new Map<string, Mounted>();
@@ -90,9 +102,12 @@ export async function startServer(opts: ServerOptions): Promise<SandboxServer> {
       records,
       journal: (filter = {}) => journal.list({ ...filter, partner: module.name }),
       onReset: (fn) => resets.push(fn),
+      persist: (key, part) => store.register(`${module.name}.${key}`, part),
+      saved,
     };
     mounted.set(module.name, { module, routes, controls: module.register(ctx) });
   }
+  store.load();
 
   const send = (res: http.ServerResponse, r: Reply, cors: Record<string, string>) => {
     if (res.headersSent || res.destroyed) return;
@@ -204,17 +219,26 @@ export async function startServer(opts: ServerOptions): Promise<SandboxServer> {
       method, path, fullPath, query, params: found.params, headers: req.headers, contentType, rawBody, body, base,
       partnerBase: base.origin + prefix,
     };
+    let answer: Reply;
     try {
       const result = await found.handler(request);
-      send(res, isReply(result) ? result : json(result === undefined ? {} : result), cors);
+      answer = isReply(result) ? result : json(result === undefined ? {} : result);
     } catch (e) {
       if (e instanceof PartnerError) {
-        send(res, partnerError(e.status, e.message, e.code), cors);
+        answer = partnerError(e.status, e.message, e.code);
       } else {
         log(`${line}: failed`);
-        send(res, partnerError(500, 'Internal error of the partner sandbox', 'internal'), cors);
+        answer = partnerError(500, 'Internal error of the partner sandbox', 'internal');
       }
     }
+    // What the answer acknowledges is on disk before it leaves.
+    try {
+      store.flush();
+    } catch {
+      log(`${line}: the state could not be written`);
+      answer = partnerError(500, 'The partner sandbox could not save its state', 'internal');
+    }
+    send(res, answer, cors);
   };
 
   const server = http.createServer({ requestTimeout: 60_000, headersTimeout: 15_000 }, (req, res) => {
@@ -239,6 +263,7 @@ export async function startServer(opts: ServerOptions): Promise<SandboxServer> {
     stop: () =>
       (stopping ??= new Promise<void>((resolve) => {
         chain.stopWatches();
+        saved();
         const force = setTimeout(() => server.closeAllConnections(), 2000);
         force.unref();
         server.close(() => {
@@ -257,6 +282,7 @@ export async function startServer(opts: ServerOptions): Promise<SandboxServer> {
       faults.clear();
       chain.stopWatches();
       for (const fn of resets) fn();
+      saved();
     },
     partner: (name) => {
       const m = mounted.get(name);

@@ -174,6 +174,23 @@ export function register(ctx: PartnerContext) {
 
   const now = () => new Date(ctx.clock.now()).toISOString();
 
+  ctx.persist('account', {
+    dump: () => ({
+      accounts, methods, balance, orders, transactions,
+      addresses: [...addresses.values()].map(({ stop: _stop, ...a }) => a),
+    }),
+    load: (state) => {
+      const s = state as Record<string, unknown>;
+      if (Array.isArray(s?.accounts)) accounts = s.accounts;
+      if (Array.isArray(s?.methods)) methods = s.methods;
+      if (typeof s?.balance === 'bigint') balance = s.balance;
+      if (s?.orders instanceof Map) for (const [k, o] of s.orders) orders.set(k, o);
+      if (s?.transactions instanceof Map) for (const [k, t] of s.transactions) transactions.set(k, t);
+      // The deposit addresses are watched again: a payment made while the sandbox was down still arrives.
+      if (Array.isArray(s?.addresses)) for (const a of s.addresses as DepositAddress[]) watchAddress(a);
+    },
+  });
+
   /** The development rate of one BTC in cents, moved by the test's factor, with the spread. */
   const priceCents = (side: 'buy' | 'sell'): bigint => {
     const usd = ratesFor('btc').find((r) => r.code === 'USD')!.rate;
@@ -430,20 +447,15 @@ export function register(ctx: PartnerContext) {
     return { data: txView(t) };
   });
 
-  // Deposit addresses: each payment to one is a pending "send" with `from`, completed at its first confirmation.
-  api('POST', '/accounts/:account/addresses', (req) => {
-    accountOf(req);
-    const b = (req.body ?? {}) as Record<string, unknown>;
-    const label = typeof b.name === 'string' ? b.name.slice(0, 100) : '';
-    const deposit = ctx.chain.depositAddress('btc', 'livenet');
-    const entry: DepositAddress = { id: id(), address: deposit.address, name: label, createdAt: now() };
-    const watch = ctx.chain.watch({ coin: 'btc', network: 'livenet', address: deposit.address }, (payments) => {
+  /** Each payment to a deposit address is a pending "send" with `from`, completed at its first confirmation. */
+  const watchAddress = (entry: DepositAddress) => {
+    const watch = ctx.chain.watch({ coin: 'btc', network: 'livenet', address: entry.address }, (payments) => {
       for (const p of payments) {
         const key = `${p.txid}:${p.vout}`;
         let t = [...transactions.values()].find((x) => x.from && `${x.from.txid}:${x.from.vout}` === key);
         if (!t) {
           const sat = BigInt(p.amount);
-          t = { id: id(), type: 'send', status: 'pending', sat, cents: (sat * priceCents('sell')) / SAT, description: null, createdAt: now(), from: { txid: p.txid, vout: p.vout, address: deposit.address }, booked: false };
+          t = { id: id(), type: 'send', status: 'pending', sat, cents: (sat * priceCents('sell')) / SAT, description: null, createdAt: now(), from: { txid: p.txid, vout: p.vout, address: entry.address }, booked: false };
           transactions.set(t.id, t);
         }
         if (p.confirmations > 0 && t.status === 'pending') {
@@ -453,6 +465,16 @@ export function register(ctx: PartnerContext) {
       }
     });
     addresses.set(entry.id, { ...entry, stop: () => watch.stop() });
+  };
+
+  // Deposit addresses.
+  api('POST', '/accounts/:account/addresses', (req) => {
+    accountOf(req);
+    const b = (req.body ?? {}) as Record<string, unknown>;
+    const label = typeof b.name === 'string' ? b.name.slice(0, 100) : '';
+    const deposit = ctx.chain.depositAddress('btc', 'livenet');
+    const entry: DepositAddress = { id: id(), address: deposit.address, name: label, createdAt: now() };
+    watchAddress(entry);
     return { data: { id: entry.id, address: entry.address, name: entry.name, network: 'bitcoin', resource: 'address', created_at: entry.createdAt } };
   });
   api('GET', '/accounts/:account/addresses/:address/transactions', (req) => {

@@ -129,6 +129,17 @@ export function register(ctx: PartnerContext) {
     faults = [];
     settings = { refusal: 0, omitAccessToken: false, omitSellAddress: false, inflate: 1, numericAmounts: false };
   });
+  ctx.persist('account', {
+    dump: () => ({ records, twoFa, txs, quotes, sellAddresses }),
+    load: (state) => {
+      const s = state as Record<string, unknown>;
+      if (s?.records && typeof s.records === 'object') records = s.records as GlideraAccountRecords;
+      if (s?.twoFa && typeof s.twoFa === 'object') twoFa = s.twoFa as typeof twoFa;
+      if (Array.isArray(s?.txs)) txs = s.txs;
+      if (s?.quotes instanceof Map) for (const [k, q] of s.quotes) quotes.set(k, q);
+      if (s?.sellAddresses instanceof Set) for (const a of s.sellAddresses) sellAddresses.add(a);
+    },
+  });
 
   const takeFault = (method: string, path: string) => {
     const i = faults.findIndex(

@@ -45,6 +45,8 @@ export interface Order {
   to: Coin;
   /** the deposit address as the exchange answers it: legacy form for bch */
   deposit: string;
+  /** the form the chain is asked about (the cash address for bch) */
+  depositWatched?: string;
   withdrawal: string;
   returnAddress: string;
   status: ShiftStatus;
@@ -54,6 +56,8 @@ export interface Order {
   outgoingSat?: number;
   transaction?: string;
   error?: string;
+  /** the payout was sent for (kept across restarts, unlike `paying`) */
+  payoutStarted?: boolean;
   /** the payout under way */
   paying?: Promise<void>;
   watch?: Watch;
@@ -116,8 +120,26 @@ export function register(ctx: PartnerContext) {
     orders.clear();
     settings = defaults();
   });
+  ctx.persist('orders', {
+    dump: () => [...orders.values()].map(({ watch: _w, paying: _p, ...o }) => o),
+    load: (state) => {
+      if (!Array.isArray(state)) return;
+      for (const o of state as Order[]) {
+        orders.set(o.deposit, o);
+        if (o.status === 'complete' || o.status === 'failed') continue;
+        if (o.payoutStarted) {
+          // Whether the coins left is not known: the order is not paid again.
+          o.status = 'failed';
+          o.error = 'The payout was interrupted; contact support';
+          continue;
+        }
+        follow(o, o.depositWatched ?? o.deposit);
+      }
+    },
+  });
 
   const changed = () => {
+    ctx.saved();
     for (const w of waiters.splice(0)) w();
   };
   const statusOf = (o: Order): ShiftStatus => o.forced ?? o.status;
@@ -158,6 +180,9 @@ export function register(ctx: PartnerContext) {
       o.status = 'received';
       if (payments.every((p) => p.confirmations > 0)) {
         const out = payoutSat(amount, m);
+        // On disk before the coins leave: a restart in between must not pay a second time.
+        o.payoutStarted = true;
+        ctx.saved();
         o.paying = ctx.chain.payout(o.to, 'livenet', o.withdrawal, out).then(
           (txid) => {
             o.outgoingSat = out;
@@ -188,9 +213,9 @@ export function register(ctx: PartnerContext) {
     if (!isAddress(to, b.withdrawal)) throw new PartnerError(400, 'Invalid withdrawal address');
     if (!isAddress(from, b.returnAddress)) throw new PartnerError(400, 'Invalid return address');
     const d = ctx.chain.depositAddress(from, 'livenet');
-    const o: Order = { pair, from, to, deposit: d.address, withdrawal: b.withdrawal, returnAddress: b.returnAddress, status: 'no_deposits' };
+    const o: Order = { pair, from, to, deposit: d.address, depositWatched: d.cashAddress ?? d.address, withdrawal: b.withdrawal, returnAddress: b.returnAddress, status: 'no_deposits' };
     orders.set(o.deposit, o);
-    follow(o, d.cashAddress ?? d.address);
+    follow(o, o.depositWatched!);
     const answer: Record<string, unknown> = { orderId: o.deposit, deposit: o.deposit, depositType: from.toUpperCase(), withdrawal: o.withdrawal, withdrawalType: to.toUpperCase(), returnAddress: o.returnAddress, apiPubKey: b.apiKey ?? null };
     // A control may make the next answer lie or refuse.
     const patch = settings.nextShift.shift();

@@ -100,6 +100,15 @@ export function registerCardApi(ctx: PartnerContext, invoices: InvoiceStore, met
   };
   seed();
   ctx.onReset(seed);
+  ctx.persist('card', {
+    dump: () => ({ secrets, accounts, tokens }),
+    load: (state) => {
+      const s = state as { secrets?: unknown; accounts?: unknown; tokens?: unknown };
+      if (s?.secrets instanceof Map) secrets = s.secrets;
+      if (s?.accounts instanceof Map) accounts = s.accounts;
+      if (s?.tokens instanceof Map) for (const [k, t] of s.tokens) tokens.set(k, t);
+    },
+  });
 
   const cardOfToken = (token: string | undefined) => {
     for (const a of accounts.values()) for (const c of a.cards) if (c.token === token) return { account: a, card: c };

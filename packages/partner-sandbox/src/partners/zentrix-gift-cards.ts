@@ -106,6 +106,14 @@ export function registerGiftCards(ctx: PartnerContext, invoices: InvoiceStore) {
     overcharge = 0;
   };
   ctx.onReset(reset);
+  // The orders are kept; the catalog is the firm's and is seeded afresh at each start.
+  ctx.persist('gift-cards', {
+    dump: () => ({ orders }),
+    load: (state) => {
+      const s = state as { orders?: unknown };
+      if (s?.orders instanceof Map) for (const [k, o] of s.orders) orders.set(k, o);
+    },
+  });
 
   const rate = (coin: InvoiceCoin, currency: string): number => {
     const entry = ratesFor(CHAIN_COIN[coin]).find((r) => r.code === currency);

@@ -35,6 +35,12 @@ export class InvoiceStore {
       this.invoices.clear();
       this.completeAt = 1;
     });
+    ctx.persist('invoices', {
+      dump: () => this.invoices,
+      load: (state) => {
+        if (state instanceof Map) for (const [id, inv] of state) this.invoices.set(id, inv);
+      },
+    });
   }
 
   /** An invoice with one test-merchant request per accepted coin, for its amount plus the network cost. */
