@@ -176,13 +176,11 @@ export function register(ctx: PartnerContext) {
 
   ctx.persist('account', {
     dump: () => ({
-      accounts, methods, balance, orders, transactions,
+      balance, orders, transactions,
       addresses: [...addresses.values()].map(({ stop: _stop, ...a }) => a),
     }),
     load: (state) => {
       const s = state as Record<string, unknown>;
-      if (Array.isArray(s?.accounts)) accounts = s.accounts;
-      if (Array.isArray(s?.methods)) methods = s.methods;
       if (typeof s?.balance === 'bigint') balance = s.balance;
       if (s?.orders instanceof Map) for (const [k, o] of s.orders) orders.set(k, o);
       if (s?.transactions instanceof Map) for (const [k, t] of s.transactions) transactions.set(k, t);
