@@ -90,6 +90,8 @@ export class ChainBridge {
   private seed = randomBytes(32);
   private readonly roots = new Map<string, HDPrivateKeyInstance>();
   private readonly nextIndex = new Map<string, number>();
+  /** block times seen at the tip, by coin, network and height */
+  private readonly blockTimes = new Map<string, number>();
   private watches: WatchEntry[] = [];
   private timer?: NodeJS.Timeout;
   private round?: Promise<void>;
@@ -190,6 +192,32 @@ export class ChainBridge {
     const chain = chains.find((c) => c.coin === coin && c.network === network);
     if (!chain) throw new BridgeError(404, `No ${coin}/${network} chain`);
     return chain.height;
+  }
+
+  /**
+   * When a transaction's block was mined (milliseconds); undefined while it is unconfirmed. The
+   * service names the tip's time only: a block below the tip takes the time this bridge saw it
+   * at the tip, else the tip's (never later than the block's successors).
+   */
+  async confirmedAt(coin: Coin, network: NetworkName, txid: string): Promise<number | undefined> {
+    if (!/^[0-9a-f]{64}$/.test(txid)) return undefined;
+    let found: { blockHeight: number | null };
+    try {
+      found = await this.operator('GET', `/operator/chains/${coin}/${network}/transactions/${txid}`);
+    } catch (e) {
+      if (e instanceof BridgeError && e.status === 404) return undefined;
+      throw e;
+    }
+    if (found.blockHeight === null || found.blockHeight === undefined) return undefined;
+    const key = `${coin}:${network}:${found.blockHeight}`;
+    const known = this.blockTimes.get(key);
+    if (known !== undefined) return known;
+    const chains = (await this.operator('GET', '/operator/chains')) as { coin: Coin; network: NetworkName; height: number; time: number }[];
+    const tip = chains.find((c) => c.coin === coin && c.network === network);
+    if (!tip) return undefined;
+    const at = tip.time * 1000;
+    if (tip.height === found.blockHeight) this.blockTimes.set(key, at);
+    return at;
   }
 
   /** A transaction's confirmations (0 in the mempool); undefined when the chain does not know it. */
