@@ -205,6 +205,14 @@ export function register(ctx: PartnerContext) {
       if (failure) throw new PartnerError(failure.status, failure.message, failure.id);
       return handler(req, token);
     });
+  /** A public /v2 route (the prices): any token, or none, is ignored. */
+  const publicApi = (method: Method, pattern: string, handler: (req: SandboxRequest) => unknown) =>
+    ctx.route(method, `/v2${pattern}`, (req) => {
+      if (req.headers['cb-version'] !== API_VERSION) throw new PartnerError(400, 'Missing or unknown CB-VERSION', 'invalid_request');
+      const failure = failures.shift();
+      if (failure) throw new PartnerError(failure.status, failure.message, failure.id);
+      return handler(req);
+    });
 
   const accountOf = (req: SandboxRequest): SandboxAccount => {
     const account = accounts.find((a) => a.id === req.params.account);
@@ -376,7 +384,7 @@ export function register(ctx: PartnerContext) {
 
   // Prices of one BTC.
   for (const side of ['buy', 'sell'] as const) {
-    api('GET', `/prices/${side}`, (req) => {
+    publicApi('GET', `/prices/${side}`, (req) => {
       if (req.query.get('currency') !== 'USD') throw bad('Only USD prices are offered');
       return { data: { base: 'BTC', currency: 'USD', amount: centsText(priceCents(side)) } };
     });
