@@ -224,6 +224,8 @@ export function register(ctx: PartnerContext) {
       side, priceUuid: uuid(), qty: btcText(sat), price: cents(price), subtotal: cents(subtotal), fees: cents(fees),
       total: cents(side === 'buy' ? subtotal + fees : subtotal - fees), expires: ctx.clock.now() + QUOTE_LIFETIME_MS,
     };
+    // A quote serves any number of orders until it expires; expired ones are forgotten.
+    for (const [k, old] of quotes) if (ctx.clock.now() >= old.expires + QUOTE_LIFETIME_MS) quotes.delete(k);
     quotes.set(q.priceUuid, q);
     return q;
   };
@@ -291,7 +293,6 @@ export function register(ctx: PartnerContext) {
     if (!validAddress(b.destinationAddress)) throw new PartnerError(400, 'The destination address is not a bitcoin address', 'invalid_address');
     const q = orderQuote('buy', b, b.qty);
     if (b.qty !== undefined && toSatoshi(b.qty) !== toSatoshi(q.qty)) throw new PartnerError(400, 'The quantity differs from the quote', 'invalid_qty');
-    quotes.delete(q.priceUuid);
     let hash: string;
     try {
       hash = await ctx.chain.payout('btc', 'livenet', b.destinationAddress, Number(toSatoshi(q.qty)));
@@ -324,7 +325,6 @@ export function register(ctx: PartnerContext) {
     } catch (e) {
       throw new PartnerError(e instanceof BridgeError && e.status < 500 ? 400 : 502, e instanceof Error ? e.message : 'The broadcast failed', 'broadcast_failed');
     }
-    quotes.delete(q.priceUuid);
     return showTx(record('SELL', q, hash));
   });
 
