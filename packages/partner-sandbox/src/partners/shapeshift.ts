@@ -3,6 +3,7 @@
 // A shift hands out a deposit address of the chain bridge; a deposit seen there makes the order
 // "received", and once it is confirmed the sandbox pays rate × amount − miner fee from the faucet.
 import { getCoinLibrary } from 'lumora-wallet-client';
+import { ratesFor } from 'wallet-service/src/rates.ts';
 import type { Coin, Payment, Watch } from '../chain.ts';
 import { escapeHtml, html, page, PartnerError, type SandboxRequest } from '../core/http.ts';
 import type { PartnerContext, PartnerErrorInfo } from '../core/partner.ts';
@@ -34,9 +35,19 @@ export interface Market {
   minerFee: string;
 }
 
+/** What the exchange keeps of a swap: its rate is the two coins' development rates, less this share. */
+export const SWAP_SPREAD = 0.005;
+
+/** from → to in units of `to` per unit of `from`, from the USD rates the wallet service and the app use, less the spread. */
+export function swapRate(from: Coin, to: Coin): string {
+  const usd = (coin: Coin) => ratesFor(coin).find((r) => r.code === 'USD')!.rate;
+  return (Math.floor((usd(from) / usd(to)) * (1 - SWAP_SPREAD) * 1e8) / 1e8).toFixed(8);
+}
+
 export const DEFAULT_MARKETS: Record<Pair, Market> = {
-  btc_bch: { rate: '15.50000000', limit: '2', min: '0.0002', minerFee: '0.0001' },
-  bch_btc: { rate: '0.06400000', limit: '20', min: '0.002', minerFee: '0.00001' },
+  btc_bch: { rate: swapRate('btc', 'bch'), limit: '2', min: '0.0002', minerFee: '0.0001' },
+  // The smallest deposit still pays out well above the miner fee.
+  bch_btc: { rate: swapRate('bch', 'btc'), limit: '20', min: '0.01', minerFee: '0.00001' },
 };
 
 export interface Order {
