@@ -28,6 +28,8 @@ export interface Sandbox {
   reset(): void;
   /** a partner module's in-process controls */
   partner<N extends PartnerName>(name: N): PartnerControls<N>;
+  /** the bearer token of the operator endpoint `/operator` (its switches are listed by GET /operator) */
+  operatorToken: string;
 }
 
 /**
@@ -59,6 +61,7 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
     inject: server.inject,
     reset: server.reset,
     partner: <N extends PartnerName>(name: N) => server.partner(name) as PartnerControls<N>,
+    operatorToken: server.operatorToken,
   };
 }
 

@@ -7,6 +7,7 @@ import type { ServiceHandle } from 'wallet-service';
 import { startSandbox, type Sandbox } from '../src/index.ts';
 import { API_VERSION, BTC_ACCOUNT_ID, SCOPE as COINBASE_SCOPE } from '../src/partners/coinbase.ts';
 import { STATE_FILE } from '../src/core/store.ts';
+import { OPERATOR_TOKEN_FILE } from '../src/core/server.ts';
 import { WAITING_UNPAID } from '../src/partners/zentrix-gift-cards.ts';
 import { attr, send, sendForm, sendJson, walletService } from './helpers.ts';
 
@@ -141,7 +142,8 @@ describe('a sandbox with a data folder', () => {
       expect(refused.status).toBe(401);
       await sendForm(s.url, '/partners/coinbase/oauth/authorize', { response_type: 'code', ...COINBASE, scope: COINBASE_SCOPE, decision: 'allow' });
       await s.stop();
-      expect(readdirSync(path.join(fresh, 'partner-sandbox'))).toEqual([STATE_FILE]);
+      expect(readdirSync(path.join(fresh, 'partner-sandbox')).sort()).toEqual([OPERATOR_TOKEN_FILE, STATE_FILE]);
+      expect(readFileSync(path.join(fresh, 'partner-sandbox', OPERATOR_TOKEN_FILE), 'utf8').trim()).toBe(s.operatorToken);
     } finally {
       rmSync(fresh, { recursive: true, force: true });
     }

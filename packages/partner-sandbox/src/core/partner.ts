@@ -30,6 +30,12 @@ export interface PartnerContext {
   persist(key: string, part: Persisted): void;
   /** writes the state now: for changes made outside a request (a payment seen, a payout sent) */
   saved(): void;
+  /**
+   * A switch of the operator endpoint, `POST /operator/<partner>/<name>` with a JSON body of
+   * arguments: it turns on a state the partner otherwise never reaches, for a test by hand.
+   * `run` throws an Error whose message says what is wrong with the arguments.
+   */
+  operatorSwitch(name: string, description: string, run: (args: Record<string, unknown>) => unknown): void;
 }
 
 export interface PartnerErrorInfo {

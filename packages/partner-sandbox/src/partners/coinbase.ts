@@ -78,7 +78,7 @@ export interface Order {
 export interface Transaction {
   id: string;
   type: 'buy' | 'sell' | 'send';
-  status: 'pending' | 'completed';
+  status: 'pending' | 'completed' | 'failed';
   /** signed satoshi: what entered (+) or left (-) the BTC account */
   sat: bigint;
   cents: bigint;
@@ -500,8 +500,31 @@ export function register(ctx: PartnerContext) {
     return t;
   };
 
+  /** A transaction fails: it stays "failed" whatever the chain does; a purchase's order is canceled and nothing is booked. */
+  const failTransaction = (txOrOrder?: string) => {
+    const all = [...transactions.values()];
+    const t = txOrOrder === undefined ? all.filter((x) => x.status === 'pending').at(-1) ?? all.at(-1) : all.find((x) => x.id === txOrOrder || x.order === txOrOrder);
+    if (!t) throw new Error(txOrOrder === undefined ? 'There is no transaction yet' : 'No such transaction');
+    t.status = 'failed';
+    const o = t.order ? orders.get(t.order) : undefined;
+    if (o && o.status !== 'completed') {
+      o.status = 'canceled';
+      o.hiddenReads = 0;
+    }
+    return txView(t);
+  };
+
+  ctx.operatorSwitch('expire-token', 'the linked access tokens answer "expired_token" (a refresh gives new ones)', () => oauth.expire());
+  ctx.operatorSwitch('revoke-token', 'every token pair answers "revoked_token", the refresh token too', () => oauth.revoke());
+  ctx.operatorSwitch('fail-transaction', 'the transaction or order {"transaction": id} (the newest pending one when none) reads "failed"', (args) => {
+    if (args.transaction !== undefined && typeof args.transaction !== 'string') throw new Error('"transaction" is an id');
+    return { transaction: failTransaction(args.transaction as string | undefined).id };
+  });
+
   return {
     oauth,
+    /** the newest pending transaction, or the one of this id or order id, reads "failed" from now on */
+    failTransaction,
     /** completes a pending purchase (the latest, or the one of this transaction or buy id): its coins reach the BTC account */
     completeBuy(txOrOrder?: string) {
       const t = pendingBuy(txOrOrder);

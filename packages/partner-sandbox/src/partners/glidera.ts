@@ -328,6 +328,15 @@ export function register(ctx: PartnerContext) {
     return showTx(record('SELL', q, hash));
   });
 
+  ctx.operatorSwitch('two-factor', 'orders ask for the code of {"mode": "PIN" | "AUTHENTICATOR" | "SMS"} ({"code": …} sets it; "NONE" undoes it)', (args) => {
+    if (!['NONE', 'PIN', 'AUTHENTICATOR', 'SMS'].includes(args.mode as string)) throw new Error('"mode" is NONE, PIN, AUTHENTICATOR or SMS');
+    if (args.code !== undefined && (typeof args.code !== 'string' || !/^\d{4,8}$/.test(args.code))) throw new Error('"code" is 4 to 8 digits');
+    const mode = args.mode as TwoFaMode;
+    twoFa.mode = mode;
+    if (typeof args.code === 'string' && mode !== 'NONE') twoFa.codes[mode] = args.code;
+    return { mode, ...(mode === 'NONE' ? {} : { code: twoFa.codes[mode] }) };
+  });
+
   return {
     oauth,
     /** Replaces members of the account's records (permissions, status, limits, email, personal information). */

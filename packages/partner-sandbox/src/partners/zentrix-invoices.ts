@@ -22,6 +22,8 @@ export interface StoredInvoice {
   coins: Partial<Record<InvoiceCoin, { amount: number; minerFee: number; request: MerchantInvoice }>>;
   /** a status a control set, which wins over the chain's */
   forced?: InvoiceStatus;
+  /** the exception a control set ("paidPartial": underpaid) */
+  exception?: string;
 }
 
 /** One invoice store for the card top-ups and the gift-card orders. */
@@ -68,6 +70,17 @@ export class InvoiceStore {
     return this.invoices.get(id);
   }
 
+  /** The newest invoice. */
+  latest(): StoredInvoice | undefined {
+    return [...this.invoices.values()].at(-1);
+  }
+
+  setException(id: string, exception: string | undefined): void {
+    const inv = this.invoices.get(id);
+    if (!inv) throw new Error('No such invoice');
+    inv.exception = exception;
+  }
+
   setStatus(id: string, status: InvoiceStatus | undefined): void {
     const inv = this.invoices.get(id);
     if (!inv) throw new Error('No such invoice');
@@ -98,7 +111,7 @@ export class InvoiceStore {
       id: inv.id,
       url: `${partnerBase}/invoice?id=${encodeURIComponent(inv.id)}`,
       status: s.status,
-      exceptionStatus: false,
+      exceptionStatus: inv.exception ?? false,
       invoiceTime: inv.invoiceTime,
       expirationTime: inv.expirationTime,
       price: inv.price,
