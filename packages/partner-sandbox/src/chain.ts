@@ -288,7 +288,8 @@ export class ChainBridge {
     onPayments: (payments: Payment[]) => void | boolean,
     opts: { lifetimeMs?: number } = {},
   ): Watch {
-    this.watches = this.watches.filter((w) => w.active);
+    // Watches past their lifetime make room at once, not at the next polling round.
+    for (const w of [...this.watches]) if (this.opts.clock.now() >= w.until) this.end(w);
     if (this.watches.length >= MAX_WATCHES) throw new BridgeError(503, 'Too many watched addresses');
     const entry: WatchEntry = { target, onPayments, until: this.opts.clock.now() + (opts.lifetimeMs ?? WATCH_LIFETIME_MS), last: '', active: true };
     this.watches.push(entry);

@@ -4,7 +4,8 @@ import path from 'node:path';
 import { generateSin, sign } from 'kavauth';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ServiceHandle } from 'wallet-service';
-import { startSandbox, type Sandbox } from '../src/index.ts';
+import { MAX_WATCHES, WATCH_LIFETIME_MS } from '../src/chain.ts';
+import { settableClock, startSandbox, type Sandbox } from '../src/index.ts';
 import { API_VERSION, BTC_ACCOUNT_ID, SCOPE as COINBASE_SCOPE } from '../src/partners/coinbase.ts';
 import { STATE_FILE } from '../src/core/store.ts';
 import { OPERATOR_TOKEN_FILE } from '../src/core/server.ts';
@@ -146,6 +147,33 @@ describe('a sandbox with a data folder', () => {
       expect(readFileSync(path.join(fresh, 'partner-sandbox', OPERATOR_TOKEN_FILE), 'utf8').trim()).toBe(s.operatorToken);
     } finally {
       rmSync(fresh, { recursive: true, force: true });
+    }
+  });
+
+  it('starts over more deposit addresses than it watches at once, watching only those still within their watch', async () => {
+    const many = mkdtempSync(path.join(tmpdir(), 'sandbox-many-'));
+    const clock = settableClock();
+    try {
+      const first = await startSandbox({ host: '127.0.0.1', port: 0, walletService: svc, dataDir: many, clock });
+      started.push(first);
+      const cb = await oauthTokens(first, 'coinbase', { authorize: '/oauth/authorize', token: '/oauth/token' }, COINBASE, COINBASE_SCOPE);
+      let token = cb.access_token;
+      const create = async (n: number) => {
+        const ids: string[] = [];
+        for (let i = 0; i < n; i++) ids.push((await coinbase(first, token, `${ACCOUNT}/addresses`, { name: `a${i}` })).json().data.id);
+        return ids;
+      };
+      const [old] = await create(MAX_WATCHES);
+      clock.advance(WATCH_LIFETIME_MS);
+      token = (await sendJson(first.url, '/partners/coinbase/oauth/token', { grant_type: 'refresh_token', refresh_token: cb.refresh_token, ...COINBASE })).json().access_token;
+      const recent = await create(10);
+      await first.stop();
+      const second = await startSandbox({ host: '127.0.0.1', port: 0, walletService: svc, dataDir: many, clock });
+      started.push(second);
+      for (const id of [old, recent[0]]) expect((await coinbase(second, token, `${ACCOUNT}/addresses/${id}/transactions`)).status).toBe(200);
+      await second.stop();
+    } finally {
+      rmSync(many, { recursive: true, force: true });
     }
   });
 

@@ -3,6 +3,7 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import { isLoopbackHost, isLoopbackName, isLoopbackOrigin } from 'wallet-service/src/http/router.ts';
 import { ChainBridge, type WalletServiceLink } from '../chain.ts';
 import { readServicesRecords, type ServicesRecords } from '../records.ts';
@@ -14,7 +15,6 @@ import { Journal, type JournalEntry, type JournalFilter } from './journal.ts';
 import type { PartnerContext, PartnerModule } from './partner.ts';
 import { Routes } from './routes.ts';
 import { StateStore, writeAtomic } from './store.ts';
-import path from 'node:path';
 
 export const PARTNERS_PREFIX = '/partners';
 export const OPERATOR_PREFIX = '/operator';
@@ -103,7 +103,7 @@ export async function startServer(opts: ServerOptions): Promise<SandboxServer> {
   const mounted = new Map<string, Mounted>();
   const switches = new Map<string, OperatorSwitch>();
   const operatorToken = randomBytes(32).toString('hex');
-  if (opts.dataDir) writeAtomic(path.join(opts.dataDir, OPERATOR_TOKEN_FILE), operatorToken + '\n');
+  if (opts.dataDir) writeAtomic(join(opts.dataDir, OPERATOR_TOKEN_FILE), operatorToken + '\n');
 
   for (const module of opts.modules) {
     if (!/^[a-z][a-z0-9-]*$/.test(module.name) || mounted.has(module.name)) throw new Error(`Bad or repeated partner name: ${module.name}`);

@@ -7,6 +7,7 @@ import { ratesFor } from 'wallet-service/src/rates.ts';
 import type { Method, SandboxRequest } from '../core/http.ts';
 import { PartnerError, html, page } from '../core/http.ts';
 import type { PartnerContext, PartnerErrorInfo } from '../core/partner.ts';
+import { WATCH_LIFETIME_MS } from '../chain.ts';
 import { createOAuth, type TokenPair } from '../oauth.ts';
 import { oauthClients } from '../records.ts';
 
@@ -184,8 +185,15 @@ export function register(ctx: PartnerContext) {
       if (typeof s?.balance === 'bigint') balance = s.balance;
       if (s?.orders instanceof Map) for (const [k, o] of s.orders) orders.set(k, o);
       if (s?.transactions instanceof Map) for (const [k, t] of s.transactions) transactions.set(k, t);
-      // The deposit addresses are watched again: a payment made while the sandbox was down still arrives.
-      if (Array.isArray(s?.addresses)) for (const a of s.addresses as DepositAddress[]) watchAddress(a);
+      // The deposit addresses are watched again for the rest of their watch: a payment made while
+      // the sandbox was down still arrives. An older one is kept, and only listed.
+      if (Array.isArray(s?.addresses)) {
+        for (const a of s.addresses as DepositAddress[]) {
+          const left = Date.parse(a.createdAt) + WATCH_LIFETIME_MS - ctx.clock.now();
+          if (left > 0) watchAddress(a, left);
+          else addresses.set(a.id, { ...a, stop: () => {} });
+        }
+      }
     },
   });
 
@@ -454,7 +462,7 @@ export function register(ctx: PartnerContext) {
   });
 
   /** Each payment to a deposit address is a pending "send" with `from`, completed at its first confirmation. */
-  const watchAddress = (entry: DepositAddress) => {
+  const watchAddress = (entry: DepositAddress, lifetimeMs?: number) => {
     const watch = ctx.chain.watch({ coin: 'btc', network: 'livenet', address: entry.address }, (payments) => {
       for (const p of payments) {
         const key = `${p.txid}:${p.vout}`;
@@ -469,7 +477,7 @@ export function register(ctx: PartnerContext) {
           book(t);
         }
       }
-    });
+    }, { lifetimeMs });
     addresses.set(entry.id, { ...entry, stop: () => watch.stop() });
   };
 

@@ -4,7 +4,7 @@
 // "received", and once it is confirmed the sandbox pays rate × amount − miner fee from the faucet.
 import { getCoinLibrary } from 'lumora-wallet-client';
 import { ratesFor } from 'wallet-service/src/rates.ts';
-import type { Coin, Payment, Watch } from '../chain.ts';
+import { WATCH_LIFETIME_MS, type Coin, type Payment, type Watch } from '../chain.ts';
 import { escapeHtml, html, page, PartnerError, type SandboxRequest } from '../core/http.ts';
 import type { PartnerContext, PartnerErrorInfo } from '../core/partner.ts';
 import { createOAuth } from '../oauth.ts';
@@ -58,6 +58,8 @@ export interface Order {
   deposit: string;
   /** the form the chain is asked about (the cash address for bch) */
   depositWatched?: string;
+  /** when the shift was made (the sandbox clock, ms): its deposit is watched for WATCH_LIFETIME_MS */
+  createdAt?: number;
   withdrawal: string;
   returnAddress: string;
   status: ShiftStatus;
@@ -144,7 +146,9 @@ export function register(ctx: PartnerContext) {
           o.error = 'The payout was interrupted; contact support';
           continue;
         }
-        follow(o, o.depositWatched ?? o.deposit);
+        const left = (o.createdAt ?? 0) + WATCH_LIFETIME_MS - ctx.clock.now();
+        // A shift whose watch has run out stays as it was, as it would have without the restart.
+        if (left > 0) follow(o, o.depositWatched ?? o.deposit, left);
       }
     },
   });
@@ -176,7 +180,7 @@ export function register(ctx: PartnerContext) {
   });
 
   /** Follows the deposit: received at once, failed outside the limits, paid out once confirmed. */
-  const follow = (o: Order, watchAddress: string) => {
+  const follow = (o: Order, watchAddress: string, lifetimeMs?: number) => {
     o.watch = ctx.chain.watch({ coin: o.from, network: 'livenet', address: watchAddress }, (payments: Payment[]) => {
       if (!payments.length || o.paying) return false;
       const amount = payments.reduce((s, p) => s + p.amount, 0);
@@ -212,7 +216,7 @@ export function register(ctx: PartnerContext) {
       }
       changed();
       return false;
-    });
+    }, { lifetimeMs });
   };
 
   ctx.route('POST', '/shift', (req) => {
@@ -224,7 +228,10 @@ export function register(ctx: PartnerContext) {
     if (!isAddress(to, b.withdrawal)) throw new PartnerError(400, 'Invalid withdrawal address');
     if (!isAddress(from, b.returnAddress)) throw new PartnerError(400, 'Invalid return address');
     const d = ctx.chain.depositAddress(from, 'livenet');
-    const o: Order = { pair, from, to, deposit: d.address, depositWatched: d.cashAddress ?? d.address, withdrawal: b.withdrawal, returnAddress: b.returnAddress, status: 'no_deposits' };
+    const o: Order = {
+      pair, from, to, deposit: d.address, depositWatched: d.cashAddress ?? d.address, withdrawal: b.withdrawal, returnAddress: b.returnAddress,
+      status: 'no_deposits', createdAt: ctx.clock.now(),
+    };
     orders.set(o.deposit, o);
     follow(o, o.depositWatched!);
     const answer: Record<string, unknown> = { orderId: o.deposit, deposit: o.deposit, depositType: from.toUpperCase(), withdrawal: o.withdrawal, withdrawalType: to.toUpperCase(), returnAddress: o.returnAddress, apiPubKey: b.apiKey ?? null };
