@@ -1,5 +1,6 @@
 // The sandbox's HTTP server: loopback only, CORS for loopback origins, each partner under
-// "/partners/<name>", a journal of every request, injected faults, and errors as JSON.
+// "/partners/<name>", a journal of every request, injected faults, errors as JSON, the partners'
+// state written before each answer, and the operator endpoint "/operator" behind its token.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
