@@ -126,9 +126,13 @@ describe('the card configurations', () => {
     expect(dev.http.match(() => true)).toEqual([]);
   });
 
-  it('skips a card name with an empty variant list, and still offers and caches the others', async () => {
+  it.each<[string, unknown[]]>([
+    ['an empty variant list', []],
+    ['a negative range', [{ currency: 'USD', minAmount: -100, maxAmount: -50 }]],
+    ['an absurd range', [{ currency: 'USD', minAmount: 1, maxAmount: 1e21 }]],
+  ])('skips a card name with %s, and still offers and caches the others', async (_case, variants) => {
     const list = gifts.getAvailableCards();
-    await answer('/gift-cards/cards', { ...LIST, [CardName.uber]: [] });
+    await answer('/gift-cards/cards', { ...LIST, [CardName.uber]: variants });
     expect((await list).map((c) => c.name)).toEqual(['Amazon.co.jp', 'Amazon.com']);
     await vi.waitFor(async () => expect(Object.keys((await dev.persistence.getGiftCardConfigCache()) ?? {})).toEqual(['Amazon.com', 'Amazon.co.jp', 'Not Offered']));
   });

@@ -18,6 +18,7 @@ import {
   classifyRedeemFailure,
   emailIsValid,
   getCardConfigFromApiBrandConfig,
+  hasPlausibleAmounts,
   redeemedCard,
   replyFields,
   shouldAnnounce,
@@ -456,5 +457,7 @@ function convertEntry(map: AvailableCardMap, name: string): ApiCardConfig | unde
   if (name === '__proto__' || !Object.hasOwn(map, name)) return undefined;
   const variants = map[name];
   if (!Array.isArray(variants) || !variants.length || !variants.every(isRecord)) return undefined;
-  return getCardConfigFromApiBrandConfig(variants);
+  const config = getCardConfigFromApiBrandConfig(variants);
+  // A lying list's negative or absurd amounts would be shown, and asked for, as they stand.
+  return hasPlausibleAmounts(config) ? config : undefined;
 }
