@@ -42,6 +42,8 @@ interface Setup {
   invoiceId?: (id: string) => string | undefined;
   /** the id the invoice reply names, given the one asked for */
   replyId?: (id: string) => string;
+  /** the invoice reply has neither an invoice nor an error */
+  noInvoice?: boolean;
   /** the confirmation dialog's answer, as it comes */
   confirm?: () => Promise<boolean>;
 }
@@ -56,7 +58,7 @@ function create(s: Setup = {}) {
     const id = 'inv' + invoices.length;
     cb(null, s.invoiceId ? s.invoiceId(id) : id);
   });
-  vi.spyOn(cards, 'getInvoice').mockImplementation((id, cb) => cb(null, invoiceFor(s.replyId ? s.replyId(id) : id)));
+  vi.spyOn(cards, 'getInvoice').mockImplementation((id, cb) => cb(null, s.noInvoice ? undefined : invoiceFor(s.replyId ? s.replyId(id) : id)));
   const rates = vi.spyOn(cards, 'getRatesFromCoin').mockImplementation((_c, _cur, cb) => cb(null, { rate: 50_000 }));
   const paypro = vi.spyOn(TestBed.inject(PayproProvider), 'getPayProDetails').mockImplementation(async (url) => ({
     caTrusted: true, verified: true, domain: FIRM, amount: 101_000, toAddress: 'addr-' + url, ...s.request?.(url),
@@ -187,6 +189,7 @@ describe('ZentrixCardTopUpPage', () => {
   it.each([
     ['an invoice reply that names another top-up', { replyId: () => 'inv-of-another-card' }, 'Could not get the invoice', 'The invoice does not match the order'],
     ['a top-up answer with neither an invoice nor an error', { invoiceId: () => undefined }, 'Could not create the invoice', 'No invoice was created. Please try again later.'],
+    ['an invoice reply with neither an invoice nor an error', { noInvoice: true }, 'Could not get the invoice', 'The invoice could not be read. Please try again later.'],
   ])('refuses %s before any payment request is read, and signs nothing', async (_case, setup, title, text) => {
     const t = create(setup);
     t.topUp({ amount: 0.001, currency: 'BTC' });

@@ -377,7 +377,10 @@ export class ZentrixCardTopUpPage implements OnInit, OnDestroy, PaymentScreen {
           return reject({ title: 'Could not create the invoice', message: this.translate.instant(_('No invoice was created. Please try again later.')) } satisfies StepFailure);
         }
         this.zentrixCardProvider.getInvoice(invoiceId, (error, invoice) => {
-          if (error || !invoice) return reject({ title: 'Could not get the invoice', message: error } satisfies StepFailure);
+          if (error) return reject({ title: 'Could not get the invoice', message: error } satisfies StepFailure);
+          if (!invoice) {
+            return reject({ title: 'Could not get the invoice', message: this.translate.instant(_('The invoice could not be read. Please try again later.')) } satisfies StepFailure);
+          }
           // An invoice of another top-up would load someone else's card.
           if (invoice.id !== invoiceId) {
             this.logger.warn('Refused an invoice that is not the top-up\'s');
