@@ -138,7 +138,13 @@ describe('the card configurations', () => {
   });
 
   it('falls back to the cached configuration while the card list cannot be had, and asks again next time', async () => {
-    await setUp({ giftCardConfigCache: { [CardName.uber]: { currency: 'USD', supportedAmounts: [10] } } });
+    await setUp({
+      giftCardConfigCache: {
+        [CardName.uber]: { currency: 'USD', supportedAmounts: [10] },
+        // Kept by an older version from a lying list: its limits are not used.
+        [CardName.delta]: { currency: 'USD', minAmount: 1, maxAmount: 1e21 },
+      },
+    });
     const failed = gifts.getAvailableCards();
     await refuse('/gift-cards/cards', { message: 'down' }, 500);
     await expect(failed).rejects.toMatchObject({ status: 500 });
@@ -147,7 +153,8 @@ describe('the card configurations', () => {
     await expect(config).resolves.toMatchObject({ name: 'Uber', supportedAmounts: [10] });
     const bare = gifts.getCardConfig(CardName.delta);
     await refuse('/gift-cards/cards', {}, 503);
-    expect((await bare)?.currency).toBeUndefined();
+    const delta = await bare;
+    expect([delta?.name, delta?.currency, delta?.maxAmount]).toEqual([CardName.delta, undefined, undefined]);
     await expect(gifts.getCardConfig('Not Offered')).resolves.toBeUndefined();
   });
 });

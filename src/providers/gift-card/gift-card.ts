@@ -165,7 +165,8 @@ export class GiftCardProvider {
     return offeredCards().map((row) => {
       const live = available.find((c) => c.name === row.name);
       if (live) return { ...row, ...live };
-      return Object.hasOwn(cached, row.name) ? { ...row, ...cached[row.name] } : { ...row };
+      const kept = Object.hasOwn(cached, row.name) && isRecord(cached[row.name]) && hasPlausibleAmounts(cached[row.name]);
+      return kept ? { ...row, ...cached[row.name] } : { ...row };
     });
   }
 
