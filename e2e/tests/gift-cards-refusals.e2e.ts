@@ -9,8 +9,9 @@ import { call, clientOf, encrypted, historyOf } from '../confirm-helpers.ts';
 import { createTestWallet, type TestWallet } from '../wallets.ts';
 import {
   HOME_DEPOT, UBER, catalog, chooseWallet, closeSheet, confirmScreen, continueFixed, fundedWallet, giftCards, openBuyScreen, openCatalog,
-  openHomeWith, sheet, waitForDetails,
+  openHomeWith, orders, sheet, waitForDetails,
 } from '../gift-cards-helpers.ts';
+import { lieAboutInvoiceIds } from '../zentrix-helpers.ts';
 
 const env = useSandboxedApp(['giftcards']);
 
@@ -115,6 +116,40 @@ test('"Cancel" in the confirmation stores nothing; a wrong password removes the 
   await page.locator('ion-alert button', { hasText: 'Ok' }).click();
   await page.locator('page-finish .finish-comment', { hasText: /Gift card generated and ready to use\.|Your purchase is pending\./ }).waitFor();
   assert.equal((await storedCards(page, 'Uber')).length, 1);
+  await page.context().close();
+});
+
+test('an invoice reply naming another order is refused before anything is signed, and no record of it is kept', async () => {
+  const wallet = await fundedWallet(env.service, 'Misled');
+  const page = await openHomeWith(env.browser, env.app, [wallet]);
+  await lieAboutInvoiceIds(page, 'invoice-of-another-customer');
+  await uberConfirmation(page, 'Misled');
+  await sheetText(page).filter({ hasText: 'The invoice does not match the order' }).waitFor();
+  await closeSheet(page);
+  await confirmScreen(page).waitFor({ state: 'detached' });
+  assert.equal(await proposalsOf(wallet), 0);
+  assert.equal((await historyOf(env.apiUrl, wallet)).length, 1);
+  assert.deepEqual(await storedCards(page, 'Uber'), []);
+  await page.context().close();
+});
+
+test('a double tap on "Confirm purchase" opens one confirmation, keeps one order and pays it once', async () => {
+  const wallet = await fundedWallet(env.service, 'Twice');
+  const page = await openHomeWith(env.browser, env.app, [wallet]);
+  const placed = orders(env.sandbox).length;
+  await uberConfirmation(page, 'Twice');
+  await waitForDetails(page);
+  await confirmScreen(page).locator('.confirm-purchase-button:not(.button-disabled)').dblclick();
+  await page.locator('ion-alert .alert-message', { hasText: '50.00 USD Gift Card' }).first().waitFor();
+  await confirmScreen(page).locator('.confirm-purchase-button.button-disabled').waitFor();
+  await page.locator('ion-alert button', { hasText: 'OK' }).last().click();
+  await page.locator('page-finish .finish-comment', { hasText: /Gift card generated and ready to use\.|Your purchase is pending\./ }).waitFor();
+  // A second dialog would still be open, waiting for its own "OK".
+  await page.locator('ion-alert').waitFor({ state: 'detached' });
+  assert.equal(orders(env.sandbox).length - placed, 1);
+  assert.equal((await storedCards(page, 'Uber')).length, 1);
+  assert.deepEqual((await historyOf(env.apiUrl, wallet)).map((h) => h.action), ['sent', 'received']);
+  assert.equal(await proposalsOf(wallet), 0);
   await page.context().close();
 });
 

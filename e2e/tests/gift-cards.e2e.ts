@@ -40,6 +40,10 @@ test("from home's action card: a search, a fixed-amount card and a range card wh
   await picker.locator('.current-amount', { hasText: '$50' }).waitFor();
   await picker.locator('.plus').click();
   await picker.locator('.current-amount', { hasText: '$100' }).waitFor();
+  // The plus control, tapped to the end, keeps no focus there: the keys step nowhere past $100.
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Space');
+  await picker.locator('.current-amount', { hasText: /^\s*\$100\s*$/ }).waitFor();
   await continueFixed(page);
   await confirmScreen(page).locator('.card-amount', { hasText: '$100.00' }).waitFor();
   await chooseWallet(page, 'Daily');

@@ -189,8 +189,10 @@ test('a pairing link with two-factor code, handed to the phone app, asks for the
 
   await expectCardTitle(page, '1357');
   await cardScreen(page).locator('.get-started', { hasText: 'Your Zentrix Card is ready.' }).waitFor();
-  // A zero balance is no balance: no "Add funds", no activity.
-  assert.equal(await cardScreen(page).locator('.add-funds').count(), 0);
+  // A new card's zero is its balance: it shows, "Add funds" leads on, and the spinner ends with the read.
+  await cardScreen(page).locator('.balance', { hasText: /^\s*0\.00 EUR\s*$/ }).waitFor();
+  await cardScreen(page).locator('.add-funds', { hasText: 'Add funds →' }).waitFor();
+  await cardScreen(page).locator('.balance-spinner').waitFor({ state: 'detached' });
   assert.equal(await cardScreen(page).locator('.activity').count(), 0);
   assert.equal(tokenRequests()[0]['code'], '246810');
   await shot(page, 'card-get-started');
@@ -234,11 +236,11 @@ test('an unknown secret or a link whose e-mail is not the account\'s stores noth
   const { page, shell, close } = await openDesktop();
   for (const [secret, email, shown] of [
     ['sandbox-pair-nobody', 'satoshi@example.com', 'Invalid pairing secret'],
-    ['sandbox-pair-satoshi', 'hal@example.com', 'Error pairing Zentrix Account'],
+    ['sandbox-pair-satoshi', 'hal@example.com', 'This pairing link is for another Zentrix account'],
   ]) {
     await shell.send(pairLink(secret, email));
     await alert(page).locator('.alert-title', { hasText: 'Error pairing Zentrix Account' }).waitFor();
-    await alert(page).getByText(shown).first().waitFor();
+    await alert(page).locator('.alert-message', { hasText: shown }).waitFor();
     await tapAlert(page, 'Ok');
     assert.equal(await storedAccounts(page), null);
   }

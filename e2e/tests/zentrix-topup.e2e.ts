@@ -7,7 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 import { useSandboxedApp } from '../harness.ts';
 import { call, clientOf, fund, historyOf } from '../confirm-helpers.ts';
 import { openDevice, tapKeys } from '../payment-helpers.ts';
-import { pairSeededAccount } from '../zentrix-helpers.ts';
+import { HAL, lieAboutInvoiceIds, pairSeededAccount } from '../zentrix-helpers.ts';
 import { openHub } from '../settings-helpers.ts';
 import { createTestWallet, createWatchOnlyWallet, plainProfile, type TestWallet } from '../wallets.ts';
 
@@ -36,9 +36,10 @@ async function openTopUpAmount(page: Page): Promise<void> {
   await page.locator('page-amount pin-pad').waitFor();
 }
 
-async function topUpScreenFor(wallet: TestWallet, usd: string): Promise<Page> {
+async function topUpScreenFor(wallet: TestWallet, usd: string, before?: (page: Page) => Promise<void>): Promise<Page> {
   const page = await openDevice(env.browser, env.app, plainProfile([wallet]));
   await page.locator('page-home home-wallet-item', { hasText: String(wallet.credentials['walletName']) }).waitFor();
+  await before?.(page);
   await pairSeeded(page);
   await openTopUpAmount(page);
   await tapKeys(page, usd);
@@ -70,6 +71,63 @@ test('a top-up in fiat from a 1-of-1 wallet: the details, the confirmation, the 
   const history = await historyOf(env.apiUrl, wallet);
   assert.equal(history.length, 2);
   assert.equal(history[0].action, 'sent');
+  await page.context().close();
+});
+
+test('a double tap on "Add funds" opens one confirmation and pays one top-up; the button waits meanwhile', async () => {
+  const wallet = await fundedWallet('Twice');
+  const page = await topUpScreenFor(wallet, '25');
+  await topUp(page).locator('ion-list-header', { hasText: 'Details' }).waitFor();
+  await topUp(page).locator('.add-funds-button').dblclick();
+  await page.locator('ion-alert .alert-message', { hasText: 'Load 25.00 USD' }).first().waitFor();
+  await assertDisabled(topUp(page).locator('.add-funds-button'));
+  await page.locator('ion-alert button', { hasText: 'OK' }).last().click();
+  await page.locator('page-finish .finish-comment', { hasText: 'Funds were added to debit card' }).waitFor();
+  // A second dialog would still be open, waiting for its own "OK".
+  await page.locator('ion-alert').waitFor({ state: 'detached' });
+  assert.deepEqual((await historyOf(env.apiUrl, wallet)).map((h) => h.action), ['sent', 'received']);
+  assert.equal(await pendingProposalsOf(wallet), 0);
+  await page.context().close();
+});
+
+test('an invoice reply naming another top-up is refused before any proposal, and nothing is signed', async () => {
+  const wallet = await fundedWallet('Misled');
+  const page = await topUpScreenFor(wallet, '25', (p) => lieAboutInvoiceIds(p, 'invoice-of-another-card'));
+  await page.locator('ion-alert .alert-title', { hasText: 'Could not get the invoice' }).waitFor();
+  await page.locator('ion-alert .alert-message', { hasText: 'The invoice does not match the order' }).waitFor();
+  await page.locator('ion-alert button').click();
+  await topUp(page).waitFor({ state: 'detached' });
+  await page.locator('page-amount pin-pad').waitFor();
+  assert.equal(await pendingProposalsOf(wallet), 0);
+  assert.equal((await historyOf(env.apiUrl, wallet)).length, 1);
+  await page.context().close();
+});
+
+test('the two-factor account\'s new card: "0.00 EUR" and "Add funds →" on its screen, topped up from there', async () => {
+  const wallet = await fundedWallet('Starter');
+  const page = await openDevice(env.browser, env.app, plainProfile([wallet]));
+  await page.locator('page-home home-wallet-item', { hasText: 'Starter' }).waitFor();
+  assert.equal(await pairSeededAccount(page, HAL), 'card-1357');
+  // The app opened again, as a user comes back to it: home lists the stored card.
+  await page.reload();
+  await page.locator('page-home .zentrix-cards ion-item', { hasText: 'Zentrix Visa® Card (1357)' }).click();
+  const card = page.locator('page-zentrix-card');
+  await card.locator('.get-started', { hasText: 'Get started' }).waitFor();
+  await assertTextOf(card.locator('.balance'), '0.00 EUR');
+  await card.locator('.balance-spinner').waitFor({ state: 'detached' });
+  await card.locator('.add-funds', { hasText: 'Add funds →' }).click();
+  await tapKeys(page, '25');
+  await page.locator('page-amount .next-arrow.enabled').click();
+  await topUp(page).locator('.card-name', { hasText: 'Zentrix Visa® Card (1357)' }).waitFor();
+  await page.locator('wallet-selector .wallet-row', { hasText: 'Starter' }).click();
+  await assertTextOf(topUp(page).locator('.funds-row ion-note'), '25.00 EUR');
+  await topUp(page).locator('.add-funds-button').click();
+  await page.locator('ion-alert .alert-message', { hasText: 'Load 25.00 EUR' }).waitFor();
+  await page.locator('ion-alert button', { hasText: 'OK' }).click();
+  await page.locator('page-finish .finish-comment', { hasText: 'Funds were added to debit card' }).waitFor();
+  await page.locator('page-finish .finish-ok').click();
+  await card.locator('.card-title', { hasText: '(1357)' }).waitFor();
+  assert.equal((await historyOf(env.apiUrl, wallet))[0].action, 'sent');
   await page.context().close();
 });
 

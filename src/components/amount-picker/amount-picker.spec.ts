@@ -63,6 +63,23 @@ describe('amount picker', () => {
     expect(text('.amounts-list')).toBe('1,000 JPY, 5,000 JPY, 10,000 JPY');
   });
 
+  it('at either end the control beyond it takes no focus and no tap, and the amount stays', () => {
+    create([25, 50, 100]);
+    tap('.plus');
+    const plus = el('.plus') as HTMLButtonElement;
+    expect(plus.disabled).toBe(true);
+    plus.focus();
+    expect(document.activeElement).not.toBe(plus);
+    fixture.debugElement.children[0].componentInstance.changeAmount(1);
+    fixture.detectChanges();
+    expect(text('.current-amount')).toBe('$100');
+    expect(emitted()).toEqual([50, 100]);
+    tap('.minus');
+    tap('.minus');
+    expect((el('.minus') as HTMLButtonElement).disabled).toBe(true);
+    expect((el('.plus') as HTMLButtonElement).disabled).toBe(false);
+  });
+
   it('without a list shows 0 in the currency, no buttons, no list, and emits nothing', () => {
     create(undefined);
     expect(text('.current-amount')).toBe('$0');

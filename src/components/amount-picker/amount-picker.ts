@@ -12,7 +12,7 @@ import { FormatCurrencyPipe } from '../../pipes/format-currency';
   imports: [IonIcon, FormatCurrencyPipe],
   template: `
     <div class="picker-row">
-      <button type="button" class="step minus" [class.hidden]="!shouldShowButton(-1)" (click)="changeAmount(-1)" aria-label="-">
+      <button type="button" class="step minus" [class.hidden]="!shouldShowButton(-1)" [disabled]="!shouldShowButton(-1)" (click)="changeAmount(-1)" aria-label="-">
         <ion-icon name="remove-circle-outline" aria-hidden="true"></ion-icon>
       </button>
       <div class="current-amount">
@@ -24,7 +24,7 @@ import { FormatCurrencyPipe } from '../../pipes/format-currency';
           {{ 0 | formatCurrency: currency : 0 }}
         }
       </div>
-      <button type="button" class="step plus" [class.hidden]="!shouldShowButton(1)" (click)="changeAmount(1)" aria-label="+">
+      <button type="button" class="step plus" [class.hidden]="!shouldShowButton(1)" [disabled]="!shouldShowButton(1)" (click)="changeAmount(1)" aria-label="+">
         <ion-icon name="add-circle-outline" aria-hidden="true"></ion-icon>
       </button>
     </div>
@@ -66,6 +66,8 @@ export class AmountPickerComponent implements OnInit {
   }
 
   changeAmount(step: -1 | 1): void {
+    // Past either end there is no amount: the control there does nothing, whatever reaches it.
+    if (!this.shouldShowButton(step)) return;
     this.amountIndex += step;
     this.amountChange.emit(this.getAmount());
   }

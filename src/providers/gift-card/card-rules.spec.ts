@@ -4,6 +4,7 @@ import {
   classifyRedeemFailure,
   emailIsValid,
   getCardConfigFromApiBrandConfig,
+  hasPlausibleAmounts,
   redeemedCard,
   shouldAnnounce,
   sortByDescendingDate,
@@ -26,6 +27,20 @@ describe('the conversion of a card name\'s variants', () => {
   ])('%s', (_name, variants, expected) => {
     const config = getCardConfigFromApiBrandConfig(variants);
     expect(Object.fromEntries(Object.entries(config).filter(([, v]) => v !== undefined))).toEqual(expected);
+  });
+
+  it.each<[string, boolean, ApiCardVariant[]]>([
+    ['a range of $1 to $2,000', true, [{ currency: 'USD', minAmount: 1, maxAmount: 2000 }]],
+    ['a yen range up to 50,000', true, [{ currency: 'JPY', minAmount: 500, maxAmount: 50_000 }]],
+    ['fixed amounts', true, [{ currency: 'USD', amount: 25 }, { currency: 'USD', amount: 100 }]],
+    ['a negative maximum', false, [{ currency: 'USD', minAmount: 1, maxAmount: -50 }]],
+    ['a maximum below the minimum', false, [{ currency: 'USD', minAmount: 100, maxAmount: 50 }]],
+    ['an absurd maximum', false, [{ currency: 'USD', minAmount: 1, maxAmount: 1e21 }]],
+    ['an infinite maximum', false, [{ currency: 'USD', maxAmount: Infinity }]],
+    ['a negative fixed amount', false, [{ currency: 'USD', amount: -50 }, { currency: 'USD', amount: 25 }]],
+    ['an absurd fixed amount', false, [{ currency: 'USD', amount: 25 }, { currency: 'USD', amount: 1e21 }]],
+  ])('%s is offered: %s', (_name, offered, variants) => {
+    expect(hasPlausibleAmounts(getCardConfigFromApiBrandConfig(variants))).toBe(offered);
   });
 
   it('refuses an empty list', () => {

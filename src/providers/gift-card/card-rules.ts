@@ -97,3 +97,16 @@ export function shouldAnnounce(stored: Pick<GiftCard, 'status' | 'archived'> | u
   const changed = !stored || stored.status !== card.status || stored.archived !== card.archived;
   return changed && card.status !== 'UNREDEEMED';
 }
+
+/** Above this many units of any currency an amount is no gift card's: the list that names it is not believed. */
+export const MAX_CARD_AMOUNT = 10_000_000;
+
+const plausible = (n: unknown) => n === undefined || (typeof n === 'number' && Number.isFinite(n) && n > 0 && n <= MAX_CARD_AMOUNT);
+
+/** Whether a card's limits and amounts are ones a catalog can offer: positive, finite, in order and not absurd. */
+export function hasPlausibleAmounts(config: Pick<ApiCardConfig, 'minAmount' | 'maxAmount' | 'supportedAmounts'>): boolean {
+  const { minAmount, maxAmount, supportedAmounts } = config;
+  if (!plausible(minAmount) || !plausible(maxAmount)) return false;
+  if (minAmount !== undefined && maxAmount !== undefined && minAmount > maxAmount) return false;
+  return (supportedAmounts ?? []).every((amount) => plausible(amount));
+}

@@ -126,15 +126,25 @@ describe('the card configurations', () => {
     expect(dev.http.match(() => true)).toEqual([]);
   });
 
-  it('skips a card name with an empty variant list, and still offers and caches the others', async () => {
+  it.each<[string, unknown[]]>([
+    ['an empty variant list', []],
+    ['a negative range', [{ currency: 'USD', minAmount: -100, maxAmount: -50 }]],
+    ['an absurd range', [{ currency: 'USD', minAmount: 1, maxAmount: 1e21 }]],
+  ])('skips a card name with %s, and still offers and caches the others', async (_case, variants) => {
     const list = gifts.getAvailableCards();
-    await answer('/gift-cards/cards', { ...LIST, [CardName.uber]: [] });
+    await answer('/gift-cards/cards', { ...LIST, [CardName.uber]: variants });
     expect((await list).map((c) => c.name)).toEqual(['Amazon.co.jp', 'Amazon.com']);
     await vi.waitFor(async () => expect(Object.keys((await dev.persistence.getGiftCardConfigCache()) ?? {})).toEqual(['Amazon.com', 'Amazon.co.jp', 'Not Offered']));
   });
 
   it('falls back to the cached configuration while the card list cannot be had, and asks again next time', async () => {
-    await setUp({ giftCardConfigCache: { [CardName.uber]: { currency: 'USD', supportedAmounts: [10] } } });
+    await setUp({
+      giftCardConfigCache: {
+        [CardName.uber]: { currency: 'USD', supportedAmounts: [10] },
+        // Kept by an older version from a lying list: its limits are not used.
+        [CardName.delta]: { currency: 'USD', minAmount: 1, maxAmount: 1e21 },
+      },
+    });
     const failed = gifts.getAvailableCards();
     await refuse('/gift-cards/cards', { message: 'down' }, 500);
     await expect(failed).rejects.toMatchObject({ status: 500 });
@@ -143,7 +153,8 @@ describe('the card configurations', () => {
     await expect(config).resolves.toMatchObject({ name: 'Uber', supportedAmounts: [10] });
     const bare = gifts.getCardConfig(CardName.delta);
     await refuse('/gift-cards/cards', {}, 503);
-    expect((await bare)?.currency).toBeUndefined();
+    const delta = await bare;
+    expect([delta?.name, delta?.currency, delta?.maxAmount]).toEqual([CardName.delta, undefined, undefined]);
     await expect(gifts.getCardConfig('Not Offered')).resolves.toBeUndefined();
   });
 });

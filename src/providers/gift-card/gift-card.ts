@@ -18,6 +18,7 @@ import {
   classifyRedeemFailure,
   emailIsValid,
   getCardConfigFromApiBrandConfig,
+  hasPlausibleAmounts,
   redeemedCard,
   replyFields,
   shouldAnnounce,
@@ -164,7 +165,8 @@ export class GiftCardProvider {
     return offeredCards().map((row) => {
       const live = available.find((c) => c.name === row.name);
       if (live) return { ...row, ...live };
-      return Object.hasOwn(cached, row.name) ? { ...row, ...cached[row.name] } : { ...row };
+      const kept = Object.hasOwn(cached, row.name) && isRecord(cached[row.name]) && hasPlausibleAmounts(cached[row.name]);
+      return kept ? { ...row, ...cached[row.name] } : { ...row };
     });
   }
 
@@ -456,5 +458,7 @@ function convertEntry(map: AvailableCardMap, name: string): ApiCardConfig | unde
   if (name === '__proto__' || !Object.hasOwn(map, name)) return undefined;
   const variants = map[name];
   if (!Array.isArray(variants) || !variants.length || !variants.every(isRecord)) return undefined;
-  return getCardConfigFromApiBrandConfig(variants);
+  const config = getCardConfigFromApiBrandConfig(variants);
+  // A lying list's negative or absurd amounts would be shown, and asked for, as they stand.
+  return hasPlausibleAmounts(config) ? config : undefined;
 }

@@ -83,8 +83,8 @@ describe('ZentrixAccountProvider', () => {
     ['a token reply with an error', () => answer({ error: 'Code required' }), 'Code required'],
     ['failed basic info', async () => (await answer({ data: 't' }), answer({}, 500)), 'Zentrix Account Error: Get Basic Info'],
     ['basic info with an error', async () => (await answer({ data: 't' }), answer({ error: 'Locked' })), 'Locked'],
-    ['basic info of another account', async () => (await answer({ data: 't' }), answer({ data: { email: 'mallory@example.com' } })), 'Error pairing Zentrix Account'],
-    ['basic info without an e-mail', async () => (await answer({ data: 't' }), answer({})), 'Error pairing Zentrix Account'],
+    ['basic info of another account', async () => (await answer({ data: 't' }), answer({ data: { email: 'mallory@example.com' } })), 'This pairing link is for another Zentrix account'],
+    ['basic info without an e-mail', async () => (await answer({ data: 't' }), answer({})), 'This pairing link is for another Zentrix account'],
   ])('stores nothing after %s', async (_n, replies, text) => {
     await setUp();
     const done = pair({ secret: 's', email: EMAIL });

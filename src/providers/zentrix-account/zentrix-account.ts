@@ -111,7 +111,7 @@ export class ZentrixAccountProvider {
     // A link carrying someone else's secret must not put their account in place of this one.
     if (!sameEmail(info?.email, pairData.email)) {
       this.logger.error('Zentrix pairing: the account is not the one of the link');
-      throw this.translate.instant(_('Error pairing Zentrix Account'));
+      throw this.translate.instant(_('This pairing link is for another Zentrix account'));
     }
     const message = pairingReason
       ? this.replace.replace(this.translate.instant(_('To {{reason}} you must first add your Zentrix account - {{email}}')), {

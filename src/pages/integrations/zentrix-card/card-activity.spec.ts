@@ -58,8 +58,10 @@ describe('card balance and amounts', () => {
     [undefined, false],
     [null, false],
     ['', false],
-    [0, false],
-    ['0.00', false],
+    // A new card's zero is a balance too: it is what "Add funds" starts from.
+    [0, true],
+    ['0.00', true],
+    [NaN, false],
     ['abc', false],
     [12.5, true],
     ['120.50', true],

@@ -39,11 +39,10 @@ export function displayDate(date: unknown, withinPastDay: boolean): unknown {
   return dayjs.utc(date).format('MMM D, YYYY');
 }
 
-/** A balance worth showing: not none, empty, zero or not a number. */
+/** A balance worth showing: not none, empty or not a number. Zero is one: a new card starts there. */
 export function isBalanceKnown(balance: unknown): boolean {
   if (balance === undefined || balance === null || balance === '') return false;
-  const value = Number(balance);
-  return !Number.isNaN(value) && value !== 0;
+  return !Number.isNaN(Number(balance));
 }
 
 export interface ActivityWindow<T> {

@@ -3,6 +3,7 @@ import { Subject } from 'rxjs';
 import { provideTestTranslations } from '../../../../components/action-sheet/testing';
 import { EventsProvider } from '../../../../providers/events/events';
 import { GiftCardProvider } from '../../../../providers/gift-card/gift-card';
+import { PopupProvider } from '../../../../providers/popup/popup';
 import type { CardConfig, GiftCard } from '../../../../providers/gift-card/gift-card-types';
 import { CardDetailsPage, hasPin, redeemAddress, showClaimLinkUI } from './card-details';
 
@@ -56,6 +57,20 @@ describe('the details screen following its card', () => {
   }
 
   afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['archive', 'archiveCard', false, 'Could not archive the card. Please try again.'],
+    ['unarchive', 'unarchiveCard', true, 'Could not unarchive the card. Please try again.'],
+  ] as const)('a failed %s says so and keeps the card as storage holds it', async (action, call, archived, text) => {
+    const t = await create();
+    t.page.card = card({ status: 'SUCCESS', claimCode: 'C', archived });
+    // The service marks the card before its save fails, as it does.
+    Object.assign(t.service, { [call]: vi.fn(async (c: GiftCard) => ((c.archived = !archived), Promise.reject(new Error('QuotaExceededError')))) });
+    const alert = vi.spyOn(TestBed.inject(PopupProvider), 'alertDialog').mockResolvedValue();
+    await t.page[action]();
+    expect(alert).toHaveBeenCalledWith('Error', text);
+    expect(t.page.card.archived).toBe(archived);
+  });
 
   it('takes the next announced record of its own card, and no other', async () => {
     const t = await create();

@@ -10,7 +10,7 @@ import { IonRefresher } from 'ionic-split/ion-refresher';
 import { IonRefresherContent } from 'ionic-split/ion-refresher-content';
 import { IonTitle } from 'ionic-split/ion-title';
 import { IonToolbar } from 'ionic-split/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService, _ } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { ellipsisHorizontal } from 'ionic-split/icons/ellipsis-horizontal';
 import JsBarcode from 'jsbarcode';
@@ -22,6 +22,8 @@ import { ActionSheetProvider } from '../../../../providers/action-sheet/action-s
 import { EventsProvider } from '../../../../providers/events/events';
 import { ExternalLinkProvider } from '../../../../providers/external-link/external-link';
 import { GiftCardProvider } from '../../../../providers/gift-card/gift-card';
+import { Logger } from '../../../../providers/logger/logger';
+import { PopupProvider } from '../../../../providers/popup/popup';
 import { CardName } from '../../../../providers/gift-card/gift-card-types';
 import { CardTermsComponent } from '../card-terms/card-terms';
 import type { ScreenCardConfig, ScreenGiftCard } from '../gift-card-screens';
@@ -64,6 +66,9 @@ export class CardDetailsPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly events = inject(EventsProvider);
   private readonly externalLinkProvider = inject(ExternalLinkProvider);
   private readonly giftCardProvider = inject(GiftCardProvider);
+  private readonly logger = inject(Logger);
+  private readonly popupProvider = inject(PopupProvider);
+  private readonly translate = inject(TranslateService);
   private readonly navCtrl = inject(IonNav, { optional: true });
 
   readonly cardParam = input.required<ScreenGiftCard>({ alias: 'card' });
@@ -196,12 +201,27 @@ export class CardDetailsPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   async archive(): Promise<void> {
-    await this.giftCardProvider.archiveCard(this.card);
+    if (!(await this.setArchived(true))) return;
     await this.navCtrl?.pop();
   }
 
   async unarchive(): Promise<void> {
-    await this.giftCardProvider.unarchiveCard(this.card);
+    await this.setArchived(false);
+  }
+
+  /** Archives or unarchives the card; after a failed save it shows the card as storage still holds it. */
+  private async setArchived(archived: boolean): Promise<boolean> {
+    const before = this.card.archived;
+    try {
+      await (archived ? this.giftCardProvider.archiveCard(this.card) : this.giftCardProvider.unarchiveCard(this.card));
+      return true;
+    } catch (err) {
+      this.logger.error('Could not save the gift card:', (err as Error)?.message ?? '');
+      this.card.archived = before;
+      const text = archived ? _('Could not archive the card. Please try again.') : _('Could not unarchive the card. Please try again.');
+      await this.popupProvider.alertDialog(this.translate.instant(_('Error')), this.translate.instant(text));
+      return false;
+    }
   }
 
   /** Outside addresses from the card record open only over http(s). */

@@ -33,6 +33,12 @@ interface Setup {
   publish?: () => Promise<unknown>;
   /** whether the failed payment's proposal is on the wallet service */
   published?: boolean;
+  /** fields of the invoice reply beyond the order's own */
+  invoice?: object;
+  /** the first save of the order record fails */
+  saveFails?: boolean;
+  /** the confirmation dialog's answer, as it comes */
+  confirm?: () => Promise<boolean>;
 }
 
 function create(s: Setup = {}) {
@@ -44,9 +50,17 @@ function create(s: Setup = {}) {
   vi.spyOn(gift, 'getZentrixInvoice').mockImplementation(async (id) => ({
     id, url: 'https://x.example/invoice?id=' + id, status: 'new', invoiceTime: 5,
     paymentCodes: { BTC: { BIP73: PAY_URL + id } }, supportedTransactionCurrencies: { BTC: { enabled: true } }, minerFees: { BTC: { totalFee: 1_000 } },
+    ...s.invoice,
   }));
   const stored: { card: GiftCard; opts?: object }[] = [];
-  vi.spyOn(gift, 'saveGiftCard').mockImplementation(async (card, opts) => void stored.push({ card: { ...card }, opts }));
+  let saveFails = !!s.saveFails;
+  vi.spyOn(gift, 'saveGiftCard').mockImplementation(async (card, opts) => {
+    if (saveFails) {
+      saveFails = false;
+      throw new Error('QuotaExceededError');
+    }
+    stored.push({ card: { ...card }, opts });
+  });
   vi.spyOn(gift, 'saveCard').mockImplementation(async (card, opts) => void stored.push({ card: { ...card }, opts }));
   vi.spyOn(gift, 'createGiftCard').mockImplementation(async (card) => ({ ...card, status: 'SUCCESS', claimCode: 'CODE' }));
   vi.spyOn(gift, 'getPurchasedCards').mockResolvedValue([]);
@@ -67,7 +81,7 @@ function create(s: Setup = {}) {
     throw Object.assign(new Error('Transaction proposal not found'), { code: 'TX_NOT_FOUND' });
   });
   vi.spyOn(wp, 'isEncrypted').mockReturnValue(false);
-  vi.spyOn(TestBed.inject(PopupProvider), 'confirmDialog').mockResolvedValue(true);
+  const confirmDialog = vi.spyOn(TestBed.inject(PopupProvider), 'confirmDialog').mockImplementation(s.confirm ?? (async () => true));
   vi.spyOn(TestBed.inject(OnGoingProcessProvider), 'set').mockImplementation(() => undefined);
   vi.spyOn(TestBed.inject(OnGoingProcessProvider), 'clear').mockResolvedValue();
   const sheets: string[] = [];
@@ -83,7 +97,7 @@ function create(s: Setup = {}) {
   fixture.componentRef.setInput('cardName', 'Home Depot');
   const page = fixture.componentInstance;
   page.ngOnInit();
-  return { page, paypro, createTx, publishAndSign, stored, sheets };
+  return { page, paypro, createTx, publishAndSign, stored, sheets, confirmDialog };
 }
 
 describe('ConfirmCardPurchasePage', () => {
@@ -114,6 +128,46 @@ describe('ConfirmCardPurchasePage', () => {
     await t.page.buyConfirm();
     expect(t.publishAndSign).not.toHaveBeenCalled();
     expect(t.stored).toEqual([]);
+  });
+
+  it('refuses an invoice reply that names another order: nothing is requested, proposed, stored or signed', async () => {
+    const t = create({ invoice: { id: 'inv-of-another-order' } });
+    await t.page.onWalletSelect(wallet());
+    expect(t.sheets.at(-1)).toMatch(/ \/ The invoice does not match the order$/);
+    expect(t.paypro).not.toHaveBeenCalled();
+    expect(t.createTx).not.toHaveBeenCalled();
+    expect(t.page.canConfirm()).toBe(false);
+    await t.page.buyConfirm();
+    expect(t.publishAndSign).not.toHaveBeenCalled();
+    expect(t.stored).toEqual([]);
+  });
+
+  it('a second tap while the confirmation is open does nothing: one dialog, one order, one payment', async () => {
+    let answer!: (ok: boolean) => void;
+    const t = create({ confirm: () => new Promise<boolean>((resolve) => (answer = resolve)) });
+    await t.page.onWalletSelect(wallet());
+    const first = t.page.buyConfirm();
+    const second = t.page.buyConfirm();
+    expect(t.page.canConfirm()).toBe(false);
+    answer(true);
+    await Promise.all([first, second]);
+    expect(t.confirmDialog).toHaveBeenCalledTimes(1);
+    expect(t.publishAndSign).toHaveBeenCalledTimes(1);
+    expect(t.stored.map((s) => s.card.status)).toEqual(['UNREDEEMED', 'SUCCESS']);
+  });
+
+  it('a failed save of the order record pays nothing, says so and lets the user confirm again', async () => {
+    const t = create({ saveFails: true });
+    await t.page.onWalletSelect(wallet());
+    const slide = { isConfirmed: vi.fn() };
+    Object.assign(t.page, { slideButton: slide });
+    await t.page.buyConfirm();
+    expect(t.publishAndSign).not.toHaveBeenCalled();
+    expect(t.sheets.at(-1)).toMatch(/The order could not be stored on this device\. Nothing was paid\./);
+    expect(slide.isConfirmed).toHaveBeenCalledWith(false);
+    expect(t.page.canConfirm()).toBe(true);
+    await t.page.buyConfirm();
+    expect(t.publishAndSign).toHaveBeenCalledTimes(1);
   });
 
   it('stores the order before paying, then the redeemed card in its place', async () => {

@@ -83,6 +83,8 @@ export class ConfirmCardPurchasePage extends ConfirmPage implements OnInit {
   networkFee?: number;
   totalFiat?: number;
 
+  /** A confirmation is open or its payment runs; set for good once the card is paid. */
+  purchaseRunning = false;
   private cardConfigLoaded?: Promise<ScreenCardConfig | undefined>;
   /** Bumped at every wallet choice and on leaving for good: only the newest preparation may change the screen. */
   private purchaseChoice = 0;
@@ -142,7 +144,7 @@ export class ConfirmCardPurchasePage extends ConfirmPage implements OnInit {
   }
 
   canConfirm(): boolean {
-    return !!this.wallet && !!this.totalAmountStr && !!this.createdTx;
+    return !this.purchaseRunning && !!this.wallet && !!this.totalAmountStr && !!this.createdTx;
   }
 
   // ---- preparing ----
@@ -185,8 +187,9 @@ export class ConfirmCardPurchasePage extends ConfirmPage implements OnInit {
 
     let invoice: any;
     let accessKey: string;
+    let invoiceId: string;
     try {
-      ({ invoice, accessKey } = await this.createInvoice(order, config));
+      ({ invoice, accessKey, invoiceId } = await this.createInvoice(order, config));
     } catch (err) {
       if (choice !== this.purchaseChoice) return;
       const failure = err as StepFailure;
@@ -226,13 +229,13 @@ export class ConfirmCardPurchasePage extends ConfirmPage implements OnInit {
       amount: Number(parsed.amount),
       uuid: wallet.credentials.walletId,
       accessKey,
-      invoiceId: invoice.id,
+      invoiceId,
       invoiceUrl: invoice.url,
       invoiceTime: invoice.invoiceTime,
       name: config.name,
     };
     this.createdTx = Object.assign(txp, { giftData });
-    this.invoiceId = invoice.id;
+    this.invoiceId = invoiceId;
     this.totalAmountStr = this.txFormatProvider.formatAmountStr(wallet.coin, txp.amount);
     const fee = Number(txp['fee']) || 0;
     this.checkFeeHigh(amountSat, networkCost + fee);
@@ -262,7 +265,7 @@ export class ConfirmCardPurchasePage extends ConfirmPage implements OnInit {
     throw EMAIL_REQUIRED;
   }
 
-  async createInvoice(order: GiftCardOrderRequest, config: ScreenCardConfig): Promise<{ invoice: any; accessKey: string }> {
+  async createInvoice(order: GiftCardOrderRequest, config: ScreenCardConfig): Promise<{ invoice: any; accessKey: string; invoiceId: string }> {
     let reply: { accessKey?: string; invoiceId?: string } | undefined;
     try {
       reply = await this.giftCardProvider.createZentrixInvoice(order);
@@ -270,14 +273,21 @@ export class ConfirmCardPurchasePage extends ConfirmPage implements OnInit {
       throw this.handleCreateInvoiceError(err, config);
     }
     if (!reply?.accessKey) throw { message: this.translate.instant(_('No access key defined')) } satisfies StepFailure;
+    const invoiceId = reply.invoiceId;
+    if (typeof invoiceId !== 'string' || !invoiceId) throw { message: this.translate.instant(_('Could not get the invoice')) } satisfies StepFailure;
     let invoice: any;
     try {
-      invoice = await this.giftCardProvider.getZentrixInvoice(String(reply.invoiceId ?? ''));
+      invoice = await this.giftCardProvider.getZentrixInvoice(invoiceId);
     } catch {
       invoice = undefined;
     }
     if (!invoice || typeof invoice.id !== 'string') throw { message: this.translate.instant(_('Could not get the invoice')) } satisfies StepFailure;
-    return { invoice, accessKey: reply.accessKey };
+    // An invoice of another order would be paid for a card that this order's key can never claim.
+    if (invoice.id !== invoiceId) {
+      this.logger.warn('Refused an invoice that is not the order\'s');
+      throw { message: this.translate.instant(_('The invoice does not match the order')) } satisfies StepFailure;
+    }
+    return { invoice, accessKey: reply.accessKey, invoiceId };
   }
 
   handleCreateInvoiceError(err: unknown, config: ScreenCardConfig): StepFailure {
@@ -369,12 +379,25 @@ export class ConfirmCardPurchasePage extends ConfirmPage implements OnInit {
   // ---- confirming and paying ----
 
   async buyConfirm(): Promise<void> {
+    // One confirmation at a time: a second tap would open a second dialog and pay the order twice.
+    if (this.purchaseRunning) return;
+    this.purchaseRunning = true;
+    let paid = false;
+    try {
+      paid = await this.confirmAndPay();
+    } finally {
+      if (!paid) this.purchaseRunning = false;
+    }
+  }
+
+  /** The confirmation, the order record and the payment; true once the invoice is paid. */
+  private async confirmAndPay(): Promise<boolean> {
     const wallet = this.wallet;
     const txp = this.createdTx;
     const giftData = txp?.giftData;
     if (!txp || !wallet || !giftData) {
       await this.showErrorInfoSheet(this.translate.instant(_('Transaction has not been created')));
-      return;
+      return false;
     }
     const ok = await this.popupProvider.confirmDialog(
       this.translate.instant(_('Confirm')),
@@ -385,10 +408,18 @@ export class ConfirmCardPurchasePage extends ConfirmPage implements OnInit {
     // A wallet chosen while the dialog was open has its own proposal, or none yet.
     if (!ok || this.createdTx !== txp || this.wallet !== wallet) {
       if (this.isDevice) this.slideButton?.isConfirmed(false);
-      return;
+      return false;
     }
     const order: ScreenGiftCard = { ...giftData, status: 'UNREDEEMED' };
-    await this.giftCardProvider.saveGiftCard(order);
+    try {
+      // Without the stored access key a paid card could never be claimed: nothing is paid unless it is kept.
+      await this.giftCardProvider.saveGiftCard(order);
+    } catch (err) {
+      this.logger.error('Could not store the gift card order:', (err as Error)?.message ?? '');
+      this.slideButton?.isConfirmed(false);
+      await this.showErrorInfoSheet(this.translate.instant(_('The order could not be stored on this device. Nothing was paid. Please try again.')));
+      return false;
+    }
     try {
       await this.publishAndSignPurchase(wallet, txp);
     } catch (err) {
@@ -397,10 +428,11 @@ export class ConfirmCardPurchasePage extends ConfirmPage implements OnInit {
         await this.giftCardProvider.saveCard(order, { remove: true });
       }
       await this.showPaymentError(err);
-      return;
+      return false;
     }
     this.onGoingProcessProvider.set('buyingGiftCard');
     await this.redeemGiftCard(order);
+    return true;
   }
 
   private async showPaymentError(err: unknown): Promise<void> {

@@ -38,6 +38,14 @@ interface Setup {
   spendable?: number | ((feePerKb: number) => number);
   /** what the wallet service puts into the proposal beyond what was asked */
   proposal?: object;
+  /** the id the top-up answer names, given the one of the sandbox's count */
+  invoiceId?: (id: string) => string | undefined;
+  /** the id the invoice reply names, given the one asked for */
+  replyId?: (id: string) => string;
+  /** the invoice reply has neither an invoice nor an error */
+  noInvoice?: boolean;
+  /** the confirmation dialog's answer, as it comes */
+  confirm?: () => Promise<boolean>;
 }
 
 function create(s: Setup = {}) {
@@ -47,10 +55,11 @@ function create(s: Setup = {}) {
   const invoices: Record<string, unknown>[] = [];
   vi.spyOn(cards, 'topUp').mockImplementation((_card, data, cb) => {
     invoices.push(data as Record<string, unknown>);
-    cb(null, 'inv' + invoices.length);
+    const id = 'inv' + invoices.length;
+    cb(null, s.invoiceId ? s.invoiceId(id) : id);
   });
-  vi.spyOn(cards, 'getInvoice').mockImplementation((id, cb) => cb(null, invoiceFor(id)));
-  vi.spyOn(cards, 'getRatesFromCoin').mockImplementation((_c, _cur, cb) => cb(null, { rate: 50_000 }));
+  vi.spyOn(cards, 'getInvoice').mockImplementation((id, cb) => cb(null, s.noInvoice ? undefined : invoiceFor(s.replyId ? s.replyId(id) : id)));
+  const rates = vi.spyOn(cards, 'getRatesFromCoin').mockImplementation((_c, _cur, cb) => cb(null, { rate: 50_000 }));
   const paypro = vi.spyOn(TestBed.inject(PayproProvider), 'getPayProDetails').mockImplementation(async (url) => ({
     caTrusted: true, verified: true, domain: FIRM, amount: 101_000, toAddress: 'addr-' + url, ...s.request?.(url),
   }) as never);
@@ -66,7 +75,7 @@ function create(s: Setup = {}) {
   vi.spyOn(TestBed.inject(FeeProvider), 'getCurrentFeeRate').mockResolvedValue(10_000);
   vi.spyOn(TestBed.inject(TxFormatProvider), 'toFiat').mockResolvedValue(undefined);
   const alert = vi.spyOn(TestBed.inject(PopupProvider), 'alertDialog').mockResolvedValue();
-  vi.spyOn(TestBed.inject(PopupProvider), 'confirmDialog').mockResolvedValue(true);
+  const confirmDialog = vi.spyOn(TestBed.inject(PopupProvider), 'confirmDialog').mockImplementation(s.confirm ?? (async () => true));
   vi.spyOn(TestBed.inject(OnGoingProcessProvider), 'set').mockImplementation(() => undefined);
   vi.spyOn(TestBed.inject(OnGoingProcessProvider), 'clear').mockResolvedValue();
   const selector = vi.spyOn(TestBed.inject(ActionSheetProvider), 'createWalletSelector').mockReturnValue({
@@ -80,7 +89,7 @@ function create(s: Setup = {}) {
   Object.assign(page, { cardId: 'card-1', lastFourDigits: '4242', currencyIsoCode: 'USD', wallets: [wallet('a'), wallet('b')] });
   const topUp = (opts: { amount?: number; currency: string; useSendMax?: boolean }) =>
     Object.assign(page, { requestedAmount: opts.amount, currency: opts.currency, useSendMax: !!opts.useSendMax });
-  return { page, modal, sendMaxInfo, invoices, paypro, createTx, publishAndSign, alert, selector, topUp };
+  return { page, modal, sendMaxInfo, invoices, paypro, createTx, publishAndSign, alert, selector, topUp, rates, confirmDialog };
 }
 
 describe('ZentrixCardTopUpPage', () => {
@@ -175,6 +184,46 @@ describe('ZentrixCardTopUpPage', () => {
     expect(t.page.wallet?.id).toBe('b');
     expect(t.createTx).toHaveBeenCalledTimes(1);
     expect(t.createTx.mock.calls[0][0].id).toBe('b');
+  });
+
+  it.each([
+    ['an invoice reply that names another top-up', { replyId: () => 'inv-of-another-card' }, 'Could not get the invoice', 'The invoice does not match the order'],
+    ['a top-up answer with neither an invoice nor an error', { invoiceId: () => undefined }, 'Could not create the invoice', 'No invoice was created. Please try again later.'],
+    ['an invoice reply with neither an invoice nor an error', { noInvoice: true }, 'Could not get the invoice', 'The invoice could not be read. Please try again later.'],
+  ])('refuses %s before any payment request is read, and signs nothing', async (_case, setup, title, text) => {
+    const t = create(setup);
+    t.topUp({ amount: 0.001, currency: 'BTC' });
+    await t.page.onWalletSelect(wallet('a'));
+    await vi.waitFor(() => expect(t.alert).toHaveBeenCalledWith(title, text));
+    expect(t.paypro).not.toHaveBeenCalled();
+    expect(t.createTx).not.toHaveBeenCalled();
+    await t.page.topUpConfirm();
+    expect(t.publishAndSign).not.toHaveBeenCalled();
+  });
+
+  it('a second tap while the confirmation is open does nothing: one dialog, one payment', async () => {
+    let answer!: (ok: boolean) => void;
+    const t = create({ confirm: () => new Promise<boolean>((resolve) => (answer = resolve)) });
+    t.topUp({ amount: 0.001, currency: 'BTC' });
+    await t.page.onWalletSelect(wallet('a'));
+    const first = t.page.topUpConfirm();
+    const second = t.page.topUpConfirm();
+    expect(t.page.canConfirm()).toBe(false);
+    answer(true);
+    await Promise.all([first, second]);
+    expect(t.confirmDialog).toHaveBeenCalledTimes(1);
+    expect(t.publishAndSign).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the rate of the newest wallet choice when an older coin\'s rate answers last', () => {
+    const t = create();
+    const answers: ((rate: number) => void)[] = [];
+    t.rates.mockImplementation((_coin, _currency, cb) => void answers.push((rate) => cb(null, { rate })));
+    t.page.updateRates('btc');
+    t.page.updateRates('bch');
+    answers[1](400);
+    answers[0](50_000);
+    expect(t.page.rate).toBe(400);
   });
 
   it('refuses a read-only wallet before anything is published', async () => {

@@ -132,12 +132,16 @@ export class ZentrixCardTopUpPage implements OnInit, OnDestroy, PaymentScreen {
   networkFee?: number;
   totalAmount?: number;
   hideSlideButton = false;
+  /** A confirmation is open or its payment runs; set for good once the card is paid. */
+  topUpRunning = false;
   readonly isDevice = inject(PlatformProvider).isDevice;
 
   private readonly walletConfig = this.configProvider.get()?.wallet;
   /** Bumped at every wallet choice and on leaving: only the newest preparation may change the screen. */
   private choice = 0;
   private coinFilterValue?: string;
+  /** Bumped at every rate request: only the newest answer is shown. */
+  private rateRequest = 0;
 
   constructor() {
     addIcons({ chevronDown, chevronUp, helpCircleOutline });
@@ -368,9 +372,20 @@ export class ZentrixCardTopUpPage implements OnInit, OnDestroy, PaymentScreen {
   private createInvoice(data: Record<string, unknown>): Promise<any> {
     return new Promise((resolve, reject) => {
       this.zentrixCardProvider.topUp(this.cardId, data, (err, invoiceId) => {
-        if (err || !invoiceId) return reject({ title: 'Could not create the invoice', message: err } satisfies StepFailure);
+        if (err) return reject({ title: 'Could not create the invoice', message: err } satisfies StepFailure);
+        if (typeof invoiceId !== 'string' || !invoiceId) {
+          return reject({ title: 'Could not create the invoice', message: this.translate.instant(_('No invoice was created. Please try again later.')) } satisfies StepFailure);
+        }
         this.zentrixCardProvider.getInvoice(invoiceId, (error, invoice) => {
-          if (error || !invoice) return reject({ title: 'Could not get the invoice', message: error } satisfies StepFailure);
+          if (error) return reject({ title: 'Could not get the invoice', message: error } satisfies StepFailure);
+          if (!invoice) {
+            return reject({ title: 'Could not get the invoice', message: this.translate.instant(_('The invoice could not be read. Please try again later.')) } satisfies StepFailure);
+          }
+          // An invoice of another top-up would load someone else's card.
+          if (invoice.id !== invoiceId) {
+            this.logger.warn('Refused an invoice that is not the top-up\'s');
+            return reject({ title: 'Could not get the invoice', message: this.translate.instant(_('The invoice does not match the order')) } satisfies StepFailure);
+          }
           resolve(invoice);
         });
       });
@@ -438,7 +453,11 @@ export class ZentrixCardTopUpPage implements OnInit, OnDestroy, PaymentScreen {
   }
 
   updateRates(coin: string): void {
+    const asked = ++this.rateRequest;
+    // The rate of an earlier choice's coin is not this one's.
+    this.rate = undefined;
     this.zentrixCardProvider.getRatesFromCoin(coin.toUpperCase(), this.currencyIsoCode, (err, answer) => {
+      if (asked !== this.rateRequest) return;
       if (err) return this.logger.error(err);
       if (typeof answer?.rate === 'number') this.rate = answer.rate;
     });
@@ -452,15 +471,28 @@ export class ZentrixCardTopUpPage implements OnInit, OnDestroy, PaymentScreen {
   // ---- confirming ----
 
   canConfirm(): boolean {
-    return !!this.wallet && !!this.totalAmountStr && !!this.createdTx;
+    return !this.topUpRunning && !!this.wallet && !!this.totalAmountStr && !!this.createdTx;
   }
 
   async topUpConfirm(): Promise<void> {
+    // One confirmation at a time: a second tap would open a second dialog and pay the top-up twice.
+    if (this.topUpRunning) return;
+    this.topUpRunning = true;
+    let paid = false;
+    try {
+      paid = await this.confirmAndPay();
+    } finally {
+      if (!paid) this.topUpRunning = false;
+    }
+  }
+
+  /** The confirmation and the payment; true once the invoice is paid. */
+  private async confirmAndPay(): Promise<boolean> {
     const wallet = this.wallet;
     const txp = this.createdTx;
     if (!txp || !wallet) {
       await this.showError(null, this.translate.instant(_('Transaction has not been created')));
-      return;
+      return false;
     }
     const ok = await this.popupProvider.confirmDialog(
       this.translate.instant(_('Confirm')),
@@ -470,12 +502,12 @@ export class ZentrixCardTopUpPage implements OnInit, OnDestroy, PaymentScreen {
     );
     if (!ok) {
       if (this.isDevice) this.slideButton?.isConfirmed(false);
-      return;
+      return false;
     }
     // A wallet chosen while the dialog was open has its own proposal, or none yet.
     if (this.createdTx !== txp || this.wallet !== wallet) {
       if (this.isDevice) this.slideButton?.isConfirmed(false);
-      return;
+      return false;
     }
     this.hideSlideButton = true;
     this.onGoingProcessProvider.set('topup');
@@ -485,10 +517,11 @@ export class ZentrixCardTopUpPage implements OnInit, OnDestroy, PaymentScreen {
       await this.onGoingProcessProvider.clear();
       this._resetValues();
       await this.showError(this.translate.instant(_('Could not send transaction')), this.lwcErrorProvider.msg(err));
-      return;
+      return false;
     }
     await this.onGoingProcessProvider.clear();
     await this.openFinishModal(wallet);
+    return true;
   }
 
   async openFinishModal(wallet: BoundWallet): Promise<void> {
