@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { _c } from './context';
 import { SHIPPED_CATALOGS } from './language-loader';
 import { parsePo } from './po';
 
@@ -7,8 +8,10 @@ import { parsePo } from './po';
 // in or the screen renders: placeholders, markup and line breaks. One language alone:
 //   npx ng test --watch=false --include src/providers/language/catalogs.spec.ts --filter 'catalog es:'
 const I18N = 'src/assets/i18n';
-const read = (name: string) => parsePo(readFileSync(`${I18N}/${name}`, 'utf8')).filter((e) => e.id !== '' && e.context === undefined);
-const template = read('template.pot').map((e) => e.id);
+const read = (name: string) => parsePo(readFileSync(`${I18N}/${name}`, 'utf8')).filter((e) => e.id !== '');
+// A text in a context is its own text, keyed as the app looks it up.
+const keyOf = (e: { context?: string; id: string }) => (e.context === undefined ? e.id : _c(e.context, e.id));
+const template = read('template.pot').map(keyOf);
 
 const DOUBLE = /\{\{[^{}]*\}\}/g;
 // The single-brace form the template parser fills.
@@ -35,7 +38,7 @@ describe('kept', () => {
 
 describe.each(SHIPPED_CATALOGS.filter((lang) => lang !== 'en'))('catalog %s:', (lang) => {
   const entries = read(`${lang}.po`);
-  const byId = new Map(entries.map((e) => [e.id, e.strs]));
+  const byId = new Map(entries.map((e) => [keyOf(e), e.strs]));
 
   it('translates every text of the template', () => {
     const missing = template.filter((id) => !byId.get(id)?.every((s) => s !== ''));
@@ -51,6 +54,6 @@ describe.each(SHIPPED_CATALOGS.filter((lang) => lang !== 'en'))('catalog %s:', (
 
   it('holds no text that the template lacks', () => {
     const known = new Set(template);
-    expect(entries.map((e) => e.id).filter((id) => !known.has(id))).toEqual([]);
+    expect(entries.map(keyOf).filter((id) => !known.has(id))).toEqual([]);
   });
 });
