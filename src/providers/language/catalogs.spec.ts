@@ -57,3 +57,36 @@ describe.each(SHIPPED_CATALOGS.filter((lang) => lang !== 'en'))('catalog %s:', (
     expect(entries.map(keyOf).filter((id) => !known.has(id))).toEqual([]);
   });
 });
+
+// Wordings that read wrong in their language: a time slot for a time lock, "you rejected" for a
+// co-member's rejection, a form that assumes the reader's gender, a connection for a joining.
+describe.each([
+  ['nl', 'Locktime in effect. Please wait to create a new spend proposal', /tijdslot/i],
+  ['nl', 'Locktime in effect. Please wait to remove this spend proposal', /tijdslot/i],
+  ['ko', 'Payment Rejected', /거부했/],
+  ['es', "I'm sure", /segur[oa]/i],
+  ['es', 'If you need to send to "old" addresses (like the one you just pasted), and you are SURE those are BCH addresses, you can "translate" them using the BCH Translator tool and paste the corresponding address in CashAddr format for that "old" address.', /segur[oa]/i],
+  ['fr', 'Are you sure?', /sûre?\b/i],
+  ['fr', "I'm sure", /sûre?\b/i],
+  ['fr', 'Since only you control your money, you’ll need to save your recovery phrase in case this app is deleted.', /\bseule?\b/i],
+  ['fr', 'Your extended private keys are all that is needed to access your funds. Be sure to protect your private keys and store them only on secure devices. Orvanta+ does not have access to your private keys, so you alone are responsible for your keys. If you share key access with external services, you take responsibility for the risk of theft or breach. Only advanced users should handle extended private keys directly.', /vous seule?\b/i],
+  ['fr', 'Joining Wallet...', /connexion/i],
+  ['it', 'Are you sure?', /sicur[oa]/i],
+  ['it', "I'm sure", /sicur[oa]/i],
+  ['it', 'Your extended private keys are all that is needed to access your funds. Be sure to protect your private keys and store them only on secure devices. Orvanta+ does not have access to your private keys, so you alone are responsible for your keys. If you share key access with external services, you take responsibility for the risk of theft or breach. Only advanced users should handle extended private keys directly.', /l[’']unic[oa]/i],
+])('catalog %s wording of %j', (lang, source, wrong) => {
+  it(`avoids ${wrong}`, () => {
+    const entry = read(`${lang}.po`).find((e) => e.context === undefined && e.id === source);
+    expect(entry?.strs[0]).toBeTruthy();
+    expect(entry!.strs[0]).not.toMatch(wrong);
+  });
+});
+
+// Japanese keeps 承認 for a co-member's acceptance: a blockchain confirmation is 確認.
+describe('catalog ja: confirmations', () => {
+  it('never word a blockchain confirmation as an acceptance', () => {
+    const mixed = read('ja.po').filter((e) => /confirm/i.test(e.id) && !/accept|approve/i.test(e.id) && e.strs.some((s) => s.includes('承認')));
+    expect(mixed.map((e) => e.id)).toEqual([]);
+  });
+});
+
