@@ -50,6 +50,9 @@ const TEMPLATE_PATTERNS = [
   /\[translate\]\s*=\s*"\s*('(?:[^'\\]|\\.)*')\s*"/g,
 ];
 
+// (condition ? 'one text' : 'another') | translate: both texts
+const CHOICE = new RegExp(String.raw`\?\s*(${STR})\s*:\s*(${STR})\s*\)\s*\|\s*translate\b`, 'g');
+
 // <tag translate>text</tag> or <tag translate="text">...</tag>
 const DIRECTIVE = /<([a-zA-Z][\w-]*)((?:\s+[^\s>]+(?:\s*=\s*(?:"[^"]*"|'[^']*'))?)*?)\s*>([\s\S]*?)<\/\1\s*>/g;
 const DIRECTIVE_ATTR = /(?:^|\s)translate(?:\s*=\s*("[^"]*"|'[^']*'))?(?=\s|$)/;
@@ -81,6 +84,10 @@ export function extractFromSource(text, { isTemplate = false } = {}) {
   const patterns = isTemplate ? TEMPLATE_PATTERNS : [...CODE_PATTERNS, ...TEMPLATE_PATTERNS];
   for (const pattern of patterns) {
     for (const m of text.matchAll(pattern)) add(unquote(m[1]), m.index);
+  }
+  for (const m of text.matchAll(CHOICE)) {
+    add(unquote(m[1]), m.index);
+    add(unquote(m[2]), m.index + m[0].indexOf(m[2], m[1].length));
   }
   for (const m of text.matchAll(DIRECTIVE)) {
     const attr = DIRECTIVE_ATTR.exec(m[2]);

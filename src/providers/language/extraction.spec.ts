@@ -9,6 +9,8 @@ describe('extraction of texts in a context', () => {
     ['a marked text beside a plain one', "[_('Staked'), _c('status', \"Staking\")]", false, ['Staked', 'status\u0004Staking']],
     ['a keyed text in a template', "<ion-label>{{ 'heading\\u0004Completed' | translate }}</ion-label>", true, ['heading\u0004Completed']],
     ['a plain text in a template', "{{ 'Completed' | translate }}", true, ['Completed']],
+    ['both texts of a choice in a template', "{{ (many ? 'Proposals' : 'Unsent transactions') | translate }}", true, ['Proposals', 'Unsent transactions']],
+    ['a choice of texts in a context', "{{ (a ? 'tab\\u0004Staking' : \"Send\") | translate }}", true, ['tab\u0004Staking', 'Send']],
   ])('finds %s', (_case, source, isTemplate, expected) => {
     expect(texts(extractFromSource(source, { isTemplate }))).toEqual(expected);
   });
