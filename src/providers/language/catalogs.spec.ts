@@ -64,6 +64,7 @@ describe.each([
   ['nl', 'Locktime in effect. Please wait to create a new spend proposal', /tijdslot/i],
   ['nl', 'Locktime in effect. Please wait to remove this spend proposal', /tijdslot/i],
   ['ko', 'Payment Rejected', /거부했/],
+  ['ja', 'Payment Rejected', /を拒否しました/],
   ['es', "I'm sure", /segur[oa]/i],
   ['es', 'If you need to send to "old" addresses (like the one you just pasted), and you are SURE those are BCH addresses, you can "translate" them using the BCH Translator tool and paste the corresponding address in CashAddr format for that "old" address.', /segur[oa]/i],
   ['fr', 'Are you sure?', /sûre?\b/i],
