@@ -278,8 +278,9 @@ for (const { code, name } of longer) {
     await shows(setup, '.key-row .label-text', t('Staking key (Pool address or Node public key)'));
     await shows(setup, '.label-row .label-text', t('Optional label (e.g. Staking pool, my Raspberry Pi etc.)'));
     await waitUntilNoneCut(setup);
+    // German compounds may end a line after their hyphen.
     for (const row of ['.official-pool-row ion-checkbox', '.key-row .label-text', '.label-row .label-text']) {
-      await waitUntilWordsWhole(setup.locator(row));
+      await waitUntilWordsWhole(setup.locator(row), { breakAtHyphens: true });
     }
 
     if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
