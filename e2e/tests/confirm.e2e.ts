@@ -108,9 +108,9 @@ async function gate(page: Page, matches: (url: URL, method: string) => boolean) 
   const held: (() => Promise<void>)[] = [];
   await page.route(
     (url) => matches(url, ''),
-    (route) => {
-      if (open || !matches(new URL(route.request().url()), route.request().method())) return route.continue();
-      held.push(() => route.continue());
+    async (route) => {
+      if (open || !matches(new URL(route.request().url()), route.request().method())) await route.continue();
+      else held.push(() => route.continue());
     },
   );
   return {
