@@ -102,8 +102,10 @@ test('a funded wallet pays with a memo: fee shown, "Payment Sent", the wallet cl
   await page.context().close();
 });
 
+type Gate = { open(): Promise<void> };
+
 /** Holds the requests that `matches` picks until `open` is called; the rest pass. */
-async function gate(page: Page, matches: (url: URL, method: string) => boolean) {
+async function gate(page: Page, matches: (url: URL, method: string) => boolean): Promise<Gate> {
   let open = false;
   const held: (() => Promise<void>)[] = [];
   await page.route(
@@ -114,7 +116,6 @@ async function gate(page: Page, matches: (url: URL, method: string) => boolean) 
     },
   );
   return {
-    held: () => held.length,
     open: async () => {
       open = true;
       for (const release of held.splice(0)) await release();
@@ -124,16 +125,22 @@ async function gate(page: Page, matches: (url: URL, method: string) => boolean) 
 
 test('a long press on a contact survives the fee calculation that starts under it and shows the address', async () => {
   const wallet = await fundedWallet('Contacts');
-  // The wallet's status and the dry run answer when the test says: the press starts before both.
-  const page = await openApp(browser, app, plainProfile([wallet]), (p) => p.clock.install());
-  const status = await gate(page, (url) => url.pathname.endsWith('/status'));
-  const dryRun = await gate(page, (url, method) => url.pathname.endsWith('/txproposals') && method !== 'GET');
+  // The wallet's status and the dry run answer when the test says, from the start: the press starts before both.
+  let status!: Gate;
+  let dryRun!: Gate;
+  const page = await openApp(browser, app, plainProfile([wallet]), async (p) => {
+    await p.clock.install();
+    status = await gate(p, (url) => url.pathname.endsWith('/status'));
+    dryRun = await gate(p, (url, method) => url.pathname.endsWith('/txproposals') && method !== 'GET');
+  });
   await page.locator('page-home').waitFor();
   const to = await newAddress(apiUrl, payee);
   await openConfirm(page, { amount: '30000', toAddress: to, coin: 'btc', recipientType: 'contact', name: 'Ana Lima', email: 'ana@example.com' });
   const shown = page.locator('page-confirm .contact-recipient .recipient-text');
   await shown.filter({ hasText: 'Ana Lima' }).waitFor();
+  // No dry run yet: the fee is not known and nothing covers the screen.
   await page.waitForFunction(() => !document.querySelector('ion-loading'));
+  assert.equal((await page.locator('page-confirm .fee-amount').innerText()).trim(), '...');
 
   const box = (await shown.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -431,7 +438,9 @@ test('a bch payment keeps the level "Normal" and its fee row opens no chooser', 
   assert.equal((await page.locator('page-confirm .fee-level-name').innerText()).trim(), 'Normal');
   await page.locator('page-confirm .fee-row').click();
   // The chooser's code would be fetched on a tap that opens it: none is asked for.
+  // No dry run yet: the fee is not known and nothing covers the screen.
   await page.waitForFunction(() => !document.querySelector('ion-loading'));
+  assert.equal((await page.locator('page-confirm .fee-amount').innerText()).trim(), '...');
   assert.equal(await page.locator('page-choose-fee-level').count(), 0);
   assert.equal(await page.locator('ion-modal page-choose-fee-level').count(), 0);
   await page.locator('page-confirm ion-back-button').click();
