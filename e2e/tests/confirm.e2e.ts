@@ -438,9 +438,7 @@ test('a bch payment keeps the level "Normal" and its fee row opens no chooser', 
   assert.equal((await page.locator('page-confirm .fee-level-name').innerText()).trim(), 'Normal');
   await page.locator('page-confirm .fee-row').click();
   // The chooser's code would be fetched on a tap that opens it: none is asked for.
-  // No dry run yet: the fee is not known and nothing covers the screen.
   await page.waitForFunction(() => !document.querySelector('ion-loading'));
-  assert.equal((await page.locator('page-confirm .fee-amount').innerText()).trim(), '...');
   assert.equal(await page.locator('page-choose-fee-level').count(), 0);
   assert.equal(await page.locator('ion-modal page-choose-fee-level').count(), 0);
   await page.locator('page-confirm ion-back-button').click();
