@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, serveApp, startWalletService, type ServedApp, type WalletServiceHandle } from '../harness.ts';
+import { tapWalletRow } from '../home-helpers.ts';
 import { createTestWallet, plainProfile, type TestWallet } from '../wallets.ts';
 import {
   call, clientOf, encrypted, fund, historyOf, newAddress, openApp, openConfirm, shownFee, publish, watchOnly, type AppPage,
@@ -33,11 +34,15 @@ async function fundedWallet(name: string, amounts: number[] = [100_000_000]): Pr
   return wallet;
 }
 
-async function openInWallet(wallet: TestWallet, extra: TestWallet[] = []): Promise<AppPage> {
-  const page = await openApp(browser, app, plainProfile([wallet, ...extra]));
-  await page.locator('page-home').waitFor();
-  await publish(page, 'OpenWallet', undefined, wallet.walletId);
+/** Opens the wallet as a user does: a tap on its row on home. */
+async function tapOpen(page: Page, wallet: TestWallet): Promise<void> {
+  await tapWalletRow(page, wallet.walletId);
   await page.locator('ion-modal.wallet-details-modal page-wallet-tabs page-wallet-details').waitFor();
+}
+
+async function openInWallet(wallet: TestWallet, prepare?: (page: Page) => Promise<unknown>): Promise<AppPage> {
+  const page = await openApp(browser, app, plainProfile([wallet]), prepare);
+  await tapOpen(page, wallet);
   return page;
 }
 
@@ -55,7 +60,7 @@ async function storedConfirmNotice(page: Page, txid: string): Promise<unknown> {
 
 test('a funded wallet pays with a memo: fee shown, "Payment Sent", the wallet closes, the notice is subscribed', async () => {
   const wallet = await fundedWallet('Daily');
-  const page = await openInWallet(wallet);
+  const page = await openInWallet(wallet, (p) => p.clock.install());
   const to = await newAddress(apiUrl, payee);
   await openConfirm(page, { amount: '30000', toAddress: to, coin: 'btc' });
 
@@ -70,6 +75,8 @@ test('a funded wallet pays with a memo: fee shown, "Payment Sent", the wallet cl
 
   await page.locator('page-confirm .memo-row .label-row').click();
   await page.locator('page-confirm .memo-row textarea').fill('Lunch with Ana');
+  // The memo field takes the focus 150 ms after the press that opened it: the tap on send comes later.
+  await page.clock.runFor(200);
   const clicked = Date.now();
   await sendButton(page).click();
   // 0.0003 BTC (19.50 USD) is below 20 USD: no question.
@@ -91,6 +98,61 @@ test('a funded wallet pays with a memo: fee shown, "Payment Sent", the wallet cl
     sent.txid,
   );
   assert.ok(await storedConfirmNotice(page, sent.txid));
+  assert.deepEqual(page.errors, []);
+  await page.context().close();
+});
+
+type Gate = { open(): Promise<void> };
+
+/** Holds the requests that `matches` picks until `open` is called; the rest pass. */
+async function gate(page: Page, matches: (url: URL, method: string) => boolean): Promise<Gate> {
+  let open = false;
+  const held: (() => Promise<void>)[] = [];
+  await page.route(
+    (url) => matches(url, ''),
+    async (route) => {
+      if (open || !matches(new URL(route.request().url()), route.request().method())) await route.continue();
+      else held.push(() => route.continue());
+    },
+  );
+  return {
+    open: async () => {
+      open = true;
+      for (const release of held.splice(0)) await release();
+    },
+  };
+}
+
+test('a long press on a contact survives the fee calculation that starts under it and shows the address', async () => {
+  const wallet = await fundedWallet('Contacts');
+  // The wallet's status and the dry run answer when the test says, from the start: the press starts before both.
+  let status!: Gate;
+  let dryRun!: Gate;
+  const page = await openApp(browser, app, plainProfile([wallet]), async (p) => {
+    await p.clock.install();
+    status = await gate(p, (url) => url.pathname.endsWith('/status'));
+    dryRun = await gate(p, (url, method) => url.pathname.endsWith('/txproposals') && method !== 'GET');
+  });
+  await page.locator('page-home').waitFor();
+  const to = await newAddress(apiUrl, payee);
+  await openConfirm(page, { amount: '30000', toAddress: to, coin: 'btc', recipientType: 'contact', name: 'Ana Lima', email: 'ana@example.com' });
+  const shown = page.locator('page-confirm .contact-recipient .recipient-text');
+  await shown.filter({ hasText: 'Ana Lima' }).waitFor();
+  // No dry run yet: the fee is not known and nothing covers the screen.
+  await page.waitForFunction(() => !document.querySelector('ion-loading'));
+  assert.equal((await page.locator('page-confirm .fee-amount').innerText()).trim(), '...');
+
+  const box = (await shown.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await status.open();
+  await page.locator('ion-loading', { hasText: 'Calculating fee...' }).waitFor();
+  await dryRun.open();
+  await shownFee(page);
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  await page.clock.runFor(1100);
+  await page.mouse.up();
+  await shown.filter({ hasText: to }).waitFor();
   assert.deepEqual(page.errors, []);
   await page.context().close();
 });
@@ -142,9 +204,7 @@ test('without exchange rates every payment is confirmed first', async () => {
   const page = await openApp(browser, app, plainProfile([wallet]), (p) =>
     p.route('**/rates/**', (route) => route.fulfill({ status: 404, body: 'Not found' })),
   );
-  await page.locator('page-home').waitFor();
-  await publish(page, 'OpenWallet', undefined, wallet.walletId);
-  await page.locator('ion-modal.wallet-details-modal page-wallet-tabs page-wallet-details').waitFor();
+  await tapOpen(page, wallet);
   await openConfirm(page, { amount: '30000', toAddress: await newAddress(apiUrl, payee), coin: 'btc' });
   await shownFee(page);
   await sendButton(page).click();
@@ -425,9 +485,7 @@ async function openInvoice(page: Page, invoice: { amount: number; expiresIn?: nu
 test('a merchant request: "Click to pay", the count-down, the details, paid; expired; a rate above the cap refused', async () => {
   const wallet = await fundedWallet('Shopping');
   const page = await openApp(browser, app, plainProfile([wallet]), (p) => p.clock.install());
-  await page.locator('page-home').waitFor();
-  await publish(page, 'OpenWallet', undefined, wallet.walletId);
-  await page.locator('ion-modal.wallet-details-modal page-wallet-tabs page-wallet-details').waitFor();
+  await tapOpen(page, wallet);
 
   const invoice = await openInvoice(page, { amount: 30_000, expiresIn: 125 });
   await shownFee(page);
@@ -458,8 +516,7 @@ test('a merchant request: "Click to pay", the count-down, the details, paid; exp
   // The change confirms, so that the wallet can pay again.
   (service['mine'] as (blocks: number, coin: string, network: string) => unknown)(1, 'btc', 'livenet');
 
-  await publish(page, 'OpenWallet', undefined, wallet.walletId);
-  await page.locator('ion-modal.wallet-details-modal page-wallet-tabs page-wallet-details').waitFor();
+  await tapOpen(page, wallet);
   await openInvoice(page, { amount: 30_000, expiresIn: 30 });
   await shownFee(page);
   await page.clock.runFor(32_000);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { allowEvaluatedFunctions, launchBrowser, serveApp, waitForAppStart, type ServedApp } from '../harness.ts';
+import { allowEvaluatedFunctions, launchBrowser, serveApp, usePhoneMode, waitForAppStart, type ServedApp } from '../harness.ts';
 
 let browser: Browser;
 let app: ServedApp;
@@ -17,12 +17,13 @@ after(async () => {
 
 const ADDRESS = 'mzBc4XEFSdzCDcTxAgf6EZXgsZWpztRhef';
 
-/** A phone-sized device with the app started and the widgets screen shown above it. */
-async function openWidgets(): Promise<{ context: BrowserContext; page: Page }> {
+/** A phone-sized device with the app started and the widgets screen shown above it; `phone` runs it as the phone app. */
+async function openWidgets(phone = false): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
   const page = await context.newPage();
   await allowEvaluatedFunctions(page);
+  if (phone) await usePhoneMode(page);
   await page.clock.install();
   await page.goto(app.url);
   await waitForAppStart(page);
@@ -70,40 +71,43 @@ test('a tap copies the address to the clipboard and confirms it in a sheet', asy
   await context.close();
 });
 
-test('a memo is saved after a pause in typing, and again when editing ends', async () => {
-  const { context, page } = await openWidgets();
-  const saved = () => textOf(page, '.saved-memo');
-  // The memo the screen started with is not handed back.
-  await page.clock.runFor(1000);
-  await page.clock.pauseAt(Date.now() + 60_000);
-  assert.equal(await saved(), 'Saved: (0)');
+for (const phone of [false, true]) {
+  test(`a memo is saved after a pause in typing, and again when editing ends${phone ? ' (phone)' : ''}`, async () => {
+    const { context, page } = await openWidgets(phone);
+    const saved = () => textOf(page, '.saved-memo');
+    // The memo the screen started with is not handed back.
+    await page.clock.runFor(1000);
+    await page.clock.pauseAt(Date.now() + 60_000);
+    assert.equal(await saved(), 'Saved: (0)');
 
-  await page.locator('test-widgets-page editable-item .label-row').click();
-  await page.clock.runFor(150);
-  const field = page.locator('test-widgets-page editable-item textarea');
-  assert.equal(await field.evaluate((el) => el === document.activeElement), true);
-  await page.keyboard.type(' with Ann');
-  await page.clock.runFor(599);
-  assert.equal(await saved(), 'Saved: (0)');
-  await page.clock.runFor(1);
-  assert.equal(await saved(), 'Saved: Lunch with Ann (1)');
-  assert.equal(await page.locator('test-widgets-page .saving-spinner.saving').count(), 1);
-  await page.clock.runFor(2000);
-  assert.equal(await page.locator('test-widgets-page .saving-spinner.saving').count(), 0);
+    await page.locator('test-widgets-page editable-item .label-row').click();
+    await page.clock.runFor(150);
+    const field = page.locator('test-widgets-page editable-item textarea');
+    assert.equal(await field.evaluate((el) => el === document.activeElement), true);
+    await page.keyboard.type(' with Ann');
+    await page.clock.runFor(599);
+    assert.equal(await saved(), 'Saved: (0)');
+    await page.clock.runFor(1);
+    assert.equal(await saved(), 'Saved: Lunch with Ann (1)');
+    assert.equal(await page.locator('test-widgets-page .saving-spinner.saving').count(), 1);
+    await page.clock.runFor(2000);
+    assert.equal(await page.locator('test-widgets-page .saving-spinner.saving').count(), 0);
 
-  // A tap on a button ends the editing: the text goes to the host and the button does not act.
-  const button = page.locator('test-widgets-page .tap-counter');
-  await button.click();
-  // The screen is redrawn at the next frame.
-  await page.clock.runFor(20);
-  assert.equal(await saved(), 'Saved: Lunch with Ann (2)');
-  assert.equal(await button.innerText(), 'Taps: 0');
-  await page.clock.runFor(100);
-  await button.click();
-  await page.clock.runFor(20);
-  assert.equal(await button.innerText(), 'Taps: 1');
-  await context.close();
-});
+    // A tap on a button ends the editing and the text goes to the host. On a phone, where the keyboard
+    // goes away with it, the button does not act; elsewhere it does.
+    const button = page.locator('test-widgets-page .tap-counter');
+    await button.click();
+    // The screen is redrawn at the next frame.
+    await page.clock.runFor(20);
+    assert.equal(await saved(), 'Saved: Lunch with Ann (2)');
+    assert.equal(await button.innerText(), phone ? 'Taps: 0' : 'Taps: 1');
+    await page.clock.runFor(100);
+    await button.click();
+    await page.clock.runFor(20);
+    assert.equal(await button.innerText(), phone ? 'Taps: 1' : 'Taps: 2');
+    await context.close();
+  });
+}
 
 test('scrolling fades the wide title away and the bar title in', async () => {
   const { context, page } = await openWidgets();

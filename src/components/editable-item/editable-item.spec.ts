@@ -153,8 +153,8 @@ describe('editable item editing', () => {
     expect(field().selectionEnd).toBe(5);
   });
 
-  it('keeps the first tap elsewhere from its target while editing, and lets the next one through', () => {
-    create();
+  it('on a phone keeps the first tap elsewhere from its target while editing, and lets the next one through', () => {
+    create(true);
     startEditing();
     el('.other').click();
     expect(host.otherTaps).toBe(0);
@@ -167,8 +167,32 @@ describe('editable item editing', () => {
     expect(host.otherTaps).toBe(1);
   });
 
-  it('leaves no tap block behind when it goes away while editing', () => {
+  it('elsewhere lets the click that ends editing through, after handing over the text', () => {
     create();
+    startEditing();
+    type('Lunch with Ana');
+    // A press elsewhere takes the focus first; its click follows at once.
+    endEditing();
+    el('.other').click();
+    expect(host.saved).toEqual(['Lunch with Ana']);
+    expect(host.otherTaps).toBe(1);
+  });
+
+  it.each([true, false])('(phone %s) does not take the focus back when editing ended before the field took it', (isDevice) => {
+    create(isDevice);
+    el('.label-row').dispatchEvent(new Event('pointerdown'));
+    field().focus();
+    endEditing();
+    el('.other').focus();
+    vi.advanceTimersByTime(150);
+    expect(document.activeElement).toBe(el('.other'));
+    expect(TestBed.inject(TapBlock).active).toBe(false);
+    el('.other').click();
+    expect(host.otherTaps).toBe(1);
+  });
+
+  it('leaves no tap block behind when it goes away while editing', () => {
+    create(true);
     startEditing();
     expect(TestBed.inject(TapBlock).active).toBe(true);
     host.shown = false;

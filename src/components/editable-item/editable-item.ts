@@ -101,12 +101,17 @@ export class EditableItemComponent implements OnInit, AfterViewInit, OnDestroy {
     if (this.isDevice) this.focus.emit(true);
     this.isFocused = true;
     this.later(FOCUS_DELAY_MS, () => {
+      // Editing that ended meanwhile (a tap elsewhere came first) keeps the focus where it went.
+      if (!this.isFocused) return;
       const field = this.field.nativeElement;
       field.focus();
       const end = field.value.length;
       if (end > 0) field.setSelectionRange(end, end);
       this.endBlock();
-      this.releaseBlock = this.tapBlock.block();
+      // On a phone the keyboard goes away with the focus and moves the screen under the finger, so
+      // the tap that ends editing must not operate what it lands on. Elsewhere nothing moves, and a
+      // click that ends editing (on send, say) does what it clicked.
+      if (this.isDevice) this.releaseBlock = this.tapBlock.block();
     });
   }
 

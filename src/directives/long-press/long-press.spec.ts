@@ -17,10 +17,18 @@ class HostComponent {
 let fixture: ComponentFixture<HostComponent>;
 const target = () => fixture.nativeElement.querySelector('.target') as HTMLElement;
 
-function pointer(type: string, init: { x?: number; y?: number; button?: number; pointerType?: string } = {}) {
-  const event = new MouseEvent(type, { bubbles: true, clientX: init.x ?? 0, clientY: init.y ?? 0, button: init.button ?? 0 });
+function pointer(type: string, init: { x?: number; y?: number; button?: number; pointerType?: string; on?: HTMLElement; bubbles?: boolean } = {}) {
+  const event = new MouseEvent(type, { bubbles: init.bubbles ?? true, clientX: init.x ?? 0, clientY: init.y ?? 0, button: init.button ?? 0 });
   Object.defineProperty(event, 'pointerType', { value: init.pointerType ?? 'touch' });
-  target().dispatchEvent(event);
+  (init.on ?? target()).dispatchEvent(event);
+}
+
+/** What a busy overlay does when it comes up under a held finger: it is now what the pointer is over. */
+function coverTarget(): HTMLElement {
+  const cover = document.createElement('div');
+  document.body.appendChild(cover);
+  pointer('pointerleave', { bubbles: false });
+  return cover;
 }
 
 beforeEach(() => {
@@ -61,6 +69,26 @@ describe('longPress', () => {
     pointer('pointerdown', { pointerType: 'mouse', button: 2 });
     vi.advanceTimersByTime(1000);
     expect(fixture.componentInstance.presses).toHaveLength(1);
+  });
+
+  it('keeps a held press when something comes over the element, and ends it at the release there', () => {
+    pointer('pointerdown', { x: 10, y: 10 });
+    let cover = coverTarget();
+    pointer('pointermove', { x: 12, y: 11, on: cover });
+    vi.advanceTimersByTime(1000);
+    expect(fixture.componentInstance.presses).toHaveLength(1);
+    cover.remove();
+
+    pointer('pointerdown', { x: 10, y: 10 });
+    cover = coverTarget();
+    vi.advanceTimersByTime(500);
+    pointer('pointerup', { on: cover });
+    vi.advanceTimersByTime(1000);
+    pointer('pointerdown', { x: 10, y: 10 });
+    pointer('pointermove', { x: 40, y: 10, on: cover });
+    vi.advanceTimersByTime(1000);
+    expect(fixture.componentInstance.presses).toHaveLength(1);
+    cover.remove();
   });
 
   it('emits nothing once the element is gone', () => {

@@ -104,6 +104,21 @@ describe('ConfirmPage', () => {
     expect(page.dryRunOf(state, wallet)?.['fee']).toBe(feeShown);
   });
 
+  it('answers an approval whose dry run a fee change made stale, and builds nothing', async () => {
+    const page = create();
+    const wp = TestBed.inject(WalletProvider);
+    vi.spyOn(wp, 'getColdStakingAddresses').mockResolvedValue({});
+    const createTx = vi.spyOn(wp, 'createTx').mockResolvedValue({ id: 'p', amount: 30_000, fee: 500 } as never);
+    const state = tx();
+    page.tx = state;
+    await page.buildTxp(state, wallet, { dryRun: true });
+    state.feeLevel = 'urgent';
+    const sheet = vi.spyOn(page, 'showErrorInfoSheet').mockResolvedValue(undefined as never);
+    await page.approve(state, wallet);
+    expect(sheet).toHaveBeenCalledWith('The fee has changed. Please check it and try again.');
+    expect(createTx).toHaveBeenCalledTimes(1);
+  });
+
   it('refuses a memo on a wallet without a shared encrypting key', async () => {
     const page = create();
     const imported = { ...wallet, credentials: { m: 1 } } as unknown as BoundWallet;

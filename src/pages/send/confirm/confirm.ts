@@ -692,7 +692,13 @@ export class ConfirmPage extends WalletTabsChild implements OnInit, OnDestroy {
   async approve(tx: SendState | undefined, wallet: BoundWallet | undefined): Promise<void> {
     if (!tx || !wallet) return;
     const shown = this.dryRunOf(tx, wallet);
-    if (!shown) return;
+    if (!shown) {
+      // The control can still be enabled on screen for a moment after a fee or wallet change: the
+      // tap is answered, never dropped.
+      this.logger.warn('Approval without a dry run for the fee in use');
+      await this.showErrorInfoSheet(this.translate.instant(_('The fee has changed. Please check it and try again.')));
+      return;
+    }
     this.hideSlideButton = true;
     if (this.paymentExpired) {
       await this.showErrorInfoSheet(this.translate.instant(_('This payment request has expired.')));
