@@ -25,50 +25,8 @@ export function getActiveGiftCards(groups: readonly ScreenGiftCard[][]): ScreenG
   selector: 'gift-cards',
   standalone: true,
   imports: [GiftCardItem, ActionCardComponent, PreloadCardImages, TranslatePipe],
-  template: `
-    @if (activeBrands?.length) {
-      <div class="gift-card-rows">
-        @for (group of activeBrands!; track group) {
-          <gift-card-item
-            class="gift-card-row"
-            [cardName]="group[0].name"
-            [giftCards]="group"
-            (action)="onGiftCardAction($event, group)"
-            [animate.leave]="disableArchiveAnimation ? '' : 'archive-leave'"
-          ></gift-card-item>
-        }
-        <button type="button" class="buy-gift-card" (click)="buyGiftCards()" [animate.leave]="disableArchiveAnimation ? '' : 'archive-leave'">
-          {{ 'Buy Gift Card' | translate }}
-        </button>
-      </div>
-    } @else {
-      <action-card class="gift-cards-action-card">
-        <img action-card-icon src="assets/img/icon-credit-card.svg" alt="" />
-        <span action-card-title>{{ 'Buy Gift Cards' | translate }}</span>
-        <span action-card-body>
-          {{ 'Add gift cards to your {appName} wallet from brands like Amazon, Delta, Google Play, and Uber.' | translate: { appName } }}
-        </span>
-        <button action-card-button type="button" class="shop-now" (click)="buyGiftCards()">{{ 'Shop Now' | translate }}</button>
-      </action-card>
-    }
-    <preload-card-images></preload-card-images>
-  `,
-  styles: [
-    `
-      :host { display: block; }
-      .gift-card-rows { padding: 0 12px; }
-      .gift-card-row, .buy-gift-card { display: block; margin-top: 15px; }
-      .buy-gift-card {
-        width: 100%; height: 73px; border: 2px dashed #c8ccd4; border-radius: 6px; background: transparent; color: #667; font-size: 16px;
-      }
-      .shop-now { border: 0; background: transparent; color: var(--ion-color-primary); font-size: 16px; cursor: pointer; }
-      .archive-leave { animation: archive-leave 400ms ease both; }
-      @keyframes archive-leave {
-        from { opacity: 1; }
-        to { opacity: 0; margin-top: -88px; transform: translateY(88px); }
-      }
-    `,
-  ],
+  templateUrl: './home-gift-cards.html',
+  styleUrl: './home-gift-cards.scss',
 })
 export class HomeGiftCards implements OnInit, OnDestroy {
   private readonly actionSheetProvider = inject(ActionSheetProvider);
