@@ -15,6 +15,9 @@ import { PreloadCardImages } from '../preload-card-images/preload-card-images';
 /** Time without a further card update after which the card reloads. */
 export const CARD_UPDATES_DEBOUNCE_MS = 300;
 
+/** Length of a row's leave animation (`archive-leave` in the styles). */
+export const ARCHIVE_LEAVE_MS = 400;
+
 /** The groups that hold at least one active card. */
 export function getActiveGiftCards(groups: readonly ScreenGiftCard[][]): ScreenGiftCard[][] {
   return groups.filter((group) => group.some((card) => !card.archived));
@@ -39,8 +42,13 @@ export class HomeGiftCards implements OnInit, OnDestroy {
   activeBrands?: ScreenGiftCard[][];
   disableArchiveAnimation = true;
   appName = '';
+  /** The rows on the screen: the active groups, and the archived ones while they leave. */
+  shownBrands: ScreenGiftCard[][] = [];
+  /** Rows that are fading out; they stay in place until their animation has run. */
+  readonly leaving = new Set<ScreenGiftCard[]>();
 
   private updates?: Subscription;
+  private leaveTimer?: ReturnType<typeof setTimeout>;
 
   ngOnInit(): void {
     this.appName = this.appProvider.info?.userVisibleName ?? '';
@@ -51,6 +59,7 @@ export class HomeGiftCards implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.updates?.unsubscribe();
+    clearTimeout(this.leaveTimer);
   }
 
   initGiftCards(): void {
@@ -72,6 +81,7 @@ export class HomeGiftCards implements OnInit, OnDestroy {
     const active = getActiveGiftCards(groups);
     this.giftCardProvider.updatePendingGiftCards(groups.flat());
     this.activeBrands = active;
+    this.showRows();
   }
 
   async hideArchivedBrands(): Promise<void> {
@@ -91,6 +101,32 @@ export class HomeGiftCards implements OnInit, OnDestroy {
       return;
     }
     this.activeBrands = kept;
+    this.showRows();
+  }
+
+  /** Shows `activeBrands`: at once while animations are off, else the rows that went leave first. */
+  private showRows(): void {
+    clearTimeout(this.leaveTimer);
+    const groups = this.activeBrands ?? [];
+    const shown = new Set(this.shownBrands);
+    const kept = new Set(groups);
+    if (this.disableArchiveAnimation || !groups.every((group) => shown.has(group))) {
+      this.leaving.clear();
+      this.shownBrands = groups;
+      return;
+    }
+    for (const group of this.shownBrands) {
+      if (kept.has(group)) this.leaving.delete(group);
+      else this.leaving.add(group);
+    }
+    if (!this.leaving.size) {
+      this.shownBrands = groups;
+      return;
+    }
+    this.leaveTimer = setTimeout(() => {
+      this.leaving.clear();
+      this.shownBrands = this.activeBrands ?? [];
+    }, ARCHIVE_LEAVE_MS);
   }
 
   buyGiftCards(): void {
