@@ -1,5 +1,5 @@
 import { Component, OnDestroy, OnInit, ViewChild, inject, input } from '@angular/core';
-import { DecimalPipe } from '@angular/common';
+import { DecimalFormatPipe } from '../../../../pipes/decimal-format';
 import { IonBackButton } from 'ionic-split/ion-back-button';
 import { IonButton } from 'ionic-split/ion-button';
 import { IonButtons } from 'ionic-split/ion-buttons';
@@ -57,7 +57,7 @@ const coinUnits = (sat: number) => {
   standalone: true,
   imports: [
     IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonItemDivider, IonLabel, IonNote,
-    IonFooter, IonButton, TranslatePipe, DecimalPipe, SlideToAcceptPage,
+    IonFooter, IonButton, TranslatePipe, DecimalFormatPipe, SlideToAcceptPage,
   ],
   templateUrl: './shapeshift-confirm.html',
   styleUrl: './shapeshift-confirm.scss',
