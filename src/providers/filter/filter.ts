@@ -1,8 +1,5 @@
-import { formatNumber } from '@angular/common';
 import { Injectable } from '@angular/core';
-
-// Fiat amounts are written in one style whatever the app language.
-const LOCALE = 'en-US';
+import { formatDecimal } from '../../pipes/decimal-format';
 
 /** Fiat amount texts shown next to coin amounts. */
 @Injectable({ providedIn: 'root' })
@@ -16,13 +13,13 @@ export class FilterProvider {
     const value = typeof amount === 'number' ? amount : Number(amount);
     if (!Number.isFinite(value) || value < 0) return 0;
 
-    // The framework's formatter rounds on the decimal digits of the number, half up.
-    const text = formatNumber(value, LOCALE, '1.0-3');
+    // Rounded half up on the decimal digits of the number.
+    const text = formatDecimal(value, '1.0-3');
     if (text.includes(',')) {
       if (!text.includes('.')) return text;
-      return formatNumber(readBack(text), LOCALE, '1.2-2');
+      return formatDecimal(readBack(text), '1.2-2');
     }
-    return formatNumber(readBack(text), LOCALE, '1.2-2').replace(/,/g, '');
+    return formatDecimal(readBack(text), '1.2-2').replace(/,/g, '');
   }
 }
 

@@ -53,78 +53,8 @@ const hostOf = (name: 'site' | 'info' | 'support') => resolveServiceUrl(environm
     IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonItemDivider, IonLabel, IonNote, IonIcon,
     IonButton, IonInput, IonSpinner, IonFooter, ReactiveFormsModule, TranslatePipe, NoLowFee,
   ],
-  template: `
-<ion-header>
-  <ion-toolbar>
-    <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-    <ion-title>ShapeShift</ion-title>
-  </ion-toolbar>
-</ion-header>
-<ion-content>
-  @if (!accessToken) {
-    <div class="ss-intro" id="shapeshift-intro">
-      <img class="ss-logo" src="assets/img/shapeshift/logo-shapeshift.svg" alt="Shapeshift" />
-      <h2>{{ 'The Safest, Fastest Asset Exchange on Earth' | translate }}</h2>
-      <p>{{ 'Trade any leading blockchain asset for any other. Protection by Design.' | translate }}</p>
-      @if (!showOauthForm) {
-        <ion-button expand="block" id="shapeshift-connect" no-low-fee (click)="openAuthenticateWindow()">{{ 'Connect to ShapeShift Account' | translate }}</ion-button>
-        <ion-button fill="clear" size="small" id="shapeshift-signup" (click)="openSignupWindow()">{{ 'Sign Up for ShapeShift' | translate }} →</ion-button>
-      }
-      <ion-button fill="clear" size="small" id="shapeshift-visit" (click)="openExternalLink(siteUrl)">{{ 'Visit' | translate }} {{ siteDomain }} →</ion-button>
-      @if (error) {
-        <p class="ss-error assertive" id="shapeshift-error">{{ error }}</p>
-      }
-      @if (showOauthForm) {
-        <form [formGroup]="oauthCodeForm" (ngSubmit)="submitOauthCode(oauthCodeForm.value.code)">
-          <ion-item>
-            <ion-input label="OAuth Code" labelPlacement="stacked" placeholder="Enter OAuth Code" formControlName="code" id="shapeshift-code"></ion-input>
-          </ion-item>
-          <ion-button expand="block" type="submit" id="shapeshift-code-submit" [disabled]="!oauthCodeForm.valid">{{ 'Connect to ShapeShift Account' | translate }}</ion-button>
-        </form>
-      }
-      <ion-button fill="clear" size="small" class="ss-why" (click)="openExternalLink(membershipUrl)">{{ 'Why does this require authentication?' | translate }} →</ion-button>
-    </div>
-  } @else {
-    <div class="ss-band" id="shapeshift-connected">
-      <img class="ss-logo" src="assets/img/shapeshift/logo-shapeshift.svg" alt="Shapeshift" (click)="update()" />
-    </div>
-    <ion-button expand="block" id="shapeshift-shift" no-low-fee (click)="goTo('Shift')">Shift <ion-icon slot="end" name="arrow-forward" aria-hidden="true"></ion-icon></ion-button>
-    <ion-list id="shapeshift-rows">
-      <ion-item-divider role="listitem">
-        <ion-label>{{ 'Transactions' | translate }}</ion-label>
-        @if (loading) { <ion-spinner slot="end" name="crescent" id="shapeshift-loading" [attr.aria-label]="'Please wait...' | translate"></ion-spinner> }
-      </ion-item-divider>
-      @for (shift of rows; track shift.address) {
-        <ion-item button class="ss-row" [attr.data-address]="shift.address" (click)="openShiftModal(shift)">
-          <ion-label>
-            <div class="ss-title ellipsis">{{ shift.title || shift.address }}</div>
-            @if (statusOf(shift); as s) { <div class="ss-status {{ s.css }}">{{ s.word | translate }}</div> }
-          </ion-label>
-          <ion-note slot="end" class="ss-side">
-            <div class="ss-amount"><b>{{ shift.amount }}</b></div>
-            <div class="ss-date calm">{{ ago(shift.date) }}</div>
-          </ion-note>
-        </ion-item>
-      }
-    </ion-list>
-  }
-</ion-content>
-<ion-footer class="ss-footer">
-  <p>{{ 'Having problems with a ShapeShift?' | translate }}</p>
-  <ion-button fill="clear" size="small" id="shapeshift-support" (click)="openExternalLink(supportUrl)">{{ 'Contact the ShapeShift support team.' | translate }}</ion-button>
-</ion-footer>
-`,
-  styles: `
-    .ss-intro, .ss-band { text-align: center; padding: 1rem; }
-    .ss-logo { max-width: 220px; }
-    .ss-error, .assertive { color: var(--ion-color-danger); }
-    .balanced { color: #1f7a5a; }
-    .royal { color: var(--ion-color-dark); }
-    .calm { color: var(--ion-color-medium); }
-    .ellipsis { overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
-    .ss-side { text-align: right; }
-    .ss-footer { text-align: center; }
-  `,
+  templateUrl: './shapeshift.html',
+  styleUrl: './shapeshift.scss',
 })
 export class ShapeshiftPage implements OnInit {
   private readonly appNav = inject(AppNavProvider);

@@ -24,40 +24,7 @@ const UBER = CardName.uber;
   selector: 'card-description',
   standalone: true,
   imports: [TranslatePipe],
-  template: `
-    @switch (cardConfig?.name) {
-      @case (AMAZON) {
-        <p>{{ 'This gift card is redeemable only on the Amazon.com website in the United States.' | translate }}</p>
-        <p>{{ 'Amazon.com gift cards never expire and can be redeemed towards millions of items at Amazon.com.' | translate }}</p>
-      }
-      @case (AMAZON_JAPAN) {
-        <p>{{ 'This gift card is redeemable only on the Amazon.co.jp website in Japan.' | translate }}</p>
-        <p>{{ 'Amazon.co.jp gift cards never expire and can be redeemed towards millions of items at Amazon.co.jp.' | translate }}</p>
-      }
-      @case (DELTA) {
-        <p>{{ 'Keep Climbing® to over 300 destinations worldwide.' | translate }}</p>
-        <p>
-          {{
-            'Delta gift cards pay for airfare on flights marketed by Delta, through delta.com, at the airport, through Delta Reservations and by phone with Delta Vacations. They have no expiration dates or fees.'
-              | translate
-          }}
-        </p>
-      }
-      @case (MERCADO_LIBRE) {
-        <p>{{ 'This gift card is redeemable only on Mercado Livre (Brazil).' | translate }}</p>
-        <p>{{ 'It can be used on your Mercado Pago account for everyday expenses such as utilities and metro rides.' | translate }}</p>
-      }
-      @case (UBER) {
-        <p>{{ 'Give the gift of a ride, at any time of day.' | translate }}</p>
-        <p>{{ 'Uber gift cards also pay for Uber Eats orders.' | translate }}</p>
-      }
-      @default {
-        @if (html) {
-          <div class="card-description-markdown" [innerHTML]="html" (click)="onClick($event)"></div>
-        }
-      }
-    }
-  `,
+  templateUrl: './card-description.html',
 })
 export class CardDescriptionComponent {
   private readonly el = inject<ElementRef<HTMLElement>>(ElementRef);

@@ -5,7 +5,7 @@ import { EventsProvider } from '../../../../providers/events/events';
 import { GiftCardProvider } from '../../../../providers/gift-card/gift-card';
 import { PopupProvider } from '../../../../providers/popup/popup';
 import type { CardConfig, GiftCard } from '../../../../providers/gift-card/gift-card-types';
-import { CardDetailsPage, hasPin, redeemAddress, showClaimLinkUI } from './card-details';
+import { ACTIONS_FADE_MS, CardDetailsPage, hasPin, redeemAddress, showClaimLinkUI } from './card-details';
 
 const card = (fields: Partial<GiftCard>): GiftCard =>
   ({ invoiceId: 'i1', accessKey: 'k', uuid: 'w', name: 'Home Depot', amount: 25, currency: 'USD', date: 0, status: 'SUCCESS', ...fields }) as GiftCard;
@@ -106,5 +106,38 @@ describe('the details screen following its card', () => {
     expect(t.cardUpdates$.observed).toBe(true);
     t.fixture.destroy();
     expect(t.cardUpdates$.observed).toBe(false);
+  });
+});
+
+describe('the fade of the details actions', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('shows them at once on the first display, then fades them out and in as the card is archived and unarchived', async () => {
+    vi.useFakeTimers();
+    const service = { cardUpdates$: new Subject<GiftCard>(), getCardConfig: vi.fn(async () => config({})), updatePendingGiftCards: vi.fn(() => new Subject<GiftCard>()) };
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: [provideTestTranslations(), { provide: GiftCardProvider, useValue: service }] });
+    const fixture = TestBed.createComponent(CardDetailsPage);
+    const shown = card({ claimCode: 'C' });
+    fixture.componentRef.setInput('card', shown);
+    const el: HTMLElement = fixture.nativeElement;
+    const actions = () => el.querySelector('.card-actions')?.className.split(' ').filter((c) => c.startsWith('actions-fade')) ?? 'none';
+    const check = async (ms = 0) => {
+      await vi.advanceTimersByTimeAsync(ms);
+      fixture.detectChanges();
+      return actions();
+    };
+    fixture.detectChanges();
+    expect(actions()).toEqual([]);
+    expect(await check()).toEqual([]);
+
+    shown.archived = true;
+    expect(await check()).toEqual(['actions-fade-out']);
+    expect(await check(ACTIONS_FADE_MS - 1)).toEqual(['actions-fade-out']);
+    expect(await check(1)).toBe('none');
+
+    shown.archived = false;
+    expect(await check()).toEqual(['actions-fade-in']);
+    expect(await check(ACTIONS_FADE_MS)).toEqual(['actions-fade-in']);
   });
 });

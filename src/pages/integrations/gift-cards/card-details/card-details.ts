@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ElementRef, OnDestroy, OnInit, ViewChild, inject, input } from '@angular/core';
+import { AfterViewInit, Component, DoCheck, ElementRef, OnDestroy, OnInit, ViewChild, inject, input } from '@angular/core';
 import { IonBackButton } from 'ionic-split/ion-back-button';
 import { IonButton } from 'ionic-split/ion-button';
 import { IonButtons } from 'ionic-split/ion-buttons';
@@ -31,6 +31,9 @@ import type { ScreenCardConfig, ScreenGiftCard } from '../gift-card-screens';
 /** Time the pull-to-refresh control stays open, whatever the update does. */
 export const REFRESH_DONE_MS = 2000;
 
+/** Delay and length of the actions' fade (`actions-fade-*` in the styles). */
+export const ACTIONS_FADE_MS = 250 + 400;
+
 const WEB_ADDRESS = /^https?:\/\//i;
 
 // Their PIN is never shown.
@@ -61,7 +64,7 @@ export function redeemAddress(redeemUrl: string, claimCode: string): string {
   templateUrl: './card-details.html',
   styleUrl: './card-details.scss',
 })
-export class CardDetailsPage implements OnInit, AfterViewInit, OnDestroy {
+export class CardDetailsPage implements OnInit, DoCheck, AfterViewInit, OnDestroy {
   private readonly actionSheetProvider = inject(ActionSheetProvider);
   private readonly events = inject(EventsProvider);
   private readonly externalLinkProvider = inject(ExternalLinkProvider);
@@ -77,8 +80,14 @@ export class CardDetailsPage implements OnInit, AfterViewInit, OnDestroy {
   cardConfig?: ScreenCardConfig;
   /** Off on the first display, so that the actions appear at once; they fade in and out after it. */
   animateActions = false;
+  /** Whether the card offers its actions, as of the last check. */
+  actionsShown = false;
+  /** The fade the actions block runs: in when it comes, out while it stays after it went. */
+  actionsFade?: 'in' | 'out';
 
   private readonly destroyed = new Subject<void>();
+  private actionsChecked = false;
+  private fadeOutTimer?: ReturnType<typeof setTimeout>;
   private barcodeSvg?: ElementRef<SVGSVGElement>;
   private drawnCode?: string;
   private readonly onLwsEvent = (_walletId: unknown, type: unknown) => {
@@ -103,12 +112,29 @@ export class CardDetailsPage implements OnInit, AfterViewInit, OnDestroy {
     });
   }
 
+  // The card changes in place (archived, unarchived) as well as by updates, so it is followed here.
+  ngDoCheck(): void {
+    if (!this.card) return;
+    const shown = this.showActions();
+    if (this.actionsChecked && shown === this.actionsShown) return;
+    this.actionsChecked = true;
+    this.actionsShown = shown;
+    clearTimeout(this.fadeOutTimer);
+    if (!this.animateActions) this.actionsFade = undefined;
+    else if (shown) this.actionsFade = 'in';
+    else {
+      this.actionsFade = 'out';
+      this.fadeOutTimer = setTimeout(() => (this.actionsFade = undefined), ACTIONS_FADE_MS);
+    }
+  }
+
   ngAfterViewInit(): void {
     // The first display is built: from now on the actions fade.
     setTimeout(() => (this.animateActions = true));
   }
 
   ngOnDestroy(): void {
+    clearTimeout(this.fadeOutTimer);
     this.events.unsubscribe('lwsEvent', this.onLwsEvent);
     this.destroyed.next();
     this.destroyed.complete();

@@ -24,42 +24,8 @@ export function catalogNote(config: Pick<ScreenCardConfig, 'currency' | 'minAmou
   // Every list of cards holds its rows as its items.
   host: { role: 'listitem' },
   // Plain elements rather than framework items: a purchased list may hold a thousand rows.
-  template: `
-    <button type="button" class="card-list-item">
-      <span class="card-icon" [class.dimmed]="card?.archived && !catalogListing">
-        @if (cardConfig?.icon) {
-          <img [src]="cardConfig!.icon" alt="" />
-        }
-      </span>
-      <span class="card-text">
-        @if (catalogListing) {
-          @if (cardConfig) {
-            <span class="card-label">{{ cardConfig.brand }}</span>
-            <span class="card-note">{{ note }}</span>
-          }
-        } @else {
-          <span class="card-label">{{ card?.amount ?? 0 | formatCurrency: currency }}</span>
-          <span class="card-note">{{ (card?.date ?? 0) / 1000 | timeAgo }}</span>
-        }
-      </span>
-    </button>
-  `,
-  styles: [
-    `
-      :host { display: block; }
-      .card-list-item {
-        display: flex; align-items: center; gap: 16px; width: 100%; min-height: 56px; padding: 8px 16px; border: 0;
-        border-bottom: 1px solid var(--ion-color-step-150, #e5e5e5); background: var(--ion-item-background, transparent); color: inherit;
-        font: inherit; text-align: left; cursor: pointer;
-      }
-      .card-icon { flex: none; width: 40px; height: 40px; display: flex; align-items: center; }
-      .card-icon img { max-width: 40px; max-height: 40px; border-radius: 4px; }
-      .card-icon.dimmed { opacity: 0.25; }
-      .card-text { display: flex; flex-direction: column; min-width: 0; }
-      .card-label { font-size: 16px; }
-      .card-note { font-size: 13px; color: #666666; }
-    `,
-  ],
+  templateUrl: './card-list-item.html',
+  styleUrl: './card-list-item.scss',
 })
 export class CardListItemComponent implements OnInit {
   private readonly giftCardProvider = inject(GiftCardProvider);

@@ -1,5 +1,5 @@
 import { Component, OnInit, inject, input } from '@angular/core';
-import { DecimalPipe } from '@angular/common';
+import { DecimalFormatPipe } from '../../../../pipes/decimal-format';
 import { IonBackButton } from 'ionic-split/ion-back-button';
 import { IonButton } from 'ionic-split/ion-button';
 import { IonButtons } from 'ionic-split/ion-buttons';
@@ -48,7 +48,7 @@ const REFUSALS: Record<RequestRefusal, string> = {
   standalone: true,
   imports: [
     IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonContent, IonList, IonListHeader, IonItem, IonLabel,
-    IonNote, IonIcon, IonFooter, TranslatePipe, DecimalPipe, FormatCurrencyPipe, SlideToAcceptPage, CardTermsComponent,
+    IonNote, IonIcon, IonFooter, TranslatePipe, DecimalFormatPipe, FormatCurrencyPipe, SlideToAcceptPage, CardTermsComponent,
   ],
   templateUrl: './confirm-card-purchase.html',
   styleUrl: './confirm-card-purchase.scss',

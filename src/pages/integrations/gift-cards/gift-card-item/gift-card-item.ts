@@ -27,43 +27,8 @@ export function getNumCurrencies(cards: readonly Pick<ScreenGiftCard, 'currency'
   selector: 'gift-card-item',
   standalone: true,
   imports: [IonItemSliding, IonItem, IonItemOptions, IonItemOption, IonIcon, FormatCurrencyPipe],
-  template: `
-    <ion-item-sliding #sliding>
-      <ion-item lines="none" class="gift-card-row-item">
-        <button type="button" class="gift-card-face" [style.background]="cardConfig?.logoBackgroundColor" (click)="emit('view')">
-          @if (cardConfig?.logo) {
-            <img [class]="'brand-logo ' + getBrandClass(cardConfig?.brand)" [src]="cardConfig!.logo" [alt]="cardConfig!.brand" />
-          }
-          @if (shouldShowTotalBalance()) {
-            <span class="total-balance" [class.dark]="cardConfig?.logoBackgroundColor === '#ffffff'">{{ totalBalance | formatCurrency: currency }}</span>
-          }
-        </button>
-      </ion-item>
-      <ion-item-options side="end">
-        <ion-item-option color="danger" class="archive-option" (click)="emit('archive')">
-          <div class="archive-option-body">
-            <ion-icon name="close" aria-hidden="true"></ion-icon>
-            <span>Archive?</span>
-          </div>
-        </ion-item-option>
-      </ion-item-options>
-    </ion-item-sliding>
-  `,
-  styles: [
-    `
-      :host { display: block; }
-      ion-item-sliding { border-radius: 6px; }
-      .gift-card-row-item { --padding-start: 0; --inner-padding-end: 0; --min-height: 73px; --background: transparent; }
-      .gift-card-face {
-        display: flex; align-items: center; justify-content: space-between; width: 100%; height: 73px; padding: 0 20px;
-        border: 0; border-radius: 6px; background: #c8ccd4; cursor: pointer;
-      }
-      .brand-logo { max-height: 36px; max-width: 60%; }
-      .total-balance { color: #fff; font-size: 18px; font-weight: 500; }
-      .total-balance.dark { color: #424242; }
-      .archive-option-body { display: flex; flex-direction: column; align-items: center; gap: 2px; font-size: 12px; }
-    `,
-  ],
+  templateUrl: './gift-card-item.html',
+  styleUrl: './gift-card-item.scss',
 })
 export class GiftCardItem implements AfterViewInit {
   private readonly giftCardProvider = inject(GiftCardProvider);

@@ -5,7 +5,7 @@ import { AppProvider } from '../../../../providers/app/app';
 import { GiftCardProvider } from '../../../../providers/gift-card/gift-card';
 import type { GiftCard } from '../../../../providers/gift-card/gift-card-types';
 import { NavigationProvider } from '../../../../providers/navigation/navigation';
-import { CARD_UPDATES_DEBOUNCE_MS, HomeGiftCards } from './home-gift-cards';
+import { ARCHIVE_LEAVE_MS, CARD_UPDATES_DEBOUNCE_MS, HomeGiftCards } from './home-gift-cards';
 
 const card = (invoiceId: string, fields: Partial<GiftCard> = {}): GiftCard =>
   ({ invoiceId, accessKey: 'k', uuid: 'w', name: 'Home Depot', brand: 'Home Depot', amount: 25, currency: 'USD', date: 1, status: 'SUCCESS', ...fields }) as GiftCard;
@@ -77,6 +77,53 @@ describe('the home gift cards card', () => {
     await vi.advanceTimersByTimeAsync(CARD_UPDATES_DEBOUNCE_MS);
     expect(t.home.disableArchiveAnimation).toBe(true);
     expect(t.home.activeBrands![0]).not.toBe(before);
+  });
+
+  it('keeps archived rows in place while they fade out, and shows a full load at once', async () => {
+    vi.useFakeTimers();
+    let stored = [[card('a')], [card('u', { name: 'Uber' })]];
+    const t = create(() => stored);
+    const el: HTMLElement = t.fixture.nativeElement;
+    const rows = () => el.querySelectorAll('gift-card-item').length;
+    const leaving = () => [...el.querySelectorAll('.archive-leave')].map((node) => node.tagName.toLowerCase());
+    const update = async (next: GiftCard) => {
+      t.cardUpdates$.next(next);
+      await vi.advanceTimersByTimeAsync(CARD_UPDATES_DEBOUNCE_MS);
+      t.fixture.detectChanges();
+    };
+    const wait = async (ms: number) => {
+      await vi.advanceTimersByTimeAsync(ms);
+      t.fixture.detectChanges();
+    };
+    t.fixture.detectChanges();
+    await wait(0);
+    expect(rows()).toBe(2);
+    expect(leaving()).toEqual([]);
+
+    stored = [stored[0], [card('u', { name: 'Uber', archived: true })]];
+    await update(card('u', { name: 'Uber', archived: true }));
+    expect(rows()).toBe(2);
+    expect(leaving()).toEqual(['gift-card-item']);
+    expect(t.home.leaving.has(t.home.shownBrands[1])).toBe(true);
+    await wait(ARCHIVE_LEAVE_MS - 1);
+    expect(rows()).toBe(2);
+    await wait(1);
+    expect(rows()).toBe(1);
+    expect(leaving()).toEqual([]);
+
+    // A full load gives new group objects: the row is replaced without a leave.
+    await update(card('a'));
+    expect(rows()).toBe(1);
+    expect(leaving()).toEqual([]);
+
+    // The last row leaves with the "Buy Gift Card" button, and then the invitation takes their place.
+    stored = [[card('a', { archived: true })]];
+    await update(card('a', { archived: true }));
+    expect(leaving()).toEqual(['gift-card-item', 'button']);
+    expect(el.querySelector('action-card')).toBeNull();
+    await wait(ARCHIVE_LEAVE_MS);
+    expect(el.querySelector('.buy-gift-card')).toBeNull();
+    expect(el.querySelector('action-card')).not.toBeNull();
   });
 
   it('ends its own subscription when it is destroyed', async () => {

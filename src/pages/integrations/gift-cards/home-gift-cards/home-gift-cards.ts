@@ -15,6 +15,9 @@ import { PreloadCardImages } from '../preload-card-images/preload-card-images';
 /** Time without a further card update after which the card reloads. */
 export const CARD_UPDATES_DEBOUNCE_MS = 300;
 
+/** Length of a row's leave animation (`archive-leave` in the styles). */
+export const ARCHIVE_LEAVE_MS = 400;
+
 /** The groups that hold at least one active card. */
 export function getActiveGiftCards(groups: readonly ScreenGiftCard[][]): ScreenGiftCard[][] {
   return groups.filter((group) => group.some((card) => !card.archived));
@@ -25,50 +28,8 @@ export function getActiveGiftCards(groups: readonly ScreenGiftCard[][]): ScreenG
   selector: 'gift-cards',
   standalone: true,
   imports: [GiftCardItem, ActionCardComponent, PreloadCardImages, TranslatePipe],
-  template: `
-    @if (activeBrands?.length) {
-      <div class="gift-card-rows">
-        @for (group of activeBrands!; track group) {
-          <gift-card-item
-            class="gift-card-row"
-            [cardName]="group[0].name"
-            [giftCards]="group"
-            (action)="onGiftCardAction($event, group)"
-            [animate.leave]="disableArchiveAnimation ? '' : 'archive-leave'"
-          ></gift-card-item>
-        }
-        <button type="button" class="buy-gift-card" (click)="buyGiftCards()" [animate.leave]="disableArchiveAnimation ? '' : 'archive-leave'">
-          {{ 'Buy Gift Card' | translate }}
-        </button>
-      </div>
-    } @else {
-      <action-card class="gift-cards-action-card">
-        <img action-card-icon src="assets/img/icon-credit-card.svg" alt="" />
-        <span action-card-title>{{ 'Buy Gift Cards' | translate }}</span>
-        <span action-card-body>
-          {{ 'Add gift cards to your {appName} wallet from brands like Amazon, Delta, Google Play, and Uber.' | translate: { appName } }}
-        </span>
-        <button action-card-button type="button" class="shop-now" (click)="buyGiftCards()">{{ 'Shop Now' | translate }}</button>
-      </action-card>
-    }
-    <preload-card-images></preload-card-images>
-  `,
-  styles: [
-    `
-      :host { display: block; }
-      .gift-card-rows { padding: 0 12px; }
-      .gift-card-row, .buy-gift-card { display: block; margin-top: 15px; }
-      .buy-gift-card {
-        width: 100%; height: 73px; border: 2px dashed #c8ccd4; border-radius: 6px; background: transparent; color: #667; font-size: 16px;
-      }
-      .shop-now { border: 0; background: transparent; color: var(--ion-color-primary); font-size: 16px; cursor: pointer; }
-      .archive-leave { animation: archive-leave 400ms ease both; }
-      @keyframes archive-leave {
-        from { opacity: 1; }
-        to { opacity: 0; margin-top: -88px; transform: translateY(88px); }
-      }
-    `,
-  ],
+  templateUrl: './home-gift-cards.html',
+  styleUrl: './home-gift-cards.scss',
 })
 export class HomeGiftCards implements OnInit, OnDestroy {
   private readonly actionSheetProvider = inject(ActionSheetProvider);
@@ -81,8 +42,13 @@ export class HomeGiftCards implements OnInit, OnDestroy {
   activeBrands?: ScreenGiftCard[][];
   disableArchiveAnimation = true;
   appName = '';
+  /** The rows on the screen: the active groups, and the archived ones while they leave. */
+  shownBrands: ScreenGiftCard[][] = [];
+  /** Rows that are fading out; they stay in place until their animation has run. */
+  readonly leaving = new Set<ScreenGiftCard[]>();
 
   private updates?: Subscription;
+  private leaveTimer?: ReturnType<typeof setTimeout>;
 
   ngOnInit(): void {
     this.appName = this.appProvider.info?.userVisibleName ?? '';
@@ -93,6 +59,7 @@ export class HomeGiftCards implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.updates?.unsubscribe();
+    clearTimeout(this.leaveTimer);
   }
 
   initGiftCards(): void {
@@ -114,6 +81,7 @@ export class HomeGiftCards implements OnInit, OnDestroy {
     const active = getActiveGiftCards(groups);
     this.giftCardProvider.updatePendingGiftCards(groups.flat());
     this.activeBrands = active;
+    this.showRows();
   }
 
   async hideArchivedBrands(): Promise<void> {
@@ -133,6 +101,32 @@ export class HomeGiftCards implements OnInit, OnDestroy {
       return;
     }
     this.activeBrands = kept;
+    this.showRows();
+  }
+
+  /** Shows `activeBrands`: at once while animations are off, else the rows that went leave first. */
+  private showRows(): void {
+    clearTimeout(this.leaveTimer);
+    const groups = this.activeBrands ?? [];
+    const shown = new Set(this.shownBrands);
+    const kept = new Set(groups);
+    if (this.disableArchiveAnimation || !groups.every((group) => shown.has(group))) {
+      this.leaving.clear();
+      this.shownBrands = groups;
+      return;
+    }
+    for (const group of this.shownBrands) {
+      if (kept.has(group)) this.leaving.delete(group);
+      else this.leaving.add(group);
+    }
+    if (!this.leaving.size) {
+      this.shownBrands = groups;
+      return;
+    }
+    this.leaveTimer = setTimeout(() => {
+      this.leaving.clear();
+      this.shownBrands = this.activeBrands ?? [];
+    }, ARCHIVE_LEAVE_MS);
   }
 
   buyGiftCards(): void {

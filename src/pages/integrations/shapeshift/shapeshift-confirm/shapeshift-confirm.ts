@@ -1,5 +1,5 @@
 import { Component, OnDestroy, OnInit, ViewChild, inject, input } from '@angular/core';
-import { DecimalPipe } from '@angular/common';
+import { DecimalFormatPipe } from '../../../../pipes/decimal-format';
 import { IonBackButton } from 'ionic-split/ion-back-button';
 import { IonButton } from 'ionic-split/ion-button';
 import { IonButtons } from 'ionic-split/ion-buttons';
@@ -57,59 +57,10 @@ const coinUnits = (sat: number) => {
   standalone: true,
   imports: [
     IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonItemDivider, IonLabel, IonNote,
-    IonFooter, IonButton, TranslatePipe, DecimalPipe, SlideToAcceptPage,
+    IonFooter, IonButton, TranslatePipe, DecimalFormatPipe, SlideToAcceptPage,
   ],
-  template: `
-<ion-header>
-  <ion-toolbar>
-    <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-    <ion-title>{{ 'Confirm' | translate }}</ion-title>
-    <ion-buttons slot="end"><ion-button id="shift-cancel" (click)="cancel()">Cancel</ion-button></ion-buttons>
-  </ion-toolbar>
-</ion-header>
-<ion-content [class.slide-hidden]="hideSlideButton">
-  <div class="summary">
-    <div>{{ message }}</div>
-    <img src="assets/img/shapeshift/icon-shapeshift.svg" alt="" width="40" />
-    <div class="amount" id="shift-confirm-amount">{{ amountStr || '...' }}</div>
-    <div class="fiat">{{ fiatAmount ? (fiatAmount | number: '1.2-2') + ' USD' : '...' }}</div>
-  </div>
-  <ion-list>
-    <ion-item lines="none"><ion-label>{{ 'From' | translate }}</ion-label>@if (fromWallet) { <img slot="end" class="coin" [src]="logo(fromWallet.coin)" alt="" /> }</ion-item>
-    <ion-item><img slot="start" class="wallet-icon" src="assets/img/icon-wallet.svg" alt="" [style.background-color]="fromWallet?.color" /><ion-label id="shift-confirm-from">{{ fromWallet?.name || '...' }}</ion-label></ion-item>
-    <ion-item lines="none"><ion-label>{{ 'To' | translate }}</ion-label>@if (toWallet) { <img slot="end" class="coin" [src]="logo(toWallet.coin)" alt="" /> }</ion-item>
-    <ion-item><img slot="start" class="wallet-icon" src="assets/img/icon-wallet.svg" alt="" [style.background-color]="toWallet?.color" /><ion-label id="shift-confirm-to">{{ toWallet?.name || '...' }}</ion-label></ion-item>
-    <ion-item-divider></ion-item-divider>
-    @if (feeRatePerStr) {
-      <ion-item><ion-label>{{ 'Fee' | translate }}</ion-label><ion-note slot="end" id="shift-confirm-fee">{{ feeStr }} ( @if (fiatFee > 0) {{{ fiatFee | number: '1.2-2' }} USD, }{{ feeRatePerStr }} )</ion-note></ion-item>
-    }
-    @if (fiatTotalAmount) {
-      <ion-item><ion-label>{{ 'Total' | translate }}</ion-label><ion-note slot="end" id="shift-confirm-total">{{ totalAmountStr }} ( {{ fiatTotalAmount | number: '1.2-2' }} USD )</ion-note></ion-item>
-    }
-  </ion-list>
-  @if (withdrawalStr) { <p class="description" id="shift-confirm-description">{{ description }}</p> }
-</ion-content>
-@if (isDevice) {
-  <page-slide-to-accept [class.slide-hidden]="hideSlideButton" [buttonText]="'Slide to confirm' | translate" [disabled]="!canConfirm() || ordering.running" (slideDone)="confirmTx()"></page-slide-to-accept>
-} @else {
-  <ion-footer>
-    <ion-toolbar>
-      <ion-button expand="block" id="shift-confirm-button" [disabled]="!canConfirm() || ordering.running" (click)="confirmTx()">{{ 'Click to confirm' | translate }}</ion-button>
-    </ion-toolbar>
-  </ion-footer>
-}
-`,
-  styles: `
-    .summary { text-align: center; padding: 1rem; }
-    .amount { font-size: 2em; }
-    .fiat { color: var(--ion-color-medium); }
-    .coin { width: 24px; }
-    .wallet-icon { width: 32px; height: 32px; border-radius: 6px; padding: 4px; }
-    .description { padding: 0 1rem; }
-    ion-content:not(.slide-hidden) { --padding-bottom: 80px; }
-    page-slide-to-accept { transition: transform 0.7s; }
-    page-slide-to-accept.slide-hidden { transform: translateY(120%); transition: transform 0.3s; }
-  `,
+  templateUrl: './shapeshift-confirm.html',
+  styleUrl: './shapeshift-confirm.scss',
 })
 export class ShapeshiftConfirmPage implements OnInit, OnDestroy {
   private readonly configProvider = inject(ConfigProvider);

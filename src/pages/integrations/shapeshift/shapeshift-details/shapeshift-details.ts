@@ -29,57 +29,8 @@ const set = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== 0
   selector: 'page-shapeshift-details',
   standalone: true,
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonItemDivider, IonLabel, IonNote, TranslatePipe, CopyToClipboard],
-  template: `
-<ion-header>
-  <ion-toolbar>
-    <ion-buttons slot="start"><ion-button id="shift-details-close" (click)="close()" aria-label="Close"><ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon></ion-button></ion-buttons>
-    <ion-title>{{ 'Details' | translate }}</ion-title>
-  </ion-toolbar>
-</ion-header>
-<ion-content>
-  <div class="header">
-    <div id="shift-details-title">{{ data.title }}</div>
-    <div class="amount-line"><span class="amount" id="shift-details-amount">{{ amount }}</span> <span class="unit">{{ amountUnit }}</span>
-      <img src="assets/img/shapeshift/icon-shapeshift.svg" width="40" alt="ShapeShift" /></div>
-  </div>
-  <ion-list>
-    <ion-item-divider></ion-item-divider>
-    <ion-item><ion-label>{{ 'Status' | translate }}</ion-label>
-      <ion-note slot="end" id="shift-details-status" [class]="status?.css">{{ status ? (status.word | translate) : '' }}</ion-note></ion-item>
-    <ion-item><ion-label>{{ 'Rate' | translate }}</ion-label><ion-note slot="end" id="shift-details-rate">{{ isSet(data.rate) ? data.rate : '...' }}</ion-note></ion-item>
-    <ion-item><ion-label>{{ 'Created' | translate }}</ion-label><ion-note slot="end" id="shift-details-created">{{ created }}</ion-note></ion-item>
-    <ion-item-divider>{{ 'Deposit' | translate }}</ion-item-divider>
-    <ion-item><ion-label class="ion-text-wrap">{{ 'Address' | translate }}
-      <div class="address" id="shift-details-deposit" [copy-to-clipboard]="data.address">{{ isSet(data.address) ? data.address : '...' }}</div></ion-label></ion-item>
-    @if (isSet(data.incomingCoin)) {
-      <ion-item><ion-label>{{ 'Amount' | translate }}</ion-label><ion-note slot="end" id="shift-details-incoming">{{ data.incomingCoin }} {{ data.incomingType }}</ion-note></ion-item>
-    }
-    <ion-item-divider>{{ 'Withdraw' | translate }}</ion-item-divider>
-    <ion-item><ion-label class="ion-text-wrap">{{ 'Address' | translate }}
-      <div class="address" id="shift-details-withdrawal" [copy-to-clipboard]="data.withdrawal">{{ isSet(data.withdrawal) ? data.withdrawal : '...' }}</div></ion-label></ion-item>
-    @if (isSet(data.outgoingCoin)) {
-      <ion-item><ion-label>{{ 'Amount' | translate }}</ion-label><ion-note slot="end" id="shift-details-outgoing">{{ data.outgoingCoin }} {{ data.outgoingType }}</ion-note></ion-item>
-    }
-    @if (isSet(data.transaction)) {
-      <div class="center" role="listitem"><ion-button fill="clear" id="shift-details-see-tx" (click)="openTransaction(data.transaction!)">{{ 'See transaction' | translate }}</ion-button></div>
-    }
-    <ion-item-divider></ion-item-divider>
-    <ion-item button detail="false" id="shift-details-remove" (click)="remove()"><ion-label class="remove">{{ 'Remove' | translate }}</ion-label></ion-item>
-  </ion-list>
-</ion-content>
-`,
-  styles: `
-    .header { text-align: center; padding: 1rem; }
-    .amount { font-size: 2em; }
-    .unit { font-size: 1em; }
-    .address { word-break: break-all; padding-top: 0.3em; }
-    .center { text-align: center; }
-    .remove { text-align: center; color: var(--ion-color-danger); }
-    .assertive { color: var(--ion-color-danger); }
-    .balanced { color: #1f7a5a; }
-    .royal { color: var(--ion-color-dark); }
-    .calm { color: var(--ion-color-medium); }
-  `,
+  templateUrl: './shapeshift-details.html',
+  styleUrl: './shapeshift-details.scss',
 })
 export class ShapeshiftDetailsPage implements OnInit {
   private readonly configProvider = inject(ConfigProvider);

@@ -31,46 +31,8 @@ import { ShapeshiftProvider } from '../../../../providers/shapeshift/shapeshift'
     IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonItemDivider, IonLabel, IonNote, IonToggle,
     IonSpinner, FormsModule, TranslatePipe,
   ],
-  template: `
-<ion-header>
-  <ion-toolbar>
-    <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-    <ion-title>ShapeShift</ion-title>
-  </ion-toolbar>
-</ion-header>
-<ion-content>
-  <ion-list>
-    <ion-item>
-      <ion-toggle id="shapeshift-show-in-home" [(ngModel)]="showInHome" (ionChange)="showInHomeSwitch()">{{ 'Show in Home' | translate }}</ion-toggle>
-    </ion-item>
-    @if (unverifiedAccount) {
-      <ion-item lines="none" id="shapeshift-unverified-tip">
-        <ion-label class="ion-text-wrap">
-          <h3>{{ 'Unverified Account' | translate }}</h3>
-          <p>{{ 'Please complete your account verification on ShapeShift website.' | translate }}</p>
-          <p><a href="" id="shapeshift-verify" (click)="$event.preventDefault(); openAuthenticateWindow()">{{ 'Verify Account' | translate }}</a></p>
-        </ion-label>
-      </ion-item>
-    }
-  </ion-list>
-  @if (loading) { <div class="center"><ion-spinner name="crescent" id="shapeshift-settings-loading" [attr.aria-label]="'Please wait...' | translate"></ion-spinner></div> }
-  @if (shapeshiftUser; as user) {
-    <ion-list id="shapeshift-account">
-      <ion-item-divider>{{ 'User Information' | translate }}</ion-item-divider>
-      @if (user.username) { <ion-item><ion-label>Username</ion-label><ion-note slot="end" id="shapeshift-username">{{ user.username }}</ion-note></ion-item> }
-      <ion-item><ion-label>ID</ion-label><ion-note slot="end" id="shapeshift-user-id">{{ user.id }}</ion-note></ion-item>
-      <ion-item><ion-label>Email</ion-label><ion-note slot="end" id="shapeshift-email">{{ user.email }}</ion-note></ion-item>
-    </ion-list>
-  }
-  @if (shapeshiftUser || unverifiedAccount) {
-    <ion-list>
-      <ion-item-divider></ion-item-divider>
-      <ion-item button detail="false" id="shapeshift-logout" (click)="revokeToken()"><ion-label color="danger">Log out</ion-label></ion-item>
-    </ion-list>
-  }
-</ion-content>
-`,
-  styles: `.center { text-align: center; padding: 1rem; }`,
+  templateUrl: './shapeshift-settings.html',
+  styleUrl: './shapeshift-settings.scss',
 })
 export class ShapeshiftSettingsPage implements OnInit {
   private readonly appNav = inject(AppNavProvider);

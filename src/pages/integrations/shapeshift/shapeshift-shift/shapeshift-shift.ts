@@ -53,67 +53,8 @@ export const COIN_LOGOS: Record<string, string> = { btc: 'assets/img/icon-bitcoi
     IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonItemDivider, IonLabel, IonNote, IonIcon,
     IonCheckbox, IonFooter, IonButton, FormsModule, TranslatePipe, NoLowFee,
   ],
-  template: `
-<ion-header>
-  <ion-toolbar>
-    <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-    <ion-title>Shift</ion-title>
-  </ion-toolbar>
-</ion-header>
-<ion-content>
-  @if (fromWallets.length && toWallets.length) {
-    <ion-list>
-      <ion-item lines="none"><ion-label>{{ 'From' | translate }}</ion-label>
-        @if (fromWallet) { <img slot="end" class="coin-logo" [src]="logo(fromWallet.coin)" alt="" /> }</ion-item>
-      @if (fromWallet; as w) {
-        <ion-item button id="shift-from" (click)="showWallets('from')">
-          @if (w.network !== 'testnet') { <img slot="start" class="wallet-icon" src="assets/img/icon-wallet.svg" alt="" [style.background-color]="w.color" /> }
-          <ion-label><div class="wallet-name">{{ w.name || w.id }}</div><div class="balance-line">
-            @for (part of balanceLine(w); track $index) { <span>{{ part }}</span> }
-            @if (showsTimer(w)) { <ion-icon name="timer-outline" aria-hidden="true"></ion-icon> }
-            @if (w.error) { <span class="warning">{{ w.error }}</span> }
-          </div></ion-label>
-        </ion-item>
-      }
-      <ion-item lines="none"><ion-label>{{ 'To' | translate }}</ion-label>
-        @if (toWallet) { <img slot="end" class="coin-logo" [src]="logo(toWallet.coin)" alt="" /> }</ion-item>
-      @if (toWallet; as w) {
-        <ion-item button id="shift-to" (click)="showWallets('to')">
-          @if (w.network !== 'testnet') { <img slot="start" class="wallet-icon" src="assets/img/icon-wallet.svg" alt="" [style.background-color]="w.color" /> }
-          <ion-label><div class="wallet-name">{{ w.name || w.id }}</div><div class="balance-line">
-            @for (part of balanceLine(w); track $index) { <span>{{ part }}</span> }
-            @if (showsTimer(w)) { <ion-icon name="timer-outline" aria-hidden="true"></ion-icon> }
-            @if (w.error) { <span class="warning">{{ w.error }}</span> }
-          </div></ion-label>
-        </ion-item>
-      }
-      <ion-item-divider></ion-item-divider>
-      <ion-item><ion-label>{{ 'Rate' | translate }}</ion-label><ion-note slot="end" id="shift-rate">{{ rate ? show(rate.rate) + ' ' + toCode + ' per ' + fromCode : '...' }}</ion-note></ion-item>
-      <ion-item><ion-label>{{ 'Deposit Min' | translate }}</ion-label><ion-note slot="end" id="shift-min">{{ limit ? show(limit.minimum) + ' ' + fromCode : '...' }}</ion-note></ion-item>
-      <ion-item><ion-label>{{ 'Deposit Max' | translate }}</ion-label><ion-note slot="end" id="shift-max">{{ limit ? show(limit.limit) + ' ' + fromCode : '...' }}</ion-note></ion-item>
-      <ion-item><ion-label>{{ 'Miner fee' | translate }}</ion-label><ion-note slot="end" id="shift-miner-fee">{{ limit ? show(limit.minerFee) + ' ' + toCode : '...' }}</ion-note></ion-item>
-      <ion-item lines="none" class="terms">
-        <ion-checkbox slot="start" id="shift-terms" [(ngModel)]="termsAccepted" aria-label="Terms"></ion-checkbox>
-        <ion-label class="ion-text-wrap">{{ 'I agree to the Terms and certify that I am the beneficial owner of the input assets and the destination address.' | translate }}
-          <a href="" (click)="$event.preventDefault(); openTerms()">{{ 'Click to open Terms' | translate }}</a>.</ion-label>
-      </ion-item>
-    </ion-list>
-  }
-</ion-content>
-@if (fromWallets.length && toWallets.length) {
-  <ion-footer>
-    <ion-toolbar>
-      <ion-button expand="block" id="shift-continue" no-low-fee [disabled]="!fromWallet || !toWallet || !termsAccepted" (click)="setAmount()">{{ 'Continue' | translate }}</ion-button>
-    </ion-toolbar>
-  </ion-footer>
-}
-`,
-  styles: `
-    .wallet-icon { width: 32px; height: 32px; border-radius: 6px; padding: 4px; }
-    .coin-logo { width: 24px; }
-    .balance-line { color: var(--ion-color-medium); font-size: 0.9em; display: flex; gap: 0.3em; align-items: center; }
-    .warning { color: var(--ion-color-warning-shade); }
-  `,
+  templateUrl: './shapeshift-shift.html',
+  styleUrl: './shapeshift-shift.scss',
 })
 export class ShapeshiftShiftPage implements OnInit, OnDestroy {
   private readonly actionSheetProvider = inject(ActionSheetProvider);

@@ -1,5 +1,5 @@
 import { Component, OnDestroy, OnInit, ViewChild, inject, input } from '@angular/core';
-import { DecimalPipe } from '@angular/common';
+import { DecimalFormatPipe } from '../../../../pipes/decimal-format';
 import { IonBackButton } from 'ionic-split/ion-back-button';
 import { IonButton } from 'ionic-split/ion-button';
 import { IonButtons } from 'ionic-split/ion-buttons';
@@ -77,7 +77,7 @@ const REFUSALS: Record<RequestRefusal, string> = {
   standalone: true,
   imports: [
     IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonListHeader, IonItem, IonLabel, IonNote,
-    IonIcon, IonFooter, IonButton, TranslatePipe, DecimalPipe, SlideToAcceptPage,
+    IonIcon, IonFooter, IonButton, TranslatePipe, DecimalFormatPipe, SlideToAcceptPage,
   ],
   templateUrl: './zentrix-card-topup.html',
   styleUrl: './zentrix-card-topup.scss',
