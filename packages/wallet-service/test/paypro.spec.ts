@@ -106,7 +106,11 @@ describe('payment requests of a merchant', () => {
   it.each([
     ['a changed amount', (req: any) => details64(req, (x) => { x.outputs[0].amount += 1; })],
     ['a changed address', (req: any) => details64(req, (x) => { x.outputs[0].address = 'mipcBbFg9gMiCh81Kj8tqqdgoZub1ZJRfn'; })],
-    ['a changed signature', (req: any) => { req.signature = req.signature.slice(0, -4) + (req.signature.endsWith('00') ? '11' : '00') + req.signature.slice(-2); }],
+    // One bit of the signature's next-to-last byte flipped, so the change is never a no-op.
+    ['a changed signature', (req: any) => {
+      const byte = (parseInt(req.signature.slice(-4, -2), 16) ^ 1).toString(16).padStart(2, '0');
+      req.signature = req.signature.slice(0, -4) + byte + req.signature.slice(-2);
+    }],
     ['a payment address elsewhere', (req: any) => details64(req, (x) => { x.paymentUrl = 'http://127.0.0.2:1/pay'; })],
   ])('%s is not verified, and this device will not pay it', async (_name, change) => {
     const w = await fundedWallet(true);
