@@ -27,7 +27,7 @@ import { PopupProvider } from '../../../../providers/popup/popup';
 import { ProfileProvider, type BoundWallet } from '../../../../providers/profile/profile';
 import { TxFormatProvider } from '../../../../providers/tx-format/tx-format';
 import { WalletProvider, type TxProposalOptions } from '../../../../providers/wallet/wallet';
-import { orderErrorText, quoteWithinBound, satoshiToText, textToSatoshi } from '../../exchange-texts';
+import { orderErrorText, quoteWithinBound, satoshiToText, textToSatoshi } from '../../../../providers/exchange/exchange-texts';
 import { OrderAmountHeadComponent, OrderConfirmComponent, OrderWalletRowComponent } from '../../order-frame/order-parts';
 import { OrderSteps, type OrderScreen } from '../../order-frame/order-steps';
 import { dollars, moneyText } from '../../order-frame/order-format';

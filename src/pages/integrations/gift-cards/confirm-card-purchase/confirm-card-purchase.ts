@@ -27,7 +27,8 @@ import { SlideToAcceptPage } from '../../../slide-to-accept/slide-to-accept';
 import { CardTermsComponent } from '../card-terms/card-terms';
 import type { GiftCardOrderRequest } from '../../../../providers/gift-card/gift-card-types';
 import type { ScreenCardConfig, ScreenGiftCard, ScreenOrderRecord } from '../gift-card-screens';
-import { classifyOrderError, giftCardRequestLimit, isCryptoCurrencySupported, networkCostOf, paymentHosts, refusePaymentRequest, type RequestRefusal } from '../../../../providers/gift-card/purchase-rules';
+import { classifyOrderError, giftCardRequestLimit } from '../../../../providers/gift-card/purchase-rules';
+import { isCryptoCurrencySupported, networkCostOf, paymentHosts, refusePaymentRequest, type RequestRefusal } from '../../../../providers/exchange/payment-request';
 import { finishOf } from './purchase-finish';
 import { PaymentSteps, type StepFailure } from '../../zentrix-card/zentrix-card-topup/payment-steps';
 

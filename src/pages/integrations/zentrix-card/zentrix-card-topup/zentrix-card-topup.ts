@@ -43,9 +43,9 @@ import { ZentrixProvider } from '../../../../providers/zentrix/zentrix';
 import { SlideToAcceptPage } from '../../../slide-to-accept/slide-to-accept';
 import { PaymentSteps, alertText as alertTextOf, type PaymentScreen, type StepFailure } from './payment-steps';
 import {
-  coinFilter, feeOptions, isCryptoCurrencySupported, isHighFee, maxRequestSat, networkCostOf, paymentHosts, refusePaymentRequest,
-  sendMaxCut, sixDecimals, type RequestRefusal,
-} from './topup-rules';
+  feeOptions, isCryptoCurrencySupported, isHighFee, maxRequestSat, networkCostOf, paymentHosts, refusePaymentRequest, type RequestRefusal,
+} from '../../../../providers/exchange/payment-request';
+import { coinFilter, sendMaxCut, sixDecimals } from './topup-rules';
 
 interface ParsedAmount {
   amount: number | string;
