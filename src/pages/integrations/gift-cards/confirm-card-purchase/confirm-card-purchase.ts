@@ -21,8 +21,7 @@ import type { BoundWallet } from '../../../../providers/profile/profile';
 import { ConfirmPage } from '../../../send/confirm/confirm';
 import { SlideToAcceptPage } from '../../../slide-to-accept/slide-to-accept';
 import { CardTermsComponent } from '../card-terms/card-terms';
-import type { GiftCardOrderRequest } from '../../../../providers/gift-card/gift-card-types';
-import type { ScreenCardConfig, ScreenGiftCard, ScreenOrderRecord } from '../gift-card-screens';
+import type { CardConfig, GiftCard, GiftCardOrderRecord, GiftCardOrderRequest } from '../../../../providers/gift-card/gift-card-types';
 import { classifyOrderError, giftCardRequestLimit } from '../../../../providers/gift-card/purchase-rules';
 import { isCryptoCurrencySupported, networkCostOf } from '../../../../providers/exchange/payment-request';
 import { finishOf } from './purchase-finish';
@@ -60,13 +59,13 @@ export class ConfirmCardPurchasePage extends ConfirmPage implements OnInit {
   /** The amount in the header and the "Gift Card" row: the requested one until the totals are in. */
   cardAmount = 0;
   currency = '';
-  cardConfig?: ScreenCardConfig;
+  cardConfig?: CardConfig;
   onlyIntegers = false;
   giftNetwork = '';
   currencyIsoCode = '';
   amountUnitStr = '';
   message = '';
-  createdTx?: TxProposal & { giftData?: ScreenOrderRecord };
+  createdTx?: TxProposal & { giftData?: GiftCardOrderRecord };
   invoiceId?: string;
   totalAmountStr?: string;
   invoiceFee?: number;
@@ -75,7 +74,7 @@ export class ConfirmCardPurchasePage extends ConfirmPage implements OnInit {
 
   /** A confirmation is open or its payment runs; set for good once the card is paid. */
   purchaseRunning = false;
-  private cardConfigLoaded?: Promise<ScreenCardConfig | undefined>;
+  private cardConfigLoaded?: Promise<CardConfig | undefined>;
   /** Every wallet choice and leaving for good make the earlier preparations stale. */
   private readonly purchaseChoices = new NewestChoice();
 
@@ -213,7 +212,7 @@ export class ConfirmCardPurchasePage extends ConfirmPage implements OnInit {
     }
     if (!this.purchaseChoices.isNewest(choice)) return;
     await this.onGoingProcessProvider.clear();
-    const giftData: ScreenOrderRecord = {
+    const giftData: GiftCardOrderRecord = {
       currency: this.currencyIsoCode,
       date: Math.floor(Date.now() / 1000) * 1000,
       amount: Number(parsed.amount),
@@ -233,7 +232,7 @@ export class ConfirmCardPurchasePage extends ConfirmPage implements OnInit {
   }
 
   /** The receipt address, when the card needs one; a known one is used without asking. */
-  async promptEmail(config: ScreenCardConfig): Promise<string | undefined> {
+  async promptEmail(config: CardConfig): Promise<string | undefined> {
     if (!config.emailRequired) return undefined;
     const known = await this.giftCardProvider.getUserEmail();
     if (known) return known;
@@ -255,7 +254,7 @@ export class ConfirmCardPurchasePage extends ConfirmPage implements OnInit {
     throw EMAIL_REQUIRED;
   }
 
-  async createInvoice(order: GiftCardOrderRequest, config: ScreenCardConfig): Promise<{ invoice: any; accessKey: string; invoiceId: string }> {
+  async createInvoice(order: GiftCardOrderRequest, config: CardConfig): Promise<{ invoice: any; accessKey: string; invoiceId: string }> {
     let reply: { accessKey?: string; invoiceId?: string } | undefined;
     try {
       reply = await this.giftCardProvider.createZentrixInvoice(order);
@@ -280,7 +279,7 @@ export class ConfirmCardPurchasePage extends ConfirmPage implements OnInit {
     return { invoice, accessKey: reply.accessKey, invoiceId };
   }
 
-  handleCreateInvoiceError(err: unknown, config: ScreenCardConfig): StepFailure {
+  handleCreateInvoiceError(err: unknown, config: CardConfig): StepFailure {
     const failure = classifyOrderError(err);
     if (failure.kind === 'suspended') {
       return {
@@ -293,7 +292,7 @@ export class ConfirmCardPurchasePage extends ConfirmPage implements OnInit {
     return { title, message: this.translate.instant(_('Unable to complete your purchase at this time. Please try again later.')) };
   }
 
-  createTx(wallet: BoundWallet, invoice: any, message: string, config: ScreenCardConfig, maxSat: number, choice: number): Promise<TxProposal> {
+  createTx(wallet: BoundWallet, invoice: any, message: string, config: CardConfig, maxSat: number, choice: number): Promise<TxProposal> {
     return this.paymentSteps.proposeInvoicePayment(wallet, {
       invoice,
       message,
@@ -365,7 +364,7 @@ export class ConfirmCardPurchasePage extends ConfirmPage implements OnInit {
       if (this.isDevice) this.slideButton?.isConfirmed(false);
       return false;
     }
-    const order: ScreenGiftCard = { ...giftData, status: 'UNREDEEMED' };
+    const order: GiftCard = { ...giftData, status: 'UNREDEEMED' };
     try {
       // Without the stored access key a paid card could never be claimed: nothing is paid unless it is kept.
       await this.giftCardProvider.saveGiftCard(order);
@@ -418,8 +417,8 @@ export class ConfirmCardPurchasePage extends ConfirmPage implements OnInit {
     }
   }
 
-  async redeemGiftCard(order: ScreenGiftCard): Promise<void> {
-    let card: ScreenGiftCard;
+  async redeemGiftCard(order: GiftCard): Promise<void> {
+    let card: GiftCard;
     try {
       card = await this.giftCardProvider.createGiftCard(order);
     } catch {
@@ -435,7 +434,7 @@ export class ConfirmCardPurchasePage extends ConfirmPage implements OnInit {
     await this.finish(card);
   }
 
-  async finish(card: ScreenGiftCard): Promise<void> {
+  async finish(card: GiftCard): Promise<void> {
     const { comment, cssClass } = finishOf(card.status);
     const modal = await this.navigation.createModal(
       'FinishModalPage',

@@ -22,7 +22,7 @@ import { environment } from '../../../../environments/environment';
 import type { TxProposal } from '../../../../models/wallet.model';
 import { ActionSheetProvider } from '../../../../providers/action-sheet/action-sheet';
 import { minerFeeCoinName } from '../../../../components/info-sheet/info-sheet';
-import { ConfigProvider, resolveServiceUrl } from '../../../../providers/config/config';
+import { ConfigProvider, partnerHost } from '../../../../providers/config/config';
 import { ExternalLinkProvider } from '../../../../providers/external-link/external-link';
 import { FeeProvider } from '../../../../providers/fee/fee';
 import { Logger } from '../../../../providers/logger/logger';
@@ -498,7 +498,7 @@ export class ZentrixCardTopUpPage implements OnInit, OnDestroy, PaymentScreen {
 
   openExternalLink(urlKey: 'networkCost' | 'minerFee'): void {
     const article = ARTICLES[urlKey];
-    const url = resolveServiceUrl(environment.partners.zentrix.support).replace(/\/+$/, '') + article.path;
+    const url = partnerHost(environment.partners.zentrix.support) + article.path;
     void this.externalLinkProvider.open(
       url,
       true,
