@@ -1,7 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { environment } from '../../environments/environment';
-import { errorsAsString } from '../../pages/integrations/exchange-texts';
+import { errorsAsString } from '../exchange/exchange-texts';
 import { AppProvider } from '../app/app';
 import { resolveServiceUrl } from '../config/config';
 import { ConfigProvider } from '../config/config';

@@ -1,4 +1,4 @@
-import { satoshiToText, textToSatoshi } from '../../pages/integrations/exchange-texts';
+import { satoshiToText, textToSatoshi } from '../exchange/exchange-texts';
 import { Logger } from '../logger/logger';
 import type { HoldingThrottle } from '../exchange/throttle';
 import { APP_MEMBERS, CoinbasePendingTx, PendingMap, PendingStore, wasReplaced } from './pending-store';

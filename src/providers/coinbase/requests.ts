@@ -1,6 +1,6 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { TimeoutError, timeout } from 'rxjs';
-import { errorsAsString } from '../../pages/integrations/exchange-texts';
+import { errorsAsString } from '../exchange/exchange-texts';
 import { Logger } from '../logger/logger';
 
 /** An unanswered request has failed by then, so no busy overlay stays for ever. */

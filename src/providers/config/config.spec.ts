@@ -3,7 +3,7 @@ import { environment } from '../../environments/environment';
 import { Logger } from '../logger/logger';
 import { DEVICE_KEY_STORE, MemoryDeviceKeyStore, PersistenceProvider, STORAGE_BACKENDS } from '../persistence/persistence';
 import { PlatformProvider } from '../platform/platform';
-import { Config, ConfigProvider, resolveServiceUrl } from './config';
+import { Config, ConfigProvider, partnerHost, resolveServiceUrl } from './config';
 
 class MemoryStorage {
   items = new Map<string, string>();
@@ -46,6 +46,16 @@ describe('resolveServiceUrl', () => {
     ['http://127.0.0.1:3232/lws/api', 'https://other.example/', 'http://127.0.0.1:3232/lws/api'],
   ])('%s on the page %s is %s', (url, base, expected) => {
     expect(resolveServiceUrl(url, base)).toBe(expected);
+  });
+});
+
+describe('partnerHost', () => {
+  it.each([
+    ['/partners/zentrix/', 'http://127.0.0.1:8100/index.html', 'http://127.0.0.1:8100/partners/zentrix'],
+    ['https://zentrix.example//', 'https://app.example/', 'https://zentrix.example'],
+    ['https://zentrix.example/support', 'https://app.example/', 'https://zentrix.example/support'],
+  ])('%s on the page %s is %s', (url, base, expected) => {
+    expect(partnerHost(url, base)).toBe(expected);
   });
 });
 

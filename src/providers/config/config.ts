@@ -90,6 +90,11 @@ export function resolveServiceUrl(url: string, base = typeof location === 'undef
   }
 }
 
+/** A partner's address, resolved as a service address, without its trailing slash: paths are added to it. */
+export function partnerHost(url: string, base?: string): string {
+  return resolveServiceUrl(url, base).replace(/\/+$/, '');
+}
+
 function buildDefaults(): Config {
   return {
     limits: { totalComembers: 6, mPlusN: 100 },

@@ -109,6 +109,9 @@ export interface GiftCard {
   [field: string]: unknown;
 }
 
+/** The order record made with the proposal; it is stored with a status once the user confirms. */
+export type GiftCardOrderRecord = Pick<GiftCard, 'currency' | 'date' | 'amount' | 'uuid' | 'accessKey' | 'invoiceId' | 'invoiceUrl' | 'invoiceTime' | 'name'>;
+
 /** The purchased cards of one card name, by invoice id. */
 export type GiftCardMap = Record<string, GiftCard>;
 

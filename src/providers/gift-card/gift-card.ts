@@ -4,7 +4,7 @@ import { TranslateService, _ } from '@ngx-translate/core';
 import { Observable, Subject, from } from 'rxjs';
 import { environment } from '../../environments/environment';
 import type { TxProposal } from '../../models/wallet.model';
-import { ConfigProvider, resolveServiceUrl } from '../config/config';
+import { ConfigProvider, partnerHost } from '../config/config';
 import { EmailNotificationsProvider } from '../email-notifications/email-notifications';
 import { HomeIntegrationsProvider } from '../home-integrations/home-integrations';
 import { Logger } from '../logger/logger';
@@ -88,7 +88,7 @@ export class GiftCardProvider {
 
   setCredentials(): void {
     const hosts = environment.partners.zentrix;
-    const base = resolveServiceUrl(this.network === 'livenet' ? hosts.live : hosts.test).replace(/\/+$/, '');
+    const base = partnerHost(this.network === 'livenet' ? hosts.live : hosts.test);
     this.api = new GiftCardApi(this.http, base);
   }
 

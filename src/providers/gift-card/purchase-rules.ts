@@ -1,19 +1,7 @@
 // What the purchase screen decides with the service: which payment failures lose the order record,
-// how an order error reads, and the checks a gift card's payment request must pass. The request
-// checks are the card top-up's, so both payment screens hold a request to the same limits.
-import {
-  isCryptoCurrencySupported,
-  isHighFee,
-  maxRequestSat,
-  networkCostOf,
-  paymentHosts,
-  refusePaymentRequest,
-  feeOptions,
-  type RequestRefusal,
-} from '../../pages/integrations/zentrix-card/zentrix-card-topup/topup-rules';
+// how an order error reads, and how much a gift card's payment request may ask.
+import { maxRequestSat } from '../exchange/payment-request';
 import { errorMessage } from './gift-card-api';
-
-export { feeOptions, isCryptoCurrencySupported, isHighFee, networkCostOf, paymentHosts, refusePaymentRequest, type RequestRefusal };
 
 /** The prompts' cancellations and password failures: they all end before anything is published. */
 const BEFORE_PUBLISH_CODES = ['PASSWORD_CANCELLED', 'FINGERPRINT_CANCELLED', 'NO_PASSWORD', 'WRONG_PASSWORD'];

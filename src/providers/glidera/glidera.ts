@@ -2,7 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { environment } from '../../environments/environment';
 import { AppProvider } from '../app/app';
-import { ConfigProvider, resolveServiceUrl } from '../config/config';
+import { ConfigProvider, partnerHost } from '../config/config';
 import { HomeIntegrationsProvider } from '../home-integrations/home-integrations';
 import { Logger } from '../logger/logger';
 import { PersistenceProvider } from '../persistence/persistence';
@@ -99,7 +99,7 @@ export class GlideraProvider {
     if (!chosen || !half) return;
     this.credentials = {
       NETWORK: network,
-      HOST: resolveServiceUrl(chosen.host).replace(/\/+$/, ''),
+      HOST: partnerHost(chosen.host),
       REDIRECT_URI: half.redirect_uri,
       CLIENT_ID: half.client_id,
       CLIENT_SECRET: half.client_secret,

@@ -1,6 +1,6 @@
 // Small rules the Glidera screens and the client share: reading Glidera's amounts, the exact
 // satoshi of a quantity, and the two-factor code and prompt.
-import { textToSatoshi } from '../../pages/integrations/exchange-texts';
+import { textToSatoshi } from '../exchange/exchange-texts';
 import type { GlideraAmount } from './records';
 
 const NUMERIC_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?$/i;

@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { AppProvider } from '../app/app';
-import { ConfigProvider, resolveServiceUrl } from '../config/config';
+import { ConfigProvider, partnerHost } from '../config/config';
 import { HomeIntegrationsProvider } from '../home-integrations/home-integrations';
 import { Logger } from '../logger/logger';
 import { LwcProvider } from '../lwc/lwc';
@@ -51,7 +51,7 @@ const present = (v: unknown): boolean => v !== undefined && v !== null && v !== 
 /** A status answer's value, none where it is missing, empty or zero. */
 export const valueOrNull = <T>(v: T): T | null => (present(v) ? v : null);
 
-const base = (url: string): string => resolveServiceUrl(url).replace(/\/+$/, '');
+const base = (url: string): string => partnerHost(url);
 
 /** Base64 of the UTF-8 bytes of a text. */
 function base64Utf8(text: string): string {

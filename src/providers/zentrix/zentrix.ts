@@ -4,7 +4,7 @@ import { sign } from 'kavauth';
 import { map, timeout } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { AppIdentity, AppIdentityProvider } from '../app-identity/app-identity';
-import { resolveServiceUrl } from '../config/config';
+import { partnerHost } from '../config/config';
 import { Logger } from '../logger/logger';
 
 /** A failed exchange with the card API: the HTTP status (0 without an answer) and the answer's JSON body, if any. */
@@ -47,7 +47,7 @@ export class ZentrixProvider {
   /** The API's base address: scheme and host (and the build's path), no trailing slash. */
   get baseUrl(): string {
     const hosts = environment.partners.zentrix;
-    return resolveServiceUrl(NETWORK === 'livenet' ? hosts.live : hosts.test).replace(/\/+$/, '');
+    return partnerHost(NETWORK === 'livenet' ? hosts.live : hosts.test);
   }
 
   get(endpoint: string, success: Success, error: Failure): void {

@@ -1,6 +1,6 @@
 // Rules the Coinbase buy and sell screens share: which payment methods are offered, and the links.
 import { environment } from '../../../environments/environment';
-import { resolveServiceUrl } from '../../../providers/config/config';
+import { partnerHost } from '../../../providers/config/config';
 
 export interface PaymentMethod {
   id: string;
@@ -36,7 +36,7 @@ export function offeredMethods(answer: unknown, side: 'buy' | 'sell'): { methods
 
 /** Coinbase's help article on the payment methods of US customers. */
 export function paymentMethodsArticle(): string {
-  const host = resolveServiceUrl(environment.partners.coinbase.supportHost).replace(/\/+$/, '');
+  const host = partnerHost(environment.partners.coinbase.supportHost);
   return host + '/customer/portal/articles/1148716-payment-methods-for-us-customers';
 }
 

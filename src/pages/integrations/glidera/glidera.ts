@@ -17,7 +17,7 @@ import { IonNote } from 'ionic-split/ion-note';
 import { IonTitle } from 'ionic-split/ion-title';
 import { IonToolbar } from 'ionic-split/ion-toolbar';
 import { environment } from '../../../environments/environment';
-import { resolveServiceUrl } from '../../../providers/config/config';
+import { partnerHost, resolveServiceUrl } from '../../../providers/config/config';
 import { ExternalLinkProvider } from '../../../providers/external-link/external-link';
 import { GlideraProvider, type GlideraAccount, type GlideraAuthorizeData, type GlideraTx } from '../../../providers/glidera/glidera';
 import { Logger } from '../../../providers/logger/logger';
@@ -160,7 +160,7 @@ export class GlideraPage implements OnInit {
   openLoginWindow(): void {
     const hosts = environment.partners.glidera.login;
     const site = this.network === 'testnet' ? hosts.sandbox : hosts.production;
-    void this.externalLinkProvider.open(resolveServiceUrl(site).replace(/\/+$/, '') + '/login');
+    void this.externalLinkProvider.open(partnerHost(site) + '/login');
   }
 
   openSupportWindow(): void {

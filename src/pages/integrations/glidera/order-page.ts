@@ -17,7 +17,7 @@ import { OrderConfirmComponent } from '../order-frame/order-parts';
 import { OrderGuard } from '../order-frame/order-guard';
 import { OrderSteps, type OrderScreen } from '../order-frame/order-steps';
 import { setPrice } from '../set-price';
-import { orderErrorText } from '../exchange-texts';
+import { orderErrorText } from '../../../providers/exchange/exchange-texts';
 import { GlideraTwoFa } from './order-steps';
 
 dayjs.extend(calendar);

@@ -1,5 +1,6 @@
-// The view pieces of the exchanges' buy and sell screens: the amount heading, the wallet row and
-// the confirm control (the slider on a phone, a button elsewhere).
+// The view pieces of the order and payment screens (the exchanges' buy and sell, the card top-up,
+// the gift card purchase): the amount heading, the wallet row and the confirm control (the slider
+// on a phone, a button elsewhere).
 import { Component, EventEmitter, Input, Output, ViewChild } from '@angular/core';
 import { IonButton } from 'ionic-split/ion-button';
 import { IonFooter } from 'ionic-split/ion-footer';

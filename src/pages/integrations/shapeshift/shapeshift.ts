@@ -26,7 +26,7 @@ import { debounce } from 'lodash-es';
 import { environment } from '../../../environments/environment';
 import { NoLowFee } from '../../../directives/no-low-fee/no-low-fee';
 import { AppNavProvider } from '../../../providers/app-nav/app-nav';
-import { resolveServiceUrl } from '../../../providers/config/config';
+import { partnerHost } from '../../../providers/config/config';
 import { EventsProvider } from '../../../providers/events/events';
 import { ExternalLinkProvider } from '../../../providers/external-link/external-link';
 import { Logger } from '../../../providers/logger/logger';
@@ -43,7 +43,7 @@ dayjs.extend(relativeTime);
 
 export const MEMBERSHIP_PATH = '/blog/2018/09/04/introducing-shapeshift-membership/';
 export const SUPPORT_PATH = '/hc/en-us/requests/new';
-const hostOf = (name: 'site' | 'info' | 'support') => resolveServiceUrl(environment.partners.shapeshift[name]).replace(/\/+$/, '');
+const hostOf = (name: 'site' | 'info' | 'support') => partnerHost(environment.partners.shapeshift[name]);
 
 /** The exchange's entry screen: links the account, lists the swaps and keeps their statuses current. */
 @Component({

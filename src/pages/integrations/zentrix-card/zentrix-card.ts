@@ -21,7 +21,7 @@ import { addIcons } from 'ionicons';
 import { helpCircleOutline } from 'ionic-split/icons/help-circle-outline';
 import { NoLowFee } from '../../../directives/no-low-fee/no-low-fee';
 import { environment } from '../../../environments/environment';
-import { resolveServiceUrl } from '../../../providers/config/config';
+import { partnerHost } from '../../../providers/config/config';
 import { ExternalLinkProvider } from '../../../providers/external-link/external-link';
 import { Logger } from '../../../providers/logger/logger';
 import { NavigationProvider } from '../../../providers/navigation/navigation';
@@ -215,5 +215,5 @@ export class ZentrixCardPage implements OnInit {
 }
 
 function supportUrl(path: string): string {
-  return resolveServiceUrl(environment.partners.zentrix.support).replace(/\/+$/, '') + path;
+  return partnerHost(environment.partners.zentrix.support) + path;
 }

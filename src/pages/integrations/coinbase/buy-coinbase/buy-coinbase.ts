@@ -24,7 +24,7 @@ import { PopupProvider } from '../../../../providers/popup/popup';
 import { ProfileProvider, type BoundWallet } from '../../../../providers/profile/profile';
 import { TxFormatProvider } from '../../../../providers/tx-format/tx-format';
 import { WalletProvider } from '../../../../providers/wallet/wallet';
-import { orderErrorText, satoshiToText } from '../../exchange-texts';
+import { orderErrorText, satoshiToText } from '../../../../providers/exchange/exchange-texts';
 import { OrderAmountHeadComponent, OrderConfirmComponent, OrderWalletRowComponent } from '../../order-frame/order-parts';
 import { OrderSteps, type OrderScreen } from '../../order-frame/order-steps';
 import { moneyText } from '../../order-frame/order-format';

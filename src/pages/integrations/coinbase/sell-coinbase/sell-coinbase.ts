@@ -27,7 +27,8 @@ import { PopupProvider } from '../../../../providers/popup/popup';
 import { ProfileProvider, type BoundWallet } from '../../../../providers/profile/profile';
 import { TxFormatProvider } from '../../../../providers/tx-format/tx-format';
 import { WalletProvider, type TxProposalOptions } from '../../../../providers/wallet/wallet';
-import { orderErrorText, quoteWithinBound, satoshiToText, textToSatoshi } from '../../exchange-texts';
+import { paysExactly } from '../../../../providers/exchange/exact-payment';
+import { orderErrorText, quoteWithinBound, satoshiToText, textToSatoshi } from '../../../../providers/exchange/exchange-texts';
 import { OrderAmountHeadComponent, OrderConfirmComponent, OrderWalletRowComponent } from '../../order-frame/order-parts';
 import { OrderSteps, type OrderScreen } from '../../order-frame/order-steps';
 import { dollars, moneyText } from '../../order-frame/order-format';
@@ -76,14 +77,6 @@ export function lowestAccepted(total: Money | undefined, sensitivity: Sensitivit
   const value = text ? Number(text) : NaN;
   if (!Number.isFinite(value) || !sensitivity) return '';
   return dollars(value - (value * sensitivity.value) / 100);
-}
-
-/** Whether a proposal pays exactly this amount to this address and nothing else. */
-function paysExactly(txp: TxProposal, toAddress: string, amount: number): boolean {
-  const outputs = txp['outputs'] as { toAddress?: unknown; amount?: unknown }[] | undefined;
-  return (
-    Array.isArray(outputs) && outputs.length === 1 && outputs[0].toAddress === toAddress && outputs[0].amount === amount && txp['amount'] === amount
-  );
 }
 
 /**

@@ -12,7 +12,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { AmountPickerComponent } from '../../../../components/amount-picker/amount-picker';
 import { NavigationProvider } from '../../../../providers/navigation/navigation';
 import { CardDescriptionComponent } from '../card-description/card-description';
-import type { ScreenCardConfig } from '../gift-card-screens';
+import type { CardConfig } from '../../../../providers/gift-card/gift-card-types';
 
 /** One gift card before purchase: its picture, the amount and its description. */
 @Component({
@@ -59,9 +59,9 @@ export class BuyCardPage implements OnInit {
   private readonly navigation = inject(NavigationProvider);
   private readonly navCtrl = inject(IonNav, { optional: true });
 
-  readonly cardConfig = input<ScreenCardConfig>();
+  readonly cardConfig = input<CardConfig>();
 
-  config?: ScreenCardConfig;
+  config?: CardConfig;
   amount?: number;
 
   ngOnInit(): void {

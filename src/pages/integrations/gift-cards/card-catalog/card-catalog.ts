@@ -10,7 +10,7 @@ import { Logger } from '../../../../providers/logger/logger';
 import { NavigationProvider } from '../../../../providers/navigation/navigation';
 import { WideHeaderPage } from '../../../templates/wide-header-page/wide-header-page';
 import { CardListItemComponent } from '../card-list-item/card-list-item';
-import type { ScreenCardConfig } from '../gift-card-screens';
+import type { CardConfig } from '../../../../providers/gift-card/gift-card-types';
 
 /** The cards whose name holds the query, both lower-cased; an empty query keeps every card. */
 export function searchCards<T extends { name: string }>(cards: readonly T[], query: string): T[] {
@@ -49,8 +49,8 @@ export class CardCatalogPage implements OnInit {
 
   @ViewChild(WideHeaderPage, { static: true }) frame?: WideHeaderPage;
 
-  allCards: ScreenCardConfig[] = [];
-  visibleCards?: ScreenCardConfig[];
+  allCards: CardConfig[] = [];
+  visibleCards?: CardConfig[];
 
   ngOnInit(): void {
     this.giftCardProvider
@@ -77,7 +77,7 @@ export class CardCatalogPage implements OnInit {
     this.visibleCards = searchCards(this.allCards, query);
   }
 
-  buyCard(cardConfig: ScreenCardConfig): void {
+  buyCard(cardConfig: CardConfig): void {
     void this.navigation.push(this.navCtrl, 'BuyCardPage', { cardConfig });
   }
 

@@ -1,10 +1,9 @@
 import { Component, ElementRef, Input, inject } from '@angular/core';
 import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
 import { TranslatePipe } from '@ngx-translate/core';
-import { CardName } from '../../../../providers/gift-card/gift-card-types';
+import { CardName, type CardConfig } from '../../../../providers/gift-card/gift-card-types';
 import { ExternalLinkProvider } from '../../../../providers/external-link/external-link';
-import { openLinkOutside } from '../card-terms/card-terms';
-import type { ScreenCardConfig } from '../gift-card-screens';
+import { openLinkOutside } from '../outside-links';
 import { renderInstructions } from '../redeem-instructions/redeem-instructions';
 
 /** The API's bullets as markdown list items. */
@@ -38,15 +37,15 @@ export class CardDescriptionComponent {
   readonly UBER = UBER;
 
   html?: SafeHtml;
-  private config?: ScreenCardConfig | null;
+  private config?: CardConfig | null;
 
-  @Input() set cardConfig(config: ScreenCardConfig | null | undefined) {
+  @Input() set cardConfig(config: CardConfig | null | undefined) {
     this.config = config;
     const markdown = prepForMarkdown(config?.description);
     // Already cleaned by the markdown sanitiser, which is stricter than the framework's.
     this.html = markdown ? this.sanitizer.bypassSecurityTrustHtml(renderInstructions(markdown)) : undefined;
   }
-  get cardConfig(): ScreenCardConfig | null | undefined {
+  get cardConfig(): CardConfig | null | undefined {
     return this.config;
   }
 

@@ -24,9 +24,9 @@ import { ExternalLinkProvider } from '../../../../providers/external-link/extern
 import { GiftCardProvider } from '../../../../providers/gift-card/gift-card';
 import { Logger } from '../../../../providers/logger/logger';
 import { PopupProvider } from '../../../../providers/popup/popup';
-import { CardName } from '../../../../providers/gift-card/gift-card-types';
+import { CardName, type CardConfig, type GiftCard } from '../../../../providers/gift-card/gift-card-types';
 import { CardTermsComponent } from '../card-terms/card-terms';
-import type { ScreenCardConfig, ScreenGiftCard } from '../gift-card-screens';
+import { WEB_ADDRESS } from '../outside-links';
 
 /** Time the pull-to-refresh control stays open, whatever the update does. */
 export const REFRESH_DONE_MS = 2000;
@@ -34,17 +34,15 @@ export const REFRESH_DONE_MS = 2000;
 /** Delay and length of the actions' fade (`actions-fade-*` in the styles). */
 export const ACTIONS_FADE_MS = 250 + 400;
 
-const WEB_ADDRESS = /^https?:\/\//i;
-
 // Their PIN is never shown.
 const NO_PIN_CARDS: string[] = [CardName.amazon, CardName.amazonJapan, CardName.mercadoLibre];
 
 /** The claim link is shown instead of a code: issued, and the card's type is a link or it has no code. */
-export function showClaimLinkUI(card: ScreenGiftCard, config: ScreenCardConfig | undefined): boolean {
+export function showClaimLinkUI(card: GiftCard, config: CardConfig | undefined): boolean {
   return !!config && card.status === 'SUCCESS' && (config.defaultClaimCodeType === 'link' || !card.claimCode);
 }
 
-export function hasPin(card: ScreenGiftCard, config: ScreenCardConfig | undefined): boolean {
+export function hasPin(card: GiftCard, config: CardConfig | undefined): boolean {
   return !config?.hidePin && !!card.pin && !NO_PIN_CARDS.includes(card.name);
 }
 
@@ -74,10 +72,10 @@ export class CardDetailsPage implements OnInit, DoCheck, AfterViewInit, OnDestro
   private readonly translate = inject(TranslateService);
   private readonly navCtrl = inject(IonNav, { optional: true });
 
-  readonly cardParam = input.required<ScreenGiftCard>({ alias: 'card' });
+  readonly cardParam = input.required<GiftCard>({ alias: 'card' });
 
-  card!: ScreenGiftCard;
-  cardConfig?: ScreenCardConfig;
+  card!: GiftCard;
+  cardConfig?: CardConfig;
   /** Off on the first display, so that the actions appear at once; they fade in and out after it. */
   animateActions = false;
   /** Whether the card offers its actions, as of the last check. */

@@ -2,12 +2,12 @@ import { ChangeDetectionStrategy, ChangeDetectorRef, Component, Input, OnInit, i
 import { FormatCurrencyPipe } from '../../../../pipes/format-currency';
 import { TimeAgoPipe } from '../../../../pipes/time-ago';
 import { GiftCardProvider } from '../../../../providers/gift-card/gift-card';
-import type { ScreenCardConfig } from '../gift-card-screens';
+import type { CardConfig } from '../../../../providers/gift-card/gift-card-types';
 
 const formatCurrency = new FormatCurrencyPipe();
 
 /** The catalog note: the range as "min — max", or every fixed amount, each without decimals. */
-export function catalogNote(config: Pick<ScreenCardConfig, 'currency' | 'minAmount' | 'maxAmount' | 'supportedAmounts'>): string {
+export function catalogNote(config: Pick<CardConfig, 'currency' | 'minAmount' | 'maxAmount' | 'supportedAmounts'>): string {
   const currency = config.currency ?? '';
   const format = (amount: number | undefined) => (amount === undefined || amount === null ? '' : formatCurrency.transform(amount, currency, 0));
   if (!config.supportedAmounts) return format(config.minAmount) + ' \u2014 ' + format(config.maxAmount);
@@ -34,7 +34,7 @@ export class CardListItemComponent implements OnInit {
   @Input() card?: { name: string; currency?: string; amount?: number; date?: number; archived?: boolean } | null;
   @Input() catalogListing = false;
 
-  cardConfig?: ScreenCardConfig;
+  cardConfig?: CardConfig;
   currency = '';
   note = '';
 

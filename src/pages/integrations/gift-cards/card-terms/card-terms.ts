@@ -2,13 +2,11 @@ import { Component, ElementRef, Input, OnInit, inject } from '@angular/core';
 import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
 import { ExternalLinkProvider } from '../../../../providers/external-link/external-link';
 import { GiftCardProvider } from '../../../../providers/gift-card/gift-card';
-
+import { openLinkOutside } from '../outside-links';
 import { renderInstructions } from '../redeem-instructions/redeem-instructions';
 
 /** Dotted words of letters, digits, "_", "/", "-" and ":"; a full stop after the last group stays outside. */
 const DOTTED = /[A-Za-z0-9_/\-:]+\.[A-Za-z0-9_/\-:]+(?:\.[A-Za-z0-9_/\-:]+)*/g;
-
-const WEB_ADDRESS = /^https?:\/\//i;
 
 export function getPlaceholder(index: number): string {
   return '---' + index;
@@ -85,13 +83,4 @@ export class CardTermsComponent implements OnInit {
   onClick(event: Event): void {
     openLinkOutside(event, this.el.nativeElement, (url) => void this.externalLink.open(url));
   }
-}
-
-/** A click on a link inside `container` opens the link outside the app, over http(s) only. */
-export function openLinkOutside(event: Event, container: HTMLElement, open: (url: string) => void): void {
-  const link = (event.target as Element | null)?.closest?.('a');
-  if (!link || !container.contains(link)) return;
-  event.preventDefault();
-  const href = link.getAttribute('href');
-  if (href && WEB_ADDRESS.test(href)) open(href);
 }

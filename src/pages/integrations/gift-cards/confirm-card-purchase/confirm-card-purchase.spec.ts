@@ -5,7 +5,7 @@ import { provideIonicAngular } from 'ionic-split/provide-ionic-angular';
 import { provideTestTranslations } from '../../../../components/action-sheet/testing';
 import { environment } from '../../../../environments/environment';
 import { ActionSheetProvider } from '../../../../providers/action-sheet/action-sheet';
-import { resolveServiceUrl } from '../../../../providers/config/config';
+import { partnerHost, resolveServiceUrl } from '../../../../providers/config/config';
 import { GiftCardProvider } from '../../../../providers/gift-card/gift-card';
 import type { CardConfig, GiftCard } from '../../../../providers/gift-card/gift-card-types';
 import { NavigationProvider } from '../../../../providers/navigation/navigation';
@@ -18,7 +18,7 @@ import { WalletProvider } from '../../../../providers/wallet/wallet';
 import { ConfirmCardPurchasePage } from './confirm-card-purchase';
 
 const FIRM = new URL(resolveServiceUrl(environment.partners.zentrix.live)).hostname;
-const PAY_URL = resolveServiceUrl(environment.partners.zentrix.live).replace(/\/+$/, '') + '/i/';
+const PAY_URL = partnerHost(environment.partners.zentrix.live) + '/i/';
 
 const wallet = (over: object = {}) =>
   ({

@@ -6,7 +6,6 @@ import { IonButtons } from 'ionic-split/ion-buttons';
 import { IonContent } from 'ionic-split/ion-content';
 import { IonFooter } from 'ionic-split/ion-footer';
 import { IonHeader } from 'ionic-split/ion-header';
-import { IonIcon } from 'ionic-split/ion-icon';
 import { IonItem } from 'ionic-split/ion-item';
 import { IonLabel } from 'ionic-split/ion-label';
 import { IonList } from 'ionic-split/ion-list';
@@ -15,32 +14,23 @@ import { IonNote } from 'ionic-split/ion-note';
 import { IonTitle } from 'ionic-split/ion-title';
 import { IonToolbar } from 'ionic-split/ion-toolbar';
 import { TranslatePipe, _ } from '@ngx-translate/core';
-import { environment } from '../../../../environments/environment';
 import type { TxProposal } from '../../../../models/wallet.model';
 import { FormatCurrencyPipe } from '../../../../pipes/format-currency';
 import { GiftCardProvider } from '../../../../providers/gift-card/gift-card';
-import { PayproProvider, feePerKbOf, type PayProDetails } from '../../../../providers/paypro/paypro';
 import type { BoundWallet } from '../../../../providers/profile/profile';
-import type { TxProposalOptions } from '../../../../providers/wallet/wallet';
 import { ConfirmPage } from '../../../send/confirm/confirm';
 import { SlideToAcceptPage } from '../../../slide-to-accept/slide-to-accept';
 import { CardTermsComponent } from '../card-terms/card-terms';
-import type { GiftCardOrderRequest } from '../../../../providers/gift-card/gift-card-types';
-import type { ScreenCardConfig, ScreenGiftCard, ScreenOrderRecord } from '../gift-card-screens';
-import { classifyOrderError, giftCardRequestLimit, isCryptoCurrencySupported, networkCostOf, paymentHosts, refusePaymentRequest, type RequestRefusal } from '../../../../providers/gift-card/purchase-rules';
+import type { CardConfig, GiftCard, GiftCardOrderRecord, GiftCardOrderRequest } from '../../../../providers/gift-card/gift-card-types';
+import { classifyOrderError, giftCardRequestLimit } from '../../../../providers/gift-card/purchase-rules';
+import { isCryptoCurrencySupported, networkCostOf } from '../../../../providers/exchange/payment-request';
 import { finishOf } from './purchase-finish';
-import { PaymentSteps, type StepFailure } from '../../zentrix-card/zentrix-card-topup/payment-steps';
+import { NewestChoice, SUPERSEDED } from '../../invoice-payment/newest-choice';
+import { OrderWalletRowComponent } from '../../order-frame/order-parts';
+import { PaymentSteps, type StepFailure } from '../../invoice-payment/payment-steps';
 
-/** Thrown when a newer wallet choice has taken over: the older preparation stops quietly. */
-const SUPERSEDED = Symbol('superseded');
 /** Thrown once the receipt-address sheet has been shown: the preparation stops without another sheet. */
 const EMAIL_REQUIRED = Symbol('email-required');
-
-const REFUSALS: Record<RequestRefusal, string> = {
-  untrusted: _('The payment request is not signed by a trusted authority'),
-  domain: _('The payment request does not come from Zentrix'),
-  amount: _('The payment request asks for more than the amount shown'),
-};
 
 /** The last step of buying a gift card: the paying wallet, the order and its invoice, the payment and the redeem. */
 @Component({
@@ -48,7 +38,7 @@ const REFUSALS: Record<RequestRefusal, string> = {
   standalone: true,
   imports: [
     IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonContent, IonList, IonListHeader, IonItem, IonLabel,
-    IonNote, IonIcon, IonFooter, TranslatePipe, DecimalFormatPipe, FormatCurrencyPipe, SlideToAcceptPage, CardTermsComponent,
+    IonNote, IonFooter, TranslatePipe, DecimalFormatPipe, FormatCurrencyPipe, SlideToAcceptPage, CardTermsComponent, OrderWalletRowComponent,
   ],
   templateUrl: './confirm-card-purchase.html',
   styleUrl: './confirm-card-purchase.scss',
@@ -56,7 +46,6 @@ const REFUSALS: Record<RequestRefusal, string> = {
 export class ConfirmCardPurchasePage extends ConfirmPage implements OnInit {
   private readonly paymentSteps = inject(PaymentSteps);
   private readonly giftCardProvider = inject(GiftCardProvider);
-  private readonly payproProvider = inject(PayproProvider);
 
   // The hand-over of the buy screen, or of the amount screen (which adds fields this screen ignores).
   readonly currencyParam = input<string | undefined>(undefined, { alias: 'currency' });
@@ -70,13 +59,13 @@ export class ConfirmCardPurchasePage extends ConfirmPage implements OnInit {
   /** The amount in the header and the "Gift Card" row: the requested one until the totals are in. */
   cardAmount = 0;
   currency = '';
-  cardConfig?: ScreenCardConfig;
+  cardConfig?: CardConfig;
   onlyIntegers = false;
   giftNetwork = '';
   currencyIsoCode = '';
   amountUnitStr = '';
   message = '';
-  createdTx?: TxProposal & { giftData?: ScreenOrderRecord };
+  createdTx?: TxProposal & { giftData?: GiftCardOrderRecord };
   invoiceId?: string;
   totalAmountStr?: string;
   invoiceFee?: number;
@@ -85,9 +74,9 @@ export class ConfirmCardPurchasePage extends ConfirmPage implements OnInit {
 
   /** A confirmation is open or its payment runs; set for good once the card is paid. */
   purchaseRunning = false;
-  private cardConfigLoaded?: Promise<ScreenCardConfig | undefined>;
-  /** Bumped at every wallet choice and on leaving for good: only the newest preparation may change the screen. */
-  private purchaseChoice = 0;
+  private cardConfigLoaded?: Promise<CardConfig | undefined>;
+  /** Every wallet choice and leaving for good make the earlier preparations stale. */
+  private readonly purchaseChoices = new NewestChoice();
 
   override ngOnInit(): void {
     this.logger.info('Loaded: ConfirmCardPurchasePage');
@@ -104,7 +93,7 @@ export class ConfirmCardPurchasePage extends ConfirmPage implements OnInit {
 
   override ngOnDestroy(): void {
     super.ngOnDestroy();
-    this.purchaseChoice++;
+    this.purchaseChoices.end();
   }
 
   override ionViewWillEnter(): void {
@@ -150,13 +139,13 @@ export class ConfirmCardPurchasePage extends ConfirmPage implements OnInit {
   // ---- preparing ----
 
   async initialize(wallet: BoundWallet): Promise<void> {
-    const choice = ++this.purchaseChoice;
+    const choice = this.purchaseChoices.next();
     // What an earlier choice prepared is not this wallet's: nothing of it may be confirmed.
     this.createdTx = this.totalAmountStr = this.invoiceId = undefined;
     this.invoiceFee = this.networkFee = this.totalFiat = undefined;
     // A wallet chosen before the card's configuration arrived waits for it.
     const config = await this.cardConfigLoaded;
-    if (choice !== this.purchaseChoice) return;
+    if (!this.purchaseChoices.isNewest(choice)) return;
     if (!config) {
       await this.showErrorInfoSheet(this.translate.instant(_('Gift card purchases are temporarily unavailable. Please try again later.')), null, true);
       throw new Error('no card configuration');
@@ -173,7 +162,7 @@ export class ConfirmCardPurchasePage extends ConfirmPage implements OnInit {
     this.amountUnitStr = parsed.amountUnitStr;
 
     const email = await this.promptEmail(config);
-    if (choice !== this.purchaseChoice) return;
+    if (!this.purchaseChoices.isNewest(choice)) return;
     this.hideSlideButton = false;
     const order: GiftCardOrderRequest = {
       amount: Number(parsed.amount),
@@ -191,13 +180,13 @@ export class ConfirmCardPurchasePage extends ConfirmPage implements OnInit {
     try {
       ({ invoice, accessKey, invoiceId } = await this.createInvoice(order, config));
     } catch (err) {
-      if (choice !== this.purchaseChoice) return;
+      if (!this.purchaseChoices.isNewest(choice)) return;
       const failure = err as StepFailure;
       await this.onGoingProcessProvider.clear();
       await this.showErrorInfoSheet(failure.message, failure.title, true);
       throw err;
     }
-    if (choice !== this.purchaseChoice) return;
+    if (!this.purchaseChoices.isNewest(choice)) return;
     if (!isCryptoCurrencySupported(invoice, coinCode)) {
       await this.onGoingProcessProvider.clear();
       await this.showErrorInfoSheet(this.translate.instant(_('Purchases with this cryptocurrency are not enabled')), null, true);
@@ -214,16 +203,16 @@ export class ConfirmCardPurchasePage extends ConfirmPage implements OnInit {
       // The request may ask the card's amount (at the firm's own rate, within 1 %) plus the invoice's network cost.
       txp = await this.createTx(wallet, invoice, this.message, config, giftCardRequestLimit(amountSat, networkCost), choice);
     } catch (err) {
-      if (err === SUPERSEDED || choice !== this.purchaseChoice) return;
+      if (err === SUPERSEDED || !this.purchaseChoices.isNewest(choice)) return;
       const failure = err as StepFailure;
       await this.onGoingProcessProvider.clear();
       this.resetValues();
       await this.showErrorInfoSheet(failure.message, failure.title);
       throw err;
     }
-    if (choice !== this.purchaseChoice) return;
+    if (!this.purchaseChoices.isNewest(choice)) return;
     await this.onGoingProcessProvider.clear();
-    const giftData: ScreenOrderRecord = {
+    const giftData: GiftCardOrderRecord = {
       currency: this.currencyIsoCode,
       date: Math.floor(Date.now() / 1000) * 1000,
       amount: Number(parsed.amount),
@@ -243,7 +232,7 @@ export class ConfirmCardPurchasePage extends ConfirmPage implements OnInit {
   }
 
   /** The receipt address, when the card needs one; a known one is used without asking. */
-  async promptEmail(config: ScreenCardConfig): Promise<string | undefined> {
+  async promptEmail(config: CardConfig): Promise<string | undefined> {
     if (!config.emailRequired) return undefined;
     const known = await this.giftCardProvider.getUserEmail();
     if (known) return known;
@@ -265,7 +254,7 @@ export class ConfirmCardPurchasePage extends ConfirmPage implements OnInit {
     throw EMAIL_REQUIRED;
   }
 
-  async createInvoice(order: GiftCardOrderRequest, config: ScreenCardConfig): Promise<{ invoice: any; accessKey: string; invoiceId: string }> {
+  async createInvoice(order: GiftCardOrderRequest, config: CardConfig): Promise<{ invoice: any; accessKey: string; invoiceId: string }> {
     let reply: { accessKey?: string; invoiceId?: string } | undefined;
     try {
       reply = await this.giftCardProvider.createZentrixInvoice(order);
@@ -290,7 +279,7 @@ export class ConfirmCardPurchasePage extends ConfirmPage implements OnInit {
     return { invoice, accessKey: reply.accessKey, invoiceId };
   }
 
-  handleCreateInvoiceError(err: unknown, config: ScreenCardConfig): StepFailure {
+  handleCreateInvoiceError(err: unknown, config: CardConfig): StepFailure {
     const failure = classifyOrderError(err);
     if (failure.kind === 'suspended') {
       return {
@@ -303,51 +292,16 @@ export class ConfirmCardPurchasePage extends ConfirmPage implements OnInit {
     return { title, message: this.translate.instant(_('Unable to complete your purchase at this time. Please try again later.')) };
   }
 
-  async createTx(wallet: BoundWallet, invoice: any, message: string, config: ScreenCardConfig, maxSat: number, choice: number): Promise<TxProposal> {
-    const protocolError = this.translate.instant(_('Error in Payment Protocol'));
-    const coinCode = wallet.coin.toUpperCase();
-    const payProUrl = invoice?.paymentCodes?.[coinCode]?.BIP73;
-    if (typeof payProUrl !== 'string' || !payProUrl) throw { title: protocolError, message: this.translate.instant(_('Invalid URL')) } satisfies StepFailure;
-    let details: PayProDetails | undefined;
-    try {
-      details = await this.payproProvider.getPayProDetails(payProUrl, wallet.coin);
-    } catch (err) {
-      throw { title: protocolError, message: err } satisfies StepFailure;
-    }
-    if (choice !== this.purchaseChoice) throw SUPERSEDED;
-    if (!details) throw { title: protocolError, message: this.translate.instant(_('Payment Protocol Invalid')) } satisfies StepFailure;
-    // Nothing is proposed for a request that the firm did not sign or that asks more than the screen shows.
-    const refusal = refusePaymentRequest(details, paymentHosts(environment), maxSat);
-    if (refusal) {
-      this.logger.warn('Refused the payment request:', refusal, details.domain, details.amount, 'at most', maxSat);
-      throw { title: protocolError, message: this.translate.instant(REFUSALS[refusal]) } satisfies StepFailure;
-    }
-    let toAddress = details.toAddress;
-    if (wallet.coin === 'bch') {
-      try {
-        toAddress = this.lwcProvider.getLumoraCash().Address.fromString(toAddress).toString();
-      } catch {
-        throw { title: protocolError, message: this.translate.instant(_('Payment Protocol Invalid')) } satisfies StepFailure;
-      }
-    }
-    const txpOptions: TxProposalOptions = {
-      amount: details.amount,
-      toAddress,
-      outputs: [{ toAddress, amount: details.amount, message }],
+  createTx(wallet: BoundWallet, invoice: any, message: string, config: CardConfig, maxSat: number, choice: number): Promise<TxProposal> {
+    return this.paymentSteps.proposeInvoicePayment(wallet, {
+      invoice,
       message,
+      maxSat,
       customData: { giftCardName: config.name, service: 'giftcards' },
-      payProUrl,
-      excludeUnconfirmedUtxos: !this.configWallet?.spendUnconfirmed,
-      origToAddress: details.toAddress,
-    };
-    const rate = details.requiredFeeRate;
-    if (typeof rate === 'number' && rate > 0) {
-      txpOptions['feePerKb'] = feePerKbOf(rate);
-      this.logger.debug('Using merchant fee rate:', txpOptions['feePerKb']);
-    } else {
-      txpOptions['feeLevel'] = this.configWallet?.settings?.feeLevel || 'normal';
-    }
-    return this.paymentSteps.createTx(wallet, reorder(txpOptions), toAddress, details.amount);
+      feeLevel: this.configWallet?.settings?.feeLevel,
+      spendUnconfirmed: this.configWallet?.spendUnconfirmed,
+      stillNewest: () => this.purchaseChoices.check(choice),
+    });
   }
 
   checkFeeHigh(amountSat: number, feeSat: number): void {
@@ -359,7 +313,7 @@ export class ConfirmCardPurchasePage extends ConfirmPage implements OnInit {
     const amount = await figure(amountSat);
     const invoiceFee = await figure(networkCostSat);
     const networkFee = await figure(feeSat);
-    if (choice !== this.purchaseChoice) return;
+    if (!this.purchaseChoices.isNewest(choice)) return;
     this.cardAmount = amount;
     this.invoiceFee = invoiceFee;
     this.networkFee = networkFee;
@@ -410,7 +364,7 @@ export class ConfirmCardPurchasePage extends ConfirmPage implements OnInit {
       if (this.isDevice) this.slideButton?.isConfirmed(false);
       return false;
     }
-    const order: ScreenGiftCard = { ...giftData, status: 'UNREDEEMED' };
+    const order: GiftCard = { ...giftData, status: 'UNREDEEMED' };
     try {
       // Without the stored access key a paid card could never be claimed: nothing is paid unless it is kept.
       await this.giftCardProvider.saveGiftCard(order);
@@ -463,8 +417,8 @@ export class ConfirmCardPurchasePage extends ConfirmPage implements OnInit {
     }
   }
 
-  async redeemGiftCard(order: ScreenGiftCard): Promise<void> {
-    let card: ScreenGiftCard;
+  async redeemGiftCard(order: GiftCard): Promise<void> {
+    let card: GiftCard;
     try {
       card = await this.giftCardProvider.createGiftCard(order);
     } catch {
@@ -480,7 +434,7 @@ export class ConfirmCardPurchasePage extends ConfirmPage implements OnInit {
     await this.finish(card);
   }
 
-  async finish(card: ScreenGiftCard): Promise<void> {
+  async finish(card: GiftCard): Promise<void> {
     const { comment, cssClass } = finishOf(card.status);
     const modal = await this.navigation.createModal(
       'FinishModalPage',
@@ -507,10 +461,4 @@ export class ConfirmCardPurchasePage extends ConfirmPage implements OnInit {
     const cards = await this.giftCardProvider.getPurchasedCards(name);
     return cards.filter((card) => !card.archived).length;
   }
-}
-
-/** The proposal's options in the order the wallet service is handed them: the fee choice before the original address. */
-function reorder(options: TxProposalOptions): TxProposalOptions {
-  const { origToAddress, ...rest } = options;
-  return { ...rest, origToAddress };
 }

@@ -8,7 +8,7 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionic-split/icons/close';
 import { FormatCurrencyPipe } from '../../../../pipes/format-currency';
 import { GiftCardProvider } from '../../../../providers/gift-card/gift-card';
-import type { ScreenCardConfig, ScreenGiftCard } from '../gift-card-screens';
+import type { CardConfig, GiftCard } from '../../../../providers/gift-card/gift-card-types';
 
 export type GiftCardAction = 'view' | 'archive';
 
@@ -18,7 +18,7 @@ export function getBrandClass(brand: string | undefined): string {
 }
 
 /** The number of distinct currencies among the cards. */
-export function getNumCurrencies(cards: readonly Pick<ScreenGiftCard, 'currency'>[]): number {
+export function getNumCurrencies(cards: readonly Pick<GiftCard, 'currency'>[]): number {
   return new Set(cards.map((card) => card.currency)).size;
 }
 
@@ -34,13 +34,13 @@ export class GiftCardItem implements AfterViewInit {
   private readonly giftCardProvider = inject(GiftCardProvider);
 
   @Input() cardName?: string;
-  @Input() giftCards: ScreenGiftCard[] = [];
+  @Input() giftCards: GiftCard[] = [];
   @Output() readonly action = new EventEmitter<{ cardName: string; action: GiftCardAction }>();
 
   @ViewChild('sliding') sliding?: IonItemSliding;
 
-  cardConfig?: ScreenCardConfig;
-  currentCards: ScreenGiftCard[] = [];
+  cardConfig?: CardConfig;
+  currentCards: GiftCard[] = [];
   currency = '';
   numCurrencies = 0;
   totalBalance = 0;

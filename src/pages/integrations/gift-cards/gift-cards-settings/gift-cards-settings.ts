@@ -11,10 +11,10 @@ import { HomeIntegrationsProvider } from '../../../../providers/home-integration
 import { NavigationProvider } from '../../../../providers/navigation/navigation';
 import { WideHeaderPage } from '../../../templates/wide-header-page/wide-header-page';
 import { CardListItemComponent } from '../card-list-item/card-list-item';
-import type { ScreenGiftCard } from '../gift-card-screens';
+import type { GiftCard } from '../../../../providers/gift-card/gift-card-types';
 
 /** The first group of each brand, in the given order. */
-export function firstGroupPerBrand(groups: readonly ScreenGiftCard[][]): ScreenGiftCard[][] {
+export function firstGroupPerBrand(groups: readonly GiftCard[][]): GiftCard[][] {
   const seen = new Set<string | undefined>();
   return groups.filter((group) => {
     const brand = group[0]?.brand;
@@ -57,7 +57,7 @@ export class GiftCardsSettingsPage implements OnInit {
   private readonly navCtrl = inject(IonNav, { optional: true });
 
   showAtHome = false;
-  purchasedBrands?: ScreenGiftCard[][];
+  purchasedBrands?: GiftCard[][];
 
   ngOnInit(): void {
     this.showAtHome = !!this.homeIntegrationsProvider.shouldShowInHome('giftcards');

@@ -8,7 +8,7 @@ import { AppProvider } from '../../../../providers/app/app';
 import { GiftCardProvider } from '../../../../providers/gift-card/gift-card';
 import { Logger } from '../../../../providers/logger/logger';
 import { NavigationProvider } from '../../../../providers/navigation/navigation';
-import type { ScreenGiftCard } from '../gift-card-screens';
+import type { GiftCard } from '../../../../providers/gift-card/gift-card-types';
 import { GiftCardItem, type GiftCardAction } from '../gift-card-item/gift-card-item';
 import { PreloadCardImages } from '../preload-card-images/preload-card-images';
 
@@ -19,7 +19,7 @@ export const CARD_UPDATES_DEBOUNCE_MS = 300;
 export const ARCHIVE_LEAVE_MS = 400;
 
 /** The groups that hold at least one active card. */
-export function getActiveGiftCards(groups: readonly ScreenGiftCard[][]): ScreenGiftCard[][] {
+export function getActiveGiftCards(groups: readonly GiftCard[][]): GiftCard[][] {
   return groups.filter((group) => group.some((card) => !card.archived));
 }
 
@@ -39,7 +39,7 @@ export class HomeGiftCards implements OnInit, OnDestroy {
   private readonly navigation = inject(NavigationProvider);
   private readonly navCtrl = inject(IonNav, { optional: true });
 
-  activeBrands?: ScreenGiftCard[][];
+  activeBrands?: GiftCard[][];
   disableArchiveAnimation = true;
   appName = '';
   /** The rows on the screen: the active groups, and the archived ones while they leave. */
@@ -71,7 +71,7 @@ export class HomeGiftCards implements OnInit, OnDestroy {
 
   async loadGiftCards(): Promise<void> {
     this.disableArchiveAnimation = true;
-    let groups: ScreenGiftCard[][];
+    let groups: GiftCard[][];
     try {
       groups = await this.giftCardProvider.getPurchasedBrands();
     } catch (err) {
@@ -86,7 +86,7 @@ export class HomeGiftCards implements OnInit, OnDestroy {
 
   async hideArchivedBrands(): Promise<void> {
     this.disableArchiveAnimation = false;
-    let groups: ScreenGiftCard[][];
+    let groups: GiftCard[][];
     try {
       groups = await this.giftCardProvider.getPurchasedBrands();
     } catch (err) {
@@ -133,12 +133,12 @@ export class HomeGiftCards implements OnInit, OnDestroy {
     void this.push('CardCatalogPage');
   }
 
-  onGiftCardAction(event: { cardName: string; action: GiftCardAction }, group: ScreenGiftCard[]): void {
+  onGiftCardAction(event: { cardName: string; action: GiftCardAction }, group: GiftCard[]): void {
     if (event.action === 'view') this.viewGiftCards(event.cardName, group);
     else if (event.action === 'archive') this.showArchiveSheet(event);
   }
 
-  viewGiftCards(cardName: string, group: ScreenGiftCard[]): void {
+  viewGiftCards(cardName: string, group: GiftCard[]): void {
     const active = group.filter((card) => !card.archived);
     if (active.length === 1) void this.push('CardDetailsPage', { card: active[0] });
     else void this.push('PurchasedCardsPage', { cardName });

@@ -15,10 +15,10 @@ import { Logger } from '../../../../providers/logger/logger';
 import { NavigationProvider } from '../../../../providers/navigation/navigation';
 import { WideHeaderPage } from '../../../templates/wide-header-page/wide-header-page';
 import { CardListItemComponent } from '../card-list-item/card-list-item';
-import type { ScreenCardConfig, ScreenGiftCard } from '../gift-card-screens';
+import type { CardConfig, GiftCard } from '../../../../providers/gift-card/gift-card-types';
 
 /** The list with the delivered card in place of the one of its invoice; a card not listed changes nothing. */
-export function replaceCard(cards: readonly ScreenGiftCard[], card: ScreenGiftCard): ScreenGiftCard[] {
+export function replaceCard(cards: readonly GiftCard[], card: GiftCard): GiftCard[] {
   return cards.map((listed) => (listed.invoiceId === card.invoiceId ? card : listed));
 }
 
@@ -63,10 +63,10 @@ export class PurchasedCardsPage implements OnInit, OnDestroy {
 
   readonly cardName = input<string>();
 
-  cardConfig?: ScreenCardConfig;
-  allGiftCards: ScreenGiftCard[] = [];
-  currentGiftCards: ScreenGiftCard[] = [];
-  archivedGiftCards: ScreenGiftCard[] = [];
+  cardConfig?: CardConfig;
+  allGiftCards: GiftCard[] = [];
+  currentGiftCards: GiftCard[] = [];
+  archivedGiftCards: GiftCard[] = [];
 
   /** How many current cards are drawn. */
   shownCount = FIRST_ROWS;
@@ -110,7 +110,7 @@ export class PurchasedCardsPage implements OnInit, OnDestroy {
     this.giftCardProvider.updatePendingGiftCards(this.currentGiftCards);
   }
 
-  setGiftCards(allCards: ScreenGiftCard[]): void {
+  setGiftCards(allCards: GiftCard[]): void {
     this.allGiftCards = allCards;
     this.currentGiftCards = allCards.filter((card) => !card.archived);
     this.archivedGiftCards = allCards.filter((card) => card.archived);
@@ -130,7 +130,7 @@ export class PurchasedCardsPage implements OnInit, OnDestroy {
     this.updates = this.giftCardProvider.cardUpdates$.subscribe((card) => this.updateCard(card));
   }
 
-  updateCard(card: ScreenGiftCard): void {
+  updateCard(card: GiftCard): void {
     if (!this.allGiftCards.some((listed) => listed.invoiceId === card.invoiceId)) return;
     this.setGiftCards(replaceCard(this.allGiftCards, card));
   }
@@ -150,7 +150,7 @@ export class PurchasedCardsPage implements OnInit, OnDestroy {
     void sheet.present();
   }
 
-  async goToCardDetails(card: ScreenGiftCard): Promise<void> {
+  async goToCardDetails(card: GiftCard): Promise<void> {
     await this.navigation.push(this.navCtrl, 'CardDetailsPage', { card });
     if (this.currentGiftCards.length === 1) await this.removePageFromHistory();
   }

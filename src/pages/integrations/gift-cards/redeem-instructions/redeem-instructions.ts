@@ -4,6 +4,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import DOMPurify from 'dompurify';
 import { marked } from 'marked';
 import { ExternalLinkProvider } from '../../../../providers/external-link/external-link';
+import { WEB_ADDRESS, openLinkOutside } from '../outside-links';
 
 /** What the instructions read of a gift card's configuration. */
 export interface RedeemCardConfig {
@@ -12,8 +13,6 @@ export interface RedeemCardConfig {
   website?: string;
   [field: string]: unknown;
 }
-
-const WEB_ADDRESS = /^https?:\/\//i;
 
 /**
  * Markdown from the gift-card service as safe HTML: no scripts, styles, forms or frames, and links
@@ -71,10 +70,6 @@ export class RedeemInstructionsComponent {
 
   /** Every link of the instructions opens outside the app, from the first moment they show. */
   onClick(event: Event): void {
-    const link = (event.target as Element | null)?.closest?.('a');
-    if (!link || !this.el.nativeElement.contains(link)) return;
-    event.preventDefault();
-    const href = link.getAttribute('href');
-    if (href && WEB_ADDRESS.test(href)) void this.externalLink.open(href);
+    openLinkOutside(event, this.el.nativeElement, (url) => void this.externalLink.open(url));
   }
 }

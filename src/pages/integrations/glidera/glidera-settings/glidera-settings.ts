@@ -21,7 +21,7 @@ import { Logger } from '../../../../providers/logger/logger';
 import { NavigationProvider } from '../../../../providers/navigation/navigation';
 import { PopupProvider } from '../../../../providers/popup/popup';
 import { DollarsPipe } from '../money';
-import { orderErrorText } from '../../exchange-texts';
+import { orderErrorText } from '../../../../providers/exchange/exchange-texts';
 import { LwcErrorProvider } from '../../../../providers/lwc-error/lwc-error';
 
 /** The rows of each block, label and field, in the order they are shown. */

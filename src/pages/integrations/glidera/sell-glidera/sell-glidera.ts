@@ -13,6 +13,7 @@ import { IonToolbar } from 'ionic-split/ion-toolbar';
 import type { TxProposal } from '../../../../models/wallet.model';
 import { ConfigProvider } from '../../../../providers/config/config';
 import { EventsProvider } from '../../../../providers/events/events';
+import { paysExactly } from '../../../../providers/exchange/exact-payment';
 import type { GlideraCallback, GlideraPriceQuote, GlideraPriceRequest } from '../../../../providers/glidera/glidera';
 import type { BoundWallet } from '../../../../providers/profile/profile';
 import type { TxProposalOptions } from '../../../../providers/wallet/wallet';
@@ -144,10 +145,4 @@ export class SellGlideraPage extends GlideraOrderPage {
       'The transaction is not yet confirmed, and will show as "Pending" in your Activity. The bitcoin sale will be completed automatically once it is confirmed by Glidera',
     );
   }
-}
-
-/** One output of exactly the quoted satoshi to the sell address. */
-function paysExactly(txp: TxProposal, toAddress: string, amount: number): boolean {
-  const outputs = txp['outputs'] as { toAddress?: unknown; amount?: unknown }[] | undefined;
-  return Array.isArray(outputs) && outputs.length === 1 && outputs[0].amount === amount && outputs[0].toAddress === toAddress && txp['amount'] === amount;
 }

@@ -17,6 +17,7 @@ import { IonToolbar } from 'ionic-split/ion-toolbar';
 import { TranslatePipe, TranslateService, _ } from '@ngx-translate/core';
 import type { TxProposal } from '../../../../models/wallet.model';
 import { ConfigProvider } from '../../../../providers/config/config';
+import { paysExactly } from '../../../../providers/exchange/exact-payment';
 import { FeeProvider } from '../../../../providers/fee/fee';
 import { Logger } from '../../../../providers/logger/logger';
 import { LwcErrorProvider } from '../../../../providers/lwc-error/lwc-error';
@@ -34,9 +35,9 @@ import { WalletProvider, type TxProposalOptions } from '../../../../providers/wa
 import type { SendMaxInfo } from '../../../../providers/wallet/wallet-types';
 import { SlideToAcceptPage } from '../../../slide-to-accept/slide-to-accept';
 import { OrderGuard } from '../../order-frame/order-guard';
-import { alertText } from '../../zentrix-card/zentrix-card-topup/payment-steps';
+import { alertText } from '../../invoice-payment/payment-steps';
 import { COIN_LOGOS } from '../shapeshift-shift/shapeshift-shift';
-import { isProposalAsAsked, refuseShiftAnswer, settleAfterFailure } from './shift-payment';
+import { refuseShiftAnswer, settleAfterFailure } from './shift-payment';
 
 const NOT_AVAILABLE = _('ShapeShift is not available at this moment. Please, try again later.');
 const DESCRIPTION = _('A total of {{amountStr}} ({{fiatAmount}} {{currencyIsoCode}}) will be exchanged for {{withdrawalStr}} ({{fiatWithdrawal}} {{currencyIsoCode}}).');
@@ -364,7 +365,7 @@ export class ShapeshiftConfirmPage implements OnInit, OnDestroy {
       this.stop(e?.title ?? null, e?.message ?? e);
     }
     this.still();
-    if (!isProposalAsAsked(created, this.depositTarget, amountSat)) this.stop(null, this.translate.instant(_('Transaction has not been created')));
+    if (!paysExactly(created, this.depositTarget, amountSat)) this.stop(null, this.translate.instant(_('Transaction has not been created')));
     this.shapeInfo = shifted.res;
     const rate = await this.call<any>((cb) => this.shapeshiftProvider.getRate(this.pair, cb));
     this.still();

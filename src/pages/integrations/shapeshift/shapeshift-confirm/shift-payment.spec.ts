@@ -2,7 +2,7 @@ import type { TxProposal } from '../../../../models/wallet.model';
 import type { BoundWallet } from '../../../../providers/profile/profile';
 import { faucet, freshDevice, mine } from '../../../../providers/profile/testing';
 import { WalletProvider } from '../../../../providers/wallet/wallet';
-import { isProposalAsAsked, refuseShiftAnswer, settleAfterFailure } from './shift-payment';
+import { refuseShiftAnswer, settleAfterFailure } from './shift-payment';
 
 const testnet = { networkName: 'testnet', coin: 'btc' };
 
@@ -23,19 +23,6 @@ describe('refuseShiftAnswer', () => {
 
   it('refuses when the address library throws', () => {
     expect(refuseShiftAnswer({ deposit: '1dep', withdrawal: 'w' }, { withdrawal: 'w' }, { ...check, legacyOf: () => { throw new Error('bad'); } })).toBeTruthy();
-  });
-});
-
-describe('isProposalAsAsked', () => {
-  const txp = (outputs: unknown[], amount = 1000) => ({ id: 'p', status: 'temporary', createdOn: 0, amount, outputs }) as TxProposal;
-  it.each([
-    ['one output to the deposit for the amount', txp([{ toAddress: 'd', amount: 1000 }]), true],
-    ['another address', txp([{ toAddress: 'x', amount: 1000 }]), false],
-    ['another amount', txp([{ toAddress: 'd', amount: 999 }], 999), false],
-    ['two outputs', txp([{ toAddress: 'd', amount: 500 }, { toAddress: 'd', amount: 500 }]), false],
-    ['none', undefined, false],
-  ])('%s', (_n, proposal, expected) => {
-    expect(isProposalAsAsked(proposal, 'd', 1000)).toBe(expected);
   });
 });
 

@@ -24,13 +24,6 @@ export function refuseShiftAnswer(
   return undefined;
 }
 
-/** Whether the created proposal pays exactly the deposit target, in one output, what was asked. */
-export function isProposalAsAsked(txp: TxProposal | undefined, target: string, amountSat: number): boolean {
-  const outputs = txp?.['outputs'] as { toAddress?: string; amount?: number }[] | undefined;
-  if (!txp || !Array.isArray(outputs) || outputs.length !== 1) return false;
-  return outputs[0].toAddress === target && outputs[0].amount === amountSat && txp['amount'] === amountSat;
-}
-
 export interface ProposalAccess {
   getTxp(wallet: BoundWallet, id: string): Promise<TxProposal>;
   removeTx(wallet: BoundWallet, txp: TxProposal): Promise<void>;

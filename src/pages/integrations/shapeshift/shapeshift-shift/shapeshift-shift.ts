@@ -24,7 +24,7 @@ import relativeTime from 'dayjs/plugin/relativeTime';
 import { environment } from '../../../../environments/environment';
 import { NoLowFee } from '../../../../directives/no-low-fee/no-low-fee';
 import { ActionSheetProvider } from '../../../../providers/action-sheet/action-sheet';
-import { resolveServiceUrl } from '../../../../providers/config/config';
+import { partnerHost } from '../../../../providers/config/config';
 import { ExternalLinkProvider } from '../../../../providers/external-link/external-link';
 import { Logger } from '../../../../providers/logger/logger';
 import { NavigationProvider } from '../../../../providers/navigation/navigation';
@@ -191,7 +191,7 @@ export class ShapeshiftShiftPage implements OnInit, OnDestroy {
   }
 
   openTerms(): void {
-    void this.externalLinkProvider.open(resolveServiceUrl(environment.partners.shapeshift.info).replace(/\/+$/, '') + TERMS_PATH);
+    void this.externalLinkProvider.open(partnerHost(environment.partners.shapeshift.info) + TERMS_PATH);
   }
 
   setAmount(): void {

@@ -12,7 +12,7 @@ import { TranslatePipe, TranslateService, _ } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { informationCircleOutline } from 'ionic-split/icons/information-circle-outline';
 import { environment } from '../../../../environments/environment';
-import { resolveServiceUrl } from '../../../../providers/config/config';
+import { partnerHost } from '../../../../providers/config/config';
 import { ExternalLinkProvider } from '../../../../providers/external-link/external-link';
 import { Logger } from '../../../../providers/logger/logger';
 import { NavigationProvider } from '../../../../providers/navigation/navigation';
@@ -125,7 +125,7 @@ export class ZentrixCardIntroPage {
   }
 
   private siteUrl(path: string): string {
-    return resolveServiceUrl(environment.partners.zentrix.live).replace(/\/+$/, '') + path;
+    return partnerHost(environment.partners.zentrix.live) + path;
   }
 
   zentrixCardInfo(): void {

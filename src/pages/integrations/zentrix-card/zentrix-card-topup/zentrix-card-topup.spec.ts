@@ -14,12 +14,12 @@ import { TxFormatProvider } from '../../../../providers/tx-format/tx-format';
 import { WalletProvider } from '../../../../providers/wallet/wallet';
 import { ZentrixCardProvider } from '../../../../providers/zentrix-card/zentrix-card';
 import { environment } from '../../../../environments/environment';
-import { resolveServiceUrl } from '../../../../providers/config/config';
+import { partnerHost, resolveServiceUrl } from '../../../../providers/config/config';
 import { ZentrixCardTopUpPage } from './zentrix-card-topup';
 
 /** The firm's host in this build. */
 const FIRM = new URL(resolveServiceUrl(environment.partners.zentrix.live)).hostname;
-const PAY_URL = resolveServiceUrl(environment.partners.zentrix.live).replace(/\/+$/, '') + '/i/';
+const PAY_URL = partnerHost(environment.partners.zentrix.live) + '/i/';
 
 const wallet = (id: string, over: object = {}) =>
   ({

@@ -17,35 +17,32 @@ import { IonTitle } from 'ionic-split/ion-title';
 import { IonToolbar } from 'ionic-split/ion-toolbar';
 import { TranslatePipe, TranslateService, _ } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { chevronDown } from 'ionic-split/icons/chevron-down';
-import { chevronUp } from 'ionic-split/icons/chevron-up';
 import { helpCircleOutline } from 'ionic-split/icons/help-circle-outline';
 import { environment } from '../../../../environments/environment';
 import type { TxProposal } from '../../../../models/wallet.model';
 import { ActionSheetProvider } from '../../../../providers/action-sheet/action-sheet';
 import { minerFeeCoinName } from '../../../../components/info-sheet/info-sheet';
-import { ConfigProvider, resolveServiceUrl } from '../../../../providers/config/config';
+import { ConfigProvider, partnerHost } from '../../../../providers/config/config';
 import { ExternalLinkProvider } from '../../../../providers/external-link/external-link';
 import { FeeProvider } from '../../../../providers/fee/fee';
 import { Logger } from '../../../../providers/logger/logger';
 import { LwcErrorProvider } from '../../../../providers/lwc-error/lwc-error';
-import { LwcProvider } from '../../../../providers/lwc/lwc';
 import { NavigationProvider } from '../../../../providers/navigation/navigation';
 import { OnGoingProcessProvider } from '../../../../providers/on-going-process/on-going-process';
-import { PayproProvider, type PayProDetails } from '../../../../providers/paypro/paypro';
+import { PayproProvider } from '../../../../providers/paypro/paypro';
 import { PlatformProvider } from '../../../../providers/platform/platform';
 import { PopupProvider } from '../../../../providers/popup/popup';
 import { ProfileProvider, type BoundWallet } from '../../../../providers/profile/profile';
 import { TxFormatProvider } from '../../../../providers/tx-format/tx-format';
-import { WalletProvider, type TxProposalOptions } from '../../../../providers/wallet/wallet';
+import { WalletProvider } from '../../../../providers/wallet/wallet';
 import { ZentrixCardProvider, type Card } from '../../../../providers/zentrix-card/zentrix-card';
 import { ZentrixProvider } from '../../../../providers/zentrix/zentrix';
 import { SlideToAcceptPage } from '../../../slide-to-accept/slide-to-accept';
-import { PaymentSteps, alertText as alertTextOf, type PaymentScreen, type StepFailure } from './payment-steps';
-import {
-  coinFilter, feeOptions, isCryptoCurrencySupported, isHighFee, maxRequestSat, networkCostOf, paymentHosts, refusePaymentRequest,
-  sendMaxCut, sixDecimals, type RequestRefusal,
-} from './topup-rules';
+import { feeOptions, isCryptoCurrencySupported, isHighFee, maxRequestSat, networkCostOf } from '../../../../providers/exchange/payment-request';
+import { NewestChoice, SUPERSEDED } from '../../invoice-payment/newest-choice';
+import { OrderWalletRowComponent } from '../../order-frame/order-parts';
+import { PaymentSteps, alertText as alertTextOf, type PaymentScreen, type StepFailure } from '../../invoice-payment/payment-steps';
+import { coinFilter, sendMaxCut, sixDecimals } from './topup-rules';
 
 interface ParsedAmount {
   amount: number | string;
@@ -53,9 +50,6 @@ interface ParsedAmount {
   amountSat: number | null;
   amountUnitStr: string;
 }
-
-/** Thrown when a newer wallet choice has taken over: the older preparation stops quietly. */
-const SUPERSEDED = Symbol('superseded');
 
 const ARTICLES: Record<'networkCost' | 'minerFee', { title: string; path: string }> = {
   networkCost: {
@@ -65,19 +59,13 @@ const ARTICLES: Record<'networkCost' | 'minerFee', { title: string; path: string
   minerFee: { title: _('Miner Fee'), path: '/hc/en-us/articles/115003393863-What-are-bitcoin-miner-fees-Why-are-miner-fees-so-high-' },
 };
 
-const REFUSALS: Record<RequestRefusal, string> = {
-  untrusted: _('The payment request is not signed by a trusted authority'),
-  domain: _('The payment request does not come from Zentrix'),
-  amount: _('The payment request asks for more than the amount shown'),
-};
-
 /** Loads a debit card by paying a top-up invoice of the firm from one of the user's wallets. */
 @Component({
   selector: 'page-zentrix-card-topup',
   standalone: true,
   imports: [
     IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonListHeader, IonItem, IonLabel, IonNote,
-    IonIcon, IonFooter, IonButton, TranslatePipe, DecimalFormatPipe, SlideToAcceptPage,
+    IonIcon, IonFooter, IonButton, TranslatePipe, DecimalFormatPipe, SlideToAcceptPage, OrderWalletRowComponent,
   ],
   templateUrl: './zentrix-card-topup.html',
   styleUrl: './zentrix-card-topup.scss',
@@ -89,7 +77,6 @@ export class ZentrixCardTopUpPage implements OnInit, OnDestroy, PaymentScreen {
   private readonly feeProvider = inject(FeeProvider);
   private readonly logger = inject(Logger);
   private readonly lwcErrorProvider = inject(LwcErrorProvider);
-  private readonly lwcProvider = inject(LwcProvider);
   private readonly navigation = inject(NavigationProvider);
   private readonly navCtrl = inject(IonNav, { optional: true });
   private readonly onGoingProcessProvider = inject(OnGoingProcessProvider);
@@ -137,14 +124,14 @@ export class ZentrixCardTopUpPage implements OnInit, OnDestroy, PaymentScreen {
   readonly isDevice = inject(PlatformProvider).isDevice;
 
   private readonly walletConfig = this.configProvider.get()?.wallet;
-  /** Bumped at every wallet choice and on leaving: only the newest preparation may change the screen. */
-  private choice = 0;
+  /** Every wallet choice and leaving make the earlier preparations stale. */
+  private readonly choices = new NewestChoice();
   private coinFilterValue?: string;
   /** Bumped at every rate request: only the newest answer is shown. */
   private rateRequest = 0;
 
   constructor() {
-    addIcons({ chevronDown, chevronUp, helpCircleOutline });
+    addIcons({ helpCircleOutline });
   }
 
   ngOnInit(): void {
@@ -152,7 +139,7 @@ export class ZentrixCardTopUpPage implements OnInit, OnDestroy, PaymentScreen {
   }
 
   ngOnDestroy(): void {
-    this.choice++;
+    this.choices.end();
   }
 
   ionViewWillEnter(): void {
@@ -222,7 +209,7 @@ export class ZentrixCardTopUpPage implements OnInit, OnDestroy, PaymentScreen {
   }
 
   async onWalletSelect(wallet: BoundWallet): Promise<void> {
-    const choice = ++this.choice;
+    const choice = this.choices.next();
     this.wallet = wallet;
     // What an earlier choice prepared is not this wallet's: nothing of it may be confirmed.
     this.createdTx = undefined;
@@ -235,7 +222,7 @@ export class ZentrixCardTopUpPage implements OnInit, OnDestroy, PaymentScreen {
       const { amount, currency } = await this.calculateAmount(wallet, choice);
       parsed = this.parseAmount(wallet.coin, amount, currency);
     } catch (err) {
-      if (err === SUPERSEDED || choice !== this.choice) return;
+      if (err === SUPERSEDED || !this.choices.isNewest(choice)) return;
       const failure = err as StepFailure;
       await this.onGoingProcessProvider.clear();
       this._resetValues();
@@ -271,13 +258,13 @@ export class ZentrixCardTopUpPage implements OnInit, OnDestroy, PaymentScreen {
     }
     let spendable = await this.spendable(wallet, levelRate, choice);
     const probe = await this.createInvoice({ amount: sixDecimals(spendable), currency: coinCode, buyerSelectedTransactionCurrency: coinCode });
-    this.stillNewest(choice);
+    this.choices.check(choice);
     if (!isCryptoCurrencySupported(probe, coinCode)) {
       throw { message: this.translate.instant(_('Top-up with this cryptocurrency is not enabled')) } satisfies StepFailure;
     }
     // The payment is made at the merchant's rate when it asks a higher one: the maximum must leave room for that fee.
     const merchantRate = await this.merchantFeePerKb(probe, wallet);
-    this.stillNewest(choice);
+    this.choices.check(choice);
     if (merchantRate !== undefined && merchantRate > (levelRate ?? 0)) spendable = await this.spendable(wallet, merchantRate, choice);
     const sat = sendMaxCut(spendable) - networkCostOf(probe, coinCode);
     if (sat <= 0) throw { message: this.translate.instant(_('Insufficient funds for fee')) } satisfies StepFailure;
@@ -297,7 +284,7 @@ export class ZentrixCardTopUpPage implements OnInit, OnDestroy, PaymentScreen {
     } catch (err) {
       throw { message: this.lwcErrorProvider.msg(err) } satisfies StepFailure;
     }
-    this.stillNewest(choice);
+    this.choices.check(choice);
     if (amount <= 0 || !Number.isSafeInteger(amount)) throw { message: this.translate.instant(_('Insufficient funds for fee')) } satisfies StepFailure;
     return amount;
   }
@@ -329,13 +316,13 @@ export class ZentrixCardTopUpPage implements OnInit, OnDestroy, PaymentScreen {
     try {
       invoice = await this.createInvoice({ amount: parsed.amount, currency: parsed.currency, buyerSelectedTransactionCurrency: coinCode });
     } catch (err) {
-      if (choice !== this.choice) return;
+      if (!this.choices.isNewest(choice)) return;
       const failure = err as StepFailure;
       await this.onGoingProcessProvider.clear();
       this.showErrorAndBack(failure.title, failure.message);
       return;
     }
-    if (choice !== this.choice) return;
+    if (!this.choices.isNewest(choice)) return;
     if (!isCryptoCurrencySupported(invoice, coinCode)) {
       await this.onGoingProcessProvider.clear();
       this.showErrorAndBack(null, this.translate.instant(_('Top-up with this cryptocurrency is not enabled')));
@@ -351,14 +338,14 @@ export class ZentrixCardTopUpPage implements OnInit, OnDestroy, PaymentScreen {
       const maxSat = maxRequestSat(amountSat, networkCost, parsed.currency !== coinCode);
       txp = await this.createTx(wallet, invoice, message, maxSat, choice);
     } catch (err) {
-      if (err === SUPERSEDED || choice !== this.choice) return;
+      if (err === SUPERSEDED || !this.choices.isNewest(choice)) return;
       const failure = err as StepFailure;
       await this.onGoingProcessProvider.clear();
       this._resetValues();
       await this.showError(failure.title, failure.message);
       return;
     }
-    if (choice !== this.choice) return;
+    if (!this.choices.isNewest(choice)) return;
     await this.onGoingProcessProvider.clear();
     this.createdTx = txp;
     this.totalAmountStr = this.txFormatProvider.formatAmountStr(wallet.coin, txp.amount);
@@ -392,62 +379,28 @@ export class ZentrixCardTopUpPage implements OnInit, OnDestroy, PaymentScreen {
     });
   }
 
-  private async createTx(wallet: BoundWallet, invoice: any, message: string, maxSat: number, choice: number): Promise<TxProposal> {
-    const protocolError = this.translate.instant(_('Error in Payment Protocol'));
-    const coinCode = wallet.coin.toUpperCase();
-    const payProUrl = invoice?.paymentCodes?.[coinCode]?.BIP73;
-    if (typeof payProUrl !== 'string' || !payProUrl) throw { title: protocolError, message: this.translate.instant(_('Invalid URL')) } satisfies StepFailure;
-    let details: PayProDetails | undefined;
-    try {
-      details = await this.payproProvider.getPayProDetails(payProUrl, wallet.coin);
-    } catch (err) {
-      throw { title: protocolError, message: err } satisfies StepFailure;
-    }
-    this.stillNewest(choice);
-    if (!details) throw { title: protocolError, message: this.translate.instant(_('Payment Protocol Invalid')) } satisfies StepFailure;
-    const refusal = refusePaymentRequest(details, paymentHosts(environment), maxSat);
-    if (refusal) {
-      this.logger.warn('Refused the payment request:', refusal, details.domain, details.amount, 'at most', maxSat);
-      throw { title: protocolError, message: this.translate.instant(REFUSALS[refusal]) } satisfies StepFailure;
-    }
-    const fee = feeOptions(details.requiredFeeRate, this.walletConfig?.settings?.feeLevel);
-    if ('feePerKb' in fee) this.logger.debug('Using merchant fee rate (for debit card):', fee.feePerKb);
-    let toAddress = details.toAddress;
-    if (wallet.coin === 'bch') {
-      try {
-        toAddress = this.lwcProvider.getLumoraCash().Address.fromString(toAddress).toString();
-      } catch (err) {
-        throw { title: protocolError, message: this.translate.instant(_('Payment Protocol Invalid')) } satisfies StepFailure;
-      }
-    }
-    const txpOptions: TxProposalOptions = {
-      amount: details.amount,
-      toAddress,
-      outputs: [{ toAddress, amount: details.amount, message }],
+  private createTx(wallet: BoundWallet, invoice: any, message: string, maxSat: number, choice: number): Promise<TxProposal> {
+    return this.steps.proposeInvoicePayment(wallet, {
+      invoice,
       message,
+      maxSat,
       customData: { service: 'debitcard' },
-      payProUrl,
-      excludeUnconfirmedUtxos: !this.walletConfig?.spendUnconfirmed,
-      ...fee,
-      origToAddress: details.toAddress,
-    };
-    return this.steps.createTx(wallet, txpOptions, toAddress, details.amount);
-  }
-
-  private stillNewest(choice: number): void {
-    if (choice !== this.choice) throw SUPERSEDED;
+      feeLevel: this.walletConfig?.settings?.feeLevel,
+      spendUnconfirmed: this.walletConfig?.spendUnconfirmed,
+      stillNewest: () => this.choices.check(choice),
+    });
   }
 
   private async setTotalAmount(wallet: BoundWallet, amountSat: number, networkCostSat: number, feeSat: number, choice: number): Promise<void> {
     const figure = async (sat: number) => Number((await this.txFormatProvider.toFiat(wallet.coin, sat, this.currencyIsoCode)) ?? 0) || 0;
     const amount = await figure(amountSat);
-    if (choice !== this.choice) return;
+    if (!this.choices.isNewest(choice)) return;
     this.amount = amount;
     const invoiceFee = await figure(networkCostSat);
-    if (choice !== this.choice) return;
+    if (!this.choices.isNewest(choice)) return;
     this.invoiceFee = invoiceFee;
     const networkFee = await figure(feeSat);
-    if (choice !== this.choice) return;
+    if (!this.choices.isNewest(choice)) return;
     this.networkFee = networkFee;
     this.totalAmount = this.amount + this.invoiceFee + this.networkFee;
   }
@@ -545,7 +498,7 @@ export class ZentrixCardTopUpPage implements OnInit, OnDestroy, PaymentScreen {
 
   openExternalLink(urlKey: 'networkCost' | 'minerFee'): void {
     const article = ARTICLES[urlKey];
-    const url = resolveServiceUrl(environment.partners.zentrix.support).replace(/\/+$/, '') + article.path;
+    const url = partnerHost(environment.partners.zentrix.support) + article.path;
     void this.externalLinkProvider.open(
       url,
       true,
