@@ -43,9 +43,9 @@ export class HomeGiftCards implements OnInit, OnDestroy {
   disableArchiveAnimation = true;
   appName = '';
   /** The rows on the screen: the active groups, and the archived ones while they leave. */
-  shownBrands: ScreenGiftCard[][] = [];
+  shownBrands: GiftCard[][] = [];
   /** Rows that are fading out; they stay in place until their animation has run. */
-  readonly leaving = new Set<ScreenGiftCard[]>();
+  readonly leaving = new Set<GiftCard[]>();
 
   private updates?: Subscription;
   private leaveTimer?: ReturnType<typeof setTimeout>;
