@@ -1,14 +1,15 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom, timeout } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { AppProvider } from '../app/app';
 import { ConfigProvider, resolveServiceUrl } from '../config/config';
+import { holdingThrottle } from '../exchange/throttle';
+import { partnerFailure, partnerTextRequest } from '../exchange/partner-http';
 import { HomeIntegrationsProvider } from '../home-integrations/home-integrations';
 import { Logger } from '../logger/logger';
 import { LwcProvider } from '../lwc/lwc';
 import { PersistenceProvider } from '../persistence/persistence';
-import { callbackThrottle } from './throttle';
 
 /** One swap as the device keeps it, keyed by its deposit address. */
 export interface ShiftRecord {
@@ -38,8 +39,6 @@ export interface HttpFailure {
 export type Done<T = any> = (error?: any, result?: T) => void;
 
 export const INIT_WINDOW_MS = 10000;
-/** An unanswered request has failed by then, so no spinner stays for ever. */
-export const REQUEST_TIMEOUT_MS = 30000;
 export const UNKNOWN_ERROR = 'Unknow Error';
 export const MISSING_CREDENTIALS = 'ShapeShift is Disabled. Missing credentials.';
 export const NO_ACCESS_TOKEN = 'Could not get the access token';
@@ -119,7 +118,7 @@ export class ShapeshiftProvider {
   /** Saves and reads of the swap map, one after another. */
   private queue: Promise<unknown> = Promise.resolve();
 
-  readonly init = callbackThrottle((done) => this.checkLink(done), INIT_WINDOW_MS);
+  readonly init = holdingThrottle((done) => this.checkLink(done), INIT_WINDOW_MS, 'quiet');
 
   constructor() {
     this.logger.debug('ShapeshiftProvider Provider initialized');
@@ -397,9 +396,7 @@ export class ShapeshiftProvider {
 
   /** GET or POST; the body read as text, so a 2xx that is not JSON is a failure. */
   private request(method: 'GET' | 'POST', url: string, headers: Record<string, string>, body?: string): Promise<any> {
-    return firstValueFrom(
-      this.http.request(method, url, { body, headers: new HttpHeaders(headers), responseType: 'text', observe: 'response' }).pipe(timeout(REQUEST_TIMEOUT_MS)),
-    ).then(
+    return firstValueFrom(partnerTextRequest(this.http, method, url, headers, body)).then(
       (res) => {
         try {
           return JSON.parse(res.body ?? '');
@@ -408,20 +405,11 @@ export class ShapeshiftProvider {
         }
       },
       (e: unknown) => {
-        if (e instanceof HttpErrorResponse) {
-          let parsed: unknown = e.error;
-          if (typeof parsed === 'string') {
-            try {
-              parsed = parsed ? JSON.parse(parsed) : undefined;
-            } catch {
-              /* a text body stays text */
-            }
-          }
-          // A network failure carries an event, not a body.
-          if (typeof Event !== 'undefined' && parsed instanceof Event) parsed = undefined;
-          throw { status: e.status, body: parsed, message: e.status ? e.statusText || 'Http failure' : 'No connection' } as HttpFailure;
-        }
-        throw { status: 0, message: 'No connection' } as HttpFailure;
+        const f = partnerFailure(e);
+        if (!(f.cause instanceof HttpErrorResponse)) throw { status: 0, message: 'No connection' } as HttpFailure;
+        // A text body that is not JSON stays text.
+        const parsed = f.text ?? f.body;
+        throw { status: f.status, body: parsed, message: f.status ? f.statusText || 'Http failure' : 'No connection' } as HttpFailure;
       },
     );
   }
