@@ -4,6 +4,7 @@ import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { AppProvider } from '../app/app';
 import { ConfigProvider, resolveServiceUrl } from '../config/config';
+import { description, errorWord, filledMessage, firstText, nestedMessage, plainText, type TextReader } from '../exchange/error-text';
 import { holdingThrottle } from '../exchange/throttle';
 import { partnerFailure, partnerTextRequest } from '../exchange/partner-http';
 import { HomeIntegrationsProvider } from '../home-integrations/home-integrations';
@@ -82,14 +83,8 @@ export function parseError(err: HttpFailure | null | undefined): unknown {
 /** An error record as the text the user reads: never "[object Object]". */
 export function errorText(err: unknown): string {
   if (err === undefined || err === null || err === '') return UNKNOWN_ERROR;
-  if (typeof err === 'string') return err;
-  const e = err as any;
-  if (typeof e.error_description === 'string' && e.error_description) return e.error_description;
-  if (e.error && typeof e.error === 'object' && typeof e.error.message === 'string' && e.error.message) return e.error.message;
-  if (typeof e.error === 'string' && e.error) return e.error;
-  if (typeof e.message === 'string' && e.message) return e.message;
-  if (e.body !== undefined) return errorText(parseError(e as HttpFailure));
-  return JSON.stringify(err);
+  const failureBody: TextReader = (e) => (e.body !== undefined ? errorText(parseError(e as HttpFailure)) : undefined);
+  return firstText(err, [plainText, description, nestedMessage, errorWord, filledMessage, failureBody], (e) => JSON.stringify(e));
 }
 
 /** The exchange: OAuth link, public API, and the device's record of the swaps. */

@@ -34,7 +34,7 @@ import { WalletProvider, type TxProposalOptions } from '../../../../providers/wa
 import type { SendMaxInfo } from '../../../../providers/wallet/wallet-types';
 import { SlideToAcceptPage } from '../../../slide-to-accept/slide-to-accept';
 import { OrderGuard } from '../../order-frame/order-guard';
-import { alertText } from '../../zentrix-card/zentrix-card-topup/payment-steps';
+import { alertText } from '../../../../providers/exchange/error-text';
 import { COIN_LOGOS } from '../shapeshift-shift/shapeshift-shift';
 import { isProposalAsAsked, refuseShiftAnswer, settleAfterFailure } from './shift-payment';
 

@@ -3,6 +3,7 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService, _ } from '@ngx-translate/core';
 import type { TxProposal } from '../../../../models/wallet.model';
+import { alertText } from '../../../../providers/exchange/error-text';
 import { Logger } from '../../../../providers/logger/logger';
 import { LwcErrorProvider } from '../../../../providers/lwc-error/lwc-error';
 import { LwcProvider } from '../../../../providers/lwc/lwc';
@@ -24,16 +25,6 @@ export interface PaymentScreen {
 export interface StepFailure {
   title?: string;
   message: unknown;
-}
-
-/** The text an alert shows for a failure: the first of a list of errors, else the message itself. */
-export function alertText(msg: unknown): string {
-  const errors = (msg as { errors?: unknown } | null | undefined)?.errors;
-  if (Array.isArray(errors) && errors.length) return String((errors[0] as { message?: unknown })?.message ?? '');
-  if (typeof msg === 'string') return msg;
-  if (msg instanceof Error) return msg.message;
-  const message = (msg as { message?: unknown } | null | undefined)?.message;
-  return typeof message === 'string' ? message : String(msg ?? '');
 }
 
 @Injectable({ providedIn: 'root' })

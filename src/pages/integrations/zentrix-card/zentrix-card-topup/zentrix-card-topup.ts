@@ -41,7 +41,8 @@ import { WalletProvider, type TxProposalOptions } from '../../../../providers/wa
 import { ZentrixCardProvider, type Card } from '../../../../providers/zentrix-card/zentrix-card';
 import { ZentrixProvider } from '../../../../providers/zentrix/zentrix';
 import { SlideToAcceptPage } from '../../../slide-to-accept/slide-to-accept';
-import { PaymentSteps, alertText as alertTextOf, type PaymentScreen, type StepFailure } from './payment-steps';
+import { alertText as alertTextOf } from '../../../../providers/exchange/error-text';
+import { PaymentSteps, type PaymentScreen, type StepFailure } from './payment-steps';
 import {
   coinFilter, feeOptions, isCryptoCurrencySupported, isHighFee, maxRequestSat, networkCostOf, paymentHosts, refusePaymentRequest,
   sendMaxCut, sixDecimals, type RequestRefusal,
