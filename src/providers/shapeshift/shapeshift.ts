@@ -5,8 +5,8 @@ import { environment } from '../../environments/environment';
 import { AppProvider } from '../app/app';
 import { ConfigProvider, resolveServiceUrl } from '../config/config';
 import { description, errorWord, filledMessage, firstText, nestedMessage, plainText, type TextReader } from '../exchange/error-text';
-import { holdingThrottle } from '../exchange/throttle';
 import { partnerFailure, partnerTextRequest } from '../exchange/partner-http';
+import { holdingThrottle } from '../exchange/throttle';
 import { HomeIntegrationsProvider } from '../home-integrations/home-integrations';
 import { Logger } from '../logger/logger';
 import { LwcProvider } from '../lwc/lwc';
@@ -73,11 +73,7 @@ export function parseError(err: HttpFailure | null | undefined): unknown {
   if (!err) return UNKNOWN_ERROR;
   const body = err.body as any;
   if (body === undefined || body === null || body === '') return err.message || UNKNOWN_ERROR;
-  if (typeof body === 'object') {
-    if (typeof body.error_description === 'string' && body.error_description) return body.error_description;
-    if (body.error && typeof body.error === 'object' && typeof body.error.message === 'string' && body.error.message) return body.error.message;
-  }
-  return body;
+  return description(body) ?? nestedMessage(body) ?? body;
 }
 
 /** An error record as the text the user reads: never "[object Object]". */
