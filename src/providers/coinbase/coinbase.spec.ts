@@ -8,7 +8,8 @@ import { PlatformProvider } from '../platform/platform';
 import { Device, newDevice } from '../profile/testing';
 import { CoinbasePendingTx, CoinbaseProvider, Holder, INIT_WINDOW_MS } from './coinbase';
 import { withinSensitivity } from './processing';
-import { COINBASE_REQUEST_TIMEOUT_MS, isRefusal } from './requests';
+import { PARTNER_REQUEST_TIMEOUT_MS } from '../exchange/partner-http';
+import { isRefusal } from './requests';
 
 const API = 'https://api.cb.test';
 const HOST = 'https://www.cb.test';
@@ -378,7 +379,7 @@ describe('CoinbaseProvider: a request that never answers', () => {
     let answer: unknown = 'none yet';
     coinbase.getCurrentUser('T', (err) => (answer = err));
     const req = await request(path('/v2/user'));
-    vi.advanceTimersByTime(COINBASE_REQUEST_TIMEOUT_MS - 1);
+    vi.advanceTimersByTime(PARTNER_REQUEST_TIMEOUT_MS - 1);
     expect(answer).toBe('none yet');
     vi.advanceTimersByTime(1);
     expect(answer).toEqual({ errors: [{ id: 'no_answer', message: 'Coinbase did not answer' }] });

@@ -6,6 +6,7 @@ import { AppProvider } from '../app/app';
 import { resolveServiceUrl } from '../config/config';
 import { ConfigProvider } from '../config/config';
 import { EventsProvider } from '../events/events';
+import { promised } from '../exchange/callbacks';
 import { HoldingThrottle, MergingThrottle, holdingThrottle, mergingThrottle } from '../exchange/throttle';
 import { FeeProvider } from '../fee/fee';
 import { HomeIntegrationsProvider } from '../home-integrations/home-integrations';
@@ -37,6 +38,13 @@ export interface PriceSensitivity {
 }
 
 export type { CoinbaseSession, OrderData, SendData } from './requests';
+
+/** `init` as a promise for the order screens: no linked account is an error there. */
+export async function linkedSession(coinbase: Pick<CoinbaseProvider, 'init'>): Promise<CoinbaseSession> {
+  const session = await promised<CoinbaseSession | undefined>((cb) => coinbase.init(cb));
+  if (!session?.accessToken) throw 'Coinbase is not linked';
+  return session;
+}
 
 export const SCOPE = [
   'wallet:accounts:read',

@@ -1,13 +1,9 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
-import { TimeoutError, timeout } from 'rxjs';
+import { HttpClient } from '@angular/common/http';
 import { errorsAsString } from '../exchange/exchange-texts';
+import { isBodyRecord, noAnswerText, partnerFailure, partnerTextRequest, unreachableText } from '../exchange/partner-http';
 import { Logger } from '../logger/logger';
 
-/** An unanswered request has failed by then, so no busy overlay stays for ever. */
-export const COINBASE_REQUEST_TIMEOUT_MS = 30000;
-
-const NO_ANSWER = 'Coinbase did not answer';
-const UNREACHABLE = 'Could not reach Coinbase';
+const PARTNER = 'Coinbase';
 
 /** Error first, called exactly once. */
 export type Callback<T = any> = (error: any, result?: T) => void;
@@ -89,48 +85,33 @@ export function sendRequest(http: HttpClient, logger: Logger, spec: RequestSpec,
   } catch (e) {
     return answer(failureBody(0, e instanceof Error ? e.message : 'The request could not be made'));
   }
-  http
-    .request(spec.method, spec.url, { body, headers: new HttpHeaders(headers), responseType: 'text', observe: 'response' })
-    .pipe(timeout(COINBASE_REQUEST_TIMEOUT_MS))
-    .subscribe({
-      next: (response) => {
-        let data: unknown;
-        try {
-          data = response.body ? JSON.parse(response.body) : null;
-        } catch {
-          const error = failureBody(response.status, 'Coinbase answered with something that is not JSON');
-          logger.error('Coinbase: ' + spec.failure + ' ERROR ' + response.status + '. ' + errorsAsString(error));
-          return answer(error);
-        }
-        logger.info('Coinbase: ' + spec.success + ' SUCCESS');
-        answer(null, data);
-      },
-      error: (e: unknown) => {
-        const status = e instanceof HttpErrorResponse ? e.status : 0;
-        const error = e instanceof TimeoutError ? failureBody(0, NO_ANSWER) : errorBody(e, status);
-        logger.error('Coinbase: ' + spec.failure + ' ERROR ' + status + '. ' + errorsAsString(error));
-        answer(error);
-      },
-    });
+  partnerTextRequest(http, spec.method, spec.url, headers, body).subscribe({
+    next: (response) => {
+      let data: unknown;
+      try {
+        data = response.body ? JSON.parse(response.body) : null;
+      } catch {
+        const error = failureBody(response.status, 'Coinbase answered with something that is not JSON');
+        logger.error('Coinbase: ' + spec.failure + ' ERROR ' + response.status + '. ' + errorsAsString(error));
+        return answer(error);
+      }
+      logger.info('Coinbase: ' + spec.success + ' SUCCESS');
+      answer(null, data);
+    },
+    error: (e: unknown) => {
+      const failure = partnerFailure(e);
+      const error = failure.timedOut ? failureBody(0, noAnswerText(PARTNER)) : errorBody(failure.body, failure.status);
+      logger.error('Coinbase: ' + spec.failure + ' ERROR ' + failure.status + '. ' + errorsAsString(error));
+      answer(error);
+    },
+  });
 }
 
-/** The answer's error body when it has a readable one; else a body of ours, so it is still an error. */
-function errorBody(e: unknown, status: number): object {
-  let body: unknown = e instanceof HttpErrorResponse ? e.error : undefined;
-  if (typeof body === 'string') {
-    try {
-      body = JSON.parse(body);
-    } catch {
-      body = undefined;
-    }
-  }
-  // Only a JSON record counts as a body; a network failure hands over an event object.
-  const error =
-    typeof body === 'object' && body !== null && Object.getPrototypeOf(body) === Object.prototype
-      ? body
-      : failureBody(status, status ? 'Coinbase answered ' + status : UNREACHABLE);
-  statuses.set(error, status);
-  return error;
+/** The answer's error body when it is a JSON record; else a body of ours, so it is still an error. */
+function errorBody(body: unknown, status: number): object {
+  if (!isBodyRecord(body)) return failureBody(status, status ? 'Coinbase answered ' + status : unreachableText(PARTNER));
+  statuses.set(body, status);
+  return body;
 }
 
 function failureBody(status: number, message: string): object {

@@ -1,11 +1,17 @@
 /**
- * Throttles for the exchange clients' start steps and background runs. A call made while a window is
- * open is held, not dropped (lodash's throttle drops the callbacks of the calls it merges): when the
- * window that began with the latest run closes, one new run starts and answers every held caller.
- * The window counts from the start of a run, so a slow run does not hold up the next one.
+ * The throttle of the exchange clients' start steps and background runs. A call made while a window
+ * is open is held, not dropped (lodash's throttle drops the callbacks of the calls it merges): one
+ * run answers every caller it serves, in the order of their calls. Each caller picks its timing:
+ * - 'window': the window counts from the start of each run, so a slow run does not hold up the
+ *   next one; when it closes, the held calls make one new run (and a new window).
+ * - 'quiet': lodash's leading-and-trailing timing. A call runs at once when no call came, or no run
+ *   started, within the window before it; any other call is held, and one timer (started by a run
+ *   at once, or by the first held call when none runs) runs the held calls when it ends.
  */
 
 export type Callback = (...args: any[]) => void;
+
+export type ThrottleTiming = 'window' | 'quiet';
 
 export interface HoldingThrottle<C extends Callback> {
   (callback: C): void;
@@ -17,12 +23,14 @@ export interface HoldingThrottle<C extends Callback> {
  * `run` is called with one callback; whatever it calls that callback with (its first call only)
  * goes to every caller the run serves, in the order of their calls.
  */
-export function holdingThrottle<C extends Callback>(run: (done: C) => void, waitMs: number): HoldingThrottle<C> {
+export function holdingThrottle<C extends Callback>(run: (done: C) => void, waitMs: number, timing: ThrottleTiming = 'window'): HoldingThrottle<C> {
   let timer: ReturnType<typeof setTimeout> | null = null;
   let held: C[] = [];
+  let lastCall: number | undefined;
+  let lastRun: number | undefined;
 
   const start = (callers: C[]): void => {
-    timer = setTimeout(closeWindow, waitMs);
+    lastRun = Date.now();
     let answered = false;
     const done = ((...args: unknown[]) => {
       if (answered) return;
@@ -37,17 +45,39 @@ export function holdingThrottle<C extends Callback>(run: (done: C) => void, wait
     }
   };
 
+  const startTimer = (): void => {
+    if (timer !== null) clearTimeout(timer);
+    timer = setTimeout(closeWindow, waitMs);
+  };
+
   const closeWindow = (): void => {
     timer = null;
     if (!held.length) return;
     const callers = held;
     held = [];
+    if (timing === 'window') startTimer();
     start(callers);
   };
 
+  const runsAtOnce = (now: number): boolean =>
+    timing === 'window'
+      ? timer === null
+      : lastCall === undefined || now - lastCall >= waitMs || lastRun === undefined || now - lastRun >= waitMs;
+
   const throttled = ((callback: C) => {
-    if (timer === null) start([callback]);
-    else held.push(callback);
+    const now = Date.now();
+    const atOnce = runsAtOnce(now);
+    lastCall = now;
+    if (atOnce) {
+      // A held call is superseded by this one; its caller is answered by this run.
+      const callers = [...held, callback];
+      held = [];
+      startTimer();
+      start(callers);
+      return;
+    }
+    held.push(callback);
+    if (timer === null) startTimer();
   }) as HoldingThrottle<C>;
   throttled.cancel = () => {
     if (timer !== null) clearTimeout(timer);

@@ -1,18 +1,15 @@
 // The gift-card API's requests: plain JSON over the HTTP client, unsigned, no credentials. Each
 // gives up after 30 s, so that no busy overlay waits for ever on a request that never ends.
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
-import { TimeoutError, catchError, firstValueFrom, throwError, timeout } from 'rxjs';
+import { type Observable, catchError, firstValueFrom, throwError } from 'rxjs';
+import { bodyMessage, partnerFailure, withPartnerTimeout } from '../exchange/partner-http';
 import type { AvailableCardMap, GiftCard, GiftCardOrder, GiftCardOrderRequest, ZentrixInvoice } from './gift-card-types';
-
-export const GIFT_CARD_REQUEST_TIMEOUT_MS = 30_000;
 
 const JSON_HEADERS = new HttpHeaders({ 'Content-Type': 'application/json' });
 
 /** The error body's `message`, when the failure carries one. */
 export function errorMessage(failure: unknown): string | undefined {
-  const body = failure instanceof HttpErrorResponse ? failure.error : (failure as { error?: unknown } | null | undefined)?.error;
-  const message = (body as { message?: unknown } | null | undefined)?.message;
-  return typeof message === 'string' ? message : undefined;
+  return bodyMessage(failure instanceof HttpErrorResponse ? failure.error : (failure as { error?: unknown } | null | undefined)?.error);
 }
 
 /** The failure text of the HTTP client (status and address), never the body. */
@@ -66,13 +63,11 @@ export class GiftCardApi {
     return this.send(this.http.get<{ data: ZentrixInvoice }>(this.baseUrl + '/invoices/' + encodeURIComponent(id)));
   }
 
-  private send<T>(request: import('rxjs').Observable<T>): Promise<T> {
+  /** The HTTP client's failure goes to the caller unchanged; a time-out becomes one without an answer. */
+  private send<T>(request: Observable<T>): Promise<T> {
     return firstValueFrom(
-      request.pipe(
-        timeout(GIFT_CARD_REQUEST_TIMEOUT_MS),
-        catchError((e) =>
-          throwError(() => (e instanceof TimeoutError ? new HttpErrorResponse({ status: 0, statusText: 'Timed out', url: undefined }) : e)),
-        ),
+      withPartnerTimeout(request).pipe(
+        catchError((e) => throwError(() => (partnerFailure(e).timedOut ? new HttpErrorResponse({ status: 0, statusText: 'Timed out', url: undefined }) : e))),
       ),
     );
   }

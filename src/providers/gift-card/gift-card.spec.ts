@@ -5,7 +5,7 @@ import { Device, newDevice } from '../profile/testing';
 import { WalletProvider } from '../wallet/wallet';
 import type { BoundWallet } from '../profile/profile';
 import type { TxProposal } from '../../models/wallet.model';
-import { GIFT_CARD_REQUEST_TIMEOUT_MS } from './gift-card-api';
+import { PARTNER_REQUEST_TIMEOUT_MS } from '../exchange/partner-http';
 import { CardName, GiftCardProvider, type AvailableCardMap, type GiftCard } from './gift-card';
 
 let dev: Device;
@@ -102,7 +102,7 @@ describe('the gift-card requests', () => {
     try {
       const list = gifts.getAvailableCards();
       const failed = list.catch((e) => e);
-      await vi.advanceTimersByTimeAsync(GIFT_CARD_REQUEST_TIMEOUT_MS);
+      await vi.advanceTimersByTimeAsync(PARTNER_REQUEST_TIMEOUT_MS);
       expect((await failed).status).toBe(0);
       dev.http.match(() => true);
     } finally {

@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { environment } from '../../environments/environment';
 import { AppProvider } from '../app/app';
 import { ConfigProvider, partnerHost } from '../config/config';
+import { settle } from '../exchange/callbacks';
 import { HomeIntegrationsProvider } from '../home-integrations/home-integrations';
 import { Logger } from '../logger/logger';
 import { PersistenceProvider } from '../persistence/persistence';
@@ -156,26 +157,26 @@ export class GlideraProvider {
   }
 
   private async link(code: string, cb: GlideraCallback<GlideraAuthorizeData>): Promise<void> {
-    const answer = await this.call<{ access_token?: unknown }>((done) => this.getToken(code, done));
+    const answer = await settle<{ access_token?: unknown }, string>((done) => this.getToken(code, done));
     if (answer.err) return cb(answer.err);
-    const token = answer.data?.access_token;
+    const token = answer.result?.access_token;
     if (!isTokenText(token)) return cb(NO_ACCESS_TOKEN);
-    const permissions = await this.call<GlideraPermissions>((done) => this.getAccessTokenPermissions(token, done));
+    const permissions = await settle<GlideraPermissions, string>((done) => this.getAccessTokenPermissions(token, done));
     if (permissions.err) return cb(permissions.err);
-    const status = await this.call<GlideraStatus>((done) => this.getStatus(token, done));
+    const status = await settle<GlideraStatus, string>((done) => this.getStatus(token, done));
     if (status.err) this.logger.error('Glidera status at linking: ' + status.err);
     const network = this.network;
     try {
       // The page's init reads these right after, so they are written before the answer.
       await this.persistence.setGlideraToken(network, token);
-      await this.persistence.setGlideraPermissions(network, permissions.data ?? {});
-      if (status.data) await this.persistence.setGlideraStatus(network, status.data);
+      await this.persistence.setGlideraPermissions(network, permissions.result ?? {});
+      if (status.result) await this.persistence.setGlideraStatus(network, status.result);
     } catch (e) {
       this.logger.error('Could not store the Glidera link:', e);
       return cb('Could not store the Glidera link');
     }
     this.homeIntegrations.updateLink('glidera', token);
-    cb(null, { token, permissions: permissions.data ?? {}, status: status.data });
+    cb(null, { token, permissions: permissions.result ?? {}, status: status.result });
   }
 
   /**
@@ -216,11 +217,11 @@ export class GlideraProvider {
         return cb('Could not read the Glidera link');
       }
       if (!hasToken(token)) return cb(null);
-      const permissions = await this.call<GlideraPermissions>((done) => this.getPermissions(token, network, true, done));
+      const permissions = await settle<GlideraPermissions, string>((done) => this.getPermissions(token, network, true, done));
       if (permissions.err) return cb(permissions.err);
       const status = await this.persistence.getGlideraStatus(network).catch(() => undefined);
       const txs = await this.persistence.getGlideraTxs(network).catch(() => undefined);
-      cb(null, { token, permissions: permissions.data ?? {}, status: status ?? undefined, txs: txs ?? undefined });
+      cb(null, { token, permissions: permissions.result ?? {}, status: status ?? undefined, txs: txs ?? undefined });
     })();
   }
 
@@ -234,9 +235,9 @@ export class GlideraProvider {
       const token = await this.readToken().catch(() => undefined);
       // Unlinked meanwhile: no request could be answered.
       if (!hasToken(token)) return;
-      const permissions = await this.call<GlideraPermissions>((done) => this.getPermissions(token, network, false, done));
-      if (permissions.err || !permissions.data) return;
-      const allowed = permissions.data;
+      const permissions = await settle<GlideraPermissions, string>((done) => this.getPermissions(token, network, false, done));
+      if (permissions.err || !permissions.result) return;
+      const allowed = permissions.result;
       account.permissions = allowed;
       const price: NonNullable<GlideraAccount['price']> = {};
       account.price = price;
@@ -434,9 +435,5 @@ export class GlideraProvider {
 
   private send<T>(r: GlideraRequest, cb: GlideraCallback<T>): void {
     this.api.send<T>(r, (failure, data) => (failure ? cb(failure.text) : cb(null, data)));
-  }
-
-  private call<T>(start: (done: GlideraCallback<T>) => void): Promise<{ err: string | null; data?: T }> {
-    return new Promise((resolve) => start((err, data) => resolve({ err, data })));
   }
 }

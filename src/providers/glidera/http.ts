@@ -1,12 +1,9 @@
 // The one adapter between the Glidera requests and Angular's HttpClient: fixed headers, JSON
 // bodies without empty members, the success and failure log lines, and the failure's text and
 // status (which alone decides whether a link is dropped).
-import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
-import { TimeoutError, timeout } from 'rxjs';
+import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { failureMessage, partnerFailure, withPartnerTimeout } from '../exchange/partner-http';
 import type { Logger } from '../logger/logger';
-
-/** An unanswered request has failed by then, so no busy overlay stays for ever. */
-export const GLIDERA_REQUEST_TIMEOUT_MS = 30000;
 
 const HEADER_VALUE = /^[\x20-\x7e]*$/;
 
@@ -39,16 +36,6 @@ export function requestBody(members: Record<string, unknown>): Record<string, un
   return out;
 }
 
-/** Glidera's own words when its answer carries them, else the status text. */
-function failureText(e: HttpErrorResponse): string {
-  const body = e.error;
-  const message = body && typeof body === 'object' ? (body as { message?: unknown }).message : undefined;
-  if (typeof message === 'string' && message.trim()) return message.trim().slice(0, 300);
-  if (e.status === 0) return 'Could not reach Glidera';
-  if (e.status >= 200 && e.status < 300) return 'Glidera sent an answer that could not be read';
-  return e.statusText || `HTTP ${e.status}`;
-}
-
 export class GlideraHttp {
   constructor(
     private readonly http: HttpClient,
@@ -63,31 +50,20 @@ export class GlideraHttp {
     // A token or code that a header cannot carry would throw inside the HTTP client: nothing goes out.
     if (Object.values(headers).some((v) => !HEADER_VALUE.test(v))) return done({ text: 'Invalid request', status: 0 });
     const headerSet = new HttpHeaders(headers);
-    this.http
-      .request<T>(r.method, this.host() + r.path, { body: r.body === undefined ? null : r.body, headers: headerSet, responseType: 'json' })
-      .pipe(timeout(GLIDERA_REQUEST_TIMEOUT_MS))
-      .subscribe({
-        next: (data) => {
-          this.logger.info(r.label + ': SUCCESS');
-          done(null, data as T);
-        },
-        error: (e: unknown) => {
-          let failure: GlideraFailure;
-          let statusText: string;
-          if (e instanceof HttpErrorResponse) {
-            failure = { text: failureText(e), status: e.status, body: e.error ?? undefined };
-            statusText = e.statusText;
-          } else if (e instanceof TimeoutError) {
-            failure = { text: 'Glidera did not answer', status: 0 };
-            statusText = 'Timeout';
-          } else {
-            failure = { text: 'Could not reach Glidera', status: 0 };
-            statusText = 'Unknown Error';
-          }
-          const detail = r.failureDetail ? r.failureDetail(failure, statusText) : statusText;
-          this.logger.error((r.failureLabel ?? r.label) + ': ERROR ' + detail);
-          done(failure);
-        },
-      });
+    withPartnerTimeout(
+      this.http.request<T>(r.method, this.host() + r.path, { body: r.body === undefined ? null : r.body, headers: headerSet, responseType: 'json' }),
+    ).subscribe({
+      next: (data) => {
+        this.logger.info(r.label + ': SUCCESS');
+        done(null, data as T);
+      },
+      error: (e: unknown) => {
+        const f = partnerFailure(e);
+        const failure: GlideraFailure = { text: failureMessage(f, 'Glidera'), status: f.status, body: f.raw ?? undefined };
+        const detail = r.failureDetail ? r.failureDetail(failure, f.statusText) : f.statusText;
+        this.logger.error((r.failureLabel ?? r.label) + ': ERROR ' + detail);
+        done(failure);
+      },
+    });
   }
 }

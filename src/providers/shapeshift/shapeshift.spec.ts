@@ -2,7 +2,7 @@ import { TestRequest } from '@angular/common/http/testing';
 import { AppProvider } from '../app/app';
 import { HomeIntegrationsProvider } from '../home-integrations/home-integrations';
 import { Device, newDevice } from '../profile/testing';
-import { MISSING_CREDENTIALS, parseError, ShapeshiftProvider, ShiftRecord, UNKNOWN_ERROR } from './shapeshift';
+import { errorText, MISSING_CREDENTIALS, parseError, ShapeshiftProvider, ShiftRecord, UNKNOWN_ERROR } from './shapeshift';
 
 const HOST = 'http://127.0.0.1:9/partners/shapeshift';
 const MAP_KEY = 'shapeShift-livenet';
@@ -60,6 +60,21 @@ describe('parseError', () => {
     ['a text body', { status: 502, message: 'x', body: 'Bad gateway' }, 'Bad gateway'],
   ])('%s', (_name, err, expected) => {
     expect(parseError(err as never)).toEqual(expected);
+  });
+});
+
+describe('errorText', () => {
+  it.each<[string, unknown, string]>([
+    ['nothing', '', UNKNOWN_ERROR],
+    ['a text', 'Invalid address', 'Invalid address'],
+    ['an OAuth body', { error: 'invalid_grant', error_description: 'The code was used' }, 'The code was used'],
+    ['an account-server body', { error: { message: 'Token expired' } }, 'Token expired'],
+    ['a public API body', { error: 'Unknown pair' }, 'Unknown pair'],
+    ['an error', new Error('offline'), 'offline'],
+    ['a failed request', { status: 502, message: '', body: { error: { message: 'Down' } } }, 'Down'],
+    ['anything else', { status: 500 }, '{"status":500}'],
+  ])('%s', (_name, err, expected) => {
+    expect(errorText(err)).toBe(expected);
   });
 });
 

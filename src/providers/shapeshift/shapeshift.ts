@@ -1,14 +1,16 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom, timeout } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { AppProvider } from '../app/app';
 import { ConfigProvider, partnerHost } from '../config/config';
+import { description, errorWord, filledMessage, firstText, nestedMessage, plainText, type TextReader } from '../exchange/error-text';
+import { partnerFailure, partnerTextRequest } from '../exchange/partner-http';
+import { holdingThrottle } from '../exchange/throttle';
 import { HomeIntegrationsProvider } from '../home-integrations/home-integrations';
 import { Logger } from '../logger/logger';
 import { LwcProvider } from '../lwc/lwc';
 import { PersistenceProvider } from '../persistence/persistence';
-import { callbackThrottle } from './throttle';
 
 /** One swap as the device keeps it, keyed by its deposit address. */
 export interface ShiftRecord {
@@ -38,8 +40,6 @@ export interface HttpFailure {
 export type Done<T = any> = (error?: any, result?: T) => void;
 
 export const INIT_WINDOW_MS = 10000;
-/** An unanswered request has failed by then, so no spinner stays for ever. */
-export const REQUEST_TIMEOUT_MS = 30000;
 export const UNKNOWN_ERROR = 'Unknow Error';
 export const MISSING_CREDENTIALS = 'ShapeShift is Disabled. Missing credentials.';
 export const NO_ACCESS_TOKEN = 'Could not get the access token';
@@ -73,24 +73,14 @@ export function parseError(err: HttpFailure | null | undefined): unknown {
   if (!err) return UNKNOWN_ERROR;
   const body = err.body as any;
   if (body === undefined || body === null || body === '') return err.message || UNKNOWN_ERROR;
-  if (typeof body === 'object') {
-    if (typeof body.error_description === 'string' && body.error_description) return body.error_description;
-    if (body.error && typeof body.error === 'object' && typeof body.error.message === 'string' && body.error.message) return body.error.message;
-  }
-  return body;
+  return description(body) ?? nestedMessage(body) ?? body;
 }
 
 /** An error record as the text the user reads: never "[object Object]". */
 export function errorText(err: unknown): string {
   if (err === undefined || err === null || err === '') return UNKNOWN_ERROR;
-  if (typeof err === 'string') return err;
-  const e = err as any;
-  if (typeof e.error_description === 'string' && e.error_description) return e.error_description;
-  if (e.error && typeof e.error === 'object' && typeof e.error.message === 'string' && e.error.message) return e.error.message;
-  if (typeof e.error === 'string' && e.error) return e.error;
-  if (typeof e.message === 'string' && e.message) return e.message;
-  if (e.body !== undefined) return errorText(parseError(e as HttpFailure));
-  return JSON.stringify(err);
+  const failureBody: TextReader = (e) => (e.body !== undefined ? errorText(parseError(e as HttpFailure)) : undefined);
+  return firstText(err, [plainText, description, nestedMessage, errorWord, filledMessage, failureBody], (e) => JSON.stringify(e));
 }
 
 /** The exchange: OAuth link, public API, and the device's record of the swaps. */
@@ -119,7 +109,7 @@ export class ShapeshiftProvider {
   /** Saves and reads of the swap map, one after another. */
   private queue: Promise<unknown> = Promise.resolve();
 
-  readonly init = callbackThrottle((done) => this.checkLink(done), INIT_WINDOW_MS);
+  readonly init = holdingThrottle((done) => this.checkLink(done), INIT_WINDOW_MS, 'quiet');
 
   constructor() {
     this.logger.debug('ShapeshiftProvider Provider initialized');
@@ -397,9 +387,7 @@ export class ShapeshiftProvider {
 
   /** GET or POST; the body read as text, so a 2xx that is not JSON is a failure. */
   private request(method: 'GET' | 'POST', url: string, headers: Record<string, string>, body?: string): Promise<any> {
-    return firstValueFrom(
-      this.http.request(method, url, { body, headers: new HttpHeaders(headers), responseType: 'text', observe: 'response' }).pipe(timeout(REQUEST_TIMEOUT_MS)),
-    ).then(
+    return firstValueFrom(partnerTextRequest(this.http, method, url, headers, body)).then(
       (res) => {
         try {
           return JSON.parse(res.body ?? '');
@@ -408,20 +396,11 @@ export class ShapeshiftProvider {
         }
       },
       (e: unknown) => {
-        if (e instanceof HttpErrorResponse) {
-          let parsed: unknown = e.error;
-          if (typeof parsed === 'string') {
-            try {
-              parsed = parsed ? JSON.parse(parsed) : undefined;
-            } catch {
-              /* a text body stays text */
-            }
-          }
-          // A network failure carries an event, not a body.
-          if (typeof Event !== 'undefined' && parsed instanceof Event) parsed = undefined;
-          throw { status: e.status, body: parsed, message: e.status ? e.statusText || 'Http failure' : 'No connection' } as HttpFailure;
-        }
-        throw { status: 0, message: 'No connection' } as HttpFailure;
+        const f = partnerFailure(e);
+        if (!(f.cause instanceof HttpErrorResponse)) throw { status: 0, message: 'No connection' } as HttpFailure;
+        // A text body that is not JSON stays text.
+        const parsed = f.text ?? f.body;
+        throw { status: f.status, body: parsed, message: f.status ? f.statusText || 'Http failure' : 'No connection' } as HttpFailure;
       },
     );
   }

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService, _ } from '@ngx-translate/core';
 import { AppIdentity, AppIdentityProvider } from '../app-identity/app-identity';
+import { errorWord } from '../exchange/error-text';
 import { Logger } from '../logger/logger';
 import { OnGoingProcessProvider } from '../on-going-process/on-going-process';
 import { PersistenceProvider, ZentrixAccount, ZentrixAccounts } from '../persistence/persistence';
@@ -33,8 +34,7 @@ type Callback<T> = (error: unknown, result?: T) => void;
 
 /** The text of a failed card API step: the answer's own `error`, else the step's fixed text. */
 export function errorText(failure: unknown, fallback: string): string {
-  const body = (failure as { body?: { error?: unknown } } | null)?.body;
-  return typeof body?.error === 'string' && body.error ? body.error : fallback;
+  return errorWord((failure as { body?: unknown } | null)?.body) ?? fallback;
 }
 
 /** Pairs Zentrix accounts with the app and keeps them, one map per network keyed by e-mail. */

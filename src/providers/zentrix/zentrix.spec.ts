@@ -3,7 +3,8 @@ import { verify } from 'kavauth';
 import { AppIdentityProvider } from '../app-identity/app-identity';
 import { SEALED_PREFIX } from '../persistence/storage/sealing';
 import { Device, newDevice } from '../profile/testing';
-import { ZENTRIX_REQUEST_TIMEOUT_MS, ZentrixError, ZentrixProvider } from './zentrix';
+import { PARTNER_REQUEST_TIMEOUT_MS } from '../exchange/partner-http';
+import { ZentrixError, ZentrixProvider } from './zentrix';
 
 const KEY = 'appIdentity-livenet';
 const BAD_KEY = { priv: 'not a key', pub: '02' + '00'.repeat(32), sin: 'x' };
@@ -163,7 +164,7 @@ describe('ZentrixProvider', () => {
     try {
       const { seen, done } = call((ok, fail) => zentrix.get('/invoices/abc', ok, fail));
       const req = dev.http.expectOne(zentrix.baseUrl + '/invoices/abc');
-      vi.advanceTimersByTime(ZENTRIX_REQUEST_TIMEOUT_MS);
+      vi.advanceTimersByTime(PARTNER_REQUEST_TIMEOUT_MS);
       await done;
       expect(seen.fail[0]).toMatchObject({ status: 0 });
       expect(req.cancelled).toBe(true);

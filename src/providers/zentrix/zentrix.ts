@@ -1,10 +1,11 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { sign } from 'kavauth';
-import { map, timeout } from 'rxjs';
+import { map } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { AppIdentity, AppIdentityProvider } from '../app-identity/app-identity';
 import { partnerHost } from '../config/config';
+import { partnerFailure, partnerTextRequest } from '../exchange/partner-http';
 import { Logger } from '../logger/logger';
 
 /** A failed exchange with the card API: the HTTP status (0 without an answer) and the answer's JSON body, if any. */
@@ -26,9 +27,6 @@ export interface AuthBody {
   method: string;
   params: Record<string, unknown>;
 }
-
-/** A request that has not been answered by then has failed, so no busy overlay stays for ever. */
-export const ZENTRIX_REQUEST_TIMEOUT_MS = 30000;
 
 const NETWORK = 'livenet';
 const JSON_HEADERS = { 'Content-Type': 'application/json' };
@@ -97,17 +95,8 @@ export class ZentrixProvider {
     error: Failure,
   ): void {
     // The answer is read as text, so a 2xx that is not JSON is a failure rather than a null.
-    this.http
-      .request(method, this.baseUrl + endpoint, {
-        body,
-        headers: new HttpHeaders(headers),
-        responseType: 'text',
-        observe: 'response',
-      })
-      .pipe(
-        timeout(ZENTRIX_REQUEST_TIMEOUT_MS),
-        map((response) => parseJson(response.body ?? '', response.status)),
-      )
+    partnerTextRequest(this.http, method, this.baseUrl + endpoint, headers, body)
+      .pipe(map((response) => parseJson(response.body ?? '', response.status)))
       .subscribe({
         next: (data) => success(data),
         error: (e) => error(toError(e)),
@@ -125,14 +114,8 @@ function parseJson(text: string, status: number): unknown {
 
 function toError(e: unknown): unknown {
   if (e instanceof ZentrixError) return e;
-  if (e instanceof HttpErrorResponse) {
-    let body: unknown;
-    try {
-      body = typeof e.error === 'string' ? JSON.parse(e.error) : undefined;
-    } catch {
-      body = undefined;
-    }
-    return new ZentrixError(e.status, body);
-  }
+  const failure = partnerFailure(e);
+  // Only a JSON body is kept: the answer is read as text, so anything else is no body.
+  if (failure.cause instanceof HttpErrorResponse) return new ZentrixError(failure.status, typeof failure.raw === 'string' ? failure.body : undefined);
   return new ZentrixError(0);
 }

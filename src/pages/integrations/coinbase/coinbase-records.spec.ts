@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { activityRow, detailsCard, firstErrorId, pageErrorText, statusNote, unixSeconds, type ShownRecord } from './coinbase-records';
+import { activityRow, detailsCard, firstErrorId, statusNote, unixSeconds, type ShownRecord } from './coinbase-records';
 
 const btc = (amount: string) => ({ amount, currency: 'BTC' });
 const at = '2026-12-30T10:00:00Z';
@@ -63,18 +63,7 @@ describe('detailsCard', () => {
   });
 });
 
-describe('pageErrorText', () => {
-  it.each<[unknown, string]>([
-    [{ errors: [{ id: 'revoked_token', message: 'The access token was revoked' }, { message: 'other' }] }, 'The access token was revoked'],
-    [{ error: 'invalid_grant', error_description: 'The code has expired' }, 'The code has expired'],
-    [{ error: 'invalid_grant' }, 'invalid_grant'],
-    ['Coinbase is Disabled. Missing credentials.', 'Coinbase is Disabled. Missing credentials.'],
-    [new Error('offline'), 'offline'],
-    [{ status: 500 }, '{"status":500}'],
-  ])('%j gives %j', (err, text) => {
-    expect(pageErrorText(err)).toBe(text);
-  });
-
+describe('firstErrorId', () => {
   it('reads the id of the first error only', () => {
     expect(firstErrorId({ errors: [{ id: 'revoked_token' }, { id: 'expired_token' }] })).toBe('revoked_token');
     expect(firstErrorId({ errors: [] })).toBeUndefined();

@@ -111,25 +111,6 @@ export function statusNote(status: unknown): { text: string; color: string } | u
   return undefined;
 }
 
-/**
- * The text of an error on the Coinbase screen and its settings: the first message of Coinbase's
- * list, else the token endpoint's description, else its error, else the value itself.
- */
-export function pageErrorText(err: unknown): string {
-  const e = err as { errors?: unknown; error_description?: unknown; error?: unknown; message?: unknown } | null | undefined;
-  if (Array.isArray(e?.errors) && e.errors.length) return String((e.errors[0] as { message?: unknown })?.message ?? '');
-  if (typeof e?.error_description === 'string' && e.error_description) return e.error_description;
-  if (typeof e?.error === 'string' && e.error) return e.error;
-  if (typeof err === 'string') return err;
-  if (err instanceof Error) return err.message;
-  if (typeof e?.message === 'string') return e.message;
-  try {
-    return JSON.stringify(err) ?? String(err);
-  } catch {
-    return String(err);
-  }
-}
-
 /** The id of the first entry of Coinbase's error list, such as "revoked_token". */
 export function firstErrorId(err: unknown): string | undefined {
   const list = (err as { errors?: unknown } | null | undefined)?.errors;

@@ -26,7 +26,8 @@ import { PlatformProvider } from '../../../providers/platform/platform';
 import { PopupProvider } from '../../../providers/popup/popup';
 import { TimeAgoPipe } from '../../../pipes/time-ago';
 import { dollars } from '../order-frame/order-format';
-import { activityRow, firstErrorId, pageErrorText, type ActivityRow } from './coinbase-records';
+import { pageErrorText } from '../../../providers/exchange/error-text';
+import { activityRow, firstErrorId, type ActivityRow } from './coinbase-records';
 
 interface Price {
   amount?: string;

@@ -1,14 +1,8 @@
-// What the exchange's buy and sell screens add to the shared order frame: the two-factor prompt and
-// the error-first callbacks as promises.
+// What the exchange's buy and sell screens add to the shared order frame: the two-factor prompt.
 import { Injectable, inject } from '@angular/core';
 import { TWO_FA_TITLE, twoFaCode, twoFaPrompt } from '../../../providers/glidera/glidera';
 import { OnGoingProcessProvider } from '../../../providers/on-going-process/on-going-process';
 import { PopupProvider } from '../../../providers/popup/popup';
-
-/** An error-first callback as a settled result; an error is anything but undefined or null. */
-export function settle<T>(run: (cb: (err: unknown, answer?: T) => void) => void): Promise<{ err?: unknown; answer?: T }> {
-  return new Promise((resolve) => run((err, answer) => resolve(err !== undefined && err !== null ? { err } : { answer })));
-}
 
 @Injectable({ providedIn: 'root' })
 export class GlideraTwoFa {

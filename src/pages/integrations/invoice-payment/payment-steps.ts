@@ -4,6 +4,7 @@ import { Injectable, inject } from '@angular/core';
 import { TranslateService, _ } from '@ngx-translate/core';
 import { environment } from '../../../environments/environment';
 import type { TxProposal } from '../../../models/wallet.model';
+import { alertText } from '../../../providers/exchange/error-text';
 import { paysExactly } from '../../../providers/exchange/exact-payment';
 import { feeOptions, paymentHosts, refusePaymentRequest, type RequestRefusal } from '../../../providers/exchange/payment-request';
 import { Logger } from '../../../providers/logger/logger';
@@ -47,16 +48,6 @@ export interface InvoicePayment {
   spendUnconfirmed?: boolean;
   /** Throws when a newer wallet choice has taken over while the request was fetched. */
   stillNewest(): void;
-}
-
-/** The text an alert shows for a failure: the first of a list of errors, else the message itself. */
-export function alertText(msg: unknown): string {
-  const errors = (msg as { errors?: unknown } | null | undefined)?.errors;
-  if (Array.isArray(errors) && errors.length) return String((errors[0] as { message?: unknown })?.message ?? '');
-  if (typeof msg === 'string') return msg;
-  if (msg instanceof Error) return msg.message;
-  const message = (msg as { message?: unknown } | null | undefined)?.message;
-  return typeof message === 'string' ? message : String(msg ?? '');
 }
 
 @Injectable({ providedIn: 'root' })

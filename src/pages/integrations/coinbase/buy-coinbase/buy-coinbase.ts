@@ -14,7 +14,8 @@ import { IonSelect } from 'ionic-split/ion-select';
 import { IonSelectOption } from 'ionic-split/ion-select-option';
 import { IonTitle } from 'ionic-split/ion-title';
 import { IonToolbar } from 'ionic-split/ion-toolbar';
-import { CoinbaseProvider, failureStatus, isRefusal, type CoinbasePendingTx } from '../../../../providers/coinbase/coinbase';
+import { CoinbaseProvider, failureStatus, isRefusal, linkedSession, type CoinbasePendingTx } from '../../../../providers/coinbase/coinbase';
+import { promised } from '../../../../providers/exchange/callbacks';
 import { ExternalLinkProvider } from '../../../../providers/external-link/external-link';
 import { Logger } from '../../../../providers/logger/logger';
 import { LwcErrorProvider } from '../../../../providers/lwc-error/lwc-error';
@@ -179,21 +180,6 @@ export class BuyCoinbasePage implements OnInit, OnDestroy, OrderScreen {
     return this.steps.showError(this, this.text(err));
   }
 
-  /** `init` of the client as a promise; no linked account is an error here. */
-  private session(): Promise<Session> {
-    return new Promise((resolve, reject) =>
-      this.coinbaseProvider.init((err, data) => {
-        if (err) return reject(err);
-        if (!data?.accessToken) return reject('Coinbase is not linked');
-        resolve(data);
-      }),
-    );
-  }
-
-  private call<T = any>(run: (cb: (err?: unknown, res?: T) => void) => void): Promise<T> {
-    return new Promise((resolve, reject) => run((err, res) => (err ? reject(err) : resolve(res as T))));
-  }
-
   // ---- preparing ----
 
   async showWallets(): Promise<void> {
@@ -234,7 +220,7 @@ export class BuyCoinbasePage implements OnInit, OnDestroy, OrderScreen {
     let session: Session;
     let answer: { data?: unknown } | undefined;
     try {
-      session = await this.session();
+      session = await linkedSession(this.coinbaseProvider);
       if (choice !== this.choice) return;
       this.coinbaseProvider.buyPrice(session.accessToken, this.coinbaseProvider.getAvailableCurrency(), (err?: unknown, price?: any) => {
         if (err) this.logger.error('Could not get the buy price:', this.text(err));
@@ -242,7 +228,7 @@ export class BuyCoinbasePage implements OnInit, OnDestroy, OrderScreen {
       });
       this.paymentMethods = [];
       this.selectedPaymentMethodId = undefined;
-      answer = await this.call((cb) => this.coinbaseProvider.getPaymentMethods(session.accessToken, cb));
+      answer = await promised((cb) => this.coinbaseProvider.getPaymentMethods(session.accessToken, cb));
     } catch (err) {
       if (choice !== this.choice) return;
       await this.idle();
@@ -265,9 +251,9 @@ export class BuyCoinbasePage implements OnInit, OnDestroy, OrderScreen {
   /** The quote, for display: the purchase sends its own request. */
   async buyRequest(choice = this.choice): Promise<void> {
     try {
-      const session = await this.session();
+      const session = await linkedSession(this.coinbaseProvider);
       if (choice !== this.choice) return;
-      const answer = await this.call<{ data?: BuyOrder }>((cb) =>
+      const answer = await promised<{ data?: BuyOrder }>((cb) =>
         this.coinbaseProvider.buyRequest(session.accessToken, session.accountId, {
           amount: this.amount,
           currency: this.currency,
@@ -308,7 +294,7 @@ export class BuyCoinbasePage implements OnInit, OnDestroy, OrderScreen {
     let session: Session;
     let toAddr: string;
     try {
-      session = await this.session();
+      session = await linkedSession(this.coinbaseProvider);
       // The address comes first: once the purchase is made, nothing may stop it from being recorded.
       toAddr = await this.walletProvider.getAddress(wallet, false);
     } catch (err) {
@@ -319,7 +305,7 @@ export class BuyCoinbasePage implements OnInit, OnDestroy, OrderScreen {
     }
     let order: BuyOrder | undefined;
     try {
-      const answer = await this.call<{ data?: BuyOrder }>((cb) =>
+      const answer = await promised<{ data?: BuyOrder }>((cb) =>
         this.coinbaseProvider.buyRequest(session.accessToken, session.accountId, {
           amount: this.amount,
           currency: this.currency,
@@ -362,7 +348,7 @@ export class BuyCoinbasePage implements OnInit, OnDestroy, OrderScreen {
       await new Promise((resolve) => setTimeout(resolve, BUY_ORDER_WAIT_MS));
       if (this.destroyed) return;
       try {
-        const answer = await this.call<{ data?: BuyOrder }>((cb) =>
+        const answer = await promised<{ data?: BuyOrder }>((cb) =>
           this.coinbaseProvider.getBuyOrder(session.accessToken, session.accountId, String(order.id), cb),
         );
         if (answer?.data?.transaction?.id) return;

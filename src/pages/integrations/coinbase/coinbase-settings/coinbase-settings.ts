@@ -20,7 +20,8 @@ import { HomeIntegrationsProvider } from '../../../../providers/home-integration
 import { Logger } from '../../../../providers/logger/logger';
 import { NavigationProvider } from '../../../../providers/navigation/navigation';
 import { PopupProvider } from '../../../../providers/popup/popup';
-import { firstErrorId, pageErrorText } from '../coinbase-records';
+import { pageErrorText } from '../../../../providers/exchange/error-text';
+import { firstErrorId } from '../coinbase-records';
 
 interface Account {
   id?: string;

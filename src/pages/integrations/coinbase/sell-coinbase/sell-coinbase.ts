@@ -16,7 +16,8 @@ import { IonTitle } from 'ionic-split/ion-title';
 import { IonToolbar } from 'ionic-split/ion-toolbar';
 import type { TxProposal } from '../../../../models/wallet.model';
 import { AppProvider } from '../../../../providers/app/app';
-import { CoinbaseProvider, type CoinbasePendingTx } from '../../../../providers/coinbase/coinbase';
+import { CoinbaseProvider, linkedSession, type CoinbasePendingTx } from '../../../../providers/coinbase/coinbase';
+import { promised } from '../../../../providers/exchange/callbacks';
 import { ConfigProvider } from '../../../../providers/config/config';
 import { ExternalLinkProvider } from '../../../../providers/external-link/external-link';
 import { Logger } from '../../../../providers/logger/logger';
@@ -212,20 +213,6 @@ export class SellCoinbasePage implements OnInit, OnDestroy, OrderScreen {
     return this.steps.showError(this, this.text(err));
   }
 
-  private session(): Promise<Session> {
-    return new Promise((resolve, reject) =>
-      this.coinbaseProvider.init((err, data) => {
-        if (err) return reject(err);
-        if (!data?.accessToken) return reject('Coinbase is not linked');
-        resolve(data);
-      }),
-    );
-  }
-
-  private call<T = any>(run: (cb: (err?: unknown, res?: T) => void) => void): Promise<T> {
-    return new Promise((resolve, reject) => run((err, res) => (err ? reject(err) : resolve(res as T))));
-  }
-
   // ---- preparing ----
 
   async showWallets(): Promise<void> {
@@ -254,14 +241,14 @@ export class SellCoinbasePage implements OnInit, OnDestroy, OrderScreen {
     this.onGoingProcessProvider.set('connectingCoinbase');
     let answer: { data?: unknown } | undefined;
     try {
-      const session = await this.session();
+      const session = await linkedSession(this.coinbaseProvider);
       if (choice !== this.choice) return;
       this.coinbaseProvider.sellPrice(session.accessToken, this.coinbaseProvider.getAvailableCurrency(), (err?: unknown, price?: any) => {
         this.sellPrice = err ? undefined : price?.data || undefined;
       });
       this.paymentMethods = [];
       this.selectedPaymentMethodId = undefined;
-      answer = await this.call((cb) => this.coinbaseProvider.getPaymentMethods(session.accessToken, cb));
+      answer = await promised((cb) => this.coinbaseProvider.getPaymentMethods(session.accessToken, cb));
     } catch (err) {
       if (choice !== this.choice) return;
       await this.onGoingProcessProvider.clear();
@@ -284,9 +271,9 @@ export class SellCoinbasePage implements OnInit, OnDestroy, OrderScreen {
   /** The quote in dollars; it commits nothing. */
   async sellRequest(choice = this.choice): Promise<void> {
     try {
-      const session = await this.session();
+      const session = await linkedSession(this.coinbaseProvider);
       if (choice !== this.choice) return;
-      const answer = await this.call<{ data?: SellQuote }>((cb) =>
+      const answer = await promised<{ data?: SellQuote }>((cb) =>
         this.coinbaseProvider.sellRequest(session.accessToken, session.accountId, {
           amount: this.amount,
           currency: this.currency,
@@ -365,10 +352,10 @@ export class SellCoinbasePage implements OnInit, OnDestroy, OrderScreen {
     let txp: TxProposal;
     let listedBefore: Set<string>;
     try {
-      const session = await this.session();
+      const session = await linkedSession(this.coinbaseProvider);
       // What Coinbase lists before the payment can never be its deposit.
-      listedBefore = listedIds(await this.call((cb) => this.coinbaseProvider.getTransactions(session.accessToken, session.accountId, cb)));
-      const answer = await this.call<{ data?: { address?: string } }>((cb) =>
+      listedBefore = listedIds(await promised((cb) => this.coinbaseProvider.getTransactions(session.accessToken, session.accountId, cb)));
+      const answer = await promised<{ data?: { address?: string } }>((cb) =>
         this.coinbaseProvider.createAddress(session.accessToken, session.accountId, { name: 'Received from ' + this.app.info.nameCase }, cb),
       );
       const toAddress = answer?.data?.address;
@@ -437,12 +424,12 @@ export class SellCoinbasePage implements OnInit, OnDestroy, OrderScreen {
       let list: unknown;
       let known: Set<string>;
       try {
-        const session = await this.session();
-        const priceAnswer = await this.call<{ data?: Money }>((cb) =>
+        const session = await linkedSession(this.coinbaseProvider);
+        const priceAnswer = await promised<{ data?: Money }>((cb) =>
           this.coinbaseProvider.sellPrice(session.accessToken, this.coinbaseProvider.getAvailableCurrency(), cb),
         );
         price = priceAnswer?.data;
-        const txs = await this.call<{ data?: unknown }>((cb) => this.coinbaseProvider.getTransactions(session.accessToken, session.accountId, cb));
+        const txs = await promised<{ data?: unknown }>((cb) => this.coinbaseProvider.getTransactions(session.accessToken, session.accountId, cb));
         list = txs?.data;
         known = await this.coinbaseProvider.knownPendingIds();
       } catch (err) {

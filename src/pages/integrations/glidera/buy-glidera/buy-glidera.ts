@@ -14,7 +14,7 @@ import type { GlideraCallback, GlideraPriceQuote, GlideraPriceRequest } from '..
 import type { BoundWallet } from '../../../../providers/profile/profile';
 import { OrderAmountHeadComponent, OrderConfirmComponent, OrderWalletRowComponent } from '../../order-frame/order-parts';
 import { GlideraOrderPage, type OrderWords } from '../order-page';
-import { settle } from '../order-steps';
+import { settle } from '../../../../providers/exchange/callbacks';
 
 /** Buys bitcoin at the exchange into one of the user's btc wallets, paid from the bank account it holds. */
 @Component({
@@ -52,7 +52,7 @@ export class BuyGlideraPage extends GlideraOrderPage {
     this.onGoingProcessProvider.set('buyingBitcoin');
     const twoFa = await settle<{ mode?: unknown }>((cb) => this.glideraProvider.get2faCode(token, cb));
     if (twoFa.err !== undefined) return this.fail(twoFa.err);
-    const { needed, code } = await this.twoFa.ask2FaCode(twoFa.answer?.mode);
+    const { needed, code } = await this.twoFa.ask2FaCode(twoFa.result?.mode);
     if (needed && !code) return this.fail('No code entered');
     let address: string;
     try {
@@ -64,7 +64,7 @@ export class BuyGlideraPage extends GlideraOrderPage {
     const bought = await settle<unknown>((cb) => this.glideraProvider.buy(token, code, order, cb));
     await this.onGoingProcessProvider.clear();
     if (bought.err !== undefined) return void this.showError(bought.err);
-    this.logger.info('Glidera Buy Info: ' + JSON.stringify(bought.answer));
+    this.logger.info('Glidera Buy Info: ' + JSON.stringify(bought.result));
     await this.finish(
       'Bought',
       'A transfer has been initiated from your bank account. Your bitcoins should arrive to your wallet in 2-4 business day',

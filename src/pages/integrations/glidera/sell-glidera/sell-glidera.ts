@@ -19,7 +19,7 @@ import type { BoundWallet } from '../../../../providers/profile/profile';
 import type { TxProposalOptions } from '../../../../providers/wallet/wallet';
 import { OrderAmountHeadComponent, OrderConfirmComponent, OrderWalletRowComponent } from '../../order-frame/order-parts';
 import { GlideraOrderPage, type OrderWords } from '../order-page';
-import { settle } from '../order-steps';
+import { settle } from '../../../../providers/exchange/callbacks';
 import { checkSaleQuantity } from './sell-rules';
 
 /**
@@ -73,7 +73,7 @@ export class SellGlideraPage extends GlideraOrderPage {
     this.onGoingProcessProvider.set('sellingBitcoin');
     const twoFa = await settle<{ mode?: unknown }>((cb) => this.glideraProvider.get2faCode(token, cb));
     if (twoFa.err !== undefined) return this.fail(twoFa.err);
-    const { needed, code } = await this.twoFa.ask2FaCode(twoFa.answer?.mode);
+    const { needed, code } = await this.twoFa.ask2FaCode(twoFa.result?.mode);
     if (needed && !code) return this.fail('No code entered');
     const walletConfig = this.configProvider.get()?.wallet;
     let refundAddress: string;
@@ -84,8 +84,8 @@ export class SellGlideraPage extends GlideraOrderPage {
     }
     if (!refundAddress) return this.fail('Could not create address');
     const sell = await settle<string>((cb) => this.glideraProvider.getSellAddress(token, cb));
-    if (sell.err !== undefined || !sell.answer) return this.fail(sell.err ?? '');
-    const sellAddress = sell.answer;
+    if (sell.err !== undefined || !sell.result) return this.fail(sell.err ?? '');
+    const sellAddress = sell.result;
     const message = 'Glidera transaction';
     const txOptions: TxProposalOptions = {
       toAddress: sellAddress,
@@ -139,7 +139,7 @@ export class SellGlideraPage extends GlideraOrderPage {
     await this.onGoingProcessProvider.clear();
     // A refused sale keeps its signed proposal in the wallet; nothing here broadcasts it.
     if (sold.err !== undefined) return void this.showError(sold.err);
-    this.logger.info('Glidera Sell Info: ' + JSON.stringify(sold.answer));
+    this.logger.info('Glidera Sell Info: ' + JSON.stringify(sold.result));
     await this.finish(
       'Funds sent to Glidera Account',
       'The transaction is not yet confirmed, and will show as "Pending" in your Activity. The bitcoin sale will be completed automatically once it is confirmed by Glidera',

@@ -35,7 +35,8 @@ import { WalletProvider, type TxProposalOptions } from '../../../../providers/wa
 import type { SendMaxInfo } from '../../../../providers/wallet/wallet-types';
 import { SlideToAcceptPage } from '../../../slide-to-accept/slide-to-accept';
 import { OrderGuard } from '../../order-frame/order-guard';
-import { alertText } from '../../invoice-payment/payment-steps';
+import { settle } from '../../../../providers/exchange/callbacks';
+import { alertText } from '../../../../providers/exchange/error-text';
 import { COIN_LOGOS } from '../shapeshift-shift/shapeshift-shift';
 import { refuseShiftAnswer, settleAfterFailure } from './shift-payment';
 
@@ -197,10 +198,6 @@ export class ShapeshiftConfirmPage implements OnInit, OnDestroy {
     return n.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
   }
 
-  private call<T>(start: (cb: (err?: any, res?: T) => void) => void): Promise<{ err?: any; res?: T }> {
-    return new Promise((resolve) => start((err, res) => resolve({ err, res })));
-  }
-
   /** Stops a step chain when the screen was left before anything was sent. */
   private still(): void {
     if (this.left && !this.sent) throw STOPPED;
@@ -214,11 +211,11 @@ export class ShapeshiftConfirmPage implements OnInit, OnDestroy {
 
   private async enter(): Promise<void> {
     if (!this.fromWallet || !this.toWallet) this.stop(null, this.translate.instant(_('No wallet found')));
-    const limits = await this.call<any>((cb) => this.shapeshiftProvider.getLimit(this.pair, cb));
+    const limits = await settle<any>((cb) => this.shapeshiftProvider.getLimit(this.pair, cb));
     this.still();
-    const min = Number(limits.res?.min);
-    const max = Number(limits.res?.limit);
-    if (limits.err || !Number.isFinite(min) || !Number.isFinite(max) || limits.res?.min === undefined || limits.res?.limit === undefined) {
+    const min = Number(limits.result?.min);
+    const max = Number(limits.result?.limit);
+    if (limits.err || !Number.isFinite(min) || !Number.isFinite(max) || limits.result?.min === undefined || limits.result?.limit === undefined) {
       this.stop(null, this.translate.instant(NOT_AVAILABLE));
     }
     if (this.useSendMax) {
@@ -324,11 +321,11 @@ export class ShapeshiftConfirmPage implements OnInit, OnDestroy {
 
   private async createShift(): Promise<void> {
     this.onGoingProcessProvider.set('connectingShapeshift');
-    const init = await this.call<{ accessToken: string }>((cb) => this.shapeshiftProvider.init(cb));
+    const init = await settle<{ accessToken: string }>((cb) => this.shapeshiftProvider.init(cb));
     this.still();
     if (init.err) this.stop(null, errorText(init.err));
-    if (!init.res?.accessToken) this.stop(null, this.translate.instant(_('Could not get the access token')));
-    this.accessToken = init.res!.accessToken;
+    if (!init.result?.accessToken) this.stop(null, this.translate.instant(_('Could not get the access token')));
+    this.accessToken = init.result!.accessToken;
     const from = this.fromWallet!;
     const to = this.toWallet!;
     let returnAddress: string;
@@ -341,18 +338,18 @@ export class ShapeshiftConfirmPage implements OnInit, OnDestroy {
       this.stop(null, 'Could not get address');
     }
     this.still();
-    const shifted = await this.call<any>((cb) =>
+    const shifted = await settle<any>((cb) =>
       this.shapeshiftProvider.shift({ withdrawal: this.withdrawal, pair: this.pair, returnAddress, token: this.accessToken! }, cb),
     );
     this.still();
-    if (shifted.err || shifted.res?.error) this.stop(null, errorText(shifted.err ?? shifted.res.error));
-    const refusal = refuseShiftAnswer(shifted.res, { withdrawal: this.withdrawal }, {
+    if (shifted.err || shifted.result?.error) this.stop(null, errorText(shifted.err ?? shifted.result.error));
+    const refusal = refuseShiftAnswer(shifted.result, { withdrawal: this.withdrawal }, {
       isAddressOf: (a) => this.shapeshiftProvider.isAddressOf(from.coin, a),
       legacyOf: (a) => getLegacyAddressFormat(this.lwc, a, from.coin),
     });
     if (refusal) this.stop(null, this.translate.instant(refusal));
     try {
-      this.depositTarget = getNewAddressFormat(this.lwc, shifted.res.deposit, from.coin);
+      this.depositTarget = getNewAddressFormat(this.lwc, shifted.result.deposit, from.coin);
     } catch {
       this.stop(null, this.translate.instant(_('The exchange answered an invalid deposit address')));
     }
@@ -366,12 +363,12 @@ export class ShapeshiftConfirmPage implements OnInit, OnDestroy {
     }
     this.still();
     if (!paysExactly(created, this.depositTarget, amountSat)) this.stop(null, this.translate.instant(_('Transaction has not been created')));
-    this.shapeInfo = shifted.res;
-    const rate = await this.call<any>((cb) => this.shapeshiftProvider.getRate(this.pair, cb));
+    this.shapeInfo = shifted.result;
+    const rate = await settle<any>((cb) => this.shapeshiftProvider.getRate(this.pair, cb));
     this.still();
-    if (rate.err || isNaN(Number(rate.res?.rate))) this.stop(null, this.translate.instant(NOT_AVAILABLE));
+    if (rate.err || isNaN(Number(rate.result?.rate))) this.stop(null, this.translate.instant(NOT_AVAILABLE));
     await this.onGoingProcessProvider.clear();
-    this.rateUnit = String(rate.res.rate);
+    this.rateUnit = String(rate.result.rate);
     const amount = Number(created['amount']);
     const fee = Number(created['fee']);
     const withdrawalSat = Math.round(Number(this.rateUnit) * this.txFormatProvider.satToUnit(amount) * 100000000);
@@ -474,8 +471,8 @@ export class ShapeshiftConfirmPage implements OnInit, OnDestroy {
     const deposit = this.shapeInfo.deposit as string;
     const withdrawal = this.shapeInfo.withdrawal as string;
     const now = Math.floor(Date.now() / 1000) * 1000;
-    const status = await this.call<any>((cb) => this.shapeshiftProvider.getStatus(deposit, this.accessToken!, cb, this.fromCoin));
-    const s = status.err ? { status: 'no_deposits' } : (status.res ?? { status: 'no_deposits' });
+    const status = await settle<any>((cb) => this.shapeshiftProvider.getStatus(deposit, this.accessToken!, cb, this.fromCoin));
+    const s = status.err ? { status: 'no_deposits' } : (status.result ?? { status: 'no_deposits' });
     const record: ShiftRecord = {
       address: deposit,
       withdrawal,

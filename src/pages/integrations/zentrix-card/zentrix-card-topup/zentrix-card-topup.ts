@@ -41,7 +41,8 @@ import { SlideToAcceptPage } from '../../../slide-to-accept/slide-to-accept';
 import { feeOptions, isCryptoCurrencySupported, isHighFee, maxRequestSat, networkCostOf } from '../../../../providers/exchange/payment-request';
 import { NewestChoice, SUPERSEDED } from '../../invoice-payment/newest-choice';
 import { OrderWalletRowComponent } from '../../order-frame/order-parts';
-import { PaymentSteps, alertText as alertTextOf, type PaymentScreen, type StepFailure } from '../../invoice-payment/payment-steps';
+import { alertText as alertTextOf } from '../../../../providers/exchange/error-text';
+import { PaymentSteps, type PaymentScreen, type StepFailure } from '../../invoice-payment/payment-steps';
 import { coinFilter, sendMaxCut, sixDecimals } from './topup-rules';
 
 interface ParsedAmount {
