@@ -8,7 +8,7 @@ import { createTestWallet, plainProfile, type TestWallet } from './wallets.ts';
 
 /** The seeded cards the tests buy: a fixed-amount one, a range one with a redeem address and one with a barcode and PIN. */
 export const UBER = { brand: 'Uber', name: 'Uber', note: '$25, $50, $100' };
-export const AMAZON = { brand: 'Amazon', name: 'Amazon.com', note: '$1 \u2014 $2,000' };
+export const AMAZON = { brand: 'Amazon', name: 'Amazon.com', note: '$5 \u2014 $2,000' };
 export const HOME_DEPOT = { brand: 'Home Depot', name: 'Home Depot', note: '$5 \u2014 $500' };
 
 export async function fundedWallet(

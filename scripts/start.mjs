@@ -11,6 +11,8 @@ const APP_PORT = Number(process.env.PORT ?? 8100);
 const portArg = process.argv.indexOf('--port');
 const SANDBOX_PORT = Number((portArg >= 0 ? process.argv[portArg + 1] : undefined) ?? process.env.PARTNER_SANDBOX_PORT ?? 3233);
 const DATA_DIR = process.env.LWS_DATA_DIR ?? path.join(root, 'data', 'wallet-service');
+/** The sandbox's partners keep their customers here, beside the service's data. */
+const SANDBOX_DATA_DIR = process.env.PARTNER_SANDBOX_DATA_DIR ?? path.join(root, 'data', 'partner-sandbox');
 /** How long the sandbox waits for the wallet service's operator endpoint. */
 const OPERATOR_WAIT_MS = 60_000;
 
@@ -95,6 +97,7 @@ if (existsSync(serviceMain)) {
         start('partner sandbox', process.execPath, ['--import', 'tsx', sandboxMain, '--port', String(SANDBOX_PORT)], {
           LWS_PORT: String(SERVICE_PORT),
           LWS_DATA_DIR: DATA_DIR,
+          PARTNER_SANDBOX_DATA_DIR: SANDBOX_DATA_DIR,
         });
       } else if (Date.now() - waitStarted > OPERATOR_WAIT_MS) {
         clearInterval(waiting);

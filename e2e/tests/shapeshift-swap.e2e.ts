@@ -16,8 +16,9 @@ beforeEach(() => env.sandbox.reset());
 const legacyOf = (cash: string) => (new (getCoinLibrary('bch').Address)(cash) as any).toLegacyAddress();
 
 for (const [from, to, amount, payoutSat] of [
-  ['btc', 'bch', '.01', 15_490_000],
-  ['bch', 'btc', '.5', 3_199_000],
+  // rate × amount − miner fee, the rates being the development rates less the exchange's 0.5 %
+  ['btc', 'bch', '.01', 184_775_714],
+  ['bch', 'btc', '.5', 266_884],
 ] as const) {
   test(`${from} to ${to}: paid, followed to "Completed", and the payout reaches the destination`, async () => {
     const wallets = await twoWallets(env);
@@ -38,7 +39,11 @@ for (const [from, to, amount, payoutSat] of [
     const T = to.toUpperCase();
     const shown = '0' + amount.replace('.', '\\.') + '0*';
     await confirmScreen(page).locator('#shift-confirm-amount', { hasText: new RegExp(`^${shown} ${F}$`) }).waitFor();
-    await confirmScreen(page).locator('#shift-confirm-description', { hasText: new RegExp(`^A total of ${shown} ${F} \\([\\d,.]+ USD\\) will be exchanged for [\\d.]+ ${T} \\([\\d,.]+ USD\\)\\.$`) }).waitFor();
+    const description = confirmScreen(page).locator('#shift-confirm-description', { hasText: new RegExp(`^A total of ${shown} ${F} \\([\\d,.]+ USD\\) will be exchanged for [\\d.]+ ${T} \\([\\d,.]+ USD\\)\\.$`) });
+    await description.waitFor();
+    // Both fiat figures come from the same development rates: they differ by the exchange's share only.
+    const [paidUsd, gotUsd] = [...(await description.innerText()).matchAll(/\(([\d,.]+) USD\)/g)].map((m) => Number(m[1].replace(/,/g, '')));
+    assert.ok(gotUsd < paidUsd && gotUsd > paidUsd * 0.99, `${paidUsd} USD exchanged for ${gotUsd} USD`);
     assert.equal(await confirmSwap(page, F, T), 'Transaction Sent');
 
     const [order] = env.sandbox.partner('shapeshift').orders();

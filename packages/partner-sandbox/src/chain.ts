@@ -6,6 +6,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { getCoinLibrary, type Coin, type HDPrivateKeyInstance, type NetworkName } from 'lumora-wallet-client';
 import type { Clock } from './core/clock.ts';
 import type { PublicBase } from './core/http.ts';
+import type { Persisted } from './core/store.ts';
 
 export type { Coin, NetworkName };
 
@@ -86,9 +87,11 @@ interface WatchEntry {
 }
 
 export class ChainBridge {
-  private readonly seed = randomBytes(32);
+  private seed = randomBytes(32);
   private readonly roots = new Map<string, HDPrivateKeyInstance>();
   private readonly nextIndex = new Map<string, number>();
+  /** block times seen at the tip, by coin, network and height */
+  private readonly blockTimes = new Map<string, number>();
   private watches: WatchEntry[] = [];
   private timer?: NodeJS.Timeout;
   private round?: Promise<void>;
@@ -96,9 +99,24 @@ export class ChainBridge {
 
   constructor(
     private readonly service: WalletServiceLink,
-    private readonly opts: { clock: Clock; pollMs?: number },
+    private readonly opts: { clock: Clock; pollMs?: number; onChange?: () => void },
   ) {
     this.pollMs = Math.max(POLL_MS, opts.pollMs ?? POLL_MS);
+  }
+
+  /** The deposit key and how far it was used: a restart hands out no address twice, and still knows the old ones. */
+  persisted(): Persisted {
+    return {
+      dump: () => ({ seed: this.seed.toString('hex'), nextIndex: this.nextIndex }),
+      load: (state) => {
+        const s = state as { seed?: unknown; nextIndex?: unknown };
+        if (typeof s?.seed !== 'string' || !/^[0-9a-f]{64}$/.test(s.seed) || !(s.nextIndex instanceof Map)) return;
+        this.seed = Buffer.from(s.seed, 'hex');
+        this.roots.clear();
+        this.nextIndex.clear();
+        for (const [k, v] of s.nextIndex) if (typeof k === 'string' && Number.isSafeInteger(v)) this.nextIndex.set(k, v as number);
+      },
+    };
   }
 
   /** A new address of the run's key: never handed out twice, and no gap limit to mind. */
@@ -174,6 +192,32 @@ export class ChainBridge {
     const chain = chains.find((c) => c.coin === coin && c.network === network);
     if (!chain) throw new BridgeError(404, `No ${coin}/${network} chain`);
     return chain.height;
+  }
+
+  /**
+   * When a transaction's block was mined (milliseconds); undefined while it is unconfirmed. The
+   * service names the tip's time only: a block below the tip takes the time this bridge saw it
+   * at the tip, else the tip's (never later than the block's successors).
+   */
+  async confirmedAt(coin: Coin, network: NetworkName, txid: string): Promise<number | undefined> {
+    if (!/^[0-9a-f]{64}$/.test(txid)) return undefined;
+    let found: { blockHeight: number | null };
+    try {
+      found = await this.operator('GET', `/operator/chains/${coin}/${network}/transactions/${txid}`);
+    } catch (e) {
+      if (e instanceof BridgeError && e.status === 404) return undefined;
+      throw e;
+    }
+    if (found.blockHeight === null || found.blockHeight === undefined) return undefined;
+    const key = `${coin}:${network}:${found.blockHeight}`;
+    const known = this.blockTimes.get(key);
+    if (known !== undefined) return known;
+    const chains = (await this.operator('GET', '/operator/chains')) as { coin: Coin; network: NetworkName; height: number; time: number }[];
+    const tip = chains.find((c) => c.coin === coin && c.network === network);
+    if (!tip) return undefined;
+    const at = tip.time * 1000;
+    if (tip.height === found.blockHeight) this.blockTimes.set(key, at);
+    return at;
   }
 
   /** A transaction's confirmations (0 in the mempool); undefined when the chain does not know it. */
@@ -288,10 +332,12 @@ export class ChainBridge {
       // The service may be restarting: the next round asks again.
       return;
     }
+    let changed = false;
     live.forEach((w, i) => {
       const text = JSON.stringify(lists[i]);
       if (!w.active || text === w.last) return;
       w.last = text;
+      changed = true;
       let done: void | boolean;
       try {
         done = w.onPayments(lists[i]);
@@ -301,6 +347,7 @@ export class ChainBridge {
       }
       if (done === true) this.end(w);
     });
+    if (changed) this.opts.onChange?.();
   }
 
   stopWatches(): void {

@@ -12,6 +12,8 @@ export interface SandboxOptions {
   port: number;
   walletService: WalletServiceLink;
   clock?: Clock;
+  /** the folder the partners keep their customers in across restarts; none: in memory only */
+  dataDir?: string;
 }
 
 export interface Sandbox {
@@ -26,6 +28,8 @@ export interface Sandbox {
   reset(): void;
   /** a partner module's in-process controls */
   partner<N extends PartnerName>(name: N): PartnerControls<N>;
+  /** the bearer token of the operator endpoint `/operator` (its switches are listed by GET /operator) */
+  operatorToken: string;
 }
 
 /**
@@ -39,6 +43,9 @@ export interface Sandbox {
  *   `startWalletService`) fits as it is. Nothing is asked of it until a module needs it.
  * - `clock`: `{now(): milliseconds}` for the expiries of codes, tokens and invoices (default:
  *   the system clock); `settableClock()` gives one a test moves.
+ * - `dataDir`: a folder for the accounts, tokens, cards, orders and shifts, written before each
+ *   answer leaves and read back at the next start (an empty folder starts afresh); without it
+ *   the sandbox forgets everything when it stops.
  *
  * Each partner is served under "/partners/<name>" (zentrix, coinbase, glidera, shapeshift). A
  * proxy in front (the browser tests' `/partners/` on the app's origin) keeps that prefix and
@@ -46,7 +53,7 @@ export interface Sandbox {
  * is then built on the app's origin.
  */
 export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
-  const server = await startServer({ host: opts.host, port: opts.port, walletService: opts.walletService, clock: opts.clock, modules: Object.values(PARTNERS) });
+  const server = await startServer({ host: opts.host, port: opts.port, walletService: opts.walletService, clock: opts.clock, dataDir: opts.dataDir, modules: Object.values(PARTNERS) });
   return {
     url: server.url,
     stop: server.stop,
@@ -54,6 +61,7 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
     inject: server.inject,
     reset: server.reset,
     partner: <N extends PartnerName>(name: N) => server.partner(name) as PartnerControls<N>,
+    operatorToken: server.operatorToken,
   };
 }
 

@@ -1,7 +1,8 @@
 // `npm start -w partner-sandbox`: the partner sandbox on 127.0.0.1:3233 beside the wallet service
-// of `npm start` (settings: PARTNER_SANDBOX_PORT, LWS_PORT, LWS_DATA_DIR, or --port, --host,
-// --service, --data). It reads the operator endpoint's address and token from the service's data
-// folder. Console lines carry the method and the route, never a code, token or secret.
+// of `npm start` (settings: PARTNER_SANDBOX_PORT, LWS_PORT, LWS_DATA_DIR, PARTNER_SANDBOX_DATA_DIR,
+// or --port, --host, --service, --data, --state). It reads the operator endpoint's address and
+// token from the service's data folder, and keeps its partners' customers in its own folder
+// (data/partner-sandbox unless set). Console lines carry the method and the route, never a code, token or secret.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -15,6 +16,7 @@ const { values } = parseArgs({
     port: { type: 'string' },
     service: { type: 'string' },
     data: { type: 'string' },
+    state: { type: 'string' },
   },
 });
 
@@ -27,6 +29,7 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 }
 const host = values.host ?? '127.0.0.1';
 const dataDir = path.resolve(values.data ?? env.LWS_DATA_DIR ?? path.join(import.meta.dirname, '..', '..', '..', 'data', 'wallet-service'));
+const stateDir = path.resolve(values.state ?? env.PARTNER_SANDBOX_DATA_DIR ?? path.join(import.meta.dirname, '..', '..', '..', 'data', 'partner-sandbox'));
 const serviceUrl = values.service ?? `http://127.0.0.1:${env.LWS_PORT ?? 3232}`;
 
 let operatorUrl: string;
@@ -41,7 +44,7 @@ try {
 }
 
 const sandbox = await startServer({
-  host, port, walletService: { url: serviceUrl, operatorUrl, operatorToken }, modules: Object.values(PARTNERS),
+  host, port, walletService: { url: serviceUrl, operatorUrl, operatorToken }, dataDir: stateDir, modules: Object.values(PARTNERS),
   log: (line) => console.log(`partner sandbox: ${line}`),
 }).catch((err: NodeJS.ErrnoException) => {
   if (err?.code === 'EADDRINUSE') console.error(`Port ${port} is already in use: the partner sandbox needs it (start with PARTNER_SANDBOX_PORT=<another port>).`);
@@ -49,7 +52,7 @@ const sandbox = await startServer({
   process.exit(1);
 });
 
-console.log(`partner sandbox on ${sandbox.url}/partners/ (${Object.keys(PARTNERS).join(', ')}), wallet service ${serviceUrl}`);
+console.log(`partner sandbox on ${sandbox.url}/partners/ (${Object.keys(PARTNERS).join(', ')}), wallet service ${serviceUrl}, state in ${stateDir}`);
 
 let stopping = false;
 const shutdown = () => {

@@ -86,6 +86,14 @@ export function createOAuth(ctx: PartnerContext, o: OAuthOptions): OAuthServer {
     codes.clear();
     pairs = [];
   });
+  ctx.persist('oauth', {
+    dump: () => ({ codes, pairs }),
+    load: (state) => {
+      const s = state as { codes?: unknown; pairs?: unknown };
+      if (s?.codes instanceof Map) for (const [k, c] of s.codes) codes.set(k, c);
+      if (Array.isArray(s?.pairs)) pairs = s.pairs;
+    },
+  });
 
   const now = () => ctx.clock.now();
   const clientOf = (id: string | undefined) => (id ? o.clients().filter((c) => c.id === id) : []);

@@ -100,8 +100,6 @@ describe('Coinbase API', () => {
     ['GET', '/v2/accounts/'],
     ['GET', '/v2/user'],
     ['GET', '/v2/user/auth'],
-    ['GET', '/v2/prices/buy?currency=USD'],
-    ['GET', '/v2/prices/sell?currency=USD'],
     ['GET', '/v2/payment-methods'],
     ['GET', `${ACCOUNT}/transactions`],
     ['POST', `${ACCOUNT}/buys`, { amount: '10', currency: 'USD', quote: true }],
@@ -116,6 +114,17 @@ describe('Coinbase API', () => {
     const none = await call({ 'cb-version': API_VERSION, 'content-type': 'application/json' });
     expect([none.status, none.json()]).toEqual([401, { errors: [{ id: 'invalid_token', message: 'The access token is invalid' }] }]);
     expect((await call(headers(access_token, '2016-01-01'))).status).toBe(400);
+  });
+
+  it.each(['buy', 'sell'])('the %s price is public: it answers without a token or with a dead one, and checks CB-VERSION', async (side) => {
+    const { access_token } = await tokens();
+    const path = `${P}/v2/prices/${side}?currency=USD`;
+    const noToken = await send(sandbox.url, path, { headers: { 'cb-version': API_VERSION } });
+    expect([noToken.status, noToken.json().data.base]).toEqual([200, 'BTC']);
+    cb().revokeToken();
+    expect((await get(access_token, `/v2/prices/${side}?currency=USD`)).status).toBe(200);
+    expect((await get('not-a-token', `/v2/prices/${side}?currency=USD`)).status).toBe(200);
+    expect((await send(sandbox.url, path, { headers: { 'cb-version': '2016-01-01' } })).status).toBe(400);
   });
 
   it.each([

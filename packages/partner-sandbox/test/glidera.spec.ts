@@ -200,6 +200,17 @@ describe('Glidera purchase', () => {
     expect([order.status, order.json().message]).toEqual([400, message]);
   });
 
+  it('takes a quote for every order until it expires, then refuses it', async () => {
+    const token = await linkedToken();
+    const q = await buyQuote(token);
+    const order = () => api(token, 'POST', '/buy', { destinationAddress: '1BoatSLRHtKNngkdXEeobR76b53LETtpyT', qty: q.qty, priceUuid: q.priceUuid, useCurrentPrice: false, ip: null }, { 'x-2fa-code': '' });
+    expect((await order()).status).toBe(200);
+    expect((await order()).json()).toMatchObject({ type: 'BUY', status: 'PROCESSING', qty: q.qty, total: q.total });
+    expect(controls().transactions()).toHaveLength(2);
+    clock.advance(QUOTE_LIFETIME_MS);
+    expect((await order()).json()).toEqual({ code: 'price_expired', message: 'The price has expired' });
+  });
+
   it('refuses an expired or unknown price and a destination that is no address', async () => {
     const token = await linkedToken();
     const q = await buyQuote(token);

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { getCoinLibrary } from 'lumora-wallet-client';
 import type { ServiceHandle } from 'wallet-service';
 import { startSandbox, type Sandbox } from '../src/index.ts';
-import { payoutSat, toSat, DEFAULT_MARKETS } from '../src/partners/shapeshift.ts';
+import { ratesFor } from 'wallet-service/src/rates.ts';
+import { payoutSat, toSat, DEFAULT_MARKETS, SWAP_SPREAD } from '../src/partners/shapeshift.ts';
 import { attr, send, sendForm, sendJson, walletService } from './helpers.ts';
 
 const P = '/partners/shapeshift';
@@ -60,11 +61,21 @@ describe('the ShapeShift public API', () => {
   });
 
   it.each([
-    ['1 BTC at 15.5 less 0.0001', 100_000_000, DEFAULT_MARKETS.btc_bch, 1_549_990_000],
-    ['a fee above the amount', 500, DEFAULT_MARKETS.btc_bch, 0],
-    ['0.01 BCH at 0.064 less 0.00001', 1_000_000, DEFAULT_MARKETS.bch_btc, 63_000],
+    ['1 BTC at 184.78571428 less 0.0001', 100_000_000, DEFAULT_MARKETS.btc_bch, 18_478_561_428],
+    ['a fee above the amount', 50, DEFAULT_MARKETS.btc_bch, 0],
+    ['0.01 BCH at 0.00535769 less 0.00001', 1_000_000, DEFAULT_MARKETS.bch_btc, 4_357],
   ])('pays %s', (_n, amount, market, expected) => {
     expect(payoutSat(amount, market)).toBe(expected);
+  });
+
+  it.each([
+    ['btc_bch', 'btc', 'bch'],
+    ['bch_btc', 'bch', 'btc'],
+  ] as const)('prices %s from the development rates of both coins, less the spread', (pair, from, to) => {
+    const usd = (coin: 'btc' | 'bch') => ratesFor(coin).find((r) => r.code === 'USD')!.rate;
+    const fair = usd(from) / usd(to);
+    expect(Number(DEFAULT_MARKETS[pair].rate) / fair).toBeCloseTo(1 - SWAP_SPREAD, 6);
+    expect(SWAP_SPREAD).toBe(0.005);
   });
 
   it.each([['0.0002', 20_000], ['2', 200_000_000], ['1.5', 150_000_000], ['x', undefined], ['1e3', undefined]])('reads %s as %s satoshi', (text, sat) => {
@@ -104,7 +115,7 @@ describe('a shift', () => {
     expect(received.incomingSat).toBe(1_000_000);
     svc.mine(1, 'bch', 'livenet');
     const stat = (await send(sandbox.url, `${P}/txStat/${res.deposit}`, { headers: bearer(t) })).json();
-    expect(stat).toMatchObject({ status: 'complete', incomingCoin: 0.01, incomingType: 'BCH', outgoingCoin: 0.00063, outgoingType: 'BTC' });
+    expect(stat).toMatchObject({ status: 'complete', incomingCoin: 0.01, incomingType: 'BCH', outgoingCoin: 0.00004357, outgoingType: 'BTC' });
     const journalPaths = sandbox.journal({ partner: 'shapeshift' }).map((e) => e.path);
     expect(journalPaths).toContain('/shift');
     expect(stat.transaction).toMatch(/^[0-9a-f]{64}$/);

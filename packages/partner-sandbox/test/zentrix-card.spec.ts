@@ -119,6 +119,28 @@ describe('the Zentrix card API', () => {
     expect(listed.map((i: any) => [i.id, i.status])).toEqual([[invoiceId, 'complete']]);
   });
 
+  it('dates a deposit at its block, so the first read after the block whose range ends then lists it', async () => {
+    const id = generateSin();
+    await pair(id);
+    const made = await post('/api/v2/card-token-4242', { method: 'generateTopUpInvoice', params: JSON.stringify({ amount: 7, currency: 'USD', buyerSelectedTransactionCurrency: 'BCH' }) }, id);
+    const invoice = (await send(sandbox.url, `/partners/zentrix/invoices/${made.body.data.invoice}`)).json().data;
+    const w = await personalWallet(svc, 'bch', 'livenet');
+    const { address } = await call<any>((cb) => w.createAddress({}, cb));
+    svc.faucet(address, 5_000_000, { coin: 'bch', network: 'livenet' });
+    svc.mine(1, 'bch', 'livenet');
+    const d = await call<any>((cb) => w.fetchPayPro({ payProUrl: invoice.paymentCodes.BCH.BIP73 }, cb as any));
+    const txp = await call<any>((cb) => w.createTxProposal({ outputs: [{ toAddress: d.toAddress, amount: d.amount }], payProUrl: d.url, feePerKb: Math.ceil(d.requiredFeeRate * 1024) }, cb));
+    const published = await call<any>((cb) => w.publishTxProposal({ txp }, cb));
+    const signed = await call<any>((cb) => w.signTxProposal(published, undefined, cb));
+    await call<any>((cb) => w.broadcastTxProposal(signed, cb));
+    svc.mine(1, 'bch', 'livenet');
+    const end = new Date().toISOString();
+    const read = (await post('/api/v2/card-token-4242', { method: 'getTransactionHistory', params: JSON.stringify({ startDate: null, endDate: end }) }, id)).body.data;
+    expect(read.currentCardBalance).toBe(127.5);
+    expect(read.transactionList[0]).toMatchObject({ amount: '7.00', type: '00611 = Client Funded Deposit' });
+    expect(Date.parse(read.transactionList[0].timestamp)).toBeLessThanOrEqual(Date.parse(end));
+  });
+
   it('answers a top-up invoice for a coin the firm does not take with the coins it takes, and none for the one asked', async () => {
     const id = generateSin();
     await pair(id);

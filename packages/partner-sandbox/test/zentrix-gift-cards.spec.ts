@@ -54,9 +54,20 @@ describe('the gift-card list', () => {
   it('serves the seeds: fixed amounts, ranges, a JPY card and a name the app does not offer', async () => {
     const list = (await send(sandbox.url, `${base}/gift-cards/cards`)).json();
     expect(list['Uber'].map((v: any) => v.amount)).toEqual([25, 50, 100]);
-    expect(list['Amazon.com'][0]).toMatchObject({ currency: 'USD', minAmount: 1, maxAmount: 2000 });
+    expect(list['Amazon.com'][0]).toMatchObject({ currency: 'USD', minAmount: 5, maxAmount: 2000 });
     expect(list['Amazon.co.jp'][0].currency).toBe('JPY');
     expect(list['Sandbox Coffee']).toBeDefined();
+  });
+
+  it.each([
+    ['Amazon.com', 'USD', 5, '$5.00'],
+    ['Amazon.co.jp', 'JPY', 500, '¥500'],
+    ['Home Depot', 'USD', 5, '$5.00'],
+  ])('sells %s from the minimum it lists, which its terms name, and not below', async (brand, currency, min, text) => {
+    const [listed] = (await send(sandbox.url, `${base}/gift-cards/cards`)).json()[brand];
+    expect([listed.minAmount, listed.terms]).toEqual([min, expect.stringContaining(`Sold for ${text} and up.`)]);
+    expect((await order({ ...uberOrder, brand, currency, amount: min })).status).toBe(200);
+    expect((await order({ ...uberOrder, brand, currency, amount: min - 1 })).json()).toEqual({ message: 'Invalid amount' });
   });
 
   it('answers an empty variant list, a 500 or hostile markdown on demand', async () => {
@@ -94,6 +105,7 @@ describe('an order', () => {
     ['the e-mail after the coin', { ...uberOrder, email: 'ada@example.com' }, 'Malformed order'],
     ['an amount the card does not sell', { ...uberOrder, amount: 30 }, 'Invalid amount'],
     ['a range card above its maximum', { ...uberOrder, brand: 'Amazon.com', amount: 2001 }, 'Invalid amount'],
+    ['a range card below its minimum', { ...uberOrder, brand: 'Amazon.com', amount: 2 }, 'Invalid amount'],
     ['a card the list lacks', { ...uberOrder, brand: 'Nowhere' }, 'Invalid amount'],
   ])('refuses %s', async (_name, body, message) => {
     const r = await order(body);

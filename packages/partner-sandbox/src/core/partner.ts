@@ -4,6 +4,7 @@ import type { ChainBridge } from '../chain.ts';
 import type { ServicesRecords } from '../records.ts';
 import type { Clock } from './clock.ts';
 import type { Method } from './http.ts';
+import type { Persisted } from './store.ts';
 import type { JournalEntry, JournalFilter } from './journal.ts';
 import type { Handler } from './routes.ts';
 
@@ -22,6 +23,19 @@ export interface PartnerContext {
   journal(filter?: Omit<JournalFilter, 'partner'>): JournalEntry[];
   /** run by the sandbox's reset: the module forgets its orders, sessions and control settings */
   onReset(fn: () => void): void;
+  /**
+   * What the module keeps across restarts (accounts, tokens, orders), under a key of its own. The
+   * state is written after every request; `load` runs once, before the first request.
+   */
+  persist(key: string, part: Persisted): void;
+  /** writes the state now: for changes made outside a request (a payment seen, a payout sent) */
+  saved(): void;
+  /**
+   * A switch of the operator endpoint, `POST /operator/<partner>/<name>` with a JSON body of
+   * arguments: it turns on a state the partner otherwise never reaches, for a test by hand.
+   * `run` throws an Error whose message says what is wrong with the arguments.
+   */
+  operatorSwitch(name: string, description: string, run: (args: Record<string, unknown>) => unknown): void;
 }
 
 export interface PartnerErrorInfo {

@@ -1,5 +1,6 @@
 // The sandbox's HTTP server: loopback only, CORS for loopback origins, each partner under
 // "/partners/<name>", a journal of every request, injected faults, and errors as JSON.
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { isLoopbackHost, isLoopbackName, isLoopbackOrigin } from 'wallet-service/src/http/router.ts';
@@ -12,8 +13,13 @@ import { isReply, json, PartnerError, reply, type PublicBase, type Reply, type S
 import { Journal, type JournalEntry, type JournalFilter } from './journal.ts';
 import type { PartnerContext, PartnerModule } from './partner.ts';
 import { Routes } from './routes.ts';
+import { StateStore, writeAtomic } from './store.ts';
+import path from 'node:path';
 
 export const PARTNERS_PREFIX = '/partners';
+export const OPERATOR_PREFIX = '/operator';
+/** The operator token's file in the data folder, readable by its owner only. */
+export const OPERATOR_TOKEN_FILE = 'operator-token';
 export const CORS_ALLOW_HEADERS = 'Authorization, Accept, Content-Type, CB-VERSION, X-2FA-CODE, x-identity, x-signature';
 const CORS_ALLOW_METHODS = 'GET, POST, PUT, PATCH, DELETE, OPTIONS';
 
@@ -27,6 +33,8 @@ export interface ServerOptions {
   log?: (line: string) => void;
   /** the external services records; read from the repository's build folders when absent */
   records?: ServicesRecords;
+  /** the folder the partners' state is kept in across restarts; none: in memory only */
+  dataDir?: string;
 }
 
 export interface SandboxServer {
@@ -37,6 +45,13 @@ export interface SandboxServer {
   inject(partner: string, method: string, path: string | RegExp, fault: Fault): void;
   reset(): void;
   partner(name: string): object;
+  /** the bearer token of the operator endpoint (also in the data folder's operator-token) */
+  operatorToken: string;
+}
+
+interface OperatorSwitch {
+  description: string;
+  run: (args: Record<string, unknown>) => unknown;
 }
 
 interface Mounted {
@@ -73,10 +88,22 @@ export async function startServer(opts: ServerOptions): Promise<SandboxServer> {
   const log = opts.log ?? (() => {});
   const journal = new Journal();
   const faults = new Faults();
-  const chain = new ChainBridge(opts.walletService, { clock });
+  const store = new StateStore(opts.dataDir);
+  const saved = () => {
+    try {
+      store.flush();
+    } catch {
+      log('the state could not be written');
+    }
+  };
+  const chain = new ChainBridge(opts.walletService, { clock, onChange: saved });
+  store.register('chain', chain.persisted());
   const records = opts.records ?? readServicesRecords();
   const resets: (() => void)[] = [];
   const mounted = new Map<string, Mounted>();
+  const switches = new Map<string, OperatorSwitch>();
+  const operatorToken = randomBytes(32).toString('hex');
+  if (opts.dataDir) writeAtomic(path.join(opts.dataDir, OPERATOR_TOKEN_FILE), operatorToken + '\n');
 
   for (const module of opts.modules) {
     if (!/^[a-z][a-z0-9-]*$/.test(module.name) || mounted.has(module.name)) throw new Error(`Bad or repeated partner name: ${module.name}`);
@@ -90,9 +117,16 @@ export async function startServer(opts: ServerOptions): Promise<SandboxServer> {
       records,
       journal: (filter = {}) => journal.list({ ...filter, partner: module.name }),
       onReset: (fn) => resets.push(fn),
+      persist: (key, part) => store.register(`${module.name}.${key}`, part),
+      saved,
+      operatorSwitch: (name, description, run) => {
+        if (!/^[a-z][a-z0-9-]*$/.test(name)) throw new Error(`Bad switch name: ${name}`);
+        switches.set(`${module.name}/${name}`, { description, run });
+      },
     };
     mounted.set(module.name, { module, routes, controls: module.register(ctx) });
   }
+  store.load();
 
   const send = (res: http.ServerResponse, r: Reply, cors: Record<string, string>) => {
     if (res.headersSent || res.destroyed) return;
@@ -100,6 +134,58 @@ export async function startServer(opts: ServerOptions): Promise<SandboxServer> {
     res.end(r.body);
   };
   const coreError = (status: number, message: string) => json({ error: 'sandbox', message }, status);
+
+  const tokenOk = (header: unknown) => {
+    const m = /^Bearer ([0-9a-f]{64})$/.exec(typeof header === 'string' ? header : '');
+    return !!m && timingSafeEqual(Buffer.from(m[1]), Buffer.from(operatorToken));
+  };
+
+  /** The operator endpoint: no CORS (a page has no business here), the token, then a switch. */
+  const operator = async (req: http.IncomingMessage, res: http.ServerResponse, method: string, fullPath: string) => {
+    let raw: string;
+    try {
+      raw = await readRaw(req);
+    } catch {
+      send(res, coreError(400, 'Unreadable body'), {});
+      return;
+    }
+    if (!hostAllowed(req.headers) || req.headers.origin !== undefined) {
+      send(res, coreError(403, 'Not allowed'), {});
+      return;
+    }
+    if (!tokenOk(req.headers.authorization)) {
+      send(res, coreError(401, 'The operator token is missing or wrong'), {});
+      return;
+    }
+    if (fullPath === OPERATOR_PREFIX || fullPath === OPERATOR_PREFIX + '/') {
+      if (method !== 'GET') return send(res, coreError(405, 'Method not allowed'), {});
+      send(res, json({ switches: [...switches].map(([key, s]) => ({ path: `${OPERATOR_PREFIX}/${key}`, description: s.description })) }), {});
+      return;
+    }
+    const sw = switches.get(fullPath.slice(OPERATOR_PREFIX.length + 1));
+    if (!sw) return send(res, coreError(404, 'No such switch'), {});
+    if (method !== 'POST') return send(res, coreError(405, 'Method not allowed'), {});
+    let args: unknown = {};
+    try {
+      if (raw.trim()) args = JSON.parse(raw);
+    } catch {
+      return send(res, coreError(400, 'The body must be a JSON record'), {});
+    }
+    if (!args || typeof args !== 'object' || Array.isArray(args)) return send(res, coreError(400, 'The body must be a JSON record'), {});
+    let result: unknown;
+    try {
+      result = await sw.run(args as Record<string, unknown>);
+    } catch (e) {
+      return send(res, coreError(400, e instanceof Error ? e.message : 'Refused'), {});
+    }
+    log(`operator ${fullPath}`);
+    try {
+      store.flush();
+    } catch {
+      return send(res, coreError(500, 'The partner sandbox could not save its state'), {});
+    }
+    send(res, json({ ok: true, ...(result && typeof result === 'object' ? result : {}) }), {});
+  };
 
   const listener = async (req: http.IncomingMessage, res: http.ServerResponse) => {
     const method = (req.method ?? 'GET').toUpperCase();
@@ -113,6 +199,11 @@ export async function startServer(opts: ServerOptions): Promise<SandboxServer> {
     if (origin && isLoopbackOrigin(origin)) {
       cors['access-control-allow-origin'] = origin;
       cors['vary'] = 'Origin';
+    }
+
+    if (fullPath === OPERATOR_PREFIX || fullPath.startsWith(OPERATOR_PREFIX + '/')) {
+      await operator(req, res, method, fullPath);
+      return;
     }
 
     const name = fullPath.startsWith(PARTNERS_PREFIX + '/') ? fullPath.slice(PARTNERS_PREFIX.length + 1).split('/')[0] : undefined;
@@ -204,17 +295,26 @@ export async function startServer(opts: ServerOptions): Promise<SandboxServer> {
       method, path, fullPath, query, params: found.params, headers: req.headers, contentType, rawBody, body, base,
       partnerBase: base.origin + prefix,
     };
+    let answer: Reply;
     try {
       const result = await found.handler(request);
-      send(res, isReply(result) ? result : json(result === undefined ? {} : result), cors);
+      answer = isReply(result) ? result : json(result === undefined ? {} : result);
     } catch (e) {
       if (e instanceof PartnerError) {
-        send(res, partnerError(e.status, e.message, e.code), cors);
+        answer = partnerError(e.status, e.message, e.code);
       } else {
         log(`${line}: failed`);
-        send(res, partnerError(500, 'Internal error of the partner sandbox', 'internal'), cors);
+        answer = partnerError(500, 'Internal error of the partner sandbox', 'internal');
       }
     }
+    // What the answer acknowledges is on disk before it leaves.
+    try {
+      store.flush();
+    } catch {
+      log(`${line}: the state could not be written`);
+      answer = partnerError(500, 'The partner sandbox could not save its state', 'internal');
+    }
+    send(res, answer, cors);
   };
 
   const server = http.createServer({ requestTimeout: 60_000, headersTimeout: 15_000 }, (req, res) => {
@@ -239,6 +339,7 @@ export async function startServer(opts: ServerOptions): Promise<SandboxServer> {
     stop: () =>
       (stopping ??= new Promise<void>((resolve) => {
         chain.stopWatches();
+        saved();
         const force = setTimeout(() => server.closeAllConnections(), 2000);
         force.unref();
         server.close(() => {
@@ -257,7 +358,9 @@ export async function startServer(opts: ServerOptions): Promise<SandboxServer> {
       faults.clear();
       chain.stopWatches();
       for (const fn of resets) fn();
+      saved();
     },
+    operatorToken,
     partner: (name) => {
       const m = mounted.get(name);
       if (!m) throw new Error(`No partner named ${name}`);

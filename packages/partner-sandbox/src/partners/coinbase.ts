@@ -78,7 +78,7 @@ export interface Order {
 export interface Transaction {
   id: string;
   type: 'buy' | 'sell' | 'send';
-  status: 'pending' | 'completed';
+  status: 'pending' | 'completed' | 'failed';
   /** signed satoshi: what entered (+) or left (-) the BTC account */
   sat: bigint;
   cents: bigint;
@@ -174,6 +174,21 @@ export function register(ctx: PartnerContext) {
 
   const now = () => new Date(ctx.clock.now()).toISOString();
 
+  ctx.persist('account', {
+    dump: () => ({
+      balance, orders, transactions,
+      addresses: [...addresses.values()].map(({ stop: _stop, ...a }) => a),
+    }),
+    load: (state) => {
+      const s = state as Record<string, unknown>;
+      if (typeof s?.balance === 'bigint') balance = s.balance;
+      if (s?.orders instanceof Map) for (const [k, o] of s.orders) orders.set(k, o);
+      if (s?.transactions instanceof Map) for (const [k, t] of s.transactions) transactions.set(k, t);
+      // The deposit addresses are watched again: a payment made while the sandbox was down still arrives.
+      if (Array.isArray(s?.addresses)) for (const a of s.addresses as DepositAddress[]) watchAddress(a);
+    },
+  });
+
   /** The development rate of one BTC in cents, moved by the test's factor, with the spread. */
   const priceCents = (side: 'buy' | 'sell'): bigint => {
     const usd = ratesFor('btc').find((r) => r.code === 'USD')!.rate;
@@ -189,6 +204,14 @@ export function register(ctx: PartnerContext) {
       const failure = failures.shift();
       if (failure) throw new PartnerError(failure.status, failure.message, failure.id);
       return handler(req, token);
+    });
+  /** A public /v2 route (the prices): any token, or none, is ignored. */
+  const publicApi = (method: Method, pattern: string, handler: (req: SandboxRequest) => unknown) =>
+    ctx.route(method, `/v2${pattern}`, (req) => {
+      if (req.headers['cb-version'] !== API_VERSION) throw new PartnerError(400, 'Missing or unknown CB-VERSION', 'invalid_request');
+      const failure = failures.shift();
+      if (failure) throw new PartnerError(failure.status, failure.message, failure.id);
+      return handler(req);
     });
 
   const accountOf = (req: SandboxRequest): SandboxAccount => {
@@ -361,7 +384,7 @@ export function register(ctx: PartnerContext) {
 
   // Prices of one BTC.
   for (const side of ['buy', 'sell'] as const) {
-    api('GET', `/prices/${side}`, (req) => {
+    publicApi('GET', `/prices/${side}`, (req) => {
       if (req.query.get('currency') !== 'USD') throw bad('Only USD prices are offered');
       return { data: { base: 'BTC', currency: 'USD', amount: centsText(priceCents(side)) } };
     });
@@ -430,20 +453,15 @@ export function register(ctx: PartnerContext) {
     return { data: txView(t) };
   });
 
-  // Deposit addresses: each payment to one is a pending "send" with `from`, completed at its first confirmation.
-  api('POST', '/accounts/:account/addresses', (req) => {
-    accountOf(req);
-    const b = (req.body ?? {}) as Record<string, unknown>;
-    const label = typeof b.name === 'string' ? b.name.slice(0, 100) : '';
-    const deposit = ctx.chain.depositAddress('btc', 'livenet');
-    const entry: DepositAddress = { id: id(), address: deposit.address, name: label, createdAt: now() };
-    const watch = ctx.chain.watch({ coin: 'btc', network: 'livenet', address: deposit.address }, (payments) => {
+  /** Each payment to a deposit address is a pending "send" with `from`, completed at its first confirmation. */
+  const watchAddress = (entry: DepositAddress) => {
+    const watch = ctx.chain.watch({ coin: 'btc', network: 'livenet', address: entry.address }, (payments) => {
       for (const p of payments) {
         const key = `${p.txid}:${p.vout}`;
         let t = [...transactions.values()].find((x) => x.from && `${x.from.txid}:${x.from.vout}` === key);
         if (!t) {
           const sat = BigInt(p.amount);
-          t = { id: id(), type: 'send', status: 'pending', sat, cents: (sat * priceCents('sell')) / SAT, description: null, createdAt: now(), from: { txid: p.txid, vout: p.vout, address: deposit.address }, booked: false };
+          t = { id: id(), type: 'send', status: 'pending', sat, cents: (sat * priceCents('sell')) / SAT, description: null, createdAt: now(), from: { txid: p.txid, vout: p.vout, address: entry.address }, booked: false };
           transactions.set(t.id, t);
         }
         if (p.confirmations > 0 && t.status === 'pending') {
@@ -453,6 +471,16 @@ export function register(ctx: PartnerContext) {
       }
     });
     addresses.set(entry.id, { ...entry, stop: () => watch.stop() });
+  };
+
+  // Deposit addresses.
+  api('POST', '/accounts/:account/addresses', (req) => {
+    accountOf(req);
+    const b = (req.body ?? {}) as Record<string, unknown>;
+    const label = typeof b.name === 'string' ? b.name.slice(0, 100) : '';
+    const deposit = ctx.chain.depositAddress('btc', 'livenet');
+    const entry: DepositAddress = { id: id(), address: deposit.address, name: label, createdAt: now() };
+    watchAddress(entry);
     return { data: { id: entry.id, address: entry.address, name: entry.name, network: 'bitcoin', resource: 'address', created_at: entry.createdAt } };
   });
   api('GET', '/accounts/:account/addresses/:address/transactions', (req) => {
@@ -472,8 +500,31 @@ export function register(ctx: PartnerContext) {
     return t;
   };
 
+  /** A transaction fails: it stays "failed" whatever the chain does; a purchase's order is canceled and nothing is booked. */
+  const failTransaction = (txOrOrder?: string) => {
+    const all = [...transactions.values()];
+    const t = txOrOrder === undefined ? all.filter((x) => x.status === 'pending').at(-1) ?? all.at(-1) : all.find((x) => x.id === txOrOrder || x.order === txOrOrder);
+    if (!t) throw new Error(txOrOrder === undefined ? 'There is no transaction yet' : 'No such transaction');
+    t.status = 'failed';
+    const o = t.order ? orders.get(t.order) : undefined;
+    if (o && o.status !== 'completed') {
+      o.status = 'canceled';
+      o.hiddenReads = 0;
+    }
+    return txView(t);
+  };
+
+  ctx.operatorSwitch('expire-token', 'the linked access tokens answer "expired_token" (a refresh gives new ones)', () => oauth.expire());
+  ctx.operatorSwitch('revoke-token', 'every token pair answers "revoked_token", the refresh token too', () => oauth.revoke());
+  ctx.operatorSwitch('fail-transaction', 'the transaction or order {"transaction": id} (the newest pending one when none) reads "failed"', (args) => {
+    if (args.transaction !== undefined && typeof args.transaction !== 'string') throw new Error('"transaction" is an id');
+    return { transaction: failTransaction(args.transaction as string | undefined).id };
+  });
+
   return {
     oauth,
+    /** the newest pending transaction, or the one of this id or order id, reads "failed" from now on */
+    failTransaction,
     /** completes a pending purchase (the latest, or the one of this transaction or buy id): its coins reach the BTC account */
     completeBuy(txOrOrder?: string) {
       const t = pendingBuy(txOrOrder);

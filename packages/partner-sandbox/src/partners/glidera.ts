@@ -129,6 +129,17 @@ export function register(ctx: PartnerContext) {
     faults = [];
     settings = { refusal: 0, omitAccessToken: false, omitSellAddress: false, inflate: 1, numericAmounts: false };
   });
+  ctx.persist('account', {
+    dump: () => ({ records, twoFa, txs, quotes, sellAddresses }),
+    load: (state) => {
+      const s = state as Record<string, unknown>;
+      if (s?.records && typeof s.records === 'object') records = s.records as GlideraAccountRecords;
+      if (s?.twoFa && typeof s.twoFa === 'object') twoFa = s.twoFa as typeof twoFa;
+      if (Array.isArray(s?.txs)) txs = s.txs;
+      if (s?.quotes instanceof Map) for (const [k, q] of s.quotes) quotes.set(k, q);
+      if (s?.sellAddresses instanceof Set) for (const a of s.sellAddresses) sellAddresses.add(a);
+    },
+  });
 
   const takeFault = (method: string, path: string) => {
     const i = faults.findIndex(
@@ -213,6 +224,8 @@ export function register(ctx: PartnerContext) {
       side, priceUuid: uuid(), qty: btcText(sat), price: cents(price), subtotal: cents(subtotal), fees: cents(fees),
       total: cents(side === 'buy' ? subtotal + fees : subtotal - fees), expires: ctx.clock.now() + QUOTE_LIFETIME_MS,
     };
+    // A quote serves any number of orders until it expires; expired ones are forgotten.
+    for (const [k, old] of quotes) if (ctx.clock.now() >= old.expires + QUOTE_LIFETIME_MS) quotes.delete(k);
     quotes.set(q.priceUuid, q);
     return q;
   };
@@ -280,7 +293,6 @@ export function register(ctx: PartnerContext) {
     if (!validAddress(b.destinationAddress)) throw new PartnerError(400, 'The destination address is not a bitcoin address', 'invalid_address');
     const q = orderQuote('buy', b, b.qty);
     if (b.qty !== undefined && toSatoshi(b.qty) !== toSatoshi(q.qty)) throw new PartnerError(400, 'The quantity differs from the quote', 'invalid_qty');
-    quotes.delete(q.priceUuid);
     let hash: string;
     try {
       hash = await ctx.chain.payout('btc', 'livenet', b.destinationAddress, Number(toSatoshi(q.qty)));
@@ -313,8 +325,16 @@ export function register(ctx: PartnerContext) {
     } catch (e) {
       throw new PartnerError(e instanceof BridgeError && e.status < 500 ? 400 : 502, e instanceof Error ? e.message : 'The broadcast failed', 'broadcast_failed');
     }
-    quotes.delete(q.priceUuid);
     return showTx(record('SELL', q, hash));
+  });
+
+  ctx.operatorSwitch('two-factor', 'orders ask for the code of {"mode": "PIN" | "AUTHENTICATOR" | "SMS"} ({"code": …} sets it; "NONE" undoes it)', (args) => {
+    if (!['NONE', 'PIN', 'AUTHENTICATOR', 'SMS'].includes(args.mode as string)) throw new Error('"mode" is NONE, PIN, AUTHENTICATOR or SMS');
+    if (args.code !== undefined && (typeof args.code !== 'string' || !/^\d{4,8}$/.test(args.code))) throw new Error('"code" is 4 to 8 digits');
+    const mode = args.mode as TwoFaMode;
+    twoFa.mode = mode;
+    if (typeof args.code === 'string' && mode !== 'NONE') twoFa.codes[mode] = args.code;
+    return { mode, ...(mode === 'NONE' ? {} : { code: twoFa.codes[mode] }) };
   });
 
   return {

@@ -3,6 +3,7 @@
 // A shift hands out a deposit address of the chain bridge; a deposit seen there makes the order
 // "received", and once it is confirmed the sandbox pays rate × amount − miner fee from the faucet.
 import { getCoinLibrary } from 'lumora-wallet-client';
+import { ratesFor } from 'wallet-service/src/rates.ts';
 import type { Coin, Payment, Watch } from '../chain.ts';
 import { escapeHtml, html, page, PartnerError, type SandboxRequest } from '../core/http.ts';
 import type { PartnerContext, PartnerErrorInfo } from '../core/partner.ts';
@@ -34,9 +35,19 @@ export interface Market {
   minerFee: string;
 }
 
+/** What the exchange keeps of a swap: its rate is the two coins' development rates, less this share. */
+export const SWAP_SPREAD = 0.005;
+
+/** from → to in units of `to` per unit of `from`, from the USD rates the wallet service and the app use, less the spread. */
+export function swapRate(from: Coin, to: Coin): string {
+  const usd = (coin: Coin) => ratesFor(coin).find((r) => r.code === 'USD')!.rate;
+  return (Math.floor((usd(from) / usd(to)) * (1 - SWAP_SPREAD) * 1e8) / 1e8).toFixed(8);
+}
+
 export const DEFAULT_MARKETS: Record<Pair, Market> = {
-  btc_bch: { rate: '15.50000000', limit: '2', min: '0.0002', minerFee: '0.0001' },
-  bch_btc: { rate: '0.06400000', limit: '20', min: '0.002', minerFee: '0.00001' },
+  btc_bch: { rate: swapRate('btc', 'bch'), limit: '2', min: '0.0002', minerFee: '0.0001' },
+  // The smallest deposit still pays out well above the miner fee.
+  bch_btc: { rate: swapRate('bch', 'btc'), limit: '20', min: '0.01', minerFee: '0.00001' },
 };
 
 export interface Order {
@@ -45,6 +56,8 @@ export interface Order {
   to: Coin;
   /** the deposit address as the exchange answers it: legacy form for bch */
   deposit: string;
+  /** the form the chain is asked about (the cash address for bch) */
+  depositWatched?: string;
   withdrawal: string;
   returnAddress: string;
   status: ShiftStatus;
@@ -54,6 +67,8 @@ export interface Order {
   outgoingSat?: number;
   transaction?: string;
   error?: string;
+  /** the payout was sent for (kept across restarts, unlike `paying`) */
+  payoutStarted?: boolean;
   /** the payout under way */
   paying?: Promise<void>;
   watch?: Watch;
@@ -116,8 +131,26 @@ export function register(ctx: PartnerContext) {
     orders.clear();
     settings = defaults();
   });
+  ctx.persist('orders', {
+    dump: () => [...orders.values()].map(({ watch: _w, paying: _p, ...o }) => o),
+    load: (state) => {
+      if (!Array.isArray(state)) return;
+      for (const o of state as Order[]) {
+        orders.set(o.deposit, o);
+        if (o.status === 'complete' || o.status === 'failed') continue;
+        if (o.payoutStarted) {
+          // Whether the coins left is not known: the order is not paid again.
+          o.status = 'failed';
+          o.error = 'The payout was interrupted; contact support';
+          continue;
+        }
+        follow(o, o.depositWatched ?? o.deposit);
+      }
+    },
+  });
 
   const changed = () => {
+    ctx.saved();
     for (const w of waiters.splice(0)) w();
   };
   const statusOf = (o: Order): ShiftStatus => o.forced ?? o.status;
@@ -158,6 +191,9 @@ export function register(ctx: PartnerContext) {
       o.status = 'received';
       if (payments.every((p) => p.confirmations > 0)) {
         const out = payoutSat(amount, m);
+        // On disk before the coins leave: a restart in between must not pay a second time.
+        o.payoutStarted = true;
+        ctx.saved();
         o.paying = ctx.chain.payout(o.to, 'livenet', o.withdrawal, out).then(
           (txid) => {
             o.outgoingSat = out;
@@ -188,9 +224,9 @@ export function register(ctx: PartnerContext) {
     if (!isAddress(to, b.withdrawal)) throw new PartnerError(400, 'Invalid withdrawal address');
     if (!isAddress(from, b.returnAddress)) throw new PartnerError(400, 'Invalid return address');
     const d = ctx.chain.depositAddress(from, 'livenet');
-    const o: Order = { pair, from, to, deposit: d.address, withdrawal: b.withdrawal, returnAddress: b.returnAddress, status: 'no_deposits' };
+    const o: Order = { pair, from, to, deposit: d.address, depositWatched: d.cashAddress ?? d.address, withdrawal: b.withdrawal, returnAddress: b.returnAddress, status: 'no_deposits' };
     orders.set(o.deposit, o);
-    follow(o, d.cashAddress ?? d.address);
+    follow(o, o.depositWatched!);
     const answer: Record<string, unknown> = { orderId: o.deposit, deposit: o.deposit, depositType: from.toUpperCase(), withdrawal: o.withdrawal, withdrawalType: to.toUpperCase(), returnAddress: o.returnAddress, apiPubKey: b.apiKey ?? null };
     // A control may make the next answer lie or refuse.
     const patch = settings.nextShift.shift();

@@ -104,6 +104,15 @@ export function registerCardApi(ctx: PartnerContext, invoices: InvoiceStore, met
   };
   seed();
   ctx.onReset(seed);
+  ctx.persist('card', {
+    dump: () => ({ secrets, accounts, tokens }),
+    load: (state) => {
+      const s = state as { secrets?: unknown; accounts?: unknown; tokens?: unknown };
+      if (s?.secrets instanceof Map) secrets = s.secrets;
+      if (s?.accounts instanceof Map) accounts = s.accounts;
+      if (s?.tokens instanceof Map) for (const [k, t] of s.tokens) tokens.set(k, t);
+    },
+  });
 
   const cardOfToken = (token: string | undefined) => {
     for (const a of accounts.values()) for (const c of a.cards) if (c.token === token) return { account: a, card: c };
@@ -143,14 +152,20 @@ export function registerCardApi(ctx: PartnerContext, invoices: InvoiceStore, met
       const inv = invoices.get(id);
       if (!inv) continue;
       const s = await invoices.state(inv);
+      if (s.confirmations < 1 || !s.coin) continue;
+      // Dated at its block, not at this read: a read whose range ends now lists it.
+      const at = (await ctx.chain.confirmedAt(inv.coins[s.coin]!.request.coin, 'livenet', s.txids[0]).catch(() => undefined)) ?? ctx.clock.now();
       // Another read may have credited it while this one waited for the chain.
-      if (s.confirmations < 1 || card.credited.has(id)) continue;
+      if (card.credited.has(id)) continue;
       card.credited.add(id);
       card.balance = Math.round((card.balance + inv.price) * 100) / 100;
-      card.transactions.unshift({
-        timestamp: new Date(ctx.clock.now()).toISOString(), description: [`Top-up, invoice ${id}`], amount: inv.price.toFixed(2), fee: '0',
+      const deposit: SandboxCardTx = {
+        timestamp: new Date(at).toISOString(), description: [`Top-up, invoice ${id}`], amount: inv.price.toFixed(2), fee: '0',
         type: TOPUP_TYPE, merchant: {},
-      });
+      };
+      // The history is newest first: the deposit goes where its date puts it.
+      const after = card.transactions.findIndex((t) => Date.parse(t.timestamp) <= at);
+      card.transactions.splice(after < 0 ? card.transactions.length : after, 0, deposit);
     }
   };
 

@@ -46,22 +46,28 @@ const REDEEM_FIELDS = ['brand', 'clientId', 'invoiceId', 'accessKey'];
 const NETWORK_COST: Record<InvoiceCoin, number> = { BTC: 1_000, BCH: 0, QRT: 0 };
 const CHAIN_COIN = { BTC: 'btc', BCH: 'bch', QRT: 'qrt' } as const;
 
-const md = (brand: string) => ({
+const priceText = (amount: number, currency: string) => new Intl.NumberFormat('en-US', { style: 'currency', currency }).format(amount);
+
+/** A variant with its texts; the terms name the variant's own amounts, so the list agrees with itself. */
+const variant = (brand: string, currency: string, amounts: { amount: number } | { minAmount: number; maxAmount: number }): SandboxCardVariant => ({
+  currency,
+  ...amounts,
   description: `A **${brand}** gift card from the sandbox. See [the brand's page](https://example.com/${encodeURIComponent(brand)}).`,
-  terms: `Sandbox terms for ${brand}: no cash value. Questions: support@example.com. Sold for $5.00 and up.`,
+  terms: `Sandbox terms for ${brand}: no cash value. Questions: support@example.com. ` +
+    ('amount' in amounts ? `Sold for ${priceText(amounts.amount, currency)}.` : `Sold for ${priceText(amounts.minAmount, currency)} and up.`),
   redeemInstructions: `Enter the claim code at the ${brand} checkout.`,
 });
 
 /** The seeded card list: a fixed-amount card, range cards (one in JPY), cards of each claim type and a name the app does not offer. */
 export function seedCardList(): Record<string, SandboxCardVariant[]> {
   return {
-    'Amazon.com': [{ currency: 'USD', minAmount: 1, maxAmount: 2000, ...md('Amazon.com') }],
-    'Amazon.co.jp': [{ currency: 'JPY', minAmount: 500, maxAmount: 50000, ...md('Amazon.co.jp') }],
-    Uber: [25, 50, 100].map((amount) => ({ currency: 'USD', amount, ...md('Uber') })),
-    'Delta Air Lines': [50, 100].map((amount) => ({ currency: 'USD', amount, ...md('Delta Air Lines') })),
-    'Home Depot': [{ currency: 'USD', minAmount: 5, maxAmount: 500, ...md('Home Depot') }],
-    'Venue USD': [{ currency: 'USD', amount: 20, ...md('Venue') }],
-    'Sandbox Coffee': [{ currency: 'USD', amount: 10, ...md('Sandbox Coffee') }],
+    'Amazon.com': [variant('Amazon.com', 'USD', { minAmount: 5, maxAmount: 2000 })],
+    'Amazon.co.jp': [variant('Amazon.co.jp', 'JPY', { minAmount: 500, maxAmount: 50000 })],
+    Uber: [25, 50, 100].map((amount) => variant('Uber', 'USD', { amount })),
+    'Delta Air Lines': [50, 100].map((amount) => variant('Delta Air Lines', 'USD', { amount })),
+    'Home Depot': [variant('Home Depot', 'USD', { minAmount: 5, maxAmount: 500 })],
+    'Venue USD': [variant('Venue', 'USD', { amount: 20 })],
+    'Sandbox Coffee': [variant('Sandbox Coffee', 'USD', { amount: 10 })],
   };
 }
 
@@ -106,6 +112,14 @@ export function registerGiftCards(ctx: PartnerContext, invoices: InvoiceStore) {
     overcharge = 0;
   };
   ctx.onReset(reset);
+  // The orders are kept; the catalog is the firm's and is seeded afresh at each start.
+  ctx.persist('gift-cards', {
+    dump: () => ({ orders }),
+    load: (state) => {
+      const s = state as { orders?: unknown };
+      if (s?.orders instanceof Map) for (const [k, o] of s.orders) orders.set(k, o);
+    },
+  });
 
   const rate = (coin: InvoiceCoin, currency: string): number => {
     const entry = ratesFor(CHAIN_COIN[coin]).find((r) => r.code === currency);

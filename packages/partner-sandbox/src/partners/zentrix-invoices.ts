@@ -22,6 +22,8 @@ export interface StoredInvoice {
   coins: Partial<Record<InvoiceCoin, { amount: number; minerFee: number; request: MerchantInvoice }>>;
   /** a status a control set, which wins over the chain's */
   forced?: InvoiceStatus;
+  /** the exception a control set ("paidPartial": underpaid) */
+  exception?: string;
 }
 
 /** One invoice store for the card top-ups and the gift-card orders. */
@@ -34,6 +36,12 @@ export class InvoiceStore {
     ctx.onReset(() => {
       this.invoices.clear();
       this.completeAt = 1;
+    });
+    ctx.persist('invoices', {
+      dump: () => this.invoices,
+      load: (state) => {
+        if (state instanceof Map) for (const [id, inv] of state) this.invoices.set(id, inv);
+      },
     });
   }
 
@@ -62,6 +70,17 @@ export class InvoiceStore {
     return this.invoices.get(id);
   }
 
+  /** The newest invoice. */
+  latest(): StoredInvoice | undefined {
+    return [...this.invoices.values()].at(-1);
+  }
+
+  setException(id: string, exception: string | undefined): void {
+    const inv = this.invoices.get(id);
+    if (!inv) throw new Error('No such invoice');
+    inv.exception = exception;
+  }
+
   setStatus(id: string, status: InvoiceStatus | undefined): void {
     const inv = this.invoices.get(id);
     if (!inv) throw new Error('No such invoice');
@@ -69,13 +88,13 @@ export class InvoiceStore {
   }
 
   /** The status from the merchant and the chain, and the txid that paid it. */
-  async state(inv: StoredInvoice): Promise<{ status: InvoiceStatus; txids: string[]; confirmations: number }> {
-    let best: { status: InvoiceStatus; txids: string[]; confirmations: number } = { status: 'new', txids: [], confirmations: 0 };
-    for (const c of Object.values(inv.coins)) {
-      const s = await this.ctx.chain.invoiceState(c!.request);
+  async state(inv: StoredInvoice): Promise<{ status: InvoiceStatus; txids: string[]; confirmations: number; coin?: InvoiceCoin }> {
+    let best: { status: InvoiceStatus; txids: string[]; confirmations: number; coin?: InvoiceCoin } = { status: 'new', txids: [], confirmations: 0 };
+    for (const [code, c] of Object.entries(inv.coins) as [InvoiceCoin, NonNullable<StoredInvoice['coins'][InvoiceCoin]>][]) {
+      const s = await this.ctx.chain.invoiceState(c.request);
       if (!s.txid) continue;
       const status: InvoiceStatus = s.confirmations >= this.completeAt ? 'complete' : s.confirmations > 0 ? 'confirmed' : 'paid';
-      best = { status, txids: [s.txid], confirmations: s.confirmations };
+      best = { status, txids: [s.txid], confirmations: s.confirmations, coin: code };
       break;
     }
     if (inv.forced) return { ...best, status: inv.forced };
@@ -92,7 +111,7 @@ export class InvoiceStore {
       id: inv.id,
       url: `${partnerBase}/invoice?id=${encodeURIComponent(inv.id)}`,
       status: s.status,
-      exceptionStatus: false,
+      exceptionStatus: inv.exception ?? false,
       invoiceTime: inv.invoiceTime,
       expirationTime: inv.expirationTime,
       price: inv.price,

@@ -3,7 +3,7 @@
 import { escapeHtml, html, page, PartnerError, type SandboxRequest } from '../core/http.ts';
 import type { PartnerContext, PartnerErrorInfo } from '../core/partner.ts';
 import { registerCardApi } from './zentrix-card.ts';
-import { InvoiceStore, type CardMethod } from './zentrix-invoices.ts';
+import { InvoiceStore, type CardMethod, type InvoiceStatus } from './zentrix-invoices.ts';
 import { registerGiftCards } from './zentrix-gift-cards.ts';
 
 export * from './zentrix-invoices.ts';
@@ -56,6 +56,32 @@ export function register(ctx: PartnerContext) {
 
   const card = registerCardApi(ctx, invoices, cardMethods);
   const giftCards = registerGiftCards(ctx, invoices);
+
+  /** The invoice a switch names, or the newest. */
+  const invoiceOf = (args: Record<string, unknown>) => {
+    const inv = args.invoice === undefined ? invoices.latest() : typeof args.invoice === 'string' ? invoices.get(args.invoice) : undefined;
+    if (!inv) throw new Error(args.invoice === undefined ? 'There is no invoice yet' : 'No such invoice');
+    return inv;
+  };
+  ctx.operatorSwitch('invoice-confirmations', 'invoices read "confirmed" from their first block and "complete" at {"confirmations": n} (1 undoes it)', (args) => {
+    const n = args.confirmations;
+    if (typeof n !== 'number' || !Number.isSafeInteger(n) || n < 1 || n > 100) throw new Error('"confirmations" is a whole number from 1 to 100');
+    invoices.completeAt = n;
+    return { confirmations: n };
+  });
+  ctx.operatorSwitch('invoice-status', 'the invoice {"invoice": id} (the newest when none) answers {"status": …} whatever the chain says (null undoes it)', (args) => {
+    const statuses: (InvoiceStatus | null)[] = ['new', 'paid', 'confirmed', 'complete', 'expired', 'invalid', null];
+    if (!statuses.includes(args.status as InvoiceStatus | null)) throw new Error(`"status" is one of ${statuses.map(String).join(', ')}`);
+    const inv = invoiceOf(args);
+    invoices.setStatus(inv.id, (args.status as InvoiceStatus | null) ?? undefined);
+    return { invoice: inv.id };
+  });
+  ctx.operatorSwitch('invoice-exception', 'the invoice {"invoice": id} (the newest when none) answers {"exceptionStatus": "paidPartial"} (null undoes it)', (args) => {
+    if (args.exceptionStatus !== 'paidPartial' && args.exceptionStatus !== null) throw new Error('"exceptionStatus" is "paidPartial" or null');
+    const inv = invoiceOf(args);
+    invoices.setException(inv.id, args.exceptionStatus ?? undefined);
+    return { invoice: inv.id };
+  });
 
   return { invoices, card, giftCards };
 }

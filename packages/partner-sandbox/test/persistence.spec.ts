@@ -1,0 +1,166 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { generateSin, sign } from 'kavauth';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ServiceHandle } from 'wallet-service';
+import { startSandbox, type Sandbox } from '../src/index.ts';
+import { API_VERSION, BTC_ACCOUNT_ID, SCOPE as COINBASE_SCOPE } from '../src/partners/coinbase.ts';
+import { STATE_FILE } from '../src/core/store.ts';
+import { OPERATOR_TOKEN_FILE } from '../src/core/server.ts';
+import { WAITING_UNPAID } from '../src/partners/zentrix-gift-cards.ts';
+import { attr, send, sendForm, sendJson, walletService } from './helpers.ts';
+
+let svc: ServiceHandle;
+let dir: string;
+const started: Sandbox[] = [];
+
+beforeAll(async () => {
+  svc = await walletService();
+  dir = mkdtempSync(path.join(tmpdir(), 'sandbox-state-'));
+});
+afterAll(async () => {
+  for (const s of started) await s.stop();
+  await svc.stop();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const start = async (dataDir = dir) => {
+  const s = await startSandbox({ host: '127.0.0.1', port: 0, walletService: svc, dataDir });
+  started.push(s);
+  return s;
+};
+
+/** The code of an authorize page's Allow: from the redirect, or from the app-link page. */
+async function allow(s: Sandbox, partner: string, authorizePath: string, query: Record<string, string>): Promise<string> {
+  const back = await sendForm(s.url, `/partners/${partner}${authorizePath}`, { response_type: 'code', ...query, decision: 'allow' });
+  const to = back.headers.location ?? attr(back.text, /id="return-address">([^<]+)</)!;
+  return new URL(to, s.url).searchParams.get('code')!;
+}
+
+const COINBASE = { client_id: 'sandbox-coinbase-client-not-real', client_secret: 'sandbox-coinbase-secret-not-real', redirect_uri: 'dodevivuvaz-tandro://coinbase' };
+const GLIDERA = { client_id: 'sandbox-glidera-desktop-client-not-real', client_secret: 'sandbox-glidera-desktop-secret-not-real', redirect_uri: '/partners/glidera/oauth2/code' };
+const SHAPESHIFT = { client_id: 'sandbox-shapeshift-client-not-real', client_secret: 'sandbox-shapeshift-secret-not-real', redirect_uri: 'dodevivuvaz-tandro://shapeshift' };
+
+async function oauthTokens(s: Sandbox, partner: string, paths: { authorize: string; token: string }, client: typeof COINBASE, scope?: string) {
+  const { client_secret: _secret, ...query } = client;
+  const code = await allow(s, partner, paths.authorize, { ...query, state: 'st', ...(scope ? { scope } : {}) });
+  const r = await sendJson(s.url, `/partners/${partner}${paths.token}`, { grant_type: 'authorization_code', code, ...client });
+  expect(r.status).toBe(200);
+  return r.json() as { access_token: string; refresh_token: string };
+}
+
+const card = (s: Sandbox, id: ReturnType<typeof generateSin>, token: string, body: object) => {
+  const text = JSON.stringify(body);
+  const p = `/api/v2/${token}`;
+  return send(s.url, '/partners/zentrix' + p, {
+    method: 'POST', body: text,
+    headers: { 'content-type': 'application/json', 'x-identity': id.pub, 'x-signature': sign(`${s.url}/partners/zentrix${p}${text}`, id.priv) },
+  });
+};
+const coinbase = (s: Sandbox, token: string, p: string, body?: unknown) =>
+  send(s.url, `/partners/coinbase/v2${p}`, {
+    method: body === undefined ? 'GET' : 'POST', body: body === undefined ? undefined : JSON.stringify(body),
+    headers: { authorization: `Bearer ${token}`, 'cb-version': API_VERSION, 'content-type': 'application/json' },
+  });
+const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+const ACCOUNT = `/accounts/${BTC_ACCOUNT_ID}`;
+
+describe('a sandbox with a data folder', () => {
+  it('still knows every link, card and order after a stop and a new start', async () => {
+    const first = await start();
+
+    // Zentrix: a paired card with a top-up invoice, and a gift-card order.
+    const id = generateSin();
+    const pairing = { secret: 'sandbox-pair-satoshi', version: 2, deviceName: 'Test' };
+    const paired = await sendJson(first.url, '/partners/zentrix/api/v2/', {
+      method: 'createToken', params: JSON.stringify({ ...pairing, signature: sign(JSON.stringify(pairing), id.priv), pubkey: id.pub }),
+    });
+    const zentrixToken = paired.json().data as string;
+    const topUp = (await card(first, id, 'card-token-4242', { method: 'generateTopUpInvoice', params: JSON.stringify({ amount: 20, currency: 'USD' }) })).json().data.invoice;
+    const giftOrder = (await sendJson(first.url, '/partners/zentrix/gift-cards/pay', { brand: 'Uber', currency: 'USD', amount: 25, clientId: 'wallet-1', transactionCurrency: 'BTC' })).json();
+
+    // Coinbase: a token pair, a committed purchase and a deposit address.
+    const cb = await oauthTokens(first, 'coinbase', { authorize: '/oauth/authorize', token: '/oauth/token' }, COINBASE, COINBASE_SCOPE);
+    const buy = (await coinbase(first, cb.access_token, `${ACCOUNT}/buys`, { amount: '10.00', currency: 'USD', commit: true })).json().data;
+    const deposit = (await coinbase(first, cb.access_token, `${ACCOUNT}/addresses`, { name: 'Tandro' })).json().data;
+
+    // Glidera: a token and a purchase.
+    const gl = await oauthTokens(first, 'glidera', { authorize: '/oauth2/auth', token: '/api/v1/oauth/token' }, GLIDERA);
+    const glApi = (s: Sandbox, p: string, body?: unknown, headers: Record<string, string> = {}) =>
+      send(s.url, `/partners/glidera/api/v1${p}`, {
+        method: body === undefined ? 'GET' : 'POST', body: body === undefined ? undefined : JSON.stringify(body),
+        headers: { ...bearer(gl.access_token), 'content-type': 'application/json', ...headers },
+      });
+    const quote = (await glApi(first, '/prices/buy', { fiat: 65 })).json();
+    const glBuy = (await glApi(first, '/buy', { destinationAddress: '1BoatSLRHtKNngkdXEeobR76b53LETtpyT', qty: quote.qty, priceUuid: quote.priceUuid, useCurrentPrice: false, ip: null }, { 'x-2fa-code': '' })).json();
+    expect(glBuy.status).toBe('PROCESSING');
+
+    // ShapeShift: a token and a shift.
+    const ss = await oauthTokens(first, 'shapeshift', { authorize: '/oauth/authorize', token: '/oauth/token' }, SHAPESHIFT, 'users:read');
+    const shift = (await sendJson(first.url, '/partners/shapeshift/shift', { pair: 'btc_bch', withdrawal: '1BoatSLRHtKNngkdXEeobR76b53LETtpyT', returnAddress: '1BoatSLRHtKNngkdXEeobR76b53LETtpyT' }, bearer(ss.access_token))).json();
+
+    // What an answer acknowledged is on disk when it arrives, before any stop.
+    expect(readFileSync(path.join(dir, STATE_FILE), 'utf8')).toContain(ss.access_token);
+
+    await first.stop();
+    const second = await start();
+
+    expect((await card(second, id, zentrixToken, { method: 'getBasicInfo' })).json().data.email).toBe('satoshi@example.com');
+    const history = (await card(second, id, 'card-token-4242', { method: 'getInvoiceHistory' })).json().data;
+    expect(history.map((i: { id: string }) => i.id)).toEqual([topUp]);
+    const redeem = await sendJson(second.url, '/partners/zentrix/gift-cards/redeem', { brand: 'Uber', clientId: 'wallet-1', invoiceId: giftOrder.invoiceId, accessKey: giftOrder.accessKey });
+    expect(redeem.json().message).toBe(WAITING_UNPAID);
+
+    expect((await coinbase(second, cb.access_token, '/user')).status).toBe(200);
+    expect((await coinbase(second, cb.access_token, `${ACCOUNT}/buys/${buy.id}`)).json().data).toMatchObject({ id: buy.id, committed: true });
+    const refreshed = await sendJson(second.url, '/partners/coinbase/oauth/token', { grant_type: 'refresh_token', refresh_token: cb.refresh_token, ...COINBASE });
+    expect(refreshed.status).toBe(200);
+    // The deposit address is watched again: a payment made now still reaches the account.
+    svc.faucet(deposit.address, 50_000, { coin: 'btc', network: 'livenet' });
+    svc.mine(1, 'btc', 'livenet');
+    const balance = async () => (await coinbase(second, refreshed.json().access_token, ACCOUNT)).json().data.balance.amount;
+    for (let i = 0; i < 50 && (await balance()) !== '0.00050000'; i++) await new Promise((r) => setTimeout(r, 100));
+    expect(await balance()).toBe('0.00050000');
+
+    expect((await glApi(second, '/user/status')).status).toBe(200);
+    expect((await glApi(second, `/transaction/${glBuy.transactionUuid}`)).json()).toMatchObject({ transactionUuid: glBuy.transactionUuid, status: 'COMPLETE' });
+
+    expect((await send(second.url, '/partners/shapeshift/api/v1/users/me', { headers: bearer(ss.access_token) })).status).toBe(200);
+    expect((await send(second.url, `/partners/shapeshift/txStat/${shift.deposit}`, { headers: bearer(ss.access_token) })).json()).toEqual({ status: 'no_deposits', address: shift.deposit });
+    // No address of the old run is handed out again.
+    const next = (await sendJson(second.url, '/partners/shapeshift/shift', { pair: 'btc_bch', withdrawal: '1BoatSLRHtKNngkdXEeobR76b53LETtpyT', returnAddress: '1BoatSLRHtKNngkdXEeobR76b53LETtpyT' }, bearer(ss.access_token))).json();
+    expect(next.deposit).not.toBe(shift.deposit);
+    await second.stop();
+  });
+
+  it('starts afresh in an empty folder and leaves no temporary file behind', async () => {
+    const fresh = mkdtempSync(path.join(tmpdir(), 'sandbox-fresh-'));
+    try {
+      const s = await start(path.join(fresh, 'partner-sandbox'));
+      const refused = await send(s.url, '/partners/shapeshift/api/v1/users/me', { headers: bearer('from-another-run') });
+      expect(refused.status).toBe(401);
+      await sendForm(s.url, '/partners/coinbase/oauth/authorize', { response_type: 'code', ...COINBASE, scope: COINBASE_SCOPE, decision: 'allow' });
+      await s.stop();
+      expect(readdirSync(path.join(fresh, 'partner-sandbox')).sort()).toEqual([OPERATOR_TOKEN_FILE, STATE_FILE]);
+      expect(readFileSync(path.join(fresh, 'partner-sandbox', OPERATOR_TOKEN_FILE), 'utf8').trim()).toBe(s.operatorToken);
+    } finally {
+      rmSync(fresh, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    ['a file cut short', '{"format":1,"parts":{'],
+    ['a file of another format', '{"format":99,"parts":{}}'],
+  ])('refuses to start over %s rather than forget the customers', async (_n, text) => {
+    const broken = mkdtempSync(path.join(tmpdir(), 'sandbox-broken-'));
+    try {
+      writeFileSync(path.join(broken, STATE_FILE), text);
+      await expect(startSandbox({ host: '127.0.0.1', port: 0, walletService: svc, dataDir: broken })).rejects.toThrow(/delete it to start afresh/);
+      expect(readFileSync(path.join(broken, STATE_FILE), 'utf8')).toBe(text);
+    } finally {
+      rmSync(broken, { recursive: true, force: true });
+    }
+  });
+
+});
