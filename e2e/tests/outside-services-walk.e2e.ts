@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { test } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { choose, fill } from '../add-helpers.ts';
 import { declineEncryption, enterGame, playGame } from '../onboarding-helpers.ts';
 import { firstRun, importBackupFile, openAddRow, openApp, receiveAddress, useDevStack } from './dev-stack-steps.ts';
@@ -24,6 +24,24 @@ const alertButton = async (page: Page, text: string | RegExp, button: string) =>
   await alert.locator('button', { hasText: button }).click();
   await alert.waitFor({ state: 'detached' });
 };
+
+/**
+ * As a person waits for an order to move on: a block mined, back to Home, the service opened again;
+ * a few times at most.
+ */
+async function reopenUntil(page: Page, name: string, shown: Locator): Promise<void> {
+  for (let turn = 1; ; turn++) {
+    try {
+      await shown.waitFor({ timeout: 15_000 });
+      return;
+    } catch (err) {
+      if (turn === 4) throw err;
+    }
+    await mine();
+    await page.locator(`page-${name.toLowerCase()}:not(.ion-page-hidden) ion-back-button`).last().click();
+    await service(page, name).click();
+  }
+}
 
 async function closeWallet(page: Page): Promise<void> {
   await page.locator('page-wallet-tabs ion-button.close-wallet:visible, page-wallet-tabs ion-button.close-button:visible').first().click();
@@ -122,14 +140,26 @@ test('gift card: an Amazon card bought from the bch wallet, its claim code at on
 test('npm start again: the stack stops and starts over the same data', async () => {
   await env.stack.restart();
   await page.goto(env.stack.url);
-  await home(page).locator('.zentrix-cards ion-item', { hasText: '4242' }).waitFor();
+  // The card and its top-up are still known to the sandbox.
+  await home(page).locator('.zentrix-cards ion-item', { hasText: '4242' }).click();
+  const card = page.locator('page-zentrix-card');
+  await card.locator('page-card-item', { hasText: /25\.00/ }).first().waitFor();
+  await card.locator('ion-back-button').click();
+  await home(page).waitFor();
 });
+
+/** The app's tab opened again on Home, so each service starts where the README's does. */
+async function openHome(): Promise<void> {
+  await page.goto(env.stack.url);
+  await home(page).locator('home-wallet-item').first().waitFor();
+}
 
 const coinbase = (page: Page) => page.locator('page-coinbase:not(.ion-page-hidden)').last();
 const glidera = (page: Page) => page.locator('page-glidera:not(.ion-page-hidden)').last();
 const shapeshift = (page: Page) => page.locator('page-shapeshift:not(.ion-page-hidden)').last();
 
 test('Coinbase: linked with the typed code, a purchase reaches the btc wallet, a sale is sold', async () => {
+  await openHome();
   await showInHome(page, 'coinbase');
   await service(page, 'Coinbase').click();
   const opening = page.context().waitForEvent('page');
@@ -144,8 +174,9 @@ test('Coinbase: linked with the typed code, a purchase reaches the btc wallet, a
   await page.locator('page-finish .finish-title', { hasText: 'Bought' }).waitFor({ timeout: 90_000 });
   await page.locator('page-finish .finish-ok').click();
   await coinbase(page).locator('.activity-row .note.pending', { hasText: 'Pending' }).waitFor();
+  // A block completes the purchase and the coins are sent; the next one confirms them.
   await mine();
-  await coinbase(page).locator('.activity-row', { hasText: 'Bought' }).locator('.note.time').waitFor({ timeout: 120_000 });
+  await reopenUntil(page, 'Coinbase', coinbase(page).locator('.activity-row', { hasText: 'Bought' }).locator('.note.time'));
 
   await coinbase(page).locator('.sell-row').click();
   await pad(page, '50');
@@ -153,13 +184,13 @@ test('Coinbase: linked with the typed code, a purchase reaches the btc wallet, a
   await alertButton(page, 'Selling bitcoin for 50 USD', 'Confirm');
   await page.locator('page-finish .finish-title', { hasText: 'Funds sent to Coinbase Account' }).waitFor({ timeout: 120_000 });
   await page.locator('page-finish .finish-ok').click();
-  await mine();
-  await coinbase(page).locator('.activity-row', { hasText: 'Sold' }).locator('.note.time').waitFor({ timeout: 120_000 });
+  await reopenUntil(page, 'Coinbase', coinbase(page).locator('.activity-row', { hasText: 'Sold' }).locator('.note.time'));
   await coinbase(page).locator('ion-back-button').click();
   await home(page).waitFor();
 });
 
 test('Glidera: linked with the typed code, a purchase and a sale', async () => {
+  await openHome();
   await showInHome(page, 'glidera');
   await service(page, 'Glidera').click();
   const opening = page.context().waitForEvent('page');
@@ -178,7 +209,7 @@ test('Glidera: linked with the typed code, a purchase and a sale', async () => {
   await page.locator('page-finish .finish-title', { hasText: 'Bought' }).waitFor({ timeout: 90_000 });
   await page.locator('page-finish .finish-ok').click();
   await mine();
-  await glidera(page).locator('.tx-title', { hasText: 'Bought' }).waitFor({ timeout: 120_000 });
+  await reopenUntil(page, 'Glidera', glidera(page).locator('.tx-title', { hasText: 'Bought' }));
 
   await glidera(page).locator('.sell-row').click();
   await pad(page, '20');
@@ -187,12 +218,13 @@ test('Glidera: linked with the typed code, a purchase and a sale', async () => {
   await page.locator('page-finish .finish-title', { hasText: 'Funds sent to Glidera Account' }).waitFor({ timeout: 90_000 });
   await page.locator('page-finish .finish-ok').click();
   await mine();
-  await glidera(page).locator('.tx-title', { hasText: 'Sold' }).waitFor({ timeout: 120_000 });
+  await reopenUntil(page, 'Glidera', glidera(page).locator('.tx-title', { hasText: 'Sold' }));
   await glidera(page).locator('ion-back-button').click();
   await home(page).waitFor();
 });
 
 test('ShapeShift: linked with the typed code, btc shifted to the bch wallet', async () => {
+  await openHome();
   await service(page, 'ShapeShift').click();
   const opening = page.context().waitForEvent('page');
   await shapeshift(page).locator('#shapeshift-connect').click();
@@ -211,5 +243,5 @@ test('ShapeShift: linked with the typed code, btc shifted to the bch wallet', as
   await page.locator('page-finish .finish-title', { hasText: 'Transaction Sent' }).waitFor();
   await page.locator('page-finish .finish-ok').click();
   await mine();
-  await shapeshift(page).getByText('Completed').first().waitFor({ timeout: 120_000 });
+  await reopenUntil(page, 'ShapeShift', shapeshift(page).getByText('Completed').first());
 });
