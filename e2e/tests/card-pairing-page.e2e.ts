@@ -14,7 +14,8 @@ async function openPairingPage(page: Page): Promise<Page> {
   const opening = page.context().waitForEvent('page');
   await page.locator('page-zentrix-card-intro .connect-button').click();
   const site = await opening;
-  assert.equal(new URL(site.url()).pathname, PAIRING_PAGE);
+  // A page opened by the app starts blank, then loads the address.
+  await site.waitForURL((url) => url.pathname === PAIRING_PAGE);
   return site;
 }
 

@@ -204,6 +204,8 @@ test('Glidera: linked with the typed code, a purchase and a sale', async () => {
   await glidera(page).locator('.submit-code').click();
   await glidera(page).locator('.buy-row').click();
   await pad(page, '50');
+  // The total is read before confirming: the order needs the quote.
+  await page.locator('page-buy-glidera .total-row ion-note', { hasText: 'USD' }).waitFor();
   await page.locator('page-buy-glidera .confirm-button').click();
   await alertButton(page, 'Buy bitcoin for 50 USD', 'Confirm');
   await page.locator('page-finish .finish-title', { hasText: 'Bought' }).waitFor({ timeout: 90_000 });
@@ -213,6 +215,7 @@ test('Glidera: linked with the typed code, a purchase and a sale', async () => {
 
   await glidera(page).locator('.sell-row').click();
   await pad(page, '20');
+  await page.locator('page-sell-glidera .total-row ion-note', { hasText: 'USD' }).waitFor();
   await page.locator('page-sell-glidera .confirm-button').click();
   await alertButton(page, 'Sell bitcoin for 20 USD', 'Confirm');
   await page.locator('page-finish .finish-title', { hasText: 'Funds sent to Glidera Account' }).waitFor({ timeout: 90_000 });
