@@ -504,7 +504,7 @@ function answers(url: string): Promise<boolean> {
  * Starts scripts/start.mjs as `npm start` does, on free ports over `dataDir`, and waits until the app,
  * the wallet service and the partner sandbox answer on the app's origin; `stop` ends it and its children.
  */
-export async function startDevStack(dataDir: string): Promise<DevStack> {
+export async function startDevStack(dataDir: string, extraEnv: Record<string, string> = {}): Promise<DevStack> {
   const { spawn } = await import('node:child_process');
   const env = {
     ...process.env,
@@ -513,6 +513,7 @@ export async function startDevStack(dataDir: string): Promise<DevStack> {
     PARTNER_SANDBOX_PORT: String(await freePort()),
     LWS_DATA_DIR: path.join(dataDir, 'wallet-service'),
     PARTNER_SANDBOX_DATA_DIR: path.join(dataDir, 'partner-sandbox'),
+    ...extraEnv,
   };
   const url = `http://127.0.0.1:${env.PORT}/`;
   let child: import('node:child_process').ChildProcess | undefined;
@@ -528,7 +529,10 @@ export async function startDevStack(dataDir: string): Promise<DevStack> {
     for (;;) {
       if (started.exitCode !== null) throw new Error('npm start stopped: ' + output.slice(-2000));
       if ((await Promise.all(ready.map(answers))).every(Boolean)) return;
-      if (Date.now() > deadline) throw new Error('npm start did not come up: ' + output.slice(-2000));
+      if (Date.now() > deadline) {
+        await stop();
+        throw new Error('npm start did not come up: ' + output.slice(-2000));
+      }
       await new Promise((r) => setTimeout(r, 250));
     }
   };

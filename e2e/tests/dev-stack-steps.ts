@@ -8,11 +8,11 @@ import { launchBrowser, startDevStack, type DevStack } from '../harness.ts';
 import { acceptDisclaimer, answerDialog, declineEncryption } from '../onboarding-helpers.ts';
 
 /** `npm start` on moved ports over a fresh data folder, and a browser, for the file's tests. */
-export function useDevStack(): { stack: DevStack; browser: Browser } {
+export function useDevStack(extraEnv: Record<string, string> = {}): { stack: DevStack; browser: Browser } {
   const env = {} as { stack: DevStack; browser: Browser; dir: string };
   before(async () => {
     env.dir = mkdtempSync(path.join(tmpdir(), 'tandro-dev-'));
-    env.stack = await startDevStack(env.dir);
+    env.stack = await startDevStack(env.dir, extraEnv);
     env.browser = await launchBrowser();
   });
   after(async () => {

@@ -8,9 +8,17 @@ import { choose, fill } from '../add-helpers.ts';
 import { declineEncryption, enterGame, playGame } from '../onboarding-helpers.ts';
 import { firstRun, importBackupFile, openAddRow, openApp, receiveAddress, useDevStack } from './dev-stack-steps.ts';
 
-const env = useDevStack();
+// No blocks of the service's own: each block the README asks for is mined here, so the counts it
+// gives are the ones that hold.
+const env = useDevStack({ LWS_BLOCK_INTERVAL_MS: '0' });
 let page: Page;
 
+/** Whole satoshi of the first "0.00123456 BTC" in a text. */
+const satoshi = (text: string) => {
+  const m = /(\d+)\.(\d{8}) BTC/.exec(text);
+  assert.ok(m, 'no btc amount in ' + text);
+  return Number(m[1]) * 100_000_000 + Number(m[2]);
+};
 const mine = () => env.stack.chain(['mine', '1']);
 const home = (page: Page) => page.locator('page-tabs page-home:not(.ion-page-hidden)');
 const service = (page: Page, name: string) => home(page).locator('.services ion-item', { hasText: name });
@@ -25,10 +33,7 @@ const alertButton = async (page: Page, text: string | RegExp, button: string) =>
   await alert.waitFor({ state: 'detached' });
 };
 
-/**
- * As a person waits for an order to move on: a block mined, back to Home, the service opened again;
- * a few times at most.
- */
+/** As a person waits for an order to move on: back to Home and the service opened again, a few times. */
 async function reopenUntil(page: Page, name: string, shown: Locator): Promise<void> {
   for (let turn = 1; ; turn++) {
     try {
@@ -37,7 +42,6 @@ async function reopenUntil(page: Page, name: string, shown: Locator): Promise<vo
     } catch (err) {
       if (turn === 4) throw err;
     }
-    await mine();
     await page.locator(`page-${name.toLowerCase()}:not(.ion-page-hidden) ion-back-button`).last().click();
     await service(page, name).click();
   }
@@ -173,9 +177,21 @@ test('Coinbase: linked with the typed code, a purchase reaches the btc wallet, a
   await alertButton(page, 'Buy bitcoin for 100.00 USD', 'Confirm');
   await page.locator('page-finish .finish-title', { hasText: 'Bought' }).waitFor({ timeout: 90_000 });
   await page.locator('page-finish .finish-ok').click();
-  await coinbase(page).locator('.activity-row .note.pending', { hasText: 'Pending' }).waitFor();
-  // A block completes the purchase and the coins are sent; the next one confirms them.
+  const pending = coinbase(page).locator('.activity-row', { has: page.locator('.note.pending') });
+  const bought = satoshi(await pending.locator('.amount').innerText());
+  // A block completes the purchase and Coinbase sends the coins, less its network-fee estimate.
   await mine();
+  await coinbase(page).locator('ion-back-button').click();
+  await home(page).locator('home-wallet-item', { hasText: 'Bitcoin' }).first().click();
+  await page.locator('page-wallet-tabs ion-tab-button', { hasText: 'Activity' }).click();
+  const arriving = page.locator('page-wallet-details .tx-row', { hasText: 'Receiving' });
+  // The activity shows at most six decimals.
+  const expected = ((bought - 9_000) / 1e8).toFixed(6).replace(/0{1,4}$/, '');
+  await arriving.locator('.tx-amount', { hasText: `${expected} BTC` }).waitFor({ timeout: 60_000 });
+  await closeWallet(page);
+  // The next block confirms them.
+  await mine();
+  await service(page, 'Coinbase').click();
   await reopenUntil(page, 'Coinbase', coinbase(page).locator('.activity-row', { hasText: 'Bought' }).locator('.note.time'));
 
   await coinbase(page).locator('.sell-row').click();
@@ -184,6 +200,7 @@ test('Coinbase: linked with the typed code, a purchase reaches the btc wallet, a
   await alertButton(page, 'Selling bitcoin for 50 USD', 'Confirm');
   await page.locator('page-finish .finish-title', { hasText: 'Funds sent to Coinbase Account' }).waitFor({ timeout: 120_000 });
   await page.locator('page-finish .finish-ok').click();
+  await mine();
   await reopenUntil(page, 'Coinbase', coinbase(page).locator('.activity-row', { hasText: 'Sold' }).locator('.note.time'));
   await coinbase(page).locator('ion-back-button').click();
   await home(page).waitFor();

@@ -42,7 +42,9 @@ export interface SandboxAccount {
 }
 
 const PAIR_LINK_SCRIPT = "document.addEventListener('click',function(e){var a=e.target.closest&&e.target.closest('a.pair-link');" +
-  "if(!a||!window.opener)return;e.preventDefault();window.opener.postMessage({link:a.getAttribute('href')},location.origin);window.close();});";
+  "if(!a||!window.opener)return;e.preventDefault();window.opener.postMessage({link:a.getAttribute('href')},location.origin);" +
+  // The tap ends before the page goes.
+  "setTimeout(function(){window.close();},300);});";
 const PAIR_LINK_SCRIPT_HASH = 'sha256-' + createHash('sha256').update(PAIR_LINK_SCRIPT).digest('base64');
 
 /** Pairing secrets the firm's site hands out, with the account they pair and its two-factor code. */
