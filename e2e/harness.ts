@@ -467,3 +467,102 @@ export async function useDesktopShell(page: Page): Promise<DesktopShell> {
     loads,
   };
 }
+
+/** What `npm start` runs (scripts/start.mjs), on moved ports over a data folder of its own. */
+export interface DevStack {
+  /** The app's development server, e.g. http://127.0.0.1:41100/ */
+  url: string;
+  dataDir: string;
+  /** Runs `npm run chain -w wallet-service -- <args>` against this stack; `stdin` is piped in. */
+  chain(args: string[], stdin?: string): Promise<string>;
+  /** Stops everything and starts it again over the same data folder and ports. */
+  restart(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+async function freePort(): Promise<number> {
+  const probe = http.createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return port;
+}
+
+/** Whether a GET of `url` answers 200 now. */
+function answers(url: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const req = http.get(url, (res) => {
+      res.resume();
+      resolve(res.statusCode === 200);
+    });
+    req.on('error', () => resolve(false));
+    req.setTimeout(5000, () => req.destroy());
+  });
+}
+
+/**
+ * Starts scripts/start.mjs as `npm start` does, on free ports over `dataDir`, and waits until the app,
+ * the wallet service and the partner sandbox answer on the app's origin; `stop` ends it and its children.
+ */
+export async function startDevStack(dataDir: string, extraEnv: Record<string, string> = {}): Promise<DevStack> {
+  const { spawn } = await import('node:child_process');
+  const env = {
+    ...process.env,
+    LWS_PORT: String(await freePort()),
+    PORT: String(await freePort()),
+    PARTNER_SANDBOX_PORT: String(await freePort()),
+    LWS_DATA_DIR: path.join(dataDir, 'wallet-service'),
+    PARTNER_SANDBOX_DATA_DIR: path.join(dataDir, 'partner-sandbox'),
+    ...extraEnv,
+  };
+  const url = `http://127.0.0.1:${env.PORT}/`;
+  let child: import('node:child_process').ChildProcess | undefined;
+  let output = '';
+  const start = async () => {
+    output = '';
+    const started = spawn(process.execPath, [path.join(root, 'scripts', 'start.mjs')], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    child = started;
+    started.stdout!.on('data', (b) => (output += b));
+    started.stderr!.on('data', (b) => (output += b));
+    const deadline = Date.now() + 120_000;
+    const ready = [url, `${url}lws/api/v1/feelevels?coin=btc&network=livenet`, `${url}partners/zentrix/visa/faq`];
+    for (;;) {
+      if (started.exitCode !== null) throw new Error('npm start stopped: ' + output.slice(-2000));
+      if ((await Promise.all(ready.map(answers))).every(Boolean)) return;
+      if (Date.now() > deadline) {
+        await stop();
+        throw new Error('npm start did not come up: ' + output.slice(-2000));
+      }
+      await new Promise((r) => setTimeout(r, 250));
+    }
+  };
+  const stop = async () => {
+    const running = child;
+    child = undefined;
+    if (!running || running.exitCode !== null || running.signalCode !== null) return;
+    const exited = new Promise<void>((resolve) => running.once('exit', () => resolve()));
+    // The script stops its children (each in a group of its own) and then itself.
+    running.kill('SIGTERM');
+    await exited;
+  };
+  await start();
+  return {
+    url,
+    dataDir,
+    chain: (args, stdin) =>
+      new Promise((resolve, reject) => {
+        const npm = spawn('npm', ['run', '--silent', 'chain', '-w', 'wallet-service', '--', ...args], { cwd: root, env, stdio: ['pipe', 'pipe', 'pipe'] });
+        let out = '';
+        let err = '';
+        npm.stdout.on('data', (b) => (out += b));
+        npm.stderr.on('data', (b) => (err += b));
+        npm.stdin.end(stdin ?? '');
+        npm.on('exit', (code) => (code === 0 ? resolve(out.trim()) : reject(new Error(`chain ${args[0]} failed: ${err.trim() || out.trim()}`))));
+      }),
+    restart: async () => {
+      await stop();
+      await start();
+    },
+    stop,
+  };
+}

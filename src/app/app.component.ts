@@ -1,4 +1,4 @@
-import { Component, Injector, NgZone, OnDestroy, OnInit, ViewChild, ViewEncapsulation, inject } from '@angular/core';
+import { Component, ElementRef, Injector, NgZone, OnDestroy, OnInit, ViewChild, ViewEncapsulation, inject } from '@angular/core';
 import { IonApp } from 'ionic-split/ion-app';
 import { IonNav } from 'ionic-split/ion-nav';
 import { ModalController } from 'ionic-split/modal-controller';
@@ -96,6 +96,7 @@ export class TandroApp implements OnInit, OnDestroy {
 
   /** The root navigation stack, the only content of the root view. */
   @ViewChild('appNav', { static: true }) nav?: IonNav;
+  @ViewChild('appNav', { static: true, read: ElementRef }) navElement?: ElementRef<HTMLElement>;
   /** Unset until the profile step has chosen the first screen. */
   rootPage?: PageName;
   readonly pageMap = PAGE_MAP;
@@ -258,7 +259,7 @@ export class TandroApp implements OnInit, OnDestroy {
       this.logger.info('Profile exists.');
       await this.setRoot('TabsPage');
       this.loadLibraryLater();
-      if (this.platformInfo.isDevice || (environment.linksFromConsole && !this.platformInfo.isDesktopShell)) this.handleDeepLinks();
+      if (this.takesLinks()) this.handleDeepLinks();
       if (this.platformInfo.isDesktopShell) this.listenToDesktopLinks();
       return;
     }
@@ -267,6 +268,26 @@ export class TandroApp implements OnInit, OnDestroy {
     this.profileProvider.createProfile();
     await this.setRoot('OnboardingPage');
     this.loadLibraryLater();
+    if (this.takesLinks()) this.handleDeepLinksOnceTabsShow();
+  }
+
+  private takesLinks(): boolean {
+    return this.platformInfo.isDevice || (environment.linksFromConsole && !this.platformInfo.isDesktopShell);
+  }
+
+  /**
+   * A first run: links are kept while the welcome screens show, and routed once the tab shell is
+   * shown, as after a start with a profile (rather than only at the next start).
+   */
+  private handleDeepLinksOnceTabsShow(): void {
+    const nav = this.navElement?.nativeElement;
+    if (!nav) return;
+    const onChange = () => {
+      if (!this.mainTabs.get()) return;
+      nav.removeEventListener('ionNavDidChange', onChange);
+      this.handleDeepLinks();
+    };
+    nav.addEventListener('ionNavDidChange', onChange);
   }
 
   /** Without wallets the library is needed only once the user acts: it loads after the first screen. */

@@ -13,6 +13,7 @@ import { LanguageLoader } from '../providers/language/language-loader';
 import { LoggingErrorHandler } from '../providers/logger/error-handler';
 import { MyMissingTranslationHandler, translateParserFactory } from '../providers/language/translate-parser';
 import { lazyService } from './lazy-service';
+import { PARTNER_PAGE_PROVIDERS } from './partner-pages-slot';
 import { PHONE_MODE_PROVIDERS } from './phone-mode-slot';
 
 function lazyIncomingDataClassifier(): IncomingDataClassifier {
@@ -44,5 +45,7 @@ export const appConfig: ApplicationConfig = {
     { provide: INCOMING_DATA_CLASSIFIER, useFactory: lazyIncomingDataClassifier },
     // Browser-test builds: the phone mode's fakes of the phone bridge, when a test asks for it.
     ...PHONE_MODE_PROVIDERS,
+    // Development build: the partner sandbox's pages hand their links back to the app.
+    ...PARTNER_PAGE_PROVIDERS,
   ],
 };

@@ -1,15 +1,16 @@
 import { Environment } from './environment.model';
 
-// Development build: the local wallet service started by `npm start`.
+// Development build: the local wallet service and partner sandbox of `npm start`, which the
+// development server forwards from the app's own origin (scripts/dev-proxy.mjs).
 export const environment: Environment = {
   name: 'development',
   production: false,
-  lwsUrl: 'http://127.0.0.1:3232/lws/api',
-  lwsStagingUrl: 'http://127.0.0.1:3232/staging/lws/api',
+  lwsUrl: '/lws/api',
+  lwsStagingUrl: '/staging/lws/api',
   ratesAPI: {
-    btc: 'http://127.0.0.1:3232/rates/btc',
-    bch: 'http://127.0.0.1:3232/rates/bch',
-    qrt: 'http://127.0.0.1:3232/rates/qrt',
+    btc: '/rates/btc',
+    bch: '/rates/bch',
+    qrt: '/rates/qrt',
   },
   activateScanner: true,
   enableAnimations: true,
@@ -18,25 +19,25 @@ export const environment: Environment = {
   trustTestMerchants: true,
   linksFromConsole: true,
   partners: {
-    zentrix: { live: 'http://127.0.0.1:3233/partners/zentrix', test: 'http://127.0.0.1:3233/partners/zentrix', support: 'http://127.0.0.1:3233/partners/zentrix', images: 'http://127.0.0.1:3233/partners/zentrix' },
+    zentrix: { live: '/partners/zentrix', test: '/partners/zentrix', support: '/partners/zentrix', images: '/partners/zentrix' },
     shapeshift: {
-      api: 'http://127.0.0.1:3233/partners/shapeshift',
-      site: 'http://127.0.0.1:3233/partners/shapeshift/site',
-      portal: 'http://127.0.0.1:3233/partners/shapeshift/portal',
-      info: 'http://127.0.0.1:3233/partners/shapeshift/info',
-      support: 'http://127.0.0.1:3233/partners/shapeshift/support',
+      api: '/partners/shapeshift',
+      site: '/partners/shapeshift/site',
+      portal: '/partners/shapeshift/portal',
+      info: '/partners/shapeshift/info',
+      support: '/partners/shapeshift/support',
     },
     coinbase: {
-      supportPage: 'http://127.0.0.1:3233/partners/coinbase/support',
-      supportHost: 'http://127.0.0.1:3233/partners/coinbase/support',
+      supportPage: '/partners/coinbase/support',
+      supportHost: '/partners/coinbase/support',
       siteName: 'the Coinbase sandbox',
       supportEmail: 'support@coinbase.sandbox.invalid',
     },
     glidera: {
-      supportPage: 'http://127.0.0.1:3233/partners/glidera/support',
+      supportPage: '/partners/glidera/support',
       supportEmail: 'support@glidera.sandbox.invalid',
       supportHandle: 'GlideraSandbox',
-      login: { production: 'http://127.0.0.1:3233/partners/glidera', sandbox: 'http://127.0.0.1:3233/partners/glidera' },
+      login: { production: '/partners/glidera', sandbox: '/partners/glidera' },
     },
   },
 };

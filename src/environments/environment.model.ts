@@ -18,7 +18,7 @@ export interface Environment {
   /**
    * A plain browser has no phone bridge to hand it the links of outside services (a card pairing
    * link, for one); the development build takes them through the bridge's own hook,
-   * `handleOpenURL(link)`, typed into the browser's console.
+   * `handleOpenURL(link)`, which the partner sandbox's pages reach (src/app/partner-pages.ts).
    */
   linksFromConsole: boolean;
   /**

@@ -8,10 +8,15 @@
 //   message set --title <text> [--body <text>] [--link <url>] [--link-text <text>]
 //               [--category critical|info] [--app <name>] [--id <id>] [--not-dismissible]
 //   message clear
+//   backup --coin btc|bch|qrt [--network livenet|testnet] [--name <text>] [--out <file>]
+//                                           makes a 1-of-1 wallet on the service and writes its
+//                                           backup file, encrypted with a password typed (not
+//                                           shown) or piped to standard input
 // --data <folder> names the service's data folder (default: the repository's data/wallet-service).
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+import { Client, encrypt, isCoin, isNetworkName, type Coin, type NetworkName } from 'lumora-wallet-client';
 import { ENDPOINT_FILE, TOKEN_FILE } from './operator.js';
 import { DEFAULT_DATA_DIR } from './paths.js';
 
@@ -98,11 +103,11 @@ export function parseCoinAmount(text: string): number {
   return sat;
 }
 
-function endpoint(dataDir: string): { url: string; token: string } {
+function endpoint(dataDir: string): { url: string; apiUrl?: string; token: string } {
   try {
-    const { url } = JSON.parse(readFileSync(path.join(dataDir, ENDPOINT_FILE), 'utf8')) as { url: string };
+    const { url, apiUrl } = JSON.parse(readFileSync(path.join(dataDir, ENDPOINT_FILE), 'utf8')) as { url: string; apiUrl?: string };
     const token = readFileSync(path.join(dataDir, TOKEN_FILE), 'utf8').trim();
-    return { url, token };
+    return { url, apiUrl, token };
   } catch {
     throw new CliError(`No running wallet service found for the data folder ${dataDir}`);
   }
@@ -130,10 +135,12 @@ export async function runCli(
       id: { type: 'string' },
       'not-dismissible': { type: 'boolean' },
       'key-file': { type: 'string' },
+      name: { type: 'string' },
+      out: { type: 'string' },
     },
   });
   const [command, ...rest] = positionals;
-  const { url, token } = endpoint(path.resolve(values.data ?? process.env.LWS_DATA_DIR ?? DEFAULT_DATA_DIR));
+  const { url, apiUrl, token } = endpoint(path.resolve(values.data ?? process.env.LWS_DATA_DIR ?? DEFAULT_DATA_DIR));
   const call = async (method: string, route: string, body?: unknown) => {
     let res: Response;
     try {
@@ -210,9 +217,49 @@ export async function runCli(
       out(`server message ${m.id} set`);
       return;
     }
+    case 'backup': {
+      // Whatever else stands on the line is not repeated: it may be the password itself.
+      if (rest.length) throw new CliError(BACKUP_USAGE);
+      const coin = values.coin;
+      const network = values.network ?? 'livenet';
+      if (!coin || !isCoin(coin) || !isNetworkName(network)) throw new CliError(BACKUP_USAGE);
+      if (!apiUrl) throw new CliError('The running wallet service names no wallet address; restart it');
+      const name = oneLine(values.name) ?? DEFAULT_WALLET_NAME[coin];
+      const file = path.resolve(process.env.INIT_CWD ?? process.cwd(), values.out ?? `${coin}-${network}-backup.aes.json`);
+      if (existsSync(file)) throw new CliError(`${file} exists already`);
+      const password = await readSecret(input, 'Password of the backup file');
+      if (!password) throw new CliError('No password was given');
+      if (input.stdin.isTTY && (await readSecret(input, 'The same password again')) !== password) throw new CliError('The passwords differ');
+      const text = await newWalletBackup(apiUrl, coin, network, name, password);
+      try {
+        writeFileSync(file, text, { flag: 'wx', mode: 0o600 });
+      } catch (e) {
+        throw new CliError((e as NodeJS.ErrnoException).code === 'EEXIST' ? `${file} exists already` : `${file} cannot be written`);
+      }
+      out(`wallet "${name}" (${coin}/${network}) made; its backup is in ${file}`);
+      return;
+    }
     default:
-      throw new CliError('Commands: faucet <address> <amount>, mine <blocks>, stake <blocks>, stake-key add [--key-file <file>], chains, message set|clear');
+      throw new CliError('Commands: faucet <address> <amount>, mine <blocks>, stake <blocks>, stake-key add [--key-file <file>], chains, message set|clear, backup --coin <coin>');
   }
+}
+
+const BACKUP_USAGE = 'Usage: backup --coin btc|bch|qrt [--network livenet|testnet] [--name <text>] [--out <file>]; the password is read from standard input, never from the command line';
+const DEFAULT_WALLET_NAME: Record<Coin, string> = { btc: 'Bitcoin', bch: 'Bitcoin Cash', qrt: 'Orvanta+' };
+/** The app's own backup strength. */
+const BACKUP_ITERATIONS = 10_000;
+
+/**
+ * A new 1-of-1 wallet, registered on the service as the app registers one it creates, and its
+ * credentials encrypted as the app's backup file holds them.
+ */
+async function newWalletBackup(apiUrl: string, coin: Coin, network: NetworkName, name: string, password: string): Promise<string> {
+  const client = new Client({ baseUrl: apiUrl, timeout: 10_000, transports: ['polling'] });
+  client.seedFromRandomWithMnemonic({ coin, network });
+  await new Promise<void>((resolve, reject) =>
+    client.createWallet(name, 'me', 1, 1, { coin, network }, (err) => (err ? reject(new CliError(oneLine(err.message) ?? 'The wallet could not be made')) : resolve())),
+  );
+  return encrypt(password, client.export(), { iter: BACKUP_ITERATIONS });
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.meta.filename)) {

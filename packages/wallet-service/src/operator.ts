@@ -65,8 +65,9 @@ export function operatorToken(dataDir: string | undefined): string {
   return t;
 }
 
-export function writeEndpointFile(dataDir: string, url: string): void {
-  writeFileSync(path.join(dataDir, ENDPOINT_FILE), JSON.stringify({ url, pid: process.pid }) + '\n', { mode: 0o600 });
+/** The operator endpoint's address, with the wallet API's beside it for the tools that make wallets. */
+export function writeEndpointFile(dataDir: string, url: string, apiUrl?: string): void {
+  writeFileSync(path.join(dataDir, ENDPOINT_FILE), JSON.stringify({ url, apiUrl, pid: process.pid }) + '\n', { mode: 0o600 });
 }
 
 export function removeEndpointFile(dataDir: string): void {

@@ -313,7 +313,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<ServiceHa
   const urlHost = host.includes(':') ? `[${host}]` : host;
   const url = `http://${urlHost}:${port}`;
   const operatorUrl = `http://127.0.0.1:${operatorPort}`;
-  if (dataDir) writeEndpointFile(dataDir, operatorUrl);
+  if (dataDir) writeEndpointFile(dataDir, operatorUrl, `${url}/lws/api`);
 
   // ---- timers ----
   const timers: NodeJS.Timeout[] = [];

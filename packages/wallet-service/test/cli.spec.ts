@@ -1,8 +1,8 @@
-import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { PassThrough, Readable } from 'node:stream';
-import { Credentials } from 'lumora-wallet-client';
+import { Client, Credentials, decrypt } from 'lumora-wallet-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CliError, parseCoinAmount, runCli, type CliInput } from '../src/cli.js';
 import { answer, call, personalWallet, testService, type TestService } from './helpers.js';
@@ -95,5 +95,51 @@ describe('adding a staking key', () => {
   it('refuses a text that is not an extended private key', async () => {
     const input = { stdin: Readable.from(['not a key\n']), prompt: new PassThrough() };
     await expect(runCli(['--data', dataDir, 'stake-key', 'add'], () => {}, input)).rejects.toThrow('Not an extended private key');
+  });
+});
+
+describe('writing a wallet backup', () => {
+  const piped = (text: string): CliInput => ({ stdin: Readable.from([text]), prompt: new PassThrough() });
+
+  it('makes a wallet of the coin and network on the service and writes it encrypted, as the app backs one up', async () => {
+    const file = path.join(dataDir, 'cash.aes.json');
+    const out: string[] = [];
+    await runCli(['--data', dataDir, 'backup', '--coin', 'bch', '--network', 'livenet', '--name', 'Cash', '--out', file], (l) => out.push(l), piped('pass word\n'));
+    expect(out).toEqual([`wallet "Cash" (bch/livenet) made; its backup is in ${file}`]);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    const text = readFileSync(file, 'utf8');
+    expect(JSON.parse(text)).toMatchObject({ iter: 10_000, mode: 'gcm' });
+    await expect(Promise.resolve().then(() => decrypt('another', text))).rejects.toThrow();
+    // What the app's import does: the credentials alone, then the service's record of the wallet.
+    const imported = new Client({ baseUrl: svc.apiUrl, timeout: 10_000, transports: ['polling'] });
+    imported.import(await decrypt('pass word', text), {});
+    expect(imported.credentials).toMatchObject({ coin: 'bch', network: 'livenet', m: 1, n: 1, walletName: 'Cash' });
+    expect(imported.credentials!.xPrivKey).toBeTruthy();
+    const status = await answer('GET /v1/wallets/:walletId/status', (cb) => imported.getStatus({}, cb));
+    expect(status.wallet).toMatchObject({ coin: 'bch', network: 'livenet', status: 'complete' });
+    const { address } = await answer('POST /v1/wallets/:walletId/addresses', (cb) => imported.createAddress({}, cb));
+    await runCli(['--data', dataDir, 'faucet', address, '2'], () => {});
+    await runCli(['--data', dataDir, 'mine', '1', '--coin', 'bch', '--network', 'livenet'], () => {});
+    expect((await answer('GET /v1/wallets/:walletId/balance', (cb) => imported.getBalance({}, cb))).totalConfirmedAmount).toBe(200_000_000);
+  });
+
+  it.each([
+    ['a password on the command line', ['--coin', 'btc', 'hunter22'], 'pw\n', /never from the command line/],
+    ['an unknown coin', ['--coin', 'doge'], 'pw\n', /Usage: backup/],
+    ['an empty password', ['--coin', 'btc'], '\n', /No password was given/],
+  ])('refuses %s', async (_name, args, stdin, message) => {
+    const file = path.join(dataDir, `refused-${args.length}.aes.json`);
+    const err = await runCli(['--data', dataDir, 'backup', '--out', file, ...args], () => {}, piped(stdin)).then(() => undefined, (e) => e);
+    expect(err).toBeInstanceOf(CliError);
+    expect(err.message).toMatch(message);
+    expect(err.message).not.toContain('hunter22');
+    expect(existsSync(file)).toBe(false);
+  });
+
+  it('leaves an existing file alone', async () => {
+    const file = path.join(dataDir, 'kept.aes.json');
+    writeFileSync(file, 'mine');
+    await expect(runCli(['--data', dataDir, 'backup', '--coin', 'btc', '--out', file], () => {}, piped('pw\n'))).rejects.toThrow('exists already');
+    expect(readFileSync(file, 'utf8')).toBe('mine');
   });
 });

@@ -1,9 +1,9 @@
 // The Zentrix card API: pairing by token creation, requests signed with the app's identity, the
 // seeded accounts and cards, card history, top-up invoices paid on the local chain, and rates.
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { verify } from 'kavauth';
 import { ratesFor } from 'wallet-service/src/rates.ts';
-import { escapeHtml, html, page, PartnerError, type SandboxRequest } from '../core/http.ts';
+import { escapeHtml, html, page, PartnerError, reply, type SandboxRequest } from '../core/http.ts';
 import type { PartnerContext } from '../core/partner.ts';
 import type { CardMethod, InvoiceCoin, InvoiceStore } from './zentrix-invoices.ts';
 
@@ -40,6 +40,12 @@ export interface SandboxAccount {
   familyName?: string;
   cards: SandboxCard[];
 }
+
+const PAIR_LINK_SCRIPT = "document.addEventListener('click',function(e){var a=e.target.closest&&e.target.closest('a.pair-link');" +
+  "if(!a||!window.opener)return;e.preventDefault();window.opener.postMessage({link:a.getAttribute('href')},location.origin);" +
+  // The tap ends before the page goes.
+  "setTimeout(function(){window.close();},300);});";
+const PAIR_LINK_SCRIPT_HASH = 'sha256-' + createHash('sha256').update(PAIR_LINK_SCRIPT).digest('base64');
 
 /** Pairing secrets the firm's site hands out, with the account they pair and its two-factor code. */
 export interface PairingSecret {
@@ -259,7 +265,13 @@ export function registerCardApi(ctx: PartnerContext, invoices: InvoiceStore, met
       const link = `zentrix://zentrix?secret=${encodeURIComponent(secret)}&email=${encodeURIComponent(p.email)}&otp=${p.otp ? 'yes' : ''}`;
       return `<li><a class="pair-link" href="${escapeHtml(link)}">${escapeHtml(p.email)}</a>${p.otp ? ` (two-factor code <code>${escapeHtml(p.otp)}</code>)` : ''}<br><code>${escapeHtml(link)}</code></li>`;
     });
-    return sitePage('Add your Zentrix account to Tandro', `<ul>${links.join('')}</ul>`);
+    const title = 'Add your Zentrix account to Tandro';
+    // A tapped link goes back to the app window that opened this page on the app's own origin, as
+    // a phone hands it to the app; elsewhere the link stays an ordinary one.
+    return reply(200, page(title, `<h1>${escapeHtml(title)}</h1><ul>${links.join('')}</ul><script>${PAIR_LINK_SCRIPT}</script>`), 'text/html; charset=utf-8', {
+      'content-security-policy': `default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; script-src '${PAIR_LINK_SCRIPT_HASH}'`,
+      'x-frame-options': 'DENY',
+    });
   });
 
   return {
