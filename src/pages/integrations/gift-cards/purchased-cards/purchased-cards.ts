@@ -41,7 +41,7 @@ const ROWS_PER_FRAME = 200;
           @if (currentGiftCards.length) {
             <ion-item-divider role="listitem">
               {{ 'Current Cards' | translate }}
-              <ion-button slot="end" fill="clear" class="add-card" (click)="addCard()" aria-label="+">
+              <ion-button slot="end" fill="clear" class="add-card" (click)="addCard()" [attr.aria-label]="'Add card' | translate">
                 <ion-icon slot="icon-only" name="add" aria-hidden="true"></ion-icon>
               </ion-button>
             </ion-item-divider>
