@@ -120,9 +120,10 @@ export abstract class GlideraOrderPage implements OnInit, OrderScreen {
       }
       this.token = data.token;
       this.requestQuote(this.token, setPrice(this.isFiat, this.amount), (error, quote) => {
+        // Held before the overlay goes: a tap as it goes must find the quote.
+        if (!error && quote) this.quote = quote;
         void this.onGoingProcessProvider.clear().then(() => {
           if (error || !quote) return this.showErrorAndBack(error ?? 'No quote');
-          this.quote = quote;
         });
       });
     });

@@ -161,3 +161,22 @@ describe('SellGlideraPage sale', () => {
     expect(t.createTx).not.toHaveBeenCalled();
   });
 });
+
+describe('SellGlideraPage quote', () => {
+  it('holds the quote before the busy overlay goes, so a tap as it goes finds the quote', async () => {
+    const t = create();
+    Object.assign(t.page, { quote: undefined });
+    const glidera = TestBed.inject(GlideraProvider);
+    vi.spyOn(glidera, 'init').mockImplementation((cb) => cb(null, { token: 'tok' } as never));
+    const quote = { qty: '0.0105', priceUuid: 'price-2', price: '4761.90', total: '49.50', currency: 'USD' };
+    vi.spyOn(glidera, 'sellPrice').mockImplementation((_t, _r, cb) => cb(null, quote as never));
+    let overlayGone!: () => void;
+    vi.spyOn(TestBed.inject(OnGoingProcessProvider), 'clear').mockReturnValue(new Promise<void>((r) => (overlayGone = r)));
+    t.page.processPaymentInfo();
+    expect(t.page.quote).toEqual(quote);
+    overlayGone();
+    await Promise.resolve();
+    expect(t.page.quote).toEqual(quote);
+    expect(t.alert).not.toHaveBeenCalled();
+  });
+});
