@@ -40,16 +40,20 @@ export async function waitUntilApart(first: Locator, second: Locator): Promise<v
   }
 }
 
-/** Waits until no word of the element's text is broken across two lines. */
-export async function waitUntilWordsWhole(target: Locator): Promise<void> {
+/**
+ * Waits until no word of the element's text is broken across two lines. With `breakAtHyphens` the
+ * parts of a hyphenated compound count as words of their own: a line may end after the hyphen.
+ */
+export async function waitUntilWordsWhole(target: Locator, opts: { breakAtHyphens?: boolean } = {}): Promise<void> {
   const element = await target.elementHandle();
+  const wordPattern = opts.breakAtHyphens ? '[^\\s-]+-?' : '\\S+';
   // With `report` the broken words themselves, else whether there are none.
-  const check = ([el, report]: readonly [Element | null, boolean]) => {
+  const check = ([el, report, wordPattern]: readonly [Element | null, boolean, string]) => {
     if (!el || el.getClientRects().length === 0) return report ? null : false;
     const found: string[] = [];
     const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      for (const word of (node.textContent ?? '').matchAll(/\S+/g)) {
+      for (const word of (node.textContent ?? '').matchAll(new RegExp(wordPattern, 'g'))) {
         const range = document.createRange();
         range.setStart(node, word.index);
         range.setEnd(node, word.index + word[0].length);
@@ -60,8 +64,8 @@ export async function waitUntilWordsWhole(target: Locator): Promise<void> {
     return report ? found : found.length === 0;
   };
   try {
-    await target.page().waitForFunction(check, [element, false] as const, { timeout: SETTLE_MS });
+    await target.page().waitForFunction(check, [element, false, wordPattern] as const, { timeout: SETTLE_MS });
   } catch {
-    throw new Error(`words broken across lines: ${JSON.stringify(await target.page().evaluate(check, [element, true] as const))}`);
+    throw new Error(`words broken across lines: ${JSON.stringify(await target.page().evaluate(check, [element, true, wordPattern] as const))}`);
   }
 }

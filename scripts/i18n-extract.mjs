@@ -2,7 +2,9 @@
 // each catalog (src/assets/i18n/<code>.po), keeping the translations the catalogs already hold.
 //
 // Texts are found in templates (`'text' | translate`, the `translate` directive) and in code
-// (`translate.instant/get/stream('text')` and texts marked with `_('text')`).
+// (`translate.instant/get/stream('text')` and texts marked with `_('text')`). A text in a context
+// is marked `_c('context', 'text')` in code and keyed 'context\u0004text' in templates; it is
+// written with its msgctxt.
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -26,12 +28,30 @@ const CODE_PATTERNS = [
   new RegExp(String.raw`(?<![\w$.])_\(\s*(${STR})\s*\)`, 'g'),
 ];
 
+// A text in a context: _c('context', 'text')
+const CONTEXT_PATTERN = new RegExp(String.raw`(?<![\w$.])_c\(\s*(${STR})\s*,\s*(${STR})\s*\)`, 'g');
+
+/** Separates a context from its text in a translation key, as the app's loader keys them. */
+export const CONTEXT_SEPARATOR = '\u0004';
+
+/** A translation key as catalog fields: { ctx, id }, ctx undefined for the default context. */
+export function splitKey(key) {
+  const at = key.indexOf(CONTEXT_SEPARATOR);
+  return at < 0 ? { ctx: undefined, id: key } : { ctx: key.slice(0, at), id: key.slice(at + 1) };
+}
+
+/** The translation key of a catalog entry. */
+export const keyOf = (e) => (e.ctx === undefined || e.ctx === '' ? e.id : e.ctx + CONTEXT_SEPARATOR + e.id);
+
 const TEMPLATE_PATTERNS = [
   // 'text' | translate
   new RegExp(String.raw`(${STR})\s*\|\s*translate\b`, 'g'),
   // [translate]="'text'"
   /\[translate\]\s*=\s*"\s*('(?:[^'\\]|\\.)*')\s*"/g,
 ];
+
+// (condition ? 'one text' : 'another') | translate: both texts
+const CHOICE = new RegExp(String.raw`\?\s*(${STR})\s*:\s*(${STR})\s*\)\s*\|\s*translate\b`, 'g');
 
 // <tag translate>text</tag> or <tag translate="text">...</tag>
 const DIRECTIVE = /<([a-zA-Z][\w-]*)((?:\s+[^\s>]+(?:\s*=\s*(?:"[^"]*"|'[^']*'))?)*?)\s*>([\s\S]*?)<\/\1\s*>/g;
@@ -51,16 +71,23 @@ export function unquote(literal) {
 
 const lineOf = (text, index) => text.slice(0, index).split('\n').length;
 
-/** The texts of one source file, each with its line: [{ msgid, line }]. */
+/** The texts of one source file, each with its line: [{ msgid, line }], msgid holding a context ahead of the text. */
 export function extractFromSource(text, { isTemplate = false } = {}) {
   const found = [];
   const add = (msgid, index) => {
-    if (msgid.trim() !== '') found.push({ msgid, line: lineOf(text, index) });
+    if (splitKey(msgid).id.trim() !== '') found.push({ msgid, index, line: lineOf(text, index) });
   };
+  if (!isTemplate) {
+    for (const m of text.matchAll(CONTEXT_PATTERN)) add(unquote(m[1]) + CONTEXT_SEPARATOR + unquote(m[2]), m.index);
+  }
   // Templates sit in .html files and inline in components, so .ts files get both kinds of search.
   const patterns = isTemplate ? TEMPLATE_PATTERNS : [...CODE_PATTERNS, ...TEMPLATE_PATTERNS];
   for (const pattern of patterns) {
     for (const m of text.matchAll(pattern)) add(unquote(m[1]), m.index);
+  }
+  for (const m of text.matchAll(CHOICE)) {
+    add(unquote(m[1]), m.index);
+    add(unquote(m[2]), m.index + m[0].indexOf(m[2], m[1].length));
   }
   for (const m of text.matchAll(DIRECTIVE)) {
     const attr = DIRECTIVE_ATTR.exec(m[2]);
@@ -74,7 +101,7 @@ export function extractFromSource(text, { isTemplate = false } = {}) {
     if (/<|\{\{/.test(content)) continue;
     add(content.trim().replace(/\s+/g, ' '), m.index);
   }
-  return found.sort((a, b) => a.line - b.line);
+  return found.sort((a, b) => a.index - b.index).map(({ msgid, line }) => ({ msgid, line }));
 }
 
 function sourceFiles(dir) {
@@ -90,7 +117,7 @@ function sourceFiles(dir) {
   return files;
 }
 
-/** msgid -> references, in the order the texts first appear. */
+/** Translation key (context and msgid) -> references, in the order the texts first appear. */
 export function collect(srcDir = SRC) {
   const texts = new Map();
   for (const file of sourceFiles(srcDir)) {
@@ -217,11 +244,10 @@ function header(lang) {
 
 export function writeTemplate(texts) {
   const entries = [header()];
-  for (const [msgid, refs] of texts) entries.push({ comments: [], flags: [], id: msgid, strs: [''], refs, obsolete: false });
+  for (const [key, refs] of texts) entries.push({ comments: [], flags: [], ...splitKey(key), strs: [''], refs, obsolete: false });
   return entries.map(writeEntry).join('\n\n') + '\n';
 }
 
-const keyOf = (e) => (e.ctx ?? '') + '\u0004' + e.id;
 const translated = (e) => e.strs.some((s) => s);
 
 /**
@@ -235,15 +261,14 @@ export function mergeCatalog(oldText, texts, lang) {
   const oldHeader = byKey.get(keyOf({ id: '' }));
   const out = [oldHeader ? { ...oldHeader, obsolete: false } : header(lang)];
   const used = new Set([keyOf({ id: '' })]);
-  for (const [msgid, refs] of texts) {
-    const key = keyOf({ id: msgid });
+  for (const [key, refs] of texts) {
     used.add(key);
     const previous = byKey.get(key);
     const keep = previous && lang !== 'en';
     out.push({
       comments: keep ? previous.comments : [],
       flags: keep ? previous.flags : [],
-      id: msgid,
+      ...splitKey(key),
       plural: keep ? previous.plural : undefined,
       strs: keep ? previous.strs : [''],
       refs,
@@ -252,9 +277,7 @@ export function mergeCatalog(oldText, texts, lang) {
   }
   for (const entry of old) {
     if (used.has(keyOf(entry))) continue;
-    // Entries of another context are no template texts: they stay as the translators wrote them.
-    if (entry.ctx !== undefined && !entry.obsolete) out.push(lang === 'en' ? { ...entry, strs: entry.strs.map(() => '') } : entry);
-    else if (translated(entry) && lang !== 'en') out.push({ ...entry, obsolete: true });
+    if (translated(entry) && lang !== 'en') out.push({ ...entry, obsolete: true });
   }
   return out.map(writeEntry).join('\n\n') + '\n';
 }

@@ -2,10 +2,11 @@
 // PO editor:
 //   node scripts/i18n-fill.mjs <lang> --todo > todo.json   the untranslated texts, as a map to fill
 //   node scripts/i18n-fill.mjs <lang> done.json            writes the map's translations into <lang>.po
+// A text in a context is keyed "context\u0004text" in the map, as the app looks it up.
 // Only texts of template.pot are taken: run `npm run i18n:extract` first when the sources changed.
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { CATALOGS, mergeCatalog, readCatalog, writeEntry } from './i18n-extract.mjs';
+import { CATALOGS, keyOf, mergeCatalog, readCatalog, writeEntry } from './i18n-extract.mjs';
 
 const I18N = path.resolve(import.meta.dirname, '..', 'src', 'assets', 'i18n');
 
@@ -24,14 +25,14 @@ const entries = readCatalog(readFileSync(file, 'utf8'));
 const texts = new Map();
 for (const block of readFileSync(path.join(I18N, 'template.pot'), 'utf8').split(/\n\s*\n/)) {
   const [entry] = readCatalog(block);
-  if (entry?.id) texts.set(entry.id, block.split('\n').filter((l) => l.startsWith('#: ')).map((l) => l.slice(3)));
+  if (entry?.id) texts.set(keyOf(entry), block.split('\n').filter((l) => l.startsWith('#: ')).map((l) => l.slice(3)));
 }
 const inTemplate = new Set(texts.keys());
-const current = (e) => !e.obsolete && e.ctx === undefined && inTemplate.has(e.id);
+const current = (e) => !e.obsolete && inTemplate.has(keyOf(e));
 
 if (arg === '--todo') {
   const todo = {};
-  for (const e of entries) if (current(e) && !e.strs.every((s) => s)) todo[e.id] = '';
+  for (const e of entries) if (current(e) && !e.strs.every((s) => s)) todo[keyOf(e)] = '';
   process.stdout.write(JSON.stringify(todo, null, 2) + '\n');
   process.exit(0);
 }
@@ -42,7 +43,7 @@ if (unknown.length) fail(`Not in template.pot:\n${unknown.map((id) => JSON.strin
 
 let filled = 0;
 for (const e of entries) {
-  const text = current(e) ? map[e.id] : undefined;
+  const text = current(e) ? map[keyOf(e)] : undefined;
   if (typeof text !== 'string' || text === '') continue;
   e.strs = e.strs.length ? e.strs.map(() => text) : [text];
   filled++;

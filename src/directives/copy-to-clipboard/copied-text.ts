@@ -1,3 +1,4 @@
+import { _ } from '@ngx-translate/core';
 import { maskSecrets } from '../../providers/logger/mask';
 
 export type Translate = (text: string, params?: Record<string, unknown>) => string;
@@ -21,12 +22,12 @@ function isRecoveryPhrase(text: string): boolean {
 export function copiedText(value: string, translate: Translate): string {
   const text = value.trim();
   if (isRecoveryPhrase(text)) {
-    return translate('Recovery phrase ({count} words)', { count: text.split(PHRASE_WORDS).length });
+    return translate(_('Recovery phrase ({count} words)'), { count: text.split(PHRASE_WORDS).length });
   }
   const key = EXTENDED_PRIVATE_KEY.test(text)
-    ? 'Extended private key'
+    ? _('Extended private key')
     : ENCRYPTED_KEY.test(text) || WIF_KEY.test(text)
-      ? 'Private key'
+      ? _('Private key')
       : undefined;
   // Four characters tell only the key's kind and network, not the key.
   if (key) return `${translate(key)}: ${text.slice(0, 4)}…`;

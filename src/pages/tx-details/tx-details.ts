@@ -13,6 +13,7 @@ import { IonToggle } from 'ionic-split/ion-toggle';
 import { IonToolbar } from 'ionic-split/ion-toolbar';
 import { FormsModule } from '@angular/forms';
 import { TranslatePipe, TranslateService, _ } from '@ngx-translate/core';
+import { _c } from '../../providers/language/context';
 import dayjs from 'dayjs';
 import debounce from 'lodash-es/debounce';
 import { EditableItemComponent } from '../../components/editable-item/editable-item';
@@ -51,7 +52,7 @@ export function actionLabel(tx: Pick<HistoryTx, 'action' | 'confirmations'>): st
     sent: [_('Sent'), _('Sending')],
     received: [_('Received'), _('Receiving')],
     moved: [_('Moved'), _('Moving')],
-    staked: [_('Staked'), _('Staking')],
+    staked: [_('Staked'), _c('status', 'Staking')],
   };
   const pair = labels[tx.action];
   if (!pair || typeof tx.confirmations !== 'number') return undefined;

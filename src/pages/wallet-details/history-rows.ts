@@ -1,6 +1,7 @@
 // What one history row shows: its icon and its label texts. Kept apart from the page so the
 // tables can be read (and tested) as tables.
 import { _ } from '@ngx-translate/core';
+import { _c } from '../../providers/language/context';
 import type { AddressBook } from '../../providers/address-book/address-book';
 import { contactName } from '../../providers/address-book/address-book';
 import type { HistoryTx } from '../../providers/wallet/wallet-types';
@@ -79,7 +80,7 @@ export function rowLabels(tx: HistoryTx, book: AddressBook | null | undefined): 
       case 'sent': return [contact ? plain(contact) : fixed(_('Sending'))];
       case 'moved': return [contact ? plain(contact) : fixed(_('Moving'))];
       case 'received': return [fixed(_('Receiving'))];
-      case 'staked': return [fixed(_('Staking'))];
+      case 'staked': return [fixed(_c('status', 'Staking'))];
       default: return [];
     }
   }

@@ -5,6 +5,7 @@ import { Subject } from 'rxjs';
 import type { Wallet, WalletStatus } from '../../models/wallet.model';
 import { DesktopProvider } from '../../providers/desktop/desktop';
 import { EventsProvider } from '../../providers/events/events';
+import { sourceText } from '../../providers/language/context';
 import { PlatformProvider } from '../../providers/platform/platform';
 import { ProfileProvider } from '../../providers/profile/profile';
 import { TabSetComponent, TabSpec } from '../tabs/tab-set/tab-set';
@@ -71,8 +72,9 @@ function setUp(opts: Setup = {}) {
   return { open, events, walletTabs, platform, focus, profile, wallets, published };
 }
 
+// The titles are translation keys: the English source of each is what the tab shows untranslated.
 const tabsOf = (fixture: ComponentFixture<WalletTabsPage>) =>
-  (fixture.debugElement.children[0].componentInstance as FakeTabSet).tabs().map((t) => t.title);
+  (fixture.debugElement.children[0].componentInstance as FakeTabSet).tabs().map((t) => sourceText(t.title));
 
 describe('WalletTabsPage', () => {
   afterEach(() => vi.useRealTimers());

@@ -1,4 +1,5 @@
 import { _ } from '@ngx-translate/core';
+import { _c } from '../../providers/language/context';
 import {
   AfterViewInit,
   Component,
@@ -86,7 +87,7 @@ export class WalletTabsPage implements TabHost, OnInit, AfterViewInit, OnDestroy
     { title: _('Activity'), icon: 'tab-activity', root: this.activityRoot },
     { title: _('Send'), icon: 'tab-send', root: this.sendRoot },
   ];
-  private readonly stakingTab: TabSpec = { title: _('Staking'), icon: 'snow', root: this.stakingRoot };
+  private readonly stakingTab: TabSpec = { title: _c('wallet tab', 'Staking'), icon: 'snow', root: this.stakingRoot };
   protected readonly tabSpecs = computed(() => (this.canColdStake() ? [...this.baseTabs, this.stakingTab] : this.baseTabs));
 
   private readonly tabSetRef = viewChild.required(TabSetComponent);

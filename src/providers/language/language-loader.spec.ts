@@ -19,9 +19,17 @@ msgid "Two forms"
 msgstr[0] "una"
 msgstr[1] "dos"
 
-msgctxt "other"
+msgctxt "swap status"
 msgid "Sent to {walletName}"
-msgstr "ignored"
+msgstr "Enviado"
+
+msgctxt "card group"
+msgid "Untranslated"
+msgstr ""
+
+msgctxt ""
+msgid "Empty context"
+msgstr "Contexto vacío"
 
 msgid "constructor"
 msgstr ""
@@ -41,10 +49,15 @@ function setup(isDevice: boolean, reader?: AppFileReader) {
 }
 
 describe('LanguageLoader', () => {
-  it('maps only translated entries of the default context, taking the last form', () => {
+  it('maps only translated entries, taking the last form, with a context ahead of its source text', () => {
     const { loader } = setup(false);
     const map = loader.parse(CATALOG);
-    expect({ ...map }).toEqual({ 'Sent to {walletName}': 'Enviado a {walletName}', 'Two forms': 'dos' });
+    expect({ ...map }).toEqual({
+      'Sent to {walletName}': 'Enviado a {walletName}',
+      'Two forms': 'dos',
+      'swap status\u0004Sent to {walletName}': 'Enviado',
+      'Empty context': 'Contexto vacío',
+    });
     expect(map['constructor']).toBeUndefined();
   });
 

@@ -4,6 +4,7 @@ import { TranslateLoader, TranslationObject } from '@ngx-translate/core';
 import { Observable, defer, from, map, throwError } from 'rxjs';
 import { APP_FILE_READER } from '../app/app-files';
 import { PlatformProvider } from '../platform/platform';
+import { _c } from './context';
 import { parsePo } from './po';
 
 /** Every catalog that ships with the app: the offered languages and Korean, which is not offered. */
@@ -30,14 +31,13 @@ export class LanguageLoader implements TranslateLoader {
     return text$.pipe(map((contents) => this.parse(contents)));
   }
 
-  /** Source text to translation, for the entries of the default context that are translated. */
+  /** Source text (behind its context, when it has one) to translation, for the translated entries. */
   parse(contents: string): TranslationObject {
     // No prototype: a source text such as "constructor" must not find an inherited member.
     const translations: TranslationObject = Object.create(null);
     for (const entry of parsePo(contents)) {
-      if (entry.context !== undefined) continue;
       const last = entry.strs[entry.strs.length - 1];
-      if (entry.id && last) translations[entry.id] = last;
+      if (entry.id && last) translations[entry.context === undefined ? entry.id : _c(entry.context, entry.id)] = last;
     }
     return translations;
   }

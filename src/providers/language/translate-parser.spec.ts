@@ -41,4 +41,12 @@ describe('MyMissingTranslationHandler', () => {
     );
     expect(handler.handle({ key: 'Loading...', translateService })).toBe('Loading...');
   });
+
+  it.each([
+    ['a text in a context', 'swap status\u0004Completed', undefined, 'Completed'],
+    ['a context with placeholders', 'tab\u0004Sent to {walletName}', { walletName: 'Main' }, 'Sent to Main'],
+  ])('shows %s as its source text alone', (_case, key, interpolateParams, expected) => {
+    const handler = new MyMissingTranslationHandler();
+    expect(handler.handle({ key, translateService: {} as TranslateService, interpolateParams })).toBe(expected);
+  });
 });

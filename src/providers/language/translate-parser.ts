@@ -6,6 +6,7 @@ import {
   TranslateDefaultParser,
   getValue,
 } from '@ngx-translate/core';
+import { sourceText } from './context';
 
 /**
  * Fills single-brace placeholders: "{name}" or "{ name }" (at most one blank inside each brace).
@@ -32,6 +33,7 @@ export class MyMissingTranslationHandler implements MissingTranslationHandler {
   private readonly parser = translateParserFactory();
 
   handle(params: MissingTranslationHandlerParams): string {
-    return this.parser.interpolate(params.key, params.interpolateParams as InterpolationParameters | undefined) ?? params.key;
+    const source = sourceText(params.key);
+    return this.parser.interpolate(source, params.interpolateParams as InterpolationParameters | undefined) ?? source;
   }
 }

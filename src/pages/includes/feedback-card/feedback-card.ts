@@ -1,7 +1,7 @@
 import { Component, ElementRef, InjectionToken, Type, inject } from '@angular/core';
 import { IonButton } from 'ionic-split/ion-button';
 import { IonIcon } from 'ionic-split/ion-icon';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService, _ } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionic-split/icons/close';
 import { AppProvider } from '../../../providers/app/app';
@@ -25,9 +25,9 @@ interface Face {
 }
 
 const FACES: readonly Face[] = [
-  { score: 1, picture: 'assets/img/disappointed-face.svg', button: "I'm disappointed" },
-  { score: 2, picture: 'assets/img/satisfied-face.svg', button: "I'm satisfied" },
-  { score: 3, picture: 'assets/img/happy-face.svg', button: "I'm very happy" },
+  { score: 1, picture: 'assets/img/disappointed-face.svg', button: _("I'm disappointed") },
+  { score: 2, picture: 'assets/img/satisfied-face.svg', button: _("I'm satisfied") },
+  { score: 3, picture: 'assets/img/happy-face.svg', button: _("I'm very happy") },
 ];
 
 /** A navigation stack as its `ion-nav` element offers it. */

@@ -1,7 +1,7 @@
 import { Component, Input } from '@angular/core';
 import { IonItem } from 'ionic-split/ion-item';
 import { IonLabel } from 'ionic-split/ion-label';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, _ } from '@ngx-translate/core';
 import dayjs from 'dayjs';
 import relativeTime from 'dayjs/plugin/relativeTime';
 import { SatToUnitPipe } from '../../../pipes/sat-to-unit';
@@ -21,15 +21,15 @@ export interface ActivityRowNotification {
 
 /** Titles of the notices about a proposal: the text, a colon and the proposal's message. */
 const PROPOSAL_TITLES: Record<string, string> = {
-  TxProposalRemoved: 'Proposal Deleted',
-  TxProposalRejectedBy: 'Proposal Rejected',
-  NewTxProposal: 'New Proposal',
-  TxProposalAcceptedBy: 'Proposal Accepted',
+  TxProposalRemoved: _('Proposal Deleted'),
+  TxProposalRejectedBy: _('Proposal Rejected'),
+  NewTxProposal: _('New Proposal'),
+  TxProposalAcceptedBy: _('Proposal Accepted'),
 };
 
 const PAYMENT_TITLES: Record<string, string> = {
-  NewOutgoingTx: 'Payment Sent',
-  NewIncomingTx: 'Payment Received',
+  NewOutgoingTx: _('Payment Sent'),
+  NewIncomingTx: _('Payment Received'),
 };
 
 /** The list row of one wallet notice; its host handles the tap. */
@@ -78,8 +78,8 @@ export class WalletActivityPage {
   get plainTitle(): string | undefined {
     const { type, wallet } = this.notification;
     if (type === 'NewComember') {
-      if (wallet.n === 1) return 'Wallet created';
-      return (wallet.n ?? 0) > 1 ? 'Comember joined' : undefined;
+      if (wallet.n === 1) return _('Wallet created');
+      return (wallet.n ?? 0) > 1 ? _('Comember joined') : undefined;
     }
     return PAYMENT_TITLES[type];
   }

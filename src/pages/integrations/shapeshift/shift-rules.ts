@@ -1,5 +1,6 @@
 // The swap rows' rules, shared by the main screen and the details.
 import { _ } from '@ngx-translate/core';
+import { _c } from '../../../providers/language/context';
 import { valueOrNull, type ShiftMap, type ShiftRecord } from '../../../providers/shapeshift/shapeshift';
 
 /** Only unfinished swaps are asked about: a received deposit always, a failed or deposit-less one for a day. */
@@ -11,7 +12,7 @@ export function checkIfShiftNeedsUpdate(record: Pick<ShiftRecord, 'status' | 'da
 
 export const STATUS_WORDS: Record<string, { word: string; css: string }> = {
   failed: { word: _('Failed'), css: 'assertive' },
-  complete: { word: _('Completed'), css: 'balanced' },
+  complete: { word: _c('status', 'Completed'), css: 'balanced' },
   received: { word: _('Pending'), css: 'royal' },
   no_deposits: { word: _('Pending'), css: 'calm' },
 };

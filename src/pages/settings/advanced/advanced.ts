@@ -21,6 +21,7 @@ import { reportWriteFailure } from '../settings-write';
   standalone: true,
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonToggle, LabelTip, TranslatePipe],
   templateUrl: './advanced.html',
+  styleUrl: './advanced.scss',
 })
 export class AdvancedPage implements OnInit {
   private readonly configProvider = inject(ConfigProvider);

@@ -38,6 +38,7 @@ const OFF_PLACEHOLDER = 'off@localhost';
     ReactiveFormsModule, LabelTip, TranslatePipe,
   ],
   templateUrl: './notifications.html',
+  styleUrl: './notifications.scss',
 })
 export class NotificationsPage implements OnInit {
   private readonly configProvider = inject(ConfigProvider);

@@ -12,6 +12,7 @@ import { IonSearchbar } from 'ionic-split/ion-searchbar';
 import { IonTitle } from 'ionic-split/ion-title';
 import { IonToolbar } from 'ionic-split/ion-toolbar';
 import { TranslatePipe, _ } from '@ngx-translate/core';
+import { _c } from '../../../providers/language/context';
 import dayjs from 'dayjs';
 import { addIcons } from 'ionicons';
 import { arrowDown } from 'ionic-split/icons/arrow-down';
@@ -137,7 +138,7 @@ export class SearchTxModalPage implements OnDestroy {
       if (tx.action === 'sent') return [contact ? { text: contact } : fixed(_('Sending'))];
       if (tx.action === 'moved') return [contact ? { text: contact } : fixed(_('Moving'))];
       if (tx.action === 'received') return [fixed(_('Receiving'))];
-      if (tx.action === 'staked') return [fixed(_('Staking'))];
+      if (tx.action === 'staked') return [fixed(_c('status', 'Staking'))];
       return [];
     }
     if (!(tx.confirmations > 0)) return [];
