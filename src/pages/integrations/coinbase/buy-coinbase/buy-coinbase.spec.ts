@@ -39,7 +39,7 @@ function create(opts: { lateTransaction?: boolean } = {}) {
   } as never);
   const fixture = TestBed.createComponent(BuyCoinbasePage);
   const page = fixture.componentInstance;
-  Object.assign(page, { wallet, wallets: [wallet], buyRequestInfo: QUOTE, selectedPaymentMethodId: 'pm1', amount: '0.01000000', currency: 'BTC', amountUnitStr: '100.00 USD' });
+  Object.assign(page, { wallet, wallets: [wallet], quote: QUOTE, selectedPaymentMethodId: 'pm1', amount: '0.01000000', currency: 'BTC', amountUnitStr: '100.00 USD' });
   const commits = () => buyRequest.mock.calls.filter(([, , data]) => data.commit);
   return { fixture, page, confirm, answer: (ok: boolean) => answer(ok), overlay, finish, commits };
 }

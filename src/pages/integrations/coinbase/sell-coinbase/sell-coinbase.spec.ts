@@ -5,8 +5,10 @@ import { provideIonicAngular } from 'ionic-split/provide-ionic-angular';
 import { describe, expect, it } from 'vitest';
 import { provideTestTranslations } from '../../../../components/action-sheet/testing';
 import { CoinbaseProvider } from '../../../../providers/coinbase/coinbase';
+import { OnGoingProcessProvider } from '../../../../providers/on-going-process/on-going-process';
 import { PopupProvider } from '../../../../providers/popup/popup';
-import type { BoundWallet } from '../../../../providers/profile/profile';
+import { ProfileProvider, type BoundWallet } from '../../../../providers/profile/profile';
+import { TxFormatProvider } from '../../../../providers/tx-format/tx-format';
 import { SellCoinbasePage, feeSign, lowestAccepted, newDeposit } from './sell-coinbase';
 
 describe('the sale figures', () => {
@@ -51,7 +53,7 @@ describe('SellCoinbasePage', () => {
     const confirm = vi.spyOn(TestBed.inject(PopupProvider), 'confirmDialog').mockImplementation(() => new Promise<boolean>((resolve) => (answer = resolve)));
     const page = TestBed.createComponent(SellCoinbasePage).componentInstance;
     const wallet = { id: 'w1', name: 'Spending', credentials: { walletId: 'w1' } } as unknown as BoundWallet;
-    Object.assign(page, { wallet, wallets: [wallet], sellRequestInfo: { amount: { amount: '0.00500000', currency: 'BTC' } }, selectedPaymentMethodId: 'pm1', amount: 20, currency: 'USD' });
+    Object.assign(page, { wallet, wallets: [wallet], quote: { amount: { amount: '0.00500000', currency: 'BTC' } }, selectedPaymentMethodId: 'pm1', amount: 20, currency: 'USD' });
     const first = page.sellConfirm();
     await page.sellConfirm();
     expect(confirm).toHaveBeenCalledTimes(1);
@@ -60,5 +62,28 @@ describe('SellCoinbasePage', () => {
     await first;
     expect(createAddress).not.toHaveBeenCalled();
     expect(page.canConfirm()).toBe(true);
+  });
+
+  it('leaving the screen while it connects to Coinbase takes the busy overlay away', async () => {
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: [provideTestTranslations(), provideIonicAngular(), provideHttpClient(), provideHttpClientTesting()] });
+    const wallet = { id: 'w1', name: 'Spending', credentials: { walletId: 'w1' } } as unknown as BoundWallet;
+    vi.spyOn(TestBed.inject(ProfileProvider), 'getWallets').mockReturnValue([wallet]);
+    vi.spyOn(TestBed.inject(TxFormatProvider), 'parseAmount').mockReturnValue({ amount: '0.00500000', currency: 'BTC', amountUnitStr: '20.00 USD' } as never);
+    const coinbase = TestBed.inject(CoinbaseProvider);
+    vi.spyOn(coinbase, 'init').mockImplementation(((cb: (e: unknown, s?: unknown) => void) => cb(null, { accessToken: 'tok', accountId: 'acct' })) as never);
+    vi.spyOn(coinbase, 'sellPrice').mockImplementation(() => undefined);
+    // Coinbase has not answered yet when the screen is left.
+    const methods = vi.spyOn(coinbase, 'getPaymentMethods').mockImplementation(() => undefined);
+    const overlay: string[] = [];
+    const process = TestBed.inject(OnGoingProcessProvider);
+    vi.spyOn(process, 'set').mockImplementation((key) => void overlay.push(key));
+    vi.spyOn(process, 'clear').mockImplementation(async () => void overlay.push('clear'));
+    const fixture = TestBed.createComponent(SellCoinbasePage);
+    fixture.componentInstance.ionViewWillEnter();
+    await vi.waitFor(() => expect(methods).toHaveBeenCalled());
+    expect(overlay).toEqual(['connectingCoinbase']);
+    fixture.destroy();
+    expect(overlay).toEqual(['connectingCoinbase', 'clear']);
   });
 });

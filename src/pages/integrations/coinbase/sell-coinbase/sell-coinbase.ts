@@ -1,39 +1,19 @@
-import { Component, OnDestroy, OnInit, ViewChild, inject, input } from '@angular/core';
-import { FormsModule } from '@angular/forms';
-import { IonBackButton } from 'ionic-split/ion-back-button';
-import { IonButtons } from 'ionic-split/ion-buttons';
-import { IonContent } from 'ionic-split/ion-content';
-import { IonHeader } from 'ionic-split/ion-header';
-import { IonItem } from 'ionic-split/ion-item';
-import { IonItemDivider } from 'ionic-split/ion-item-divider';
-import { IonLabel } from 'ionic-split/ion-label';
-import { IonList } from 'ionic-split/ion-list';
-import { IonNav } from 'ionic-split/ion-nav';
-import { IonNote } from 'ionic-split/ion-note';
-import { IonSelect } from 'ionic-split/ion-select';
-import { IonSelectOption } from 'ionic-split/ion-select-option';
-import { IonTitle } from 'ionic-split/ion-title';
-import { IonToolbar } from 'ionic-split/ion-toolbar';
+import { Component, inject } from '@angular/core';
 import type { TxProposal } from '../../../../models/wallet.model';
 import { AppProvider } from '../../../../providers/app/app';
-import { CoinbaseProvider, linkedSession, type CoinbasePendingTx } from '../../../../providers/coinbase/coinbase';
+import { linkedSession, type CoinbasePendingTx, type OrderData } from '../../../../providers/coinbase/coinbase';
 import { promised } from '../../../../providers/exchange/callbacks';
-import { ConfigProvider } from '../../../../providers/config/config';
-import { ExternalLinkProvider } from '../../../../providers/external-link/external-link';
-import { Logger } from '../../../../providers/logger/logger';
-import { LwcErrorProvider } from '../../../../providers/lwc-error/lwc-error';
-import { OnGoingProcessProvider } from '../../../../providers/on-going-process/on-going-process';
-import { PlatformProvider } from '../../../../providers/platform/platform';
-import { PopupProvider } from '../../../../providers/popup/popup';
-import { ProfileProvider, type BoundWallet } from '../../../../providers/profile/profile';
-import { TxFormatProvider } from '../../../../providers/tx-format/tx-format';
-import { WalletProvider, type TxProposalOptions } from '../../../../providers/wallet/wallet';
 import { paysExactly } from '../../../../providers/exchange/exact-payment';
-import { orderErrorText, quoteWithinBound, satoshiToText, textToSatoshi } from '../../../../providers/exchange/exchange-texts';
-import { OrderAmountHeadComponent, OrderConfirmComponent, OrderWalletRowComponent } from '../../order-frame/order-parts';
-import { OrderSteps, type OrderScreen } from '../../order-frame/order-steps';
-import { dollars, moneyText } from '../../order-frame/order-format';
-import { MAX_QUOTE_EXCESS_PERCENT, offeredMethods, paymentMethodsArticle, type PaymentMethod } from '../order-rules';
+import { ConfigProvider } from '../../../../providers/config/config';
+import type { BoundWallet } from '../../../../providers/profile/profile';
+import type { TxProposalOptions } from '../../../../providers/wallet/wallet';
+import { quoteWithinBound, satoshiToText, textToSatoshi } from '../../../../providers/exchange/exchange-texts';
+import { CoinbaseOrderPage, ORDER_PAGE_IMPORTS, type CoinbaseQuote, type Fee, type Money, type OrderSide, type Session } from '../order-page';
+import { MAX_QUOTE_EXCESS_PERCENT } from '../order-rules';
+import type { SaleTermsHost, Sensitivity } from '../sale-terms';
+import { moneyText } from '../../order-frame/order-format';
+
+export { lowestAccepted } from '../sale-terms';
 
 /** The least time between two looks for the deposit at Coinbase. */
 export const CHECK_INTERVAL_MS = 8000;
@@ -44,40 +24,9 @@ export const CHECK_RETRIES = 10;
 const SELL_MESSAGE = 'Sell bitcoin (Coinbase)';
 const SILENT = new Set(['FINGERPRINT_CANCELLED', 'PASSWORD_CANCELLED']);
 
-interface Session {
-  accessToken: string;
-  accountId: string;
-}
-
-interface Money {
-  amount?: string;
-  currency?: string;
-}
-
-interface SellQuote {
-  amount?: Money;
-  subtotal?: Money;
-  total?: Money;
-  fees?: { type?: string; amount?: Money }[];
-  [member: string]: unknown;
-}
-
-interface Sensitivity {
-  value: number;
-  name: string;
-}
-
 /** A fee row's sign: none for a fee of exactly "0.00". */
 export function feeSign(fee: { amount?: Money } | undefined): string {
   return fee?.amount?.amount === '0.00' ? '' : '-';
-}
-
-/** The lowest sale value the sensitivity still accepts, as money. */
-export function lowestAccepted(total: Money | undefined, sensitivity: Sensitivity | undefined): string {
-  const text = String(total?.amount ?? '').trim();
-  const value = text ? Number(text) : NaN;
-  if (!Number.isFinite(value) || !sensitivity) return '';
-  return dollars(value - (value * sensitivity.value) / 100);
 }
 
 /**
@@ -111,117 +60,55 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 @Component({
   selector: 'page-sell-coinbase',
   standalone: true,
-  imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonItemDivider, IonLabel, IonNote,
-    IonSelect, IonSelectOption, FormsModule, OrderAmountHeadComponent, OrderWalletRowComponent, OrderConfirmComponent,
-  ],
-  templateUrl: './sell-coinbase.html',
-  styleUrl: './sell-coinbase.scss',
+  imports: ORDER_PAGE_IMPORTS,
+  templateUrl: '../order-page.html',
+  styleUrl: '../order-page.scss',
 })
-export class SellCoinbasePage implements OnInit, OnDestroy, OrderScreen {
+export class SellCoinbasePage extends CoinbaseOrderPage<CoinbaseQuote> implements SaleTermsHost {
   private readonly app = inject(AppProvider);
-  private readonly coinbaseProvider = inject(CoinbaseProvider);
   private readonly configProvider = inject(ConfigProvider);
-  private readonly externalLinkProvider = inject(ExternalLinkProvider);
-  private readonly logger = inject(Logger);
-  private readonly lwcErrorProvider = inject(LwcErrorProvider);
-  private readonly onGoingProcessProvider = inject(OnGoingProcessProvider);
-  private readonly popupProvider = inject(PopupProvider);
-  private readonly profileProvider = inject(ProfileProvider);
-  private readonly txFormatProvider = inject(TxFormatProvider);
-  private readonly walletProvider = inject(WalletProvider);
-  private readonly steps = inject(OrderSteps);
-  readonly navCtrl = inject(IonNav, { optional: true });
 
-  // The amount screen's hand-over.
-  readonly id = input<unknown>();
-  readonly amountParam = input<number | string | undefined>(undefined, { alias: 'amount' });
-  readonly currencyParam = input<string | undefined>(undefined, { alias: 'currency' });
-  readonly coinParam = input<string | undefined>(undefined, { alias: 'coin' });
-  readonly useSendMax = input<unknown>();
-  readonly toWalletId = input<unknown>();
-  readonly cardName = input<unknown>();
+  protected readonly pageName = 'SellCoinbasePage';
+  readonly side: OrderSide = 'sell';
 
-  @ViewChild(OrderConfirmComponent) confirmControl?: OrderConfirmComponent;
-
-  coin = 'btc';
-  amount: number | string = 0;
-  currency = '';
-  amountUnitStr = '';
-  readonly network = this.coinbaseProvider.getNetwork();
-  readonly isDevice = inject(PlatformProvider).isDevice;
-  wallets: BoundWallet[] = [];
-  wallet?: BoundWallet;
-  isOpenSelector = false;
-  sellPrice?: Money;
-  paymentMethods: PaymentMethod[] = [];
-  selectedPaymentMethodId?: string;
   readonly priceSensitivity: Sensitivity[] = this.coinbaseProvider.priceSensitivity;
   selectedPriceSensitivity: Sensitivity = this.coinbaseProvider.selectedPriceSensitivity;
-  sellRequestInfo?: SellQuote;
-  hideSlideButton = false;
   /** From "Confirm" until the sale has been recorded or has failed: no second payment meanwhile. */
   selling = false;
 
-  readonly moneyText = moneyText;
-  readonly dollars = dollars;
-  readonly feeSign = feeSign;
-  readonly lowestAccepted = lowestAccepted;
-  private paramsRead = false;
-  private choice = 0;
-
-  ngOnInit(): void {
-    this.logger.info('Loaded: SellCoinbasePage');
+  protected orderInProgress(): boolean {
+    return this.selling;
   }
 
-  ngOnDestroy(): void {
-    this.choice++;
+  protected offeredWallets(): BoundWallet[] {
+    return this.profileProvider.getWallets({ m: 1, onlyComplete: true, network: this.network, hasFunds: true, coin: this.coin });
   }
 
-  ionViewWillEnter(): void {
-    this.isOpenSelector = false;
-    this.steps.setSwipeBack(this, false);
-    if (!this.paramsRead) {
-      this.paramsRead = true;
-      this.coin = String(this.coinParam() ?? 'btc');
-      this.amount = this.amountParam() ?? 0;
-      this.currency = String(this.currencyParam() ?? '');
-    }
-    if (this.selling) return;
-    this.wallets = this.profileProvider.getWallets({ m: 1, onlyComplete: true, network: this.network, hasFunds: true, coin: this.coin });
-    if (!this.wallets.length) return this.showErrorAndBack('No wallet available to operate with Coinbase');
-    this.onWalletSelect(this.wallets[0]);
+  protected requestPrice(token: string, currency: string, cb: (err?: unknown, answer?: any) => void): void {
+    this.coinbaseProvider.sellPrice(token, currency, cb);
   }
 
-  ionViewWillLeave(): void {
-    this.steps.setSwipeBack(this, true);
+  protected sendQuoteRequest(session: Session, data: OrderData, cb: (err?: unknown, answer?: { data?: CoinbaseQuote }) => void): void {
+    this.coinbaseProvider.sellRequest(session.accessToken, session.accountId, data, cb);
   }
 
   canConfirm(): boolean {
-    return !!this.selectedPaymentMethodId && !!this.sellRequestInfo && !!this.wallet && !this.selling;
+    return !!this.selectedPaymentMethodId && !!this.quote && !!this.wallet && !this.selling;
   }
 
-  private text(err: unknown): string {
-    return orderErrorText(err, (e) => this.lwcErrorProvider.msg(e));
+  confirmOrder(): Promise<void> {
+    return this.sellConfirm();
   }
 
-  showErrorAndBack(err: unknown): void {
-    this.steps.showErrorAndBack(this, this.text(err));
+  override saleTerms(): SaleTermsHost {
+    return this;
   }
 
-  showError(err: unknown): Promise<void> {
-    return this.steps.showError(this, this.text(err));
+  override feeText(fee: Fee): string {
+    return feeSign(fee) + ' ' + moneyText(fee.amount);
   }
 
   // ---- preparing ----
-
-  async showWallets(): Promise<void> {
-    if (this.selling) return;
-    this.isOpenSelector = true;
-    const wallet = await this.steps.chooseWallet(this.wallets, this.wallet, 'Sell from');
-    this.isOpenSelector = false;
-    if (wallet) this.onWalletSelect(wallet);
-  }
 
   onWalletSelect(wallet: BoundWallet): void {
     const choice = ++this.choice;
@@ -237,71 +124,14 @@ export class SellCoinbasePage implements OnInit, OnDestroy, OrderScreen {
     void this.processPaymentInfo(choice);
   }
 
-  async processPaymentInfo(choice = this.choice): Promise<void> {
-    this.onGoingProcessProvider.set('connectingCoinbase');
-    let answer: { data?: unknown } | undefined;
-    try {
-      const session = await linkedSession(this.coinbaseProvider);
-      if (choice !== this.choice) return;
-      this.coinbaseProvider.sellPrice(session.accessToken, this.coinbaseProvider.getAvailableCurrency(), (err?: unknown, price?: any) => {
-        this.sellPrice = err ? undefined : price?.data || undefined;
-      });
-      this.paymentMethods = [];
-      this.selectedPaymentMethodId = undefined;
-      answer = await promised((cb) => this.coinbaseProvider.getPaymentMethods(session.accessToken, cb));
-    } catch (err) {
-      if (choice !== this.choice) return;
-      await this.onGoingProcessProvider.clear();
-      return this.showErrorAndBack(err);
-    }
-    if (choice !== this.choice) return;
-    const { methods, selected } = offeredMethods(answer?.data, 'sell');
-    this.paymentMethods = methods;
-    if (!methods.length) {
-      await this.onGoingProcessProvider.clear();
-      const more = await this.popupProvider.confirmDialog(null, 'No payment method available to receive the sale', 'More info', 'Go Back');
-      if (more) await this.externalLinkProvider.open(paymentMethodsArticle());
-      await this.steps.back(this);
-      return;
-    }
-    this.selectedPaymentMethodId = selected;
-    await this.sellRequest(choice);
-  }
-
-  /** The quote in dollars; it commits nothing. */
-  async sellRequest(choice = this.choice): Promise<void> {
-    try {
-      const session = await linkedSession(this.coinbaseProvider);
-      if (choice !== this.choice) return;
-      const answer = await promised<{ data?: SellQuote }>((cb) =>
-        this.coinbaseProvider.sellRequest(session.accessToken, session.accountId, {
-          amount: this.amount,
-          currency: this.currency,
-          payment_method: this.selectedPaymentMethodId,
-          quote: true,
-        }, cb),
-      );
-      if (choice !== this.choice) return;
-      await this.onGoingProcessProvider.clear();
-      this.sellRequestInfo = answer?.data;
-    } catch (err) {
-      if (choice !== this.choice) return;
-      await this.onGoingProcessProvider.clear();
-      this.showErrorAndBack(err);
-    }
-  }
-
-  paymentMethodChanged(id: string): void {
-    if (id === this.selectedPaymentMethodId || this.selling) return;
-    this.selectedPaymentMethodId = id;
-    void this.sellRequest();
+  override paymentMethodChanged(id: string): void {
+    if (this.selling) return;
+    super.paymentMethodChanged(id);
   }
 
   sensitivityChanged(entry: Sensitivity): void {
     this.selectedPriceSensitivity = entry;
   }
-
-  compareSensitivity = (a: Sensitivity | undefined, b: Sensitivity | undefined) => !!a && !!b && a.value === b.value;
 
   // ---- selling ----
 
@@ -309,7 +139,7 @@ export class SellCoinbasePage implements OnInit, OnDestroy, OrderScreen {
    * The satoshi the shown quote asks the wallet to pay, or the reason it is refused: its bitcoin
    * may exceed what the confirmed dollars are worth at the app's rate by the set margin at most.
    */
-  private quoteSat(quote: SellQuote): { sat: number } | { refused: string } {
+  private quoteSat(quote: CoinbaseQuote): { sat: number } | { refused: string } {
     const sat = quote.amount?.currency === 'BTC' ? textToSatoshi(String(quote.amount?.amount ?? '')) : null;
     if (sat === null || sat <= 0) return { refused: 'The quote of Coinbase cannot be read' };
     let expected: number | null = null;
@@ -328,12 +158,12 @@ export class SellCoinbasePage implements OnInit, OnDestroy, OrderScreen {
 
   async sellConfirm(): Promise<void> {
     const wallet = this.wallet;
-    const quote = this.sellRequestInfo;
+    const quote = this.quote;
     if (!this.canConfirm() || !wallet || !quote) return;
     this.selling = true;
     const ok = await this.popupProvider.confirmDialog(null, 'Selling bitcoin for ' + String(this.amount) + ' ' + this.currency, 'Confirm', 'Cancel');
     // What was shown when the question was asked is what is paid; a change meanwhile asks again.
-    if (!ok || this.wallet !== wallet || this.sellRequestInfo !== quote) {
+    if (!ok || this.wallet !== wallet || this.quote !== quote) {
       this.selling = false;
       this.steps.releaseConfirm(this);
       return;
@@ -348,7 +178,7 @@ export class SellCoinbasePage implements OnInit, OnDestroy, OrderScreen {
     const paymentMethod = this.selectedPaymentMethodId;
     const config = this.configProvider.get()?.wallet;
     this.hideSlideButton = true;
-    this.onGoingProcessProvider.set('sellingBitcoin');
+    this.busy('sellingBitcoin');
     let txp: TxProposal;
     let listedBefore: Set<string>;
     try {
@@ -375,7 +205,7 @@ export class SellCoinbasePage implements OnInit, OnDestroy, OrderScreen {
       this.logger.debug('Transaction created.');
     } catch (err) {
       this.selling = false;
-      await this.onGoingProcessProvider.clear();
+      await this.idle();
       await this.showError(err);
       return;
     }
@@ -399,13 +229,13 @@ export class SellCoinbasePage implements OnInit, OnDestroy, OrderScreen {
 
   async publishAndSign(wallet: BoundWallet, txp: TxProposal): Promise<TxProposal> {
     if (!wallet.canSign() && !wallet.isPrivKeyExternal()) {
-      await this.onGoingProcessProvider.clear();
+      await this.idle();
       throw 'No signing proposal: No private key';
     }
     try {
       return await this.walletProvider.publishAndSign(wallet, txp);
     } finally {
-      await this.onGoingProcessProvider.clear();
+      await this.idle();
     }
   }
 
@@ -468,11 +298,11 @@ export class SellCoinbasePage implements OnInit, OnDestroy, OrderScreen {
     } catch (err) {
       // The coins are at Coinbase, but nothing follows them: say so rather than report success.
       this.selling = false;
-      await this.onGoingProcessProvider.clear();
+      await this.idle();
       await this.showError(err);
       return;
     }
-    await this.onGoingProcessProvider.clear();
+    await this.idle();
     await this.openFinishModal();
   }
 
