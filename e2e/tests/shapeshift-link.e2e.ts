@@ -59,6 +59,8 @@ test('a return link with another state, with none, or used twice links nothing, 
     assert.ok(r > 150 && g < 100, 'the error shows in red');
     await top(page).locator('ion-back-button').click();
     await top(page).locator('#shapeshift-intro').waitFor();
+    // The page that showed the error is gone, not only leaving: its error must not answer the next check.
+    await page.waitForFunction(() => document.querySelectorAll('page-shapeshift').length === 1);
   }
   assert.equal(tokenRequests(env).length, 0);
   // The right one links; the same link again is refused, without a second request.
