@@ -26,6 +26,7 @@ import { classifyOrderError, giftCardRequestLimit } from '../../../../providers/
 import { isCryptoCurrencySupported, networkCostOf } from '../../../../providers/exchange/payment-request';
 import { finishOf } from './purchase-finish';
 import { NewestChoice, SUPERSEDED } from '../../invoice-payment/newest-choice';
+import { OrderGuard } from '../../order-frame/order-guard';
 import { OrderWalletRowComponent } from '../../order-frame/order-parts';
 import { PaymentSteps, type StepFailure } from '../../invoice-payment/payment-steps';
 
@@ -72,8 +73,8 @@ export class ConfirmCardPurchasePage extends ConfirmPage implements OnInit {
   networkFee?: number;
   totalFiat?: number;
 
-  /** A confirmation is open or its payment runs; set for good once the card is paid. */
-  purchaseRunning = false;
+  /** A confirmation is open or its payment runs; set for good once paid. */
+  readonly ordering = new OrderGuard();
   private cardConfigLoaded?: Promise<CardConfig | undefined>;
   /** Every wallet choice and leaving for good make the earlier preparations stale. */
   private readonly purchaseChoices = new NewestChoice();
@@ -133,7 +134,7 @@ export class ConfirmCardPurchasePage extends ConfirmPage implements OnInit {
   }
 
   canConfirm(): boolean {
-    return !this.purchaseRunning && !!this.wallet && !!this.totalAmountStr && !!this.createdTx;
+    return !this.ordering.running && !!this.wallet && !!this.totalAmountStr && !!this.createdTx;
   }
 
   // ---- preparing ----
@@ -332,16 +333,11 @@ export class ConfirmCardPurchasePage extends ConfirmPage implements OnInit {
 
   // ---- confirming and paying ----
 
-  async buyConfirm(): Promise<void> {
+  buyConfirm(): Promise<void> {
     // One confirmation at a time: a second tap would open a second dialog and pay the order twice.
-    if (this.purchaseRunning) return;
-    this.purchaseRunning = true;
-    let paid = false;
-    try {
-      paid = await this.confirmAndPay();
-    } finally {
-      if (!paid) this.purchaseRunning = false;
-    }
+    return this.ordering.run(async () => {
+      if (await this.confirmAndPay()) this.ordering.end();
+    });
   }
 
   /** The confirmation, the order record and the payment; true once the invoice is paid. */

@@ -40,6 +40,7 @@ import { ZentrixProvider } from '../../../../providers/zentrix/zentrix';
 import { SlideToAcceptPage } from '../../../slide-to-accept/slide-to-accept';
 import { feeOptions, isCryptoCurrencySupported, isHighFee, maxRequestSat, networkCostOf } from '../../../../providers/exchange/payment-request';
 import { NewestChoice, SUPERSEDED } from '../../invoice-payment/newest-choice';
+import { OrderGuard } from '../../order-frame/order-guard';
 import { OrderWalletRowComponent } from '../../order-frame/order-parts';
 import { alertText as alertTextOf } from '../../../../providers/exchange/error-text';
 import { PaymentSteps, type PaymentScreen, type StepFailure } from '../../invoice-payment/payment-steps';
@@ -120,8 +121,8 @@ export class ZentrixCardTopUpPage implements OnInit, OnDestroy, PaymentScreen {
   networkFee?: number;
   totalAmount?: number;
   hideSlideButton = false;
-  /** A confirmation is open or its payment runs; set for good once the card is paid. */
-  topUpRunning = false;
+  /** A confirmation is open or its payment runs; set for good once paid. */
+  readonly ordering = new OrderGuard();
   readonly isDevice = inject(PlatformProvider).isDevice;
 
   private readonly walletConfig = this.configProvider.get()?.wallet;
@@ -425,19 +426,14 @@ export class ZentrixCardTopUpPage implements OnInit, OnDestroy, PaymentScreen {
   // ---- confirming ----
 
   canConfirm(): boolean {
-    return !this.topUpRunning && !!this.wallet && !!this.totalAmountStr && !!this.createdTx;
+    return !this.ordering.running && !!this.wallet && !!this.totalAmountStr && !!this.createdTx;
   }
 
-  async topUpConfirm(): Promise<void> {
+  topUpConfirm(): Promise<void> {
     // One confirmation at a time: a second tap would open a second dialog and pay the top-up twice.
-    if (this.topUpRunning) return;
-    this.topUpRunning = true;
-    let paid = false;
-    try {
-      paid = await this.confirmAndPay();
-    } finally {
-      if (!paid) this.topUpRunning = false;
-    }
+    return this.ordering.run(async () => {
+      if (await this.confirmAndPay()) this.ordering.end();
+    });
   }
 
   /** The confirmation and the payment; true once the invoice is paid. */
