@@ -30,23 +30,50 @@ export interface CliInput {
 
 const MAX_KEY_TEXT = 10_000;
 
+const isTerminal = (input: CliInput): boolean => !!input.stdin.isTTY && !!input.stdin.setRawMode;
+
 /**
  * A secret typed at a terminal without echo, or piped in. Keys never come as arguments: those
  * show in the process list and the shell history.
  */
 export async function readSecret(input: CliInput, label: string): Promise<string> {
+  return (isTerminal(input) ? await typedSecret(input, label) : await pipedText(input)).trim();
+}
+
+/**
+ * The backup's password, exactly as typed: asked twice at a terminal, or piped as a person answers
+ * the two prompts, the first line being the password and a second one, if any, its repetition.
+ */
+export async function readPassword(input: CliInput): Promise<string> {
+  if (isTerminal(input)) {
+    const password = await typedSecret(input, 'Password of the backup file');
+    if (password && (await typedSecret(input, 'The same password again')) !== password) throw new CliError('The passwords differ');
+    return password;
+  }
+  const lines = (await pipedText(input)).split(/\r\n|\r|\n/);
+  if (lines.at(-1) === '') lines.pop();
+  if (lines.length > 2) throw new CliError('Standard input holds more than the password and its repetition');
+  const [password = '', again] = lines;
+  if (again !== undefined && again !== password) throw new CliError('The passwords differ');
+  return password;
+}
+
+async function pipedText({ stdin }: CliInput): Promise<string> {
+  stdin.setEncoding('utf8');
+  let text = '';
+  for await (const chunk of stdin) {
+    text += chunk;
+    if (text.length > MAX_KEY_TEXT) throw new CliError('Standard input holds more than a key');
+  }
+  return text;
+}
+
+/** What is typed up to the line's end, with echo off. */
+async function typedSecret(input: CliInput, label: string): Promise<string> {
   const { stdin, prompt } = input;
   stdin.setEncoding('utf8');
-  if (!stdin.isTTY || !stdin.setRawMode) {
-    let text = '';
-    for await (const chunk of stdin) {
-      text += chunk;
-      if (text.length > MAX_KEY_TEXT) throw new CliError('Standard input holds more than a key');
-    }
-    return text.trim();
-  }
   // Echo goes off before the prompt shows: a key typed at once is not shown either.
-  stdin.setRawMode(true);
+  stdin.setRawMode!(true);
   prompt.write(`${label} (not shown): `);
   let onData: ((chunk: string) => void) | undefined;
   try {
@@ -54,7 +81,7 @@ export async function readSecret(input: CliInput, label: string): Promise<string
       let typed = '';
       onData = (chunk: string) => {
         for (const ch of chunk) {
-          if (ch === '\r' || ch === '\n' || ch === '\u0004') return resolve(typed.trim());
+          if (ch === '\r' || ch === '\n' || ch === '\u0004') return resolve(typed);
           if (ch === '\u0003') return reject(new CliError('Cancelled'));
           if (ch === '\u007f' || ch === '\b') typed = typed.slice(0, -1);
           else if (typed.length < MAX_KEY_TEXT) typed += ch;
@@ -65,7 +92,7 @@ export async function readSecret(input: CliInput, label: string): Promise<string
     });
   } finally {
     if (onData) stdin.off('data', onData);
-    stdin.setRawMode(false);
+    stdin.setRawMode!(false);
     stdin.pause();
     prompt.write('\n');
   }
@@ -227,9 +254,8 @@ export async function runCli(
       const name = oneLine(values.name) ?? DEFAULT_WALLET_NAME[coin];
       const file = path.resolve(process.env.INIT_CWD ?? process.cwd(), values.out ?? `${coin}-${network}-backup.aes.json`);
       if (existsSync(file)) throw new CliError(`${file} exists already`);
-      const password = await readSecret(input, 'Password of the backup file');
+      const password = await readPassword(input);
       if (!password) throw new CliError('No password was given');
-      if (input.stdin.isTTY && (await readSecret(input, 'The same password again')) !== password) throw new CliError('The passwords differ');
       const text = await newWalletBackup(apiUrl, coin, network, name, password);
       try {
         writeFileSync(file, text, { flag: 'wx', mode: 0o600 });

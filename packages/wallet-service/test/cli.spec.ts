@@ -123,12 +123,39 @@ describe('writing a wallet backup', () => {
     expect((await answer('GET /v1/wallets/:walletId/balance', (cb) => imported.getBalance({}, cb))).totalConfirmedAmount).toBe(200_000_000);
   });
 
+  // Piped as a person answers the two prompts: the first line is the password, a second one repeats it.
+  it.each([
+    ['both answers', 'pw 1\npw 1\n'],
+    ['one line', 'pw 1\n'],
+    ['one line without its end', 'pw 1'],
+    ['line ends of another system', 'pw 1\r\npw 1\r\n'],
+  ])('takes the first piped line as the password: %s', async (_name, stdin) => {
+    const file = path.join(dataDir, `piped-${stdin.length}.aes.json`);
+    await runCli(['--data', dataDir, 'backup', '--coin', 'btc', '--out', file], () => {}, piped(stdin));
+    const text = readFileSync(file, 'utf8');
+    expect(JSON.parse(await decrypt('pw 1', text))).toMatchObject({ coin: 'btc' });
+  });
+
+  it('takes the password typed twice at a terminal as it was typed', async () => {
+    const stdin = Object.assign(new PassThrough(), { isTTY: true, setRawMode: () => {} });
+    const prompts: string[] = [];
+    const prompt = new PassThrough();
+    prompt.on('data', (b) => prompts.push(String(b)));
+    stdin.on('resume', () => setImmediate(() => stdin.write(' pw 1\r')));
+    const file = path.join(dataDir, 'typed.aes.json');
+    await runCli(['--data', dataDir, 'backup', '--coin', 'btc', '--out', file], () => {}, { stdin, prompt });
+    expect(prompts.filter((p) => p.includes('(not shown)'))).toHaveLength(2);
+    expect(JSON.parse(await decrypt(' pw 1', readFileSync(file, 'utf8')))).toMatchObject({ coin: 'btc' });
+  });
+
   it.each([
     ['a password on the command line', ['--coin', 'btc', 'hunter22'], 'pw\n', /never from the command line/],
     ['an unknown coin', ['--coin', 'doge'], 'pw\n', /Usage: backup/],
     ['an empty password', ['--coin', 'btc'], '\n', /No password was given/],
-  ])('refuses %s', async (_name, args, stdin, message) => {
-    const file = path.join(dataDir, `refused-${args.length}.aes.json`);
+    ['two piped answers that differ', ['--coin', 'btc'], 'hunter22\nhunter23\n', /The passwords differ/],
+    ['more piped lines than the two answers', ['--coin', 'btc'], 'hunter22\nhunter22\nhunter22\n', /more than the password/],
+  ])('refuses %s', async (name, args, stdin, message) => {
+    const file = path.join(dataDir, `refused-${name.replace(/\W+/g, '-')}.aes.json`);
     const err = await runCli(['--data', dataDir, 'backup', '--out', file, ...args], () => {}, piped(stdin)).then(() => undefined, (e) => e);
     expect(err).toBeInstanceOf(CliError);
     expect(err.message).toMatch(message);
