@@ -22,7 +22,9 @@ describe('alertText', () => {
     ['Insufficient funds', 'Insufficient funds'],
     [new Error('offline'), 'offline'],
     [undefined, ''],
-    [{ status: 500 }, '[object Object]'],
+    [{ status: 500 }, 'Unknown error'],
+    [[], 'Unknown error'],
+    [404, '404'],
   ])('%j gives %j', (msg, text) => {
     expect(alertText(msg)).toBe(text);
   });

@@ -50,7 +50,13 @@ export function pageErrorText(err: unknown): string {
   return firstText(err, [listedMessage, description, errorWord, plainText, thrownMessage, message], asJson);
 }
 
-/** The text an alert of a payment screen shows for a failure: the first of a list of errors, else the message itself. */
+const UNKNOWN_ERROR = 'Unknown error';
+
+/**
+ * The text an alert of a payment screen shows for a failure: the first of a list of errors, else the
+ * message itself; a record without a message is an unknown error.
+ */
 export function alertText(msg: unknown): string {
-  return firstText(msg, [listedMessage, plainText, thrownMessage, message], (m) => String(m ?? ''));
+  return firstText(msg, [listedMessage, plainText, thrownMessage, message], (m) => (m !== null && typeof m === 'object' ? UNKNOWN_ERROR : String(m ?? '')));
 }
+
