@@ -9,7 +9,8 @@ const env = useDevStack();
 
 test('a backup file from the chain tool opens in Import wallet → File/Text, shows an address, and is funded by the faucet', async () => {
   const file = path.join(env.stack.dataDir, 'cash.aes.json');
-  const made = await env.stack.chain(['backup', '--coin', 'bch', '--network', 'livenet', '--name', 'Cash', '--out', file], 'a long pass\n');
+  // Piped as a person answers the two prompts.
+  const made = await env.stack.chain(['backup', '--coin', 'bch', '--network', 'livenet', '--name', 'Cash', '--out', file], 'a long pass\na long pass\n');
   assert.equal(made, `wallet "Cash" (bch/livenet) made; its backup is in ${file}`);
 
   const page = await openApp(env.browser, env.stack.url);
