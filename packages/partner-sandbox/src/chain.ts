@@ -6,7 +6,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { getCoinLibrary, type Coin, type HDPrivateKeyInstance, type NetworkName } from 'lumora-wallet-client';
 import type { Clock } from './core/clock.ts';
 import type { PublicBase } from './core/http.ts';
-import type { Persisted } from './core/store.ts';
+import { StateWriteError, type Persisted } from './core/store.ts';
 
 export type { Coin, NetworkName };
 
@@ -281,7 +281,8 @@ export class ChainBridge {
   /**
    * Follows the payments to an address: `onPayments` gets the list whenever it changes, until it
    * answers true, the watch is stopped (with its order) or its lifetime ends. Every watch is
-   * polled in one batched query per round.
+   * polled in one batched query per round. A callback that throws a StateWriteError gets the same
+   * list again at the next round; any other throw ends its watch.
    */
   watch(
     target: { coin: Coin; network: NetworkName; address: string },
@@ -337,18 +338,28 @@ export class ChainBridge {
     live.forEach((w, i) => {
       const text = JSON.stringify(lists[i]);
       if (!w.active || text === w.last) return;
+      const before = w.last;
       w.last = text;
       changed = true;
       let done: void | boolean;
       try {
         done = w.onPayments(lists[i]);
-      } catch {
+      } catch (e) {
+        if (e instanceof StateWriteError) {
+          // The step stopped before it went ahead: the next round offers the same payments again.
+          w.last = before;
+          return;
+        }
         // One order's failure ends its own watch, not the round.
         done = true;
       }
       if (done === true) this.end(w);
     });
-    if (changed) this.opts.onChange?.();
+    try {
+      if (changed) this.opts.onChange?.();
+    } catch {
+      // Logged where it failed; the next write that succeeds takes these changes along.
+    }
   }
 
   stopWatches(): void {

@@ -1,20 +1,23 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { generateSin, sign } from 'kavauth';
+import { getCoinLibrary } from 'lumora-wallet-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ServiceHandle } from 'wallet-service';
-import { MAX_WATCHES, WATCH_LIFETIME_MS } from '../src/chain.ts';
+import { ChainBridge, MAX_WATCHES, WATCH_LIFETIME_MS } from '../src/chain.ts';
 import { settableClock, startSandbox, type Sandbox } from '../src/index.ts';
 import { API_VERSION, BTC_ACCOUNT_ID, SCOPE as COINBASE_SCOPE } from '../src/partners/coinbase.ts';
 import { STATE_FILE } from '../src/core/store.ts';
-import { OPERATOR_TOKEN_FILE } from '../src/core/server.ts';
+import { OPERATOR_TOKEN_FILE, startServer, type SandboxServer } from '../src/core/server.ts';
+import { systemClock } from '../src/core/clock.ts';
+import { PARTNERS } from '../src/partners/index.ts';
 import { WAITING_UNPAID } from '../src/partners/zentrix-gift-cards.ts';
 import { attr, send, sendForm, sendJson, walletService } from './helpers.ts';
 
 let svc: ServiceHandle;
 let dir: string;
-const started: Sandbox[] = [];
+const started: { stop(): Promise<void> }[] = [];
 
 beforeAll(async () => {
   svc = await walletService();
@@ -33,7 +36,7 @@ const start = async (dataDir = dir) => {
 };
 
 /** The code of an authorize page's Allow: from the redirect, or from the app-link page. */
-async function allow(s: Sandbox, partner: string, authorizePath: string, query: Record<string, string>): Promise<string> {
+async function allow(s: { url: string }, partner: string, authorizePath: string, query: Record<string, string>): Promise<string> {
   const back = await sendForm(s.url, `/partners/${partner}${authorizePath}`, { response_type: 'code', ...query, decision: 'allow' });
   const to = back.headers.location ?? attr(back.text, /id="return-address">([^<]+)</)!;
   return new URL(to, s.url).searchParams.get('code')!;
@@ -43,7 +46,7 @@ const COINBASE = { client_id: 'sandbox-coinbase-client-not-real', client_secret:
 const GLIDERA = { client_id: 'sandbox-glidera-desktop-client-not-real', client_secret: 'sandbox-glidera-desktop-secret-not-real', redirect_uri: '/partners/glidera/oauth2/code' };
 const SHAPESHIFT = { client_id: 'sandbox-shapeshift-client-not-real', client_secret: 'sandbox-shapeshift-secret-not-real', redirect_uri: 'dodevivuvaz-tandro://shapeshift' };
 
-async function oauthTokens(s: Sandbox, partner: string, paths: { authorize: string; token: string }, client: typeof COINBASE, scope?: string) {
+async function oauthTokens(s: { url: string }, partner: string, paths: { authorize: string; token: string }, client: typeof COINBASE, scope?: string) {
   const { client_secret: _secret, ...query } = client;
   const code = await allow(s, partner, paths.authorize, { ...query, state: 'st', ...(scope ? { scope } : {}) });
   const r = await sendJson(s.url, `/partners/${partner}${paths.token}`, { grant_type: 'authorization_code', code, ...client });
@@ -191,4 +194,51 @@ describe('a sandbox with a data folder', () => {
     }
   });
 
+});
+
+describe('a data folder that refuses writes', () => {
+  let folder: string;
+  let lines: string[];
+  let s: SandboxServer;
+  beforeAll(async () => {
+    folder = path.join(mkdtempSync(path.join(tmpdir(), 'sandbox-refusing-')), 'state');
+    lines = [];
+    s = await startServer({ host: '127.0.0.1', port: 0, walletService: svc, dataDir: folder, modules: Object.values(PARTNERS), log: (l) => lines.push(l) });
+    started.push(s);
+  });
+  afterAll(() => rmSync(path.dirname(folder), { recursive: true, force: true }));
+
+  // A file where the folder was refuses every write, whoever runs the test (root ignores modes).
+  const refuseWrites = () => {
+    renameSync(folder, folder + '.away');
+    writeFileSync(folder, '');
+  };
+  const takeWrites = () => {
+    rmSync(folder);
+    renameSync(folder + '.away', folder);
+  };
+
+  it('pays no shift out whose payout it could not write down, and pays it once when it can', async () => {
+    const ss = await oauthTokens(s, 'shapeshift', { authorize: '/oauth/authorize', token: '/oauth/token' }, SHAPESHIFT, 'users:read');
+    const bch = getCoinLibrary('bch');
+    const withdrawal = bch.Address.fromPublicKey(new bch.PrivateKey(undefined as never, 'livenet' as never).toPublicKey().toBytes(), 'livenet') as any;
+    const shift = (await sendJson(s.url, '/partners/shapeshift/shift', { pair: 'btc_bch', withdrawal: withdrawal.toLegacyAddress(), returnAddress: '1BoatSLRHtKNngkdXEeobR76b53LETtpyT' }, bearer(ss.access_token))).json();
+    const stat = () => send(s.url, `/partners/shapeshift/txStat/${shift.deposit}`, { headers: bearer(ss.access_token) });
+    const paidOut = () => new ChainBridge(svc, { clock: systemClock }).payments('bch', 'livenet', withdrawal.toCashAddress());
+
+    refuseWrites();
+    svc.faucet(shift.deposit, 50_000, { coin: 'btc', network: 'livenet' });
+    svc.mine(1, 'btc', 'livenet');
+    const answers = [];
+    // Each status read polls the chain: every round sees the confirmed deposit.
+    for (let i = 0; i < 3; i++) answers.push((await stat()).json());
+    expect(await paidOut()).toEqual([]);
+    expect(answers).toEqual(Array(3).fill({ status: 'no_deposits', address: shift.deposit }));
+    expect(lines).toContainEqual(expect.stringMatching(/the state could not be written: ENOTDIR/));
+
+    takeWrites();
+    expect((await stat()).json()).toMatchObject({ status: 'complete', incomingCoin: 0.0005 });
+    expect(await paidOut()).toHaveLength(1);
+    expect(JSON.parse(readFileSync(path.join(folder, STATE_FILE), 'utf8')).parts['shapeshift.orders']).toMatchObject([{ status: 'complete', payoutStarted: true }]);
+  });
 });
