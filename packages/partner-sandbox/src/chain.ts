@@ -54,6 +54,8 @@ export interface InvoiceState {
   status: 'open' | 'expired' | 'paid' | 'confirmed';
   txid?: string;
   confirmations: number;
+  /** the service does not know the request (its data was replaced): it is "expired" and can never be paid */
+  unknown?: true;
 }
 
 export interface Watch {
@@ -268,11 +270,16 @@ export class ChainBridge {
     };
   }
 
-  /** The merchant knows "open" and "paid"; the confirmations of its txid say the rest. */
+  /** The merchant knows "open" and "paid"; the confirmations of its txid say the rest, and a request it does not know is expired. */
   async invoiceState(inv: Pick<MerchantInvoice, 'id' | 'coin' | 'network' | 'expires'>): Promise<InvoiceState> {
-    const s = (await this.request(`${this.service.url}/merchant/invoices/${encodeURIComponent(inv.id)}/status`, { method: 'GET' })) as {
-      status: string; txid: string | null;
-    };
+    let s: { status: string; txid: string | null };
+    try {
+      s = await this.request(`${this.service.url}/merchant/invoices/${encodeURIComponent(inv.id)}/status`, { method: 'GET' });
+    } catch (e) {
+      // Only the service's own "no such invoice": an outage says nothing about the request.
+      if (e instanceof BridgeError && e.status === 404) return { status: 'expired', confirmations: 0, unknown: true };
+      throw e;
+    }
     if (s.status !== 'paid' || !s.txid) return { status: Date.now() / 1000 > inv.expires ? 'expired' : 'open', confirmations: 0 };
     const confirmations = (await this.confirmations(inv.coin, inv.network, s.txid)) ?? 0;
     return { status: confirmations > 0 ? 'confirmed' : 'paid', txid: s.txid, confirmations };

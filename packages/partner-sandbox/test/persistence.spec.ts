@@ -54,13 +54,21 @@ async function oauthTokens(s: { url: string }, partner: string, paths: { authori
   return r.json() as { access_token: string; refresh_token: string };
 }
 
-const card = (s: Sandbox, id: ReturnType<typeof generateSin>, token: string, body: object) => {
+const card = (s: { url: string }, id: ReturnType<typeof generateSin>, token: string, body: object) => {
   const text = JSON.stringify(body);
   const p = `/api/v2/${token}`;
   return send(s.url, '/partners/zentrix' + p, {
     method: 'POST', body: text,
     headers: { 'content-type': 'application/json', 'x-identity': id.pub, 'x-signature': sign(`${s.url}/partners/zentrix${p}${text}`, id.priv) },
   });
+};
+/** Pairs the seeded account with the key: the account token. */
+const pair = async (s: { url: string }, id: ReturnType<typeof generateSin>): Promise<string> => {
+  const pairing = { secret: 'sandbox-pair-satoshi', version: 2, deviceName: 'Test' };
+  const paired = await sendJson(s.url, '/partners/zentrix/api/v2/', {
+    method: 'createToken', params: JSON.stringify({ ...pairing, signature: sign(JSON.stringify(pairing), id.priv), pubkey: id.pub }),
+  });
+  return paired.json().data;
 };
 const coinbase = (s: Sandbox, token: string, p: string, body?: unknown) =>
   send(s.url, `/partners/coinbase/v2${p}`, {
@@ -76,11 +84,7 @@ describe('a sandbox with a data folder', () => {
 
     // Zentrix: a paired card with a top-up invoice, and a gift-card order.
     const id = generateSin();
-    const pairing = { secret: 'sandbox-pair-satoshi', version: 2, deviceName: 'Test' };
-    const paired = await sendJson(first.url, '/partners/zentrix/api/v2/', {
-      method: 'createToken', params: JSON.stringify({ ...pairing, signature: sign(JSON.stringify(pairing), id.priv), pubkey: id.pub }),
-    });
-    const zentrixToken = paired.json().data as string;
+    const zentrixToken = await pair(first, id);
     const topUp = (await card(first, id, 'card-token-4242', { method: 'generateTopUpInvoice', params: JSON.stringify({ amount: 20, currency: 'USD' }) })).json().data.invoice;
     const giftOrder = (await sendJson(first.url, '/partners/zentrix/gift-cards/pay', { brand: 'Uber', currency: 'USD', amount: 25, clientId: 'wallet-1', transactionCurrency: 'BTC' })).json();
 
@@ -240,5 +244,43 @@ describe('a data folder that refuses writes', () => {
     expect((await stat()).json()).toMatchObject({ status: 'complete', incomingCoin: 0.0005 });
     expect(await paidOut()).toHaveLength(1);
     expect(JSON.parse(readFileSync(path.join(folder, STATE_FILE), 'utf8')).parts['shapeshift.orders']).toMatchObject([{ status: 'complete', payoutStarted: true }]);
+  });
+});
+
+describe('a state whose invoices name payment requests of another wallet service', () => {
+  it('reads those invoices as expired, and the card\'s activity, the other reads and the gift-card order answer', async () => {
+    const folder = mkdtempSync(path.join(tmpdir(), 'sandbox-other-service-'));
+    const other = await walletService();
+    try {
+      const first = await start(folder);
+      const id = generateSin();
+      await pair(first, id);
+      const topUp = (await card(first, id, 'card-token-4242', { method: 'generateTopUpInvoice', params: JSON.stringify({ amount: 20, currency: 'USD' }) })).json().data.invoice;
+      const gift = (await sendJson(first.url, '/partners/zentrix/gift-cards/pay', { brand: 'Uber', currency: 'USD', amount: 25, clientId: 'wallet-1', transactionCurrency: 'BTC' })).json();
+      await first.stop();
+
+      const lines: string[] = [];
+      const second = await startServer({ host: '127.0.0.1', port: 0, walletService: other, dataDir: folder, modules: Object.values(PARTNERS), log: (l) => lines.push(l) });
+      started.push(second);
+      const activity = await card(second, id, 'card-token-4242', { method: 'getTransactionHistory', params: JSON.stringify({ startDate: null, endDate: null }) });
+      expect([activity.status, activity.json().data.transactionList.length]).toEqual([200, 4]);
+      expect((await card(second, id, 'card-token-4242', { method: 'getInvoiceHistory' })).json().data).toMatchObject([{ id: topUp, status: 'expired' }]);
+      for (const invoice of [topUp, gift.invoiceId]) expect((await send(second.url, `/partners/zentrix/invoices/${invoice}`)).json().data.status).toBe('expired');
+      const redeem = await sendJson(second.url, '/partners/zentrix/gift-cards/redeem', { brand: 'Uber', clientId: 'wallet-1', invoiceId: gift.invoiceId, accessKey: gift.accessKey });
+      expect([redeem.status, redeem.json().message]).toEqual([400, WAITING_UNPAID]);
+      // A new top-up asks the service it has now.
+      const fresh = (await card(second, id, 'card-token-4242', { method: 'generateTopUpInvoice', params: JSON.stringify({ amount: 5, currency: 'USD' }) })).json().data.invoice;
+      expect((await send(second.url, `/partners/zentrix/invoices/${fresh}`)).json().data.status).toBe('new');
+
+      // A service that does not answer is no answer about the request: the read stays an error.
+      await other.stop();
+      const down = await card(second, id, 'card-token-4242', { method: 'getTransactionHistory', params: JSON.stringify({ startDate: null, endDate: null }) });
+      expect(down.status).toBe(500);
+      expect((await send(second.url, `/partners/zentrix/invoices/${fresh}`)).status).toBe(500);
+      expect(lines).toContain('POST /partners/zentrix/api/v2/:token: failed: wallet service 502: The wallet service cannot be reached');
+    } finally {
+      await other.stop();
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });
