@@ -77,7 +77,7 @@ export function publicBase(headers: http.IncomingHttpHeaders): PublicBase {
   return { origin: `http://${headers.host}`, forwarded: false };
 }
 
-/** An error for the console: its kind and message, cut short (a message never carries a request's body). */
+/** An error for the console: its kind and the start of its message. */
 function errorText(e: unknown): string {
   if (e instanceof StateWriteError) return e.message;
   if (e instanceof BridgeError) return `wallet service ${e.status}: ${e.message.slice(0, 200)}`;
