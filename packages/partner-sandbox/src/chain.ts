@@ -6,7 +6,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { getCoinLibrary, type Coin, type HDPrivateKeyInstance, type NetworkName } from 'lumora-wallet-client';
 import type { Clock } from './core/clock.ts';
 import type { PublicBase } from './core/http.ts';
-import type { Persisted } from './core/store.ts';
+import { StateWriteError, type Persisted } from './core/store.ts';
 
 export type { Coin, NetworkName };
 
@@ -54,6 +54,8 @@ export interface InvoiceState {
   status: 'open' | 'expired' | 'paid' | 'confirmed';
   txid?: string;
   confirmations: number;
+  /** the service does not know the request (its data was replaced): it is "expired" and can never be paid */
+  unknown?: true;
 }
 
 export interface Watch {
@@ -268,11 +270,16 @@ export class ChainBridge {
     };
   }
 
-  /** The merchant knows "open" and "paid"; the confirmations of its txid say the rest. */
+  /** The merchant knows "open" and "paid"; the confirmations of its txid say the rest, and a request it does not know is expired. */
   async invoiceState(inv: Pick<MerchantInvoice, 'id' | 'coin' | 'network' | 'expires'>): Promise<InvoiceState> {
-    const s = (await this.request(`${this.service.url}/merchant/invoices/${encodeURIComponent(inv.id)}/status`, { method: 'GET' })) as {
-      status: string; txid: string | null;
-    };
+    let s: { status: string; txid: string | null };
+    try {
+      s = await this.request(`${this.service.url}/merchant/invoices/${encodeURIComponent(inv.id)}/status`, { method: 'GET' });
+    } catch (e) {
+      // Only the service's own "no such invoice": an outage says nothing about the request.
+      if (e instanceof BridgeError && e.status === 404) return { status: 'expired', confirmations: 0, unknown: true };
+      throw e;
+    }
     if (s.status !== 'paid' || !s.txid) return { status: Date.now() / 1000 > inv.expires ? 'expired' : 'open', confirmations: 0 };
     const confirmations = (await this.confirmations(inv.coin, inv.network, s.txid)) ?? 0;
     return { status: confirmations > 0 ? 'confirmed' : 'paid', txid: s.txid, confirmations };
@@ -281,7 +288,8 @@ export class ChainBridge {
   /**
    * Follows the payments to an address: `onPayments` gets the list whenever it changes, until it
    * answers true, the watch is stopped (with its order) or its lifetime ends. Every watch is
-   * polled in one batched query per round.
+   * polled in one batched query per round. A callback that throws a StateWriteError gets the same
+   * list again at the next round; any other throw ends its watch.
    */
   watch(
     target: { coin: Coin; network: NetworkName; address: string },
@@ -337,18 +345,28 @@ export class ChainBridge {
     live.forEach((w, i) => {
       const text = JSON.stringify(lists[i]);
       if (!w.active || text === w.last) return;
+      const before = w.last;
       w.last = text;
       changed = true;
       let done: void | boolean;
       try {
         done = w.onPayments(lists[i]);
-      } catch {
+      } catch (e) {
+        if (e instanceof StateWriteError) {
+          // The step stopped before it went ahead: the next round offers the same payments again.
+          w.last = before;
+          return;
+        }
         // One order's failure ends its own watch, not the round.
         done = true;
       }
       if (done === true) this.end(w);
     });
-    if (changed) this.opts.onChange?.();
+    try {
+      if (changed) this.opts.onChange?.();
+    } catch {
+      // Logged where it failed; the next write that succeeds takes these changes along.
+    }
   }
 
   stopWatches(): void {

@@ -1,8 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildSweepTx, getCoinLibrary, type Client } from 'lumora-wallet-client';
 import type { ServiceHandle } from 'wallet-service';
-import { BridgeError, POLL_MS, type ChainBridge, type Payment } from '../src/chain.ts';
+import { BridgeError, ChainBridge, POLL_MS, type Payment } from '../src/chain.ts';
 import { settableClock } from '../src/core/clock.ts';
+import { StateWriteError } from '../src/core/store.ts';
 import type { PartnerModule } from '../src/core/partner.ts';
 import { startServer, type SandboxServer } from '../src/core/server.ts';
 import { call, personalWallet, sendJson, walletService } from './helpers.ts';
@@ -177,5 +178,40 @@ describe('watches', () => {
     const before = outputsQueries();
     await vi.advanceTimersByTimeAsync(10 * POLL_MS);
     expect(outputsQueries()).toBe(before);
+  });
+
+  it('offers a step stopped by a failed write the same payments at the next round, and the other watches go on', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const [a, b] = [chain.depositAddress('btc', 'livenet'), chain.depositAddress('btc', 'livenet')];
+    let writable = false;
+    const offered: Payment[][] = [];
+    const seen: Payment[][] = [];
+    const stopped = chain.watch({ coin: 'btc', network: 'livenet', address: a.address }, (payments) => {
+      offered.push(payments);
+      if (!writable) throw new StateWriteError(Object.assign(new Error('no'), { code: 'ENOTDIR' }));
+      return true;
+    });
+    const other = chain.watch({ coin: 'btc', network: 'livenet', address: b.address }, (payments) => void seen.push(payments));
+    await chain.payout('btc', 'livenet', a.address, 10_000);
+    await chain.payout('btc', 'livenet', b.address, 10_000);
+    await chain.poll();
+    await chain.poll();
+    expect([offered.length, stopped.active, seen.length, other.active]).toEqual([2, true, 1, true]);
+    expect(offered[1]).toEqual(offered[0]);
+    writable = true;
+    await chain.poll();
+    expect([offered.length, stopped.active]).toEqual([3, false]);
+  });
+
+  it('ends a round whose write fails without a rejection: the watch goes on', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const refusing = new ChainBridge(svc, { clock, onChange: () => { throw new StateWriteError(new Error('no')); } });
+    const d = refusing.depositAddress('btc', 'livenet');
+    const seen: Payment[][] = [];
+    const w = refusing.watch({ coin: 'btc', network: 'livenet', address: d.address }, (payments) => void seen.push(payments));
+    await chain.payout('btc', 'livenet', d.address, 10_000);
+    await expect(refusing.poll()).resolves.toBeUndefined();
+    expect([seen.length, w.active]).toEqual([1, true]);
+    refusing.stopWatches();
   });
 });

@@ -48,11 +48,12 @@ describe('the operator endpoint', () => {
     ['no token', {}],
     ['a wrong token', { authorization: `Bearer ${'0'.repeat(64)}` }],
     ['a page\'s request, even with the token', { origin: 'http://127.0.0.1:8100', authorization: 'TOKEN' }],
-  ])('refuses %s, and answers no CORS headers', async (_n, headers: Record<string, string>) => {
+  ])('refuses %s, answers no CORS headers, and the switch does not take effect', async (_n, headers: Record<string, string>) => {
+    const token = await coinbaseToken();
     const h = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, v.replace('TOKEN', `Bearer ${sandbox.operatorToken}`)]));
     const r = await sendJson(sandbox.url, '/operator/coinbase/revoke-token', {}, h);
     expect([r.status >= 400, r.headers['access-control-allow-origin']]).toEqual([true, undefined]);
-    expect(sandbox.journal()).toEqual([]);
+    expect((await coinbase(token, '/user')).status).toBe(200);
   });
 
   it('lists its switches and refuses bad arguments with the reason', async () => {

@@ -1,20 +1,23 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { generateSin, sign } from 'kavauth';
+import { getCoinLibrary } from 'lumora-wallet-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ServiceHandle } from 'wallet-service';
-import { MAX_WATCHES, WATCH_LIFETIME_MS } from '../src/chain.ts';
+import { ChainBridge, MAX_WATCHES, WATCH_LIFETIME_MS } from '../src/chain.ts';
 import { settableClock, startSandbox, type Sandbox } from '../src/index.ts';
 import { API_VERSION, BTC_ACCOUNT_ID, SCOPE as COINBASE_SCOPE } from '../src/partners/coinbase.ts';
 import { STATE_FILE } from '../src/core/store.ts';
-import { OPERATOR_TOKEN_FILE } from '../src/core/server.ts';
+import { OPERATOR_TOKEN_FILE, startServer, type SandboxServer } from '../src/core/server.ts';
+import { systemClock } from '../src/core/clock.ts';
+import { PARTNERS } from '../src/partners/index.ts';
 import { WAITING_UNPAID } from '../src/partners/zentrix-gift-cards.ts';
 import { attr, send, sendForm, sendJson, walletService } from './helpers.ts';
 
 let svc: ServiceHandle;
 let dir: string;
-const started: Sandbox[] = [];
+const started: { stop(): Promise<void> }[] = [];
 
 beforeAll(async () => {
   svc = await walletService();
@@ -33,7 +36,7 @@ const start = async (dataDir = dir) => {
 };
 
 /** The code of an authorize page's Allow: from the redirect, or from the app-link page. */
-async function allow(s: Sandbox, partner: string, authorizePath: string, query: Record<string, string>): Promise<string> {
+async function allow(s: { url: string }, partner: string, authorizePath: string, query: Record<string, string>): Promise<string> {
   const back = await sendForm(s.url, `/partners/${partner}${authorizePath}`, { response_type: 'code', ...query, decision: 'allow' });
   const to = back.headers.location ?? attr(back.text, /id="return-address">([^<]+)</)!;
   return new URL(to, s.url).searchParams.get('code')!;
@@ -43,7 +46,7 @@ const COINBASE = { client_id: 'sandbox-coinbase-client-not-real', client_secret:
 const GLIDERA = { client_id: 'sandbox-glidera-desktop-client-not-real', client_secret: 'sandbox-glidera-desktop-secret-not-real', redirect_uri: '/partners/glidera/oauth2/code' };
 const SHAPESHIFT = { client_id: 'sandbox-shapeshift-client-not-real', client_secret: 'sandbox-shapeshift-secret-not-real', redirect_uri: 'dodevivuvaz-tandro://shapeshift' };
 
-async function oauthTokens(s: Sandbox, partner: string, paths: { authorize: string; token: string }, client: typeof COINBASE, scope?: string) {
+async function oauthTokens(s: { url: string }, partner: string, paths: { authorize: string; token: string }, client: typeof COINBASE, scope?: string) {
   const { client_secret: _secret, ...query } = client;
   const code = await allow(s, partner, paths.authorize, { ...query, state: 'st', ...(scope ? { scope } : {}) });
   const r = await sendJson(s.url, `/partners/${partner}${paths.token}`, { grant_type: 'authorization_code', code, ...client });
@@ -51,13 +54,21 @@ async function oauthTokens(s: Sandbox, partner: string, paths: { authorize: stri
   return r.json() as { access_token: string; refresh_token: string };
 }
 
-const card = (s: Sandbox, id: ReturnType<typeof generateSin>, token: string, body: object) => {
+const card = (s: { url: string }, id: ReturnType<typeof generateSin>, token: string, body: object) => {
   const text = JSON.stringify(body);
   const p = `/api/v2/${token}`;
   return send(s.url, '/partners/zentrix' + p, {
     method: 'POST', body: text,
     headers: { 'content-type': 'application/json', 'x-identity': id.pub, 'x-signature': sign(`${s.url}/partners/zentrix${p}${text}`, id.priv) },
   });
+};
+/** Pairs the seeded account with the key: the account token. */
+const pair = async (s: { url: string }, id: ReturnType<typeof generateSin>): Promise<string> => {
+  const pairing = { secret: 'sandbox-pair-satoshi', version: 2, deviceName: 'Test' };
+  const paired = await sendJson(s.url, '/partners/zentrix/api/v2/', {
+    method: 'createToken', params: JSON.stringify({ ...pairing, signature: sign(JSON.stringify(pairing), id.priv), pubkey: id.pub }),
+  });
+  return paired.json().data;
 };
 const coinbase = (s: Sandbox, token: string, p: string, body?: unknown) =>
   send(s.url, `/partners/coinbase/v2${p}`, {
@@ -73,11 +84,7 @@ describe('a sandbox with a data folder', () => {
 
     // Zentrix: a paired card with a top-up invoice, and a gift-card order.
     const id = generateSin();
-    const pairing = { secret: 'sandbox-pair-satoshi', version: 2, deviceName: 'Test' };
-    const paired = await sendJson(first.url, '/partners/zentrix/api/v2/', {
-      method: 'createToken', params: JSON.stringify({ ...pairing, signature: sign(JSON.stringify(pairing), id.priv), pubkey: id.pub }),
-    });
-    const zentrixToken = paired.json().data as string;
+    const zentrixToken = await pair(first, id);
     const topUp = (await card(first, id, 'card-token-4242', { method: 'generateTopUpInvoice', params: JSON.stringify({ amount: 20, currency: 'USD' }) })).json().data.invoice;
     const giftOrder = (await sendJson(first.url, '/partners/zentrix/gift-cards/pay', { brand: 'Uber', currency: 'USD', amount: 25, clientId: 'wallet-1', transactionCurrency: 'BTC' })).json();
 
@@ -191,4 +198,89 @@ describe('a sandbox with a data folder', () => {
     }
   });
 
+});
+
+describe('a data folder that refuses writes', () => {
+  let folder: string;
+  let lines: string[];
+  let s: SandboxServer;
+  beforeAll(async () => {
+    folder = path.join(mkdtempSync(path.join(tmpdir(), 'sandbox-refusing-')), 'state');
+    lines = [];
+    s = await startServer({ host: '127.0.0.1', port: 0, walletService: svc, dataDir: folder, modules: Object.values(PARTNERS), log: (l) => lines.push(l) });
+    started.push(s);
+  });
+  afterAll(() => rmSync(path.dirname(folder), { recursive: true, force: true }));
+
+  // A file where the folder was refuses every write, whoever runs the test (root ignores modes).
+  const refuseWrites = () => {
+    renameSync(folder, folder + '.away');
+    writeFileSync(folder, '');
+  };
+  const takeWrites = () => {
+    rmSync(folder);
+    renameSync(folder + '.away', folder);
+  };
+
+  it('pays no shift out whose payout it could not write down, and pays it once when it can', async () => {
+    const ss = await oauthTokens(s, 'shapeshift', { authorize: '/oauth/authorize', token: '/oauth/token' }, SHAPESHIFT, 'users:read');
+    const bch = getCoinLibrary('bch');
+    const withdrawal = bch.Address.fromPublicKey(new bch.PrivateKey(undefined as never, 'livenet' as never).toPublicKey().toBytes(), 'livenet') as any;
+    const shift = (await sendJson(s.url, '/partners/shapeshift/shift', { pair: 'btc_bch', withdrawal: withdrawal.toLegacyAddress(), returnAddress: '1BoatSLRHtKNngkdXEeobR76b53LETtpyT' }, bearer(ss.access_token))).json();
+    const stat = () => send(s.url, `/partners/shapeshift/txStat/${shift.deposit}`, { headers: bearer(ss.access_token) });
+    const paidOut = () => new ChainBridge(svc, { clock: systemClock }).payments('bch', 'livenet', withdrawal.toCashAddress());
+
+    refuseWrites();
+    svc.faucet(shift.deposit, 50_000, { coin: 'btc', network: 'livenet' });
+    svc.mine(1, 'btc', 'livenet');
+    const answers = [];
+    // Each status read polls the chain: every round sees the confirmed deposit.
+    for (let i = 0; i < 3; i++) answers.push((await stat()).json());
+    expect(await paidOut()).toEqual([]);
+    expect(answers).toEqual(Array(3).fill({ status: 'no_deposits', address: shift.deposit }));
+    expect(lines).toContainEqual(expect.stringMatching(/the state could not be written: ENOTDIR/));
+
+    takeWrites();
+    expect((await stat()).json()).toMatchObject({ status: 'complete', incomingCoin: 0.0005 });
+    expect(await paidOut()).toHaveLength(1);
+    expect(JSON.parse(readFileSync(path.join(folder, STATE_FILE), 'utf8')).parts['shapeshift.orders']).toMatchObject([{ status: 'complete', payoutStarted: true }]);
+  });
+});
+
+describe('a state whose invoices name payment requests of another wallet service', () => {
+  it('reads those invoices as expired, and the card\'s activity, the other reads and the gift-card order answer', async () => {
+    const folder = mkdtempSync(path.join(tmpdir(), 'sandbox-other-service-'));
+    const other = await walletService();
+    try {
+      const first = await start(folder);
+      const id = generateSin();
+      await pair(first, id);
+      const topUp = (await card(first, id, 'card-token-4242', { method: 'generateTopUpInvoice', params: JSON.stringify({ amount: 20, currency: 'USD' }) })).json().data.invoice;
+      const gift = (await sendJson(first.url, '/partners/zentrix/gift-cards/pay', { brand: 'Uber', currency: 'USD', amount: 25, clientId: 'wallet-1', transactionCurrency: 'BTC' })).json();
+      await first.stop();
+
+      const lines: string[] = [];
+      const second = await startServer({ host: '127.0.0.1', port: 0, walletService: other, dataDir: folder, modules: Object.values(PARTNERS), log: (l) => lines.push(l) });
+      started.push(second);
+      const activity = await card(second, id, 'card-token-4242', { method: 'getTransactionHistory', params: JSON.stringify({ startDate: null, endDate: null }) });
+      expect([activity.status, activity.json().data.transactionList.length]).toEqual([200, 4]);
+      expect((await card(second, id, 'card-token-4242', { method: 'getInvoiceHistory' })).json().data).toMatchObject([{ id: topUp, status: 'expired' }]);
+      for (const invoice of [topUp, gift.invoiceId]) expect((await send(second.url, `/partners/zentrix/invoices/${invoice}`)).json().data.status).toBe('expired');
+      const redeem = await sendJson(second.url, '/partners/zentrix/gift-cards/redeem', { brand: 'Uber', clientId: 'wallet-1', invoiceId: gift.invoiceId, accessKey: gift.accessKey });
+      expect([redeem.status, redeem.json().message]).toEqual([400, WAITING_UNPAID]);
+      // A new top-up asks the service it has now.
+      const fresh = (await card(second, id, 'card-token-4242', { method: 'generateTopUpInvoice', params: JSON.stringify({ amount: 5, currency: 'USD' }) })).json().data.invoice;
+      expect((await send(second.url, `/partners/zentrix/invoices/${fresh}`)).json().data.status).toBe('new');
+
+      // A service that does not answer is no answer about the request: the read stays an error.
+      await other.stop();
+      const down = await card(second, id, 'card-token-4242', { method: 'getTransactionHistory', params: JSON.stringify({ startDate: null, endDate: null }) });
+      expect(down.status).toBe(500);
+      expect((await send(second.url, `/partners/zentrix/invoices/${fresh}`)).status).toBe(500);
+      expect(lines).toContain('POST /partners/zentrix/api/v2/:token: failed: wallet service 502: The wallet service cannot be reached');
+    } finally {
+      await other.stop();
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
 });

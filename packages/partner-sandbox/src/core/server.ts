@@ -6,7 +6,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { isLoopbackHost, isLoopbackName, isLoopbackOrigin } from 'wallet-service/src/http/router.ts';
-import { ChainBridge, type WalletServiceLink } from '../chain.ts';
+import { BridgeError, ChainBridge, type WalletServiceLink } from '../chain.ts';
 import { readServicesRecords, type ServicesRecords } from '../records.ts';
 import { BodyError, mediaType, parseBody, readRaw } from './body.ts';
 import { systemClock, type Clock } from './clock.ts';
@@ -15,7 +15,7 @@ import { isReply, json, PartnerError, reply, type PublicBase, type Reply, type S
 import { Journal, type JournalEntry, type JournalFilter } from './journal.ts';
 import type { PartnerContext, PartnerModule } from './partner.ts';
 import { Routes } from './routes.ts';
-import { StateStore, writeAtomic } from './store.ts';
+import { StateStore, StateWriteError, writeAtomic } from './store.ts';
 
 export const PARTNERS_PREFIX = '/partners';
 export const OPERATOR_PREFIX = '/operator';
@@ -77,6 +77,14 @@ export function publicBase(headers: http.IncomingHttpHeaders): PublicBase {
   return { origin: `http://${headers.host}`, forwarded: false };
 }
 
+/** An error for the console: its kind and the start of its message. */
+function errorText(e: unknown): string {
+  if (e instanceof StateWriteError) return e.message;
+  if (e instanceof BridgeError) return `wallet service ${e.status}: ${e.message.slice(0, 200)}`;
+  if (e instanceof Error) return `${e.name}: ${e.message.slice(0, 200)}`;
+  return 'a thrown value that is not an Error';
+}
+
 function hostAllowed(headers: http.IncomingHttpHeaders): boolean {
   if (!isLoopbackHost(typeof headers.host === 'string' ? headers.host : undefined)) return false;
   const forwarded = headers['x-forwarded-host'];
@@ -90,11 +98,13 @@ export async function startServer(opts: ServerOptions): Promise<SandboxServer> {
   const journal = new Journal();
   const faults = new Faults();
   const store = new StateStore(opts.dataDir);
+  /** Writes the state; a failed write is logged and thrown, so the step that needed it stops. */
   const saved = () => {
     try {
       store.flush();
-    } catch {
-      log('the state could not be written');
+    } catch (e) {
+      log(errorText(e));
+      throw e;
     }
   };
   const chain = new ChainBridge(opts.walletService, { clock, onChange: saved });
@@ -304,15 +314,15 @@ export async function startServer(opts: ServerOptions): Promise<SandboxServer> {
       if (e instanceof PartnerError) {
         answer = partnerError(e.status, e.message, e.code);
       } else {
-        log(`${line}: failed`);
+        log(`${line}: failed: ${errorText(e)}`);
         answer = partnerError(500, 'Internal error of the partner sandbox', 'internal');
       }
     }
     // What the answer acknowledges is on disk before it leaves.
     try {
       store.flush();
-    } catch {
-      log(`${line}: the state could not be written`);
+    } catch (e) {
+      log(`${line}: ${errorText(e)}`);
       answer = partnerError(500, 'The partner sandbox could not save its state', 'internal');
     }
     send(res, answer, cors);
@@ -338,14 +348,21 @@ export async function startServer(opts: ServerOptions): Promise<SandboxServer> {
   return {
     url: `http://${urlHost}:${port}`,
     stop: () =>
-      (stopping ??= new Promise<void>((resolve) => {
+      (stopping ??= new Promise<void>((resolve, reject) => {
         chain.stopWatches();
-        saved();
+        // The listener closes even when the last write fails; the stop then says so.
+        let failure: unknown;
+        try {
+          saved();
+        } catch (e) {
+          failure = e;
+        }
         const force = setTimeout(() => server.closeAllConnections(), 2000);
         force.unref();
         server.close(() => {
           clearTimeout(force);
-          resolve();
+          if (failure) reject(failure);
+          else resolve();
         });
         server.closeIdleConnections();
       })),

@@ -63,6 +63,14 @@ export function writeAtomic(file: string, text: string): void {
   }
 }
 
+/** The state file could not be written: nothing that needs it on disk may go ahead. */
+export class StateWriteError extends Error {
+  constructor(cause: unknown) {
+    // The error's code, not its text: that names paths of the machine.
+    super(`the state could not be written: ${(cause as NodeJS.ErrnoException)?.code ?? 'unknown error'}`);
+  }
+}
+
 export class StateStore {
   private readonly parts = new Map<string, Persisted>();
   private last = '';
@@ -107,14 +115,18 @@ export class StateStore {
     this.last = text;
   }
 
-  /** Writes the state when it changed since the last write; throws when it cannot be written. */
+  /** Writes the state when it changed since the last write; throws a StateWriteError when it cannot be written. */
   flush(): void {
     if (!this.file) return;
     const parts: Record<string, unknown> = {};
     for (const [key, part] of this.parts) parts[key] = part.dump();
     const text = encode({ format: FORMAT, parts });
     if (text === this.last) return;
-    writeAtomic(this.file, text);
+    try {
+      writeAtomic(this.file, text);
+    } catch (e) {
+      throw new StateWriteError(e);
+    }
     this.last = text;
   }
 }

@@ -153,9 +153,13 @@ export function register(ctx: PartnerContext) {
     },
   });
 
+  const notify = () => {
+    for (const w of waiters.splice(0)) w();
+  };
+  /** Writes the change; throws (and wakes no waiter) when it cannot be written. */
   const changed = () => {
     ctx.saved();
-    for (const w of waiters.splice(0)) w();
+    notify();
   };
   const statusOf = (o: Order): ShiftStatus => o.forced ?? o.status;
 
@@ -183,39 +187,52 @@ export function register(ctx: PartnerContext) {
   const follow = (o: Order, watchAddress: string, lifetimeMs?: number) => {
     o.watch = ctx.chain.watch({ coin: o.from, network: 'livenet', address: watchAddress }, (payments: Payment[]) => {
       if (!payments.length || o.paying) return false;
+      const before = { status: o.status, incomingSat: o.incomingSat, error: o.error, payoutStarted: o.payoutStarted };
       const amount = payments.reduce((s, p) => s + p.amount, 0);
-      o.incomingSat = amount;
       const m = settings.markets[o.pair];
-      if (amount < (toSat(m.min) ?? 0) || amount > (toSat(m.limit) ?? 0)) {
-        o.status = 'failed';
-        o.error = 'The deposit is outside the limits';
-        changed();
-        return true;
-      }
-      o.status = 'received';
-      if (payments.every((p) => p.confirmations > 0)) {
-        const out = payoutSat(amount, m);
+      const confirmed = payments.every((p) => p.confirmations > 0);
+      try {
+        o.incomingSat = amount;
+        if (amount < (toSat(m.min) ?? 0) || amount > (toSat(m.limit) ?? 0)) {
+          o.status = 'failed';
+          o.error = 'The deposit is outside the limits';
+          changed();
+          return true;
+        }
+        o.status = 'received';
         // On disk before the coins leave: a restart in between must not pay a second time.
-        o.payoutStarted = true;
-        ctx.saved();
-        o.paying = ctx.chain.payout(o.to, 'livenet', o.withdrawal, out).then(
+        if (confirmed) o.payoutStarted = true;
+        changed();
+      } catch (e) {
+        // Not written, not done: the order stays as it was, and the next round tries again.
+        Object.assign(o, before);
+        throw e;
+      }
+      if (!confirmed) return false;
+      const out = payoutSat(amount, m);
+      o.paying = ctx.chain
+        .payout(o.to, 'livenet', o.withdrawal, out)
+        .then(
           (txid) => {
             o.outgoingSat = out;
             o.transaction = txid;
             o.status = 'complete';
-            changed();
           },
           (e: Error) => {
             o.status = 'failed';
             o.error = e.message;
-            changed();
           },
-        );
-        changed();
-        return true;
-      }
-      changed();
-      return false;
+        )
+        .then(() => {
+          try {
+            changed();
+          } catch {
+            // Logged where it failed. The next write takes the outcome along; a restart before it
+            // finds the payout started and fails the order rather than pay it again.
+            notify();
+          }
+        });
+      return true;
     }, { lifetimeMs });
   };
 

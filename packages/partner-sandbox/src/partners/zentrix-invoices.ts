@@ -90,15 +90,17 @@ export class InvoiceStore {
   /** The status from the merchant and the chain, and the txid that paid it. */
   async state(inv: StoredInvoice): Promise<{ status: InvoiceStatus; txids: string[]; confirmations: number; coin?: InvoiceCoin }> {
     let best: { status: InvoiceStatus; txids: string[]; confirmations: number; coin?: InvoiceCoin } = { status: 'new', txids: [], confirmations: 0 };
+    let unpayable = false;
     for (const [code, c] of Object.entries(inv.coins) as [InvoiceCoin, NonNullable<StoredInvoice['coins'][InvoiceCoin]>][]) {
       const s = await this.ctx.chain.invoiceState(c.request);
+      if (s.unknown) unpayable = true;
       if (!s.txid) continue;
       const status: InvoiceStatus = s.confirmations >= this.completeAt ? 'complete' : s.confirmations > 0 ? 'confirmed' : 'paid';
       best = { status, txids: [s.txid], confirmations: s.confirmations, coin: code };
       break;
     }
     if (inv.forced) return { ...best, status: inv.forced };
-    if (best.status === 'new' && this.ctx.clock.now() >= inv.expirationTime) return { ...best, status: 'expired' };
+    if (best.status === 'new' && (unpayable || this.ctx.clock.now() >= inv.expirationTime)) return { ...best, status: 'expired' };
     return best;
   }
 
