@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { beforeEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { useSandboxedApp } from '../harness.ts';
-import { encrypted, fund, historyOf } from '../confirm-helpers.ts';
+import { call, clientOf, encrypted, fund, historyOf } from '../confirm-helpers.ts';
 import { tapKeys } from '../payment-helpers.ts';
 import {
   advanceUntil, alertOf, cbScreen, linkAccount, openCoinbase, openWith, present, sandboxSees, storedTxs, tapAlert, waitLinked,
@@ -164,6 +164,34 @@ test('two sales of the same amount in a row: the second records its own deposit,
   await advanceUntil(page, async () => (await sold()) === 2, 'the second sale', 5000);
   assert.equal(coinbase().transactions().filter((t: any) => t.type === 'sell').length, 2);
   assert.equal((await historyOf(env.apiUrl, wallet)).filter((tx: any) => tx.action === 'sent').length, 2);
+  await page.context().close();
+});
+
+test('a deposit Coinbase never lists: the alert says where the coins went, and a second tap pays nothing', async () => {
+  const wallet = await fundedWallet('Unlisted');
+  const page = await linkedCoinbase([wallet]);
+  // Every listing of the account's transactions comes back empty: the look before the payment and
+  // the five after it never see the deposit.
+  for (let i = 0; i < 12; i++) {
+    env.sandbox.inject('coinbase', 'GET', /\/accounts\/[^/]+\/transactions$/, { status: 200, body: { pagination: { next_uri: null }, data: [] } });
+  }
+  await quoteFor(page, '35');
+  await confirmSale(page, '35');
+  await depositSeen();
+  const notFound = alertOf(page).locator('.alert-message', { hasText: 'No transaction found' });
+  await advanceUntil(page, () => present(notFound), 'the end of the looks');
+  const told = (await notFound.innerText()).trim();
+  await tapAlert(page, 'Ok');
+  const confirm = sellScreen(page).locator('order-confirm ion-button');
+  await page.waitForFunction(() => (document.querySelector('page-sell-coinbase order-confirm ion-button') as any)?.disabled === true);
+  await confirm.click({ force: true });
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  assert.equal(await alertOf(page).count(), 0, 'nothing is asked again');
+  assert.equal(env.sandbox.journal({ partner: 'coinbase', method: 'POST', path: /\/addresses$/ }).length, 1, 'one deposit address');
+  assert.equal(coinbase().transactions().filter((t: any) => t.type === 'send' && t.from).length, 1, 'one deposit');
+  assert.equal((await historyOf(env.apiUrl, wallet)).filter((tx: any) => tx.action === 'sent').length, 1, 'one payment');
+  assert.deepEqual(await call<unknown[]>((cb) => clientOf(env.apiUrl, wallet).getTxProposals({}, cb as never)), [], 'no other proposal');
+  assert.match(told, /sent to your Coinbase account.*Coinbase Activity/);
   await page.context().close();
 });
 

@@ -3,8 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { environment } from '../../environments/environment';
 import { errorsAsString } from '../exchange/exchange-texts';
 import { AppProvider } from '../app/app';
-import { resolveServiceUrl } from '../config/config';
-import { ConfigProvider } from '../config/config';
+import { ConfigProvider, partnerHost, resolveServiceUrl } from '../config/config';
 import { EventsProvider } from '../events/events';
 import { promised } from '../exchange/callbacks';
 import { HoldingThrottle, MergingThrottle, holdingThrottle, mergingThrottle } from '../exchange/throttle';
@@ -133,8 +132,8 @@ export class CoinbaseProvider {
       SCOPE,
       // As registered: the partner compares it exactly, and a relative one stays on the app's origin.
       REDIRECT_URI: this.isDevice ? block.redirect_uri.mobile : block.redirect_uri.desktop,
-      HOST: origin(part.host),
-      API: origin(part.api),
+      HOST: partnerHost(part.host),
+      API: partnerHost(part.api),
       CLIENT_ID: part.client_id,
       CLIENT_SECRET: part.client_secret,
       API_VERSION: '2017-10-31',
@@ -554,11 +553,6 @@ function newState(): string {
   let text = '';
   for (const b of bytes) text += String.fromCharCode(b);
   return btoa(text).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
-}
-
-/** A host of the record, resolved against the app's own address when relative; no trailing slash. */
-function origin(host: string): string {
-  return resolveRelative(host).replace(/\/+$/, '');
 }
 
 function resolveRelative(url: string): string {

@@ -31,6 +31,7 @@ import { orderErrorText } from '../../../providers/exchange/exchange-texts';
 import { OrderAmountHeadComponent, OrderConfirmComponent, OrderWalletRowComponent } from '../order-frame/order-parts';
 import { OrderSteps, type OrderScreen } from '../order-frame/order-steps';
 import { moneyText } from '../order-frame/order-format';
+import { NewestChoice } from '../invoice-payment/newest-choice';
 import { offeredMethods, paymentMethodsArticle, type PaymentMethod } from './order-rules';
 import { SaleTermsComponent, type Money, type SaleTermsHost } from './sale-terms';
 
@@ -144,8 +145,10 @@ export abstract class CoinbaseOrderPage<Quote extends CoinbaseQuote> implements 
 
   readonly moneyText = moneyText;
   private paramsRead = false;
-  /** Bumped at every wallet choice and on leaving: only the newest preparation may change the screen. */
-  protected choice = 0;
+  /** Only the newest wallet choice's preparation may change the screen; leaving ends them all. */
+  private readonly choices = new NewestChoice();
+  /** The wallet choice shown, whose quote a new payment method asks again. */
+  private choice = 0;
   protected destroyed = false;
   private overlayShown = false;
 
@@ -171,7 +174,7 @@ export abstract class CoinbaseOrderPage<Quote extends CoinbaseQuote> implements 
 
   ngOnDestroy(): void {
     this.destroyed = true;
-    this.choice++;
+    this.choices.end();
     // What still runs (a wait for Coinbase, a late answer) no longer shows: nor does its overlay.
     void this.idle();
   }
@@ -222,6 +225,16 @@ export abstract class CoinbaseOrderPage<Quote extends CoinbaseQuote> implements 
 
   // ---- preparing ----
 
+  /** A new wallet choice: every preparation of an earlier one stops changing the screen. */
+  protected nextChoice(): number {
+    this.choice = this.choices.next();
+    return this.choice;
+  }
+
+  protected isNewest(choice: number): boolean {
+    return this.choices.isNewest(choice);
+  }
+
   async showWallets(): Promise<void> {
     if (this.orderInProgress()) return;
     this.isOpenSelector = true;
@@ -235,7 +248,7 @@ export abstract class CoinbaseOrderPage<Quote extends CoinbaseQuote> implements 
     let answer: { data?: unknown } | undefined;
     try {
       const session = await linkedSession(this.coinbaseProvider);
-      if (choice !== this.choice) return;
+      if (!this.isNewest(choice)) return;
       this.requestPrice(session.accessToken, this.coinbaseProvider.getAvailableCurrency(), (err?: unknown, price?: any) => {
         if (err) this.logger.error('Could not get the ' + this.side + ' price:', this.text(err));
         this.price = err ? undefined : price?.data || undefined;
@@ -244,11 +257,11 @@ export abstract class CoinbaseOrderPage<Quote extends CoinbaseQuote> implements 
       this.selectedPaymentMethodId = undefined;
       answer = await promised((cb) => this.coinbaseProvider.getPaymentMethods(session.accessToken, cb));
     } catch (err) {
-      if (choice !== this.choice) return;
+      if (!this.isNewest(choice)) return;
       await this.idle();
       return this.showErrorAndBack(err);
     }
-    if (choice !== this.choice) return;
+    if (!this.isNewest(choice)) return;
     const { methods, selected } = offeredMethods(answer?.data, this.side);
     this.paymentMethods = methods;
     if (!methods.length) {
@@ -266,7 +279,7 @@ export abstract class CoinbaseOrderPage<Quote extends CoinbaseQuote> implements 
   async requestQuote(choice = this.choice): Promise<void> {
     try {
       const session = await linkedSession(this.coinbaseProvider);
-      if (choice !== this.choice) return;
+      if (!this.isNewest(choice)) return;
       const answer = await promised<{ data?: Quote }>((cb) =>
         this.sendQuoteRequest(session, {
           amount: this.amount,
@@ -275,11 +288,11 @@ export abstract class CoinbaseOrderPage<Quote extends CoinbaseQuote> implements 
           quote: true,
         }, cb),
       );
-      if (choice !== this.choice) return;
+      if (!this.isNewest(choice)) return;
       await this.idle();
       this.quote = answer?.data;
     } catch (err) {
-      if (choice !== this.choice) return;
+      if (!this.isNewest(choice)) return;
       await this.idle();
       this.showErrorAndBack(err);
     }

@@ -3,6 +3,7 @@ import { failureStatus, isRefusal, linkedSession, type CoinbasePendingTx, type O
 import { promised } from '../../../../providers/exchange/callbacks';
 import type { BoundWallet } from '../../../../providers/profile/profile';
 import { satoshiToText } from '../../../../providers/exchange/exchange-texts';
+import { OrderGuard } from '../../order-frame/order-guard';
 import { CoinbaseOrderPage, ORDER_PAGE_IMPORTS, type CoinbaseQuote, type OrderSide, type Session } from '../order-page';
 
 /** The wait before each look at whether Coinbase has made the purchase's transaction. */
@@ -35,13 +36,11 @@ export class BuyCoinbasePage extends CoinbaseOrderPage<BuyOrder> {
   protected readonly pageName = 'BuyCoinbasePage';
   readonly side: OrderSide = 'buy';
 
-  /** From "Confirm" until the purchase has ended one way or the other. */
-  buying = false;
-  /** A purchase stands at Coinbase: this screen never commits another one. */
-  committed = false;
+  /** One purchase at a time; ended for good once a purchase may stand at Coinbase. */
+  readonly ordering = new OrderGuard();
 
   protected orderInProgress(): boolean {
-    return this.buying || this.committed;
+    return this.ordering.running;
   }
 
   protected offeredWallets(): BoundWallet[] {
@@ -57,7 +56,7 @@ export class BuyCoinbasePage extends CoinbaseOrderPage<BuyOrder> {
   }
 
   canConfirm(): boolean {
-    return !!this.wallet && !!this.quote && !!this.selectedPaymentMethodId && !this.buying && !this.committed;
+    return !!this.wallet && !!this.quote && !!this.selectedPaymentMethodId && !this.ordering.running;
   }
 
   confirmOrder(): Promise<void> {
@@ -67,7 +66,7 @@ export class BuyCoinbasePage extends CoinbaseOrderPage<BuyOrder> {
   // ---- preparing ----
 
   onWalletSelect(wallet: BoundWallet): void {
-    const choice = ++this.choice;
+    const choice = this.nextChoice();
     this.wallet = wallet;
     let parsed: { amountSat?: number | null; amountUnitStr?: string };
     try {
@@ -84,7 +83,7 @@ export class BuyCoinbasePage extends CoinbaseOrderPage<BuyOrder> {
     this.amountUnitStr = String(parsed.amountUnitStr ?? '');
     this.busy('calculatingFee');
     this.coinbaseProvider.checkEnoughFundsForFee(String(this.amount), (err?: unknown) => {
-      if (choice !== this.choice) return;
+      if (!this.isNewest(choice)) return;
       void this.idle();
       if (err) return this.showErrorAndBack(err);
       void this.processPaymentInfo(choice);
@@ -93,13 +92,16 @@ export class BuyCoinbasePage extends CoinbaseOrderPage<BuyOrder> {
 
   // ---- buying ----
 
-  async buyConfirm(): Promise<void> {
+  /** The confirm control's tap: a second one while the purchase runs, or after it was made, does nothing. */
+  buyConfirm(): Promise<void> {
     const wallet = this.wallet;
-    if (!this.canConfirm() || !wallet) return;
-    this.buying = true;
+    if (!this.canConfirm() || !wallet) return Promise.resolve();
+    return this.ordering.run(() => this.buy(wallet));
+  }
+
+  private async buy(wallet: BoundWallet): Promise<void> {
     const ok = await this.popupProvider.confirmDialog(null, 'Buy bitcoin for ' + this.amountUnitStr, 'Confirm', 'Cancel');
     if (!ok || this.wallet !== wallet) {
-      this.buying = false;
       this.steps.releaseConfirm(this);
       return;
     }
@@ -112,7 +114,6 @@ export class BuyCoinbasePage extends CoinbaseOrderPage<BuyOrder> {
       // The address comes first: once the purchase is made, nothing may stop it from being recorded.
       toAddr = await this.walletProvider.getAddress(wallet, false);
     } catch (err) {
-      this.buying = false;
       await this.idle();
       await this.showError(err);
       return;
@@ -129,14 +130,17 @@ export class BuyCoinbasePage extends CoinbaseOrderPage<BuyOrder> {
       );
       order = answer?.data;
     } catch (err) {
-      this.buying = false;
-      // Without a clear refusal the purchase may stand at Coinbase: it is not offered a second time.
-      if (!notMade(err)) this.committed = true;
       await this.idle();
-      await this.showError(this.committed ? UNSURE : err);
+      if (notMade(err)) {
+        await this.showError(err);
+        return;
+      }
+      // Without a clear refusal the purchase may stand at Coinbase: it is not offered a second time.
+      this.ordering.end();
+      await this.showError(UNSURE);
       return;
     }
-    this.committed = true;
+    this.ordering.end();
     if (!order?.id) {
       await this.idle();
       await this.showError('The purchase was made, but Coinbase did not name it. Please check your Coinbase account.');

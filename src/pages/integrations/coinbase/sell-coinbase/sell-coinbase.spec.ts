@@ -9,6 +9,7 @@ import { OnGoingProcessProvider } from '../../../../providers/on-going-process/o
 import { PopupProvider } from '../../../../providers/popup/popup';
 import { ProfileProvider, type BoundWallet } from '../../../../providers/profile/profile';
 import { TxFormatProvider } from '../../../../providers/tx-format/tx-format';
+import { WalletProvider } from '../../../../providers/wallet/wallet';
 import { SellCoinbasePage, feeSign, lowestAccepted, newDeposit } from './sell-coinbase';
 
 describe('the sale figures', () => {
@@ -85,5 +86,81 @@ describe('SellCoinbasePage', () => {
     expect(overlay).toEqual(['connectingCoinbase']);
     fixture.destroy();
     expect(overlay).toEqual(['connectingCoinbase', 'clear']);
+  });
+
+  /** A quoted screen whose payment ends as `publishAndSign` ends here; the alerts it shows, by text. */
+  function quotedSale(payment: () => Promise<unknown>, opts: { canSign?: boolean } = {}) {
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: [provideTestTranslations(), provideIonicAngular(), provideHttpClient(), provideHttpClientTesting()] });
+    const coinbase = TestBed.inject(CoinbaseProvider);
+    vi.spyOn(coinbase, 'init').mockImplementation(((cb: (e: unknown, s?: unknown) => void) => cb(null, { accessToken: 'tok', accountId: 'acct' })) as never);
+    // Empty before the payment; the deposit is listed from then on.
+    const deposit = { id: 'dep1', type: 'send', from: { resource: 'bitcoin_network' }, amount: { amount: '0.00500000', currency: 'BTC' } };
+    let listings = 0;
+    vi.spyOn(coinbase, 'getTransactions').mockImplementation((_t, _a, cb) => cb(null, { data: listings++ ? [deposit] : [] }));
+    vi.spyOn(coinbase, 'sellPrice').mockImplementation((_t, _c, cb) => cb(null, { data: { amount: '4000.00', currency: 'USD' } }));
+    vi.spyOn(coinbase, 'knownPendingIds').mockResolvedValue(new Set());
+    const record = vi.spyOn(coinbase, 'addPendingTransaction').mockImplementation((_r, cb) => cb('Storage is full'));
+    const createAddress = vi.spyOn(coinbase, 'createAddress').mockImplementation((_t, _a, _d, cb) => cb(null, { data: { address: '1Deposit' } }));
+    vi.spyOn(TestBed.inject(TxFormatProvider), 'parseAmount').mockReturnValue({ amount: 20, currency: 'USD', amountSat: 500_000 } as never);
+    const walletProvider = TestBed.inject(WalletProvider);
+    vi.spyOn(walletProvider, 'createTx').mockResolvedValue({ id: 'txp1', amount: 500_000, outputs: [{ toAddress: '1Deposit', amount: 500_000 }] } as never);
+    const publish = vi.spyOn(walletProvider, 'publishAndSign').mockImplementation(payment as never);
+    const popup = TestBed.inject(PopupProvider);
+    vi.spyOn(popup, 'confirmDialog').mockResolvedValue(true);
+    const alerts: string[] = [];
+    vi.spyOn(popup, 'alertDialog').mockImplementation(async (_title, text) => void alerts.push(String(text)));
+    const process = TestBed.inject(OnGoingProcessProvider);
+    vi.spyOn(process, 'set').mockImplementation(() => undefined);
+    vi.spyOn(process, 'clear').mockResolvedValue(undefined as never);
+    const page = TestBed.createComponent(SellCoinbasePage).componentInstance;
+    const canSign = opts.canSign ?? true;
+    const wallet = { id: 'w1', name: 'Spending', credentials: { walletId: 'w1' }, canSign: () => canSign, isPrivKeyExternal: () => false } as unknown as BoundWallet;
+    Object.assign(page, { wallet, wallets: [wallet], quote: { amount: { amount: '0.00500000', currency: 'BTC' } }, selectedPaymentMethodId: 'pm1', amount: 20, currency: 'USD' });
+    return { page, alerts, createAddress, publish, record };
+  }
+  const failingPayment = (failure: unknown, opts: { canSign?: boolean } = {}) => quotedSale(() => Promise.reject(failure), opts);
+
+  it.each([
+    ['a cancelled fingerprint', new Error('FINGERPRINT_CANCELLED'), undefined],
+    ['a cancelled password', new Error('PASSWORD_CANCELLED'), undefined],
+    ['a wrong password', new Error('WRONG_PASSWORD'), 'Wrong password'],
+    ['an empty password', new Error('NO_PASSWORD'), 'No password'],
+  ])('after %s nothing left the wallet: the sale is offered again', async (_case, failure, alert) => {
+    const t = failingPayment(failure);
+    await t.page.sellConfirm();
+    expect(t.publish).toHaveBeenCalledTimes(1);
+    expect(t.alerts).toEqual(alert ? [expect.stringContaining(alert)] : []);
+    expect(t.page.canConfirm()).toBe(true);
+  });
+
+  it('a wallet that cannot sign pays nothing, and the sale is offered again', async () => {
+    const t = failingPayment(new Error('unused'), { canSign: false });
+    await t.page.sellConfirm();
+    expect(t.publish).not.toHaveBeenCalled();
+    expect(t.alerts).toEqual(['No signing proposal: No private key']);
+    expect(t.page.canConfirm()).toBe(true);
+  });
+
+  it.each([
+    ['a failed broadcast', 'The transaction was not accepted by the network'],
+    ['a failed signature', 'The payment was created but could not be completed. Please try again from home screen'],
+    ['a failure of the wallet service', { name: 'lwc.ErrorCONNECTION_ERROR', message: 'Network error' }],
+  ])('after %s the payment may have left: the alert says where to look, and the sale is never offered again', async (_case, failure) => {
+    const t = failingPayment(failure);
+    await t.page.sellConfirm();
+    expect(t.alerts).toEqual([expect.stringMatching(/^The bitcoin may have been sent to your Coinbase account \(.+\)\. .*Coinbase Activity/)]);
+    expect(t.page.canConfirm()).toBe(false);
+    await t.page.sellConfirm();
+    expect(t.createAddress).toHaveBeenCalledTimes(1);
+    expect(t.publish).toHaveBeenCalledTimes(1);
+  });
+
+  it('a sale paid but not recorded says so, and is never offered again', async () => {
+    const t = quotedSale(async () => ({ id: 'txp1', amount: 500_000, status: 'broadcasted' }));
+    await t.page.sellConfirm();
+    expect(t.record).toHaveBeenCalledTimes(1);
+    expect(t.alerts).toEqual([expect.stringMatching(/^The bitcoin were sent to your Coinbase account, but the sale could not be recorded \(Storage is full\)\. .*Coinbase Activity/)]);
+    expect(t.page.canConfirm()).toBe(false);
   });
 });

@@ -12,6 +12,7 @@ import { CoinbaseOrderPage, ORDER_PAGE_IMPORTS, type CoinbaseQuote, type Fee, ty
 import { MAX_QUOTE_EXCESS_PERCENT } from '../order-rules';
 import type { SaleTermsHost, Sensitivity } from '../sale-terms';
 import { moneyText } from '../../order-frame/order-format';
+import { OrderGuard } from '../../order-frame/order-guard';
 
 export { lowestAccepted } from '../sale-terms';
 
@@ -21,8 +22,22 @@ export const CHECK_TRIES = 5;
 /** Failed requests while looking for the deposit are repeated this often, then the screen gives up. */
 export const CHECK_RETRIES = 10;
 
+const NO_PRIVATE_KEY = 'No signing proposal: No private key';
 const SELL_MESSAGE = 'Sell bitcoin (Coinbase)';
 const SILENT = new Set(['FINGERPRINT_CANCELLED', 'PASSWORD_CANCELLED']);
+/**
+ * The failures of the wallet's authorisation, which comes before the proposal is published: the
+ * payment surely did not leave. Any other failure may come from the broadcast, or after it.
+ */
+const NOT_SENT = new Set([...SILENT, 'NO_PASSWORD', 'WRONG_PASSWORD', NO_PRIVATE_KEY]);
+
+const LOOK_IN_ACTIVITY = 'Please look for them in your Coinbase Activity before you sell again.';
+export const NOT_FOUND = 'No transaction found. The bitcoin were sent to your Coinbase account. ' + LOOK_IN_ACTIVITY;
+
+/** The alert after a payment that left, or may have left, the wallet: what happened and where to look. */
+export function paidAlert(what: string, reason: string): string {
+  return what + ' (' + reason.trim().replace(/\.+$/, '') + '). ' + LOOK_IN_ACTIVITY;
+}
 
 /** A fee row's sign: none for a fee of exactly "0.00". */
 export function feeSign(fee: { amount?: Money } | undefined): string {
@@ -73,11 +88,11 @@ export class SellCoinbasePage extends CoinbaseOrderPage<CoinbaseQuote> implement
 
   readonly priceSensitivity: Sensitivity[] = this.coinbaseProvider.priceSensitivity;
   selectedPriceSensitivity: Sensitivity = this.coinbaseProvider.selectedPriceSensitivity;
-  /** From "Confirm" until the sale has been recorded or has failed: no second payment meanwhile. */
-  selling = false;
+  /** One sale at a time, and none after a payment that may have left the wallet. */
+  readonly ordering = new OrderGuard();
 
   protected orderInProgress(): boolean {
-    return this.selling;
+    return this.ordering.running;
   }
 
   protected offeredWallets(): BoundWallet[] {
@@ -93,7 +108,7 @@ export class SellCoinbasePage extends CoinbaseOrderPage<CoinbaseQuote> implement
   }
 
   canConfirm(): boolean {
-    return !!this.selectedPaymentMethodId && !!this.quote && !!this.wallet && !this.selling;
+    return !!this.selectedPaymentMethodId && !!this.quote && !!this.wallet && !this.ordering.running;
   }
 
   confirmOrder(): Promise<void> {
@@ -111,7 +126,7 @@ export class SellCoinbasePage extends CoinbaseOrderPage<CoinbaseQuote> implement
   // ---- preparing ----
 
   onWalletSelect(wallet: BoundWallet): void {
-    const choice = ++this.choice;
+    const choice = this.nextChoice();
     this.wallet = wallet;
     try {
       const parsed = this.txFormatProvider.parseAmount(this.coin, this.amount, this.currency);
@@ -125,7 +140,7 @@ export class SellCoinbasePage extends CoinbaseOrderPage<CoinbaseQuote> implement
   }
 
   override paymentMethodChanged(id: string): void {
-    if (this.selling) return;
+    if (this.ordering.running) return;
     super.paymentMethodChanged(id);
   }
 
@@ -156,22 +171,24 @@ export class SellCoinbasePage extends CoinbaseOrderPage<CoinbaseQuote> implement
     return { sat };
   }
 
-  async sellConfirm(): Promise<void> {
+  /** The confirm control's tap: a second one while the sale runs, or after it paid, does nothing. */
+  sellConfirm(): Promise<void> {
     const wallet = this.wallet;
     const quote = this.quote;
-    if (!this.canConfirm() || !wallet || !quote) return;
-    this.selling = true;
+    if (!this.canConfirm() || !wallet || !quote) return Promise.resolve();
+    return this.ordering.run(() => this.sell(wallet, quote));
+  }
+
+  private async sell(wallet: BoundWallet, quote: CoinbaseQuote): Promise<void> {
     const ok = await this.popupProvider.confirmDialog(null, 'Selling bitcoin for ' + String(this.amount) + ' ' + this.currency, 'Confirm', 'Cancel');
     // What was shown when the question was asked is what is paid; a change meanwhile asks again.
     if (!ok || this.wallet !== wallet || this.quote !== quote) {
-      this.selling = false;
       this.steps.releaseConfirm(this);
       return;
     }
     const paying = this.quoteSat(quote);
     if ('refused' in paying) {
       this.logger.warn('Refused the quote of Coinbase:', quote.amount?.amount, quote.amount?.currency, 'for', this.amount, this.currency);
-      this.selling = false;
       await this.showError(paying.refused);
       return;
     }
@@ -204,7 +221,6 @@ export class SellCoinbasePage extends CoinbaseOrderPage<CoinbaseQuote> implement
       if (!paysExactly(txp, toAddress, paying.sat)) throw 'The payment differs from the one shown. Please try again.';
       this.logger.debug('Transaction created.');
     } catch (err) {
-      this.selling = false;
       await this.idle();
       await this.showError(err);
       return;
@@ -213,16 +229,23 @@ export class SellCoinbasePage extends CoinbaseOrderPage<CoinbaseQuote> implement
     try {
       sent = await this.publishAndSign(wallet, txp);
     } catch (err) {
-      this.selling = false;
       const code = errorCode(err);
       // The user stopped at the fingerprint or the password: nothing was sent, nothing to say.
       if (code && SILENT.has(code)) {
         this.steps.releaseConfirm(this);
         return;
       }
-      await this.showError(this.lwcErrorProvider.msg(err));
+      if (code && NOT_SENT.has(code)) {
+        await this.showError(this.lwcErrorProvider.msg(err));
+        return;
+      }
+      // The broadcast may have gone out before the failure: this sale is never offered again.
+      this.ordering.end();
+      await this.showError(paidAlert('The bitcoin may have been sent to your Coinbase account', this.lwcErrorProvider.msg(err)));
       return;
     }
+    // Paid: whatever follows, this screen does not pay again.
+    this.ordering.end();
     this.logger.debug('Transaction broadcasted. Wait for Coinbase confirmation...');
     await this.checkTransaction(wallet, sent, paymentMethod, listedBefore);
   }
@@ -230,7 +253,7 @@ export class SellCoinbasePage extends CoinbaseOrderPage<CoinbaseQuote> implement
   async publishAndSign(wallet: BoundWallet, txp: TxProposal): Promise<TxProposal> {
     if (!wallet.canSign() && !wallet.isPrivKeyExternal()) {
       await this.idle();
-      throw 'No signing proposal: No private key';
+      throw NO_PRIVATE_KEY;
     }
     try {
       return await this.walletProvider.publishAndSign(wallet, txp);
@@ -276,8 +299,11 @@ export class SellCoinbasePage extends CoinbaseOrderPage<CoinbaseQuote> implement
       this.logger.warn('Transaction not found in Coinbase. Will try 5 times...');
       attempt++;
     }
-    this.selling = false;
-    await this.showError(retries > CHECK_RETRIES && lastError ? lastError : 'No transaction found');
+    if (retries > CHECK_RETRIES && lastError) {
+      await this.showError(paidAlert('The bitcoin were sent to your Coinbase account, but Coinbase could not be asked for them', this.text(lastError)));
+      return;
+    }
+    await this.showError(NOT_FOUND);
   }
 
   private async recordSale(wallet: BoundWallet, found: Record<string, unknown>, price: Money | undefined, paymentMethod: string | undefined): Promise<void> {
@@ -297,9 +323,8 @@ export class SellCoinbasePage extends CoinbaseOrderPage<CoinbaseQuote> implement
       );
     } catch (err) {
       // The coins are at Coinbase, but nothing follows them: say so rather than report success.
-      this.selling = false;
       await this.idle();
-      await this.showError(err);
+      await this.showError(paidAlert('The bitcoin were sent to your Coinbase account, but the sale could not be recorded', this.text(err)));
       return;
     }
     await this.idle();
