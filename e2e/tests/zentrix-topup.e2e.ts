@@ -68,6 +68,24 @@ test('a top-up in fiat from a 1-of-1 wallet: the details, the confirmation, the 
   await page.locator('page-zentrix-card').waitFor();
   await topUp(page).waitFor({ state: 'detached' });
 
+  // Until its block, the top-up waits under "Confirming", with a way to its transaction on the explorer.
+  const outside: string[] = [];
+  await page.context().route(/explorer\.tandro\.app/, (route) => {
+    outside.push(route.request().url());
+    return route.abort();
+  });
+  const card = page.locator('page-zentrix-card');
+  await card.locator('.confirming-divider').waitFor();
+  // A button of its own, reached and pressed from the keyboard too.
+  await card.getByRole('button', { name: 'View Confirmation Status' }).focus();
+  await page.keyboard.press('Enter');
+  const ask = page.locator('ion-alert', { hasText: 'View Transaction on Vistara' });
+  await ask.locator('button', { hasText: 'Open Vistara' }).waitFor();
+  await ask.locator('button', { hasText: 'Go Back' }).click();
+  await page.locator('ion-alert').waitFor({ state: 'detached' });
+  assert.deepEqual(outside, []);
+  assert.deepEqual(page.context().pages(), [page]);
+
   const history = await historyOf(env.apiUrl, wallet);
   assert.equal(history.length, 2);
   assert.equal(history[0].action, 'sent');

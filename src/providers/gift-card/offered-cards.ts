@@ -1,12 +1,13 @@
 // The gift cards the app offers, and the look-ups that need nothing else: the history rows use
 // `getIcon` without loading the gift-card service.
 import { environment } from '../../environments/environment';
+import { partnerHost } from '../config/config';
 import { CardBrand, CardName, type OfferedCard } from './gift-card-types';
 
 const IMG = 'assets/img/gift-cards/';
 /** The one picture of the Venue card lives on the firm's image host. */
 export const VENUE_PICTURE_PATH = '/GPCGraphics/CIR_000717_00.png';
-const venuePicture = environment.partners.zentrix.images.replace(/\/+$/, '') + VENUE_PICTURE_PATH;
+const venuePicture = partnerHost(environment.partners.zentrix.images) + VENUE_PICTURE_PATH;
 
 /** The offered rows, in no particular order; `offeredCards` gives them in the offered order. */
 export const offeredGiftCards: readonly OfferedCard[] = [

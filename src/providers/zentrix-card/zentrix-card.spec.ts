@@ -123,8 +123,8 @@ describe('ZentrixCardProvider', () => {
         { id: 'inv-shown', invoiceTime: now - HOUR, status: 'paid', price: 5 },
         { id: 'inv-old', invoiceTime: now - 25 * HOUR, status: 'paid', price: 6 },
         { id: 'inv-new', invoiceTime: now - 2 * HOUR, status: 'new', price: 7 },
-        { id: 'inv-a', invoiceTime: now - 2 * HOUR, status: 'confirmed', price: 8, transactions: [{ txid: 'tx-a' }] },
-        { id: 'inv-b', invoiceTime: now - 3 * HOUR, status: 'expired', exceptionStatus: 'paidPartial', price: 9 },
+        { id: 'inv-a', invoiceTime: now - 2 * HOUR, status: 'confirmed', price: 8, transactions: [{ txid: 'tx-a' }], paymentCodes: { BCH: {} } },
+        { id: 'inv-b', invoiceTime: now - 3 * HOUR, status: 'expired', exceptionStatus: 'paidPartial', price: 9, paymentCodes: { BTC: {}, BCH: {} } },
         { id: 'inv-c', invoiceTime: now - HOUR, status: 'invalid', price: 10 },
       ],
     });
@@ -150,6 +150,8 @@ describe('ZentrixCardProvider', () => {
       ['60212 fee', -200, false, undefined, 'ATM Withdrawal Fee', '', 'default'],
       ['93 hold', 0, false, undefined, 'x', 'y', 'default'],
     ]);
+    // The paying coin is known only of an invoice opened for one coin.
+    expect(h!.txs.slice(0, 3).map((t) => t.coin)).toEqual([undefined, undefined, 'bch']);
     expect(h!.txs[4].date).toEqual(new Date(2018, 2, 15, 13, 45, 1));
     expect(cards.filterTransactions('confirming', h!.txs)).toHaveLength(3);
     expect(cards.filterTransactions('preAuth', h!.txs)!.map((t) => t.type)).toEqual(['93 hold']);

@@ -34,6 +34,8 @@ export interface CardTransaction {
   type: string;
   pending?: boolean;
   transactionId?: string;
+  /** A pending top-up's paying coin, lower case, when its invoice tells. */
+  coin?: string;
   icon?: string;
 }
 
@@ -318,6 +320,8 @@ export class ZentrixCardProvider {
           pending: true,
           transactionId: invoice.transactions?.[0]?.txid ?? '',
         };
+        const coin = paidCoin(invoice);
+        if (coin) entry.coin = coin;
         txs.unshift(this.getMerchantInfo(entry));
       }
     }
@@ -336,6 +340,12 @@ export class ZentrixCardProvider {
     }
     return tx;
   }
+}
+
+/** A top-up invoice opened for one coin, as this app's are, was paid in that coin. */
+function paidCoin(invoice: any): string | undefined {
+  const codes = invoice?.paymentCodes && typeof invoice.paymentCodes === 'object' ? Object.keys(invoice.paymentCodes) : [];
+  return codes.length === 1 ? codes[0].toLowerCase() : undefined;
 }
 
 function cardRecord(entry: any): ZentrixDebitCard | undefined {

@@ -1,4 +1,4 @@
-import { Component, Input } from '@angular/core';
+import { Component, EventEmitter, Input, Output } from '@angular/core';
 import { IonIcon } from 'ionic-split/ion-icon';
 import { IonItem } from 'ionic-split/ion-item';
 import { IonLabel } from 'ionic-split/ion-label';
@@ -27,6 +27,9 @@ export class CardItemPage {
   entry?: CardTransaction;
 
   @Input() currency?: string;
+
+  /** "View Confirmation Status" of a pending top-up was tapped; the card screen knows the explorer. */
+  @Output() readonly viewConfirmation = new EventEmitter<void>();
 
   @Input()
   set card(card: CardTransaction | undefined) {

@@ -1,5 +1,5 @@
-// Alerts, the proposal and the signing step of the integration payment screens (card top-up,
-// gift card purchase, swap), and the payment of an invoice's payment request.
+// The steps of the two screens that pay an invoice of the firm (card top-up, gift card purchase):
+// the alerts, the invoice check, the proposal of the invoice's payment request and the signing.
 import { Injectable, inject } from '@angular/core';
 import { TranslateService, _ } from '@ngx-translate/core';
 import { environment } from '../../../environments/environment';
@@ -131,6 +131,16 @@ export class PaymentSteps {
     return coin === 'bch' ? this.lwcProvider.getLumoraCash().Address.fromString(address).toString() : address;
   }
 
+  /**
+   * Throws unless the invoice read back is the one the order named: another order's invoice would be
+   * paid for something this order can never claim. The failure carries the screen's `title`.
+   */
+  checkInvoiceId(invoice: { id?: unknown }, invoiceId: string, title?: string): void {
+    if (invoice.id === invoiceId) return;
+    this.logger.warn('Refused an invoice that is not the order\'s');
+    throw { title, message: this.translate.instant(_('The invoice does not match the order')) } satisfies StepFailure;
+  }
+
   /** The alert, then one screen back. The caller does not wait. */
   showErrorAndBack(screen: PaymentScreen, title: string | null | undefined, msg: unknown): void {
     void this.showError(screen, title, msg).then(() => screen.back()).catch((err) => this.logger.error('Could not go back:', err));
@@ -144,13 +154,18 @@ export class PaymentSteps {
     return this.popup.alertDialog(title || this.translate.instant(_('Error')), alertText(msg));
   }
 
-  /** Publishes, signs and broadcasts; a wallet that holds no keys is refused before anything is sent. */
-  async publishAndSign(wallet: BoundWallet, txp: TxProposal): Promise<TxProposal> {
+  /**
+   * Publishes, signs and broadcasts; a wallet that holds no keys is refused before anything is sent.
+   * Given a `slider` screen, its slide control stays hidden while an encrypted wallet's password is asked.
+   */
+  async publishAndSign(wallet: BoundWallet, txp: TxProposal, slider?: Pick<PaymentScreen, 'hideSlideButton'>): Promise<TxProposal> {
     if (!wallet.canSign() && !wallet.isPrivKeyExternal()) {
       throw this.translate.instant(_('No signing proposal: No private key'));
     }
+    if (slider && this.walletProvider.isEncrypted(wallet)) slider.hideSlideButton = true;
     try {
       const done = await this.walletProvider.publishAndSign(wallet, txp);
+      if (slider) slider.hideSlideButton = false;
       await this.onGoingProcess.clear();
       return done;
     } catch (err) {

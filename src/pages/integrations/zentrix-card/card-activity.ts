@@ -67,3 +67,15 @@ export function activityWindow<T>(confirming: T[], preAuth: T[], completed: T[],
     allShown: afterPreAuth >= completed.length,
   };
 }
+
+const TXID = /^[0-9a-f]{64}$/i;
+
+/**
+ * The live explorer's page of a top-up's transaction. A top-up of unknown coin is taken as btc, the
+ * firm's first coin; only a 64-hex transaction id becomes part of the address.
+ */
+export function explorerTxUrl(hosts: Partial<Record<string, { live?: string }>>, transactionId: string, coin?: string): string | undefined {
+  if (!TXID.test(transactionId)) return undefined;
+  const host = (coin && Object.hasOwn(hosts, coin) ? hosts[coin] : hosts['btc'])?.live;
+  return host ? 'https://' + host + '/tx/' + transactionId : undefined;
+}

@@ -21,7 +21,7 @@ import { addIcons } from 'ionicons';
 import { helpCircleOutline } from 'ionic-split/icons/help-circle-outline';
 import { NoLowFee } from '../../../directives/no-low-fee/no-low-fee';
 import { environment } from '../../../environments/environment';
-import { partnerHost } from '../../../providers/config/config';
+import { ConfigProvider, partnerHost } from '../../../providers/config/config';
 import { ExternalLinkProvider } from '../../../providers/external-link/external-link';
 import { Logger } from '../../../providers/logger/logger';
 import { NavigationProvider } from '../../../providers/navigation/navigation';
@@ -29,7 +29,7 @@ import { PopupProvider } from '../../../providers/popup/popup';
 import { TimeProvider } from '../../../providers/time/time';
 import { CardHistory, CardTransaction, ZentrixCardProvider } from '../../../providers/zentrix-card/zentrix-card';
 import { CardItemPage, cardAmount } from '../../includes/card-item/card-item';
-import { RangeOptions, RangePreset, activityWindow, displayDate, isBalanceKnown, rangeOptions } from './card-activity';
+import { RangeOptions, RangePreset, activityWindow, displayDate, explorerTxUrl, isBalanceKnown, rangeOptions } from './card-activity';
 
 /** Rows added per page: a long range draws its first page at once and the rest as the user scrolls. */
 export const ROWS_PER_PAGE = 30;
@@ -51,6 +51,7 @@ const HOLDS_ARTICLE =
 })
 export class ZentrixCardPage implements OnInit {
   private readonly cards = inject(ZentrixCardProvider);
+  private readonly configProvider = inject(ConfigProvider);
   private readonly externalLink = inject(ExternalLinkProvider);
   private readonly logger = inject(Logger);
   private readonly navigation = inject(NavigationProvider);
@@ -205,6 +206,23 @@ export class ZentrixCardPage implements OnInit {
 
   openHoldsHelp(): void {
     this.openExternalLink(supportUrl(HOLDS_ARTICLE));
+  }
+
+  /** The explorer's page of a top-up's coin transaction, after the user agrees to leave the app. */
+  viewOnBlockchain(transactionId: string, coin?: string): void {
+    const url = explorerTxUrl(this.configProvider.getDefaults().blockExplorerUrl, transactionId, coin);
+    if (!url) {
+      this.logger.warn('No explorer address for this top-up');
+      return;
+    }
+    void this.externalLink.open(
+      url,
+      true,
+      null,
+      this.translate.instant(_('View Transaction on Vistara')),
+      this.translate.instant(_('Open Vistara')),
+      this.translate.instant(_('Go Back')),
+    );
   }
 
   topUp(): void {

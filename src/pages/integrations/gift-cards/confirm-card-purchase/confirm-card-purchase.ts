@@ -272,11 +272,7 @@ export class ConfirmCardPurchasePage extends ConfirmPage implements OnInit {
       invoice = undefined;
     }
     if (!invoice || typeof invoice.id !== 'string') throw { message: this.translate.instant(_('Could not get the invoice')) } satisfies StepFailure;
-    // An invoice of another order would be paid for a card that this order's key can never claim.
-    if (invoice.id !== invoiceId) {
-      this.logger.warn('Refused an invoice that is not the order\'s');
-      throw { message: this.translate.instant(_('The invoice does not match the order')) } satisfies StepFailure;
-    }
+    this.paymentSteps.checkInvoiceId(invoice, invoiceId);
     return { invoice, accessKey: reply.accessKey, invoiceId };
   }
 
@@ -371,7 +367,7 @@ export class ConfirmCardPurchasePage extends ConfirmPage implements OnInit {
       return false;
     }
     try {
-      await this.publishAndSignPurchase(wallet, txp);
+      await this.paymentSteps.publishAndSign(wallet, txp, this);
     } catch (err) {
       // The order's access key is the only way to the card: its record goes only while no proposal of it is on the service.
       if (await this.giftCardProvider.orderRemovableAfterPaymentFailure(wallet, txp, err)) {
@@ -391,26 +387,6 @@ export class ConfirmCardPurchasePage extends ConfirmPage implements OnInit {
     // After a password failure the figures stay, so that the user can confirm again.
     if (!kept) this.resetValues();
     await this.showErrorInfoSheet(err, this.translate.instant(_('Could not send transaction')));
-  }
-
-  /**
-   * Pays the invoice. Named apart from the base's `publishAndSign`, which takes the proposal first:
-   * this one takes the wallet first and opens no finish screen, and no inherited path calls either.
-   */
-  async publishAndSignPurchase(wallet: BoundWallet, txp: TxProposal): Promise<TxProposal> {
-    if (!wallet.canSign() && !wallet.isPrivKeyExternal()) {
-      throw this.translate.instant(_('No signing proposal: No private key'));
-    }
-    if (this.walletProvider.isEncrypted(wallet)) this.hideSlideButton = true;
-    try {
-      const done = await this.walletProvider.publishAndSign(wallet, txp);
-      this.hideSlideButton = false;
-      await this.onGoingProcessProvider.clear();
-      return done;
-    } catch (err) {
-      await this.onGoingProcessProvider.clear();
-      throw err;
-    }
   }
 
   async redeemGiftCard(order: GiftCard): Promise<void> {

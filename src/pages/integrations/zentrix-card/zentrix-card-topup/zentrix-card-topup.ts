@@ -129,8 +129,8 @@ export class ZentrixCardTopUpPage implements OnInit, OnDestroy, PaymentScreen {
   /** Every wallet choice and leaving make the earlier preparations stale. */
   private readonly choices = new NewestChoice();
   private coinFilterValue?: string;
-  /** Bumped at every rate request: only the newest answer is shown. */
-  private rateRequest = 0;
+  /** Only the newest rate request's answer is shown. */
+  private readonly rateRequests = new NewestChoice();
 
   constructor() {
     addIcons({ helpCircleOutline });
@@ -370,10 +370,10 @@ export class ZentrixCardTopUpPage implements OnInit, OnDestroy, PaymentScreen {
           if (!invoice) {
             return reject({ title: 'Could not get the invoice', message: this.translate.instant(_('The invoice could not be read. Please try again later.')) } satisfies StepFailure);
           }
-          // An invoice of another top-up would load someone else's card.
-          if (invoice.id !== invoiceId) {
-            this.logger.warn('Refused an invoice that is not the top-up\'s');
-            return reject({ title: 'Could not get the invoice', message: this.translate.instant(_('The invoice does not match the order')) } satisfies StepFailure);
+          try {
+            this.steps.checkInvoiceId(invoice, invoiceId, 'Could not get the invoice');
+          } catch (failure) {
+            return reject(failure);
           }
           resolve(invoice);
         });
@@ -408,11 +408,11 @@ export class ZentrixCardTopUpPage implements OnInit, OnDestroy, PaymentScreen {
   }
 
   updateRates(coin: string): void {
-    const asked = ++this.rateRequest;
+    const asked = this.rateRequests.next();
     // The rate of an earlier choice's coin is not this one's.
     this.rate = undefined;
     this.zentrixCardProvider.getRatesFromCoin(coin.toUpperCase(), this.currencyIsoCode, (err, answer) => {
-      if (asked !== this.rateRequest) return;
+      if (!this.rateRequests.isNewest(asked)) return;
       if (err) return this.logger.error(err);
       if (typeof answer?.rate === 'number') this.rate = answer.rate;
     });
