@@ -23,6 +23,7 @@ import { TimeAgoPipe } from '../../pipes/time-ago';
 import { ConfigProvider } from '../../providers/config/config';
 import { EventsProvider } from '../../providers/events/events';
 import { ExternalLinkProvider } from '../../providers/external-link/external-link';
+import { explorerUrl } from '../../providers/external-link/explorer-url';
 import { Logger } from '../../providers/logger/logger';
 import { OnGoingProcessProvider } from '../../providers/on-going-process/on-going-process';
 import { PopupProvider } from '../../providers/popup/popup';
@@ -38,14 +39,6 @@ export const NEW_BLOCK_DEBOUNCE_MS = 1000;
 /** How long the busy overlay waits for a record that is not in the list yet. */
 export const TX_WAIT_MS = 10_000;
 export const LOW_AMOUNT_ARTICLE_URL = 'https://support.tandro.app/low-amount';
-const TXID = /^[0-9a-f]{64}$/i;
-
-/** The explorer address of a transaction; none for a txid that is not 64 hex digits. */
-export function explorerUrl(host: string | undefined, txid: string | undefined): string | undefined {
-  if (!host || !txid || !TXID.test(txid)) return undefined;
-  return 'https://' + host + '/tx/' + txid;
-}
-
 /** "Sent", "Receiving"...: by action and confirmation state; none for an invalid record or no count. */
 export function actionLabel(tx: Pick<HistoryTx, 'action' | 'confirmations'>): string | undefined {
   const labels: Record<string, [string, string]> = {

@@ -4,7 +4,7 @@ import { feeShare, countDownText, coinAmount, paysRequest, timeline } from '../t
 import { getIcon } from '../../providers/gift-card/offered-cards';
 import { groupHistory, rowIcons, rowLabels } from './history-rows';
 import { computeSearchableDate, filterHistory } from './search-tx-modal/search-text';
-import { explorerUrl } from '../tx-details/tx-details';
+import { explorerUrl } from '../../providers/external-link/explorer-url';
 
 const tx = (f: Partial<HistoryTx>): HistoryTx => ({ txid: 'a'.repeat(64), action: 'sent', amount: 1000, time: 1520000000, confirmations: 3, ...f });
 const book = Object.assign(Object.create(null), { addr1: { name: 'Alice', address: 'addr1' }, addr2: 'Bob' });

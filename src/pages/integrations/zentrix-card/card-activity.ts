@@ -1,6 +1,7 @@
 import dayjs from 'dayjs';
 import relativeTime from 'dayjs/plugin/relativeTime';
 import utc from 'dayjs/plugin/utc';
+import { explorerUrl } from '../../../providers/external-link/explorer-url';
 
 dayjs.extend(relativeTime);
 dayjs.extend(utc);
@@ -68,14 +69,10 @@ export function activityWindow<T>(confirming: T[], preAuth: T[], completed: T[],
   };
 }
 
-const TXID = /^[0-9a-f]{64}$/i;
-
 /**
  * The live explorer's page of a top-up's transaction. A top-up of unknown coin is taken as btc, the
  * firm's first coin; only a 64-hex transaction id becomes part of the address.
  */
 export function explorerTxUrl(hosts: Partial<Record<string, { live?: string }>>, transactionId: string, coin?: string): string | undefined {
-  if (!TXID.test(transactionId)) return undefined;
-  const host = (coin && Object.hasOwn(hosts, coin) ? hosts[coin] : hosts['btc'])?.live;
-  return host ? 'https://' + host + '/tx/' + transactionId : undefined;
+  return explorerUrl((coin && Object.hasOwn(hosts, coin) ? hosts[coin] : hosts['btc'])?.live, transactionId);
 }
