@@ -8,9 +8,11 @@ import type { SandboxedApp } from './harness.ts';
 /** The stored configuration that lists the Glidera entry on the home screen. */
 const SHOW_GLIDERA = JSON.stringify({ showIntegration: { glidera: true } });
 
-/** A device with this profile whose home screen lists Glidera. */
-export async function openGlideraDevice(env: SandboxedApp, profile: string, opts: { phone?: boolean } = {}): Promise<AppPage> {
+/** A device with this profile whose home screen lists Glidera; with `clock`, the page's time is fake. */
+export async function openGlideraDevice(env: SandboxedApp, profile: string, opts: { phone?: boolean; clock?: boolean } = {}): Promise<AppPage> {
   const context = await env.browser.newContext({ viewport: { width: 400, height: 800 }, hasTouch: !!opts.phone });
+  // A fake clock that runs on with real time until a test moves it past a time-out.
+  if (opts.clock) await context.clock.install();
   await context.addInitScript({ content: `if (!localStorage.getItem('config')) localStorage.setItem('config', ${JSON.stringify(SHOW_GLIDERA)});` });
   const page = await openDevice(env.browser, env.app, profile, { ...opts, context });
   await page.locator('page-home').waitFor();

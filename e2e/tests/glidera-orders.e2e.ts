@@ -6,7 +6,8 @@ import { beforeEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { useSandboxedApp } from '../harness.ts';
 import { call, clientOf, encrypted, fund, historyOf } from '../confirm-helpers.ts';
-import { glidera, linkByTypedCode, openGlideraDevice, slideToConfirm } from '../glidera-helpers.ts';
+import { sandboxSees } from '../coinbase-helpers.ts';
+import { dismissAlert, glidera, linkByTypedCode, openGlideraDevice, slideToConfirm } from '../glidera-helpers.ts';
 import { tapKeys } from '../payment-helpers.ts';
 import { createTestWallet, plainProfile, type TestWallet } from '../wallets.ts';
 
@@ -264,6 +265,35 @@ for (const [side, question, finished] of [
     await glidera(page).locator('.activity-divider').waitFor();
     assert.equal(await page.locator('ion-alert').count(), 0);
     assert.equal(controls().requests({ method: 'POST', path: `/api/v1/${side}` }).length, 1);
+    if (side === 'sell') assert.equal(await signedPayments(wallet), 1);
+    await page.context().close();
+  });
+}
+
+for (const [side, question] of [
+  ['buy', 'Buy bitcoin for 35 USD'],
+  ['sell', 'Sell bitcoin for 35 USD'],
+] as const) {
+  test(`a ${side} order that Glidera holds past the time-out may stand: the screen says so and orders it no more`, async () => {
+    const wallet = await createTestWallet(env.apiUrl, { coin: 'btc', name: 'Held' });
+    if (side === 'sell') await fund(env.service, wallet, [10_000_000]);
+    const page = await openGlideraDevice(env, plainProfile([wallet]), { clock: true });
+    await linkByTypedCode(page);
+    const screen = await orderScreen(page, side, '35');
+    const orders = () => controls().requests({ method: 'POST', path: `/api/v1/${side}` }).length;
+    // Held in real time, a little longer than the page's fake clock needs to pass its time-out.
+    controls().delayNext(5000, { method: 'POST', path: `/api/v1/${side}` });
+    await screen.locator('.confirm-button').click();
+    await answerConfirm(page, question, 'Confirm');
+    await sandboxSees(() => orders() === 1, 'the order');
+    await page.clock.fastForward(30_000);
+    await dismissAlert(page, 'Error', "Glidera did not answer. The order may have been placed: check Glidera's transactions before you order again.");
+    await screen.locator('.confirm-button[disabled]').waitFor();
+    await screen.locator('.confirm-button').click({ force: true });
+    // Glidera carries the held order out all the same; by then a second one would have been asked for.
+    await sandboxSees(() => controls().transactions().length === 1, 'the held order carried out');
+    assert.equal(await page.locator('ion-alert').count(), 0);
+    assert.equal(orders(), 1);
     if (side === 'sell') assert.equal(await signedPayments(wallet), 1);
     await page.context().close();
   });

@@ -9,7 +9,10 @@ import {
   GlideraAccount,
   GlideraCallback,
   GlideraProvider,
+  ORDER_UNANSWERED,
+  ORDER_UNREADABLE,
   glideraAmount,
+  orderMayStand,
   quantitySatoshi,
   twoFaCode,
   twoFaPrompt,
@@ -191,6 +194,54 @@ describe('GlideraProvider requests', () => {
     const done = answerOf((cb) => glidera.getLimits(TOKEN, cb));
     (await one()).error(new ProgressEvent('error'));
     expect((await done).err).toBe('Could not reach Glidera');
+  });
+
+  describe('an order that went out and came back without a clear answer', () => {
+    const orders: [string, (g: GlideraProvider, cb: GlideraCallback<unknown>) => void][] = [
+      ['buy', (g, cb) => g.buy(TOKEN, '123456', buyOrder, cb)],
+      ['sell', (g, cb) => g.sell(TOKEN, undefined, sellOrder, cb)],
+    ];
+    const endings: [string, (req: TestRequest) => void, string][] = [
+      ['held past the time-out', () => vi.advanceTimersByTime(30_000), ORDER_UNANSWERED],
+      ['dropped', (req) => req.error(new ProgressEvent('error')), ORDER_UNANSWERED],
+      ['answered with a body that is not JSON', (req) => req.error(new ProgressEvent('error'), { status: 200, statusText: 'OK' }), ORDER_UNREADABLE],
+    ];
+    afterEach(() => vi.useRealTimers());
+
+    it.each(orders.flatMap(([name, start]) => endings.map(([how, end, text]) => [name, how, start, end, text] as const)))(
+      '%s %s calls back that it may stand, which the screens recognise',
+      async (_name, _how, start, end, text) => {
+        await setUp();
+        vi.useFakeTimers();
+        const done = answerOf(start.bind(null, glidera));
+        const [req] = dev.http.match(() => true);
+        end(req);
+        const { err } = await done;
+        expect(err).toBe(text);
+        expect(orderMayStand(err)).toBe(true);
+      },
+    );
+
+    it.each(orders)('%s refused by Glidera calls back its message, which leaves the order free to try again', async (_name, start) => {
+      await setUp();
+      const done = answerOf(start.bind(null, glidera));
+      fail(await one(), 400, { message: 'The price has expired' });
+      const { err } = await done;
+      expect(err).toBe('The price has expired');
+      expect(orderMayStand(err)).toBe(false);
+    });
+
+    it('other requests keep their own texts for the same failures', async () => {
+      await setUp();
+      vi.useFakeTimers();
+      const held = answerOf((cb) => glidera.get2faCode(TOKEN, cb));
+      dev.http.match(() => true);
+      vi.advanceTimersByTime(30_000);
+      const dropped = answerOf((cb) => glidera.getSellAddress(TOKEN, cb));
+      dev.http.match(() => true)[0].error(new ProgressEvent('error'));
+      expect([(await held).err, (await dropped).err]).toEqual(['Glidera did not answer', 'Could not reach Glidera']);
+      expect(orderMayStand((await held).err)).toBe(false);
+    });
   });
 
   it.each([

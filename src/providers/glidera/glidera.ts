@@ -27,10 +27,12 @@ import type {
   GlideraTwoFaInfo,
   GlideraTx,
 } from './records';
-import { NO_CODE, twoFaCode } from './rules';
+import { NO_CODE, ORDER_UNANSWERED, ORDER_UNREADABLE, twoFaCode } from './rules';
 
 export * from './records';
-export { NO_CODE, TWO_FA_TITLE, glideraAmount, quantitySatoshi, twoFaCode, twoFaPrompt } from './rules';
+export {
+  NO_CODE, ORDER_UNANSWERED, ORDER_UNREADABLE, TWO_FA_TITLE, glideraAmount, orderMayStand, quantitySatoshi, twoFaCode, twoFaPrompt,
+} from './rules';
 
 export const GLIDERA_DISABLED = 'Glidera is Disabled';
 export const NO_ACCESS_TOKEN = 'No access token';
@@ -358,7 +360,7 @@ export class GlideraProvider {
     if (!hasToken(token)) return cb(INVALID_TOKEN);
     const header = this.orderCode(code);
     if (header === undefined) return cb(NO_CODE);
-    this.post(
+    this.order(
       token,
       {
         method: 'POST', path: '/api/v1/sell', twoFaCode: header, label: 'Glidera Sell', failureLabel: 'Glidera Sell Request',
@@ -386,7 +388,7 @@ export class GlideraProvider {
     if (!hasToken(token)) return cb(INVALID_TOKEN);
     const header = this.orderCode(code);
     if (header === undefined) return cb(NO_CODE);
-    this.post(
+    this.order(
       token,
       {
         method: 'POST', path: '/api/v1/buy', twoFaCode: header, label: 'Glidera Buy', failureLabel: 'Glidera Buy Request',
@@ -431,6 +433,18 @@ export class GlideraProvider {
   private post<T>(token: string, r: Omit<GlideraRequest, 'token'>, cb: GlideraCallback<T>): void {
     if (!hasToken(token)) return cb(INVALID_TOKEN);
     this.send<T>({ ...r, token }, cb);
+  }
+
+  /**
+   * A buy or sale: one that went out without a clear answer may stand at Glidera, and says so in a
+   * text of its own, by which the screens know not to order it again.
+   */
+  private order(token: string, r: Omit<GlideraRequest, 'token'>, cb: GlideraCallback<unknown>): void {
+    this.api.send<unknown>({ ...r, token }, (failure, data) => {
+      if (!failure) return cb(null, data);
+      if (!failure.outcomeUnknown) return cb(failure.text);
+      cb(failure.status === 0 ? ORDER_UNANSWERED : ORDER_UNREADABLE);
+    });
   }
 
   private send<T>(r: GlideraRequest, cb: GlideraCallback<T>): void {

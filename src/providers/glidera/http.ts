@@ -13,6 +13,8 @@ export interface GlideraFailure {
   status: number;
   /** the answer's body, as Glidera sent it */
   body?: unknown;
+  /** It went out and nothing says what became of it: no answer came, or a 2xx that could not be read. */
+  outcomeUnknown?: boolean;
 }
 
 export interface GlideraRequest {
@@ -59,7 +61,10 @@ export class GlideraHttp {
       },
       error: (e: unknown) => {
         const f = partnerFailure(e);
-        const failure: GlideraFailure = { text: failureMessage(f, 'Glidera'), status: f.status, body: f.raw ?? undefined };
+        const failure: GlideraFailure = {
+          text: failureMessage(f, 'Glidera'), status: f.status, body: f.raw ?? undefined,
+          outcomeUnknown: f.status === 0 || (f.status >= 200 && f.status < 300),
+        };
         const detail = r.failureDetail ? r.failureDetail(failure, f.statusText) : f.statusText;
         this.logger.error((r.failureLabel ?? r.label) + ': ERROR ' + detail);
         done(failure);

@@ -1,6 +1,7 @@
 // Small rules the Glidera screens and the client share: reading Glidera's amounts, the exact
-// satoshi of a quantity, and the two-factor code and prompt.
+// satoshi of a quantity, the two-factor code and prompt, and the failure of an order that may stand.
 import { textToSatoshi } from '../exchange/exchange-texts';
+import { noAnswerText } from '../exchange/partner-http';
 import type { GlideraAmount } from './records';
 
 const NUMERIC_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?$/i;
@@ -46,4 +47,15 @@ export function twoFaCode(typed: unknown): string | undefined {
   if (typeof typed !== 'string') return undefined;
   const code = typed.trim();
   return code && /^[\x20-\x7e]+$/.test(code) ? code : undefined;
+}
+
+const ORDER_ADVICE = "The order may have been placed: check Glidera's transactions before you order again.";
+/** An order that went out and was never answered (time-out, connection dropped). */
+export const ORDER_UNANSWERED = noAnswerText('Glidera') + '. ' + ORDER_ADVICE;
+/** An order whose 2xx answer could not be read: it most likely stands. */
+export const ORDER_UNREADABLE = 'Glidera sent an answer that could not be read. ' + ORDER_ADVICE;
+
+/** Whether a failed buy or sale may have been placed all the same, so it must not be ordered again. */
+export function orderMayStand(err: unknown): boolean {
+  return err === ORDER_UNANSWERED || err === ORDER_UNREADABLE;
 }

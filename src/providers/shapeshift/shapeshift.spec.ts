@@ -126,6 +126,30 @@ describe('ShapeshiftProvider', () => {
     expect(home.get()[0].linked).toBe(!unlinks);
   });
 
+  describe('a request that ShapeShift does not answer within the time-out', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it.each<[string, (cb: (err?: unknown) => void) => void, (err: unknown) => unknown]>([
+      ['a shift', (cb) => ss.shift({ withdrawal: '1W', pair: 'btc_bch', returnAddress: '1R', token: 'tok' }, cb), (err) => err],
+      ['a status', (cb) => ss.getStatus('1Deposit', 'tok', cb), (err) => err],
+      ['a rate, whose failure is the whole error response', (cb) => ss.getRate('btc_bch', cb), (err) => errorText(err)],
+    ])('%s fails with "ShapeShift did not answer"', async (_n, start, shown) => {
+      await setUp();
+      vi.useFakeTimers();
+      const failed = new Promise<unknown>((resolve) => start(resolve));
+      expect(dev.http.match(() => true)).toHaveLength(1);
+      vi.advanceTimersByTime(30_000);
+      expect(shown(await failed)).toBe('ShapeShift did not answer');
+    });
+
+    it('while a connection that fails at once still reads "No connection"', async () => {
+      await setUp();
+      const failed = new Promise<unknown>((resolve) => ss.getStatus('1Deposit', 'tok', resolve));
+      (await sent())[0].error(new ProgressEvent('error'));
+      expect(await failed).toBe('No connection');
+    });
+  });
+
   it('an unverified account answers "unverified_account" and keeps its token', async () => {
     await setUp(undefined, 'tok-1');
     const answered = initOnce();

@@ -5,7 +5,7 @@ import { environment } from '../../environments/environment';
 import { AppProvider } from '../app/app';
 import { ConfigProvider, partnerHost } from '../config/config';
 import { description, errorWord, filledMessage, firstText, nestedMessage, plainText, type TextReader } from '../exchange/error-text';
-import { partnerFailure, partnerTextRequest } from '../exchange/partner-http';
+import { noAnswerText, partnerFailure, partnerTextRequest } from '../exchange/partner-http';
 import { holdingThrottle } from '../exchange/throttle';
 import { HomeIntegrationsProvider } from '../home-integrations/home-integrations';
 import { Logger } from '../logger/logger';
@@ -397,6 +397,7 @@ export class ShapeshiftProvider {
       },
       (e: unknown) => {
         const f = partnerFailure(e);
+        if (f.timedOut) throw { status: 0, message: noAnswerText('ShapeShift') } as HttpFailure;
         if (!(f.cause instanceof HttpErrorResponse)) throw { status: 0, message: 'No connection' } as HttpFailure;
         // A text body that is not JSON stays text.
         const parsed = f.text ?? f.body;

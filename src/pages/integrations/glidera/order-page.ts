@@ -4,7 +4,7 @@ import { Directive, OnInit, ViewChild, inject, input } from '@angular/core';
 import dayjs from 'dayjs';
 import calendar from 'dayjs/plugin/calendar';
 import { IonNav } from 'ionic-split/ion-nav';
-import { GlideraProvider, type GlideraCallback, type GlideraPriceQuote, type GlideraPriceRequest } from '../../../providers/glidera/glidera';
+import { GlideraProvider, orderMayStand, type GlideraCallback, type GlideraPriceQuote, type GlideraPriceRequest } from '../../../providers/glidera/glidera';
 import { Logger } from '../../../providers/logger/logger';
 import { LwcErrorProvider } from '../../../providers/lwc-error/lwc-error';
 import { OnGoingProcessProvider } from '../../../providers/on-going-process/on-going-process';
@@ -171,6 +171,12 @@ export abstract class GlideraOrderPage implements OnInit, OrderScreen {
   protected async fail(err: unknown): Promise<void> {
     await this.onGoingProcessProvider.clear();
     await this.showError(err);
+  }
+
+  /** A refused order may be tried again; one that may stand at Glidera is never ordered again from here. */
+  protected orderFailed(err: string): Promise<void> {
+    if (orderMayStand(err)) this.ordering.end();
+    return this.showError(err);
   }
 
   protected finish(finishText: string, finishComment: string): Promise<void> {

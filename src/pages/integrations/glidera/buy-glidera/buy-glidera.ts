@@ -63,7 +63,7 @@ export class BuyGlideraPage extends GlideraOrderPage {
     const order = { destinationAddress: address, qty: quote.qty, priceUuid: quote.priceUuid, useCurrentPrice: false, ip: null };
     const bought = await settle<unknown>((cb) => this.glideraProvider.buy(token, code, order, cb));
     await this.onGoingProcessProvider.clear();
-    if (bought.err !== undefined) return void this.showError(bought.err);
+    if (bought.err !== undefined) return this.orderFailed(bought.err);
     this.logger.info('Glidera Buy Info: ' + JSON.stringify(bought.result));
     await this.finish(
       'Bought',

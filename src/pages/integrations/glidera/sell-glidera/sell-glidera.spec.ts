@@ -10,6 +10,7 @@ import { PopupProvider } from '../../../../providers/popup/popup';
 import type { BoundWallet } from '../../../../providers/profile/profile';
 import { TxFormatProvider } from '../../../../providers/tx-format/tx-format';
 import { WalletProvider } from '../../../../providers/wallet/wallet';
+import { ORDER_UNANSWERED, ORDER_UNREADABLE } from '../../../../providers/glidera/glidera';
 import { SellGlideraPage } from './sell-glidera';
 
 const SELL_ADDRESS = '1SellAddressOfTheExchange';
@@ -20,6 +21,8 @@ interface Setup {
   /** satoshi the app's rate gives for the typed dollars; null = no rate */
   expectedSat?: number | null;
   mode?: string;
+  /** the two-factor request fails with this text */
+  twoFa?: string;
   typed?: string | null;
   refundAddress?: string | Error;
   sellAddress?: string | { err: string };
@@ -34,7 +37,7 @@ function create(s: Setup = {}) {
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({ providers: [provideTestTranslations(), provideIonicAngular(), provideHttpClient(), provideHttpClientTesting()] });
   const glidera = TestBed.inject(GlideraProvider);
-  vi.spyOn(glidera, 'get2faCode').mockImplementation((_t, cb) => cb(null, { mode: s.mode ?? 'NONE' }));
+  vi.spyOn(glidera, 'get2faCode').mockImplementation((_t, cb) => (s.twoFa ? cb(s.twoFa) : cb(null, { mode: s.mode ?? 'NONE' })));
   vi.spyOn(glidera, 'getSellAddress').mockImplementation((_t, cb) => {
     const answer = s.sellAddress ?? SELL_ADDRESS;
     return typeof answer === 'string' ? cb(null, answer) : cb(answer.err);
@@ -68,7 +71,7 @@ function create(s: Setup = {}) {
   const broadcastTx = vi.spyOn(wp, 'broadcastTx');
   const popup = TestBed.inject(PopupProvider);
   const alert = vi.spyOn(popup, 'alertDialog').mockResolvedValue();
-  vi.spyOn(popup, 'confirmDialog').mockResolvedValue(true);
+  const confirm = vi.spyOn(popup, 'confirmDialog').mockResolvedValue(true);
   const prompt = vi.spyOn(popup, 'promptDialog').mockResolvedValue(s.typed === undefined ? '123456' : s.typed);
   vi.spyOn(TestBed.inject(OnGoingProcessProvider), 'set').mockImplementation(() => undefined);
   vi.spyOn(TestBed.inject(OnGoingProcessProvider), 'clear').mockResolvedValue();
@@ -80,7 +83,7 @@ function create(s: Setup = {}) {
     wallet, wallets: [wallet], token: 'tok', isFiat: true, amount: 50, currency: 'USD', hideSlideButton: false,
     quote: { qty: '0.0105', priceUuid: 'price-1', price: '4761.90', total: '49.50', currency: 'USD', ...s.quote },
   });
-  return { page, alert, prompt, createTx, prepare, publishTx, signTx, removeTx, broadcastTx, sell, finish };
+  return { page, alert, confirm, prompt, createTx, prepare, publishTx, signTx, removeTx, broadcastTx, sell, finish };
 }
 
 beforeEach(() => vi.useRealTimers());
@@ -159,6 +162,34 @@ describe('SellGlideraPage sale', () => {
     await t.page.sellConfirm();
     expect(t.alert).toHaveBeenCalledWith('Error', 'The quoted quantity does not match the amount');
     expect(t.createTx).not.toHaveBeenCalled();
+  });
+});
+
+describe('SellGlideraPage second try', () => {
+  it.each([
+    ['an unanswered', ORDER_UNANSWERED],
+    ['an unreadably answered', ORDER_UNREADABLE],
+  ])('%s sale may stand: it is not offered again from the screen', async (_case, text) => {
+    const t = create({ sell: text });
+    await t.page.confirmOrder();
+    expect(t.alert).toHaveBeenCalledWith('Error', text);
+    await t.page.confirmOrder();
+    expect(t.confirm).toHaveBeenCalledTimes(1);
+    expect([t.createTx.mock.calls.length, t.signTx.mock.calls.length, t.sell.mock.calls.length]).toEqual([1, 1, 1]);
+    expect(t.page.ordering.running).toBe(true);
+  });
+
+  it.each<[string, Setup, number]>([
+    ['a refused sale', { sell: 'Quote expired' }, 2],
+    ['an unanswered two-factor request', { twoFa: 'Glidera did not answer' }, 0],
+    ['an unanswered sell address', { sellAddress: { err: 'Glidera did not answer' } }, 0],
+  ])('after %s, nothing was sold: the control is free for another try', async (_case, setup, sales) => {
+    const t = create(setup);
+    await t.page.confirmOrder();
+    expect(t.page.ordering.running).toBe(false);
+    await t.page.confirmOrder();
+    expect(t.confirm).toHaveBeenCalledTimes(2);
+    expect(t.sell).toHaveBeenCalledTimes(sales);
   });
 });
 

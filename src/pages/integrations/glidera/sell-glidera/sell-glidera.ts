@@ -138,7 +138,7 @@ export class SellGlideraPage extends GlideraOrderPage {
     const sold = await settle<unknown>((cb) => this.glideraProvider.sell(token, code, order, cb));
     await this.onGoingProcessProvider.clear();
     // A refused sale keeps its signed proposal in the wallet; nothing here broadcasts it.
-    if (sold.err !== undefined) return void this.showError(sold.err);
+    if (sold.err !== undefined) return this.orderFailed(sold.err);
     this.logger.info('Glidera Sell Info: ' + JSON.stringify(sold.result));
     await this.finish(
       'Funds sent to Glidera Account',
