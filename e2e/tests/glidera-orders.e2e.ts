@@ -298,3 +298,63 @@ for (const [side, question] of [
     await page.context().close();
   });
 }
+
+/**
+ * A proxy in front of Glidera for the next order: the sandbox places it, and the app is answered
+ * `status` instead, as a gateway in front of a slow partner answers.
+ */
+async function answerNextOrder(page: Page, side: 'buy' | 'sell', status: number): Promise<void> {
+  await page.route(
+    `**/partners/glidera/api/v1/${side}`,
+    async (route) => {
+      const placed = await route.fetch();
+      assert.equal(placed.status(), 200, 'the sandbox placed the order');
+      await route.fulfill({ status, contentType: 'text/html', body: `<html><body><h1>${status}</h1></body></html>` });
+    },
+    { times: 1 },
+  );
+}
+
+for (const [side, status] of [
+  ['buy', 504],
+  ['sell', 502],
+] as const) {
+  test(`a ${side} placed at Glidera but answered ${status} may stand: the screen says so and orders it no more`, async () => {
+    const wallet = await createTestWallet(env.apiUrl, { coin: 'btc', name: 'Gateway' });
+    if (side === 'sell') await fund(env.service, wallet, [10_000_000]);
+    const page = await openGlideraDevice(env, plainProfile([wallet]));
+    await linkByTypedCode(page);
+    const screen = await orderScreen(page, side, '45');
+    await answerNextOrder(page, side, status);
+    await screen.locator('.confirm-button').click();
+    await answerConfirm(page, `${side === 'buy' ? 'Buy' : 'Sell'} bitcoin for 45 USD`, 'Confirm');
+    await dismissAlert(page, 'Error', new RegExp(`^Glidera answered ${status}\\b.*\\. The order may have been placed: check Glidera's transactions before you order again\\.$`));
+    await screen.locator('.confirm-button[disabled]').waitFor();
+    await screen.locator('.confirm-button').click({ force: true });
+    // A second order's confirmation would stand in the way of the back button.
+    await screen.locator('ion-back-button').click();
+    await page.locator('page-amount pin-pad').waitFor();
+    assert.equal(await page.locator('ion-alert').count(), 0);
+    assert.equal(controls().requests({ method: 'POST', path: `/api/v1/${side}` }).length, 1);
+    assert.equal(controls().transactions().length, 1);
+    if (side === 'sell') assert.equal(await signedPayments(wallet), 1);
+    await page.context().close();
+  });
+}
+
+test('a buy that Glidera refuses frees the control: the next confirmation orders again', async () => {
+  const wallet = await createTestWallet(env.apiUrl, { coin: 'btc', name: 'Refused buy' });
+  const page = await openGlideraDevice(env, plainProfile([wallet]));
+  await linkByTypedCode(page);
+  const screen = await orderScreen(page, 'buy', '15');
+  controls().failNext(400, { method: 'POST', path: '/api/v1/buy' }, { code: 'refused', message: 'The purchase is refused' });
+  await screen.locator('.confirm-button').click();
+  await answerConfirm(page, 'Buy bitcoin for 15 USD', 'Confirm');
+  await dismissAlert(page, 'Error', 'The purchase is refused');
+  await screen.locator('.confirm-button:not([disabled])').click();
+  await answerConfirm(page, 'Buy bitcoin for 15 USD', 'Confirm');
+  await page.locator('page-finish .finish-title', { hasText: 'Bought' }).waitFor();
+  assert.equal(controls().requests({ method: 'POST', path: '/api/v1/buy' }).length, 2);
+  assert.equal(controls().transactions().length, 1);
+  await page.context().close();
+});

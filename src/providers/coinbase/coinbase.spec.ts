@@ -9,7 +9,7 @@ import { Device, newDevice } from '../profile/testing';
 import { CoinbasePendingTx, CoinbaseProvider, Holder, INIT_WINDOW_MS } from './coinbase';
 import { withinSensitivity } from './processing';
 import { PARTNER_REQUEST_TIMEOUT_MS } from '../exchange/partner-http';
-import { isRefusal } from './requests';
+import { isRefusal, orderNotMade } from './requests';
 
 const API = 'https://api.cb.test';
 const HOST = 'https://www.cb.test';
@@ -206,6 +206,25 @@ describe('CoinbaseProvider: credentials and the request form', () => {
     const { err } = await answer;
     expect((err as { errors: { id: string; message: string }[] }).errors[0]).toEqual({ id, message });
     expect(dev.lines('error').some((l) => l.startsWith('Coinbase: Get Current User ERROR ' + status + '. '))).toBe(true);
+  });
+
+  it.each<[string, (r: TestRequest) => void, boolean, boolean]>([
+    ['no answer', (r) => r.error(new ProgressEvent('error')), false, false],
+    ['a proxy\'s 504', (r) => r.flush('<html>', { status: 504, statusText: 'Gateway Timeout' }), false, false],
+    ['a 500 with Coinbase\'s own body', (r) => r.flush('{"errors":[{"id":"internal","message":"Oops"}]}', { status: 500, statusText: 'Error' }), false, false],
+    ['a rate limit', (r) => r.flush('', { status: 429, statusText: 'Too Many Requests' }), false, false],
+    ['a refusal of the order', (r) => r.flush('{"errors":[{"id":"invalid_request","message":"Too low"}]}', { status: 400, statusText: 'Bad' }), true, true],
+    ['a revoked token', (r) => r.flush('{"errors":[{"id":"revoked_token","message":"Revoked"}]}', { status: 401, statusText: 'Unauthorized' }), true, false],
+  ])('a purchase that fails with %s: not made %s, a refusal of what was asked %s', async (_case, fail, notMade, refused) => {
+    await setUp();
+    const answer = call((cb) => coinbase.buyRequest('T', 'acc', { amount: '5', currency: 'USD', commit: true }, cb));
+    fail(await request((r) => r.method === 'POST' && r.url.endsWith('/buys')));
+    const { err } = await answer;
+    expect([orderNotMade(err), isRefusal(err)]).toEqual([notMade, refused]);
+  });
+
+  it('a purchase refused before it is sent was not made', () => {
+    expect(orderNotMade({ errors: [{ message: 'Invalid amount' }] })).toBe(true);
   });
 
   it.each(['https://evil.test/v2/x', '//evil.test/v2/x', 'v2/x', '/\\evil.test'])('paginationTransactions does not follow %s', async (p) => {

@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { errorsAsString } from '../exchange/exchange-texts';
-import { isBodyRecord, noAnswerText, partnerFailure, partnerTextRequest, unreachableText } from '../exchange/partner-http';
+import { isBodyRecord, noAnswerText, orderRefused, partnerFailure, partnerTextRequest, unreachableText } from '../exchange/partner-http';
 import { Logger } from '../logger/logger';
 
 const PARTNER = 'Coinbase';
@@ -52,18 +52,23 @@ export function failureStatus(error: unknown): number | undefined {
   return typeof error === 'object' && error !== null ? statuses.get(error) : undefined;
 }
 
-// Answers about the link or the moment, not about the thing asked for: a token that expired or was
-// revoked, a missing permission, a time-out, a rate limit.
-const NOT_ABOUT_THE_REQUEST = new Set([401, 403, 408, 429]);
+/**
+ * Whether an order that failed was surely not made: it never went out (a failure of another kind),
+ * or Coinbase refused it. Anything else may stand at Coinbase and must not be ordered again.
+ */
+export function orderNotMade(error: unknown): boolean {
+  const status = failureStatus(error);
+  return status === undefined || orderRefused(status);
+}
 
 /**
- * Whether Coinbase refused what was asked (a 4xx answer about it). No answer, a server error and the
- * link's own troubles are passing: what waits at Coinbase stays waiting.
+ * Whether Coinbase refused what was asked, not the link: a refused order other than an expired or
+ * revoked token or a missing permission. No answer, a server error and the link's own troubles are
+ * passing: what waits at Coinbase stays waiting.
  */
 export function isRefusal(error: unknown): boolean {
   const status = failureStatus(error);
-  if (status === undefined) return true;
-  return status >= 400 && status < 500 && !NOT_ABOUT_THE_REQUEST.has(status);
+  return orderNotMade(error) && status !== 401 && status !== 403;
 }
 
 /** One request of the request form: JSON in and out, one log line, the whole body to the callback. */

@@ -1,6 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TimeoutError } from 'rxjs';
-import { failureMessage, partnerFailure } from './partner-http';
+import { failureMessage, orderRefused, partnerFailure } from './partner-http';
 
 const answered = (status: number, error: unknown, statusText = 'Bad Request') => new HttpErrorResponse({ status, statusText, error });
 
@@ -31,5 +31,14 @@ describe('failureMessage', () => {
     ['else the status text', answered(503, null, 'Service Unavailable'), 'Service Unavailable'],
   ])('%s', (_name, e, text) => {
     expect(failureMessage(partnerFailure(e), 'Partner')).toBe(text);
+  });
+});
+
+describe('orderRefused', () => {
+  it.each<[number, boolean]>([
+    [0, false], [200, false], [400, true], [401, true], [403, true], [404, true], [409, true], [422, true],
+    [408, false], [429, false], [500, false], [502, false], [503, false], [504, false],
+  ])('an order answered %s was refused: %s', (status, refused) => {
+    expect(orderRefused(status)).toBe(refused);
   });
 });

@@ -1,7 +1,7 @@
 /**
  * What every partner client shares about HTTP: the time-out, the reading of a failure (time-out, no
- * answer, an error answer and its body) and the texts for the first two. Each client keeps its own
- * request table and turns a failure into the error its callers read.
+ * answer, an error answer and its body), the texts for the first two, and whether a failed order may
+ * stand. Each client keeps its own request table and turns a failure into the error its callers read.
  */
 import { HttpClient, HttpErrorResponse, HttpHeaders, type HttpResponse } from '@angular/common/http';
 import { type Observable, TimeoutError, timeout } from 'rxjs';
@@ -63,6 +63,15 @@ export function partnerFailure(e: unknown): PartnerFailure {
   }
   if (e instanceof TimeoutError) return { status: 0, statusText: 'Timeout', timedOut: true, cause: e };
   return { status: 0, statusText: 'Unknown Error', timedOut: false, cause: e };
+}
+
+/**
+ * Whether an order whose request failed was surely not made: the partner answered and refused the
+ * request itself (a 4xx other than 408 and 429). No answer, an answer that cannot be read, a 408 or
+ * 429 and a server error (a proxy's 502 or 504 in front of a slow partner among them) may stand.
+ */
+export function orderRefused(status: number): boolean {
+  return status >= 400 && status < 500 && status !== 408 && status !== 429;
 }
 
 /**

@@ -11,6 +11,7 @@ import {
   GlideraProvider,
   ORDER_UNANSWERED,
   ORDER_UNREADABLE,
+  ORDER_ADVICE,
   glideraAmount,
   orderMayStand,
   quantitySatoshi,
@@ -174,7 +175,9 @@ describe('GlideraProvider requests', () => {
     const done = answerOf(start.bind(null, glidera));
     fail(await one(), 500, { message: '', detail: 'd' });
     const expected = name === 'getAccessTokenPermissions' ? 'Glidera Access Token Permissions: ERROR Server Error' : failureLine;
-    expect(await done).toEqual({ err: 'Server Error', data: undefined });
+    // A server error may come after an order was placed.
+    const text = name === 'buy' || name === 'sell' ? 'Glidera answered 500 (Server Error). ' + ORDER_ADVICE : 'Server Error';
+    expect(await done).toEqual({ err: text, data: undefined });
     expect(written).toContain(expected);
   });
 
@@ -205,6 +208,12 @@ describe('GlideraProvider requests', () => {
       ['held past the time-out', () => vi.advanceTimersByTime(30_000), ORDER_UNANSWERED],
       ['dropped', (req) => req.error(new ProgressEvent('error')), ORDER_UNANSWERED],
       ['answered with a body that is not JSON', (req) => req.error(new ProgressEvent('error'), { status: 200, statusText: 'OK' }), ORDER_UNREADABLE],
+      // A proxy in front of a slow partner answers so after the order has reached it.
+      ['answered 504 by a proxy', (req) => req.flush('<html>504</html>', { status: 504, statusText: 'Gateway Timeout' }), 'Glidera answered 504 (Gateway Timeout). ' + ORDER_ADVICE],
+      ['answered 502 with a message', (req) => req.flush({ message: 'The payout failed' }, { status: 502, statusText: 'Bad Gateway' }), 'Glidera answered 502 (The payout failed). ' + ORDER_ADVICE],
+      ['answered 500 without a body', (req) => req.flush(null, { status: 500, statusText: 'Internal Server Error' }), 'Glidera answered 500 (Internal Server Error). ' + ORDER_ADVICE],
+      ['answered 429', (req) => req.flush(null, { status: 429, statusText: 'Too Many Requests' }), 'Glidera answered 429 (Too Many Requests). ' + ORDER_ADVICE],
+      ['answered 408', (req) => req.flush(null, { status: 408, statusText: 'Request Timeout' }), 'Glidera answered 408 (Request Timeout). ' + ORDER_ADVICE],
     ];
     afterEach(() => vi.useRealTimers());
 
@@ -222,14 +231,17 @@ describe('GlideraProvider requests', () => {
       },
     );
 
-    it.each(orders)('%s refused by Glidera calls back its message, which leaves the order free to try again', async (_name, start) => {
-      await setUp();
-      const done = answerOf(start.bind(null, glidera));
-      fail(await one(), 400, { message: 'The price has expired' });
-      const { err } = await done;
-      expect(err).toBe('The price has expired');
-      expect(orderMayStand(err)).toBe(false);
-    });
+    it.each(orders.flatMap(([name, start]) => [400, 404, 422].map((status) => [name, status, start] as const)))(
+      '%s refused by Glidera with %s calls back its message, which leaves the order free to try again',
+      async (_name, status, start) => {
+        await setUp();
+        const done = answerOf(start.bind(null, glidera));
+        fail(await one(), status, { message: 'The price has expired' });
+        const { err } = await done;
+        expect(err).toBe('The price has expired');
+        expect(orderMayStand(err)).toBe(false);
+      },
+    );
 
     it('other requests keep their own texts for the same failures', async () => {
       await setUp();

@@ -27,11 +27,11 @@ import type {
   GlideraTwoFaInfo,
   GlideraTx,
 } from './records';
-import { NO_CODE, ORDER_UNANSWERED, ORDER_UNREADABLE, twoFaCode } from './rules';
+import { NO_CODE, orderUnsettled, twoFaCode } from './rules';
 
 export * from './records';
 export {
-  NO_CODE, ORDER_UNANSWERED, ORDER_UNREADABLE, TWO_FA_TITLE, glideraAmount, orderMayStand, quantitySatoshi, twoFaCode, twoFaPrompt,
+  NO_CODE, ORDER_ADVICE, ORDER_UNANSWERED, ORDER_UNREADABLE, TWO_FA_TITLE, glideraAmount, orderMayStand, quantitySatoshi, twoFaCode, twoFaPrompt,
 } from './rules';
 
 export const GLIDERA_DISABLED = 'Glidera is Disabled';
@@ -50,7 +50,7 @@ const HOME_ENTRY = {
 } as const;
 
 /** Glidera refused the token itself: only then is the link dropped, never on an outage. */
-const isRefusal = (f: GlideraFailure) => f.status === 401 || f.status === 403;
+const tokenRevoked = (f: GlideraFailure) => f.status === 401 || f.status === 403;
 
 function randomState(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(32));
@@ -196,7 +196,7 @@ export class GlideraProvider {
       }
       this.permissionsRequest(accessToken, (failure, permissions) => {
         if (failure) {
-          if (isRefusal(failure)) this.remove();
+          if (tokenRevoked(failure)) this.remove();
           return cb(failure.text);
         }
         this.persistence.setGlideraPermissions(network, permissions ?? {}).catch((e) => this.logger.error('Could not store the Glidera permissions:', e));
@@ -436,14 +436,14 @@ export class GlideraProvider {
   }
 
   /**
-   * A buy or sale: one that went out without a clear answer may stand at Glidera, and says so in a
-   * text of its own, by which the screens know not to order it again.
+   * A buy or sale: one that went out and that Glidera did not refuse may stand there, and says so in
+   * a text of its own, by which the screens know not to order it again.
    */
   private order(token: string, r: Omit<GlideraRequest, 'token'>, cb: GlideraCallback<unknown>): void {
     this.api.send<unknown>({ ...r, token }, (failure, data) => {
       if (!failure) return cb(null, data);
-      if (!failure.outcomeUnknown) return cb(failure.text);
-      cb(failure.status === 0 ? ORDER_UNANSWERED : ORDER_UNREADABLE);
+      if (!failure.mayStand) return cb(failure.text);
+      cb(orderUnsettled(failure.status, failure.text));
     });
   }
 

@@ -2,7 +2,7 @@
 // bodies without empty members, the success and failure log lines, and the failure's text and
 // status (which alone decides whether a link is dropped).
 import { HttpClient, HttpHeaders } from '@angular/common/http';
-import { failureMessage, partnerFailure, withPartnerTimeout } from '../exchange/partner-http';
+import { failureMessage, orderRefused, partnerFailure, withPartnerTimeout } from '../exchange/partner-http';
 import type { Logger } from '../logger/logger';
 
 const HEADER_VALUE = /^[\x20-\x7e]*$/;
@@ -13,8 +13,8 @@ export interface GlideraFailure {
   status: number;
   /** the answer's body, as Glidera sent it */
   body?: unknown;
-  /** It went out and nothing says what became of it: no answer came, or a 2xx that could not be read. */
-  outcomeUnknown?: boolean;
+  /** It went out and Glidera did not refuse it: an order may stand all the same. */
+  mayStand?: boolean;
 }
 
 export interface GlideraRequest {
@@ -63,7 +63,7 @@ export class GlideraHttp {
         const f = partnerFailure(e);
         const failure: GlideraFailure = {
           text: failureMessage(f, 'Glidera'), status: f.status, body: f.raw ?? undefined,
-          outcomeUnknown: f.status === 0 || (f.status >= 200 && f.status < 300),
+          mayStand: !orderRefused(f.status),
         };
         const detail = r.failureDetail ? r.failureDetail(failure, f.statusText) : f.statusText;
         this.logger.error((r.failureLabel ?? r.label) + ': ERROR ' + detail);

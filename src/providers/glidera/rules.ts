@@ -49,13 +49,24 @@ export function twoFaCode(typed: unknown): string | undefined {
   return code && /^[\x20-\x7e]+$/.test(code) ? code : undefined;
 }
 
-const ORDER_ADVICE = "The order may have been placed: check Glidera's transactions before you order again.";
+export const ORDER_ADVICE = "The order may have been placed: check Glidera's transactions before you order again.";
 /** An order that went out and was never answered (time-out, connection dropped). */
 export const ORDER_UNANSWERED = noAnswerText('Glidera') + '. ' + ORDER_ADVICE;
 /** An order whose 2xx answer could not be read: it most likely stands. */
 export const ORDER_UNREADABLE = 'Glidera sent an answer that could not be read. ' + ORDER_ADVICE;
 
+/**
+ * The text of an order that went out and that Glidera did not refuse: unanswered, unreadable, or
+ * answered with a server error (which a proxy gives for a partner that placed the order slowly).
+ */
+export function orderUnsettled(status: number, detail: string | undefined): string {
+  if (status === 0) return ORDER_UNANSWERED;
+  if (status >= 200 && status < 300) return ORDER_UNREADABLE;
+  const said = detail?.trim();
+  return 'Glidera answered ' + status + (said ? ' (' + said + ')' : '') + '. ' + ORDER_ADVICE;
+}
+
 /** Whether a failed buy or sale may have been placed all the same, so it must not be ordered again. */
 export function orderMayStand(err: unknown): boolean {
-  return err === ORDER_UNANSWERED || err === ORDER_UNREADABLE;
+  return typeof err === 'string' && err.endsWith(ORDER_ADVICE);
 }

@@ -1,5 +1,5 @@
 import { Component } from '@angular/core';
-import { failureStatus, isRefusal, linkedSession, type CoinbasePendingTx, type OrderData } from '../../../../providers/coinbase/coinbase';
+import { linkedSession, orderNotMade, type CoinbasePendingTx, type OrderData } from '../../../../providers/coinbase/coinbase';
 import { promised } from '../../../../providers/exchange/callbacks';
 import type { BoundWallet } from '../../../../providers/profile/profile';
 import { satoshiToText } from '../../../../providers/exchange/exchange-texts';
@@ -17,12 +17,6 @@ interface BuyOrder extends CoinbaseQuote {
 }
 
 const UNSURE = 'Coinbase did not answer the purchase. It may have been made: please check your Coinbase account before buying again.';
-
-/** Whether a failed purchase request was surely not carried out: refused as asked, or refused the link. */
-function notMade(err: unknown): boolean {
-  const status = failureStatus(err);
-  return isRefusal(err) || status === 401 || status === 403;
-}
 
 /** Buys bitcoin with a dollar payment method of the Coinbase account, for delivery into a wallet. */
 @Component({
@@ -131,7 +125,7 @@ export class BuyCoinbasePage extends CoinbaseOrderPage<BuyOrder> {
       order = answer?.data;
     } catch (err) {
       await this.idle();
-      if (notMade(err)) {
+      if (orderNotMade(err)) {
         await this.showError(err);
         return;
       }
