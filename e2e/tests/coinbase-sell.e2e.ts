@@ -195,6 +195,36 @@ test('a deposit Coinbase never lists: the alert says where the coins went, and a
   await page.context().close();
 });
 
+test('a proposal the wallet service refuses to publish sent nothing: the alert says why, and the sale can be confirmed again', async () => {
+  const wallet = await fundedWallet('Refused');
+  const page = await linkedCoinbase([wallet]);
+  // The service refuses the first publish of a proposal, before anything is signed.
+  await page.route(
+    '**/v1/wallets/*/txproposals/*/publish',
+    (route) => route.fulfill({
+      status: 409,
+      contentType: 'application/json',
+      headers: { 'access-control-allow-origin': new URL(page.url()).origin },
+      body: JSON.stringify({ code: 'LOCKED_FUNDS', message: 'Funds are locked by pending transaction proposals' }),
+    }),
+    { times: 1 },
+  );
+  await quoteFor(page, '30');
+  await confirmSale(page, '30');
+  const refused = alertOf(page).locator('.alert-message', { hasText: 'Funds are locked by pending spend proposals' });
+  await advanceUntil(page, () => present(refused), 'the refusal');
+  assert.doesNotMatch(await refused.innerText(), /may have been sent/);
+  await tapAlert(page, 'Ok');
+  await page.waitForFunction(() => (document.querySelector('page-sell-coinbase order-confirm ion-button') as any)?.disabled === false);
+  assert.equal((await historyOf(env.apiUrl, wallet)).filter((tx: any) => tx.action === 'sent').length, 0, 'nothing paid');
+
+  await confirmSale(page, '30');
+  await depositSeen();
+  await advanceUntil(page, () => present(page.locator('page-finish .finish-title', { hasText: 'Funds sent to Coinbase Account' })), 'the finish screen');
+  assert.equal((await historyOf(env.apiUrl, wallet)).filter((tx: any) => tx.action === 'sent').length, 1, 'one payment');
+  await page.context().close();
+});
+
 test('a cancelled password shows nothing and pays nothing', async () => {
   const plain = await fundedWallet('Locked');
   const wallet = encrypted(env.apiUrl, plain, 'correct horse');

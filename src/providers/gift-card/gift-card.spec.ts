@@ -2,7 +2,7 @@ import { TestRequest } from '@angular/common/http/testing';
 import type { Provider } from '@angular/core';
 import { SEALED_PREFIX } from '../persistence/storage/sealing';
 import { Device, newDevice } from '../profile/testing';
-import { WalletProvider } from '../wallet/wallet';
+import { PaymentStepError, WalletProvider } from '../wallet/wallet';
 import type { BoundWallet } from '../profile/profile';
 import type { TxProposal } from '../../models/wallet.model';
 import { PARTNER_REQUEST_TIMEOUT_MS } from '../exchange/partner-http';
@@ -342,16 +342,17 @@ describe('after a failed payment step', () => {
   const notFound = Object.assign(new Error('Transaction proposal not found'), { code: 'TX_NOT_FOUND' });
 
   it.each<[string, unknown, (() => Promise<unknown>) | undefined, boolean]>([
-    ['a cancelled password prompt', new Error('PASSWORD_CANCELLED'), undefined, true],
-    ['a cancelled fingerprint', new Error('FINGERPRINT_CANCELLED'), undefined, true],
-    ['no password', new Error('NO_PASSWORD'), undefined, true],
-    ['a wrong password', new Error('WRONG_PASSWORD'), undefined, true],
-    ['a wallet that cannot sign', 'No signing proposal: No private key', undefined, true],
-    ['a refused publish', 'Insufficient funds', () => Promise.reject(notFound), true],
-    ['a proposal that stayed temporary', 'Refused', () => Promise.resolve({ status: 'temporary' }), true],
-    ['a failed signature after the publish', 'Could not sign', () => Promise.resolve({ status: 'pending' }), false],
-    ['a failed broadcast', 'Could not broadcast', () => Promise.resolve({ status: 'accepted' }), false],
-    ['a failure the service cannot be asked about', 'Network', () => Promise.reject(new Error('offline')), false],
+    ['a cancelled password prompt', new PaymentStepError('authorisation', new Error('PASSWORD_CANCELLED')), undefined, true],
+    ['a cancelled fingerprint', new PaymentStepError('authorisation', new Error('FINGERPRINT_CANCELLED')), undefined, true],
+    ['no password', new PaymentStepError('authorisation', new Error('NO_PASSWORD')), undefined, true],
+    ['a wrong password', new PaymentStepError('authorisation', new Error('WRONG_PASSWORD')), undefined, true],
+    ['a wallet that cannot sign', new PaymentStepError('authorisation', 'No signing proposal: No private key'), undefined, true],
+    ['a refused publish', new PaymentStepError('publish', 'Insufficient funds'), () => Promise.reject(notFound), true],
+    ['a proposal that stayed temporary', new PaymentStepError('publish', 'Refused'), () => Promise.resolve({ status: 'temporary' }), true],
+    ['a failed signature after the publish', new PaymentStepError('sign', 'Could not sign'), () => Promise.resolve({ status: 'pending' }), false],
+    ['a failed broadcast', new PaymentStepError('broadcast', 'Could not broadcast'), () => Promise.resolve({ status: 'accepted' }), false],
+    ['a failure the service cannot be asked about', new PaymentStepError('publish', 'Network'), () => Promise.reject(new Error('offline')), false],
+    ['a failure that cannot be placed', new Error('boom'), () => Promise.resolve({ status: 'pending' }), false],
   ])('%s: the order record goes: %s', async (_name, err, lookup, removed) => {
     getTxp.mockImplementation(() => (lookup ? lookup() : Promise.reject(new Error('not asked'))));
     await expect(gifts.orderRemovableAfterPaymentFailure(wallet, txp, err)).resolves.toBe(removed);

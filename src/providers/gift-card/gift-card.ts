@@ -1,6 +1,5 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, Injector, inject } from '@angular/core';
-import { TranslateService, _ } from '@ngx-translate/core';
 import { Observable, Subject, from } from 'rxjs';
 import { environment } from '../../environments/environment';
 import type { TxProposal } from '../../models/wallet.model';
@@ -64,7 +63,6 @@ export class GiftCardProvider {
   private readonly time = inject(TimeProvider);
   // Only the purchase's failure path asks the wallet service, so the wallet services come when it does.
   private readonly injector = inject(Injector);
-  private readonly translate = inject(TranslateService);
 
   /** Every announced card of every card name; replays nothing and never completes. */
   readonly cardUpdates$ = new Subject<GiftCard>();
@@ -351,8 +349,7 @@ export class GiftCardProvider {
    * no proposal of it is on the wallet service; a published one keeps it for the update runs.
    */
   orderRemovableAfterPaymentFailure(wallet: BoundWallet, txp: TxProposal, err: unknown): Promise<boolean> {
-    const noKey = this.translate.instant(_('No signing proposal: No private key'));
-    return paymentFailureRemovesOrder(err, noKey, async () => {
+    return paymentFailureRemovesOrder(err, async () => {
       const id = (txp as { id?: unknown })?.id;
       if (typeof id !== 'string' || !id) return false;
       try {

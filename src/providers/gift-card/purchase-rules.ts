@@ -1,30 +1,18 @@
 // What the purchase screen decides with the service: which payment failures lose the order record,
 // how an order error reads, and how much a gift card's payment request may ask.
 import { maxRequestSat } from '../exchange/payment-request';
+import { paymentFailure } from '../wallet/payment-failure';
 import { errorMessage } from './gift-card-api';
-
-/** The prompts' cancellations and password failures: they all end before anything is published. */
-const BEFORE_PUBLISH_CODES = ['PASSWORD_CANCELLED', 'FINGERPRINT_CANCELLED', 'NO_PASSWORD', 'WRONG_PASSWORD'];
-
-/** True when the payment step failed before the proposal reached the wallet service. */
-export function failedBeforePublish(err: unknown, noPrivateKeyText: string): boolean {
-  if (typeof err === 'string') return BEFORE_PUBLISH_CODES.includes(err) || err === noPrivateKeyText;
-  const message = (err as { message?: unknown } | null | undefined)?.message;
-  return typeof message === 'string' && BEFORE_PUBLISH_CODES.includes(message);
-}
 
 /**
  * Whether the UNREDEEMED record of an order goes after its payment failed. It goes only while no
  * proposal of it is on the wallet service: once published, the proposal may still be signed and
  * paid, and the record's access key is the only way to the card, so an update run must find it.
- * `proposalPublished` asks the service; an answer that cannot be had keeps the record.
+ * A failure at the authorisation published nothing; otherwise `proposalPublished` asks the service,
+ * and an answer that cannot be had keeps the record.
  */
-export async function paymentFailureRemovesOrder(
-  err: unknown,
-  noPrivateKeyText: string,
-  proposalPublished: () => Promise<boolean>,
-): Promise<boolean> {
-  if (failedBeforePublish(err, noPrivateKeyText)) return true;
+export async function paymentFailureRemovesOrder(err: unknown, proposalPublished: () => Promise<boolean>): Promise<boolean> {
+  if (paymentFailure(err).stage === 'authorisation') return true;
   try {
     return !(await proposalPublished());
   } catch {

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService, _ } from '@ngx-translate/core';
+import { PaymentStepError } from '../wallet/payment-failure';
 
 /** User texts of the wallet service's and the app's error codes; read through `translate.instant`. */
 export const ERROR_TEXTS: Readonly<Record<string, string>> = Object.freeze({
@@ -56,6 +57,8 @@ export class LwcErrorProvider {
   private readonly translate = inject(TranslateService);
 
   msg(err: unknown, prefix?: string | null): string {
+    // A failed payment step reads as what its stage failed with.
+    if (err instanceof PaymentStepError) err = err.cause;
     if (err === undefined || err === null || err === '') return 'Unknown error';
     const body = this.body(err);
     const head = prefix || '';

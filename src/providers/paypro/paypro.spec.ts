@@ -127,7 +127,7 @@ describe('Paying a payment request', () => {
 
     // The merchant refuses a second payment in its own words; that proposal is deleted.
     const again = await wp.createTx(wallet, request);
-    await expect(wp.publishAndSign(wallet, again)).rejects.toBe('This invoice is already paid');
+    await expect(wp.publishAndSign(wallet, again)).rejects.toMatchObject({ stage: 'broadcast', cause: 'This invoice is already paid' });
     await vi.waitFor(async () => expect(await wp.getTxp(wallet, again.id).catch((e) => e.message)).toBe('Transaction proposal not found'));
   });
 
@@ -150,7 +150,7 @@ describe('Paying a payment request', () => {
     let kept: TxProposal;
     try {
       const txp = await wp.createTx(wallet, request);
-      await expect(wp.publishAndSign(wallet, txp)).rejects.toBe('The merchant could not answer now (HTTP 503)');
+      await expect(wp.publishAndSign(wallet, txp)).rejects.toMatchObject({ stage: 'broadcast', cause: 'The merchant could not answer now (HTTP 503)' });
       kept = await wp.getTxp(wallet, txp.id);
       expect(kept.status).toBe('accepted');
     } finally {

@@ -3,7 +3,8 @@ import { BoundWallet } from '../profile/profile';
 import { Device, freshDevice, mine } from '../profile/testing';
 import { TouchIdProvider } from '../touchid/touchid';
 import { fund, memberDevice, personalWallet, sharedWallet, until } from './test-wallets';
-import { SettingNotStoredError, WalletProvider } from './wallet';
+import { LwcErrorProvider } from '../lwc-error/lwc-error';
+import { PaymentStepError, SettingNotStoredError, WalletProvider, type PaymentStage } from './wallet';
 
 /** A testnet btc address that belongs to no wallet of the test. */
 function elsewhere(dev: Device, seed = 5): string {
@@ -105,6 +106,34 @@ describe('WalletProvider: a 1-of-1 payment', () => {
   });
 });
 
+describe('WalletProvider: where a payment failed', () => {
+  const refused = (code: string) => Object.assign(new Error(code), { name: 'lwc.Error' + code });
+  it.each<[string, (wallet: BoundWallet) => void, PaymentStage, boolean, string]>([
+    ['the service refuses to publish', (w) => void vi.spyOn(w, 'publishTxProposal').mockImplementation((_o, cb) => cb!(refused('LOCKED_FUNDS'))), 'publish', false, 'Funds are locked by pending spend proposals'],
+    ['the signature is refused', (w) => void vi.spyOn(w, 'signTxProposal').mockImplementation((_t, _p, cb) => cb!(refused('BAD_SIGNATURES'))), 'sign', false, 'Signatures rejected by server'],
+    ['the broadcast fails', (w) => void vi.spyOn(w, 'broadcastTxProposal').mockImplementation((_t, cb) => cb!(refused('CONNECTION_ERROR'))), 'broadcast', true, 'Network error'],
+  ])('when %s the failure names its stage and whether the payment may have left', async (_case, fault, stage, mayHaveLeft, text) => {
+    const { dev, wp, wallet } = await paidWallet();
+    const txp = await wp.createTx(wallet, payment(dev));
+    fault(wallet);
+    const err = await wp.publishAndSign(wallet, txp).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(PaymentStepError);
+    expect(err).toMatchObject({ stage, mayHaveLeft, cancelled: false });
+    expect(dev.inject(LwcErrorProvider).msg(err)).toBe(text);
+  });
+
+  it('a payment a partner broadcasts is signed and kept unsent', async () => {
+    const { dev, wp, wallet } = await paidWallet();
+    const broadcast = vi.spyOn(wallet, 'broadcastTxProposal');
+    const events = txActions(dev);
+    const signed = await wp.publishAndSignUnsent(wallet, await wp.createTx(wallet, payment(dev)));
+    expect(signed).toMatchObject({ status: 'accepted', raw: expect.stringMatching(/^[0-9a-f]+$/) });
+    expect(broadcast).not.toHaveBeenCalled();
+    expect(events).toEqual([wallet.id]);
+    expect((await pendingAtService(dev, wallet)).map((t) => t.status)).toEqual(['accepted']);
+  });
+});
+
 describe('WalletProvider: spending password', () => {
   let dev: Device;
   let wp: WalletProvider;
@@ -143,6 +172,7 @@ describe('WalletProvider: spending password', () => {
     const err = await wp.publishAndSign(wallet, txp).catch((e) => e);
     expect(err).toBeInstanceOf(Error);
     expect(err.message).toBe(code);
+    expect(err).toMatchObject({ stage: 'authorisation', mayHaveLeft: false, cancelled: code === 'PASSWORD_CANCELLED' });
     expect(await pendingAtService(dev, wallet)).toEqual([]);
     expect(events).toEqual([]);
   });

@@ -9,6 +9,7 @@ import { SendMaxInfo, TxProposalOptions } from './wallet-types';
 import type { WalletDeps } from './wallet-deps';
 import type { KeysAndEncryption } from './wallet-keys';
 import type { StatusAndAddresses } from './wallet-status';
+import { PaymentStepError, type PaymentStage } from './payment-failure';
 
 export class PaymentProposals {
   /** Runs of publish-and-sign and of broadcast under way, by wallet and proposal. */
@@ -132,8 +133,14 @@ export class PaymentProposals {
   }
 
   /** Signs a published proposal and broadcasts it once its signatures are complete. */
-  async signAndBroadcast(wallet: BoundWallet, publishedTxp: TxProposal, password?: string | null): Promise<TxProposal> {
+  async signAndBroadcast(
+    wallet: BoundWallet,
+    publishedTxp: TxProposal,
+    password?: string | null,
+    reached: (stage: PaymentStage) => void = () => undefined,
+  ): Promise<TxProposal> {
     this.d.onGoingProcess.set('signingTx');
+    reached('sign');
     let signed: TxProposal;
     try {
       signed = await this.signTx(wallet, publishedTxp, password);
@@ -153,6 +160,7 @@ export class PaymentProposals {
       return signed;
     }
     this.d.onGoingProcess.set('broadcastingTx');
+    reached('broadcast');
     let broadcast: TxProposal;
     try {
       broadcast = await this.broadcastTx(wallet, signed);
@@ -166,17 +174,39 @@ export class PaymentProposals {
   /**
    * Completes a payment by a member who can sign: authorisation first (so a cancel leaves nothing
    * published), then publish unless already pending, sign and broadcast. Callers clear the overlay.
+   * A failure is a PaymentStepError that names its stage.
    */
   publishAndSign(wallet: BoundWallet, txp: TxProposal): Promise<TxProposal> {
-    return this.once('publishAndSign', wallet, txp, () => this.runPublishAndSign(wallet, txp));
+    return this.once('publishAndSign', wallet, txp, () => this.runPublishAndSign(wallet, txp, true));
   }
 
-  private async runPublishAndSign(wallet: BoundWallet, txp: TxProposal): Promise<TxProposal> {
-    const password = await this.keys.prepare(wallet);
-    if (txp?.status === 'pending') return this.signAndBroadcast(wallet, txp, password);
-    this.d.onGoingProcess.set('sendingTx');
-    const published = await this.publishTx(wallet, txp);
-    return this.signAndBroadcast(wallet, published, password);
+  /**
+   * The same steps for a payment that a partner broadcasts: the signed proposal is answered and
+   * nothing is sent. The caller's busy overlay stays as it is.
+   */
+  publishAndSignUnsent(wallet: BoundWallet, txp: TxProposal): Promise<TxProposal> {
+    return this.once('publishAndSignUnsent', wallet, txp, () => this.runPublishAndSign(wallet, txp, false));
+  }
+
+  private async runPublishAndSign(wallet: BoundWallet, txp: TxProposal, send: boolean): Promise<TxProposal> {
+    let stage: PaymentStage = 'authorisation';
+    try {
+      const password = await this.keys.prepare(wallet);
+      let published = txp;
+      if (txp?.status !== 'pending') {
+        stage = 'publish';
+        if (send) this.d.onGoingProcess.set('sendingTx');
+        published = await this.publishTx(wallet, txp);
+      }
+      if (send) return await this.signAndBroadcast(wallet, published, password, (reached) => (stage = reached));
+      stage = 'sign';
+      const signed = await this.signTx(wallet, published, password);
+      this.status.invalidateCache(wallet);
+      this.d.events.publish('Local/TxAction', wallet.id);
+      return signed;
+    } catch (err) {
+      throw new PaymentStepError(stage, err);
+    }
   }
 
   getTxp(wallet: BoundWallet, txpId: string): Promise<TxProposal> {

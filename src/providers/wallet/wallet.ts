@@ -15,6 +15,7 @@ export * from './wallet-types';
 export { HISTORY_FIRST_PAGE, HISTORY_PAGE, HISTORY_RETRIES, HISTORY_RETRY_MS } from './wallet-history';
 export { AUTHORIZATION_FRESH_MS, SettingNotStoredError } from './wallet-keys';
 export type { StatusOptions } from './wallet-status';
+export { PaymentStepError, paymentFailure, type PaymentStage } from './payment-failure';
 
 /**
  * Every screen's road to a bound wallet's status, balances, addresses, history, keys and proposals.
@@ -231,6 +232,10 @@ export class WalletProvider {
 
   publishAndSign(wallet: BoundWallet, txp: TxProposal): Promise<TxProposal> {
     return this.proposals.publishAndSign(wallet, txp);
+  }
+
+  publishAndSignUnsent(wallet: BoundWallet, txp: TxProposal): Promise<TxProposal> {
+    return this.proposals.publishAndSignUnsent(wallet, txp);
   }
 
   getTxp(wallet: BoundWallet, txpId: string): Promise<TxProposal> {

@@ -5,7 +5,7 @@ import { provideTestTranslations } from '../../../components/action-sheet/testin
 import type { TxProposal } from '../../../models/wallet.model';
 import { OnGoingProcessProvider } from '../../../providers/on-going-process/on-going-process';
 import type { BoundWallet } from '../../../providers/profile/profile';
-import { WalletProvider } from '../../../providers/wallet/wallet';
+import { PaymentStepError, WalletProvider } from '../../../providers/wallet/wallet';
 import { PaymentSteps } from './payment-steps';
 
 const wallet = { canSign: () => true, isPrivKeyExternal: () => false } as unknown as BoundWallet;
@@ -34,17 +34,30 @@ describe('PaymentSteps publishAndSign', () => {
     [false, [false]],
   ])('an encrypted wallet (%s) hides the screen\'s slider while it signs, and shows it once paid', async (encrypted, whileSigning) => {
     const t = setup(encrypted);
-    await expect(t.steps.publishAndSign(wallet, txp, t.slider)).resolves.toBe(txp);
+    await expect(t.steps.publishAndSign(wallet, txp, { slider: t.slider })).resolves.toBe(txp);
     expect(t.seen).toEqual(whileSigning);
     expect(t.slider.hideSlideButton).toBe(false);
     expect(t.clear).toHaveBeenCalledTimes(1);
   });
 
-  it('a failed payment passes its error on unchanged and clears the overlay', async () => {
+  it.each<[string, unknown, string | undefined, boolean]>([
+    ['the wallet\'s typed failure', new PaymentStepError('publish', 'TX_NOT_FOUND'), 'publish', false],
+    ['a failure it cannot place', new Error('boom'), undefined, true],
+  ])('a failed payment passes on %s and clears the overlay', async (_case, err, stage, mayHaveLeft) => {
     const t = setup(true);
-    const err = new Error('WRONG_PASSWORD');
     t.failWith(err);
-    await expect(t.steps.publishAndSign(wallet, txp, t.slider)).rejects.toBe(err);
+    const failure = await t.steps.publishAndSign(wallet, txp, { slider: t.slider }).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(PaymentStepError);
+    expect(failure).toMatchObject({ stage, mayHaveLeft, message: (err as Error).message ?? err });
+    if (err instanceof PaymentStepError) expect(failure).toBe(err);
     expect(t.clear).toHaveBeenCalledTimes(1);
+  });
+
+  it('a wallet without its keys is refused before anything is sent', async () => {
+    const t = setup(false);
+    const keyless = { canSign: () => false, isPrivKeyExternal: () => false } as unknown as BoundWallet;
+    const failure = await t.steps.publishAndSign(keyless, txp).catch((e: unknown) => e);
+    expect(failure).toMatchObject({ stage: 'authorisation', mayHaveLeft: false, message: 'No signing proposal: No private key' });
+    expect(t.seen).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
-// The steps of the two screens that pay an invoice of the firm (card top-up, gift card purchase):
-// the alerts, the invoice check, the proposal of the invoice's payment request and the signing.
+// The steps of the screens that pay: for the two that pay an invoice of the firm (card top-up, gift
+// card purchase) the alerts, the invoice check and the proposal of the invoice's payment request;
+// for every order screen the payment itself, whose failure names where it stopped.
 import { Injectable, inject } from '@angular/core';
 import { TranslateService, _ } from '@ngx-translate/core';
 import { environment } from '../../../environments/environment';
@@ -14,7 +15,7 @@ import { OnGoingProcessProvider } from '../../../providers/on-going-process/on-g
 import { PayproProvider, type PayProDetails } from '../../../providers/paypro/paypro';
 import { PopupProvider } from '../../../providers/popup/popup';
 import type { BoundWallet } from '../../../providers/profile/profile';
-import { WalletProvider, type TxProposalOptions } from '../../../providers/wallet/wallet';
+import { PaymentStepError, WalletProvider, paymentFailure, type TxProposalOptions } from '../../../providers/wallet/wallet';
 
 const REFUSALS: Record<RequestRefusal, string> = {
   untrusted: _('The payment request is not signed by a trusted authority'),
@@ -29,6 +30,14 @@ export interface PaymentScreen {
   readonly slideButton?: { isConfirmed(value: boolean): void };
   /** Leaves the screen, one step back. */
   back(): Promise<unknown>;
+}
+
+/** How a screen takes part in its payment. */
+export interface PaymentOptions {
+  /** The screen whose slide control stays hidden while an encrypted wallet asks for its password. */
+  slider?: Pick<PaymentScreen, 'hideSlideButton'>;
+  /** Hides the screen's busy overlay once the payment has ended. */
+  idle?: () => Promise<void>;
 }
 
 /** A failure of a step, with the title its alert shows. */
@@ -156,21 +165,40 @@ export class PaymentSteps {
 
   /**
    * Publishes, signs and broadcasts; a wallet that holds no keys is refused before anything is sent.
-   * Given a `slider` screen, its slide control stays hidden while an encrypted wallet's password is asked.
+   * Given a `slider` screen, its slide control stays hidden while an encrypted wallet's password is
+   * asked. `idle` hides the busy overlay afterwards, by default whichever is up. A failure is the
+   * wallet's PaymentStepError, read through `paymentFailure`.
    */
-  async publishAndSign(wallet: BoundWallet, txp: TxProposal, slider?: Pick<PaymentScreen, 'hideSlideButton'>): Promise<TxProposal> {
-    if (!wallet.canSign() && !wallet.isPrivKeyExternal()) {
-      throw this.translate.instant(_('No signing proposal: No private key'));
-    }
+  async publishAndSign(wallet: BoundWallet, txp: TxProposal, opts: PaymentOptions = {}): Promise<TxProposal> {
+    const { slider, idle = () => this.onGoingProcess.clear() } = opts;
     if (slider && this.walletProvider.isEncrypted(wallet)) slider.hideSlideButton = true;
     try {
-      const done = await this.walletProvider.publishAndSign(wallet, txp);
+      const done = await this.step(wallet, () => this.walletProvider.publishAndSign(wallet, txp));
       if (slider) slider.hideSlideButton = false;
-      await this.onGoingProcess.clear();
+      await idle();
       return done;
     } catch (err) {
-      await this.onGoingProcess.clear();
+      await idle();
       throw err;
+    }
+  }
+
+  /**
+   * The same for a payment that a partner broadcasts: the signed proposal is answered unsent, and
+   * the screen's busy overlay stays up for the order that follows.
+   */
+  signUnsent(wallet: BoundWallet, txp: TxProposal): Promise<TxProposal> {
+    return this.step(wallet, () => this.walletProvider.publishAndSignUnsent(wallet, txp));
+  }
+
+  private async step(wallet: BoundWallet, run: () => Promise<TxProposal>): Promise<TxProposal> {
+    if (!wallet.canSign() && !wallet.isPrivKeyExternal()) {
+      throw new PaymentStepError('authorisation', this.translate.instant(_('No signing proposal: No private key')));
+    }
+    try {
+      return await run();
+    } catch (err) {
+      throw paymentFailure(err);
     }
   }
 }

@@ -9,7 +9,7 @@ import { OnGoingProcessProvider } from '../../../../providers/on-going-process/o
 import { PopupProvider } from '../../../../providers/popup/popup';
 import { ProfileProvider, type BoundWallet } from '../../../../providers/profile/profile';
 import { TxFormatProvider } from '../../../../providers/tx-format/tx-format';
-import { WalletProvider } from '../../../../providers/wallet/wallet';
+import { PaymentStepError, WalletProvider } from '../../../../providers/wallet/wallet';
 import { SellCoinbasePage, feeSign, lowestAccepted, newDeposit } from './sell-coinbase';
 
 describe('the sale figures', () => {
@@ -122,15 +122,18 @@ describe('SellCoinbasePage', () => {
   const failingPayment = (failure: unknown, opts: { canSign?: boolean } = {}) => quotedSale(() => Promise.reject(failure), opts);
 
   it.each([
-    ['a cancelled fingerprint', new Error('FINGERPRINT_CANCELLED'), undefined],
-    ['a cancelled password', new Error('PASSWORD_CANCELLED'), undefined],
-    ['a wrong password', new Error('WRONG_PASSWORD'), 'Wrong password'],
-    ['an empty password', new Error('NO_PASSWORD'), 'No password'],
+    ['a cancelled fingerprint', new PaymentStepError('authorisation', new Error('FINGERPRINT_CANCELLED')), undefined],
+    ['a cancelled password', new PaymentStepError('authorisation', new Error('PASSWORD_CANCELLED')), undefined],
+    ['a wrong password', new PaymentStepError('authorisation', new Error('WRONG_PASSWORD')), 'Wrong password'],
+    ['an empty password', new PaymentStepError('authorisation', new Error('NO_PASSWORD')), 'No password'],
+    ['a proposal the wallet service refuses to publish', new PaymentStepError('publish', { name: 'lwc.ErrorINSUFFICIENT_FUNDS', message: 'INSUFFICIENT_FUNDS' }), 'Insufficient funds'],
+    ['a failed signature', new PaymentStepError('sign', 'The payment was created but could not be completed. Please try again from home screen'), 'could not be completed'],
   ])('after %s nothing left the wallet: the sale is offered again', async (_case, failure, alert) => {
     const t = failingPayment(failure);
     await t.page.sellConfirm();
     expect(t.publish).toHaveBeenCalledTimes(1);
     expect(t.alerts).toEqual(alert ? [expect.stringContaining(alert)] : []);
+    expect(t.alerts.some((a) => a.includes('may have been sent'))).toBe(false);
     expect(t.page.canConfirm()).toBe(true);
   });
 
@@ -143,9 +146,8 @@ describe('SellCoinbasePage', () => {
   });
 
   it.each([
-    ['a failed broadcast', 'The transaction was not accepted by the network'],
-    ['a failed signature', 'The payment was created but could not be completed. Please try again from home screen'],
-    ['a failure of the wallet service', { name: 'lwc.ErrorCONNECTION_ERROR', message: 'Network error' }],
+    ['a failed broadcast', new PaymentStepError('broadcast', 'The transaction was not accepted by the network')],
+    ['a failure that cannot be placed', { name: 'lwc.ErrorCONNECTION_ERROR', message: 'Network error' }],
   ])('after %s the payment may have left: the alert says where to look, and the sale is never offered again', async (_case, failure) => {
     const t = failingPayment(failure);
     await t.page.sellConfirm();

@@ -6,13 +6,14 @@ import { promised } from '../../../../providers/exchange/callbacks';
 import { paysExactly } from '../../../../providers/exchange/exact-payment';
 import { ConfigProvider } from '../../../../providers/config/config';
 import type { BoundWallet } from '../../../../providers/profile/profile';
-import type { TxProposalOptions } from '../../../../providers/wallet/wallet';
+import { paymentFailure, type TxProposalOptions } from '../../../../providers/wallet/wallet';
 import { quoteWithinBound, satoshiToText, textToSatoshi } from '../../../../providers/exchange/exchange-texts';
 import { CoinbaseOrderPage, ORDER_PAGE_IMPORTS, type CoinbaseQuote, type Fee, type Money, type OrderSide, type Session } from '../order-page';
 import { MAX_QUOTE_EXCESS_PERCENT } from '../order-rules';
 import type { SaleTermsHost, Sensitivity } from '../sale-terms';
 import { moneyText } from '../../order-frame/order-format';
 import { OrderGuard } from '../../order-frame/order-guard';
+import { PaymentSteps } from '../../invoice-payment/payment-steps';
 
 export { lowestAccepted } from '../sale-terms';
 
@@ -22,14 +23,7 @@ export const CHECK_TRIES = 5;
 /** Failed requests while looking for the deposit are repeated this often, then the screen gives up. */
 export const CHECK_RETRIES = 10;
 
-const NO_PRIVATE_KEY = 'No signing proposal: No private key';
 const SELL_MESSAGE = 'Sell bitcoin (Coinbase)';
-const SILENT = new Set(['FINGERPRINT_CANCELLED', 'PASSWORD_CANCELLED']);
-/**
- * The failures of the wallet's authorisation, which comes before the proposal is published: the
- * payment surely did not leave. Any other failure may come from the broadcast, or after it.
- */
-const NOT_SENT = new Set([...SILENT, 'NO_PASSWORD', 'WRONG_PASSWORD', NO_PRIVATE_KEY]);
 
 const LOOK_IN_ACTIVITY = 'Please look for them in your Coinbase Activity before you sell again.';
 export const NOT_FOUND = 'No transaction found. The bitcoin were sent to your Coinbase account. ' + LOOK_IN_ACTIVITY;
@@ -63,12 +57,6 @@ function listedIds(answer: { data?: unknown } | undefined): Set<string> {
   return new Set(answer.data.map((tx: any) => tx?.id).filter((id: unknown): id is string => typeof id === 'string'));
 }
 
-function errorCode(err: unknown): string | undefined {
-  if (typeof err === 'string') return err;
-  const message = (err as { message?: unknown } | null | undefined)?.message;
-  return typeof message === 'string' ? message : undefined;
-}
-
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Sells bitcoin from a wallet: the coins go to a deposit address at Coinbase, sold once they arrive. */
@@ -82,6 +70,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 export class SellCoinbasePage extends CoinbaseOrderPage<CoinbaseQuote> implements SaleTermsHost {
   private readonly app = inject(AppProvider);
   private readonly configProvider = inject(ConfigProvider);
+  private readonly paymentSteps = inject(PaymentSteps);
 
   protected readonly pageName = 'SellCoinbasePage';
   readonly side: OrderSide = 'sell';
@@ -227,39 +216,27 @@ export class SellCoinbasePage extends CoinbaseOrderPage<CoinbaseQuote> implement
     }
     let sent: TxProposal;
     try {
-      sent = await this.publishAndSign(wallet, txp);
+      sent = await this.paymentSteps.publishAndSign(wallet, txp, { idle: () => this.idle() });
     } catch (err) {
-      const code = errorCode(err);
+      const failure = paymentFailure(err);
       // The user stopped at the fingerprint or the password: nothing was sent, nothing to say.
-      if (code && SILENT.has(code)) {
+      if (failure.cancelled) {
         this.steps.releaseConfirm(this);
         return;
       }
-      if (code && NOT_SENT.has(code)) {
-        await this.showError(this.lwcErrorProvider.msg(err));
+      if (!failure.mayHaveLeft) {
+        await this.showError(this.lwcErrorProvider.msg(failure.cause));
         return;
       }
       // The broadcast may have gone out before the failure: this sale is never offered again.
       this.ordering.end();
-      await this.showError(paidAlert('The bitcoin may have been sent to your Coinbase account', this.lwcErrorProvider.msg(err)));
+      await this.showError(paidAlert('The bitcoin may have been sent to your Coinbase account', this.lwcErrorProvider.msg(failure.cause)));
       return;
     }
     // Paid: whatever follows, this screen does not pay again.
     this.ordering.end();
     this.logger.debug('Transaction broadcasted. Wait for Coinbase confirmation...');
     await this.checkTransaction(wallet, sent, paymentMethod, listedBefore);
-  }
-
-  async publishAndSign(wallet: BoundWallet, txp: TxProposal): Promise<TxProposal> {
-    if (!wallet.canSign() && !wallet.isPrivKeyExternal()) {
-      await this.idle();
-      throw NO_PRIVATE_KEY;
-    }
-    try {
-      return await this.walletProvider.publishAndSign(wallet, txp);
-    } finally {
-      await this.idle();
-    }
   }
 
   /** Looks for the deposit at Coinbase, five times at least 8 s apart; failed requests repeat the look. */

@@ -18,6 +18,7 @@ import type { TxProposal } from '../../../../models/wallet.model';
 import { FormatCurrencyPipe } from '../../../../pipes/format-currency';
 import { GiftCardProvider } from '../../../../providers/gift-card/gift-card';
 import type { BoundWallet } from '../../../../providers/profile/profile';
+import { paymentFailure } from '../../../../providers/wallet/wallet';
 import { ConfirmPage } from '../../../send/confirm/confirm';
 import { SlideToAcceptPage } from '../../../slide-to-accept/slide-to-accept';
 import { CardTermsComponent } from '../card-terms/card-terms';
@@ -367,7 +368,7 @@ export class ConfirmCardPurchasePage extends ConfirmPage implements OnInit {
       return false;
     }
     try {
-      await this.paymentSteps.publishAndSign(wallet, txp, this);
+      await this.paymentSteps.publishAndSign(wallet, txp, { slider: this });
     } catch (err) {
       // The order's access key is the only way to the card: its record goes only while no proposal of it is on the service.
       if (await this.giftCardProvider.orderRemovableAfterPaymentFailure(wallet, txp, err)) {
@@ -382,11 +383,10 @@ export class ConfirmCardPurchasePage extends ConfirmPage implements OnInit {
   }
 
   private async showPaymentError(err: unknown): Promise<void> {
-    const message = (err as { message?: unknown } | null | undefined)?.message;
-    const kept = message === 'NO_PASSWORD' || message === 'WRONG_PASSWORD' || message === 'PASSWORD_CANCELLED' || message === 'FINGERPRINT_CANCELLED';
+    const failure = paymentFailure(err);
     // After a password failure the figures stay, so that the user can confirm again.
-    if (!kept) this.resetValues();
-    await this.showErrorInfoSheet(err, this.translate.instant(_('Could not send transaction')));
+    if (!failure.cancelled && !failure.passwordRefused) this.resetValues();
+    await this.showErrorInfoSheet(failure.cause, this.translate.instant(_('Could not send transaction')));
   }
 
   async redeemGiftCard(order: GiftCard): Promise<void> {

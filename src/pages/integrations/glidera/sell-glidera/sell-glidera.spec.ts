@@ -9,12 +9,14 @@ import { OnGoingProcessProvider } from '../../../../providers/on-going-process/o
 import { PopupProvider } from '../../../../providers/popup/popup';
 import type { BoundWallet } from '../../../../providers/profile/profile';
 import { TxFormatProvider } from '../../../../providers/tx-format/tx-format';
-import { WalletProvider } from '../../../../providers/wallet/wallet';
+import { PaymentStepError, WalletProvider, type PaymentStage } from '../../../../providers/wallet/wallet';
 import { ORDER_UNANSWERED, ORDER_UNREADABLE } from '../../../../providers/glidera/glidera';
 import { SellGlideraPage } from './sell-glidera';
 
 const SELL_ADDRESS = '1SellAddressOfTheExchange';
-const wallet = { id: 'w1', name: 'Spending', coin: 'btc', credentials: { walletId: 'w1', network: 'livenet', m: 1 } } as unknown as BoundWallet;
+const wallet = {
+  id: 'w1', name: 'Spending', coin: 'btc', credentials: { walletId: 'w1', network: 'livenet', m: 1 }, canSign: () => true, isPrivKeyExternal: () => false,
+} as unknown as BoundWallet;
 
 interface Setup {
   quote?: object;
@@ -66,6 +68,19 @@ function create(s: Setup = {}) {
   const signTx = vi.spyOn(wp, 'signTx').mockImplementation(async (_w, txp) => {
     if (s.signTx) throw new Error('sign refused');
     return { ...txp, status: 'accepted', raw: '0100beef' } as never;
+  });
+  // The wallet's step, stage by stage, over the fakes above.
+  vi.spyOn(wp, 'publishAndSignUnsent').mockImplementation(async (w, txp) => {
+    let stage: PaymentStage = 'authorisation';
+    try {
+      const password = await wp.prepare(w);
+      stage = 'publish';
+      const published = await wp.publishTx(w, txp);
+      stage = 'sign';
+      return await wp.signTx(w, published, password);
+    } catch (err) {
+      throw new PaymentStepError(stage, err);
+    }
   });
   const removeTx = vi.spyOn(wp, 'removeTx').mockResolvedValue();
   const broadcastTx = vi.spyOn(wp, 'broadcastTx');

@@ -12,13 +12,13 @@ import { IonTitle } from 'ionic-split/ion-title';
 import { IonToolbar } from 'ionic-split/ion-toolbar';
 import type { TxProposal } from '../../../../models/wallet.model';
 import { ConfigProvider } from '../../../../providers/config/config';
-import { EventsProvider } from '../../../../providers/events/events';
 import { paysExactly } from '../../../../providers/exchange/exact-payment';
 import type { GlideraCallback, GlideraPriceQuote, GlideraPriceRequest } from '../../../../providers/glidera/glidera';
 import type { BoundWallet } from '../../../../providers/profile/profile';
-import type { TxProposalOptions } from '../../../../providers/wallet/wallet';
+import { paymentFailure, type TxProposalOptions } from '../../../../providers/wallet/wallet';
 import { OrderAmountHeadComponent, OrderConfirmComponent, OrderWalletRowComponent } from '../../order-frame/order-parts';
 import { GlideraOrderPage, type OrderWords } from '../order-page';
+import { PaymentSteps } from '../../invoice-payment/payment-steps';
 import { settle } from '../../../../providers/exchange/callbacks';
 import { checkSaleQuantity } from './sell-rules';
 
@@ -37,7 +37,7 @@ import { checkSaleQuantity } from './sell-rules';
 })
 export class SellGlideraPage extends GlideraOrderPage {
   private readonly configProvider = inject(ConfigProvider);
-  private readonly events = inject(EventsProvider);
+  private readonly paymentSteps = inject(PaymentSteps);
 
   protected readonly pageName = 'SellGlideraPage';
   protected readonly selectorTitle = 'Sell From';
@@ -103,35 +103,23 @@ export class SellGlideraPage extends GlideraOrderPage {
     }
     // The wallet service builds the proposal: it must pay the quote, to the sell address, and nothing else.
     if (!paysExactly(created, sellAddress, check.sat)) return this.fail('The payment differs from the one shown. Please try again.');
-    let password: string | undefined;
+    let signed: TxProposal;
     try {
-      password = await this.walletProvider.prepare(wallet);
+      signed = await this.paymentSteps.signUnsent(wallet, created);
     } catch (err) {
-      await this.onGoingProcessProvider.clear();
-      const reason = err instanceof Error ? err.message : undefined;
-      if (reason === 'FINGERPRINT_CANCELLED' || reason === 'PASSWORD_CANCELLED') {
+      const failure = paymentFailure(err);
+      if (failure.cancelled) {
+        await this.onGoingProcessProvider.clear();
         this.steps.releaseConfirm(this);
         return;
       }
-      return void this.showError(err);
-    }
-    let published: TxProposal;
-    try {
-      published = await this.walletProvider.publishTx(wallet, created);
-    } catch (err) {
-      return this.fail(err);
-    }
-    let signed: TxProposal;
-    try {
-      signed = await this.walletProvider.signTx(wallet, published, password);
-    } catch (err) {
-      await this.fail(err);
-      await this.walletProvider.removeTx(wallet, published).catch((e) => this.logger.error('Could not remove the Glidera proposal:', this.lwcErrorProvider.msg(e)));
+      await this.fail(failure.cause);
+      // Published but not signed: the proposal goes, so it waits for nobody.
+      if (failure.stage === 'sign') {
+        await this.walletProvider.removeTx(wallet, created).catch((e) => this.logger.error('Could not remove the Glidera proposal:', this.lwcErrorProvider.msg(e)));
+      }
       return;
     }
-    // The wallet's screens show the signed proposal now, not at the next notice.
-    this.walletProvider.invalidateCache(wallet);
-    this.events.publish('Local/TxAction', wallet.id);
     const raw = signed['raw'];
     if (typeof raw !== 'string' || !raw) return this.fail('Could not sign the transaction');
     const order = { refundAddress, signedTransaction: raw, priceUuid: quote.priceUuid, useCurrentPrice: !quote.priceUuid, ip: null };

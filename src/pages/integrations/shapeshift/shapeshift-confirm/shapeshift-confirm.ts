@@ -31,10 +31,11 @@ import { ReplaceParametersProvider } from '../../../../providers/replace-paramet
 import { getLegacyAddressFormat, getNewAddressFormat } from '../../../../providers/shapeshift/address-forms';
 import { errorText, ShapeshiftProvider, valueOrNull, type ShiftRecord } from '../../../../providers/shapeshift/shapeshift';
 import { TxFormatProvider } from '../../../../providers/tx-format/tx-format';
-import { WalletProvider, type TxProposalOptions } from '../../../../providers/wallet/wallet';
+import { WalletProvider, paymentFailure, type TxProposalOptions } from '../../../../providers/wallet/wallet';
 import type { SendMaxInfo } from '../../../../providers/wallet/wallet-types';
 import { SlideToAcceptPage } from '../../../slide-to-accept/slide-to-accept';
 import { OrderGuard } from '../../order-frame/order-guard';
+import { PaymentSteps } from '../../invoice-payment/payment-steps';
 import { settle } from '../../../../providers/exchange/callbacks';
 import { alertText } from '../../../../providers/exchange/error-text';
 import { COIN_LOGOS } from '../shapeshift-shift/shapeshift-shift';
@@ -80,6 +81,7 @@ export class ShapeshiftConfirmPage implements OnInit, OnDestroy {
   private readonly translate = inject(TranslateService);
   private readonly txFormatProvider = inject(TxFormatProvider);
   private readonly walletProvider = inject(WalletProvider);
+  private readonly paymentSteps = inject(PaymentSteps);
   readonly isDevice = inject(PlatformProvider).isDevice;
 
   readonly id = input<string>();
@@ -439,12 +441,12 @@ export class ShapeshiftConfirmPage implements OnInit, OnDestroy {
     this.ordering.end();
     const wallet = this.fromWallet!;
     try {
-      this.txSent = await this.publishAndSign(wallet, txp);
+      this.txSent = await this.paymentSteps.publishAndSign(wallet, txp);
     } catch (e) {
-      await this.onGoingProcessProvider.clear();
-      this.logger.error(this.lwcErrorProvider.msg(e));
+      const failure = paymentFailure(e);
+      this.logger.error(this.lwcErrorProvider.msg(failure.cause));
       // A proposal that got out is removed, or its swap followed: no payment is left unrecorded.
-      const outcome = await settleAfterFailure(this.walletProvider, wallet, txp);
+      const outcome = await settleAfterFailure(this.walletProvider, wallet, txp, failure);
       if (outcome === 'record') {
         this.sent = true;
         await this.recordSwap();
@@ -455,15 +457,6 @@ export class ShapeshiftConfirmPage implements OnInit, OnDestroy {
     this.sent = true;
     const failure = await this.recordSwap();
     await this.openFinishModal(failure);
-  }
-
-  private async publishAndSign(wallet: BoundWallet, txp: TxProposal): Promise<TxProposal> {
-    if (!wallet.canSign() && !wallet.isPrivKeyExternal()) throw this.translate.instant(_('No signing proposal: No private key'));
-    try {
-      return await this.walletProvider.publishAndSign(wallet, txp);
-    } finally {
-      await this.onGoingProcessProvider.clear();
-    }
   }
 
   /** Stores the swap; answers the store's failure, if any. */

@@ -1,7 +1,7 @@
 import type { TxProposal } from '../../../../models/wallet.model';
 import type { BoundWallet } from '../../../../providers/profile/profile';
 import { faucet, freshDevice, mine } from '../../../../providers/profile/testing';
-import { WalletProvider } from '../../../../providers/wallet/wallet';
+import { PaymentStepError, WalletProvider } from '../../../../providers/wallet/wallet';
 import { refuseShiftAnswer, settleAfterFailure } from './shift-payment';
 
 const testnet = { networkName: 'testnet', coin: 'btc' };
@@ -41,10 +41,14 @@ describe('settleAfterFailure, over the client library and the test wallet servic
     return { dev, wallet, walletProvider, created };
   }
 
+  const signed = async (w: WalletProvider, wallet: BoundWallet, t: TxProposal): Promise<TxProposal> =>
+    w.signTx(wallet, await w.publishTx(wallet, t), undefined);
   it.each([
-    ['never published: nothing to do', async (): Promise<void> => undefined, 'unpublished', 'temporary'],
+    ['stopped at the password: nothing to do', 'authorisation', async (): Promise<void> => undefined, 'unpublished', 'temporary'],
+    ['stopped at the publish, never published: nothing to do', 'publish', async (): Promise<void> => undefined, 'unpublished', 'temporary'],
     [
       'published and removable: removed',
+      'sign',
       async (w: WalletProvider, wallet: BoundWallet, t: TxProposal): Promise<void> => {
         await w.publishTx(wallet, t);
       },
@@ -53,18 +57,27 @@ describe('settleAfterFailure, over the client library and the test wallet servic
     ],
     [
       'broadcast: the swap is recorded',
+      'sign',
       async (w: WalletProvider, wallet: BoundWallet, t: TxProposal): Promise<void> => {
-        const published = await w.publishTx(wallet, t);
-        const signed = await w.signTx(wallet, published, undefined);
-        await w.broadcastTx(wallet, signed);
+        await w.broadcastTx(wallet, await signed(w, wallet, t));
       },
       'record',
       'broadcasted',
     ],
-  ] as const)('%s', async (_n, before, outcome, left) => {
+    [
+      // The broadcast may have gone out before it failed: the proposal is no longer the app's to remove.
+      'a failed broadcast: the swap is recorded and its proposal kept',
+      'broadcast',
+      async (w: WalletProvider, wallet: BoundWallet, t: TxProposal): Promise<void> => {
+        await signed(w, wallet, t);
+      },
+      'record',
+      'accepted',
+    ],
+  ] as const)('%s', async (_n, stage, before, outcome, left) => {
     const { walletProvider, wallet, created } = await fundedWallet();
     await before(walletProvider, wallet, created);
-    expect(await settleAfterFailure(walletProvider, wallet, created)).toBe(outcome);
+    expect(await settleAfterFailure(walletProvider, wallet, created, new PaymentStepError(stage, 'failed'))).toBe(outcome);
     const still = await walletProvider.getTxp(wallet, created.id).catch(() => undefined);
     expect(still?.status).toBe(left);
   });
@@ -73,6 +86,6 @@ describe('settleAfterFailure, over the client library and the test wallet servic
     const { walletProvider, wallet, created } = await fundedWallet();
     await walletProvider.publishTx(wallet, created);
     vi.spyOn(walletProvider, 'removeTx').mockRejectedValue(new Error('TX_CANNOT_REMOVE'));
-    expect(await settleAfterFailure(walletProvider, wallet, created)).toBe('record');
+    expect(await settleAfterFailure(walletProvider, wallet, created, new PaymentStepError('sign', 'failed'))).toBe('record');
   });
 });

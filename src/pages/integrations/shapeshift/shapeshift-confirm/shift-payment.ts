@@ -3,6 +3,7 @@
 import { _ } from '@ngx-translate/core';
 import type { TxProposal } from '../../../../models/wallet.model';
 import type { BoundWallet } from '../../../../providers/profile/profile';
+import type { PaymentStepError } from '../../../../providers/wallet/wallet';
 
 /** Why a shift answer is refused; none when it may be paid. */
 const INVALID_DEPOSIT = _('The exchange answered an invalid deposit address');
@@ -30,11 +31,19 @@ export interface ProposalAccess {
 }
 
 /**
- * After a failed send: nothing to do when the proposal was never published; a published one is
- * removed when the service allows it; otherwise (broadcast, signed by others, or not removable)
- * the swap is to be recorded, so the user can follow it.
+ * After a failed send: nothing to do when it stopped at the authorisation. A payment that may have
+ * left the wallet is recorded as a swap, its proposal kept, so the user can follow it. Otherwise a
+ * published proposal is removed when the service allows it; one that is broadcast, or cannot be
+ * removed, is recorded too.
  */
-export async function settleAfterFailure(access: ProposalAccess, wallet: BoundWallet, txp: TxProposal): Promise<'unpublished' | 'removed' | 'record'> {
+export async function settleAfterFailure(
+  access: ProposalAccess,
+  wallet: BoundWallet,
+  txp: TxProposal,
+  failure: PaymentStepError,
+): Promise<'unpublished' | 'removed' | 'record'> {
+  if (failure.stage === 'authorisation') return 'unpublished';
+  if (failure.mayHaveLeft) return 'record';
   let current: TxProposal;
   try {
     current = await access.getTxp(wallet, txp.id);
