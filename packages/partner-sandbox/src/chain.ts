@@ -4,6 +4,7 @@
 // Nothing is asked of the service until a partner module needs it.
 import { createHash, randomBytes } from 'node:crypto';
 import { getCoinLibrary, type Coin, type HDPrivateKeyInstance, type NetworkName } from 'lumora-wallet-client';
+import { UNKNOWN_PAYMENT_REQUEST } from 'wallet-service/src/merchant.ts';
 import type { Clock } from './core/clock.ts';
 import type { PublicBase } from './core/http.ts';
 import { StateWriteError, type Persisted } from './core/store.ts';
@@ -67,6 +68,8 @@ export class BridgeError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** the service's own error code, when its answer names one */
+    readonly code?: string,
   ) {
     super(message);
   }
@@ -162,7 +165,7 @@ export class ChainBridge {
     }
     if (!res.ok) {
       const message = body && typeof body === 'object' && typeof body.message === 'string' ? body.message : typeof body === 'string' ? body : 'Refused';
-      throw new BridgeError(res.status, message);
+      throw new BridgeError(res.status, message, body && typeof body === 'object' && typeof body.code === 'string' ? body.code : undefined);
     }
     return body;
   }
@@ -276,8 +279,8 @@ export class ChainBridge {
     try {
       s = await this.request(`${this.service.url}/merchant/invoices/${encodeURIComponent(inv.id)}/status`, { method: 'GET' });
     } catch (e) {
-      // Only the service's own "no such invoice": an outage says nothing about the request.
-      if (e instanceof BridgeError && e.status === 404) return { status: 'expired', confirmations: 0, unknown: true };
+      // Only the merchant's own "no such invoice": an outage, or a 404 of a wrong address, says nothing about the request.
+      if (e instanceof BridgeError && e.status === 404 && e.code === UNKNOWN_PAYMENT_REQUEST) return { status: 'expired', confirmations: 0, unknown: true };
       throw e;
     }
     if (s.status !== 'paid' || !s.txid) return { status: Date.now() / 1000 > inv.expires ? 'expired' : 'open', confirmations: 0 };

@@ -1,3 +1,5 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildSweepTx, getCoinLibrary, type Client } from 'lumora-wallet-client';
 import type { ServiceHandle } from 'wallet-service';
@@ -126,6 +128,26 @@ describe('invoices of the test merchant', () => {
     expect(inv.url).toBe(`http://127.0.0.1:4200/merchant/invoices/${inv.id}`);
     expect((await sendJson(sandbox.url, '/partners/shop/orders', { amount: 545 })).status).toBe(500);
     await expect(chain.invoice({ coin: 'btc', amount: 545 }, { origin: sandbox.url, forwarded: false })).rejects.toThrow('An invoice asks for at least 546 satoshi');
+  });
+
+  describe('one the merchant is asked about', () => {
+    // Any address that answers 404 to everything.
+    const nowhere = http.createServer((_req, res) => res.writeHead(404).end('Not Found'));
+    beforeAll(() => new Promise<void>((resolve) => nowhere.listen(0, '127.0.0.1', resolve)));
+    afterAll(() => new Promise<void>((resolve) => nowhere.close(() => resolve())));
+    const stateAt = (url: string) =>
+      new ChainBridge({ url, operatorUrl: svc.operatorUrl, operatorToken: svc.operatorToken }, { clock }).invoiceState({ id: 'nothing-here', coin: 'btc', network: 'livenet', expires: Date.now() / 1000 + 600 });
+
+    it('is expired, for good, when the merchant answers that it does not know it', async () => {
+      expect(await stateAt(svc.url)).toEqual({ status: 'expired', confirmations: 0, unknown: true });
+    });
+
+    it.each([
+      ['a path the wallet service does not serve', () => `${svc.url}/elsewhere`],
+      ['an address that answers 404 to everything', () => `http://127.0.0.1:${(nowhere.address() as AddressInfo).port}`],
+    ])('stays an error, not expired, on a 404 from %s', async (_n, url) => {
+      await expect(stateAt(url())).rejects.toMatchObject({ status: 404 });
+    });
   });
 });
 

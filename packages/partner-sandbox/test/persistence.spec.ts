@@ -1,11 +1,11 @@
-import { mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { generateSin, sign } from 'kavauth';
-import { getCoinLibrary } from 'lumora-wallet-client';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildSweepTx, getCoinLibrary } from 'lumora-wallet-client';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ServiceHandle } from 'wallet-service';
-import { ChainBridge, MAX_WATCHES, WATCH_LIFETIME_MS } from '../src/chain.ts';
+import { BridgeError, ChainBridge, MAX_WATCHES, WATCH_LIFETIME_MS } from '../src/chain.ts';
 import { settableClock, startSandbox, type Sandbox } from '../src/index.ts';
 import { API_VERSION, BTC_ACCOUNT_ID, SCOPE as COINBASE_SCOPE } from '../src/partners/coinbase.ts';
 import { STATE_FILE } from '../src/core/store.ts';
@@ -13,7 +13,7 @@ import { OPERATOR_TOKEN_FILE, startServer, type SandboxServer } from '../src/cor
 import { systemClock } from '../src/core/clock.ts';
 import { PARTNERS } from '../src/partners/index.ts';
 import { WAITING_UNPAID } from '../src/partners/zentrix-gift-cards.ts';
-import { attr, send, sendForm, sendJson, walletService } from './helpers.ts';
+import { attr, send, sendForm, sendJson, walletService, type Answer } from './helpers.ts';
 
 let svc: ServiceHandle;
 let dir: string;
@@ -70,13 +70,78 @@ const pair = async (s: { url: string }, id: ReturnType<typeof generateSin>): Pro
   });
   return paired.json().data;
 };
-const coinbase = (s: Sandbox, token: string, p: string, body?: unknown) =>
+const coinbase = (s: { url: string }, token: string, p: string, body?: unknown) =>
   send(s.url, `/partners/coinbase/v2${p}`, {
     method: body === undefined ? 'GET' : 'POST', body: body === undefined ? undefined : JSON.stringify(body),
     headers: { authorization: `Bearer ${token}`, 'cb-version': API_VERSION, 'content-type': 'application/json' },
   });
 const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
 const ACCOUNT = `/accounts/${BTC_ACCOUNT_ID}`;
+const glidera = (s: { url: string }, token: string, p: string, body?: unknown) =>
+  send(s.url, `/partners/glidera/api/v1${p}`, {
+    method: body === undefined ? 'GET' : 'POST', body: body === undefined ? undefined : JSON.stringify(body),
+    headers: { ...bearer(token), 'content-type': 'application/json', 'x-2fa-code': '' },
+  });
+
+const btc = getCoinLibrary('btc');
+const paymentsTo = (address: string) => new ChainBridge(svc, { clock: systemClock }).payments('btc', 'livenet', address);
+const freshAddress = () => btc.PrivateKey.fromRandom('livenet').toAddress('livenet').toString();
+
+/** A transaction that pays a fresh key's faucet coins, less a fixed fee, to the address. */
+async function sweepTo(address: string) {
+  const key = btc.PrivateKey.fromRandom('livenet');
+  const from = key.toAddress('livenet').toString();
+  svc.faucet(from, 120_000, { coin: 'btc', network: 'livenet' });
+  const utxos = (await paymentsTo(from)).map((p) => ({ txid: p.txid, vout: p.vout, satoshis: p.amount, scriptPubKey: btc.Script.fromAddress(from).toHex() }));
+  return buildSweepTx({ coin: 'btc', key, utxos, fee: 2_000, feePerKb: 10_000, toScript: btc.Script.fromAddress(address).toHex() });
+}
+
+/** A step that moves coins, set up on a sandbox up to its last request. */
+interface CoinStep {
+  /** the request that moves the coins */
+  send(): Promise<Answer>;
+  /** the payments its destination got on the chain */
+  arrived(): ReturnType<typeof paymentsTo>;
+  /** the orders as the app lists them, here or on a sandbox started on the same state */
+  listed(on: { url: string }): Promise<unknown[]>;
+}
+type Steps = [name: string, moves: 'payout' | 'broadcast', interrupted: object, prepare: (s: { url: string; partner(name: 'coinbase'): unknown }) => Promise<CoinStep>][];
+
+const STEPS: Steps = [
+  ['a Glidera purchase', 'payout', { type: 'BUY', status: 'ERROR' }, async (s) => {
+    const { access_token: token } = await oauthTokens(s, 'glidera', { authorize: '/oauth2/auth', token: '/api/v1/oauth/token' }, GLIDERA);
+    const to = freshAddress();
+    const q = (await glidera(s, token, '/prices/buy', { fiat: 65 })).json();
+    return {
+      send: () => glidera(s, token, '/buy', { destinationAddress: to, qty: q.qty, priceUuid: q.priceUuid, useCurrentPrice: false, ip: null }),
+      arrived: () => paymentsTo(to),
+      listed: async (on) => (await glidera(on, token, '/transaction')).json().transactions,
+    };
+  }],
+  ['a Glidera sale', 'broadcast', { type: 'SELL', status: 'ERROR' }, async (s) => {
+    const { access_token: token } = await oauthTokens(s, 'glidera', { authorize: '/oauth2/auth', token: '/api/v1/oauth/token' }, GLIDERA);
+    const sellAddress = (await glidera(s, token, '/user/create_sell_address')).json().sellAddress;
+    const tx = await sweepTo(sellAddress);
+    const q = (await glidera(s, token, '/prices/sell', { qty: `0.${String(tx.amount).padStart(8, '0')}` })).json();
+    return {
+      send: () => glidera(s, token, '/sell', { refundAddress: freshAddress(), signedTransaction: tx.serialize(), priceUuid: q.priceUuid, useCurrentPrice: false, ip: null }),
+      arrived: () => paymentsTo(sellAddress),
+      listed: async (on) => (await glidera(on, token, '/transaction')).json().transactions,
+    };
+  }],
+  ['a Coinbase send', 'payout', { type: 'send', status: 'failed' }, async (s) => {
+    const { access_token: token } = await oauthTokens(s, 'coinbase', { authorize: '/oauth/authorize', token: '/oauth/token' }, COINBASE, COINBASE_SCOPE);
+    (s.partner('coinbase') as { setBalance(sat: number): void }).setBalance(100_000);
+    // On disk with the next answer.
+    await coinbase(s, token, ACCOUNT);
+    const to = freshAddress();
+    return {
+      send: () => coinbase(s, token, `${ACCOUNT}/transactions`, { type: 'send', to, amount: '0.00050000', currency: 'BTC', description: 'Tandro' }),
+      arrived: () => paymentsTo(to),
+      listed: async (on) => (await coinbase(on, token, `${ACCOUNT}/transactions`)).json().data,
+    };
+  }],
+];
 
 describe('a sandbox with a data folder', () => {
   it('still knows every link, card and order after a stop and a new start', async () => {
@@ -95,13 +160,9 @@ describe('a sandbox with a data folder', () => {
 
     // Glidera: a token and a purchase.
     const gl = await oauthTokens(first, 'glidera', { authorize: '/oauth2/auth', token: '/api/v1/oauth/token' }, GLIDERA);
-    const glApi = (s: Sandbox, p: string, body?: unknown, headers: Record<string, string> = {}) =>
-      send(s.url, `/partners/glidera/api/v1${p}`, {
-        method: body === undefined ? 'GET' : 'POST', body: body === undefined ? undefined : JSON.stringify(body),
-        headers: { ...bearer(gl.access_token), 'content-type': 'application/json', ...headers },
-      });
+    const glApi = (s: Sandbox, p: string, body?: unknown) => glidera(s, gl.access_token, p, body);
     const quote = (await glApi(first, '/prices/buy', { fiat: 65 })).json();
-    const glBuy = (await glApi(first, '/buy', { destinationAddress: '1BoatSLRHtKNngkdXEeobR76b53LETtpyT', qty: quote.qty, priceUuid: quote.priceUuid, useCurrentPrice: false, ip: null }, { 'x-2fa-code': '' })).json();
+    const glBuy = (await glApi(first, '/buy', { destinationAddress: '1BoatSLRHtKNngkdXEeobR76b53LETtpyT', qty: quote.qty, priceUuid: quote.priceUuid, useCurrentPrice: false, ip: null })).json();
     expect(glBuy.status).toBe('PROCESSING');
 
     // ShapeShift: a token and a shift.
@@ -210,7 +271,10 @@ describe('a data folder that refuses writes', () => {
     s = await startServer({ host: '127.0.0.1', port: 0, walletService: svc, dataDir: folder, modules: Object.values(PARTNERS), log: (l) => lines.push(l) });
     started.push(s);
   });
-  afterAll(() => rmSync(path.dirname(folder), { recursive: true, force: true }));
+  afterAll(async () => {
+    await s.stop();
+    rmSync(path.dirname(folder), { recursive: true, force: true });
+  });
 
   // A file where the folder was refuses every write, whoever runs the test (root ignores modes).
   const refuseWrites = () => {
@@ -244,6 +308,66 @@ describe('a data folder that refuses writes', () => {
     expect((await stat()).json()).toMatchObject({ status: 'complete', incomingCoin: 0.0005 });
     expect(await paidOut()).toHaveLength(1);
     expect(JSON.parse(readFileSync(path.join(folder, STATE_FILE), 'utf8')).parts['shapeshift.orders']).toMatchObject([{ status: 'complete', payoutStarted: true }]);
+  });
+
+  it.each(STEPS)('answers %s that it could not write down with an error and moves nothing, and moves it once when it can', async (_n, _m, _i, prepare) => {
+    s.reset();
+    const step = await prepare(s);
+    refuseWrites();
+    try {
+      const refused = await step.send();
+      expect([refused.status, refused.text]).toEqual([500, expect.stringContaining('The partner sandbox could not save its state')]);
+      expect(await step.arrived()).toEqual([]);
+      expect(await step.listed(s)).toEqual([]);
+    } finally {
+      takeWrites();
+    }
+    expect((await step.send()).status).toBe(200);
+    expect(await step.arrived()).toHaveLength(1);
+    expect(await step.listed(s)).toHaveLength(1);
+  });
+});
+
+describe('a step that moves coins', () => {
+  // Below the shared folder: it goes once every sandbox on it has stopped.
+  const folder = () => mkdtempSync(path.join(dir, 'moves-'));
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it.each(STEPS)('%s whose coins do not move is undone, on disk too', async (_n, moves, _i, prepare) => {
+    const dataDir = folder();
+    const s = await start(dataDir);
+    const step = await prepare(s);
+    vi.spyOn(ChainBridge.prototype, moves).mockRejectedValueOnce(new BridgeError(502, 'The wallet service cannot be reached'));
+    expect((await step.send()).status).toBe(502);
+    expect(await step.listed(s)).toEqual([]);
+    await s.stop();
+    expect(await step.listed(await start(dataDir))).toEqual([]);
+  });
+
+  it.each(STEPS)('%s cut off while its coins move reads as failed after a restart, and nothing pays it again', async (_n, moves, interrupted, prepare) => {
+    const dataDir = folder();
+    const s = await start(dataDir);
+    const step = await prepare(s);
+    let moving!: () => void;
+    let fail!: (e: Error) => void;
+    const called = new Promise<void>((resolve) => (moving = resolve));
+    vi.spyOn(ChainBridge.prototype, moves).mockImplementationOnce(() => {
+      moving();
+      return new Promise<string>((_resolve, reject) => (fail = reject));
+    });
+    const answer = step.send();
+    await called;
+    // What a kill at this moment would leave behind.
+    const left = folder();
+    copyFileSync(path.join(dataDir, STATE_FILE), path.join(left, STATE_FILE));
+    fail(new BridgeError(502, 'The wallet service cannot be reached'));
+    expect((await answer).status).toBe(502);
+
+    const after = await start(left);
+    expect(await step.listed(after)).toMatchObject([interrupted]);
+    expect(await step.arrived()).toEqual([]);
   });
 });
 

@@ -16,6 +16,8 @@ import { asBody, int, oneOf, optText } from './validate.js';
 export const MERCHANT_PREFIX = '/merchant';
 export const TEST_CA_NAME = 'Tandro Test Authority';
 export const TEST_MERCHANT_NAME = 'Tandro Test Merchant';
+/** The status answer's code for an invoice the merchant does not have: a wrong address's 404 says nothing of the invoice. */
+export const UNKNOWN_PAYMENT_REQUEST = 'UNKNOWN_PAYMENT_REQUEST';
 const SETTINGS_KEY = 'testMerchant';
 const YEAR_S = 365 * 24 * 3600;
 
@@ -206,7 +208,7 @@ export class TestMerchant {
 
     router.add('GET', `${MERCHANT_PREFIX}/invoices/:id/status`, (req: Request) => {
       const inv = this.invoice(req.params.id);
-      if (!inv) fail('NOT_FOUND');
+      if (!inv) fail(UNKNOWN_PAYMENT_REQUEST, 'This invoice does not exist', 404);
       return { status: inv!.status, txid: inv!.txid };
     });
 

@@ -95,6 +95,13 @@ describe('payment requests of a merchant', () => {
     expect(new TextDecoder().decode(missing)).toBe('This invoice does not exist');
   });
 
+  it('answers the status of an invoice it does not have with a code of its own, unlike a path it does not serve', async () => {
+    const unknown = await fetch(`${svc.url}/merchant/invoices/nothing-here/status`);
+    expect([unknown.status, await unknown.json()]).toEqual([404, { code: 'UNKNOWN_PAYMENT_REQUEST', message: 'This invoice does not exist' }]);
+    const elsewhere = await fetch(`${svc.url}/merchant/invoices/nothing-here/state`);
+    expect([elsewhere.status, (await elsewhere.json()).code]).toEqual([404, 'NOT_FOUND']);
+  });
+
   it('an authority the app does not trust: verified, but not trusted; the merchant answers on each host it has a certificate for', async () => {
     const w = await fundedWallet(false);
     const inv = await invoice(10_000, 'x', svc.url.replace('127.0.0.1', 'localhost'));

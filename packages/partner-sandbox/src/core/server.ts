@@ -313,6 +313,10 @@ export async function startServer(opts: ServerOptions): Promise<SandboxServer> {
     } catch (e) {
       if (e instanceof PartnerError) {
         answer = partnerError(e.status, e.message, e.code);
+      } else if (e instanceof StateWriteError) {
+        // A step that needed the write stopped before it went ahead.
+        log(`${line}: ${errorText(e)}`);
+        answer = partnerError(500, 'The partner sandbox could not save its state', 'internal');
       } else {
         log(`${line}: failed: ${errorText(e)}`);
         answer = partnerError(500, 'Internal error of the partner sandbox', 'internal');

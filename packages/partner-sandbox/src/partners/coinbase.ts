@@ -8,6 +8,7 @@ import type { Method, SandboxRequest } from '../core/http.ts';
 import { PartnerError, html, page } from '../core/http.ts';
 import type { PartnerContext, PartnerErrorInfo } from '../core/partner.ts';
 import { WATCH_LIFETIME_MS } from '../chain.ts';
+import { moveCoins } from '../core/coin-move.ts';
 import { createOAuth, type TokenPair } from '../oauth.ts';
 import { oauthClients } from '../records.ts';
 
@@ -90,10 +91,12 @@ export interface Transaction {
   from?: { txid: string; vout: number; address: string };
   /** a purchase: the livenet height at its commit; it completes once a block is mined above it */
   committedAt?: number;
-  /** a transfer out through the faucet */
-  to?: { address: string; txid: string };
+  /** a transfer out through the faucet; its txid once the payout answered */
+  to?: { address: string; txid?: string };
   /** credited or debited on the BTC balance */
   booked: boolean;
+  /** a transfer out whose payout was started and has no outcome yet */
+  underWay?: true;
 }
 
 export interface DepositAddress {
@@ -184,7 +187,17 @@ export function register(ctx: PartnerContext) {
       const s = state as Record<string, unknown>;
       if (typeof s?.balance === 'bigint') balance = s.balance;
       if (s?.orders instanceof Map) for (const [k, o] of s.orders) orders.set(k, o);
-      if (s?.transactions instanceof Map) for (const [k, t] of s.transactions) transactions.set(k, t);
+      if (s?.transactions instanceof Map) {
+        for (const [k, t] of s.transactions as Map<string, Transaction>) {
+          // A send cut off during its payout may have paid or not: it fails, is never paid again,
+          // and its amount stays debited.
+          if (t.underWay) {
+            t.status = 'failed';
+            delete t.underWay;
+          }
+          transactions.set(k, t);
+        }
+      }
       // The deposit addresses are watched again for the rest of their watch: a payment made while
       // the sandbox was down still arrives. An older one is kept, and only listed.
       if (Array.isArray(s?.addresses)) {
@@ -443,21 +456,31 @@ export function register(ctx: PartnerContext) {
     const sat = scaled(b.amount, 8);
     if (sat === undefined || sat <= 0n) throw bad('The amount is not valid');
     if (sat > balance) throw bad('Not enough funds', 'insufficient_funds');
-    // Booked before the payout, so that two sends at once cannot both spend the same balance.
-    balance -= sat;
-    let txid: string;
-    try {
-      txid = await ctx.chain.payout('btc', 'livenet', to, Number(sat));
-    } catch (e) {
-      balance += sat;
-      throw new PartnerError(502, 'The bitcoin network cannot be reached: ' + (e instanceof Error ? e.message : String(e)), 'network_error');
-    }
-    const cents = -((sat * priceCents('sell')) / SAT);
     const t: Transaction = {
-      id: id(), type: 'send', status: 'pending', sat: -sat, cents, description: typeof b.description === 'string' ? b.description : null,
-      createdAt: now(), to: { address: to, txid }, booked: true,
+      id: id(), type: 'send', status: 'pending', sat: -sat, cents: -((sat * priceCents('sell')) / SAT),
+      description: typeof b.description === 'string' ? b.description : null, createdAt: now(), to: { address: to }, booked: true, underWay: true,
     };
-    transactions.set(t.id, t);
+    await moveCoins(ctx, {
+      // Booked before the payout, so that two sends at once cannot both spend the same balance.
+      begin: () => {
+        balance -= sat;
+        transactions.set(t.id, t);
+      },
+      // A reset in between has forgotten the send and the balance already.
+      undo: () => {
+        if (transactions.get(t.id) !== t) return;
+        transactions.delete(t.id);
+        balance += sat;
+      },
+      move: () =>
+        ctx.chain.payout('btc', 'livenet', to, Number(sat)).catch((e) => {
+          throw new PartnerError(502, 'The bitcoin network cannot be reached: ' + (e instanceof Error ? e.message : String(e)), 'network_error');
+        }),
+      done: (txid) => {
+        t.to = { address: to, txid };
+        delete t.underWay;
+      },
+    });
     return { data: txView(t) };
   });
 

@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { getCoinLibrary, parseTx } from 'lumora-wallet-client';
 import { ratesFor } from 'wallet-service/src/rates.ts';
 import { BridgeError } from '../chain.ts';
+import { moveCoins } from '../core/coin-move.ts';
 import { isReply, json, PartnerError, type Method, type SandboxRequest } from '../core/http.ts';
 import type { PartnerContext, PartnerErrorInfo } from '../core/partner.ts';
 import type { Handler } from '../core/routes.ts';
@@ -49,6 +50,8 @@ export interface SandboxGlideraTx {
   transactionDate: string;
   /** the chain transaction that delivers (buy) or pays (sell), followed to its first confirmation */
   transactionHash?: string;
+  /** its payout or broadcast was started and has no outcome yet */
+  underWay?: true;
 }
 
 interface Quote {
@@ -136,6 +139,12 @@ export function register(ctx: PartnerContext) {
       if (s?.records && typeof s.records === 'object') records = s.records as GlideraAccountRecords;
       if (s?.twoFa && typeof s.twoFa === 'object') twoFa = s.twoFa as typeof twoFa;
       if (Array.isArray(s?.txs)) txs = s.txs;
+      // A trade cut off while its coins moved may have paid or not: it fails, and is never paid again.
+      for (const t of txs) {
+        if (!t.underWay) continue;
+        t.status = 'ERROR';
+        delete t.underWay;
+      }
       if (s?.quotes instanceof Map) for (const [k, q] of s.quotes) quotes.set(k, q);
       if (s?.sellAddresses instanceof Set) for (const a of s.sellAddresses) sellAddresses.add(a);
     },
@@ -190,7 +199,7 @@ export function register(ctx: PartnerContext) {
     Object.fromEntries(Object.entries(r).map(([k, v]) => [k, members.includes(k) && typeof v === 'string' ? amount(v) : v]));
   const TX_AMOUNTS = ['qty', 'price', 'subtotal', 'fees', 'total'];
   const showTx = (t: SandboxGlideraTx) => {
-    const { transactionHash: _hash, ...rest } = t;
+    const { transactionHash: _hash, underWay: _underWay, ...rest } = t;
     return shown(rest, TX_AMOUNTS);
   };
 
@@ -252,13 +261,30 @@ export function register(ctx: PartnerContext) {
     return q;
   };
 
-  const record = (side: 'BUY' | 'SELL', q: Quote, hash: string): SandboxGlideraTx => {
+  /**
+   * Lists the trade as under way, moves its coins (`move` answers the chain transaction), then
+   * records it; a refusal of the chain answers `failure`'s code.
+   */
+  const trade = async (side: 'BUY' | 'SELL', q: Quote, move: () => Promise<string>, failure: { message: string; code: string }) => {
     const t: SandboxGlideraTx = {
       transactionUuid: uuid(), type: side, status: 'PROCESSING', qty: q.qty, price: q.price, subtotal: q.subtotal, fees: q.fees,
-      total: q.total, currency: 'USD', transactionDate: new Date(ctx.clock.now()).toISOString(), transactionHash: hash,
+      total: q.total, currency: 'USD', transactionDate: new Date(ctx.clock.now()).toISOString(), underWay: true,
     };
-    txs.unshift(t);
-    return t;
+    await moveCoins(ctx, {
+      begin: () => txs.unshift(t),
+      undo: () => {
+        txs = txs.filter((x) => x !== t);
+      },
+      move: () =>
+        move().catch((e) => {
+          throw new PartnerError(e instanceof BridgeError && e.status < 500 ? 400 : 502, e instanceof Error ? e.message : failure.message, failure.code);
+        }),
+      done: (hash) => {
+        t.transactionHash = hash;
+        delete t.underWay;
+      },
+    });
+    return showTx(t);
   };
 
   const validAddress = (a: unknown): a is string => typeof a === 'string' && btc.Address.isValid(a, 'livenet');
@@ -293,13 +319,8 @@ export function register(ctx: PartnerContext) {
     if (!validAddress(b.destinationAddress)) throw new PartnerError(400, 'The destination address is not a bitcoin address', 'invalid_address');
     const q = orderQuote('buy', b, b.qty);
     if (b.qty !== undefined && toSatoshi(b.qty) !== toSatoshi(q.qty)) throw new PartnerError(400, 'The quantity differs from the quote', 'invalid_qty');
-    let hash: string;
-    try {
-      hash = await ctx.chain.payout('btc', 'livenet', b.destinationAddress, Number(toSatoshi(q.qty)));
-    } catch (e) {
-      throw new PartnerError(e instanceof BridgeError && e.status < 500 ? 400 : 502, e instanceof Error ? e.message : 'The payout failed', 'payout_failed');
-    }
-    return showTx(record('BUY', q, hash));
+    const to = b.destinationAddress;
+    return trade('BUY', q, () => ctx.chain.payout('btc', 'livenet', to, Number(toSatoshi(q.qty))), { message: 'The payout failed', code: 'payout_failed' });
   });
 
   api('POST', '/sell', async (req) => {
@@ -319,13 +340,8 @@ export function register(ctx: PartnerContext) {
     const paid = outputs.filter((o) => scripts.has(o.scriptPubKey)).reduce((sum, o) => sum + BigInt(o.value), 0n);
     const q = orderQuote('sell', b, btcText(paid));
     if (paid !== toSatoshi(q.qty)) throw new PartnerError(400, 'The transaction does not pay the quoted quantity to a sell address', 'invalid_transaction');
-    let hash: string;
-    try {
-      hash = await ctx.chain.broadcast('btc', 'livenet', b.signedTransaction);
-    } catch (e) {
-      throw new PartnerError(e instanceof BridgeError && e.status < 500 ? 400 : 502, e instanceof Error ? e.message : 'The broadcast failed', 'broadcast_failed');
-    }
-    return showTx(record('SELL', q, hash));
+    const raw = b.signedTransaction;
+    return trade('SELL', q, () => ctx.chain.broadcast('btc', 'livenet', raw), { message: 'The broadcast failed', code: 'broadcast_failed' });
   });
 
   ctx.operatorSwitch('two-factor', 'orders ask for the code of {"mode": "PIN" | "AUTHENTICATOR" | "SMS"} ({"code": …} sets it; "NONE" undoes it)', (args) => {
