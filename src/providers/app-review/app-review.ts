@@ -7,9 +7,10 @@ export interface AppReviewPlugin {
   openAppStore(): Promise<void>;
 }
 
+// A plain object, not the plugin's proxy: the injector looks for hooks such as ngOnDestroy on what it holds.
 export const APP_REVIEW_PLUGIN = new InjectionToken<AppReviewPlugin>('APP_REVIEW_PLUGIN', {
   providedIn: 'root',
-  factory: () => AppReview,
+  factory: () => ({ requestReview: () => AppReview.requestReview(), openAppStore: () => AppReview.openAppStore() }),
 });
 
 /** The phone's app-review launcher; it knows the app, so no store link is passed. */

@@ -26,9 +26,10 @@ export interface ClipboardPlugin {
   read(): Promise<{ value: string; type?: string }>;
 }
 
+// A plain object, not the plugin's proxy: the injector looks for hooks such as ngOnDestroy on what it holds.
 export const CLIPBOARD_PLUGIN = new InjectionToken<ClipboardPlugin>('CLIPBOARD_PLUGIN', {
   providedIn: 'root',
-  factory: () => Clipboard,
+  factory: () => ({ write: (options) => Clipboard.write(options), read: () => Clipboard.read() }),
 });
 
 export const WEB_COPY_MESSAGE = 'Copied to Clipboard using a Web Browser.';

@@ -74,7 +74,9 @@ describe('RateProvider', () => {
     http.expectOne(QRT_URL);
     await settle();
     expect(rates.isBtcAvailable()).toBe(false);
-    expect(logger.get().some((e) => e.level === 'error' && e.msg.startsWith('Error getting btc rates:'))).toBe(true);
+    const logged = logger.get().find((e) => e.level === 'error' && e.msg.startsWith('Error getting btc rates:'));
+    // The HTTP client's text of the failure, not the whole response with its headers.
+    expect(logged?.msg).toBe(`Error getting btc rates: Http failure response for ${BTC_URL}: 503 Service Unavailable`);
 
     const failing = rates.whenRatesAvailable('btc');
     fail(BTC_URL);

@@ -4,6 +4,7 @@ import sortBy from 'lodash-es/sortBy';
 import uniqBy from 'lodash-es/uniqBy';
 import { firstValueFrom, timeout } from 'rxjs';
 import { environment } from '../../environments/environment';
+import { firstText, message } from '../exchange/error-text';
 import { Logger } from '../logger/logger';
 
 export type RateCoin = 'btc' | 'bch' | 'qrt';
@@ -141,7 +142,8 @@ export class RateProvider {
     try {
       return await request();
     } catch (err) {
-      this.logger.error(`Error getting ${coin} rates:`, err);
+      // The message only: the whole HTTP failure would put its headers in the log.
+      this.logger.error(`Error getting ${coin} rates:`, firstText(err, [message], String));
       throw err;
     }
   }
