@@ -34,7 +34,7 @@ import { PlatformProvider } from '../../../../providers/platform/platform';
 import { PopupProvider } from '../../../../providers/popup/popup';
 import { ProfileProvider, type BoundWallet } from '../../../../providers/profile/profile';
 import { TxFormatProvider } from '../../../../providers/tx-format/tx-format';
-import { WalletProvider, paymentFailure } from '../../../../providers/wallet/wallet';
+import { WalletProvider } from '../../../../providers/wallet/wallet';
 import { ZentrixCardProvider, type Card } from '../../../../providers/zentrix-card/zentrix-card';
 import { ZentrixProvider } from '../../../../providers/zentrix/zentrix';
 import { SlideToAcceptPage } from '../../../slide-to-accept/slide-to-accept';
@@ -465,7 +465,7 @@ export class ZentrixCardTopUpPage implements OnInit, OnDestroy, PaymentScreen {
       await this.publishAndSign(wallet, txp);
     } catch (err) {
       this._resetValues();
-      await this.showError(this.translate.instant(_('Could not send transaction')), this.lwcErrorProvider.msg(paymentFailure(err).cause));
+      await this.showError(this.translate.instant(_('Could not send transaction')), this.lwcErrorProvider.msg(err));
       return false;
     }
     await this.openFinishModal(wallet);
