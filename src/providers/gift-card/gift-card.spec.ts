@@ -2,9 +2,6 @@ import { TestRequest } from '@angular/common/http/testing';
 import type { Provider } from '@angular/core';
 import { SEALED_PREFIX } from '../persistence/storage/sealing';
 import { Device, newDevice } from '../profile/testing';
-import { PaymentStepError, WalletProvider } from '../wallet/wallet';
-import type { BoundWallet } from '../profile/profile';
-import type { TxProposal } from '../../models/wallet.model';
 import { PARTNER_REQUEST_TIMEOUT_MS } from '../exchange/partner-http';
 import { CardName, GiftCardProvider, type AvailableCardMap, type GiftCard } from './gift-card';
 
@@ -331,32 +328,6 @@ describe('the receipt address', () => {
     await setUp();
     gifts.storeEmail('ada@example.com');
     await vi.waitFor(async () => expect(await gifts.getUserEmail()).toBe('ada@example.com'));
-  });
-});
-
-describe('after a failed payment step', () => {
-  const getTxp = vi.fn();
-  beforeEach(() => (getTxp.mockReset(), setUp({}, [{ provide: WalletProvider, useValue: { getTxp } }])));
-  const wallet = {} as BoundWallet;
-  const txp = { id: 'txp-1' } as TxProposal;
-  const notFound = Object.assign(new Error('Transaction proposal not found'), { code: 'TX_NOT_FOUND' });
-
-  it.each<[string, unknown, (() => Promise<unknown>) | undefined, boolean]>([
-    ['a cancelled password prompt', new PaymentStepError('authorisation', new Error('PASSWORD_CANCELLED')), undefined, true],
-    ['a cancelled fingerprint', new PaymentStepError('authorisation', new Error('FINGERPRINT_CANCELLED')), undefined, true],
-    ['no password', new PaymentStepError('authorisation', new Error('NO_PASSWORD')), undefined, true],
-    ['a wrong password', new PaymentStepError('authorisation', new Error('WRONG_PASSWORD')), undefined, true],
-    ['a wallet that cannot sign', new PaymentStepError('authorisation', 'No signing proposal: No private key'), undefined, true],
-    ['a refused publish', new PaymentStepError('publish', 'Insufficient funds'), () => Promise.reject(notFound), true],
-    ['a proposal that stayed temporary', new PaymentStepError('publish', 'Refused'), () => Promise.resolve({ status: 'temporary' }), true],
-    ['a failed signature after the publish', new PaymentStepError('sign', 'Could not sign'), () => Promise.resolve({ status: 'pending' }), false],
-    ['a failed broadcast', new PaymentStepError('broadcast', 'Could not broadcast'), () => Promise.resolve({ status: 'accepted' }), false],
-    ['a failure the service cannot be asked about', new PaymentStepError('publish', 'Network'), () => Promise.reject(new Error('offline')), false],
-    ['a failure that cannot be placed', new Error('boom'), () => Promise.resolve({ status: 'pending' }), false],
-  ])('%s: the order record goes: %s', async (_name, err, lookup, removed) => {
-    getTxp.mockImplementation(() => (lookup ? lookup() : Promise.reject(new Error('not asked'))));
-    await expect(gifts.orderRemovableAfterPaymentFailure(wallet, txp, err)).resolves.toBe(removed);
-    expect(getTxp).toHaveBeenCalledTimes(lookup ? 1 : 0);
   });
 });
 

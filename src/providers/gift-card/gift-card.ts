@@ -1,16 +1,13 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Observable, Subject, from } from 'rxjs';
 import { environment } from '../../environments/environment';
-import type { TxProposal } from '../../models/wallet.model';
 import { ConfigProvider, partnerHost } from '../config/config';
 import { EmailNotificationsProvider } from '../email-notifications/email-notifications';
 import { HomeIntegrationsProvider } from '../home-integrations/home-integrations';
 import { Logger } from '../logger/logger';
 import { PersistenceProvider } from '../persistence/persistence';
-import type { BoundWallet } from '../profile/profile';
 import { TimeProvider } from '../time/time';
-import { WalletProvider } from '../wallet/wallet';
 import { CardQueue } from './card-queue';
 import {
   checkIfCardNeedsUpdate,
@@ -37,7 +34,6 @@ import type {
   ZentrixInvoice,
 } from './gift-card-types';
 import { getCurrencyFromLegacySavedCard, getIcon, offeredCard, offeredCards } from './offered-cards';
-import { paymentFailureRemovesOrder } from './purchase-rules';
 
 export * from './gift-card-types';
 export { getCardConfigFromApiBrandConfig, sortByDescendingDate } from './card-rules';
@@ -62,7 +58,6 @@ export class GiftCardProvider {
   private readonly emailNotifications = inject(EmailNotificationsProvider);
   private readonly time = inject(TimeProvider);
   // Only the purchase's failure path asks the wallet service, so the wallet services come when it does.
-  private readonly injector = inject(Injector);
 
   /** Every announced card of every card name; replays nothing and never completes. */
   readonly cardUpdates$ = new Subject<GiftCard>();
@@ -343,24 +338,6 @@ export class GiftCardProvider {
   }
 
   // ---- purchase ----
-
-  /**
-   * After a failed payment step: whether the order's UNREDEEMED record is to be removed. Only while
-   * no proposal of it is on the wallet service; a published one keeps it for the update runs.
-   */
-  orderRemovableAfterPaymentFailure(wallet: BoundWallet, txp: TxProposal, err: unknown): Promise<boolean> {
-    return paymentFailureRemovesOrder(err, async () => {
-      const id = (txp as { id?: unknown })?.id;
-      if (typeof id !== 'string' || !id) return false;
-      try {
-        const found = await this.injector.get(WalletProvider).getTxp(wallet, id);
-        return (found as { status?: unknown })?.status !== 'temporary';
-      } catch (e) {
-        if ((e as { code?: unknown })?.code === 'TX_NOT_FOUND') return false;
-        throw e;
-      }
-    });
-  }
 
   // ---- steps (each runs inside its card name's queue) ----
 

@@ -1,8 +1,19 @@
-// How the wallet's payment step fails: the stage it stopped at, and whether the payment may have
-// left the wallet. Every screen that pays reads a failure through `paymentFailure`.
+// How the wallet's payment step fails: the stage it stopped at, what the wallet service showed of
+// the proposal afterwards, and whether the payment may have left the wallet. Every screen that pays
+// reads a failure through `paymentFailure`.
+import type { TxProposal } from '../../models/wallet.model';
 
 /** The stages of a payment, in order: the fingerprint or password, then publish, sign and broadcast. */
 export type PaymentStage = 'authorisation' | 'publish' | 'sign' | 'broadcast';
+
+/**
+ * What the wallet service showed of the proposal after a stage failed. An answer can be lost after
+ * the work was done, so the error alone does not tell.
+ * - `standing`: published or signed, not sent: it can still be signed or broadcast.
+ * - `none`: never published, or gone: nothing of it can be paid.
+ * - `unknown`: the service could not be asked.
+ */
+export type PaymentOutcome = { kind: 'standing'; txp: TxProposal } | { kind: 'none' } | { kind: 'unknown' };
 
 const CANCELLED = new Set(['FINGERPRINT_CANCELLED', 'PASSWORD_CANCELLED']);
 const PASSWORD_REFUSED = new Set(['NO_PASSWORD', 'WRONG_PASSWORD']);
@@ -24,6 +35,8 @@ export class PaymentStepError extends Error {
     /** None when the failure cannot be placed. */
     readonly stage: PaymentStage | undefined,
     cause: unknown,
+    /** What the service showed afterwards; none when it was not asked. */
+    readonly outcome?: PaymentOutcome,
   ) {
     super(causeCode(cause));
     this.cause = cause;
@@ -32,11 +45,32 @@ export class PaymentStepError extends Error {
   }
 
   /**
-   * Whether the payment may have left the wallet: a broadcast that failed may have gone out first,
-   * and so may a failure that cannot be placed. Before the broadcast nothing is sent.
+   * Whether the payment may have left the wallet. Unasked, a failed broadcast may have gone out
+   * first, and so may a failure that cannot be placed; before the broadcast nothing is sent. A
+   * service that could not be asked leaves it open. A proposal that still stands was not sent,
+   * unless the broadcast of a payment request failed: the merchant may hold its transaction.
    */
   get mayHaveLeft(): boolean {
-    return this.stage === undefined || this.stage === 'broadcast';
+    switch (this.outcome?.kind) {
+      case 'none':
+        return false;
+      case 'unknown':
+        return true;
+      case 'standing':
+        return this.stage === 'broadcast' && !!this.outcome.txp.payProUrl;
+      default:
+        return this.stage === undefined || this.stage === 'broadcast';
+    }
+  }
+
+  /** The proposal that still waits at the wallet service, published or signed. */
+  get standing(): TxProposal | undefined {
+    return this.outcome?.kind === 'standing' ? this.outcome.txp : undefined;
+  }
+
+  /** The service could not be asked what became of the proposal. */
+  get unread(): boolean {
+    return this.outcome?.kind === 'unknown';
   }
 
   /** The user stopped at the fingerprint or the password prompt. */

@@ -74,3 +74,20 @@ export async function fund(dev: Device, wallet: BoundWallet, amounts: number[], 
   if (confirmations > 0) await mine(confirmations, wallet.coin, wallet.network);
   return txids;
 }
+
+/** An error of the client library with its code, as the service's answer gives it. */
+export function lwcRefusal(code: string, message?: string): Error {
+  return Object.assign(new Error(message ?? code), { name: 'lwc.Error' + code, code });
+}
+
+/**
+ * The call reaches the wallet service and does its work, but its answer is lost: the browser's own
+ * repeat of the request is refused as a replay, and that refusal is what the caller gets.
+ */
+export function answerLost(wallet: BoundWallet, call: 'publishTxProposal' | 'signTxProposal' | 'broadcastTxProposal'): void {
+  const real = (wallet[call] as (...a: unknown[]) => void).bind(wallet);
+  (wallet as unknown as Record<string, unknown>)[call] = (...a: unknown[]) => {
+    const cb = a.pop() as (err: unknown) => void;
+    real(...a, (err: unknown) => cb(err ?? lwcRefusal('NOT_AUTHORIZED', 'Request replayed')));
+  };
+}

@@ -2,9 +2,10 @@ import { TxProposal } from '../../models/wallet.model';
 import { BoundWallet } from '../profile/profile';
 import { Device, freshDevice, mine } from '../profile/testing';
 import { TouchIdProvider } from '../touchid/touchid';
-import { fund, memberDevice, personalWallet, sharedWallet, until } from './test-wallets';
+import { answerLost, fund, lwcRefusal, memberDevice, personalWallet, sharedWallet, until } from './test-wallets';
 import { LwcErrorProvider } from '../lwc-error/lwc-error';
 import { PaymentStepError, SettingNotStoredError, WalletProvider, type PaymentStage } from './wallet';
+import { OUTCOME_TRIES } from './wallet-proposals';
 
 /** A testnet btc address that belongs to no wallet of the test. */
 function elsewhere(dev: Device, seed = 5): string {
@@ -107,30 +108,81 @@ describe('WalletProvider: a 1-of-1 payment', () => {
 });
 
 describe('WalletProvider: where a payment failed', () => {
-  const refused = (code: string) => Object.assign(new Error(code), { name: 'lwc.Error' + code });
-  it.each<[string, (wallet: BoundWallet) => void, PaymentStage, boolean, string]>([
-    ['the service refuses to publish', (w) => void vi.spyOn(w, 'publishTxProposal').mockImplementation((_o, cb) => cb!(refused('LOCKED_FUNDS'))), 'publish', false, 'Funds are locked by pending spend proposals'],
-    ['the signature is refused', (w) => void vi.spyOn(w, 'signTxProposal').mockImplementation((_t, _p, cb) => cb!(refused('BAD_SIGNATURES'))), 'sign', false, 'Signatures rejected by server'],
-    ['the broadcast fails', (w) => void vi.spyOn(w, 'broadcastTxProposal').mockImplementation((_t, cb) => cb!(refused('CONNECTION_ERROR'))), 'broadcast', true, 'Network error'],
-  ])('when %s the failure names its stage and whether the payment may have left', async (_case, fault, stage, mayHaveLeft, text) => {
+  const refused = lwcRefusal;
+
+  it.each<[string, (wallet: BoundWallet) => void, PaymentStage, string | undefined, string]>([
+    ['the service refuses to publish', (w) => void vi.spyOn(w, 'publishTxProposal').mockImplementation((_o, cb) => cb!(refused('LOCKED_FUNDS'))), 'publish', undefined, 'Funds are locked by pending spend proposals'],
+    ['the publish is done but its answer is lost', (w) => answerLost(w, 'publishTxProposal'), 'publish', 'pending', 'Not authorized'],
+    ['the signature is refused', (w) => void vi.spyOn(w, 'signTxProposal').mockImplementation((_t, _p, cb) => cb!(refused('BAD_SIGNATURES'))), 'sign', 'pending', 'Signatures rejected by server'],
+    ['the signature is taken but its answer is lost', (w) => answerLost(w, 'signTxProposal'), 'sign', 'accepted', 'Request replayed'],
+    ['the broadcast fails', (w) => void vi.spyOn(w, 'broadcastTxProposal').mockImplementation((_t, cb) => cb!(refused('CONNECTION_ERROR'))), 'broadcast', 'accepted', 'Network error'],
+  ])('when %s the failure names its stage and the proposal that still stands', async (_case, fault, stage, standing, text) => {
     const { dev, wp, wallet } = await paidWallet();
     const txp = await wp.createTx(wallet, payment(dev));
     fault(wallet);
     const err = await wp.publishAndSign(wallet, txp).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(PaymentStepError);
-    expect(err).toMatchObject({ stage, mayHaveLeft, cancelled: false });
+    const failure = err as PaymentStepError;
+    expect(failure).toMatchObject({ stage, mayHaveLeft: false, cancelled: false, unread: false });
+    expect(failure.standing?.status).toBe(standing);
+    if (standing) expect(failure.standing?.id).toBe(txp.id);
+    expect(failure.outcome?.kind).toBe(standing ? 'standing' : 'none');
     expect(dev.inject(LwcErrorProvider).msg(err)).toBe(text);
+    // What the failure names is what the service holds.
+    const held = (await pendingAtService(dev, wallet)).map((t) => t.status);
+    expect(held).toEqual(standing ? [standing] : []);
+  });
+
+  it('a broadcast whose answer is lost is a payment sent', async () => {
+    const { dev, wp, wallet } = await paidWallet();
+    const txp = await wp.createTx(wallet, payment(dev));
+    answerLost(wallet, 'broadcastTxProposal');
+    const events = txActions(dev);
+    const sent = await wp.publishAndSign(wallet, txp);
+    expect(sent).toMatchObject({ id: txp.id, status: 'broadcasted', txid: expect.stringMatching(/^[0-9a-f]{64}$/) });
+    expect(events).toEqual([wallet.id]);
+    expect(await pendingAtService(dev, wallet)).toEqual([]);
+    const history = (await wp.getTxHistory(wallet, { force: true }))!;
+    expect(history.filter((h) => h.action === 'sent').map((h) => h.txid)).toEqual([sent['txid']]);
+  });
+
+  it('a proposal that cannot be read again leaves open whether the payment left, after a few tries', async () => {
+    const { dev, wp, wallet } = await paidWallet();
+    const txp = await wp.createTx(wallet, payment(dev));
+    vi.spyOn(wallet, 'signTxProposal').mockImplementation((_t, _p, cb) => cb!(refused('CONNECTION_ERROR')));
+    const read = vi.spyOn(wallet, 'getTx').mockImplementation((_id, cb) => cb!(refused('CONNECTION_ERROR')));
+    const err = await wp.publishAndSign(wallet, txp).catch((e: unknown) => e);
+    expect(err).toMatchObject({ stage: 'sign', unread: true, mayHaveLeft: true, standing: undefined });
+    expect(read).toHaveBeenCalledTimes(OUTCOME_TRIES);
+  });
+
+  it('a password refused is not asked about: nothing was sent', async () => {
+    const { dev, wp, wallet } = await paidWallet('pw-2');
+    const read = vi.spyOn(wallet, 'getTx');
+    dev.popup.answers.push('wrong');
+    const err = await wp.publishAndSign(wallet, await wp.createTx(wallet, payment(dev))).catch((e: unknown) => e);
+    expect(err).toMatchObject({ stage: 'authorisation', passwordRefused: true, outcome: undefined });
+    expect(read).not.toHaveBeenCalled();
   });
 
   it('a payment a partner broadcasts is signed and kept unsent', async () => {
     const { dev, wp, wallet } = await paidWallet();
     const broadcast = vi.spyOn(wallet, 'broadcastTxProposal');
     const events = txActions(dev);
-    const signed = await wp.publishAndSignUnsent(wallet, await wp.createTx(wallet, payment(dev)));
+    const signed = await wp.publishAndSign(wallet, await wp.createTx(wallet, payment(dev)), 'unsent');
     expect(signed).toMatchObject({ status: 'accepted', raw: expect.stringMatching(/^[0-9a-f]+$/) });
     expect(broadcast).not.toHaveBeenCalled();
     expect(events).toEqual([wallet.id]);
     expect((await pendingAtService(dev, wallet)).map((t) => t.status)).toEqual(['accepted']);
+  });
+
+  it('an unsent signature whose answer is lost names the signed proposal that stands', async () => {
+    const { dev, wp, wallet } = await paidWallet();
+    const txp = await wp.createTx(wallet, payment(dev));
+    answerLost(wallet, 'signTxProposal');
+    const err = await wp.publishAndSign(wallet, txp, 'unsent').catch((e: unknown) => e);
+    expect(err).toMatchObject({ stage: 'sign', mayHaveLeft: false });
+    expect((err as PaymentStepError).standing).toMatchObject({ id: txp.id, status: 'accepted' });
   });
 });
 

@@ -9,7 +9,14 @@ import { SendMaxInfo, TxProposalOptions } from './wallet-types';
 import type { WalletDeps } from './wallet-deps';
 import type { KeysAndEncryption } from './wallet-keys';
 import type { StatusAndAddresses } from './wallet-status';
-import { PaymentStepError, type PaymentStage } from './payment-failure';
+import { PaymentStepError, type PaymentOutcome, type PaymentStage } from './payment-failure';
+
+/** How a payment ends: broadcast by the wallet, or signed and kept unsent for a partner that broadcasts it. */
+export type PaymentMode = 'send' | 'unsent';
+
+/** How often the service is asked what became of a failed payment, and the wait before the first repeat. */
+export const OUTCOME_TRIES = 3;
+export const OUTCOME_WAIT_MS = 500;
 
 export class PaymentProposals {
   /** Runs of publish-and-sign and of broadcast under way, by wallet and proposal. */
@@ -54,7 +61,7 @@ export class PaymentProposals {
 
   /**
    * Broadcasts an accepted proposal. A refusal that comes as raw bytes is the text to show; the
-   * proposal is then deleted in the background.
+   * proposal is deleted before it is told.
    */
   broadcastTx(wallet: BoundWallet, txp: TxProposal): Promise<TxProposal> {
     if (!wallet || !txp) return Promise.reject('MISSING_PARAMETER');
@@ -82,8 +89,8 @@ export class PaymentProposals {
         if (err) {
           const text = bytesText(err);
           if (text === undefined) return reject(err);
-          this.removeTx(wallet, txp).catch(() => undefined);
-          return reject(text);
+          // The refusal is told once the proposal is gone, so that whoever asks next finds nothing to pay.
+          return void this.removeTx(wallet, txp).catch(() => undefined).then(() => reject(text));
         }
         this.d.logger.info('Transaction broadcasted');
         if (memo) this.d.logger.info('Memo: ' + memo);
@@ -173,25 +180,27 @@ export class PaymentProposals {
 
   /**
    * Completes a payment by a member who can sign: authorisation first (so a cancel leaves nothing
-   * published), then publish unless already pending, sign and broadcast. Callers clear the overlay.
-   * A failure is a PaymentStepError that names its stage.
+   * published), then publish unless already pending, sign and, in the `send` mode, broadcast. In
+   * the `unsent` mode (a payment that a partner broadcasts) the signed proposal is answered and the
+   * caller's busy overlay stays as it is. Callers clear the overlay.
+   *
+   * A failure is a PaymentStepError that names its stage and what the wallet service shows of the
+   * proposal afterwards. A broadcast the service shows as done is no failure: its answer was lost.
    */
-  publishAndSign(wallet: BoundWallet, txp: TxProposal): Promise<TxProposal> {
-    return this.once('publishAndSign', wallet, txp, () => this.runPublishAndSign(wallet, txp, true));
+  publishAndSign(wallet: BoundWallet, txp: TxProposal, mode: PaymentMode = 'send'): Promise<TxProposal> {
+    return this.once(`publishAndSign:${mode}`, wallet, txp, () => this.runPublishAndSign(wallet, txp, mode));
   }
 
-  /**
-   * The same steps for a payment that a partner broadcasts: the signed proposal is answered and
-   * nothing is sent. The caller's busy overlay stays as it is.
-   */
-  publishAndSignUnsent(wallet: BoundWallet, txp: TxProposal): Promise<TxProposal> {
-    return this.once('publishAndSignUnsent', wallet, txp, () => this.runPublishAndSign(wallet, txp, false));
-  }
-
-  private async runPublishAndSign(wallet: BoundWallet, txp: TxProposal, send: boolean): Promise<TxProposal> {
+  private async runPublishAndSign(wallet: BoundWallet, txp: TxProposal, mode: PaymentMode): Promise<TxProposal> {
+    const send = mode === 'send';
     let stage: PaymentStage = 'authorisation';
+    let password: string | undefined;
     try {
-      const password = await this.keys.prepare(wallet);
+      password = await this.keys.prepare(wallet);
+    } catch (err) {
+      throw new PaymentStepError(stage, err);
+    }
+    try {
       let published = txp;
       if (txp?.status !== 'pending') {
         stage = 'publish';
@@ -205,7 +214,36 @@ export class PaymentProposals {
       this.d.events.publish('Local/TxAction', wallet.id);
       return signed;
     } catch (err) {
-      throw new PaymentStepError(stage, err);
+      const outcome = await this.outcomeOf(wallet, txp);
+      if (outcome.kind === 'sent') {
+        this.d.logger.info('The payment went out, though its answer was lost');
+        this.status.invalidateCache(wallet);
+        this.d.events.publish('Local/TxAction', wallet.id);
+        return outcome.txp;
+      }
+      throw new PaymentStepError(stage, err, outcome);
+    }
+  }
+
+  /**
+   * What the wallet service shows of a proposal after a step of it failed, asked a few times
+   * within a few seconds while it cannot be reached.
+   */
+  async outcomeOf(wallet: BoundWallet, txp: TxProposal): Promise<PaymentOutcome | { kind: 'sent'; txp: TxProposal }> {
+    const id = txp?.id;
+    if (typeof id !== 'string' || !id) return { kind: 'unknown' };
+    for (let attempt = 1; ; attempt++) {
+      try {
+        const current = await this.getTxp(wallet, id);
+        if (current?.status === 'broadcasted') return { kind: 'sent', txp: current };
+        if (current?.status === 'pending' || current?.status === 'accepted') return { kind: 'standing', txp: current };
+        return { kind: 'none' };
+      } catch (err) {
+        if ((err as { code?: unknown } | null)?.code === 'TX_NOT_FOUND') return { kind: 'none' };
+        this.d.logger.warn('Could not read the proposal again:', this.d.lwcError.msg(err));
+        if (attempt >= OUTCOME_TRIES) return { kind: 'unknown' };
+        await new Promise((resolve) => setTimeout(resolve, OUTCOME_WAIT_MS * attempt));
+      }
     }
   }
 

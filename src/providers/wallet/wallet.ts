@@ -5,7 +5,7 @@ import { walletDeps } from './wallet-deps';
 import { HistorySync, SAFE_CONFIRMATIONS, SOFT_CONFIRMATION_LIMIT } from './wallet-history';
 import { KeysAndEncryption } from './wallet-keys';
 import { ScansAndStaking, TOTAL_LOW_WARNING_RATIO } from './wallet-operations';
-import { PaymentProposals } from './wallet-proposals';
+import { PaymentProposals, type PaymentMode } from './wallet-proposals';
 import { LOW_AMOUNT_RATIO, StatusAndAddresses, type StatusOptions } from './wallet-status';
 import type {
   ColdStakingAddresses, ColdStakingSetup, HistoryList, HistoryOptions, HistoryTx, KeyRecord, LowUtxosReport, SendMaxInfo, TxProposalOptions,
@@ -15,7 +15,8 @@ export * from './wallet-types';
 export { HISTORY_FIRST_PAGE, HISTORY_PAGE, HISTORY_RETRIES, HISTORY_RETRY_MS } from './wallet-history';
 export { AUTHORIZATION_FRESH_MS, SettingNotStoredError } from './wallet-keys';
 export type { StatusOptions } from './wallet-status';
-export { PaymentStepError, paymentFailure, type PaymentStage } from './payment-failure';
+export { PaymentStepError, paymentFailure, type PaymentOutcome, type PaymentStage } from './payment-failure';
+export type { PaymentMode } from './wallet-proposals';
 
 /**
  * Every screen's road to a bound wallet's status, balances, addresses, history, keys and proposals.
@@ -230,12 +231,8 @@ export class WalletProvider {
     return this.proposals.signAndBroadcast(wallet, publishedTxp, password);
   }
 
-  publishAndSign(wallet: BoundWallet, txp: TxProposal): Promise<TxProposal> {
-    return this.proposals.publishAndSign(wallet, txp);
-  }
-
-  publishAndSignUnsent(wallet: BoundWallet, txp: TxProposal): Promise<TxProposal> {
-    return this.proposals.publishAndSignUnsent(wallet, txp);
+  publishAndSign(wallet: BoundWallet, txp: TxProposal, mode?: PaymentMode): Promise<TxProposal> {
+    return this.proposals.publishAndSign(wallet, txp, mode);
   }
 
   getTxp(wallet: BoundWallet, txpId: string): Promise<TxProposal> {

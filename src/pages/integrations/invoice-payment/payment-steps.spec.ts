@@ -6,7 +6,8 @@ import type { TxProposal } from '../../../models/wallet.model';
 import { OnGoingProcessProvider } from '../../../providers/on-going-process/on-going-process';
 import type { BoundWallet } from '../../../providers/profile/profile';
 import { PaymentStepError, WalletProvider } from '../../../providers/wallet/wallet';
-import { PaymentSteps } from './payment-steps';
+import { answerLost, fund, lwcRefusal, memberDevice, personalWallet } from '../../../providers/wallet/test-wallets';
+import { PaymentSteps, type FailedPayment } from './payment-steps';
 
 const wallet = { canSign: () => true, isPrivKeyExternal: () => false } as unknown as BoundWallet;
 const txp = { id: 'txp' } as TxProposal;
@@ -59,5 +60,67 @@ describe('PaymentSteps publishAndSign', () => {
     const failure = await t.steps.publishAndSign(keyless, txp).catch((e: unknown) => e);
     expect(failure).toMatchObject({ stage: 'authorisation', mayHaveLeft: false, message: 'No signing proposal: No private key' });
     expect(t.seen).toEqual([]);
+  });
+});
+
+describe('PaymentSteps clearFailedPayment without a proposal to ask about', () => {
+  it.each<[string, unknown, FailedPayment]>([
+    ['a cancelled password prompt', new PaymentStepError('authorisation', new Error('PASSWORD_CANCELLED')), 'clear'],
+    ['a wrong password', new PaymentStepError('authorisation', new Error('WRONG_PASSWORD')), 'clear'],
+    ['a failure that cannot be placed', new Error('boom'), 'mayHaveLeft'],
+    ['a payment request whose broadcast failed while it stands signed', new PaymentStepError('broadcast', 'Network error', { kind: 'standing', txp: { ...txp, status: 'accepted', payProUrl: 'https://pay.example/i/1' } }), 'mayHaveLeft'],
+  ])('%s: %s', async (_case, err, left) => {
+    setup(false);
+    const wp = TestBed.inject(WalletProvider);
+    const remove = vi.spyOn(wp, 'removeTx');
+    const read = vi.spyOn(wp, 'getTxp');
+    await expect(TestBed.inject(PaymentSteps).clearFailedPayment(wallet, err)).resolves.toBe(left);
+    expect(remove).not.toHaveBeenCalled();
+    expect(read).not.toHaveBeenCalled();
+  });
+});
+
+describe('PaymentSteps clearFailedPayment, over the client library and the test wallet service', () => {
+  async function failed(fault: (wallet: BoundWallet) => void, opts: { password?: string } = {}) {
+    const { dev, wp } = await memberDevice();
+    const wallet = await personalWallet(dev, opts);
+    await fund(dev, wallet, [100_000]);
+    const txp = await wp.createTx(wallet, { outputs: [{ toAddress: await wp.getAddress(wallet, true), amount: 20_000 }], feeLevel: 'normal' });
+    fault(wallet);
+    const steps = dev.inject(PaymentSteps);
+    const err = await steps.publishAndSign(wallet, txp).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(PaymentStepError);
+    const held = async () => (await wp.getTxp(wallet, txp.id).catch(() => undefined))?.status;
+    return { dev, wp, wallet, txp, steps, err, held };
+  }
+
+  it.each<[string, (wallet: BoundWallet) => void, FailedPayment, string | undefined]>([
+    ['a refused publish leaves nothing to remove', (w) => vi.spyOn(w, 'publishTxProposal').mockImplementation((_o, cb) => cb!(lwcRefusal('LOCKED_FUNDS'))), 'clear', 'temporary'],
+    ['a refused signature: the published proposal goes', (w) => vi.spyOn(w, 'signTxProposal').mockImplementation((_t, _p, cb) => cb!(lwcRefusal('BAD_SIGNATURES'))), 'clear', undefined],
+    ['a signature taken whose answer was lost: the signed proposal goes', (w) => answerLost(w, 'signTxProposal'), 'clear', undefined],
+    ['a broadcast the service shows undone: the signed proposal goes', (w) => vi.spyOn(w, 'broadcastTxProposal').mockImplementation((_t, cb) => cb!(lwcRefusal('CONNECTION_ERROR'))), 'clear', undefined],
+    ['a proposal that cannot be read again may have left, and stays', (w) => {
+      vi.spyOn(w, 'signTxProposal').mockImplementation((_t, _p, cb) => cb!(lwcRefusal('CONNECTION_ERROR')));
+      vi.spyOn(w, 'getTx').mockImplementationOnce((_id, cb) => cb!(lwcRefusal('CONNECTION_ERROR')))
+        .mockImplementationOnce((_id, cb) => cb!(lwcRefusal('CONNECTION_ERROR')))
+        .mockImplementationOnce((_id, cb) => cb!(lwcRefusal('CONNECTION_ERROR')));
+    }, 'mayHaveLeft', 'pending'],
+  ])('%s', async (_case, fault, left, status) => {
+    const t = await failed(fault);
+    await expect(t.steps.clearFailedPayment(t.wallet, t.err)).resolves.toBe(left);
+    await expect(t.held()).resolves.toBe(status);
+  });
+
+  it('a proposal the service will not remove waits, and one a broadcast took may have left', async () => {
+    const t = await failed((w) => vi.spyOn(w, 'signTxProposal').mockImplementation((_t, _p, cb) => cb!(lwcRefusal('BAD_SIGNATURES'))));
+    const remove = vi.spyOn(t.wallet, 'removeTxProposal').mockImplementation((_t, cb) => cb!(lwcRefusal('TX_CANNOT_REMOVE')));
+    await expect(t.steps.clearFailedPayment(t.wallet, t.err)).resolves.toBe('waiting');
+    await expect(t.held()).resolves.toBe('pending');
+    // Signed and broadcast meanwhile, say by the same member on another device.
+    remove.mockRestore();
+    vi.mocked(t.wallet.signTxProposal).mockRestore();
+    await t.wp.broadcastTx(t.wallet, await t.wp.signTx(t.wallet, (await t.wp.getTxp(t.wallet, t.txp.id))));
+    vi.spyOn(t.wallet, 'removeTxProposal').mockImplementation((_t, cb) => cb!(lwcRefusal('TX_CANNOT_REMOVE')));
+    await expect(t.steps.clearFailedPayment(t.wallet, t.err)).resolves.toBe('mayHaveLeft');
   });
 });

@@ -15,7 +15,7 @@ import { OnGoingProcessProvider } from '../../../providers/on-going-process/on-g
 import { PayproProvider, type PayProDetails } from '../../../providers/paypro/paypro';
 import { PopupProvider } from '../../../providers/popup/popup';
 import type { BoundWallet } from '../../../providers/profile/profile';
-import { PaymentStepError, WalletProvider, paymentFailure, type TxProposalOptions } from '../../../providers/wallet/wallet';
+import { PaymentStepError, WalletProvider, paymentFailure, type PaymentMode, type TxProposalOptions } from '../../../providers/wallet/wallet';
 
 const REFUSALS: Record<RequestRefusal, string> = {
   untrusted: _('The payment request is not signed by a trusted authority'),
@@ -38,7 +38,20 @@ export interface PaymentOptions {
   slider?: Pick<PaymentScreen, 'hideSlideButton'>;
   /** Hides the screen's busy overlay once the payment has ended. */
   idle?: () => Promise<void>;
+  /** `unsent`: signed and kept for a partner that broadcasts it. */
+  mode?: PaymentMode;
 }
+
+/** What a failed payment leaves, once a proposal of it that still stood was removed where it could be. */
+export type FailedPayment = 'clear' | 'waiting' | 'mayHaveLeft';
+
+/** The text of a payment that may have gone out, though its step failed. */
+export const PAYMENT_MAY_HAVE_LEFT = _('The payment may have been sent. Look for it in the activity of the wallet before you pay again.');
+
+/** The text of a payment that waits, unsent, among the wallet's proposals. */
+export const PAYMENT_WAITING = _(
+  'The payment was not sent. It waits among the proposals of the wallet: open the wallet and remove or reject it before you order again.'
+);
 
 /** A failure of a step, with the title its alert shows. */
 export interface StepFailure {
@@ -166,39 +179,53 @@ export class PaymentSteps {
   /**
    * Publishes, signs and broadcasts; a wallet that holds no keys is refused before anything is sent.
    * Given a `slider` screen, its slide control stays hidden while an encrypted wallet's password is
-   * asked. `idle` hides the busy overlay afterwards, by default whichever is up. A failure is the
-   * wallet's PaymentStepError, read through `paymentFailure`.
+   * asked. `idle` hides the busy overlay afterwards, by default whichever is up. In the `unsent`
+   * mode, for a payment that a partner broadcasts, the signed proposal is answered unsent and the
+   * busy overlay stays up for the order that follows. A failure is the wallet's PaymentStepError,
+   * read through `paymentFailure`.
    */
   async publishAndSign(wallet: BoundWallet, txp: TxProposal, opts: PaymentOptions = {}): Promise<TxProposal> {
-    const { slider, idle = () => this.onGoingProcess.clear() } = opts;
+    const { slider, mode = 'send' } = opts;
+    const idle = opts.idle ?? (mode === 'send' ? () => this.onGoingProcess.clear() : () => Promise.resolve());
     if (slider && this.walletProvider.isEncrypted(wallet)) slider.hideSlideButton = true;
     try {
-      const done = await this.step(wallet, () => this.walletProvider.publishAndSign(wallet, txp));
+      if (!wallet.canSign() && !wallet.isPrivKeyExternal()) {
+        throw new PaymentStepError('authorisation', this.translate.instant(_('No signing proposal: No private key')));
+      }
+      const done = await this.walletProvider.publishAndSign(wallet, txp, mode);
       if (slider) slider.hideSlideButton = false;
       await idle();
       return done;
     } catch (err) {
       await idle();
-      throw err;
+      throw paymentFailure(err);
     }
   }
 
   /**
-   * The same for a payment that a partner broadcasts: the signed proposal is answered unsent, and
-   * the screen's busy overlay stays up for the order that follows.
+   * After a payment failed, before its order is offered again: a proposal of it that still stands
+   * is removed, so that no payment waits beside a new order. `clear` when nothing of it can be paid
+   * any more; `waiting` when a proposal stands that could not be removed (another member signed
+   * it, or the service cannot be reached); `mayHaveLeft` when the payment may have gone out.
    */
-  signUnsent(wallet: BoundWallet, txp: TxProposal): Promise<TxProposal> {
-    return this.step(wallet, () => this.walletProvider.publishAndSignUnsent(wallet, txp));
-  }
-
-  private async step(wallet: BoundWallet, run: () => Promise<TxProposal>): Promise<TxProposal> {
-    if (!wallet.canSign() && !wallet.isPrivKeyExternal()) {
-      throw new PaymentStepError('authorisation', this.translate.instant(_('No signing proposal: No private key')));
-    }
+  async clearFailedPayment(wallet: BoundWallet, err: unknown): Promise<FailedPayment> {
+    const failure = paymentFailure(err);
+    if (failure.mayHaveLeft) return 'mayHaveLeft';
+    const standing = failure.standing;
+    if (!standing) return 'clear';
     try {
-      return await run();
-    } catch (err) {
-      throw paymentFailure(err);
+      await this.walletProvider.removeTx(wallet, standing);
+      return 'clear';
+    } catch (removal) {
+      this.logger.warn('Could not remove the proposal of a failed payment:', this.lwcErrorProvider.msg(removal));
+    }
+    // The refusal may come from a repeat of a removal that went through, or from a broadcast
+    // that came first: the service says which.
+    try {
+      const current = await this.walletProvider.getTxp(wallet, standing.id);
+      return current?.status === 'broadcasted' ? 'mayHaveLeft' : 'waiting';
+    } catch (read) {
+      return (read as { code?: unknown } | null)?.code === 'TX_NOT_FOUND' ? 'clear' : 'waiting';
     }
   }
 }

@@ -13,7 +13,7 @@ import { MAX_QUOTE_EXCESS_PERCENT } from '../order-rules';
 import type { SaleTermsHost, Sensitivity } from '../sale-terms';
 import { moneyText } from '../../order-frame/order-format';
 import { OrderGuard } from '../../order-frame/order-guard';
-import { PaymentSteps } from '../../invoice-payment/payment-steps';
+import { PAYMENT_WAITING, PaymentSteps } from '../../invoice-payment/payment-steps';
 
 export { lowestAccepted } from '../sale-terms';
 
@@ -224,12 +224,18 @@ export class SellCoinbasePage extends CoinbaseOrderPage<CoinbaseQuote> implement
         this.steps.releaseConfirm(this);
         return;
       }
-      if (!failure.mayHaveLeft) {
+      // A proposal of this sale that still stands goes first: none may wait beside a new deposit.
+      const left = await this.paymentSteps.clearFailedPayment(wallet, failure);
+      if (left === 'clear') {
         await this.showError(this.lwcErrorProvider.msg(failure.cause));
         return;
       }
-      // The broadcast may have gone out before the failure: this sale is never offered again.
+      // The payment waits in the wallet, or may have gone out: this sale is never offered again.
       this.ordering.end();
+      if (left === 'waiting') {
+        await this.showError(PAYMENT_WAITING);
+        return;
+      }
       await this.showError(paidAlert('The bitcoin may have been sent to your Coinbase account', this.lwcErrorProvider.msg(failure.cause)));
       return;
     }

@@ -14,7 +14,7 @@ import { PayproProvider } from '../../../../providers/paypro/paypro';
 import { PopupProvider } from '../../../../providers/popup/popup';
 import type { BoundWallet } from '../../../../providers/profile/profile';
 import { TxFormatProvider } from '../../../../providers/tx-format/tx-format';
-import { WalletProvider } from '../../../../providers/wallet/wallet';
+import { PaymentStepError, WalletProvider } from '../../../../providers/wallet/wallet';
 import { ConfirmCardPurchasePage } from './confirm-card-purchase';
 
 const FIRM = new URL(resolveServiceUrl(environment.partners.zentrix.live)).hostname;
@@ -181,18 +181,33 @@ describe('ConfirmCardPurchasePage', () => {
     expect(t.stored[0].card).toEqual(expect.objectContaining({ amount: 10, currency: 'USD', uuid: 'w1', name: 'Home Depot', invoiceTime: 5 }));
   });
 
-  it.each([
-    ['a wrong password', Object.assign(new Error('WRONG_PASSWORD')), false, true],
-    ['a cancelled password prompt', Object.assign(new Error('PASSWORD_CANCELLED')), false, true],
-    ['a publish the service refused', new Error('Bad request'), false, true],
-    ['a failed broadcast of a published proposal', new Error('Could not broadcast'), true, false],
-  ])('after %s the order record goes only while no proposal of it is on the service', async (_case, err, published, removed) => {
-    const t = create({ publish: () => Promise.reject(err), published });
+  const standing = (status: string, more: object = {}) => ({ kind: 'standing' as const, txp: { id: 'txp1', status, createdOn: 0, ...more } });
+  it.each<[string, PaymentStepError, { removable?: boolean }, boolean, RegExp]>([
+    ['a wrong password', new PaymentStepError('authorisation', new Error('WRONG_PASSWORD')), {}, true, /Could not send transaction \/ Wrong password/],
+    ['a cancelled password prompt', new PaymentStepError('authorisation', new Error('PASSWORD_CANCELLED')), {}, true, /^$/],
+    ['a publish the service refused', new PaymentStepError('publish', new Error('Bad request'), { kind: 'none' }), {}, true, /Could not send transaction \/ Bad request/],
+    ['a refused signature, whose proposal is removed', new PaymentStepError('sign', new Error('Signatures rejected'), standing('pending')), { removable: true }, true, /Could not send transaction/],
+    ['a refused signature, whose proposal cannot be removed', new PaymentStepError('sign', new Error('Signatures rejected'), standing('pending')), { removable: false }, false, /It waits among the proposals of the wallet/],
+    ['a failed broadcast while the merchant may hold the payment', new PaymentStepError('broadcast', new Error('Not authorized'), standing('accepted', { payProUrl: PAY_URL + 'inv1' })), {}, false, /The payment may have been sent/],
+    ['a failure the service could not be asked about', new PaymentStepError('sign', new Error('Network error'), { kind: 'unknown' }), {}, false, /The payment may have been sent/],
+  ])('after %s the order record goes only once nothing of its payment stands', async (_case, err, removal, removed, text) => {
+    const t = create({ publish: () => Promise.reject(err), published: true });
+    const leave = vi.spyOn(TestBed.inject(NavigationProvider), 'setRoot').mockResolvedValue(undefined as never);
+    const remove = vi.spyOn(TestBed.inject(WalletProvider), 'removeTx').mockImplementation(async () => {
+      if (!removal.removable) throw Object.assign(new Error('Cannot remove'), { code: 'TX_CANNOT_REMOVE' });
+    });
     await t.page.onWalletSelect(wallet());
     await t.page.buyConfirm();
     expect(t.stored.map((s) => [s.card.status, s.opts])).toEqual(
       removed ? [['UNREDEEMED', undefined], ['UNREDEEMED', { remove: true }]] : [['UNREDEEMED', undefined]],
     );
+    expect(remove).toHaveBeenCalledTimes(removal.removable === undefined ? 0 : 1);
+    const shown = t.sheets.filter((x) => x.startsWith('default-error')).join('\n');
+    expect(shown).toMatch(text);
+    if (!removed) expect(shown).not.toMatch(/Could not send transaction/);
+    // A payment that stands or may have left is not offered again beside it.
+    if (!removed) expect(t.page.ordering.running).toBe(true);
+    expect(leave).toHaveBeenCalledTimes(removed ? 0 : 1);
   });
 
   it('refuses a wallet without keys before anything is published, and removes the order record', async () => {

@@ -29,7 +29,7 @@ import { finishOf } from './purchase-finish';
 import { NewestChoice, SUPERSEDED } from '../../invoice-payment/newest-choice';
 import { OrderGuard } from '../../order-frame/order-guard';
 import { OrderWalletRowComponent } from '../../order-frame/order-parts';
-import { PaymentSteps, type StepFailure } from '../../invoice-payment/payment-steps';
+import { PAYMENT_MAY_HAVE_LEFT, PAYMENT_WAITING, PaymentSteps, type FailedPayment, type StepFailure } from '../../invoice-payment/payment-steps';
 
 /** Thrown once the receipt-address sheet has been shown: the preparation stops without another sheet. */
 const EMAIL_REQUIRED = Symbol('email-required');
@@ -370,11 +370,10 @@ export class ConfirmCardPurchasePage extends ConfirmPage implements OnInit {
     try {
       await this.paymentSteps.publishAndSign(wallet, txp, { slider: this });
     } catch (err) {
-      // The order's access key is the only way to the card: its record goes only while no proposal of it is on the service.
-      if (await this.giftCardProvider.orderRemovableAfterPaymentFailure(wallet, txp, err)) {
-        await this.giftCardProvider.saveCard(order, { remove: true });
-      }
-      await this.showPaymentError(err);
+      // The order's access key is the only way to the card: its record goes only once nothing of its payment stands.
+      const left = await this.paymentSteps.clearFailedPayment(wallet, err);
+      if (left === 'clear') await this.giftCardProvider.saveCard(order, { remove: true });
+      await this.showPaymentError(err, left);
       return false;
     }
     this.onGoingProcessProvider.set('buyingGiftCard');
@@ -382,11 +381,15 @@ export class ConfirmCardPurchasePage extends ConfirmPage implements OnInit {
     return true;
   }
 
-  private async showPaymentError(err: unknown): Promise<void> {
+  private async showPaymentError(err: unknown, left: FailedPayment): Promise<void> {
     const failure = paymentFailure(err);
     // After a password failure the figures stay, so that the user can confirm again.
     if (!failure.cancelled && !failure.passwordRefused) this.resetValues();
-    await this.showErrorInfoSheet(failure.cause, this.translate.instant(_('Could not send transaction')));
+    if (left === 'clear') return this.showErrorInfoSheet(failure.cause, this.translate.instant(_('Could not send transaction')));
+    // The order's record stays, so that the card can still be claimed once its payment is found;
+    // the order is not offered again beside it.
+    this.ordering.end();
+    await this.showErrorInfoSheet(this.translate.instant(left === 'waiting' ? PAYMENT_WAITING : PAYMENT_MAY_HAVE_LEFT), null, true);
   }
 
   async redeemGiftCard(order: GiftCard): Promise<void> {

@@ -9,7 +9,8 @@ import { OnGoingProcessProvider } from '../../../../providers/on-going-process/o
 import { PopupProvider } from '../../../../providers/popup/popup';
 import type { BoundWallet } from '../../../../providers/profile/profile';
 import { TxFormatProvider } from '../../../../providers/tx-format/tx-format';
-import { PaymentStepError, WalletProvider, type PaymentStage } from '../../../../providers/wallet/wallet';
+import { TouchIdProvider } from '../../../../providers/touchid/touchid';
+import { WalletProvider } from '../../../../providers/wallet/wallet';
 import { ORDER_UNANSWERED, ORDER_UNREADABLE } from '../../../../providers/glidera/glidera';
 import { SellGlideraPage } from './sell-glidera';
 
@@ -31,7 +32,9 @@ interface Setup {
   createTx?: 'fail' | 'wrong-amount';
   prepare?: Error;
   publishTx?: 'fail';
-  signTx?: 'fail';
+  /** `lost`: the service takes the signature, but its answer is lost */
+  signTx?: 'fail' | 'lost';
+  removeTx?: 'fail';
   sell?: string;
 }
 
@@ -57,32 +60,35 @@ function create(s: Setup = {}) {
     const amount = s.createTx === 'wrong-amount' ? o.amount! + 1 : o.amount;
     return { id: 'txp', amount, outputs: [{ toAddress: o.toAddress, amount }] } as never;
   });
-  const prepare = vi.spyOn(wp, 'prepare').mockImplementation(async () => {
+  // The wallet's own payment step runs, over a wallet whose service calls are these fakes.
+  const prepare = vi.spyOn(TestBed.inject(TouchIdProvider), 'checkWallet').mockImplementation(async () => {
     if (s.prepare) throw s.prepare;
-    return 'secret';
   });
-  const publishTx = vi.spyOn(wp, 'publishTx').mockImplementation(async (_w, txp) => {
-    if (s.publishTx) throw new Error('publish refused');
-    return { ...txp, status: 'pending' } as never;
+  let held: Record<string, unknown> | undefined;
+  const publishTx = vi.fn((opts: { txp: Record<string, unknown> }, cb: (err: unknown, txp?: unknown) => void) => {
+    if (s.publishTx) return cb(new Error('publish refused'));
+    held = { ...opts.txp, status: 'pending' };
+    cb(null, held);
   });
-  const signTx = vi.spyOn(wp, 'signTx').mockImplementation(async (_w, txp) => {
-    if (s.signTx) throw new Error('sign refused');
-    return { ...txp, status: 'accepted', raw: '0100beef' } as never;
+  const signTx = vi.fn((txp: Record<string, unknown>, _password: unknown, cb: (err: unknown, txp?: unknown) => void) => {
+    if (s.signTx === 'fail') return cb(new Error('sign refused'));
+    held = { ...txp, status: 'accepted', raw: '0100beef' };
+    if (s.signTx === 'lost') return cb(Object.assign(new Error('Request replayed'), { code: 'NOT_AUTHORIZED' }));
+    cb(null, held);
   });
-  // The wallet's step, stage by stage, over the fakes above.
-  vi.spyOn(wp, 'publishAndSignUnsent').mockImplementation(async (w, txp) => {
-    let stage: PaymentStage = 'authorisation';
-    try {
-      const password = await wp.prepare(w);
-      stage = 'publish';
-      const published = await wp.publishTx(w, txp);
-      stage = 'sign';
-      return await wp.signTx(w, published, password);
-    } catch (err) {
-      throw new PaymentStepError(stage, err);
-    }
+  const removeTx = vi.fn((_txp: unknown, cb: (err?: unknown) => void) => {
+    if (s.removeTx) return cb(Object.assign(new Error('Cannot remove'), { code: 'TX_CANNOT_REMOVE' }));
+    held = undefined;
+    cb();
   });
-  const removeTx = vi.spyOn(wp, 'removeTx').mockResolvedValue();
+  Object.assign(wallet, {
+    isPrivKeyEncrypted: () => false,
+    publishTxProposal: publishTx,
+    signTxProposal: signTx,
+    removeTxProposal: removeTx,
+    getTx: (_id: string, cb: (err: unknown, txp?: unknown) => void) =>
+      held ? cb(null, held) : cb(Object.assign(new Error('Transaction proposal not found'), { code: 'TX_NOT_FOUND' })),
+  });
   const broadcastTx = vi.spyOn(wp, 'broadcastTx');
   const popup = TestBed.inject(PopupProvider);
   const alert = vi.spyOn(popup, 'alertDialog').mockResolvedValue();
@@ -115,7 +121,7 @@ describe('SellGlideraPage sale', () => {
       excludeUnconfirmedUtxos: true,
       feeLevel: 'normal',
     });
-    expect(t.signTx).toHaveBeenCalledWith(wallet, expect.objectContaining({ status: 'pending' }), 'secret');
+    expect(t.signTx).toHaveBeenCalledWith(expect.objectContaining({ status: 'pending' }), undefined, expect.any(Function));
     expect(t.sell).toHaveBeenCalledWith('tok', undefined, {
       refundAddress: '1RefundAddress', signedTransaction: '0100beef', priceUuid: 'price-1', useCurrentPrice: false, ip: null,
     }, expect.any(Function));
@@ -191,6 +197,25 @@ describe('SellGlideraPage second try', () => {
     await t.page.confirmOrder();
     expect(t.confirm).toHaveBeenCalledTimes(1);
     expect([t.createTx.mock.calls.length, t.signTx.mock.calls.length, t.sell.mock.calls.length]).toEqual([1, 1, 1]);
+    expect(t.page.ordering.running).toBe(true);
+  });
+
+  it('a signature taken whose answer was lost: its proposal goes, and the control is free', async () => {
+    const t = create({ signTx: 'lost' });
+    await t.page.confirmOrder();
+    expect(t.removeTx).toHaveBeenCalledTimes(1);
+    expect(t.sell).not.toHaveBeenCalled();
+    expect(t.page.ordering.running).toBe(false);
+  });
+
+  it('a signed proposal that cannot be removed waits in the wallet: the sale is not offered again', async () => {
+    const t = create({ signTx: 'lost', removeTx: 'fail' });
+    await t.page.confirmOrder();
+    expect(t.alert).toHaveBeenCalledWith('Error', expect.stringContaining('It waits among the proposals of the wallet'));
+    expect(t.alert.mock.calls[0][1]).not.toMatch(/may have been sent/);
+    await t.page.confirmOrder();
+    expect(t.confirm).toHaveBeenCalledTimes(1);
+    expect(t.sell).not.toHaveBeenCalled();
     expect(t.page.ordering.running).toBe(true);
   });
 

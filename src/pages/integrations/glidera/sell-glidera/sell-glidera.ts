@@ -18,7 +18,7 @@ import type { BoundWallet } from '../../../../providers/profile/profile';
 import { paymentFailure, type TxProposalOptions } from '../../../../providers/wallet/wallet';
 import { OrderAmountHeadComponent, OrderConfirmComponent, OrderWalletRowComponent } from '../../order-frame/order-parts';
 import { GlideraOrderPage, type OrderWords } from '../order-page';
-import { PaymentSteps } from '../../invoice-payment/payment-steps';
+import { PAYMENT_WAITING, PaymentSteps } from '../../invoice-payment/payment-steps';
 import { settle } from '../../../../providers/exchange/callbacks';
 import { checkSaleQuantity } from './sell-rules';
 
@@ -105,7 +105,7 @@ export class SellGlideraPage extends GlideraOrderPage {
     if (!paysExactly(created, sellAddress, check.sat)) return this.fail('The payment differs from the one shown. Please try again.');
     let signed: TxProposal;
     try {
-      signed = await this.paymentSteps.signUnsent(wallet, created);
+      signed = await this.paymentSteps.publishAndSign(wallet, created, { mode: 'unsent' });
     } catch (err) {
       const failure = paymentFailure(err);
       if (failure.cancelled) {
@@ -113,12 +113,13 @@ export class SellGlideraPage extends GlideraOrderPage {
         this.steps.releaseConfirm(this);
         return;
       }
-      await this.fail(failure.cause);
-      // Published but not signed: the proposal goes, so it waits for nobody.
-      if (failure.stage === 'sign') {
-        await this.walletProvider.removeTx(wallet, created).catch((e) => this.logger.error('Could not remove the Glidera proposal:', this.lwcErrorProvider.msg(e)));
-      }
-      return;
+      // A proposal of this sale that still stands goes first, so it waits for nobody.
+      const left = await this.paymentSteps.clearFailedPayment(wallet, failure);
+      if (left === 'clear') return this.fail(failure.cause);
+      // Nothing was handed to Glidera, but a signed or published payment may wait in the wallet:
+      // the sale is not offered again beside it.
+      this.ordering.end();
+      return this.fail(PAYMENT_WAITING);
     }
     const raw = signed['raw'];
     if (typeof raw !== 'string' || !raw) return this.fail('Could not sign the transaction');

@@ -35,11 +35,11 @@ import { WalletProvider, paymentFailure, type TxProposalOptions } from '../../..
 import type { SendMaxInfo } from '../../../../providers/wallet/wallet-types';
 import { SlideToAcceptPage } from '../../../slide-to-accept/slide-to-accept';
 import { OrderGuard } from '../../order-frame/order-guard';
-import { PaymentSteps } from '../../invoice-payment/payment-steps';
+import { PAYMENT_MAY_HAVE_LEFT, PAYMENT_WAITING, PaymentSteps } from '../../invoice-payment/payment-steps';
 import { settle } from '../../../../providers/exchange/callbacks';
 import { alertText } from '../../../../providers/exchange/error-text';
 import { COIN_LOGOS } from '../shapeshift-shift/shapeshift-shift';
-import { refuseShiftAnswer, settleAfterFailure } from './shift-payment';
+import { refuseShiftAnswer } from './shift-payment';
 
 const NOT_AVAILABLE = _('ShapeShift is not available at this moment. Please, try again later.');
 const DESCRIPTION = _('A total of {{amountStr}} ({{fiatAmount}} {{currencyIsoCode}}) will be exchanged for {{withdrawalStr}} ({{fiatWithdrawal}} {{currencyIsoCode}}).');
@@ -445,13 +445,14 @@ export class ShapeshiftConfirmPage implements OnInit, OnDestroy {
     } catch (e) {
       const failure = paymentFailure(e);
       this.logger.error(this.lwcErrorProvider.msg(failure.cause));
-      // A proposal that got out is removed, or its swap followed: no payment is left unrecorded.
-      const outcome = await settleAfterFailure(this.walletProvider, wallet, txp, failure);
-      if (outcome === 'record') {
+      // A proposal that still stands is removed, or its swap followed: no payment is left unrecorded.
+      const left = await this.paymentSteps.clearFailedPayment(wallet, failure);
+      if (left !== 'clear') {
         this.sent = true;
         await this.recordSwap();
       }
-      this.showErrorAndBack(null, this.translate.instant(_('Could not send transaction')));
+      const text = left === 'clear' ? _('Could not send transaction') : left === 'waiting' ? PAYMENT_WAITING : PAYMENT_MAY_HAVE_LEFT;
+      this.showErrorAndBack(null, this.translate.instant(text));
       return;
     }
     this.sent = true;

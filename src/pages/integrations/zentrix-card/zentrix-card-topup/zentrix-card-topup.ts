@@ -43,7 +43,7 @@ import { NewestChoice, SUPERSEDED } from '../../invoice-payment/newest-choice';
 import { OrderGuard } from '../../order-frame/order-guard';
 import { OrderWalletRowComponent } from '../../order-frame/order-parts';
 import { alertText as alertTextOf } from '../../../../providers/exchange/error-text';
-import { PaymentSteps, type PaymentScreen, type StepFailure } from '../../invoice-payment/payment-steps';
+import { PAYMENT_MAY_HAVE_LEFT, PAYMENT_WAITING, PaymentSteps, type PaymentScreen, type StepFailure } from '../../invoice-payment/payment-steps';
 import { coinFilter, sendMaxCut, sixDecimals } from './topup-rules';
 
 interface ParsedAmount {
@@ -465,7 +465,14 @@ export class ZentrixCardTopUpPage implements OnInit, OnDestroy, PaymentScreen {
       await this.publishAndSign(wallet, txp);
     } catch (err) {
       this._resetValues();
-      await this.showError(this.translate.instant(_('Could not send transaction')), this.lwcErrorProvider.msg(err));
+      const left = await this.steps.clearFailedPayment(wallet, err);
+      if (left === 'clear') {
+        await this.showError(this.translate.instant(_('Could not send transaction')), this.lwcErrorProvider.msg(err));
+        return false;
+      }
+      // A payment that stands, or may have gone out, is not offered again beside it.
+      this.ordering.end();
+      this.showErrorAndBack(null, this.translate.instant(left === 'waiting' ? PAYMENT_WAITING : PAYMENT_MAY_HAVE_LEFT));
       return false;
     }
     await this.openFinishModal(wallet);
