@@ -225,6 +225,69 @@ test('a proposal the wallet service refuses to publish sent nothing: the alert s
   await page.context().close();
 });
 
+/** The proposals that wait at the service for the wallet. */
+const waiting = (wallet: TestWallet) => call<unknown[]>((cb) => clientOf(env.apiUrl, wallet).getTxProposals({}, cb as never));
+const sent = async (wallet: TestWallet) => (await historyOf(env.apiUrl, wallet)).filter((tx: any) => tx.action === 'sent').length;
+
+test('a signature the wallet service took, whose answer was cut: its proposal goes, and a second sale pays once', async () => {
+  const wallet = await fundedWallet('Cut');
+  const page = await linkedCoinbase([wallet]);
+  let signed = 0;
+  await page.route('**/v1/wallets/*/txproposals/*/signatures', async (route) => {
+    await route.fetch();
+    signed++;
+    await route.abort('connectionreset');
+  }, { times: 1 });
+  await quoteFor(page, '30');
+  await confirmSale(page, '30');
+  const failed = alertOf(page).locator('.alert-message');
+  await advanceUntil(page, () => present(failed), 'the failure');
+  assert.doesNotMatch(await failed.innerText(), /may have been sent/);
+  await tapAlert(page, 'Ok');
+  assert.equal(signed, 1, 'the signature reached the service');
+  assert.deepEqual(await waiting(wallet), [], 'the signed proposal is gone');
+  assert.equal(await sent(wallet), 0);
+
+  await page.waitForFunction(() => (document.querySelector('page-sell-coinbase order-confirm ion-button') as any)?.disabled === false);
+  await sellScreen(page).locator('order-confirm .confirm-button').click({ force: true });
+  await alertOf(page).locator('.alert-message', { hasText: 'Selling bitcoin for 30 USD' }).waitFor();
+  await tapAlert(page, 'Confirm');
+  await depositSeen();
+  await advanceUntil(page, () => present(page.locator('page-finish .finish-title', { hasText: 'Funds sent to Coinbase Account' })), 'the finish screen');
+  assert.equal(await sent(wallet), 1, 'one payment in all');
+  assert.deepEqual(await waiting(wallet), [], 'no signed payment waits beside it');
+  await page.context().close();
+});
+
+test('a signature the wallet service refused: the published proposal goes, and a second sale pays once', async () => {
+  const wallet = await fundedWallet('Refused signature');
+  const page = await linkedCoinbase([wallet]);
+  await page.route(
+    '**/v1/wallets/*/txproposals/*/signatures',
+    (route) => route.fulfill({
+      status: 400,
+      contentType: 'application/json',
+      headers: { 'access-control-allow-origin': new URL(page.url()).origin },
+      body: JSON.stringify({ code: 'BAD_SIGNATURES', message: 'Bad signatures' }),
+    }),
+    { times: 1 },
+  );
+  await quoteFor(page, '30');
+  await confirmSale(page, '30');
+  const refused = alertOf(page).locator('.alert-message', { hasText: 'Bad signatures' });
+  await advanceUntil(page, () => present(refused), 'the refusal');
+  await tapAlert(page, 'Ok');
+  assert.deepEqual(await waiting(wallet), [], 'no proposal waits for a signature');
+
+  await page.waitForFunction(() => (document.querySelector('page-sell-coinbase order-confirm ion-button') as any)?.disabled === false);
+  await confirmSale(page, '30');
+  await depositSeen();
+  await advanceUntil(page, () => present(page.locator('page-finish .finish-title', { hasText: 'Funds sent to Coinbase Account' })), 'the finish screen');
+  assert.equal(await sent(wallet), 1, 'one payment');
+  assert.deepEqual(await waiting(wallet), [], 'no proposal left waiting');
+  await page.context().close();
+});
+
 test('a cancelled password shows nothing and pays nothing', async () => {
   const plain = await fundedWallet('Locked');
   const wallet = encrypted(env.apiUrl, plain, 'correct horse');

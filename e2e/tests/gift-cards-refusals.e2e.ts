@@ -153,6 +153,28 @@ test('a double tap on "Confirm purchase" opens one confirmation, keeps one order
   await page.context().close();
 });
 
+test('a payment whose broadcast reached the wallet service but whose answer was cut: the card is redeemed, and nothing says the payment failed', async () => {
+  const wallet = await fundedWallet(env.service, 'Cut');
+  const page = await openHomeWith(env.browser, env.app, [wallet]);
+  // The merchant and the service take the payment; the answer to the app never comes.
+  await page.route('**/v1/wallets/*/txproposals/*/broadcast', async (route) => {
+    await route.fetch();
+    await route.abort('connectionreset');
+  }, { times: 1 });
+  await uberConfirmation(page, 'Cut');
+  await waitForDetails(page);
+  await confirmScreen(page).locator('.confirm-purchase-button:not(.button-disabled)').click();
+  await page.locator('ion-alert button', { hasText: 'OK' }).last().click();
+  await page.locator('page-finish .finish-comment', { hasText: /Gift card generated and ready to use\.|Your purchase is pending\./ }).waitFor();
+  assert.equal(await sheetTitle(page).count(), 0, 'no failure is shown');
+  const cards = (await storedCards(page, 'Uber')) as { status?: string }[];
+  assert.equal(cards.length, 1);
+  assert.notEqual(cards[0].status, 'FAILURE');
+  assert.deepEqual((await historyOf(env.apiUrl, wallet)).map((h) => h.action), ['sent', 'received']);
+  assert.equal(await proposalsOf(wallet), 0);
+  await page.context().close();
+});
+
 test('a payment request asking more than the card is refused before any proposal: nothing is signed or stored', async () => {
   const wallet = await fundedWallet(env.service, 'Tampered');
   const page = await openHomeWith(env.browser, env.app, [wallet]);

@@ -301,8 +301,9 @@ async function xpubWallet(): Promise<TestWallet> {
 for (const { kind, make, shown, published } of [
   // Nothing goes to the service for a wallet that holds no keys at all.
   { kind: 'a wallet exported without its keys', make: keylessWallet, shown: 'No signing proposal: No private key', published: 0 },
-  // Keys held outside the app go on to signing once the proposal is published, where the library finds no key.
-  { kind: 'a wallet made from an extended public key', make: xpubWallet, shown: 'Missing private keys to sign', published: 1 },
+  // Keys held outside the app go on to signing once the proposal is published, where the library
+  // finds no key; the published proposal is removed, so that none waits beside a new top-up.
+  { kind: 'a wallet made from an extended public key', make: xpubWallet, shown: 'Missing private keys to sign', published: 0 },
 ]) {
   test(`a read-only wallet, ${kind}: the top-up is prepared, but "OK" ends in "${shown}" and a cleared screen`, async () => {
     const wallet = await make();

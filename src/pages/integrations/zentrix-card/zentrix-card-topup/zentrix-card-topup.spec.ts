@@ -11,7 +11,7 @@ import { PayproProvider } from '../../../../providers/paypro/paypro';
 import { PopupProvider } from '../../../../providers/popup/popup';
 import type { BoundWallet } from '../../../../providers/profile/profile';
 import { TxFormatProvider } from '../../../../providers/tx-format/tx-format';
-import { WalletProvider } from '../../../../providers/wallet/wallet';
+import { PaymentStepError, WalletProvider } from '../../../../providers/wallet/wallet';
 import { ZentrixCardProvider } from '../../../../providers/zentrix-card/zentrix-card';
 import { environment } from '../../../../environments/environment';
 import { partnerHost, resolveServiceUrl } from '../../../../providers/config/config';
@@ -224,6 +224,28 @@ describe('ZentrixCardTopUpPage', () => {
     answers[1](400);
     answers[0](50_000);
     expect(t.page.rate).toBe(400);
+  });
+
+  const standing = (more: object = {}) => ({ kind: 'standing' as const, txp: { id: 'txp', status: 'pending', createdOn: 0, ...more } });
+  it.each<[string, PaymentStepError, boolean, string, string]>([
+    ['a refused signature whose proposal is removed', new PaymentStepError('sign', 'Bad signatures', standing()), true, 'Could not send transaction', 'Bad signatures'],
+    ['a refused signature whose proposal cannot be removed', new PaymentStepError('sign', 'Bad signatures', standing()), false, 'Error', 'It waits among the proposals of the wallet'],
+    ['a failure the service could not be asked about', new PaymentStepError('broadcast', 'Network error', { kind: 'unknown' }), true, 'Error', 'The payment may have been sent'],
+  ])('after %s the top-up says what became of the payment', async (_case, failure, removable, title, text) => {
+    const t = create();
+    t.publishAndSign.mockRejectedValue(failure);
+    const wp = TestBed.inject(WalletProvider);
+    const remove = vi.spyOn(wp, 'removeTx').mockImplementation(async () => {
+      if (!removable) throw Object.assign(new Error('Cannot remove'), { code: 'TX_CANNOT_REMOVE' });
+    });
+    vi.spyOn(wp, 'getTxp').mockResolvedValue({ id: 'txp', status: 'pending', createdOn: 0 });
+    t.topUp({ amount: 0.001, currency: 'BTC' });
+    await t.page.onWalletSelect(wallet('a'));
+    await t.page.topUpConfirm();
+    await vi.waitFor(() => expect(t.alert).toHaveBeenCalledWith(title, expect.stringContaining(text)));
+    expect(remove).toHaveBeenCalledTimes(failure.unread ? 0 : 1);
+    // Offered again only once nothing of the payment stands.
+    expect(t.page.ordering.running).toBe(title !== 'Could not send transaction');
   });
 
   it('refuses a read-only wallet before anything is published', async () => {
