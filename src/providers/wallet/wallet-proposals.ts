@@ -229,7 +229,7 @@ export class PaymentProposals {
    * What the wallet service shows of a proposal after a step of it failed, asked a few times
    * within a few seconds while it cannot be reached.
    */
-  async outcomeOf(wallet: BoundWallet, txp: TxProposal): Promise<PaymentOutcome | { kind: 'sent'; txp: TxProposal }> {
+  private async outcomeOf(wallet: BoundWallet, txp: TxProposal): Promise<PaymentOutcome | { kind: 'sent'; txp: TxProposal }> {
     const id = txp?.id;
     if (typeof id !== 'string' || !id) return { kind: 'unknown' };
     for (let attempt = 1; ; attempt++) {
