@@ -5,6 +5,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { getCoinLibrary, type Coin, type HDPrivateKeyInstance, type NetworkName } from 'lumora-wallet-client';
 import { UNKNOWN_PAYMENT_REQUEST } from 'wallet-service/src/merchant.ts';
+import { UNKNOWN_PAYOUT, UNKNOWN_TRANSACTION } from 'wallet-service/src/operator.ts';
 import type { Clock } from './core/clock.ts';
 import type { PublicBase } from './core/http.ts';
 import { StateWriteError, type Persisted } from './core/store.ts';
@@ -73,6 +74,14 @@ export class BridgeError extends Error {
   ) {
     super(message);
   }
+
+  /**
+   * The service answered that it would not do it (a 4xx), so nothing was done. No answer, a cut
+   * connection, a time-out or a 5xx (all 502 and up here) say nothing of what it did.
+   */
+  get refused(): boolean {
+    return this.status >= 400 && this.status < 500;
+  }
 }
 
 /** The merchant refuses less: a smaller output would be dust. */
@@ -82,6 +91,9 @@ export const POLL_MS = 500;
 export const MAX_WATCHES = 200;
 export const WATCH_LIFETIME_MS = 2 * 3600 * 1000;
 const REQUEST_TIMEOUT_MS = 15_000;
+/** The longest pause between two questions about a move whose outcome the service has not told yet. */
+export const FOLLOW_UP_MAX_MS = 30_000;
+const TXID = /^[0-9a-f]{64}$/;
 
 interface WatchEntry {
   target: { coin: Coin; network: NetworkName; address: string };
@@ -101,6 +113,9 @@ export class ChainBridge {
   private timer?: NodeJS.Timeout;
   private round?: Promise<void>;
   private readonly pollMs: number;
+  private readonly followUps = new Set<NodeJS.Timeout>();
+  /** moves on at each stop: a follow-up asked before it schedules nothing after it */
+  private generation = 0;
 
   constructor(
     private readonly service: WalletServiceLink,
@@ -153,10 +168,15 @@ export class ChainBridge {
         body: init.body === undefined ? undefined : JSON.stringify(init.body),
         signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
       });
-    } catch {
-      throw new BridgeError(502, 'The wallet service cannot be reached');
+    } catch (e) {
+      throw new BridgeError(502, (e as Error)?.name === 'TimeoutError' ? 'The wallet service did not answer in time' : 'The wallet service cannot be reached');
     }
-    const text = await res.text();
+    let text: string;
+    try {
+      text = await res.text();
+    } catch {
+      throw new BridgeError(502, 'The answer of the wallet service was cut off');
+    }
     let body: any;
     try {
       body = text ? JSON.parse(text) : undefined;
@@ -225,6 +245,18 @@ export class ChainBridge {
     return at;
   }
 
+  /** Whether the chain holds the transaction (in the mempool or a block); a BridgeError while the service cannot tell. */
+  async hasTransaction(coin: Coin, network: NetworkName, txid: string): Promise<boolean> {
+    try {
+      await this.operator('GET', `/operator/chains/${coin}/${network}/transactions/${txid}`);
+      return true;
+    } catch (e) {
+      // Only the service's own "unknown": a 404 of a wrong address knows nothing of the transaction.
+      if (e instanceof BridgeError && e.status === 404 && e.code === UNKNOWN_TRANSACTION) return false;
+      throw e;
+    }
+  }
+
   /** A transaction's confirmations (0 in the mempool); undefined when the chain does not know it. */
   async confirmations(coin: Coin, network: NetworkName, txid: string): Promise<number | undefined> {
     if (!/^[0-9a-f]{64}$/.test(txid)) return undefined;
@@ -238,16 +270,44 @@ export class ChainBridge {
 
   /**
    * Pays from the faucet. The coin and network are always named: a legacy text reads as btc and
-   * as bch, and the faucet would otherwise choose.
+   * as bch, and the faucet would otherwise choose. Under a reference (the order's id) the service
+   * pays once, and `payoutOf` finds the payment when this answer is lost.
    */
-  async payout(coin: Coin, network: NetworkName, address: string, amount: number): Promise<string> {
+  async payout(coin: Coin, network: NetworkName, address: string, amount: number, reference?: string): Promise<string> {
     if (!Number.isSafeInteger(amount) || amount <= 0) throw new BridgeError(400, 'A payout is a positive whole number of satoshi');
-    return (await this.operator('POST', '/operator/faucet', { address, amount, coin, network })).txid;
+    return answeredTxid(await this.operator('POST', '/operator/faucet', { address, amount, coin, network, ...(reference === undefined ? {} : { reference }) }));
   }
 
-  /** Sends a signed transaction; a BridgeError(400) says why the chain refused it. */
+  /** The txid of the faucet payment made under the reference; undefined when the service shows none. */
+  async payoutOf(reference: string): Promise<string | undefined> {
+    try {
+      return answeredTxid(await this.operator('GET', `/operator/faucet/${encodeURIComponent(reference)}`));
+    } catch (e) {
+      if (e instanceof BridgeError && e.status === 404 && e.code === UNKNOWN_PAYOUT) return undefined;
+      throw e;
+    }
+  }
+
+  /** Sends a signed transaction; a BridgeError(400) says why the chain refused it. Its txid is known before: `hasTransaction` tells whether it went out. */
   async broadcast(coin: Coin, network: NetworkName, raw: string): Promise<string> {
-    return (await this.operator('POST', '/operator/broadcast', { coin, network, raw })).txid;
+    return answeredTxid(await this.operator('POST', '/operator/broadcast', { coin, network, raw }));
+  }
+
+  /**
+   * Asks `ask` again, each time a little later (up to FOLLOW_UP_MAX_MS apart), until it answers
+   * true: for an outcome the service has yet to tell. A stop or reset ends every follow-up.
+   */
+  followUp(ask: () => Promise<boolean>, delayMs = this.pollMs): void {
+    const generation = this.generation;
+    const timer = setTimeout(() => {
+      this.followUps.delete(timer);
+      const again = () => {
+        if (generation === this.generation) this.followUp(ask, Math.min(delayMs * 2, FOLLOW_UP_MAX_MS));
+      };
+      ask().then((settled) => settled || again(), again);
+    }, delayMs);
+    timer.unref();
+    this.followUps.add(timer);
   }
 
   /**
@@ -372,7 +432,18 @@ export class ChainBridge {
     }
   }
 
+  /** Ends every watch and follow-up: their orders are forgotten, or the sandbox stops. */
   stopWatches(): void {
     for (const w of [...this.watches]) this.end(w);
+    this.generation++;
+    for (const t of this.followUps) clearTimeout(t);
+    this.followUps.clear();
   }
+}
+
+/** The txid a service's answer names; a 2xx without one is no answer. */
+function answeredTxid(answer: unknown): string {
+  const txid = (answer as { txid?: unknown } | undefined)?.txid;
+  if (typeof txid !== 'string' || !TXID.test(txid)) throw new BridgeError(502, 'The wallet service answered without a transaction id');
+  return txid;
 }

@@ -5,7 +5,12 @@ import { settableClock } from '../src/core/clock.ts';
 import { Journal } from '../src/core/journal.ts';
 import type { PartnerModule } from '../src/core/partner.ts';
 import { startServer, type SandboxServer } from '../src/core/server.ts';
-import { PartnerError } from '../src/core/http.ts';
+import { escapeHtml, PartnerError } from '../src/core/http.ts';
+import { USER as COINBASE_USER } from '../src/partners/coinbase.ts';
+import { SEEDED_2FA_CODES, seedRecords } from '../src/partners/glidera.ts';
+import { SEEDED_USER } from '../src/partners/shapeshift.ts';
+import { SEEDED_SECRETS } from '../src/partners/zentrix-card.ts';
+import { seedCardList } from '../src/partners/zentrix-gift-cards.ts';
 import { send, sendForm, sendJson, walletService } from './helpers.ts';
 
 /** A partner of this test alone: it answers what it was sent, and errors in a form of its own. */
@@ -161,6 +166,32 @@ describe('startSandbox', () => {
       const res = await sendJson(s.url, '/partners/zentrix/api/v2/some-token', { method: 'noSuchMethod' });
       expect([res.status, res.json()]).toEqual([400, { error: 'Unknown method' }]);
       expect(s.journal().map((e) => [e.partner, e.path])).toEqual([['zentrix', '/api/v2/some-token']]);
+    } finally {
+      await s.stop();
+    }
+  });
+
+  it('opens a page at /partners/ that lists the five partners and the accounts they hold, its texts escaped', async () => {
+    const s = await startSandbox({ host: '127.0.0.1', port: 0, walletService: svc });
+    try {
+      const res = await send(s.url, '/partners/');
+      expect([res.status, res.headers['content-type']]).toEqual([200, 'text/html; charset=utf-8']);
+      expect([...res.text.matchAll(/<h2>([^<]*)<\/h2>/g)].map((m) => m[1])).toEqual(['Zentrix card', 'Zentrix gift cards', 'Coinbase', 'Glidera', 'ShapeShift']);
+      const seeded = [
+        ...Object.entries(SEEDED_SECRETS).flatMap(([secret, p]) => [p.email, secret, ...(p.otp ? [p.otp] : [])]),
+        ...Object.keys(seedCardList()), COINBASE_USER.email, seedRecords().email.email as string, SEEDED_2FA_CODES.PIN, SEEDED_USER.email as string,
+      ];
+      for (const text of seeded) expect([text, res.text.includes(escapeHtml(text))]).toEqual([text, true]);
+      // Each link opens a page of its partner, also behind the browser tests' proxy (the links are relative).
+      const links = [...res.text.matchAll(/<a href="([^"]*)">/g)].map((m) => new URL(m[1], `${s.url}/partners/`).pathname);
+      expect(links).toHaveLength(4);
+      for (const link of links) expect([link, (await send(s.url, link)).status]).toEqual([link, 200]);
+
+      s.partner('shapeshift').setUser({ ...SEEDED_USER, email: '<img src=x onerror=alert(1)>@example.com' });
+      const hostile = (await send(s.url, '/partners/')).text;
+      expect(hostile).toContain('&lt;img src=x onerror=alert(1)&gt;@example.com');
+      expect(hostile).not.toContain('<img');
+      expect((await send(s.url, '/partners')).status).toBe(404);
     } finally {
       await s.stop();
     }

@@ -3,6 +3,9 @@ import type { Client } from 'lumora-wallet-client';
 import type { ServiceHandle } from 'wallet-service';
 import { settableClock, startSandbox, type Sandbox } from '../src/index.ts';
 import { QUOTE_LIFETIME_MS, SEEDED_2FA_CODES } from '../src/partners/glidera.ts';
+import { getCoinLibrary } from 'lumora-wallet-client';
+import { ChainBridge } from '../src/chain.ts';
+import { systemClock } from '../src/core/clock.ts';
 import { attr, call, personalWallet, send, sendForm, sendJson, titleOf, walletService } from './helpers.ts';
 
 const BASE = '/partners/glidera';
@@ -25,6 +28,8 @@ afterAll(async () => {
 beforeEach(() => sandbox.reset());
 
 const controls = () => sandbox.partner('glidera');
+const paymentsTo = (address: string) => new ChainBridge(svc, { clock: systemClock }).payments('btc', 'livenet', address);
+const freshAddress = () => getCoinLibrary('btc').PrivateKey.fromRandom('livenet').toAddress('livenet').toString();
 
 /** The authorize page for a half, then Allow with the page's own fields. */
 async function allow(half: typeof MOBILE, state?: string) {
@@ -200,15 +205,25 @@ describe('Glidera purchase', () => {
     expect([order.status, order.json().message]).toEqual([400, message]);
   });
 
-  it('takes a quote for every order until it expires, then refuses it', async () => {
+  it.each([
+    ['one after the other', false],
+    ['at once', true],
+  ])('answers an order sent twice on one quote, %s, with the one purchase it made, also once the quote expired', async (_n, together) => {
     const token = await linkedToken();
+    const to = freshAddress();
     const q = await buyQuote(token);
-    const order = () => api(token, 'POST', '/buy', { destinationAddress: '1BoatSLRHtKNngkdXEeobR76b53LETtpyT', qty: q.qty, priceUuid: q.priceUuid, useCurrentPrice: false, ip: null }, { 'x-2fa-code': '' });
-    expect((await order()).status).toBe(200);
-    expect((await order()).json()).toMatchObject({ type: 'BUY', status: 'PROCESSING', qty: q.qty, total: q.total });
-    expect(controls().transactions()).toHaveLength(2);
+    const order = () => api(token, 'POST', '/buy', { destinationAddress: to, qty: q.qty, priceUuid: q.priceUuid, useCurrentPrice: false, ip: null }, { 'x-2fa-code': '' });
+    const [first, second] = together ? await Promise.all([order(), order()]) : [await order(), await order()];
+    expect(first.json()).toMatchObject({ type: 'BUY', status: 'PROCESSING', qty: q.qty, total: q.total });
+    expect([second.status, second.text]).toEqual([200, first.text]);
+    expect(controls().transactions()).toHaveLength(1);
+    expect(await paymentsTo(to)).toHaveLength(1);
     clock.advance(QUOTE_LIFETIME_MS);
-    expect((await order()).json()).toEqual({ code: 'price_expired', message: 'The price has expired' });
+    expect((await order()).text).toBe(first.text);
+    // A new quote is a new order.
+    const next = await api(token, 'POST', '/buy', { destinationAddress: to, qty: q.qty, priceUuid: (await buyQuote(token)).priceUuid, useCurrentPrice: false, ip: null }, { 'x-2fa-code': '' });
+    expect(next.json().transactionUuid).not.toBe(first.json().transactionUuid);
+    expect(await paymentsTo(to)).toHaveLength(2);
   });
 
   it('refuses an expired or unknown price and a destination that is no address', async () => {
@@ -249,6 +264,24 @@ describe('Glidera sale', () => {
     expect(order.json()).toMatchObject({ type: 'SELL', status: 'PROCESSING', qty: '0.00100000', total: '64.35' });
     svc.mine(1, 'btc', 'livenet');
     expect((await api(token, 'GET', '/transaction')).json().transactions[0].status).toBe('COMPLETE');
+  });
+
+  it.each([
+    ['on the same quote', false],
+    ['on a fresh quote', true],
+  ])('answers a sale of one signed transaction sent twice, %s, with the one sale it made', async (_n, fresh) => {
+    const token = await linkedToken();
+    const quote = async () => (await api(token, 'POST', '/prices/sell', { fiat: 65 })).json();
+    const q = await quote();
+    const sellAddress = (await api(token, 'GET', '/user/create_sell_address')).json().sellAddress;
+    const raw = await signedPayment(sellAddress, 100_000);
+    const sale = (priceUuid: string) => api(token, 'POST', '/sell', { refundAddress: refund, signedTransaction: raw, priceUuid, useCurrentPrice: false, ip: null }, { 'x-2fa-code': '' });
+    const first = await sale(q.priceUuid);
+    const second = await sale(fresh ? (await quote()).priceUuid : q.priceUuid);
+    expect(first.json()).toMatchObject({ type: 'SELL', status: 'PROCESSING' });
+    expect([second.status, second.text]).toEqual([200, first.text]);
+    expect(controls().transactions()).toHaveLength(1);
+    expect(await paymentsTo(sellAddress)).toHaveLength(1);
   });
 
   it.each([

@@ -1,11 +1,79 @@
 // Shared set-up of the sandbox tests: a real in-memory wallet service, raw HTTP requests whose
 // Host a test chooses, and error-first calls of the client library as promises.
 import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { Client, type Coin, type NetworkName } from 'lumora-wallet-client';
 import { startService, type ServiceHandle } from 'wallet-service';
 
 export async function walletService(): Promise<ServiceHandle> {
   return startService({ host: '127.0.0.1', port: 0, memory: true, testMerchant: true, logLevel: 'silent' });
+}
+
+export interface OperatorProxy {
+  /** the wallet service as the sandbox is to reach it: its operator endpoint behind the proxy */
+  link: { url: string; operatorUrl: string; operatorToken: string };
+  /** the next request of this method and path reaches the service, and its answer is cut; `thenDown`: the service is out of reach after it */
+  cutAnswer(method: string, path: string, opts?: { thenDown?: boolean }): void;
+  /** every connection is closed at once, as a service that is down */
+  setDown(on: boolean): void;
+  stop(): Promise<void>;
+}
+
+/** A proxy in front of the operator endpoint, on 127.0.0.1: it loses answers after the service did the work. */
+export async function operatorProxy(svc: ServiceHandle): Promise<OperatorProxy> {
+  const target = new URL(svc.operatorUrl);
+  let cuts: { method: string; path: string; thenDown: boolean }[] = [];
+  let down = false;
+  const server = http.createServer((req, res) => {
+    if (down) {
+      req.socket.destroy();
+      return;
+    }
+    const i = cuts.findIndex((c) => c.method === req.method && c.path === req.url);
+    const cut = i >= 0 ? cuts.splice(i, 1)[0] : undefined;
+    const upstream = http.request({ hostname: target.hostname, port: target.port, path: req.url, method: req.method, headers: req.headers }, (answer) => {
+      if (!cut) {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+        return;
+      }
+      // The service has answered, so its work is done: the answer never reaches the sandbox.
+      answer.resume();
+      answer.on('end', () => {
+        if (cut.thenDown) down = true;
+        req.socket.destroy();
+      });
+    });
+    upstream.on('error', () => req.socket.destroy());
+    req.pipe(upstream);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    link: { url: svc.url, operatorUrl: `http://127.0.0.1:${port}`, operatorToken: svc.operatorToken },
+    cutAnswer: (method, path, opts = {}) => {
+      cuts.push({ method, path, thenDown: opts.thenDown ?? false });
+    },
+    setDown: (on) => {
+      down = on;
+    },
+    stop: () =>
+      new Promise<void>((resolve) => {
+        cuts = [];
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+/** Asks until `read` answers what `done` accepts; the last answer otherwise, after about ten seconds. */
+export async function eventually<T>(read: () => Promise<T>, done: (value: T) => boolean, timeoutMs = 10_000): Promise<T> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (done(value) || Date.now() > until) return value;
+    await new Promise((r) => setTimeout(r, 100));
+  }
 }
 
 export interface Answer {

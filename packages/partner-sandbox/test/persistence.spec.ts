@@ -13,7 +13,7 @@ import { OPERATOR_TOKEN_FILE, startServer, type SandboxServer } from '../src/cor
 import { systemClock } from '../src/core/clock.ts';
 import { PARTNERS } from '../src/partners/index.ts';
 import { WAITING_UNPAID } from '../src/partners/zentrix-gift-cards.ts';
-import { attr, send, sendForm, sendJson, walletService, type Answer } from './helpers.ts';
+import { attr, eventually, operatorProxy, send, sendForm, sendJson, walletService, type Answer, type OperatorProxy } from './helpers.ts';
 
 let svc: ServiceHandle;
 let dir: string;
@@ -104,11 +104,27 @@ interface CoinStep {
   arrived(): ReturnType<typeof paymentsTo>;
   /** the orders as the app lists them, here or on a sandbox started on the same state */
   listed(on: { url: string }): Promise<unknown[]>;
+  /** the orders as the partner holds them, its marks included: read without asking the chain */
+  held(on: Controlled): unknown[];
+  /** the Coinbase balance in satoshi */
+  balance?(on: Controlled): bigint;
 }
-type Steps = [name: string, moves: 'payout' | 'broadcast', interrupted: object, prepare: (s: { url: string; partner(name: 'coinbase'): unknown }) => Promise<CoinStep>][];
+type Controlled = { url: string; partner(name: 'coinbase' | 'glidera'): unknown };
+type Steps = [
+  name: string,
+  moves: 'payout' | 'broadcast',
+  /** how the order reads once the service shows that its coins never moved */
+  failed: object,
+  /** how it reads while the outcome is not known */
+  underWay: object,
+  /** how it reads once settled with the move's transaction, a block later */
+  done: (txid: string) => object,
+  prepare: (s: Controlled) => Promise<CoinStep>,
+][];
 
+const glideraHeld = (on: Controlled) => (on.partner('glidera') as { transactions(): unknown[] }).transactions();
 const STEPS: Steps = [
-  ['a Glidera purchase', 'payout', { type: 'BUY', status: 'ERROR' }, async (s) => {
+  ['a Glidera purchase', 'payout', { type: 'BUY', status: 'ERROR' }, { type: 'BUY', status: 'PROCESSING', underWay: true }, () => ({ type: 'BUY', status: 'COMPLETE' }), async (s) => {
     const { access_token: token } = await oauthTokens(s, 'glidera', { authorize: '/oauth2/auth', token: '/api/v1/oauth/token' }, GLIDERA);
     const to = freshAddress();
     const q = (await glidera(s, token, '/prices/buy', { fiat: 65 })).json();
@@ -116,9 +132,10 @@ const STEPS: Steps = [
       send: () => glidera(s, token, '/buy', { destinationAddress: to, qty: q.qty, priceUuid: q.priceUuid, useCurrentPrice: false, ip: null }),
       arrived: () => paymentsTo(to),
       listed: async (on) => (await glidera(on, token, '/transaction')).json().transactions,
+      held: glideraHeld,
     };
   }],
-  ['a Glidera sale', 'broadcast', { type: 'SELL', status: 'ERROR' }, async (s) => {
+  ['a Glidera sale', 'broadcast', { type: 'SELL', status: 'ERROR' }, { type: 'SELL', status: 'PROCESSING', underWay: true }, () => ({ type: 'SELL', status: 'COMPLETE' }), async (s) => {
     const { access_token: token } = await oauthTokens(s, 'glidera', { authorize: '/oauth2/auth', token: '/api/v1/oauth/token' }, GLIDERA);
     const sellAddress = (await glidera(s, token, '/user/create_sell_address')).json().sellAddress;
     const tx = await sweepTo(sellAddress);
@@ -127,21 +144,29 @@ const STEPS: Steps = [
       send: () => glidera(s, token, '/sell', { refundAddress: freshAddress(), signedTransaction: tx.serialize(), priceUuid: q.priceUuid, useCurrentPrice: false, ip: null }),
       arrived: () => paymentsTo(sellAddress),
       listed: async (on) => (await glidera(on, token, '/transaction')).json().transactions,
+      held: glideraHeld,
     };
   }],
-  ['a Coinbase send', 'payout', { type: 'send', status: 'failed' }, async (s) => {
+  ['a Coinbase send', 'payout', { type: 'send', status: 'failed' }, { type: 'send', status: 'pending', network: { hash: undefined } }, (txid) => ({ type: 'send', status: 'completed', network: { hash: txid } }), async (s) => {
     const { access_token: token } = await oauthTokens(s, 'coinbase', { authorize: '/oauth/authorize', token: '/oauth/token' }, COINBASE, COINBASE_SCOPE);
     (s.partner('coinbase') as { setBalance(sat: number): void }).setBalance(100_000);
     // On disk with the next answer.
     await coinbase(s, token, ACCOUNT);
     const to = freshAddress();
+    const controls = (on: Controlled) => on.partner('coinbase') as { transactions(): unknown[]; balance(): bigint };
     return {
       send: () => coinbase(s, token, `${ACCOUNT}/transactions`, { type: 'send', to, amount: '0.00050000', currency: 'BTC', description: 'Tandro' }),
       arrived: () => paymentsTo(to),
       listed: async (on) => (await coinbase(on, token, `${ACCOUNT}/transactions`)).json().data,
+      held: (on) => controls(on).transactions(),
+      balance: (on) => controls(on).balance(),
     };
   }],
 ];
+/** The status of the first order listed. */
+const firstStatus = (listed: unknown[]) => (listed[0] as { status?: string } | undefined)?.status;
+/** The operator path of each kind of move. */
+const MOVE_PATH = { payout: '/operator/faucet', broadcast: '/operator/broadcast' } as const;
 
 describe('a sandbox with a data folder', () => {
   it('still knows every link, card and order after a stop and a new start', async () => {
@@ -310,7 +335,7 @@ describe('a data folder that refuses writes', () => {
     expect(JSON.parse(readFileSync(path.join(folder, STATE_FILE), 'utf8')).parts['shapeshift.orders']).toMatchObject([{ status: 'complete', payoutStarted: true }]);
   });
 
-  it.each(STEPS)('answers %s that it could not write down with an error and moves nothing, and moves it once when it can', async (_n, _m, _i, prepare) => {
+  it.each(STEPS)('answers %s that it could not write down with an error and moves nothing, and moves it once when it can', async (_n, _m, _f, _u, _d, prepare) => {
     s.reset();
     const step = await prepare(s);
     refuseWrites();
@@ -331,22 +356,80 @@ describe('a data folder that refuses writes', () => {
 describe('a step that moves coins', () => {
   // Below the shared folder: it goes once every sandbox on it has stopped.
   const folder = () => mkdtempSync(path.join(dir, 'moves-'));
+  let proxy: OperatorProxy;
+  beforeAll(async () => {
+    proxy = await operatorProxy(svc);
+  });
+  afterAll(() => proxy.stop());
   afterEach(() => {
     vi.restoreAllMocks();
+    proxy.setDown(false);
+  });
+  /** A sandbox that reaches the service through the proxy. */
+  const behindProxy = async (dataDir = folder()) => {
+    const s = await startSandbox({ host: '127.0.0.1', port: 0, walletService: proxy.link, dataDir });
+    started.push(s);
+    return s;
+  };
+
+  it.each(STEPS)('%s whose move the wallet service refuses is undone, on disk too', async (_n, moves, _f, _u, _d, prepare) => {
+    const dataDir = folder();
+    const s = await start(dataDir);
+    const step = await prepare(s);
+    vi.spyOn(ChainBridge.prototype, moves).mockRejectedValueOnce(new BridgeError(400, 'The network refused the transaction: Missing inputs'));
+    expect((await step.send()).status).toBe(400);
+    expect(await step.listed(s)).toEqual([]);
+    expect(step.balance?.(s)).toBe(step.balance && 100_000n);
+    await s.stop();
+    expect(await step.listed(await start(dataDir))).toEqual([]);
   });
 
-  it.each(STEPS)('%s whose coins do not move is undone, on disk too', async (_n, moves, _i, prepare) => {
+  it.each(STEPS)('%s whose move has no answer stays listed, and fails once the service shows that nothing moved', async (_n, moves, failed, _u, _d, prepare) => {
     const dataDir = folder();
     const s = await start(dataDir);
     const step = await prepare(s);
     vi.spyOn(ChainBridge.prototype, moves).mockRejectedValueOnce(new BridgeError(502, 'The wallet service cannot be reached'));
     expect((await step.send()).status).toBe(502);
-    expect(await step.listed(s)).toEqual([]);
+    expect(await step.listed(s)).toMatchObject([failed]);
+    // Nothing left the account: its balance is whole again.
+    expect(step.balance?.(s)).toBe(step.balance && 100_000n);
     await s.stop();
-    expect(await step.listed(await start(dataDir))).toEqual([]);
+    expect(await step.listed(await start(dataDir))).toMatchObject([failed]);
+    expect(await step.arrived()).toEqual([]);
   });
 
-  it.each(STEPS)('%s cut off while its coins move reads as failed after a restart, and nothing pays it again', async (_n, moves, interrupted, prepare) => {
+  it.each(STEPS)('%s whose answer is lost after the service moved its coins reads done, and is paid once', async (_n, moves, _f, _u, done, prepare) => {
+    const s = await behindProxy();
+    const step = await prepare(s);
+    proxy.cutAnswer('POST', MOVE_PATH[moves]);
+    const answer = await step.send();
+    // The service told at once what became of it: the order answers as placed.
+    expect(answer.status).toBe(200);
+    const [payment] = await step.arrived();
+    svc.mine(1, 'btc', 'livenet');
+    expect(await step.listed(s)).toMatchObject([done(payment.txid)]);
+    expect(await step.arrived()).toHaveLength(1);
+    expect(step.balance?.(s)).toBe(step.balance && 50_000n);
+  });
+
+  it.each(STEPS)('%s whose answer is lost while the service is out of reach stays under way, then settles once it answers', async (_n, moves, _f, underWay, done, prepare) => {
+    const s = await behindProxy();
+    const step = await prepare(s);
+    proxy.cutAnswer('POST', MOVE_PATH[moves], { thenDown: true });
+    expect((await step.send()).status).toBe(502);
+    expect(step.held(s)).toMatchObject([underWay]);
+    expect(step.balance?.(s)).toBe(step.balance && 50_000n);
+
+    const [payment] = await step.arrived();
+    svc.mine(1, 'btc', 'livenet');
+    proxy.setDown(false);
+    const settled = done(payment.txid) as { status: string };
+    expect(await eventually(() => step.listed(s), (l) => firstStatus(l) === settled.status)).toMatchObject([settled]);
+    expect(await step.arrived()).toHaveLength(1);
+    expect(step.balance?.(s)).toBe(step.balance && 50_000n);
+  });
+
+  it.each(STEPS)('%s cut off while its coins move reads as failed after a restart, and nothing pays it again', async (_n, moves, failed, _u, _d, prepare) => {
     const dataDir = folder();
     const s = await start(dataDir);
     const step = await prepare(s);
@@ -366,8 +449,85 @@ describe('a step that moves coins', () => {
     expect((await answer).status).toBe(502);
 
     const after = await start(left);
-    expect(await step.listed(after)).toMatchObject([interrupted]);
+    expect(await eventually(() => step.listed(after), (l) => firstStatus(l) === (failed as { status: string }).status)).toMatchObject([failed]);
     expect(await step.arrived()).toEqual([]);
+  });
+
+  it.each(STEPS)('%s cut off after the service moved its coins reads done after a restart, and is paid once', async (_n, moves, _f, _u, done, prepare) => {
+    const dataDir = folder();
+    const s = await start(dataDir);
+    const step = await prepare(s);
+    const left = folder();
+    const real = ChainBridge.prototype[moves] as (...args: unknown[]) => Promise<string>;
+    vi.spyOn(ChainBridge.prototype, moves).mockImplementationOnce(async function (this: ChainBridge, ...args: unknown[]) {
+      const txid = await real.apply(this, args);
+      // What a kill at this moment, the coins sent and the answer not yet written, would leave behind.
+      copyFileSync(path.join(dataDir, STATE_FILE), path.join(left, STATE_FILE));
+      return txid;
+    });
+    expect((await step.send()).status).toBe(200);
+    await s.stop();
+
+    const [payment] = await step.arrived();
+    svc.mine(1, 'btc', 'livenet');
+    const after = await start(left);
+    const settled = done(payment.txid) as { status: string };
+    expect(await eventually(() => step.listed(after), (l) => firstStatus(l) === settled.status)).toMatchObject([settled]);
+    expect(await step.arrived()).toHaveLength(1);
+    expect(step.balance?.(after)).toBe(step.balance && 50_000n);
+  });
+
+  /** A shift on the sandbox whose btc deposit is paid and confirmed: its payout follows. */
+  const paidShift = async (s: { url: string }) => {
+    const ss = await oauthTokens(s, 'shapeshift', { authorize: '/oauth/authorize', token: '/oauth/token' }, SHAPESHIFT, 'users:read');
+    const bch = getCoinLibrary('bch');
+    const withdrawal = bch.Address.fromPublicKey(bch.PrivateKey.fromRandom('livenet').toPublicKey().toBytes(), 'livenet') as any;
+    const shift = (await sendJson(s.url, '/partners/shapeshift/shift', { pair: 'btc_bch', withdrawal: withdrawal.toLegacyAddress(), returnAddress: freshAddress() }, bearer(ss.access_token))).json();
+    return {
+      pay: () => {
+        svc.faucet(shift.deposit, 50_000, { coin: 'btc', network: 'livenet' });
+        svc.mine(1, 'btc', 'livenet');
+      },
+      stat: async (on: { url: string }) => (await send(on.url, `/partners/shapeshift/txStat/${shift.deposit}`, { headers: bearer(ss.access_token) })).json(),
+      paidOut: () => new ChainBridge(svc, { clock: systemClock }).payments('bch', 'livenet', withdrawal.toCashAddress()),
+    };
+  };
+  const complete = (stat: { status: string }) => stat.status === 'complete' || stat.status === 'failed';
+
+  it('a shift whose payout answer is lost after the service paid reads complete with that payout, paid once', async () => {
+    const s = await behindProxy();
+    const shift = await paidShift(s);
+    proxy.cutAnswer('POST', '/operator/faucet');
+    shift.pay();
+    const stat = await eventually(() => shift.stat(s), complete);
+    const paid = await shift.paidOut();
+    expect(paid).toHaveLength(1);
+    expect(stat).toMatchObject({ status: 'complete', transaction: paid[0].txid });
+  });
+
+  it('a shift cut off after its payout left reads complete after a restart, paid once', async () => {
+    const dataDir = folder();
+    const s = await start(dataDir);
+    const shift = await paidShift(s);
+    const left = folder();
+    const real = ChainBridge.prototype.payout;
+    let copied!: () => void;
+    const done = new Promise<void>((resolve) => (copied = resolve));
+    vi.spyOn(ChainBridge.prototype, 'payout').mockImplementationOnce(async function (this: ChainBridge, ...args) {
+      const txid = await real.apply(this, args);
+      copyFileSync(path.join(dataDir, STATE_FILE), path.join(left, STATE_FILE));
+      copied();
+      return txid;
+    });
+    shift.pay();
+    await eventually(() => shift.stat(s), complete);
+    await done;
+
+    const after = await start(left);
+    const stat = await eventually(() => shift.stat(after), complete);
+    const paid = await shift.paidOut();
+    expect(paid).toHaveLength(1);
+    expect(stat).toMatchObject({ status: 'complete', transaction: paid[0].txid });
   });
 });
 

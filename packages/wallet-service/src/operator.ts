@@ -11,6 +11,7 @@ import { asBody, bool, hex, int, oneOf, optText, text, TXID } from './validate.j
 import { COINS, NETWORK_NAMES, type Coin, type NetworkName } from './coins.js';
 import type { Logger } from './log.js';
 import type { ServerMessage } from './wallets.js';
+import type { FaucetPayout } from './faucet-payouts.js';
 
 export const TOKEN_FILE = 'operator-token';
 export const ENDPOINT_FILE = 'operator.json';
@@ -18,7 +19,10 @@ export const ENDPOINT_FILE = 'operator.json';
 export interface OperatorActions {
   chains(): { coin: Coin; network: NetworkName; height: number; hash: string; time: number }[];
   mine(blocks: number, coin?: Coin, network?: NetworkName): { coin: Coin; network: NetworkName; height: number }[];
-  faucet(address: string, amount: number, coin?: Coin, network?: NetworkName): { txid: string; coin: Coin; network: NetworkName };
+  /** Pays from the faucet; under a reference it pays once, and a repeat answers that payment. */
+  faucet(address: string, amount: number, coin?: Coin, network?: NetworkName, reference?: string): { txid: string; coin: Coin; network: NetworkName; reference?: string };
+  /** The faucet payment made under a reference, if any. */
+  payout(reference: string): FaucetPayout | undefined;
   setServerMessage(m: ServerMessage | undefined): void;
   /** Adds a staking node's extended private key to the local chains; answers its staking addresses. */
   addStakingKey(xprv: string): { address: Record<NetworkName, string> };
@@ -43,6 +47,12 @@ export interface AddressOutput extends ChainAddress {
   confirmations: number;
   spent: boolean;
 }
+
+/** The codes of a read that found nothing: the service's own "none", apart from a 404 of a wrong path. */
+export const UNKNOWN_TRANSACTION = 'UNKNOWN_TRANSACTION';
+export const UNKNOWN_PAYOUT = 'UNKNOWN_PAYOUT';
+/** A caller's id of a faucet payment, e.g. "glidera:<order id>". */
+const REFERENCE = /^[A-Za-z0-9._:-]{1,100}$/;
 
 /** Addresses one outputs query may name: a batch of watched deposits, not a crawl of the chain. */
 export const MAX_OUTPUT_QUERY = 200;
@@ -107,15 +117,24 @@ export function operatorRouter(actions: OperatorActions, token: string, log: Log
     const { coin, network } = target(b);
     const address = text(b, 'address', { min: 1, max: 120 });
     const amount = int(b, 'amount', { min: 1, max: 21_000_000 * 100_000_000 });
+    const reference = optText(b, 'reference', { max: 100, pattern: REFERENCE });
+    const repeated = reference !== undefined && actions.payout(reference) !== undefined;
     let paid: ReturnType<OperatorActions['faucet']>;
     try {
-      paid = actions.faucet(address, amount, coin, network);
+      paid = actions.faucet(address, amount, coin, network, reference);
     } catch (e) {
       log.warn(`faucet payment of ${amount} satoshi refused: ${e instanceof ServiceError ? e.message : 'unexpected failure'}`);
       throw e;
     }
-    log.info(`faucet payment of ${amount} satoshi sent on ${paid.coin}/${paid.network}`);
+    log.info(`faucet payment of ${amount} satoshi ${repeated ? 'asked again, answered with the one sent' : 'sent'} on ${paid.coin}/${paid.network}`);
     return paid;
+  }));
+
+  router.add('GET', '/operator/faucet/:reference', guarded((req) => {
+    const reference = text(req.params, 'reference', { min: 1, max: 100, pattern: REFERENCE });
+    const found = actions.payout(reference);
+    if (!found) throw new ServiceError(UNKNOWN_PAYOUT, 'No faucet payment of this reference', 404);
+    return found;
   }));
 
   router.add('PUT', '/operator/message', guarded((req) => {
@@ -176,7 +195,7 @@ export function operatorRouter(actions: OperatorActions, token: string, log: Log
     const network = oneOf(req.params, 'network', NETWORK_NAMES);
     const txid = hex(req.params, 'txid', TXID);
     const found = actions.confirmations(coin, network, txid);
-    if (!found) throw new ServiceError('NOT_FOUND', 'Unknown transaction', 404);
+    if (!found) throw new ServiceError(UNKNOWN_TRANSACTION, 'Unknown transaction', 404);
     return found;
   }));
 

@@ -12,6 +12,7 @@ import { Chain, ChainError } from './chain/chain.js';
 import { COINS, NETWORK_NAMES, addressOfScript, candidatesOf, chainId, parseAddress, type Coin, type NetworkName } from './coins.js';
 import { parseTx } from './chain/tx.js';
 import { openDatabase } from './db.js';
+import { FaucetPayouts } from './faucet-payouts.js';
 import { ServiceError } from './errors.js';
 import { normalFeePerKb } from './fees.js';
 import { Authenticator } from './http/auth.js';
@@ -73,6 +74,13 @@ export interface ChainControl {
   chain: Chain;
 }
 
+export interface FaucetOptions {
+  coin?: Coin;
+  network?: NetworkName;
+  /** the caller's id of the payment: a second request under it answers the first payment, paying nothing */
+  reference?: string;
+}
+
 export interface ServiceHandle {
   /** origin of the API listener, e.g. http://127.0.0.1:3232 */
   url: string;
@@ -85,7 +93,7 @@ export interface ServiceHandle {
   dataDir?: string;
   chain(coin: Coin, network: NetworkName): ChainControl;
   mine(blocks?: number, coin?: Coin, network?: NetworkName): { coin: Coin; network: NetworkName; height: number }[];
-  faucet(address: string, amount: number, opts?: { coin?: Coin; network?: NetworkName }): { txid: string; coin: Coin; network: NetworkName };
+  faucet(address: string, amount: number, opts?: FaucetOptions): { txid: string; coin: Coin; network: NetworkName; reference?: string };
   setServerMessage(message: ServerMessage | undefined): void;
   /** the local chains' staking: the pool address, node keys */
   staking: Staking;
@@ -142,6 +150,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<ServiceHa
     defer: (work) => setImmediate(() => stopped || work()),
   });
   const coldStaking = new ColdStaking(db, wallets, now);
+  const payouts = new FaucetPayouts(db);
   const staking = new Staking(db, now, { reward: opts.stakingReward, maturity: opts.stakingMaturity });
   const proposals = new Proposals({
     db, wallets, notices, chainOf, now, newId: randomUUID, stakingAddressOf: (w) => coldStaking.stakingAddressOf(w), maxFeePerKb: opts.maxFeePerKb,
@@ -194,7 +203,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<ServiceHa
     return out;
   };
 
-  const faucet = (address: string, amount: number, o: { coin?: Coin; network?: NetworkName } = {}) => {
+  const faucet = (address: string, amount: number, o: FaucetOptions = {}) => {
     let candidates = candidatesOf(address).filter((c) => (!o.coin || c.coin === o.coin) && (!o.network || c.network === o.network));
     if (candidates.length === 0) {
       if (BECH32_LIKE.test(address) && (address === address.toLowerCase() || address === address.toUpperCase())) {
@@ -206,13 +215,14 @@ export async function startService(opts: ServiceOptions = {}): Promise<ServiceHa
     const owned = candidates.filter((c) => db.prepare('SELECT 1 FROM addresses WHERE chain = ? AND address = ?').get(chainId(c.coin, c.network), c.address));
     if (owned.length) candidates = owned;
     const target = candidates[0];
+    const pay = () => chainOf(target.coin, target.network).faucetPay(target.scriptPubKey, amount);
     let txid: string;
     try {
-      txid = chainOf(target.coin, target.network).faucetPay(target.scriptPubKey, amount);
+      txid = o.reference === undefined ? pay() : payouts.once({ reference: o.reference, coin: target.coin, network: target.network, address, amount }, now(), pay).txid;
     } catch (e) {
       return chainError(e);
     }
-    return { txid, coin: target.coin, network: target.network };
+    return { txid, coin: target.coin, network: target.network, ...(o.reference === undefined ? {} : { reference: o.reference }) };
   };
 
   const setServerMessage = (m: ServerMessage | undefined) => wallets.setServerMessage(m);
@@ -256,7 +266,8 @@ export async function startService(opts: ServiceOptions = {}): Promise<ServiceHa
         return { coin: c.coin as Coin, network: c.network as NetworkName, height: tip.height, hash: tip.hash, time: tip.time };
       }),
     mine,
-    faucet: (address, amount, coin, network) => faucet(address, amount, { coin, network }),
+    faucet: (address, amount, coin, network, reference) => faucet(address, amount, { coin, network, reference }),
+    payout: (reference) => payouts.get(reference),
     setServerMessage,
     addStakingKey: (xprv) => staking.addNodeKey(xprv),
     outputs: (targets) => {

@@ -1,6 +1,10 @@
 import http from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Client, COINS, NETWORK_NAMES, buildSweepTx, errors, getCoinLibrary, type ClientWalletStatus, type HistoryTxRead } from 'lumora-wallet-client';
+import { UNKNOWN_PAYOUT } from '../src/operator.js';
 import { answer, call, failure, member, personalWallet, sharedWallet, testService, type TestService } from './helpers.js';
 
 let svc: TestService;
@@ -223,6 +227,64 @@ describe('the operator\'s chain reads and broadcasts', () => {
     expect(await confirmations(tx.txid, 'livenet')).toBe(404);
     expect(await confirmations('cd'.repeat(32))).toBe(404);
     expect(await confirmations('not-a-txid')).toBe(400);
+  });
+});
+
+describe('faucet payments under a reference', () => {
+  const op = async (s: TestService, method: string, path: string, body?: unknown) => {
+    const res = await fetch(s.operatorUrl + path, {
+      method,
+      headers: { authorization: `Bearer ${s.operatorToken}`, 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return { status: res.status, body: (await res.json()) as any };
+  };
+  const livenetAddress = () => getCoinLibrary('btc').PrivateKey.fromRandom('livenet').toAddress('livenet').toString();
+  const outputsOf = async (s: TestService, address: string) =>
+    (await op(s, 'POST', '/operator/outputs', { addresses: [{ coin: 'btc', network: 'livenet', address }] })).body.outputs;
+
+  it('pays once per reference: a repeat answers the first payment, and a lookup finds it', async () => {
+    const address = livenetAddress();
+    const order = { address, amount: 12_000, coin: 'btc', network: 'livenet', reference: `order:${Math.random().toString(36).slice(2)}` };
+    const first = await op(svc, 'POST', '/operator/faucet', order);
+    expect(first).toEqual({ status: 200, body: { txid: expect.stringMatching(/^[0-9a-f]{64}$/), coin: 'btc', network: 'livenet', reference: order.reference } });
+    expect(await op(svc, 'POST', '/operator/faucet', order)).toEqual(first);
+    expect(await outputsOf(svc, address)).toHaveLength(1);
+
+    expect(await op(svc, 'GET', `/operator/faucet/${encodeURIComponent(order.reference)}`)).toEqual({
+      status: 200, body: { reference: order.reference, txid: first.body.txid, coin: 'btc', network: 'livenet', address, amount: 12_000 },
+    });
+    const unknown = await op(svc, 'GET', '/operator/faucet/never-used');
+    expect([unknown.status, unknown.body.code]).toEqual([404, UNKNOWN_PAYOUT]);
+
+    // A reference names one payment: another one under it is refused, and nothing is paid.
+    const other = await op(svc, 'POST', '/operator/faucet', { ...order, amount: 13_000 });
+    expect(other.status).toBe(409);
+    expect(await outputsOf(svc, address)).toHaveLength(1);
+    // Without a reference every request pays.
+    for (let i = 0; i < 2; i++) await op(svc, 'POST', '/operator/faucet', { address, amount: 1_000, coin: 'btc', network: 'livenet' });
+    expect(await outputsOf(svc, address)).toHaveLength(3);
+  });
+
+  it('still knows a reference after a restart of the service on its data folder', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'lws-faucet-'));
+    try {
+      const address = livenetAddress();
+      const order = { address, amount: 8_000, coin: 'btc', network: 'livenet', reference: 'order:restart' };
+      let s = await testService({ memory: false, dataDir });
+      const first = await op(s, 'POST', '/operator/faucet', order);
+      await s.stop();
+      s = await testService({ memory: false, dataDir });
+      try {
+        expect((await op(s, 'GET', '/operator/faucet/order:restart')).body.txid).toBe(first.body.txid);
+        expect(await op(s, 'POST', '/operator/faucet', order)).toEqual(first);
+        expect(await outputsOf(s, address)).toHaveLength(1);
+      } finally {
+        await s.stop();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 

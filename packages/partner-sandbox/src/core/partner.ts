@@ -36,6 +36,18 @@ export interface PartnerContext {
    * `run` throws an Error whose message says what is wrong with the arguments.
    */
   operatorSwitch(name: string, description: string, run: (args: Record<string, unknown>) => unknown): void;
+  /** An entry of the sandbox's own page at /partners/, read at each visit. */
+  list(entry: () => PartnerListing): void;
+}
+
+/** A partner as the sandbox's page at /partners/ shows it. */
+export interface PartnerListing {
+  /** its name on the page */
+  title: string;
+  /** a page of it that opens in a browser, below its prefix */
+  page?: string;
+  /** the accounts it holds (the seeded ones until a test or a customer changes them), one line each */
+  accounts: string[];
 }
 
 export interface PartnerErrorInfo {

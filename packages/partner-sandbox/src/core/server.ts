@@ -11,9 +11,9 @@ import { readServicesRecords, type ServicesRecords } from '../records.ts';
 import { BodyError, mediaType, parseBody, readRaw } from './body.ts';
 import { systemClock, type Clock } from './clock.ts';
 import { Faults, type Fault } from './faults.ts';
-import { isReply, json, PartnerError, reply, type PublicBase, type Reply, type SandboxRequest } from './http.ts';
+import { escapeHtml, html, isReply, json, page, PartnerError, reply, type PublicBase, type Reply, type SandboxRequest } from './http.ts';
 import { Journal, type JournalEntry, type JournalFilter } from './journal.ts';
-import type { PartnerContext, PartnerModule } from './partner.ts';
+import type { PartnerContext, PartnerListing, PartnerModule } from './partner.ts';
 import { Routes } from './routes.ts';
 import { StateStore, StateWriteError, writeAtomic } from './store.ts';
 
@@ -98,8 +98,12 @@ export async function startServer(opts: ServerOptions): Promise<SandboxServer> {
   const journal = new Journal();
   const faults = new Faults();
   const store = new StateStore(opts.dataDir);
+  let stopped = false;
   /** Writes the state; a failed write is logged and thrown, so the step that needed it stops. */
   const saved = () => {
+    // An answer that arrives after the stop changes nothing on disk: another sandbox may run on the
+    // folder by then, and the next start asks the service again.
+    if (stopped) return;
     try {
       store.flush();
     } catch (e) {
@@ -113,6 +117,7 @@ export async function startServer(opts: ServerOptions): Promise<SandboxServer> {
   const resets: (() => void)[] = [];
   const mounted = new Map<string, Mounted>();
   const switches = new Map<string, OperatorSwitch>();
+  const listings: { name: string; entry: () => PartnerListing }[] = [];
   const operatorToken = randomBytes(32).toString('hex');
   if (opts.dataDir) writeAtomic(join(opts.dataDir, OPERATOR_TOKEN_FILE), operatorToken + '\n');
 
@@ -134,6 +139,7 @@ export async function startServer(opts: ServerOptions): Promise<SandboxServer> {
         if (!/^[a-z][a-z0-9-]*$/.test(name)) throw new Error(`Bad switch name: ${name}`);
         switches.set(`${module.name}/${name}`, { description, run });
       },
+      list: (entry) => listings.push({ name: module.name, entry }),
     };
     mounted.set(module.name, { module, routes, controls: module.register(ctx) });
   }
@@ -145,6 +151,17 @@ export async function startServer(opts: ServerOptions): Promise<SandboxServer> {
     res.end(r.body);
   };
   const coreError = (status: number, message: string) => json({ error: 'sandbox', message }, status);
+
+  /** The page at /partners/: each partner, its address and its accounts. Links are relative, so they hold behind a proxy too. */
+  const directory = () => {
+    const sections = listings.map(({ name, entry }) => {
+      const l = entry();
+      const link = l.page === undefined ? '' : ` · <a href="${escapeHtml(name + l.page)}">${escapeHtml(l.page)}</a>`;
+      return `<h2>${escapeHtml(l.title)}</h2><p><code>${escapeHtml(`${PARTNERS_PREFIX}/${name}`)}</code>${link}</p>` +
+        `<ul>${l.accounts.map((a) => `<li>${escapeHtml(a)}</li>`).join('')}</ul>`;
+    });
+    return html(page('Partner sandbox', `<h1>Partner sandbox</h1><p>Local stand-ins for the partners of the integrations, and the accounts they hold.</p>${sections.join('')}`));
+  };
 
   const tokenOk = (header: unknown) => {
     const m = /^Bearer ([0-9a-f]{64})$/.exec(typeof header === 'string' ? header : '');
@@ -246,6 +263,12 @@ export async function startServer(opts: ServerOptions): Promise<SandboxServer> {
         'content-length': '0',
       });
       res.end();
+      return;
+    }
+    if (fullPath === PARTNERS_PREFIX + '/' && method === 'GET') {
+      req.resume();
+      log(`${method} ${PARTNERS_PREFIX}/`);
+      send(res, directory(), cors);
       return;
     }
     if (!partner) {
@@ -361,6 +384,7 @@ export async function startServer(opts: ServerOptions): Promise<SandboxServer> {
         } catch (e) {
           failure = e;
         }
+        stopped = true;
         const force = setTimeout(() => server.closeAllConnections(), 2000);
         force.unref();
         server.close(() => {

@@ -7,8 +7,8 @@ import { ratesFor } from 'wallet-service/src/rates.ts';
 import type { Method, SandboxRequest } from '../core/http.ts';
 import { PartnerError, html, page } from '../core/http.ts';
 import type { PartnerContext, PartnerErrorInfo } from '../core/partner.ts';
-import { WATCH_LIFETIME_MS } from '../chain.ts';
-import { moveCoins } from '../core/coin-move.ts';
+import { BridgeError, WATCH_LIFETIME_MS } from '../chain.ts';
+import { moveCoins, settleMove, type MoveOutcome } from '../core/coin-move.ts';
 import { createOAuth, type TokenPair } from '../oauth.ts';
 import { oauthClients } from '../records.ts';
 
@@ -178,6 +178,14 @@ export function register(ctx: PartnerContext) {
 
   const now = () => new Date(ctx.clock.now()).toISOString();
 
+  ctx.list(() => ({
+    title: 'Coinbase',
+    page: '/signup',
+    accounts: [
+      `${USER.email} (${USER.name}): ${accounts.map((a) => a.name).join(', ')}; BTC balance ${btcText(balance)}; payment methods ${methods.map((m) => m.name).join(', ')}`,
+    ],
+  }));
+
   ctx.persist('account', {
     dump: () => ({
       balance, orders, transactions,
@@ -188,15 +196,10 @@ export function register(ctx: PartnerContext) {
       if (typeof s?.balance === 'bigint') balance = s.balance;
       if (s?.orders instanceof Map) for (const [k, o] of s.orders) orders.set(k, o);
       if (s?.transactions instanceof Map) {
-        for (const [k, t] of s.transactions as Map<string, Transaction>) {
-          // A send cut off during its payout may have paid or not: it fails, is never paid again,
-          // and its amount stays debited.
-          if (t.underWay) {
-            t.status = 'failed';
-            delete t.underWay;
-          }
-          transactions.set(k, t);
-        }
+        for (const [k, t] of s.transactions as Map<string, Transaction>) transactions.set(k, t);
+        // A send cut off during its payout may have paid or not: the service tells which, and
+        // nothing pays it again. Its amount stays debited until the service shows no payment.
+        for (const t of transactions.values()) if (t.underWay) void settleMove(ctx, sendOutcome(t));
       }
       // The deposit addresses are watched again for the rest of their watch: a payment made while
       // the sandbox was down still arrives. An older one is kept, and only listed.
@@ -446,6 +449,27 @@ export function register(ctx: PartnerContext) {
     return { data: txView(t) };
   });
 
+  /** A send's payout carries its id, so that the service can tell whether it paid. */
+  const sendReference = (t: Transaction) => `coinbase:${t.id}`;
+
+  /** What the service shows of a send's payout. */
+  const sendOutcome = (t: Transaction): MoveOutcome<string> => ({
+    find: () => ctx.chain.payoutOf(sendReference(t)),
+    done: (txid) => {
+      if (!t.underWay) return;
+      t.to = { address: t.to!.address, txid };
+      delete t.underWay;
+    },
+    // Nothing left the account: the amount is its own again. A reset in between forgot both.
+    fail: () => {
+      if (!t.underWay || transactions.get(t.id) !== t) return;
+      t.status = 'failed';
+      delete t.underWay;
+      balance -= t.sat;
+      t.booked = false;
+    },
+  });
+
   api('POST', '/accounts/:account/transactions', async (req) => {
     accountOf(req);
     const b = (req.body ?? {}) as Record<string, unknown>;
@@ -460,27 +484,27 @@ export function register(ctx: PartnerContext) {
       id: id(), type: 'send', status: 'pending', sat: -sat, cents: -((sat * priceCents('sell')) / SAT),
       description: typeof b.description === 'string' ? b.description : null, createdAt: now(), to: { address: to }, booked: true, underWay: true,
     };
-    await moveCoins(ctx, {
-      // Booked before the payout, so that two sends at once cannot both spend the same balance.
-      begin: () => {
-        balance -= sat;
-        transactions.set(t.id, t);
-      },
-      // A reset in between has forgotten the send and the balance already.
-      undo: () => {
-        if (transactions.get(t.id) !== t) return;
-        transactions.delete(t.id);
-        balance += sat;
-      },
-      move: () =>
-        ctx.chain.payout('btc', 'livenet', to, Number(sat)).catch((e) => {
-          throw new PartnerError(502, 'The bitcoin network cannot be reached: ' + (e instanceof Error ? e.message : String(e)), 'network_error');
-        }),
-      done: (txid) => {
-        t.to = { address: to, txid };
-        delete t.underWay;
-      },
-    });
+    try {
+      await moveCoins(ctx, {
+        // Booked before the payout, so that two sends at once cannot both spend the same balance.
+        begin: () => {
+          balance -= sat;
+          transactions.set(t.id, t);
+        },
+        // A reset in between has forgotten the send and the balance already.
+        undo: () => {
+          if (transactions.get(t.id) !== t) return;
+          transactions.delete(t.id);
+          balance += sat;
+        },
+        move: () => ctx.chain.payout('btc', 'livenet', to, Number(sat), sendReference(t)),
+        ...sendOutcome(t),
+      });
+    } catch (e) {
+      if (!(e instanceof BridgeError)) throw e;
+      if (e.refused) throw bad('The bitcoin network refused the send: ' + e.message, 'invalid_request');
+      throw new PartnerError(502, 'The bitcoin network cannot be reached: ' + e.message, 'network_error');
+    }
     return { data: txView(t) };
   });
 

@@ -3,10 +3,10 @@
 // purchases paid from the faucet and sales whose signed transaction must pay the quoted quantity
 // to an issued sell address before the sandbox broadcasts it.
 import { randomBytes } from 'node:crypto';
-import { getCoinLibrary, parseTx } from 'lumora-wallet-client';
+import { getCoinLibrary, parseTx, txidOf, type Transaction } from 'lumora-wallet-client';
 import { ratesFor } from 'wallet-service/src/rates.ts';
 import { BridgeError } from '../chain.ts';
-import { moveCoins } from '../core/coin-move.ts';
+import { moveCoins, settleMove, type MoveOutcome } from '../core/coin-move.ts';
 import { isReply, json, PartnerError, type Method, type SandboxRequest } from '../core/http.ts';
 import type { PartnerContext, PartnerErrorInfo } from '../core/partner.ts';
 import type { Handler } from '../core/routes.ts';
@@ -48,11 +48,22 @@ export interface SandboxGlideraTx {
   total: string;
   currency: string;
   transactionDate: string;
-  /** the chain transaction that delivers (buy) or pays (sell), followed to its first confirmation */
+  /** the chain transaction that delivers (buy) or pays (sell), followed to its first confirmation; a sale's is known before its broadcast */
   transactionHash?: string;
   /** its payout or broadcast was started and has no outcome yet */
   underWay?: true;
+  /** the quote the order named: a repeat of the order answers this trade */
+  priceUuid?: string;
 }
+
+/** What an order answers while its move has no outcome, and once it failed. */
+interface MoveTexts {
+  unknown: string;
+  failed: string;
+  code: string;
+}
+const PAYOUT: MoveTexts = { unknown: 'The payout has no outcome yet', failed: 'The payout failed', code: 'payout_failed' };
+const BROADCAST: MoveTexts = { unknown: 'The broadcast has no outcome yet', failed: 'The broadcast failed', code: 'broadcast_failed' };
 
 interface Quote {
   side: 'buy' | 'sell';
@@ -118,6 +129,8 @@ export function register(ctx: PartnerContext) {
   let records = seedRecords();
   let twoFa: { mode: TwoFaMode | string; codes: Record<string, string> } = { mode: 'NONE', codes: { ...SEEDED_2FA_CODES } };
   let txs: SandboxGlideraTx[] = [];
+  /** trades whose move is in flight: a repeat of the order waits for it */
+  const moving = new Map<SandboxGlideraTx, Promise<unknown>>();
   const quotes = new Map<string, Quote>();
   const sellAddresses = new Set<string>();
   let faults: NextFault[] = [];
@@ -139,16 +152,21 @@ export function register(ctx: PartnerContext) {
       if (s?.records && typeof s.records === 'object') records = s.records as GlideraAccountRecords;
       if (s?.twoFa && typeof s.twoFa === 'object') twoFa = s.twoFa as typeof twoFa;
       if (Array.isArray(s?.txs)) txs = s.txs;
-      // A trade cut off while its coins moved may have paid or not: it fails, and is never paid again.
-      for (const t of txs) {
-        if (!t.underWay) continue;
-        t.status = 'ERROR';
-        delete t.underWay;
-      }
+      // A trade cut off while its coins moved may have paid or not: the service tells which, and
+      // nothing pays it again.
+      for (const t of txs) if (t.underWay) void settleMove(ctx, outcomeOf(t));
       if (s?.quotes instanceof Map) for (const [k, q] of s.quotes) quotes.set(k, q);
       if (s?.sellAddresses instanceof Set) for (const a of s.sellAddresses) sellAddresses.add(a);
     },
   });
+
+  ctx.list(() => ({
+    title: 'Glidera',
+    accounts: [
+      `${String(records.email.email)} (${String(records.personalInfo.firstName)} ${String(records.personalInfo.lastName)}): two-factor mode ${twoFa.mode}; ` +
+        `the modes' codes ${Object.entries(twoFa.codes).map(([mode, code]) => `${mode} ${code}`).join(', ')}`,
+    ],
+  }));
 
   const takeFault = (method: string, path: string) => {
     const i = faults.findIndex(
@@ -199,13 +217,13 @@ export function register(ctx: PartnerContext) {
     Object.fromEntries(Object.entries(r).map(([k, v]) => [k, members.includes(k) && typeof v === 'string' ? amount(v) : v]));
   const TX_AMOUNTS = ['qty', 'price', 'subtotal', 'fees', 'total'];
   const showTx = (t: SandboxGlideraTx) => {
-    const { transactionHash: _hash, underWay: _underWay, ...rest } = t;
+    const { transactionHash: _hash, underWay: _underWay, priceUuid: _quote, ...rest } = t;
     return shown(rest, TX_AMOUNTS);
   };
 
   /** A purchase or sale is listed PROCESSING until its chain transaction has one confirmation. */
   const settle = async (t: SandboxGlideraTx) => {
-    if (t.status !== 'PROCESSING' || !t.transactionHash) return;
+    if (t.status !== 'PROCESSING' || !t.transactionHash || t.underWay) return;
     const confirmations = await ctx.chain.confirmations('btc', 'livenet', t.transactionHash);
     if ((confirmations ?? 0) >= 1) t.status = 'COMPLETE';
   };
@@ -261,30 +279,72 @@ export function register(ctx: PartnerContext) {
     return q;
   };
 
+  /** A purchase's payout carries the trade's id, so that the service can tell whether it paid. */
+  const payoutReference = (t: SandboxGlideraTx) => `glidera:${t.transactionUuid}`;
+
+  /** What the service shows of a trade's move: the payout of its reference, or the sale's own transaction on the chain. */
+  const outcomeOf = (t: SandboxGlideraTx): MoveOutcome<string> => ({
+    find: async () => {
+      if (t.type === 'BUY') return ctx.chain.payoutOf(payoutReference(t));
+      return t.transactionHash && (await ctx.chain.hasTransaction('btc', 'livenet', t.transactionHash)) ? t.transactionHash : undefined;
+    },
+    done: (hash) => {
+      if (!t.underWay) return;
+      t.transactionHash = hash;
+      delete t.underWay;
+    },
+    fail: () => {
+      if (!t.underWay) return;
+      t.status = 'ERROR';
+      delete t.underWay;
+    },
+  });
+
+  /** A trade's answer: the same to the order that made it and to every repeat of it. */
+  const answerOf = (t: SandboxGlideraTx, texts: MoveTexts) => {
+    if (t.underWay) throw new PartnerError(502, texts.unknown, texts.code);
+    if (t.status === 'ERROR') throw new PartnerError(502, texts.failed, texts.code);
+    return showTx(t);
+  };
+
+  /** The trade an order repeats: one on the same quote or, for a sale, of the same signed transaction. */
+  const repeatOf = (side: 'BUY' | 'SELL', priceUuid: unknown, hash?: string) =>
+    txs.find((t) => t.type === side && ((typeof priceUuid === 'string' && t.priceUuid === priceUuid) || (hash !== undefined && t.transactionHash === hash)));
+
+  /** Waits for the move of a trade in flight; false when the service refused it and the trade is gone. */
+  const stands = async (t: SandboxGlideraTx) => {
+    await moving.get(t)?.catch(() => {});
+    return txs.includes(t);
+  };
+
   /**
    * Lists the trade as under way, moves its coins (`move` answers the chain transaction), then
-   * records it; a refusal of the chain answers `failure`'s code.
+   * records it. The chain's refusal answers 400; a move without a clear answer keeps the trade.
    */
-  const trade = async (side: 'BUY' | 'SELL', q: Quote, move: () => Promise<string>, failure: { message: string; code: string }) => {
+  const trade = async (side: 'BUY' | 'SELL', q: Quote, move: (t: SandboxGlideraTx) => Promise<string>, texts: MoveTexts, hash?: string) => {
     const t: SandboxGlideraTx = {
       transactionUuid: uuid(), type: side, status: 'PROCESSING', qty: q.qty, price: q.price, subtotal: q.subtotal, fees: q.fees,
-      total: q.total, currency: 'USD', transactionDate: new Date(ctx.clock.now()).toISOString(), underWay: true,
+      total: q.total, currency: 'USD', transactionDate: new Date(ctx.clock.now()).toISOString(), underWay: true, priceUuid: q.priceUuid,
+      ...(hash === undefined ? {} : { transactionHash: hash }),
     };
-    await moveCoins(ctx, {
+    const moved = moveCoins(ctx, {
       begin: () => txs.unshift(t),
       undo: () => {
         txs = txs.filter((x) => x !== t);
       },
-      move: () =>
-        move().catch((e) => {
-          throw new PartnerError(e instanceof BridgeError && e.status < 500 ? 400 : 502, e instanceof Error ? e.message : failure.message, failure.code);
-        }),
-      done: (hash) => {
-        t.transactionHash = hash;
-        delete t.underWay;
-      },
+      move: () => move(t),
+      ...outcomeOf(t),
     });
-    return showTx(t);
+    moving.set(t, moved);
+    try {
+      await moved;
+    } catch (e) {
+      if (!(e instanceof BridgeError)) throw e;
+      if (e.refused) throw new PartnerError(400, e.message, texts.code);
+    } finally {
+      moving.delete(t);
+    }
+    return answerOf(t, texts);
   };
 
   const validAddress = (a: unknown): a is string => typeof a === 'string' && btc.Address.isValid(a, 'livenet');
@@ -313,36 +373,47 @@ export function register(ctx: PartnerContext) {
   api('POST', '/prices/buy', (req) => showQuote(quote('buy', req.body)));
   api('POST', '/prices/sell', (req) => showQuote(quote('sell', req.body)));
 
-  api('POST', '/buy', async (req) => {
+  // A repeated order (the browser sends one again when its connection closes unanswered) answers
+  // the trade it made, never a second trade or a refusal.
+  const buy = async (req: SandboxRequest): Promise<unknown> => {
     checkCode(req);
     const b = (req.body ?? {}) as Record<string, unknown>;
     if (!validAddress(b.destinationAddress)) throw new PartnerError(400, 'The destination address is not a bitcoin address', 'invalid_address');
+    const earlier = repeatOf('BUY', b.priceUuid);
+    if (earlier) return (await stands(earlier)) ? answerOf(earlier, PAYOUT) : buy(req);
     const q = orderQuote('buy', b, b.qty);
     if (b.qty !== undefined && toSatoshi(b.qty) !== toSatoshi(q.qty)) throw new PartnerError(400, 'The quantity differs from the quote', 'invalid_qty');
     const to = b.destinationAddress;
-    return trade('BUY', q, () => ctx.chain.payout('btc', 'livenet', to, Number(toSatoshi(q.qty))), { message: 'The payout failed', code: 'payout_failed' });
-  });
+    return trade('BUY', q, (t) => ctx.chain.payout('btc', 'livenet', to, Number(toSatoshi(q.qty)), payoutReference(t)), PAYOUT);
+  };
+  api('POST', '/buy', buy);
 
-  api('POST', '/sell', async (req) => {
+  const sell = async (req: SandboxRequest): Promise<unknown> => {
     checkCode(req);
     const b = (req.body ?? {}) as Record<string, unknown>;
     if (!validAddress(b.refundAddress)) throw new PartnerError(400, 'The refund address is not a bitcoin address', 'invalid_address');
     if (typeof b.signedTransaction !== 'string' || !/^[0-9a-fA-F]+$/.test(b.signedTransaction)) {
       throw new PartnerError(400, 'The signed transaction is missing', 'invalid_transaction');
     }
-    let outputs: { value: number; scriptPubKey: string }[];
+    let signed: Transaction;
     try {
-      outputs = parseTx(b.signedTransaction).outputs;
+      signed = parseTx(b.signedTransaction);
     } catch {
       throw new PartnerError(400, 'The signed transaction cannot be read', 'invalid_transaction');
     }
+    // Its id is known before the broadcast: the chain then tells whether it went out.
+    const hash = txidOf(signed);
+    const earlier = repeatOf('SELL', b.priceUuid, hash);
+    if (earlier) return (await stands(earlier)) ? answerOf(earlier, BROADCAST) : sell(req);
+    const outputs = signed.outputs;
     const scripts = new Set([...sellAddresses].map((a) => btc.Script.fromAddress(new btc.Address(a, 'livenet')).toHex()));
     const paid = outputs.filter((o) => scripts.has(o.scriptPubKey)).reduce((sum, o) => sum + BigInt(o.value), 0n);
     const q = orderQuote('sell', b, btcText(paid));
     if (paid !== toSatoshi(q.qty)) throw new PartnerError(400, 'The transaction does not pay the quoted quantity to a sell address', 'invalid_transaction');
     const raw = b.signedTransaction;
-    return trade('SELL', q, () => ctx.chain.broadcast('btc', 'livenet', raw), { message: 'The broadcast failed', code: 'broadcast_failed' });
-  });
+    return trade('SELL', q, () => ctx.chain.broadcast('btc', 'livenet', raw), BROADCAST, hash);
+  };
+  api('POST', '/sell', sell);
 
   ctx.operatorSwitch('two-factor', 'orders ask for the code of {"mode": "PIN" | "AUTHENTICATOR" | "SMS"} ({"code": …} sets it; "NONE" undoes it)', (args) => {
     if (!['NONE', 'PIN', 'AUTHENTICATOR', 'SMS'].includes(args.mode as string)) throw new Error('"mode" is NONE, PIN, AUTHENTICATOR or SMS');

@@ -2,9 +2,11 @@
 // /marketinfo, /shift, /txStat) on one base address, and pages for the exchange's four sites.
 // A shift hands out a deposit address of the chain bridge; a deposit seen there makes the order
 // "received", and once it is confirmed the sandbox pays rate × amount − miner fee from the faucet.
+import { randomBytes } from 'node:crypto';
 import { getCoinLibrary } from 'lumora-wallet-client';
 import { ratesFor } from 'wallet-service/src/rates.ts';
-import { WATCH_LIFETIME_MS, type Coin, type Payment, type Watch } from '../chain.ts';
+import { BridgeError, WATCH_LIFETIME_MS, type Coin, type Payment, type Watch } from '../chain.ts';
+import { settleMove, type MoveOutcome } from '../core/coin-move.ts';
 import { escapeHtml, html, page, PartnerError, type SandboxRequest } from '../core/http.ts';
 import type { PartnerContext, PartnerErrorInfo } from '../core/partner.ts';
 import { createOAuth } from '../oauth.ts';
@@ -44,6 +46,9 @@ export function swapRate(from: Coin, to: Coin): string {
   return (Math.floor((usd(from) / usd(to)) * (1 - SWAP_SPREAD) * 1e8) / 1e8).toFixed(8);
 }
 
+/** The account every link of the sandbox signs in to. */
+export const SEEDED_USER: Readonly<Record<string, unknown>> = { id: 'sandbox-user-1', email: 'satoshi@example.com', username: 'satoshi' };
+
 export const DEFAULT_MARKETS: Record<Pair, Market> = {
   btc_bch: { rate: swapRate('btc', 'bch'), limit: '2', min: '0.0002', minerFee: '0.0001' },
   // The smallest deposit still pays out well above the miner fee.
@@ -71,6 +76,8 @@ export interface Order {
   error?: string;
   /** the payout was sent for (kept across restarts, unlike `paying`) */
   payoutStarted?: boolean;
+  /** the payout's id at the wallet service, which tells by it whether it paid */
+  payoutReference?: string;
   /** the payout under way */
   paying?: Promise<void>;
   watch?: Watch;
@@ -122,7 +129,7 @@ export function register(ctx: PartnerContext) {
   const defaults = () => ({
     markets: structuredClone(DEFAULT_MARKETS),
     verification: 'BASIC' as string,
-    user: { id: 'sandbox-user-1', email: 'satoshi@example.com', username: 'satoshi' } as Record<string, unknown>,
+    user: { ...SEEDED_USER } as Record<string, unknown>,
     nextShift: [] as Record<string, unknown>[],
   });
   let settings = defaults();
@@ -141,9 +148,10 @@ export function register(ctx: PartnerContext) {
         orders.set(o.deposit, o);
         if (o.status === 'complete' || o.status === 'failed') continue;
         if (o.payoutStarted) {
-          // Whether the coins left is not known: the order is not paid again.
-          o.status = 'failed';
-          o.error = 'The payout was interrupted; contact support';
+          // Whether the coins left, the service tells; the order is never paid again. One written
+          // before payouts had a reference cannot be asked about.
+          if (o.payoutReference) void settleMove(ctx, payoutOutcome(o));
+          else interrupted(o);
           continue;
         }
         const left = (o.createdAt ?? 0) + WATCH_LIFETIME_MS - ctx.clock.now();
@@ -152,6 +160,12 @@ export function register(ctx: PartnerContext) {
       }
     },
   });
+
+  ctx.list(() => ({
+    title: 'ShapeShift',
+    page: '/site',
+    accounts: [`${String(settings.user.email)} (${String(settings.user.username)}), verification ${settings.verification}`],
+  }));
 
   const notify = () => {
     for (const w of waiters.splice(0)) w();
@@ -162,6 +176,28 @@ export function register(ctx: PartnerContext) {
     notify();
   };
   const statusOf = (o: Order): ShiftStatus => o.forced ?? o.status;
+
+  const interrupted = (o: Order) => {
+    o.status = 'failed';
+    o.error = 'The payout was interrupted; contact support';
+  };
+
+  /** What the service shows of an order's payout, by its reference. */
+  const payoutOutcome = (o: Order): MoveOutcome<string> => ({
+    find: () => ctx.chain.payoutOf(o.payoutReference!),
+    done: (txid) => {
+      if (o.status !== 'received') return;
+      o.transaction = txid;
+      o.status = 'complete';
+      notify();
+    },
+    fail: () => {
+      if (o.status !== 'received') return;
+      o.status = 'failed';
+      o.error = 'The payout failed';
+      notify();
+    },
+  });
 
   const market = (req: SandboxRequest): [Pair, Market] => {
     const pair = pairOf(req.params.pair);
@@ -187,7 +223,7 @@ export function register(ctx: PartnerContext) {
   const follow = (o: Order, watchAddress: string, lifetimeMs?: number) => {
     o.watch = ctx.chain.watch({ coin: o.from, network: 'livenet', address: watchAddress }, (payments: Payment[]) => {
       if (!payments.length || o.paying) return false;
-      const before = { status: o.status, incomingSat: o.incomingSat, error: o.error, payoutStarted: o.payoutStarted };
+      const before = { status: o.status, incomingSat: o.incomingSat, error: o.error, payoutStarted: o.payoutStarted, payoutReference: o.payoutReference, outgoingSat: o.outgoingSat };
       const amount = payments.reduce((s, p) => s + p.amount, 0);
       const m = settings.markets[o.pair];
       const confirmed = payments.every((p) => p.confirmations > 0);
@@ -200,8 +236,12 @@ export function register(ctx: PartnerContext) {
           return true;
         }
         o.status = 'received';
-        // On disk before the coins leave: a restart in between must not pay a second time.
-        if (confirmed) o.payoutStarted = true;
+        // On disk before the coins leave: a restart in between asks the service rather than pay again.
+        if (confirmed) {
+          o.payoutStarted = true;
+          o.payoutReference = `shapeshift:${randomBytes(12).toString('hex')}`;
+          o.outgoingSat = payoutSat(amount, m);
+        }
         changed();
       } catch (e) {
         // Not written, not done: the order stays as it was, and the next round tries again.
@@ -209,18 +249,19 @@ export function register(ctx: PartnerContext) {
         throw e;
       }
       if (!confirmed) return false;
-      const out = payoutSat(amount, m);
+      const outcome = payoutOutcome(o);
       o.paying = ctx.chain
-        .payout(o.to, 'livenet', o.withdrawal, out)
+        .payout(o.to, 'livenet', o.withdrawal, o.outgoingSat!, o.payoutReference)
         .then(
-          (txid) => {
-            o.outgoingSat = out;
-            o.transaction = txid;
-            o.status = 'complete';
-          },
-          (e: Error) => {
-            o.status = 'failed';
-            o.error = e.message;
+          (txid) => outcome.done(txid),
+          async (e: Error) => {
+            if (e instanceof BridgeError && e.refused) {
+              o.status = 'failed';
+              o.error = e.message;
+              return;
+            }
+            // The answer may be lost after the coins left: the service tells, now or later.
+            await settleMove(ctx, outcome);
           },
         )
         .then(() => {
@@ -228,7 +269,7 @@ export function register(ctx: PartnerContext) {
             changed();
           } catch {
             // Logged where it failed. The next write takes the outcome along; a restart before it
-            // finds the payout started and fails the order rather than pay it again.
+            // finds the payout started and asks the service rather than pay it again.
             notify();
           }
         });

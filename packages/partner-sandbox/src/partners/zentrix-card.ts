@@ -116,6 +116,15 @@ export function registerCardApi(ctx: PartnerContext, invoices: InvoiceStore, met
     },
   });
 
+  ctx.list(() => ({
+    title: 'Zentrix card',
+    page: '/visa/dashboard/add-to-zentrix-wallet-confirm',
+    accounts: [...accounts.values()].map((a) => {
+      const pairing = [...secrets].filter(([, p]) => p.email === a.email).map(([secret, p]) => `pairing secret ${secret}` + (p.otp ? ` with two-factor code ${p.otp}` : ''));
+      return `${a.email}: ${[...pairing, ...a.cards.map((c) => `card ****${c.lastFourDigits} (${c.currency})`)].join(', ')}`;
+    }),
+  }));
+
   const cardOfToken = (token: string | undefined) => {
     for (const a of accounts.values()) for (const c of a.cards) if (c.token === token) return { account: a, card: c };
     return undefined;

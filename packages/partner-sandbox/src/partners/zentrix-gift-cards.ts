@@ -136,6 +136,8 @@ export function registerGiftCards(ctx: PartnerContext, invoices: InvoiceStore) {
     );
   };
 
+  ctx.list(() => ({ title: 'Zentrix gift cards', page: '/gift-cards/cards', accounts: [`no account: any wallet buys ${Object.keys(cards).join(', ')}`] }));
+
   ctx.route('GET', '/gift-cards/cards', () => {
     if (listFailures > 0) {
       listFailures--;
