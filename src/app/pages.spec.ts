@@ -1,3 +1,5 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { reflectComponentType } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from 'ionic-split/provide-ionic-angular';
@@ -28,6 +30,9 @@ describe('PAGES', () => {
       providers: [
         provideIonicAngular({ useSetInputAPI: true }),
         provideTranslateService(),
+        // The screens' services ask for rates and the like: held by the HTTP fake, never sent.
+        provideHttpClient(),
+        provideHttpClientTesting(),
         { provide: ProfileProvider, useValue: { getWallets: () => [], getWallet: () => undefined } },
       ],
     });

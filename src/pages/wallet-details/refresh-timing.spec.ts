@@ -1,3 +1,5 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from 'ionic-split/provide-ionic-angular';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -11,7 +13,10 @@ const record = (txid: string, memo: string): HistoryTx =>
 
 beforeEach(() => {
   vi.useFakeTimers();
-  TestBed.configureTestingModule({ providers: [provideIonicAngular({ useSetInputAPI: true }), provideTestTranslations()] });
+  // The screen's services ask for rates: held by the HTTP fake, never sent.
+  TestBed.configureTestingModule({
+    providers: [provideIonicAngular({ useSetInputAPI: true }), provideTestTranslations(), provideHttpClient(), provideHttpClientTesting()],
+  });
 });
 afterEach(() => vi.useRealTimers());
 

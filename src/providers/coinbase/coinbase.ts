@@ -18,7 +18,7 @@ import { Callback, RequestSpec, sendRequest, type CoinbaseSession, type OrderDat
 
 export type { CoinbasePendingTx, Money, PendingMap, SaveOptions } from './pending-store';
 export type { Holder } from './processing';
-export { failureStatus, isRefusal, orderNotMade } from './requests';
+export { isRefusal, orderNotMade } from './requests';
 
 export interface CoinbaseCredentials {
   NETWORK: string;

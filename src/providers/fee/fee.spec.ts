@@ -1,5 +1,5 @@
 import { Wallet } from '../../models/wallet.model';
-import { newDevice } from '../profile/testing';
+import { newDevice, unreachableUrl } from '../profile/testing';
 import { FeeProvider } from './fee';
 
 function wallet(m: number, n: number, addressType?: string, coin = 'btc', network = 'livenet'): Wallet {
@@ -51,7 +51,7 @@ describe('FeeProvider: fee tables', () => {
   });
 
   it('fails with its text when the service cannot be reached, and keeps the cache it had', async () => {
-    const { dev, fee } = await setup('http://127.0.0.1:9/lws/api');
+    const { dev, fee } = await setup(unreachableUrl());
     await expect(fee.getFeeLevels('btc')).rejects.toBe('Could not get dynamic fee');
     await expect(fee.getFeeRate('btc', 'livenet', 'normal')).rejects.toBe('Could not get dynamic fee');
     expect(dev.lines('warn').some((l) => l.startsWith('Could not get fee levels of btc'))).toBe(true);

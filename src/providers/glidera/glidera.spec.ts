@@ -243,6 +243,34 @@ describe('GlideraProvider requests', () => {
       },
     );
 
+    // A copy the browser sent again by itself, after the answer to the first was lost, is refused
+    // in these words: the first copy may have placed the order.
+    const refusals: [number, string, boolean][] = [
+      [400, 'Transaction already known', true],
+      [400, 'transaction already known', true],
+      [409, 'TRANSACTION ALREADY KNOWN', true],
+      [400, 'Transaction is already known', true],
+      [400, 'txn-already-known', true],
+      [422, 'Already sold', true],
+      [400, 'This transaction was already sold', true],
+      [400, 'The transaction has already been sold', true],
+      [400, 'Transaction unknown', false],
+      [400, 'The transaction is not known', false],
+      [400, 'The transaction does not pay the quoted quantity to a sell address', false],
+      [403, 'The account is already at its limit', false],
+    ];
+    it.each(orders.flatMap(([name, start]) => refusals.map(([status, message, stands]) => [name, status, message, stands, start] as const)))(
+      '%s refused with %s "%s" may stand: %s',
+      async (_name, status, message, stands, start) => {
+        await setUp();
+        const done = answerOf(start.bind(null, glidera));
+        fail(await one(), status, { message });
+        const { err } = await done;
+        expect(err).toBe(stands ? `Glidera answered ${status} (${message}). ${ORDER_ADVICE}` : message);
+        expect(orderMayStand(err)).toBe(stands);
+      },
+    );
+
     it('other requests keep their own texts for the same failures', async () => {
       await setUp();
       vi.useFakeTimers();

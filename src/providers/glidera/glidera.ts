@@ -436,8 +436,9 @@ export class GlideraProvider {
   }
 
   /**
-   * A buy or sale: one that went out and that Glidera did not refuse may stand there, and says so in
-   * a text of its own, by which the screens know not to order it again.
+   * A buy or sale: one that went out and that Glidera did not refuse, or refused as a transaction it
+   * knows or sold already, may stand there, and says so in a text of its own, by which the screens
+   * know not to order it again.
    */
   private order(token: string, r: Omit<GlideraRequest, 'token'>, cb: GlideraCallback<unknown>): void {
     this.api.send<unknown>({ ...r, token }, (failure, data) => {

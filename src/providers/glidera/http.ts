@@ -4,6 +4,7 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { failureMessage, orderRefused, partnerFailure, withPartnerTimeout } from '../exchange/partner-http';
 import type { Logger } from '../logger/logger';
+import { refusedAsPlaced } from './rules';
 
 const HEADER_VALUE = /^[\x20-\x7e]*$/;
 
@@ -13,7 +14,7 @@ export interface GlideraFailure {
   status: number;
   /** the answer's body, as Glidera sent it */
   body?: unknown;
-  /** It went out and Glidera did not refuse it: an order may stand all the same. */
+  /** It went out and Glidera did not refuse it, or refused it as one it holds: an order may stand all the same. */
   mayStand?: boolean;
 }
 
@@ -61,9 +62,10 @@ export class GlideraHttp {
       },
       error: (e: unknown) => {
         const f = partnerFailure(e);
+        const text = failureMessage(f, 'Glidera');
         const failure: GlideraFailure = {
-          text: failureMessage(f, 'Glidera'), status: f.status, body: f.raw ?? undefined,
-          mayStand: !orderRefused(f.status),
+          text, status: f.status, body: f.raw ?? undefined,
+          mayStand: !orderRefused(f.status) || refusedAsPlaced(text),
         };
         const detail = r.failureDetail ? r.failureDetail(failure, f.statusText) : f.statusText;
         this.logger.error((r.failureLabel ?? r.label) + ': ERROR ' + detail);

@@ -66,6 +66,15 @@ export function orderUnsettled(status: number, detail: string | undefined): stri
   return 'Glidera answered ' + status + (said ? ' (' + said + ')' : '') + '. ' + ORDER_ADVICE;
 }
 
+// The browser sends an order again by itself when the first copy's answer is lost; Glidera refuses
+// the copy in these words, and the first may have placed the order.
+const ALREADY_PLACED = /\b(?:transaction|txn?)[\s_-]+(?:is[\s_-]+)?already[\s_-]+known\b|\balready[\s_-]+(?:been[\s_-]+)?sold\b/i;
+
+/** Whether a refusal's message says that the transaction is known already, or sold already. */
+export function refusedAsPlaced(message: string | undefined): boolean {
+  return typeof message === 'string' && ALREADY_PLACED.test(message);
+}
+
 /** Whether a failed buy or sale may have been placed all the same, so it must not be ordered again. */
 export function orderMayStand(err: unknown): boolean {
   return typeof err === 'string' && err.endsWith(ORDER_ADVICE);

@@ -1,4 +1,4 @@
-import { Device, freshDevice, mine, walletService } from '../profile/testing';
+import { Device, freshDevice, mine, unreachableUrl, walletService } from '../profile/testing';
 import { fund, personalWallet } from '../wallet/test-wallets';
 import { LwcProvider } from '../lwc/lwc';
 import type { TxProposal } from '../../models/wallet.model';
@@ -102,7 +102,7 @@ describe('PayproProvider.getPayProDetails', () => {
     dev.overlay.calls.length = 0;
     await expect(paypro.getPayProDetails(merchant() + '/invoices/0000', 'btc')).rejects.toBe('This invoice does not exist');
     expect(dev.overlay.calls).toEqual(['set fetchingPayPro', 'clear']);
-    await expect(paypro.getPayProDetails('http://127.0.0.1:9/merchant/invoices/1', 'btc')).rejects.toBe(
+    await expect(paypro.getPayProDetails(unreachableUrl('/merchant/invoices/1'), 'btc')).rejects.toBe(
       'Could Not Fetch Payment: Check if it is still valid',
     );
     await expect(paypro.getPayProDetails('ftp://example.com/request', 'btc')).rejects.toBe('Could Not Fetch Payment: Check if it is still valid');

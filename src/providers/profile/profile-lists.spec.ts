@@ -1,7 +1,7 @@
 import { TxProposal, WalletNotification } from '../../models/wallet.model';
 import { lwcCall } from '../lwc/lwc';
 import { BoundWallet, sortByNumber } from './profile';
-import { Device, faucet, freshDevice, newDevice } from './testing';
+import { Device, faucet, freshDevice, newDevice, unreachableUrl } from './testing';
 
 const testnet = { networkName: 'testnet', coin: 'btc' };
 
@@ -132,7 +132,7 @@ describe('ProfileProvider: recent payments across wallets', () => {
     expect(calls.map((c) => c.mock.calls.length)).toEqual([1, 2]);
 
     // B's service cannot be reached: A still answers, B's cache stays as it was.
-    b.baseUrl = 'http://127.0.0.1:9/lws/api';
+    b.baseUrl = unreachableUrl();
     const cached = b.cachedActivity;
     const partial = await dev.profile.getNotifications({ force: true });
     expect(partial.notifications.map((n) => n.walletId)).toEqual([a.id]);

@@ -2,7 +2,7 @@ import { Profile } from '../../models/profile.model';
 import { WalletNotification } from '../../models/wallet.model';
 import { lwcCall } from '../lwc/lwc';
 import { BoundWallet, NOTICES_RETRY_FIRST_MS, ProfileUnreadableError } from './profile';
-import { Device, faucet, newDevice, otherServiceUrl, walletService } from './testing';
+import { Device, faucet, newDevice, otherServiceUrl, unreachableUrl, walletService } from './testing';
 
 const OTHER_PHRASE = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
 
@@ -419,7 +419,7 @@ describe('ProfileProvider: notices that cannot start', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     const dev = await newDevice();
     const creds = await registeredCredentials(dev);
-    dev.config.set({ lwsFor: { [creds['walletId']]: 'http://127.0.0.1:9/lws/api' } });
+    dev.config.set({ lwsFor: { [creds['walletId']]: unreachableUrl() } });
     await dev.config.lastWrite;
     const run = await restartWith(dev, storedProfile([creds]));
     await run.profile.loadAndBindProfile();

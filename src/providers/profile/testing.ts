@@ -265,3 +265,14 @@ export function faucet(address: string, amount: number, coin?: string, network?:
 export function mine(blocks: number, coin?: string, network?: string): Promise<unknown> {
   return operator('/operator/mine', { blocks, coin, network });
 }
+
+// ---- a service that cannot be reached ----
+
+/**
+ * An address under which nothing answers: nothing can listen on port 0, so a request there is refused
+ * as it connects. Not a port that fetch turns away by itself (such as 9): Node's fetch rejects those
+ * at once, before its caller can handle the failure, and zone.js prints that as an unhandled one.
+ */
+export function unreachableUrl(path = '/lws/api'): string {
+  return 'http://127.0.0.1:0' + path;
+}

@@ -1,4 +1,4 @@
-import { freshDevice } from '../profile/testing';
+import { freshDevice, unreachableUrl } from '../profile/testing';
 import { personalWallet } from '../wallet/test-wallets';
 import { TxConfirmNotificationProvider } from './tx-confirm-notification';
 
@@ -23,7 +23,7 @@ describe('TxConfirmNotificationProvider', () => {
     await expect(notices.subscribe(wallet, { txid: 'not a txid' })).resolves.toBe(false);
     await expect(notices.checkIfEnabled('not a txid')).resolves.toBe(false);
 
-    wallet.baseUrl = 'http://127.0.0.1:9/lws/api';
+    wallet.baseUrl = unreachableUrl();
     await expect(notices.subscribe(wallet, { txid: TXID })).resolves.toBe(false);
     await expect(notices.checkIfEnabled(TXID)).resolves.toBe(false);
     expect(dev.lines('error').filter((l) => l.includes('Could not subscribe to the confirmation'))).toHaveLength(2);
@@ -34,7 +34,7 @@ describe('TxConfirmNotificationProvider', () => {
     const notices = dev.inject(TxConfirmNotificationProvider);
     const wallet = await personalWallet(dev);
     await notices.subscribe(wallet, { txid: TXID });
-    wallet.baseUrl = 'http://127.0.0.1:9/lws/api';
+    wallet.baseUrl = unreachableUrl();
     await notices.unsubscribe(wallet, TXID);
     await expect(notices.checkIfEnabled(TXID)).resolves.toBe(false);
   });

@@ -13,20 +13,24 @@ const livenet: FeeLevel[] = [
   { level: 'superEconomy', feePerKb: 5_000, nbBlocks: 24 },
 ];
 
-/** The chooser opened with a request, its levels answered from `levels` (the wallet service's table). */
-async function open(request: Record<string, unknown>, levels: Promise<FeeLevelsAnswer> = Promise.resolve({ levels: { livenet, testnet: livenet } })) {
+/**
+ * The chooser opened with a request, its levels answered from `levels` (the wallet service's table).
+ * The answer is made when the page asks, so that a failed one meets the page's handler at once.
+ */
+async function open(request: Record<string, unknown>, levels: () => Promise<FeeLevelsAnswer> = () => Promise.resolve({ levels: { livenet, testnet: livenet } })) {
   TestBed.resetTestingModule();
   const dismiss = vi.fn(async () => true);
   const alert = vi.fn(async () => undefined);
   TestBed.configureTestingModule({
     providers: [provideTestTranslations(), { provide: ModalController, useValue: { dismiss } }, { provide: PopupProvider, useValue: { alertDialog: alert } }],
   });
-  vi.spyOn(TestBed.inject(FeeProvider), 'getFeeLevels').mockReturnValue(levels);
+  let answer: Promise<FeeLevelsAnswer> | undefined;
+  vi.spyOn(TestBed.inject(FeeProvider), 'getFeeLevels').mockImplementation(() => (answer = levels()));
   const fixture = TestBed.createComponent(ChooseFeeLevelPage);
   for (const [name, value] of Object.entries(request)) fixture.componentRef.setInput(name, value);
   const page = fixture.componentInstance;
   page.ngOnInit();
-  await levels.catch(() => undefined);
+  await answer?.catch(() => undefined);
   await Promise.resolve();
   return { page, dismiss, alert };
 }
@@ -85,18 +89,18 @@ describe('ChooseFeeLevelPage', () => {
   });
 
   it('a level the service does not list enters custom mode and returns the level with a rate', async () => {
-    const { page, dismiss } = await open({ ...btc, feeLevel: 'normal' }, Promise.resolve({ levels: { livenet: livenet.filter((l) => l.level !== 'priority'), testnet: [] } }));
+    const { page, dismiss } = await open({ ...btc, feeLevel: 'normal' }, () => Promise.resolve({ levels: { livenet: livenet.filter((l) => l.level !== 'priority'), testnet: [] } }));
     page.changeSelectedFee('priority');
     expect(page.isCustom).toBe(true);
     page.ok();
     expect(dismiss).toHaveBeenCalledWith({ newFeeLevel: 'priority', customFeePerKB: '20000' });
   });
 
-  it.each<[string, Record<string, unknown>, Promise<FeeLevelsAnswer>, string]>([
-    ['no level', { ...btc }, Promise.resolve({ levels: { livenet, testnet: livenet } }), 'Fee level is not defined'],
-    ['a failed fetch', { ...btc, feeLevel: 'normal' }, Promise.reject('Could not get dynamic fee'), 'Could not get dynamic fee'],
-    ['an empty answer', { ...btc, feeLevel: 'normal' }, Promise.resolve(undefined as never), 'Could not get fee levels'],
-    ['no urgent level', { ...btc, feeLevel: 'normal' }, Promise.resolve({ levels: { livenet: livenet.slice(1), testnet: [] } }), 'Could not get fee levels'],
+  it.each<[string, Record<string, unknown>, () => Promise<FeeLevelsAnswer>, string]>([
+    ['no level', { ...btc }, () => Promise.resolve({ levels: { livenet, testnet: livenet } }), 'Fee level is not defined'],
+    ['a failed fetch', { ...btc, feeLevel: 'normal' }, () => Promise.reject('Could not get dynamic fee'), 'Could not get dynamic fee'],
+    ['an empty answer', { ...btc, feeLevel: 'normal' }, () => Promise.resolve(undefined as never), 'Could not get fee levels'],
+    ['no urgent level', { ...btc, feeLevel: 'normal' }, () => Promise.resolve({ levels: { livenet: livenet.slice(1), testnet: [] } }), 'Could not get fee levels'],
   ])('%s: an error alert, then it closes with no result', async (_case, request, levels, message) => {
     const { alert, dismiss } = await open(request, levels);
     await vi.waitFor(() => expect(dismiss).toHaveBeenCalledWith(undefined));

@@ -1,3 +1,5 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideTestTranslations } from '../../../components/action-sheet/testing';
 import type { Wallet } from '../../../models/wallet.model';
@@ -32,6 +34,9 @@ async function list(book: Record<string, unknown>, wallets: Wallet[], paying: Wa
   TestBed.configureTestingModule({
     providers: [
       provideTestTranslations(),
+      // The screen's services ask for rates: held by the HTTP fake, never sent.
+      provideHttpClient(),
+      provideHttpClientTesting(),
       { provide: AddressProvider, useValue: addressProvider },
       { provide: AddressBookProvider, useValue: { list: async () => book } },
       { provide: NavigationProvider, useValue: {} },
