@@ -178,10 +178,12 @@ describe('startSandbox', () => {
       expect([res.status, res.headers['content-type']]).toEqual([200, 'text/html; charset=utf-8']);
       expect([...res.text.matchAll(/<h2>([^<]*)<\/h2>/g)].map((m) => m[1])).toEqual(['Zentrix card', 'Zentrix gift cards', 'Coinbase', 'Glidera', 'ShapeShift']);
       const seeded = [
-        ...Object.entries(SEEDED_SECRETS).flatMap(([secret, p]) => [p.email, secret, ...(p.otp ? [p.otp] : [])]),
+        ...Object.values(SEEDED_SECRETS).flatMap((p) => [p.email, ...(p.otp ? [p.otp] : [])]),
         ...Object.keys(seedCardList()), COINBASE_USER.email, seedRecords().email.email as string, SEEDED_2FA_CODES.PIN, SEEDED_USER.email as string,
       ];
       for (const text of seeded) expect([text, res.text.includes(escapeHtml(text))]).toEqual([text, true]);
+      // A pairing link is handed out by the pairing page alone.
+      for (const secret of Object.keys(SEEDED_SECRETS)) expect(res.text).not.toContain(secret);
       // Each link opens a page of its partner, also behind the browser tests' proxy (the links are relative).
       const links = [...res.text.matchAll(/<a href="([^"]*)">/g)].map((m) => new URL(m[1], `${s.url}/partners/`).pathname);
       expect(links).toHaveLength(4);

@@ -120,7 +120,8 @@ export function registerCardApi(ctx: PartnerContext, invoices: InvoiceStore, met
     title: 'Zentrix card',
     page: '/visa/dashboard/add-to-zentrix-wallet-confirm',
     accounts: [...accounts.values()].map((a) => {
-      const pairing = [...secrets].filter(([, p]) => p.email === a.email).map(([secret, p]) => `pairing secret ${secret}` + (p.otp ? ` with two-factor code ${p.otp}` : ''));
+      // The pairing link itself stays on the pairing page, which hands it to the app.
+      const pairing = [...secrets.values()].filter((p) => p.email === a.email).map((p) => 'paired from the pairing page' + (p.otp ? ` with two-factor code ${p.otp}` : ''));
       return `${a.email}: ${[...pairing, ...a.cards.map((c) => `card ****${c.lastFourDigits} (${c.currency})`)].join(', ')}`;
     }),
   }));
