@@ -71,6 +71,20 @@ async function sellAndFinish(page: Page, usd: string, opts: { doubleTap?: boolea
   await cbScreen(page).locator('.activity-row .sign').first().waitFor();
 }
 
+/** The wallet service refuses the next request of a proposal's step, which never reaches it. */
+async function refuseOnce(page: Page, step: 'publish' | 'signatures', status: number, body: { code: string; message: string }): Promise<void> {
+  await page.route(
+    `**/v1/wallets/*/txproposals/*/${step}`,
+    (route) => route.fulfill({
+      status,
+      contentType: 'application/json',
+      headers: { 'access-control-allow-origin': new URL(page.url()).origin },
+      body: JSON.stringify(body),
+    }),
+    { times: 1 },
+  );
+}
+
 const deposit = async (page: Page) => Object.values(await storedTxs(page)).find((tx) => tx.type === 'send' && tx.from);
 
 test('a sale from a funded 1-of-1 wallet: the deposit goes on chain, and its confirmation leads to "Sold"', async () => {
@@ -199,16 +213,7 @@ test('a proposal the wallet service refuses to publish sent nothing: the alert s
   const wallet = await fundedWallet('Refused');
   const page = await linkedCoinbase([wallet]);
   // The service refuses the first publish of a proposal, before anything is signed.
-  await page.route(
-    '**/v1/wallets/*/txproposals/*/publish',
-    (route) => route.fulfill({
-      status: 409,
-      contentType: 'application/json',
-      headers: { 'access-control-allow-origin': new URL(page.url()).origin },
-      body: JSON.stringify({ code: 'LOCKED_FUNDS', message: 'Funds are locked by pending transaction proposals' }),
-    }),
-    { times: 1 },
-  );
+  await refuseOnce(page, 'publish', 409, { code: 'LOCKED_FUNDS', message: 'Funds are locked by pending transaction proposals' });
   await quoteFor(page, '30');
   await confirmSale(page, '30');
   const refused = alertOf(page).locator('.alert-message', { hasText: 'Funds are locked by pending spend proposals' });
@@ -262,16 +267,7 @@ test('a signature the wallet service took, whose answer was cut: its proposal go
 test('a signature the wallet service refused: the published proposal goes, and a second sale pays once', async () => {
   const wallet = await fundedWallet('Refused signature');
   const page = await linkedCoinbase([wallet]);
-  await page.route(
-    '**/v1/wallets/*/txproposals/*/signatures',
-    (route) => route.fulfill({
-      status: 400,
-      contentType: 'application/json',
-      headers: { 'access-control-allow-origin': new URL(page.url()).origin },
-      body: JSON.stringify({ code: 'BAD_SIGNATURES', message: 'Bad signatures' }),
-    }),
-    { times: 1 },
-  );
+  await refuseOnce(page, 'signatures', 400, { code: 'BAD_SIGNATURES', message: 'Bad signatures' });
   await quoteFor(page, '30');
   await confirmSale(page, '30');
   const refused = alertOf(page).locator('.alert-message', { hasText: 'Bad signatures' });

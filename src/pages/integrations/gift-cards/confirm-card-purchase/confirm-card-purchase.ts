@@ -371,8 +371,11 @@ export class ConfirmCardPurchasePage extends ConfirmPage implements OnInit {
       await this.paymentSteps.publishAndSign(wallet, txp, { slider: this });
     } catch (err) {
       // The order's access key is the only way to the card: its record goes only once nothing of its payment stands.
+      // Otherwise the record stays, so that the card can still be claimed once its payment is
+      // found, and the order is not offered again beside it.
       const left = await this.paymentSteps.clearFailedPayment(wallet, err);
       if (left === 'clear') await this.giftCardProvider.saveCard(order, { remove: true });
+      else this.ordering.end();
       await this.showPaymentError(err, left);
       return false;
     }
@@ -386,9 +389,6 @@ export class ConfirmCardPurchasePage extends ConfirmPage implements OnInit {
     // After a password failure the figures stay, so that the user can confirm again.
     if (!failure.cancelled && !failure.passwordRefused) this.resetValues();
     if (left === 'clear') return this.showErrorInfoSheet(failure.cause, this.translate.instant(_('Could not send transaction')));
-    // The order's record stays, so that the card can still be claimed once its payment is found;
-    // the order is not offered again beside it.
-    this.ordering.end();
     await this.showErrorInfoSheet(this.translate.instant(left === 'waiting' ? PAYMENT_WAITING : PAYMENT_MAY_HAVE_LEFT), null, true);
   }
 
