@@ -55,11 +55,17 @@ async function assertPinNowhere(page: Page, pin: string): Promise<void> {
 }
 
 async function waitForTitle(page: Page, text: string): Promise<void> {
-  await page.waitForFunction(
-    (text) => document.querySelector('ion-modal page-pin .pin-title')?.textContent?.trim() === text,
-    text,
-  );
+  try {
+    await page.waitForFunction(
+      (text) => document.querySelector('ion-modal page-pin .pin-title')?.textContent?.trim() === text,
+      text,
+    );
+  } catch (err) {
+    throw new Error(`the PIN screen's title reads ${await titleRead(page)}, not ${JSON.stringify(text)}`, { cause: err });
+  }
 }
+
+const titleRead = async (page: Page) => JSON.stringify(await pinTitle(page).first().textContent({ timeout: 1000 }).catch(() => null));
 
 /** Taps the four keys and measures from the fourth tap until no PIN screen is left. */
 async function unlockTimed(page: Page, pin: string): Promise<number> {
@@ -156,6 +162,27 @@ async function wrongPin(page: Page, pin = '0000'): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('ion-modal page-pin .pin-keys.blocked'));
 }
 
+/**
+ * Waits until the keypad counts down a lock-out with between `least` and `most` seconds left. The
+ * clock also runs on its own, and a busy page catches up several ticks at once, so no single
+ * second is sure to be shown.
+ */
+async function waitForCountdown(page: Page, most: number, least: number): Promise<void> {
+  try {
+    await page.waitForFunction(
+      ([most, least]) => {
+        const title = document.querySelector('ion-modal page-pin .pin-title')?.textContent?.trim() ?? '';
+        const m = /^Try again in (\d\d):(\d\d)$/.exec(title);
+        const left = m ? Number(m[1]) * 60 + Number(m[2]) : NaN;
+        return left >= least && left <= most && !!document.querySelector('ion-modal page-pin .pin-keys.blocked');
+      },
+      [most, least],
+    );
+  } catch (err) {
+    throw new Error(`no count-down between ${least} s and ${most} s; the title reads ${await titleRead(page)}`, { cause: err });
+  }
+}
+
 test('three wrong PINs block the keypad for two minutes, also across a reload; the count survives a restart', async () => {
   const stored = { profile: plainProfile([testnet]), config: lockConfig('PIN', '2580') };
   const { page, errors } = await openPhone(browser, app.url, stored, { clock: true });
@@ -168,7 +195,7 @@ test('three wrong PINs block the keypad for two minutes, also across a reload; t
   await typePin(page, '1111');
   await page.locator('ion-modal page-pin .pin-keys.blocked').waitFor();
   await page.clock.runFor(1000);
-  await waitForTitle(page, 'Try again in 01:59');
+  await waitForCountdown(page, 119, 115);
   await typePin(page, '2');
   assert.equal(await filledDots(page).count(), 0);
   assert.ok(await storedLockStatus(page));
@@ -179,10 +206,10 @@ test('three wrong PINs block the keypad for two minutes, also across a reload; t
   await pinScreen(page).waitFor();
   await page.locator('ion-modal page-pin .pin-keys.blocked').waitFor();
   await page.clock.runFor(1000);
-  await waitForTitle(page, 'Try again in 01:59');
-  await page.clock.runFor(118_000);
-  await waitForTitle(page, 'Try again in 00:01');
-  await page.clock.runFor(1000);
+  await waitForCountdown(page, 119, 115);
+  await page.clock.runFor(116_000);
+  await waitForCountdown(page, 3, 1);
+  await page.clock.runFor(3000);
   await waitForTitle(page, 'Please enter your PIN');
   await page.waitForFunction(() => localStorage.getItem('lockStatus') === null);
 
@@ -204,7 +231,7 @@ test('three wrong PINs block the keypad for two minutes, also across a reload; t
   await typePin(page, '9999');
   await page.locator('ion-modal page-pin .pin-keys.blocked').waitFor();
   await page.clock.runFor(1000);
-  await waitForTitle(page, 'Try again in 01:59');
+  await waitForCountdown(page, 119, 115);
   await assertPinNowhere(page, '2580');
   assert.deepEqual(errors, []);
 });
