@@ -18,6 +18,9 @@ export type PaymentMode = 'send' | 'unsent';
 export const OUTCOME_TRIES = 3;
 export const OUTCOME_WAIT_MS = 500;
 
+/** What the wallet service shows of a proposal: as a failed step leaves it, or broadcast. */
+export type ProposalOutcome = PaymentOutcome | { kind: 'sent'; txp: TxProposal };
+
 export class PaymentProposals {
   /** Runs of publish-and-sign and of broadcast under way, by wallet and proposal. */
   private readonly inFlight = new Map<string, Promise<TxProposal>>();
@@ -229,7 +232,7 @@ export class PaymentProposals {
    * What the wallet service shows of a proposal after a step of it failed, asked a few times
    * within a few seconds while it cannot be reached.
    */
-  private async outcomeOf(wallet: BoundWallet, txp: TxProposal): Promise<PaymentOutcome | { kind: 'sent'; txp: TxProposal }> {
+  async outcomeOf(wallet: BoundWallet, txp: TxProposal): Promise<ProposalOutcome> {
     const id = txp?.id;
     if (typeof id !== 'string' || !id) return { kind: 'unknown' };
     for (let attempt = 1; ; attempt++) {

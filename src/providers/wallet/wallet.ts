@@ -5,7 +5,7 @@ import { walletDeps } from './wallet-deps';
 import { HistorySync, SAFE_CONFIRMATIONS, SOFT_CONFIRMATION_LIMIT } from './wallet-history';
 import { KeysAndEncryption } from './wallet-keys';
 import { ScansAndStaking, TOTAL_LOW_WARNING_RATIO } from './wallet-operations';
-import { PaymentProposals, type PaymentMode } from './wallet-proposals';
+import { PaymentProposals, type PaymentMode, type ProposalOutcome } from './wallet-proposals';
 import { LOW_AMOUNT_RATIO, StatusAndAddresses, type StatusOptions } from './wallet-status';
 import type {
   ColdStakingAddresses, ColdStakingSetup, HistoryList, HistoryOptions, HistoryTx, KeyRecord, LowUtxosReport, SendMaxInfo, TxProposalOptions,
@@ -16,7 +16,7 @@ export { HISTORY_FIRST_PAGE, HISTORY_PAGE, HISTORY_RETRIES, HISTORY_RETRY_MS } f
 export { AUTHORIZATION_FRESH_MS, SettingNotStoredError } from './wallet-keys';
 export type { StatusOptions } from './wallet-status';
 export { PaymentStepError, paymentFailure, type PaymentOutcome, type PaymentStage } from './payment-failure';
-export type { PaymentMode } from './wallet-proposals';
+export type { PaymentMode, ProposalOutcome } from './wallet-proposals';
 
 /**
  * Every screen's road to a bound wallet's status, balances, addresses, history, keys and proposals.
@@ -233,6 +233,11 @@ export class WalletProvider {
 
   publishAndSign(wallet: BoundWallet, txp: TxProposal, mode?: PaymentMode): Promise<TxProposal> {
     return this.proposals.publishAndSign(wallet, txp, mode);
+  }
+
+  /** What the service shows of a proposal after a failed step: standing, sent, gone, or unknown. */
+  proposalOutcome(wallet: BoundWallet, txp: TxProposal): Promise<ProposalOutcome> {
+    return this.proposals.outcomeOf(wallet, txp);
   }
 
   getTxp(wallet: BoundWallet, txpId: string): Promise<TxProposal> {

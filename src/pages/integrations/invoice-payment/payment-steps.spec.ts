@@ -73,7 +73,7 @@ describe('PaymentSteps clearFailedPayment without a proposal to ask about', () =
     setup(false);
     const wp = TestBed.inject(WalletProvider);
     const remove = vi.spyOn(wp, 'removeTx');
-    const read = vi.spyOn(wp, 'getTxp');
+    const read = vi.spyOn(wp, 'proposalOutcome');
     await expect(TestBed.inject(PaymentSteps).clearFailedPayment(wallet, err)).resolves.toBe(left);
     expect(remove).not.toHaveBeenCalled();
     expect(read).not.toHaveBeenCalled();

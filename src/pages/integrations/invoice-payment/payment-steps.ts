@@ -45,13 +45,16 @@ export interface PaymentOptions {
 /** What a failed payment leaves, once a proposal of it that still stood was removed where it could be. */
 export type FailedPayment = 'clear' | 'waiting' | 'mayHaveLeft';
 
-/** The text of a payment that may have gone out, though its step failed. */
-export const PAYMENT_MAY_HAVE_LEFT = _('The payment may have been sent. Look for it in the activity of the wallet before you pay again.');
-
 /** The text of a payment that waits, unsent, among the wallet's proposals. */
 export const PAYMENT_WAITING = _(
   'The payment was not sent. It waits among the proposals of the wallet: open the wallet and remove or reject it before you order again.'
 );
+
+/** What a screen says of a failed payment whose order is not offered again. */
+export const UNCLEARED_PAYMENT_TEXT: Record<Exclude<FailedPayment, 'clear'>, string> = {
+  waiting: PAYMENT_WAITING,
+  mayHaveLeft: _('The payment may have been sent. Look for it in the activity of the wallet before you pay again.'),
+};
 
 /** A failure of a step, with the title its alert shows. */
 export interface StepFailure {
@@ -221,11 +224,7 @@ export class PaymentSteps {
     }
     // The refusal may come from a repeat of a removal that went through, or from a broadcast
     // that came first: the service says which.
-    try {
-      const current = await this.walletProvider.getTxp(wallet, standing.id);
-      return current?.status === 'broadcasted' ? 'mayHaveLeft' : 'waiting';
-    } catch (read) {
-      return (read as { code?: unknown } | null)?.code === 'TX_NOT_FOUND' ? 'clear' : 'waiting';
-    }
+    const now = await this.walletProvider.proposalOutcome(wallet, standing);
+    return now.kind === 'none' ? 'clear' : now.kind === 'sent' ? 'mayHaveLeft' : 'waiting';
   }
 }

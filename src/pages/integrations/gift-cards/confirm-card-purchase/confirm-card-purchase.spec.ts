@@ -76,10 +76,9 @@ function create(s: Setup = {}) {
     async (_w, o) => ({ id: 'txp1', amount: o.amount, outputs: o.outputs.map(({ toAddress, amount }) => ({ toAddress, amount })), fee: 500 }) as never,
   );
   const publishAndSign = vi.spyOn(wp, 'publishAndSign').mockImplementation(async (_w, txp) => (s.publish ? ((await s.publish()) as never) : txp));
-  vi.spyOn(wp, 'getTxp').mockImplementation(async () => {
-    if (s.published) return { id: 'txp1', status: 'pending' } as never;
-    throw Object.assign(new Error('Transaction proposal not found'), { code: 'TX_NOT_FOUND' });
-  });
+  vi.spyOn(wp, 'proposalOutcome').mockImplementation(async () =>
+    s.published ? { kind: 'standing', txp: { id: 'txp1', status: 'pending' } as never } : { kind: 'none' },
+  );
   vi.spyOn(wp, 'isEncrypted').mockReturnValue(false);
   const confirmDialog = vi.spyOn(TestBed.inject(PopupProvider), 'confirmDialog').mockImplementation(s.confirm ?? (async () => true));
   vi.spyOn(TestBed.inject(OnGoingProcessProvider), 'set').mockImplementation(() => undefined);

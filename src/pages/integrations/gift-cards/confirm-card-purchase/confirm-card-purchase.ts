@@ -29,7 +29,7 @@ import { finishOf } from './purchase-finish';
 import { NewestChoice, SUPERSEDED } from '../../invoice-payment/newest-choice';
 import { OrderGuard } from '../../order-frame/order-guard';
 import { OrderWalletRowComponent } from '../../order-frame/order-parts';
-import { PAYMENT_MAY_HAVE_LEFT, PAYMENT_WAITING, PaymentSteps, type FailedPayment, type StepFailure } from '../../invoice-payment/payment-steps';
+import { PaymentSteps, UNCLEARED_PAYMENT_TEXT, type FailedPayment, type StepFailure } from '../../invoice-payment/payment-steps';
 
 /** Thrown once the receipt-address sheet has been shown: the preparation stops without another sheet. */
 const EMAIL_REQUIRED = Symbol('email-required');
@@ -389,7 +389,7 @@ export class ConfirmCardPurchasePage extends ConfirmPage implements OnInit {
     // After a password failure the figures stay, so that the user can confirm again.
     if (!failure.cancelled && !failure.passwordRefused) this.resetValues();
     if (left === 'clear') return this.showErrorInfoSheet(failure.cause, this.translate.instant(_('Could not send transaction')));
-    await this.showErrorInfoSheet(this.translate.instant(left === 'waiting' ? PAYMENT_WAITING : PAYMENT_MAY_HAVE_LEFT), null, true);
+    await this.showErrorInfoSheet(this.translate.instant(UNCLEARED_PAYMENT_TEXT[left]), null, true);
   }
 
   async redeemGiftCard(order: GiftCard): Promise<void> {

@@ -35,7 +35,7 @@ import { WalletProvider, paymentFailure, type TxProposalOptions } from '../../..
 import type { SendMaxInfo } from '../../../../providers/wallet/wallet-types';
 import { SlideToAcceptPage } from '../../../slide-to-accept/slide-to-accept';
 import { OrderGuard } from '../../order-frame/order-guard';
-import { PAYMENT_MAY_HAVE_LEFT, PAYMENT_WAITING, PaymentSteps } from '../../invoice-payment/payment-steps';
+import { PaymentSteps, UNCLEARED_PAYMENT_TEXT } from '../../invoice-payment/payment-steps';
 import { settle } from '../../../../providers/exchange/callbacks';
 import { alertText } from '../../../../providers/exchange/error-text';
 import { COIN_LOGOS } from '../shapeshift-shift/shapeshift-shift';
@@ -451,7 +451,7 @@ export class ShapeshiftConfirmPage implements OnInit, OnDestroy {
         this.sent = true;
         await this.recordSwap();
       }
-      const text = left === 'clear' ? _('Could not send transaction') : left === 'waiting' ? PAYMENT_WAITING : PAYMENT_MAY_HAVE_LEFT;
+      const text = left === 'clear' ? _('Could not send transaction') : UNCLEARED_PAYMENT_TEXT[left];
       this.showErrorAndBack(null, this.translate.instant(text));
       return;
     }

@@ -238,7 +238,7 @@ describe('ZentrixCardTopUpPage', () => {
     const remove = vi.spyOn(wp, 'removeTx').mockImplementation(async () => {
       if (!removable) throw Object.assign(new Error('Cannot remove'), { code: 'TX_CANNOT_REMOVE' });
     });
-    vi.spyOn(wp, 'getTxp').mockResolvedValue({ id: 'txp', status: 'pending', createdOn: 0 });
+    vi.spyOn(wp, 'proposalOutcome').mockResolvedValue(standing());
     t.topUp({ amount: 0.001, currency: 'BTC' });
     await t.page.onWalletSelect(wallet('a'));
     await t.page.topUpConfirm();

@@ -43,7 +43,7 @@ import { NewestChoice, SUPERSEDED } from '../../invoice-payment/newest-choice';
 import { OrderGuard } from '../../order-frame/order-guard';
 import { OrderWalletRowComponent } from '../../order-frame/order-parts';
 import { alertText as alertTextOf } from '../../../../providers/exchange/error-text';
-import { PAYMENT_MAY_HAVE_LEFT, PAYMENT_WAITING, PaymentSteps, type PaymentScreen, type StepFailure } from '../../invoice-payment/payment-steps';
+import { PaymentSteps, UNCLEARED_PAYMENT_TEXT, type PaymentScreen, type StepFailure } from '../../invoice-payment/payment-steps';
 import { coinFilter, sendMaxCut, sixDecimals } from './topup-rules';
 
 interface ParsedAmount {
@@ -472,7 +472,7 @@ export class ZentrixCardTopUpPage implements OnInit, OnDestroy, PaymentScreen {
       }
       // A payment that stands, or may have gone out, is not offered again beside it.
       this.ordering.end();
-      this.showErrorAndBack(null, this.translate.instant(left === 'waiting' ? PAYMENT_WAITING : PAYMENT_MAY_HAVE_LEFT));
+      this.showErrorAndBack(null, this.translate.instant(UNCLEARED_PAYMENT_TEXT[left]));
       return false;
     }
     await this.openFinishModal(wallet);
