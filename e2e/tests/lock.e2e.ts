@@ -43,15 +43,19 @@ after(async () => {
 
 const lockConfig = (method: string | null, value: string | null = null) => JSON.stringify({ lock: { method, value, bannedUntil: null } });
 
-/** The log and the stored configuration never hold the PIN. */
+/**
+ * The log and the stored configuration never hold the PIN. It is looked for as a word of its own:
+ * a time stamp, an id or the stored record's salt may hold its digits by chance.
+ */
 async function assertPinNowhere(page: Page, pin: string): Promise<void> {
   const texts = await page.evaluate(() => ({
-    // The messages only: a time stamp may hold the digits by chance.
+    // The messages only: their time stamps are no concern.
     log: window.__tandro!.get('Logger').get().map((e: { msg: string }) => e.msg).join('\n'),
     config: localStorage.getItem('config') ?? '',
     lockStatus: localStorage.getItem('lockStatus') ?? '',
   }));
-  for (const [where, text] of Object.entries(texts)) assert.ok(!text.includes(pin), `the PIN shows in the ${where}`);
+  const word = new RegExp(`(^|[^0-9A-Za-z.])${pin.replace(/\./g, '\\.')}($|[^0-9A-Za-z.])`);
+  for (const [where, text] of Object.entries(texts)) assert.doesNotMatch(text, word, `the PIN shows in the ${where}`);
 }
 
 async function waitForTitle(page: Page, text: string): Promise<void> {
