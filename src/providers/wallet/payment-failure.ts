@@ -1,6 +1,7 @@
 // How the wallet's payment step fails: the stage it stopped at, what the wallet service showed of
 // the proposal afterwards, and whether the payment may have left the wallet. Every screen that pays
 // reads a failure through `paymentFailure`.
+import { _ } from '@ngx-translate/core';
 import type { TxProposal } from '../../models/wallet.model';
 
 /** The stages of a payment, in order: the fingerprint or password, then publish, sign and broadcast. */
@@ -88,3 +89,17 @@ export class PaymentStepError extends Error {
 export function paymentFailure(err: unknown): PaymentStepError {
   return err instanceof PaymentStepError ? err : new PaymentStepError(undefined, err);
 }
+
+/** What a failed payment leaves, once a proposal of it that still stood was removed where it could be. */
+export type FailedPayment = 'clear' | 'waiting' | 'mayHaveLeft';
+
+/** The text of a payment that waits, unsent, among the wallet's proposals. */
+export const PAYMENT_WAITING = _(
+  'The payment was not sent. It waits among the proposals of the wallet: open the wallet and remove or reject it before you order again.'
+);
+
+/** What a screen says of a failed payment whose order is not offered again. */
+export const UNCLEARED_PAYMENT_TEXT: Record<Exclude<FailedPayment, 'clear'>, string> = {
+  waiting: PAYMENT_WAITING,
+  mayHaveLeft: _('The payment may have been sent. Look for it in the activity of the wallet before you pay again.'),
+};

@@ -9,7 +9,7 @@ import { SendMaxInfo, TxProposalOptions } from './wallet-types';
 import type { WalletDeps } from './wallet-deps';
 import type { KeysAndEncryption } from './wallet-keys';
 import type { StatusAndAddresses } from './wallet-status';
-import { PaymentStepError, type PaymentOutcome, type PaymentStage } from './payment-failure';
+import { PaymentStepError, paymentFailure, type FailedPayment, type PaymentOutcome, type PaymentStage } from './payment-failure';
 
 /** How a payment ends: broadcast by the wallet, or signed and kept unsent for a partner that broadcasts it. */
 export type PaymentMode = 'send' | 'unsent';
@@ -248,6 +248,33 @@ export class PaymentProposals {
         await new Promise((resolve) => setTimeout(resolve, OUTCOME_WAIT_MS * attempt));
       }
     }
+  }
+
+  /**
+   * After a payment failed, before its order is offered again: a proposal of it that still stands
+   * is removed, so that no payment waits beside a new order. `clear` when nothing of it can be paid
+   * any more; `waiting` when a proposal stands that could not be removed (another member signed
+   * it, or the service cannot be reached); `mayHaveLeft` when the payment may have gone out.
+   */
+  async clearFailedPayment(wallet: BoundWallet, err: unknown): Promise<FailedPayment> {
+    const failure = paymentFailure(err);
+    if (failure.mayHaveLeft) return 'mayHaveLeft';
+    const standing = failure.standing;
+    return standing ? this.clearProposal(wallet, standing) : 'clear';
+  }
+
+  /** Removes a proposal that was published or signed for a payment that will not be made. */
+  async clearProposal(wallet: BoundWallet, txp: TxProposal): Promise<FailedPayment> {
+    try {
+      await this.removeTx(wallet, txp);
+      return 'clear';
+    } catch (removal) {
+      this.d.logger.warn('Could not remove the proposal of a failed payment:', this.d.lwcError.msg(removal));
+    }
+    // The refusal may come from a repeat of a removal that went through, or from a broadcast
+    // that came first: the service says which.
+    const now = await this.outcomeOf(wallet, txp);
+    return now.kind === 'none' ? 'clear' : now.kind === 'sent' ? 'mayHaveLeft' : 'waiting';
   }
 
   getTxp(wallet: BoundWallet, txpId: string): Promise<TxProposal> {

@@ -5,6 +5,7 @@ import { walletDeps } from './wallet-deps';
 import { HistorySync, SAFE_CONFIRMATIONS, SOFT_CONFIRMATION_LIMIT } from './wallet-history';
 import { KeysAndEncryption } from './wallet-keys';
 import { ScansAndStaking, TOTAL_LOW_WARNING_RATIO } from './wallet-operations';
+import type { FailedPayment } from './payment-failure';
 import { PaymentProposals, type PaymentMode, type ProposalOutcome } from './wallet-proposals';
 import { LOW_AMOUNT_RATIO, StatusAndAddresses, type StatusOptions } from './wallet-status';
 import type {
@@ -15,7 +16,9 @@ export * from './wallet-types';
 export { HISTORY_FIRST_PAGE, HISTORY_PAGE, HISTORY_RETRIES, HISTORY_RETRY_MS } from './wallet-history';
 export { AUTHORIZATION_FRESH_MS, SettingNotStoredError } from './wallet-keys';
 export type { StatusOptions } from './wallet-status';
-export { PaymentStepError, paymentFailure, type PaymentOutcome, type PaymentStage } from './payment-failure';
+export {
+  PAYMENT_WAITING, PaymentStepError, UNCLEARED_PAYMENT_TEXT, paymentFailure, type FailedPayment, type PaymentOutcome, type PaymentStage,
+} from './payment-failure';
 export type { PaymentMode, ProposalOutcome } from './wallet-proposals';
 
 /**
@@ -238,6 +241,16 @@ export class WalletProvider {
   /** What the service shows of a proposal after a failed step: standing, sent, gone, or unknown. */
   proposalOutcome(wallet: BoundWallet, txp: TxProposal): Promise<ProposalOutcome> {
     return this.proposals.outcomeOf(wallet, txp);
+  }
+
+  /** Removes what a failed payment left standing, where it can: see PaymentProposals.clearFailedPayment. */
+  clearFailedPayment(wallet: BoundWallet, failure: unknown): Promise<FailedPayment> {
+    return this.proposals.clearFailedPayment(wallet, failure);
+  }
+
+  /** Removes a proposal made for a payment that will not be made; what stands afterwards. */
+  clearProposal(wallet: BoundWallet, txp: TxProposal): Promise<FailedPayment> {
+    return this.proposals.clearProposal(wallet, txp);
   }
 
   getTxp(wallet: BoundWallet, txpId: string): Promise<TxProposal> {

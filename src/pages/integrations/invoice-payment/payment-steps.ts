@@ -15,7 +15,7 @@ import { OnGoingProcessProvider } from '../../../providers/on-going-process/on-g
 import { PayproProvider, type PayProDetails } from '../../../providers/paypro/paypro';
 import { PopupProvider } from '../../../providers/popup/popup';
 import type { BoundWallet } from '../../../providers/profile/profile';
-import { PaymentStepError, WalletProvider, paymentFailure, type PaymentMode, type TxProposalOptions } from '../../../providers/wallet/wallet';
+import { PaymentStepError, WalletProvider, paymentFailure, type FailedPayment, type PaymentMode, type TxProposalOptions } from '../../../providers/wallet/wallet';
 
 const REFUSALS: Record<RequestRefusal, string> = {
   untrusted: _('The payment request is not signed by a trusted authority'),
@@ -42,19 +42,7 @@ export interface PaymentOptions {
   mode?: PaymentMode;
 }
 
-/** What a failed payment leaves, once a proposal of it that still stood was removed where it could be. */
-export type FailedPayment = 'clear' | 'waiting' | 'mayHaveLeft';
-
-/** The text of a payment that waits, unsent, among the wallet's proposals. */
-export const PAYMENT_WAITING = _(
-  'The payment was not sent. It waits among the proposals of the wallet: open the wallet and remove or reject it before you order again.'
-);
-
-/** What a screen says of a failed payment whose order is not offered again. */
-export const UNCLEARED_PAYMENT_TEXT: Record<Exclude<FailedPayment, 'clear'>, string> = {
-  waiting: PAYMENT_WAITING,
-  mayHaveLeft: _('The payment may have been sent. Look for it in the activity of the wallet before you pay again.'),
-};
+export { PAYMENT_WAITING, UNCLEARED_PAYMENT_TEXT, type FailedPayment } from '../../../providers/wallet/wallet';
 
 /** A failure of a step, with the title its alert shows. */
 export interface StepFailure {
@@ -206,25 +194,10 @@ export class PaymentSteps {
   }
 
   /**
-   * After a payment failed, before its order is offered again: a proposal of it that still stands
-   * is removed, so that no payment waits beside a new order. `clear` when nothing of it can be paid
-   * any more; `waiting` when a proposal stands that could not be removed (another member signed
-   * it, or the service cannot be reached); `mayHaveLeft` when the payment may have gone out.
+   * After a payment failed, before its order is offered again: removes what it left standing, where
+   * it can (see WalletProvider.clearFailedPayment).
    */
-  async clearFailedPayment(wallet: BoundWallet, err: unknown): Promise<FailedPayment> {
-    const failure = paymentFailure(err);
-    if (failure.mayHaveLeft) return 'mayHaveLeft';
-    const standing = failure.standing;
-    if (!standing) return 'clear';
-    try {
-      await this.walletProvider.removeTx(wallet, standing);
-      return 'clear';
-    } catch (removal) {
-      this.logger.warn('Could not remove the proposal of a failed payment:', this.lwcErrorProvider.msg(removal));
-    }
-    // The refusal may come from a repeat of a removal that went through, or from a broadcast
-    // that came first: the service says which.
-    const now = await this.walletProvider.proposalOutcome(wallet, standing);
-    return now.kind === 'none' ? 'clear' : now.kind === 'sent' ? 'mayHaveLeft' : 'waiting';
+  clearFailedPayment(wallet: BoundWallet, err: unknown): Promise<FailedPayment> {
+    return this.walletProvider.clearFailedPayment(wallet, err);
   }
 }
