@@ -234,7 +234,7 @@ test('a proposal the wallet service refuses to publish sent nothing: the alert s
 const waiting = (wallet: TestWallet) => call<unknown[]>((cb) => clientOf(env.apiUrl, wallet).getTxProposals({}, cb as never));
 const sent = async (wallet: TestWallet) => (await historyOf(env.apiUrl, wallet)).filter((tx: any) => tx.action === 'sent').length;
 
-test('a signature the wallet service took, whose answer was cut: its proposal goes, and a second sale pays once', async () => {
+test('a signature the wallet service took, whose answer was cut: the sale goes on and pays once, on the first tap', async () => {
   const wallet = await fundedWallet('Cut');
   const page = await linkedCoinbase([wallet]);
   let signed = 0;
@@ -245,20 +245,10 @@ test('a signature the wallet service took, whose answer was cut: its proposal go
   }, { times: 1 });
   await quoteFor(page, '30');
   await confirmSale(page, '30');
-  const failed = alertOf(page).locator('.alert-message');
-  await advanceUntil(page, () => present(failed), 'the failure');
-  assert.doesNotMatch(await failed.innerText(), /may have been sent/);
-  await tapAlert(page, 'Ok');
-  assert.equal(signed, 1, 'the signature reached the service');
-  assert.deepEqual(await waiting(wallet), [], 'the signed proposal is gone');
-  assert.equal(await sent(wallet), 0);
-
-  await page.waitForFunction(() => (document.querySelector('page-sell-coinbase order-confirm ion-button') as any)?.disabled === false);
-  await sellScreen(page).locator('order-confirm .confirm-button').click({ force: true });
-  await alertOf(page).locator('.alert-message', { hasText: 'Selling bitcoin for 30 USD' }).waitFor();
-  await tapAlert(page, 'Confirm');
   await depositSeen();
   await advanceUntil(page, () => present(page.locator('page-finish .finish-title', { hasText: 'Funds sent to Coinbase Account' })), 'the finish screen');
+  assert.equal(signed, 1, 'the signature reached the service');
+  assert.equal(await alertOf(page).count(), 0, 'no failure was told');
   assert.equal(await sent(wallet), 1, 'one payment in all');
   assert.deepEqual(await waiting(wallet), [], 'no signed payment waits beside it');
   await page.context().close();

@@ -5,7 +5,7 @@ import { launchBrowser, serveApp, startWalletService, type ServedApp, type Walle
 import { randomBytes } from 'node:crypto';
 import { getLumora } from '../../packages/lumora-wallet-client/src/index.ts';
 import { createTestWallet, plainProfile, type TestWallet } from '../wallets.ts';
-import { fund, historyOf } from '../confirm-helpers.ts';
+import { call, clientOf, fund, historyOf } from '../confirm-helpers.ts';
 import { coins, openDevice, openWalletFromHome, selectTab, shownFee, slideToAccept, tapKeys, type AppPage } from '../payment-helpers.ts';
 import { browserWithCode, cameraDevice } from '../scan-helpers.ts';
 import { waitForTop } from '../send-helpers.ts';
@@ -96,6 +96,40 @@ test('a typed address, the keypad, the slide: "Payment Sent" and the payment in 
   assert.deepEqual(page.errors, []);
   await page.context().close();
 });
+
+for (const step of ['publish', 'signatures'] as const) {
+  test(`a ${step === 'publish' ? 'publish' : 'signature'} the wallet service took, whose answer was cut: "Payment Sent" once, and no proposal left`, async () => {
+    const wallet = await fundedWallet(`Cut ${step}`);
+    const page = await onSendTab(wallet);
+    let reached = 0;
+    await page.route(`**/v1/wallets/*/txproposals/*/${step}`, async (route) => {
+      await route.fetch();
+      reached++;
+      await route.abort('connectionreset');
+    }, { times: 1 });
+    await page.locator('page-send .search-input').fill(elsewhere());
+    await page.locator('page-wallet-tabs page-amount').waitFor();
+    await tapKeys(page, '.01');
+    await page.locator('page-amount .next-arrow.enabled').click();
+    await shownFee(page);
+    await page.locator('page-confirm .send-button', { hasText: 'Click to send' }).click();
+    await page.locator('ion-alert .alert-message', { hasText: 'Sending 0.01000000 BTC from your' }).waitFor();
+    await page.locator('ion-alert button', { hasText: 'Confirm' }).click();
+    // The step that was done goes on: the first send ends as any payment, and no error is shown.
+    await finishTitle(page).waitFor();
+    assert.equal(await finishTitle(page).innerText(), 'Payment Sent');
+    assert.equal(reached, 1, 'the request reached the service');
+    assert.equal(await page.locator('info-sheet').count(), 0);
+
+    assert.equal((await historyOf(apiUrl, wallet)).filter((t) => t.action === 'sent').length, 1, 'one payment');
+    assert.deepEqual(await call<unknown[]>((cb) => clientOf(apiUrl, wallet).getTxProposals({}, cb as never)), [], 'no proposal waits');
+    await page.locator('page-finish .finish-ok').click();
+    await page.locator('page-finish').waitFor({ state: 'detached' });
+    await page.locator('page-home home-wallet-item', { hasText: `Cut ${step}` }).waitFor();
+    assert.equal(await page.locator('page-home .proposals').count(), 0, 'Home offers no proposal');
+    await page.context().close();
+  });
+}
 
 test('an address scanned with the camera from the send tab opens the amount screen for it', async () => {
   const wallet = await fundedWallet('Scanner');

@@ -112,9 +112,9 @@ describe('WalletProvider: where a payment failed', () => {
 
   it.each<[string, (wallet: BoundWallet) => void, PaymentStage, string | undefined, string]>([
     ['the service refuses to publish', (w) => void vi.spyOn(w, 'publishTxProposal').mockImplementation((_o, cb) => cb!(refused('LOCKED_FUNDS'))), 'publish', undefined, 'Funds are locked by pending spend proposals'],
-    ['the publish is done but its answer is lost', (w) => answerLost(w, 'publishTxProposal'), 'publish', 'pending', 'Not authorized'],
+    ['the publish is refused as a repeat and shows undone', (w) => void vi.spyOn(w, 'publishTxProposal').mockImplementation((_o, cb) => cb!(refused('NOT_AUTHORIZED', 'Request replayed'))), 'publish', undefined, 'Could not send transaction'],
     ['the signature is refused', (w) => void vi.spyOn(w, 'signTxProposal').mockImplementation((_t, _p, cb) => cb!(refused('BAD_SIGNATURES'))), 'sign', 'pending', 'Signatures rejected by server'],
-    ['the signature is taken but its answer is lost', (w) => answerLost(w, 'signTxProposal'), 'sign', 'accepted', 'Request replayed'],
+    ['the signature is refused as a repeat and shows undone', (w) => void vi.spyOn(w, 'signTxProposal').mockImplementation((_t, _p, cb) => cb!(refused('NOT_AUTHORIZED', 'Request replayed'))), 'sign', 'pending', 'Could not send transaction'],
     ['the broadcast fails', (w) => void vi.spyOn(w, 'broadcastTxProposal').mockImplementation((_t, cb) => cb!(refused('CONNECTION_ERROR'))), 'broadcast', 'accepted', 'Network error'],
   ])('when %s the failure names its stage and the proposal that still stands', async (_case, fault, stage, standing, text) => {
     const { dev, wp, wallet } = await paidWallet();
@@ -133,17 +133,55 @@ describe('WalletProvider: where a payment failed', () => {
     expect(held).toEqual(standing ? [standing] : []);
   });
 
-  it('a broadcast whose answer is lost is a payment sent', async () => {
+  it.each<[string, 'publishTxProposal' | 'signTxProposal' | 'broadcastTxProposal', string[]]>([
+    ['a publish', 'publishTxProposal', ['set sendingTx', 'set signingTx', 'set broadcastingTx']],
+    ['a signature', 'signTxProposal', ['set sendingTx', 'set signingTx', 'set broadcastingTx']],
+    ['a broadcast', 'broadcastTxProposal', ['set sendingTx', 'set signingTx', 'set broadcastingTx']],
+  ])('%s whose answer is lost goes on from where the service stands: sent once', async (_step, call, overlay) => {
     const { dev, wp, wallet } = await paidWallet();
     const txp = await wp.createTx(wallet, payment(dev));
-    answerLost(wallet, 'broadcastTxProposal');
-    const events = txActions(dev);
+    answerLost(wallet, call);
+    const publish = vi.spyOn(wallet, 'publishTxProposal');
+    const sign = vi.spyOn(wallet, 'signTxProposal');
+    const broadcast = vi.spyOn(wallet, 'broadcastTxProposal');
+    dev.overlay.calls.length = 0;
     const sent = await wp.publishAndSign(wallet, txp);
     expect(sent).toMatchObject({ id: txp.id, status: 'broadcasted', txid: expect.stringMatching(/^[0-9a-f]{64}$/) });
-    expect(events).toEqual([wallet.id]);
+    expect([publish, sign, broadcast].map((s) => s.mock.calls.length)).toEqual([1, 1, 1]);
+    expect(dev.overlay.calls).toEqual(overlay);
     expect(await pendingAtService(dev, wallet)).toEqual([]);
     const history = (await wp.getTxHistory(wallet, { force: true }))!;
     expect(history.filter((h) => h.action === 'sent').map((h) => h.txid)).toEqual([sent['txid']]);
+  });
+
+  it.each<[string, 'publishTxProposal' | 'signTxProposal']>([
+    ['a publish', 'publishTxProposal'],
+    ['a signature', 'signTxProposal'],
+  ])('%s whose answer is lost, for a partner to broadcast, is answered signed', async (_step, call) => {
+    const { dev, wp, wallet } = await paidWallet();
+    const txp = await wp.createTx(wallet, payment(dev));
+    answerLost(wallet, call);
+    const broadcast = vi.spyOn(wallet, 'broadcastTxProposal');
+    const signed = await wp.publishAndSign(wallet, txp, 'unsent');
+    expect(signed).toMatchObject({ id: txp.id, status: 'accepted', raw: expect.stringMatching(/^[0-9a-f]+$/) });
+    expect(broadcast).not.toHaveBeenCalled();
+    expect((await pendingAtService(dev, wallet)).map((t) => t.status)).toEqual(['accepted']);
+  });
+
+  it('a 2-of-2 signature whose answer is lost is a signature given: the proposal waits for the other member', async () => {
+    const a = await memberDevice();
+    const b = await memberDevice();
+    const [walletA, walletB] = await sharedWallet([a, b], 2);
+    await fund(a.dev, walletA, [200_000]);
+    const txp = await a.wp.createTx(walletA, payment(a.dev, 30_000));
+    answerLost(walletA, 'signTxProposal');
+    const events = txActions(a.dev);
+    const signed = await a.wp.publishAndSign(walletA, txp);
+    expect(signed).toMatchObject({ id: txp.id, status: 'pending' });
+    expect(events).toContain(walletA.id);
+    const [waiting] = await pendingAtService(b.dev, walletB);
+    expect(waiting).toMatchObject({ id: txp.id, status: 'pending', pendingForUs: true });
+    expect(waiting.actions?.map((x) => [x.type, x.comemberId])).toEqual([['accept', walletA.comemberId]]);
   });
 
   it('a proposal that cannot be read again leaves open whether the payment left, after a few tries', async () => {
@@ -174,15 +212,6 @@ describe('WalletProvider: where a payment failed', () => {
     expect(broadcast).not.toHaveBeenCalled();
     expect(events).toEqual([wallet.id]);
     expect((await pendingAtService(dev, wallet)).map((t) => t.status)).toEqual(['accepted']);
-  });
-
-  it('an unsent signature whose answer is lost names the signed proposal that stands', async () => {
-    const { dev, wp, wallet } = await paidWallet();
-    const txp = await wp.createTx(wallet, payment(dev));
-    answerLost(wallet, 'signTxProposal');
-    const err = await wp.publishAndSign(wallet, txp, 'unsent').catch((e: unknown) => e);
-    expect(err).toMatchObject({ stage: 'sign', mayHaveLeft: false });
-    expect((err as PaymentStepError).standing).toMatchObject({ id: txp.id, status: 'accepted' });
   });
 });
 

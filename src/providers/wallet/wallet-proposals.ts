@@ -9,7 +9,7 @@ import { SendMaxInfo, TxProposalOptions } from './wallet-types';
 import type { WalletDeps } from './wallet-deps';
 import type { KeysAndEncryption } from './wallet-keys';
 import type { StatusAndAddresses } from './wallet-status';
-import { PaymentStepError, paymentFailure, type FailedPayment, type PaymentOutcome, type PaymentStage } from './payment-failure';
+import { PaymentStepError, type PaymentOutcome, type PaymentStage } from './payment-failure';
 
 /** How a payment ends: broadcast by the wallet, or signed and kept unsent for a partner that broadcasts it. */
 export type PaymentMode = 'send' | 'unsent';
@@ -136,7 +136,9 @@ export class PaymentProposals {
     try {
       await this.publishTx(wallet, txp);
     } catch (err) {
-      throw this.d.lwcError.msg(err);
+      // A publish whose answer was lost shows pending at the service: it was done.
+      if ((await this.outcomeOf(wallet, txp)).kind !== 'standing') throw this.d.lwcError.msg(this.readableCause(err));
+      this.d.logger.info('The publish was done, though its answer was lost');
     }
     this.status.invalidateCache(wallet);
     this.d.events.publish('Local/TxAction', wallet.id);
@@ -169,6 +171,10 @@ export class PaymentProposals {
       this.d.events.publish('Local/TxAction', wallet.id);
       return signed;
     }
+    return this.broadcastSigned(wallet, signed, reached);
+  }
+
+  private async broadcastSigned(wallet: BoundWallet, signed: TxProposal, reached: (stage: PaymentStage) => void): Promise<TxProposal> {
     this.d.onGoingProcess.set('broadcastingTx');
     reached('broadcast');
     let broadcast: TxProposal;
@@ -187,45 +193,91 @@ export class PaymentProposals {
    * the `unsent` mode (a payment that a partner broadcasts) the signed proposal is answered and the
    * caller's busy overlay stays as it is. Callers clear the overlay.
    *
-   * A failure is a PaymentStepError that names its stage and what the wallet service shows of the
-   * proposal afterwards. A broadcast the service shows as done is no failure: its answer was lost.
+   * A step whose answer was lost is read again from the wallet service: one shown done is no
+   * failure, and the payment goes on from there, each step once. A failure is a PaymentStepError
+   * that names the stage shown not done and what the service shows of the proposal.
    */
   publishAndSign(wallet: BoundWallet, txp: TxProposal, mode: PaymentMode = 'send'): Promise<TxProposal> {
     return this.once(`publishAndSign:${mode}`, wallet, txp, () => this.runPublishAndSign(wallet, txp, mode));
   }
 
   private async runPublishAndSign(wallet: BoundWallet, txp: TxProposal, mode: PaymentMode): Promise<TxProposal> {
-    const send = mode === 'send';
-    let stage: PaymentStage = 'authorisation';
     let password: string | undefined;
     try {
       password = await this.keys.prepare(wallet);
     } catch (err) {
-      throw new PaymentStepError(stage, err);
+      throw new PaymentStepError('authorisation', err);
     }
-    try {
-      let published = txp;
-      if (txp?.status !== 'pending') {
-        stage = 'publish';
-        if (send) this.d.onGoingProcess.set('sendingTx');
-        published = await this.publishTx(wallet, txp);
+    let stage: PaymentStage = txp?.status === 'pending' ? 'sign' : 'publish';
+    let current = txp;
+    for (;;) {
+      try {
+        return await this.runFrom(wallet, current, stage, password, mode, (reached) => (stage = reached));
+      } catch (err) {
+        const outcome = await this.outcomeOf(wallet, txp);
+        if (outcome.kind === 'sent') return this.told(wallet, outcome.txp, 'The payment went out, though its answer was lost');
+        const failed: PaymentStage = stage;
+        const next: PaymentStage | 'done' | undefined = outcome.kind === 'standing' ? this.nextStage(wallet, failed, outcome.txp, mode) : undefined;
+        if (outcome.kind !== 'standing' || !next) throw new PaymentStepError(failed, this.readableCause(err), outcome);
+        if (next === 'done') return this.told(wallet, outcome.txp, 'The step was done, though its answer was lost');
+        this.d.logger.info(`The ${failed} was done, though its answer was lost: going on with the ${next}`);
+        current = outcome.txp;
+        stage = next;
       }
-      if (send) return await this.signAndBroadcast(wallet, published, password, (reached) => (stage = reached));
-      stage = 'sign';
-      const signed = await this.signTx(wallet, published, password);
-      this.status.invalidateCache(wallet);
-      this.d.events.publish('Local/TxAction', wallet.id);
-      return signed;
-    } catch (err) {
-      const outcome = await this.outcomeOf(wallet, txp);
-      if (outcome.kind === 'sent') {
-        this.d.logger.info('The payment went out, though its answer was lost');
-        this.status.invalidateCache(wallet);
-        this.d.events.publish('Local/TxAction', wallet.id);
-        return outcome.txp;
-      }
-      throw new PaymentStepError(stage, err, outcome);
     }
+  }
+
+  /** The payment's steps from `stage` on. */
+  private async runFrom(
+    wallet: BoundWallet,
+    txp: TxProposal,
+    stage: PaymentStage,
+    password: string | undefined,
+    mode: PaymentMode,
+    reached: (stage: PaymentStage) => void,
+  ): Promise<TxProposal> {
+    const send = mode === 'send';
+    if (stage === 'broadcast') return this.broadcastSigned(wallet, txp, reached);
+    let published = txp;
+    if (stage === 'publish') {
+      reached('publish');
+      if (send) this.d.onGoingProcess.set('sendingTx');
+      published = await this.publishTx(wallet, txp);
+    }
+    if (send) return this.signAndBroadcast(wallet, published, password, reached);
+    reached('sign');
+    const signed = await this.signTx(wallet, published, password);
+    return this.told(wallet, signed);
+  }
+
+  /**
+   * Where a payment goes on after `failed` failed and the service shows `shown` standing: the
+   * next step, `done` when nothing is left for this member to do, none when the step was not done.
+   */
+  private nextStage(wallet: BoundWallet, failed: PaymentStage, shown: TxProposal, mode: PaymentMode): PaymentStage | 'done' | undefined {
+    const signed = shown.status === 'accepted';
+    if (failed === 'publish') return signed ? (mode === 'send' ? 'broadcast' : 'done') : 'sign';
+    if (failed !== 'sign') return undefined;
+    if (signed) return mode === 'send' ? 'broadcast' : 'done';
+    // Pending still: done only if this member's signature is among its actions, for the others to complete.
+    const mine = shown.actions?.some((a) => a.type === 'accept' && a.comemberId === wallet.comemberId);
+    return mine ? 'done' : undefined;
+  }
+
+  /** A step's end, told to the caches and the screens. */
+  private told(wallet: BoundWallet, txp: TxProposal, note?: string): TxProposal {
+    if (note) this.d.logger.info(note);
+    this.status.invalidateCache(wallet);
+    this.d.events.publish('Local/TxAction', wallet.id);
+    return txp;
+  }
+
+  /** The service's refusal of a repeated request is the transport's word, not the payment's. */
+  private readableCause(err: unknown): unknown {
+    const code = (err as { code?: unknown } | null)?.code;
+    const text = typeof err === 'string' ? err : (err as { message?: unknown } | null)?.message;
+    if (code === 'NOT_AUTHORIZED' || text === 'Request replayed') return this.d.translate.instant(_('Could not send transaction'));
+    return err;
   }
 
   /**
@@ -248,33 +300,6 @@ export class PaymentProposals {
         await new Promise((resolve) => setTimeout(resolve, OUTCOME_WAIT_MS * attempt));
       }
     }
-  }
-
-  /**
-   * After a payment failed, before its order is offered again: a proposal of it that still stands
-   * is removed, so that no payment waits beside a new order. `clear` when nothing of it can be paid
-   * any more; `waiting` when a proposal stands that could not be removed (another member signed
-   * it, or the service cannot be reached); `mayHaveLeft` when the payment may have gone out.
-   */
-  async clearFailedPayment(wallet: BoundWallet, err: unknown): Promise<FailedPayment> {
-    const failure = paymentFailure(err);
-    if (failure.mayHaveLeft) return 'mayHaveLeft';
-    const standing = failure.standing;
-    return standing ? this.clearProposal(wallet, standing) : 'clear';
-  }
-
-  /** Removes a proposal that was published or signed for a payment that will not be made. */
-  async clearProposal(wallet: BoundWallet, txp: TxProposal): Promise<FailedPayment> {
-    try {
-      await this.removeTx(wallet, txp);
-      return 'clear';
-    } catch (removal) {
-      this.d.logger.warn('Could not remove the proposal of a failed payment:', this.d.lwcError.msg(removal));
-    }
-    // The refusal may come from a repeat of a removal that went through, or from a broadcast
-    // that came first: the service says which.
-    const now = await this.outcomeOf(wallet, txp);
-    return now.kind === 'none' ? 'clear' : now.kind === 'sent' ? 'mayHaveLeft' : 'waiting';
   }
 
   getTxp(wallet: BoundWallet, txpId: string): Promise<TxProposal> {

@@ -5,7 +5,7 @@ import { walletDeps } from './wallet-deps';
 import { HistorySync, SAFE_CONFIRMATIONS, SOFT_CONFIRMATION_LIMIT } from './wallet-history';
 import { KeysAndEncryption } from './wallet-keys';
 import { ScansAndStaking, TOTAL_LOW_WARNING_RATIO } from './wallet-operations';
-import type { FailedPayment } from './payment-failure';
+import { paymentFailure, type FailedPayment } from './payment-failure';
 import { PaymentProposals, type PaymentMode, type ProposalOutcome } from './wallet-proposals';
 import { LOW_AMOUNT_RATIO, StatusAndAddresses, type StatusOptions } from './wallet-status';
 import type {
@@ -243,14 +243,31 @@ export class WalletProvider {
     return this.proposals.outcomeOf(wallet, txp);
   }
 
-  /** Removes what a failed payment left standing, where it can: see PaymentProposals.clearFailedPayment. */
-  clearFailedPayment(wallet: BoundWallet, failure: unknown): Promise<FailedPayment> {
-    return this.proposals.clearFailedPayment(wallet, failure);
+  /**
+   * After a payment failed, before its order is offered again: a proposal of it that still stands
+   * is removed, so that no payment waits beside a new order. `clear` when nothing of it can be paid
+   * any more; `waiting` when a proposal stands that could not be removed (another member signed
+   * it, or the service cannot be reached); `mayHaveLeft` when the payment may have gone out.
+   */
+  async clearFailedPayment(wallet: BoundWallet, err: unknown): Promise<FailedPayment> {
+    const failure = paymentFailure(err);
+    if (failure.mayHaveLeft) return 'mayHaveLeft';
+    const standing = failure.standing;
+    return standing ? this.clearProposal(wallet, standing) : 'clear';
   }
 
-  /** Removes a proposal made for a payment that will not be made; what stands afterwards. */
-  clearProposal(wallet: BoundWallet, txp: TxProposal): Promise<FailedPayment> {
-    return this.proposals.clearProposal(wallet, txp);
+  /** Removes a proposal made for a payment that will not be made; says what stands afterwards. */
+  async clearProposal(wallet: BoundWallet, txp: TxProposal): Promise<FailedPayment> {
+    try {
+      await this.removeTx(wallet, txp);
+      return 'clear';
+    } catch (removal) {
+      this.d.logger.warn('Could not remove the proposal of a failed payment:', this.d.lwcError.msg(removal));
+    }
+    // The refusal may come from a repeat of a removal that went through, or from a broadcast
+    // that came first: the service says which.
+    const now = await this.proposalOutcome(wallet, txp);
+    return now.kind === 'none' ? 'clear' : now.kind === 'sent' ? 'mayHaveLeft' : 'waiting';
   }
 
   getTxp(wallet: BoundWallet, txpId: string): Promise<TxProposal> {

@@ -6,7 +6,7 @@ import type { TxProposal } from '../../../models/wallet.model';
 import { OnGoingProcessProvider } from '../../../providers/on-going-process/on-going-process';
 import type { BoundWallet } from '../../../providers/profile/profile';
 import { PaymentStepError, WalletProvider } from '../../../providers/wallet/wallet';
-import { answerLost, fund, lwcRefusal, memberDevice, personalWallet } from '../../../providers/wallet/test-wallets';
+import { fund, lwcRefusal, memberDevice, personalWallet } from '../../../providers/wallet/test-wallets';
 import { PaymentSteps, type FailedPayment } from './payment-steps';
 
 const wallet = { canSign: () => true, isPrivKeyExternal: () => false } as unknown as BoundWallet;
@@ -97,7 +97,6 @@ describe('PaymentSteps clearFailedPayment, over the client library and the test 
   it.each<[string, (wallet: BoundWallet) => void, FailedPayment, string | undefined]>([
     ['a refused publish leaves nothing to remove', (w) => vi.spyOn(w, 'publishTxProposal').mockImplementation((_o, cb) => cb!(lwcRefusal('LOCKED_FUNDS'))), 'clear', 'temporary'],
     ['a refused signature: the published proposal goes', (w) => vi.spyOn(w, 'signTxProposal').mockImplementation((_t, _p, cb) => cb!(lwcRefusal('BAD_SIGNATURES'))), 'clear', undefined],
-    ['a signature taken whose answer was lost: the signed proposal goes', (w) => answerLost(w, 'signTxProposal'), 'clear', undefined],
     ['a broadcast the service shows undone: the signed proposal goes', (w) => vi.spyOn(w, 'broadcastTxProposal').mockImplementation((_t, cb) => cb!(lwcRefusal('CONNECTION_ERROR'))), 'clear', undefined],
     ['a proposal that cannot be read again may have left, and stays', (w) => {
       vi.spyOn(w, 'signTxProposal').mockImplementation((_t, _p, cb) => cb!(lwcRefusal('CONNECTION_ERROR')));

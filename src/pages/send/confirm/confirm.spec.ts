@@ -7,7 +7,7 @@ import { provideTestTranslations } from '../../../components/action-sheet/testin
 import { PopupProvider } from '../../../providers/popup/popup';
 import type { BoundWallet } from '../../../providers/profile/profile';
 import { TxFormatProvider } from '../../../providers/tx-format/tx-format';
-import { WalletProvider } from '../../../providers/wallet/wallet';
+import { PaymentStepError, WalletProvider, type FailedPayment } from '../../../providers/wallet/wallet';
 import { ConfirmPage } from './confirm';
 import type { SendState } from './send-request';
 
@@ -102,6 +102,24 @@ describe('ConfirmPage', () => {
     expect(publish.mock.calls.length).toBe(error ? 0 : 1);
     expect(sheet.mock.calls.map((c) => c[0])).toEqual(error ? [error] : []);
     expect(page.dryRunOf(state, wallet)?.['fee']).toBe(feeShown);
+  });
+
+  it.each<[FailedPayment, string | undefined]>([
+    ['clear', undefined],
+    ['waiting', 'The payment was not sent. It waits among the proposals of the wallet: open the wallet and remove or reject it before you order again.'],
+    ['mayHaveLeft', 'The payment may have been sent. Look for it in the activity of the wallet before you pay again.'],
+  ])('a failed payment that leaves %s is told, and offered again only once nothing of it stands', async (left, text) => {
+    const page = create();
+    const wp = TestBed.inject(WalletProvider);
+    const failure = new PaymentStepError('sign', 'Signatures rejected by server', { kind: 'standing', txp: { id: 'p', status: 'pending', createdOn: 0 } });
+    vi.spyOn(wp, 'publishAndSign').mockRejectedValue(failure);
+    const clear = vi.spyOn(wp, 'clearFailedPayment').mockResolvedValue(left);
+    const sheet = vi.spyOn(page, 'showErrorInfoSheet').mockResolvedValue();
+    const signer = { ...wallet, canSign: () => true } as unknown as BoundWallet;
+    await page.publishAndSign({ id: 'p', status: 'temporary', createdOn: 0 }, signer);
+    expect(clear).toHaveBeenCalledWith(signer, failure);
+    // The failure's own text only when nothing of it stands; otherwise the screen is left.
+    expect(sheet.mock.calls).toEqual([text ? [text, null, true] : [failure]]);
   });
 
   it('answers an approval whose dry run a fee change made stale, and builds nothing', async () => {

@@ -42,7 +42,7 @@ import type { BoundWallet } from '../../../providers/profile/profile';
 import { ReplaceParametersProvider } from '../../../providers/replace-parameters/replace-parameters';
 import { TxConfirmNotificationProvider } from '../../../providers/tx-confirm-notification/tx-confirm-notification';
 import { TxFormatProvider } from '../../../providers/tx-format/tx-format';
-import { WalletProvider, type SendMaxInfo, type TxProposalOptions } from '../../../providers/wallet/wallet';
+import { UNCLEARED_PAYMENT_TEXT, WalletProvider, type SendMaxInfo, type TxProposalOptions } from '../../../providers/wallet/wallet';
 import { GravatarPage } from '../../includes/gravatar/gravatar';
 import { SlideToAcceptPage } from '../../slide-to-accept/slide-to-accept';
 import { WalletTabsChild } from '../../wallet-tabs/wallet-tabs-child';
@@ -780,7 +780,14 @@ export class ConfirmPage extends WalletTabsChild implements OnInit, OnDestroy {
       sent = await this.walletProvider.publishAndSign(wallet, txp);
     } catch (err) {
       if (this.isDevice) this.slideButton?.isConfirmed(false);
+      // What the failure left standing goes before the payment is offered again.
+      const left = await this.walletProvider.clearFailedPayment(wallet, err);
       await this.onGoingProcessProvider.clear();
+      if (left !== 'clear') {
+        // A payment that waits or may have left is not offered a second time.
+        await this.showErrorInfoSheet(this.translate.instant(UNCLEARED_PAYMENT_TEXT[left]), null, true);
+        return;
+      }
       // "NO_PASSWORD" and "WRONG_PASSWORD" read "No password" and "Wrong password"; cancellations show nothing.
       await this.showErrorInfoSheet(err);
       return;
