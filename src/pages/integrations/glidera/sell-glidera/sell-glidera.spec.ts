@@ -200,16 +200,17 @@ describe('SellGlideraPage second try', () => {
     expect(t.page.ordering.running).toBe(true);
   });
 
-  it('a signature taken whose answer was lost: its proposal goes, and the control is free', async () => {
+  it('a signature taken whose answer was lost: the sale goes on with the signed payment, once', async () => {
     const t = create({ signTx: 'lost' });
     await t.page.confirmOrder();
-    expect(t.removeTx).toHaveBeenCalledTimes(1);
-    expect(t.sell).not.toHaveBeenCalled();
-    expect(t.page.ordering.running).toBe(false);
+    expect(t.signTx).toHaveBeenCalledTimes(1);
+    expect(t.removeTx).not.toHaveBeenCalled();
+    expect(t.sell).toHaveBeenCalledTimes(1);
+    expect(t.alert).not.toHaveBeenCalled();
   });
 
-  it('a signed proposal that cannot be removed waits in the wallet: the sale is not offered again', async () => {
-    const t = create({ signTx: 'lost', removeTx: 'fail' });
+  it('a proposal that cannot be removed waits in the wallet: the sale is not offered again', async () => {
+    const t = create({ signTx: 'fail', removeTx: 'fail' });
     await t.page.confirmOrder();
     expect(t.alert).toHaveBeenCalledWith('Error', expect.stringContaining('It waits among the proposals of the wallet'));
     expect(t.alert.mock.calls[0][1]).not.toMatch(/may have been sent/);
