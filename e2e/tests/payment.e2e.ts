@@ -97,6 +97,34 @@ test('a typed address, the keypad, the slide: "Payment Sent" and the payment in 
   await page.context().close();
 });
 
+/** The payment's proposals that still wait at the wallet service. */
+const waiting = (wallet: TestWallet) => call<unknown[]>((cb) => clientOf(apiUrl, wallet).getTxProposals({}, cb as never));
+const paymentsOf = async (wallet: TestWallet) => (await historyOf(apiUrl, wallet)).filter((t) => t.action === 'sent').length;
+
+/** From the Send tab: an address, 0.01 on the keypad, "Click to send" and the amount's question confirmed. */
+async function sendFromTab(page: Page, to = elsewhere()): Promise<void> {
+  await page.locator('page-send .search-input').fill(to);
+  await page.locator('page-wallet-tabs page-amount').waitFor();
+  await tapKeys(page, '.01');
+  await page.locator('page-amount .next-arrow.enabled').click();
+  await clickToSend(page);
+}
+
+async function clickToSend(page: Page): Promise<void> {
+  await shownFee(page);
+  await page.locator('page-confirm .send-button:not([disabled])', { hasText: 'Click to send' }).click();
+  await page.locator('ion-alert .alert-message', { hasText: 'Sending 0.01000000 BTC from your' }).waitFor();
+  await page.locator('ion-alert button', { hasText: 'Confirm' }).click();
+}
+
+/** Home once the finish screen is closed, with no proposal on it. */
+async function homeWithoutProposals(page: Page, wallet: TestWallet): Promise<void> {
+  await page.locator('page-finish .finish-ok').click();
+  await page.locator('page-finish').waitFor({ state: 'detached' });
+  await page.locator('page-home home-wallet-item', { hasText: String(wallet.credentials['walletName']) }).waitFor();
+  assert.equal(await page.locator('page-home .proposals').count(), 0, 'Home offers no proposal');
+}
+
 for (const step of ['publish', 'signatures'] as const) {
   test(`a ${step === 'publish' ? 'publish' : 'signature'} the wallet service took, whose answer was cut: "Payment Sent" once, and no proposal left`, async () => {
     const wallet = await fundedWallet(`Cut ${step}`);
@@ -107,29 +135,42 @@ for (const step of ['publish', 'signatures'] as const) {
       reached++;
       await route.abort('connectionreset');
     }, { times: 1 });
-    await page.locator('page-send .search-input').fill(elsewhere());
-    await page.locator('page-wallet-tabs page-amount').waitFor();
-    await tapKeys(page, '.01');
-    await page.locator('page-amount .next-arrow.enabled').click();
-    await shownFee(page);
-    await page.locator('page-confirm .send-button', { hasText: 'Click to send' }).click();
-    await page.locator('ion-alert .alert-message', { hasText: 'Sending 0.01000000 BTC from your' }).waitFor();
-    await page.locator('ion-alert button', { hasText: 'Confirm' }).click();
+    await sendFromTab(page);
     // The step that was done goes on: the first send ends as any payment, and no error is shown.
     await finishTitle(page).waitFor();
     assert.equal(await finishTitle(page).innerText(), 'Payment Sent');
     assert.equal(reached, 1, 'the request reached the service');
     assert.equal(await page.locator('info-sheet').count(), 0);
-
-    assert.equal((await historyOf(apiUrl, wallet)).filter((t) => t.action === 'sent').length, 1, 'one payment');
-    assert.deepEqual(await call<unknown[]>((cb) => clientOf(apiUrl, wallet).getTxProposals({}, cb as never)), [], 'no proposal waits');
-    await page.locator('page-finish .finish-ok').click();
-    await page.locator('page-finish').waitFor({ state: 'detached' });
-    await page.locator('page-home home-wallet-item', { hasText: `Cut ${step}` }).waitFor();
-    assert.equal(await page.locator('page-home .proposals').count(), 0, 'Home offers no proposal');
+    assert.equal(await paymentsOf(wallet), 1, 'one payment');
+    assert.deepEqual(await waiting(wallet), [], 'no proposal waits');
+    await homeWithoutProposals(page, wallet);
     await page.context().close();
   });
 }
+
+test('a signature the wallet service refused: its proposal goes before "Click to send" is offered again, and the second send pays once', async () => {
+  const wallet = await fundedWallet('Refused');
+  const page = await onSendTab(wallet);
+  await page.route('**/v1/wallets/*/txproposals/*/signatures', (route) => route.fulfill({
+    status: 400,
+    contentType: 'application/json',
+    headers: { 'access-control-allow-origin': new URL(page.url()).origin },
+    body: JSON.stringify({ code: 'BAD_SIGNATURES', message: 'Bad signatures' }),
+  }), { times: 1 });
+  await sendFromTab(page);
+  await page.locator('info-sheet [sheet-text]', { hasText: 'Bad signatures' }).waitFor();
+  assert.deepEqual(await waiting(wallet), [], 'the published proposal is gone');
+  await page.locator('info-sheet .sheet-button').first().click();
+  await page.locator('info-sheet').waitFor({ state: 'detached' });
+
+  await clickToSend(page);
+  await finishTitle(page).waitFor();
+  assert.equal(await finishTitle(page).innerText(), 'Payment Sent');
+  assert.equal(await paymentsOf(wallet), 1, 'one payment in all');
+  assert.deepEqual(await waiting(wallet), []);
+  await homeWithoutProposals(page, wallet);
+  await page.context().close();
+});
 
 test('an address scanned with the camera from the send tab opens the amount screen for it', async () => {
   const wallet = await fundedWallet('Scanner');
