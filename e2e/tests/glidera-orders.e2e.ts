@@ -3,7 +3,7 @@
 // a spending password, which the app signs and hands over without broadcasting it.
 import assert from 'node:assert/strict';
 import { beforeEach, test } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { useSandboxedApp } from '../harness.ts';
 import { call, clientOf, encrypted, fund, historyOf } from '../confirm-helpers.ts';
 import { sandboxSees } from '../coinbase-helpers.ts';
@@ -85,6 +85,16 @@ for (const [mode, prompt] of MODES) {
     await row.locator('.tx-title', { hasText: /^\s*Bought/ }).waitFor();
     await page.context().close();
   });
+}
+
+/** Confirms an order that Glidera refuses with `refusal`, then, with the control free again, orders it once more to its finish. */
+async function refusedThenOrderedAgain(page: Page, screen: Locator, question: string, refusal: string, finished: string): Promise<void> {
+  await screen.locator('.confirm-button').click();
+  await answerConfirm(page, question, 'Confirm');
+  await dismissAlert(page, 'Error', refusal);
+  await screen.locator('.confirm-button:not([disabled])').click();
+  await answerConfirm(page, question, 'Confirm');
+  await page.locator('page-finish .finish-title', { hasText: finished }).waitFor();
 }
 
 /** A 1-of-1 btc wallet with 0.1 BTC, its keys under the spending password. */
@@ -171,20 +181,46 @@ test('on a phone the slide control comes back after a cancelled password, and go
   await page.context().close();
 });
 
-test('a refused sale keeps its signed proposal, which opens in the Glidera mode', async () => {
-  const { plain, locked } = await fundedLockedWallet('Refused');
+test('a sale that Glidera refuses leaves no signed payment: the next tap sells, and one payment stands in all', async () => {
+  // Two coins, so that a signed payment left from the first sale would not keep the second from being made.
+  const wallet = await createTestWallet(env.apiUrl, { coin: 'btc', name: 'Limited' });
+  await fund(env.service, wallet, [10_000_000, 10_000_000]);
+  const page = await openGlideraDevice(env, plainProfile([wallet]));
+  await linkByTypedCode(page);
+  const sell = await orderScreen(page, 'sell', '30');
+  await page.route(
+    '**/partners/glidera/api/v1/sell',
+    (route) => route.fulfill({ status: 400, contentType: 'application/json', body: JSON.stringify({ code: 'limit', message: 'Daily sell limit exceeded' }) }),
+    { times: 1 },
+  );
+  await refusedThenOrderedAgain(page, sell, 'Sell bitcoin for 30 USD', 'Daily sell limit exceeded', 'Funds sent to Glidera Account');
+
+  const [sale] = controls().transactions();
+  assert.equal(controls().requests({ method: 'POST', path: '/api/v1/sell' }).length, 1);
+  const sent = (await historyOf(env.apiUrl, wallet)).filter((t) => t.action === 'sent');
+  assert.deepEqual(sent.map((t) => t.txid), [sale.transactionHash]);
+  assert.equal(await signedPayments(wallet), 1);
+  assert.deepEqual((await proposalsOf(wallet)).filter((p) => p.status === 'accepted'), []);
+  await page.context().close();
+});
+
+test('a sale answered by a gateway that Glidera never saw may stand: its signed proposal is kept, and opens in the Glidera mode', async () => {
+  const { plain, locked } = await fundedLockedWallet('Kept');
   const page = await openGlideraDevice(env, plainProfile([locked]));
   await linkByTypedCode(page);
   const broadcasts = await countBroadcasts(page);
   const sell = await orderScreen(page, 'sell', '30');
-  controls().failNext(400, { method: 'POST', path: '/api/v1/sell' }, { code: 'refused', message: 'The sale is refused' });
+  await page.route(
+    '**/partners/glidera/api/v1/sell',
+    (route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body><h1>502</h1></body></html>' }),
+    { times: 1 },
+  );
   await sell.locator('.confirm-button').click();
   await answerConfirm(page, 'Sell bitcoin for 30 USD', 'Confirm');
   await page.locator('ion-alert input[type="password"]').fill(PASSWORD);
   await page.locator('ion-alert button', { hasText: 'Ok' }).click();
-  const alert = page.locator('ion-alert', { has: page.locator('.alert-title', { hasText: 'Error' }) });
-  await alert.locator('.alert-message', { hasText: 'The sale is refused' }).waitFor();
-  await alert.locator('button').click();
+  await dismissAlert(page, 'Error', /^Glidera answered 502\b.*The order may have been placed/);
+  await sell.locator('.confirm-button[disabled]').waitFor();
   const [kept] = await proposalsOf(plain);
   assert.equal(kept.status, 'accepted');
   assert.equal(kept.message, 'Glidera transaction');
@@ -348,12 +384,7 @@ test('a buy that Glidera refuses frees the control: the next confirmation orders
   await linkByTypedCode(page);
   const screen = await orderScreen(page, 'buy', '15');
   controls().failNext(400, { method: 'POST', path: '/api/v1/buy' }, { code: 'refused', message: 'The purchase is refused' });
-  await screen.locator('.confirm-button').click();
-  await answerConfirm(page, 'Buy bitcoin for 15 USD', 'Confirm');
-  await dismissAlert(page, 'Error', 'The purchase is refused');
-  await screen.locator('.confirm-button:not([disabled])').click();
-  await answerConfirm(page, 'Buy bitcoin for 15 USD', 'Confirm');
-  await page.locator('page-finish .finish-title', { hasText: 'Bought' }).waitFor();
+  await refusedThenOrderedAgain(page, screen, 'Buy bitcoin for 15 USD', 'The purchase is refused', 'Bought');
   assert.equal(controls().requests({ method: 'POST', path: '/api/v1/buy' }).length, 2);
   assert.equal(controls().transactions().length, 1);
   await page.context().close();

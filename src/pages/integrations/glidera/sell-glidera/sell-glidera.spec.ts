@@ -34,7 +34,8 @@ interface Setup {
   publishTx?: 'fail';
   /** `lost`: the service takes the signature, but its answer is lost */
   signTx?: 'fail' | 'lost';
-  removeTx?: 'fail';
+  /** `sent`: refused, since the proposal was broadcast meanwhile (from its details, say) */
+  removeTx?: 'fail' | 'sent';
   sell?: string;
 }
 
@@ -77,6 +78,7 @@ function create(s: Setup = {}) {
     cb(null, held);
   });
   const removeTx = vi.fn((_txp: unknown, cb: (err?: unknown) => void) => {
+    if (s.removeTx === 'sent' && held) held = { ...held, status: 'broadcasted' };
     if (s.removeTx) return cb(Object.assign(new Error('Cannot remove'), { code: 'TX_CANNOT_REMOVE' }));
     held = undefined;
     cb();
@@ -156,7 +158,7 @@ describe('SellGlideraPage sale', () => {
     ['a wrong password', { prepare: new Error('WRONG_PASSWORD') }, 'Wrong password', { created: true }],
     ['a refused publication', { publishTx: 'fail' }, 'publish refused', { created: true }],
     ['a failed signature', { signTx: 'fail' }, 'sign refused', { created: true, removed: true }],
-    ['a refused sale', { sell: 'Quote expired' }, 'Quote expired', { created: true, sold: true }],
+    ['a refused sale', { sell: 'Daily sell limit exceeded' }, 'Daily sell limit exceeded', { created: true, removed: true, sold: true }],
   ])('%s shows its error and goes no further', async (_case, setup, message, after) => {
     const t = create(setup);
     await t.page.sellConfirm();
@@ -197,6 +199,23 @@ describe('SellGlideraPage second try', () => {
     await t.page.confirmOrder();
     expect(t.confirm).toHaveBeenCalledTimes(1);
     expect([t.createTx.mock.calls.length, t.signTx.mock.calls.length, t.sell.mock.calls.length]).toEqual([1, 1, 1]);
+    // Glidera may broadcast it yet: the signed payment stays for it.
+    expect(t.removeTx).not.toHaveBeenCalled();
+    expect(t.page.ordering.running).toBe(true);
+  });
+
+  it.each<[string, Setup, RegExp]>([
+    ['cannot be removed', { removeTx: 'fail' }, /It waits among the proposals of the wallet/],
+    ['was broadcast meanwhile', { removeTx: 'sent' }, /^The payment may have been sent/],
+  ])('a refused sale whose signed proposal %s: the screen says where the payment is and sells no more', async (_case, setup, text) => {
+    const t = create({ ...setup, sell: 'Daily sell limit exceeded' });
+    await t.page.confirmOrder();
+    expect(t.removeTx).toHaveBeenCalledTimes(1);
+    expect(t.alert).toHaveBeenCalledTimes(1);
+    expect(t.alert).toHaveBeenCalledWith('Error', expect.stringMatching(text));
+    await t.page.confirmOrder();
+    expect(t.confirm).toHaveBeenCalledTimes(1);
+    expect(t.sell).toHaveBeenCalledTimes(1);
     expect(t.page.ordering.running).toBe(true);
   });
 
@@ -221,7 +240,7 @@ describe('SellGlideraPage second try', () => {
   });
 
   it.each<[string, Setup, number]>([
-    ['a refused sale', { sell: 'Quote expired' }, 2],
+    ['a refused sale', { sell: 'Daily sell limit exceeded' }, 2],
     ['an unanswered two-factor request', { twoFa: 'Glidera did not answer' }, 0],
     ['an unanswered sell address', { sellAddress: { err: 'Glidera did not answer' } }, 0],
   ])('after %s, nothing was sold: the control is free for another try', async (_case, setup, sales) => {

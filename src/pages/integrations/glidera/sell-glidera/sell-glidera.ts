@@ -13,12 +13,12 @@ import { IonToolbar } from 'ionic-split/ion-toolbar';
 import type { TxProposal } from '../../../../models/wallet.model';
 import { ConfigProvider } from '../../../../providers/config/config';
 import { paysExactly } from '../../../../providers/exchange/exact-payment';
-import type { GlideraCallback, GlideraPriceQuote, GlideraPriceRequest } from '../../../../providers/glidera/glidera';
+import { orderMayStand, type GlideraCallback, type GlideraPriceQuote, type GlideraPriceRequest } from '../../../../providers/glidera/glidera';
 import type { BoundWallet } from '../../../../providers/profile/profile';
 import { paymentFailure, type TxProposalOptions } from '../../../../providers/wallet/wallet';
 import { OrderAmountHeadComponent, OrderConfirmComponent, OrderWalletRowComponent } from '../../order-frame/order-parts';
 import { GlideraOrderPage, type OrderWords } from '../order-page';
-import { PAYMENT_WAITING, PaymentSteps } from '../../invoice-payment/payment-steps';
+import { PAYMENT_WAITING, PaymentSteps, UNCLEARED_PAYMENT_TEXT } from '../../invoice-payment/payment-steps';
 import { settle } from '../../../../providers/exchange/callbacks';
 import { checkSaleQuantity } from './sell-rules';
 
@@ -125,13 +125,28 @@ export class SellGlideraPage extends GlideraOrderPage {
     if (typeof raw !== 'string' || !raw) return this.fail('Could not sign the transaction');
     const order = { refundAddress, signedTransaction: raw, priceUuid: quote.priceUuid, useCurrentPrice: !quote.priceUuid, ip: null };
     const sold = await settle<unknown>((cb) => this.glideraProvider.sell(token, code, order, cb));
+    if (sold.err !== undefined) return this.saleFailed(wallet, signed, sold.err);
     await this.onGoingProcessProvider.clear();
-    // A refused sale keeps its signed proposal in the wallet; nothing here broadcasts it.
-    if (sold.err !== undefined) return this.orderFailed(sold.err);
     this.logger.info('Glidera Sell Info: ' + JSON.stringify(sold.result));
     await this.finish(
       'Funds sent to Glidera Account',
       'The transaction is not yet confirmed, and will show as "Pending" in your Activity. The bitcoin sale will be completed automatically once it is confirmed by Glidera',
     );
+  }
+
+  /**
+   * A sale that may stand keeps its signed payment, which Glidera may broadcast yet. One that Glidera
+   * refused loses it before the sale is offered again, so a second sale cannot pay twice.
+   */
+  private async saleFailed(wallet: BoundWallet, signed: TxProposal, err: string): Promise<void> {
+    if (!orderMayStand(err)) {
+      const left = await this.walletProvider.clearProposal(wallet, signed);
+      if (left !== 'clear') {
+        this.ordering.end();
+        return this.fail(UNCLEARED_PAYMENT_TEXT[left]);
+      }
+    }
+    await this.onGoingProcessProvider.clear();
+    return this.orderFailed(err);
   }
 }
