@@ -3,9 +3,9 @@
 // confirmations, faucet payouts, raw broadcasts and merchant invoices with signed payment requests.
 // Nothing is asked of the service until a partner module needs it.
 import { createHash, randomBytes } from 'node:crypto';
-import { getCoinLibrary, type Coin, type HDPrivateKeyInstance, type NetworkName } from 'lumora-wallet-client';
+import { getCoinLibrary, parseTx, txidOf, type Coin, type HDPrivateKeyInstance, type NetworkName } from 'lumora-wallet-client';
 import { UNKNOWN_PAYMENT_REQUEST } from 'wallet-service/src/merchant.ts';
-import { UNKNOWN_PAYOUT, UNKNOWN_TRANSACTION } from 'wallet-service/src/operator.ts';
+import { KNOWN_TRANSACTION, UNKNOWN_PAYOUT, UNKNOWN_TRANSACTION } from 'wallet-service/src/operator.ts';
 import type { Clock } from './core/clock.ts';
 import type { PublicBase } from './core/http.ts';
 import { StateWriteError, type Persisted } from './core/store.ts';
@@ -288,9 +288,18 @@ export class ChainBridge {
     }
   }
 
-  /** Sends a signed transaction; a BridgeError(400) says why the chain refused it. Its txid is known before: `hasTransaction` tells whether it went out. */
+  /**
+   * Sends a signed transaction and answers its txid; a BridgeError(400) says why the chain refused
+   * it. One the chain knows already went out before (from the wallet, or a request whose answer was
+   * lost): that is what was asked, and it answers the same.
+   */
   async broadcast(coin: Coin, network: NetworkName, raw: string): Promise<string> {
-    return answeredTxid(await this.operator('POST', '/operator/broadcast', { coin, network, raw }));
+    try {
+      return answeredTxid(await this.operator('POST', '/operator/broadcast', { coin, network, raw }));
+    } catch (e) {
+      if (e instanceof BridgeError && e.status === 400 && e.code === KNOWN_TRANSACTION) return txidOf(parseTx(raw));
+      throw e;
+    }
   }
 
   /**

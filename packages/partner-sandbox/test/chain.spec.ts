@@ -80,7 +80,7 @@ describe('deposits and payouts', () => {
     }
   });
 
-  it('accepts a good raw broadcast and refuses a bad one with the chain\'s reason', async () => {
+  it('accepts a good raw broadcast, answers it again once the chain knows it, and refuses a bad one with the chain\'s reason', async () => {
     const key = btc.PrivateKey.fromRandom('livenet');
     const from = key.toAddress('livenet').toString();
     await chain.payout('btc', 'livenet', from, 40_000);
@@ -91,6 +91,8 @@ describe('deposits and payouts', () => {
     // Signed for testnet's chain, not this one: its inputs do not exist there.
     await expect(chain.broadcast('btc', 'testnet', tx.serialize())).rejects.toMatchObject({ status: 400, message: 'The network refused the transaction: Missing inputs' });
     await expect(chain.broadcast('btc', 'livenet', 'beef')).rejects.toBeInstanceOf(BridgeError);
+    expect(await chain.broadcast('btc', 'livenet', tx.serialize())).toBe(tx.txid);
+    // The chain knows it from then on: sent, which is what was asked.
     expect(await chain.broadcast('btc', 'livenet', tx.serialize())).toBe(tx.txid);
     expect((await chain.payments('btc', 'livenet', to)).map((p) => p.txid)).toEqual([tx.txid]);
   });
