@@ -3,9 +3,9 @@
 // confirmations, faucet payouts, raw broadcasts and merchant invoices with signed payment requests.
 // Nothing is asked of the service until a partner module needs it.
 import { createHash, randomBytes } from 'node:crypto';
-import { getCoinLibrary, type Coin, type HDPrivateKeyInstance, type NetworkName } from 'lumora-wallet-client';
+import { getCoinLibrary, parseTx, txidOf, type Coin, type HDPrivateKeyInstance, type NetworkName } from 'lumora-wallet-client';
 import { UNKNOWN_PAYMENT_REQUEST } from 'wallet-service/src/merchant.ts';
-import { UNKNOWN_PAYOUT, UNKNOWN_TRANSACTION } from 'wallet-service/src/operator.ts';
+import { KNOWN_TRANSACTION } from 'wallet-service/src/operator.ts';
 import type { Clock } from './core/clock.ts';
 import type { PublicBase } from './core/http.ts';
 import { StateWriteError, type Persisted } from './core/store.ts';
@@ -84,6 +84,16 @@ export class BridgeError extends Error {
   }
 }
 
+/** The service answered, but not in a form the bridge reads (a success without its transaction id): the work may be done or not. */
+export class UnreadableAnswer extends BridgeError {
+  constructor(message: string) {
+    super(502, message);
+  }
+}
+
+/** How a follow-up's question was answered: settled, without a clear answer yet, or with one the bridge cannot read. */
+export type FollowUpAnswer = 'settled' | 'unknown' | 'unreadable';
+
 /** The merchant refuses less: a smaller output would be dust. */
 export const MIN_INVOICE_SAT = 546;
 export const POLL_MS = 500;
@@ -93,6 +103,8 @@ export const WATCH_LIFETIME_MS = 2 * 3600 * 1000;
 const REQUEST_TIMEOUT_MS = 15_000;
 /** The longest pause between two questions about a move whose outcome the service has not told yet. */
 export const FOLLOW_UP_MAX_MS = 30_000;
+/** Answers it cannot read after which a follow-up ends: asking again would not read the next one either. */
+export const MAX_UNREADABLE_ANSWERS = 3;
 const TXID = /^[0-9a-f]{64}$/;
 
 interface WatchEntry {
@@ -114,12 +126,13 @@ export class ChainBridge {
   private round?: Promise<void>;
   private readonly pollMs: number;
   private readonly followUps = new Set<NodeJS.Timeout>();
-  /** moves on at each stop: a follow-up asked before it schedules nothing after it */
+  /** moves on at each stop or reset: a follow-up asked before it schedules nothing after it */
   private generation = 0;
+  private stopped = false;
 
   constructor(
     private readonly service: WalletServiceLink,
-    private readonly opts: { clock: Clock; pollMs?: number; onChange?: () => void },
+    private readonly opts: { clock: Clock; pollMs?: number; onChange?: () => void; log?: (line: string) => void },
   ) {
     this.pollMs = Math.max(POLL_MS, opts.pollMs ?? POLL_MS);
   }
@@ -245,18 +258,6 @@ export class ChainBridge {
     return at;
   }
 
-  /** Whether the chain holds the transaction (in the mempool or a block); a BridgeError while the service cannot tell. */
-  async hasTransaction(coin: Coin, network: NetworkName, txid: string): Promise<boolean> {
-    try {
-      await this.operator('GET', `/operator/chains/${coin}/${network}/transactions/${txid}`);
-      return true;
-    } catch (e) {
-      // Only the service's own "unknown": a 404 of a wrong address knows nothing of the transaction.
-      if (e instanceof BridgeError && e.status === 404 && e.code === UNKNOWN_TRANSACTION) return false;
-      throw e;
-    }
-  }
-
   /** A transaction's confirmations (0 in the mempool); undefined when the chain does not know it. */
   async confirmations(coin: Coin, network: NetworkName, txid: string): Promise<number | undefined> {
     if (!/^[0-9a-f]{64}$/.test(txid)) return undefined;
@@ -271,43 +272,61 @@ export class ChainBridge {
   /**
    * Pays from the faucet. The coin and network are always named: a legacy text reads as btc and
    * as bch, and the faucet would otherwise choose. Under a reference (the order's id) the service
-   * pays once, and `payoutOf` finds the payment when this answer is lost.
+   * pays once: asked again, it answers the payment it made.
    */
   async payout(coin: Coin, network: NetworkName, address: string, amount: number, reference?: string): Promise<string> {
     if (!Number.isSafeInteger(amount) || amount <= 0) throw new BridgeError(400, 'A payout is a positive whole number of satoshi');
     return answeredTxid(await this.operator('POST', '/operator/faucet', { address, amount, coin, network, ...(reference === undefined ? {} : { reference }) }));
   }
 
-  /** The txid of the faucet payment made under the reference; undefined when the service shows none. */
-  async payoutOf(reference: string): Promise<string | undefined> {
+  /**
+   * Sends a signed transaction and answers its txid; a BridgeError(400) says why the chain refused
+   * it. One the chain knows already went out before (from the wallet, or a request whose answer was
+   * lost): that is what was asked, and it answers the same.
+   */
+  async broadcast(coin: Coin, network: NetworkName, raw: string): Promise<string> {
     try {
-      return answeredTxid(await this.operator('GET', `/operator/faucet/${encodeURIComponent(reference)}`));
+      return answeredTxid(await this.operator('POST', '/operator/broadcast', { coin, network, raw }));
     } catch (e) {
-      if (e instanceof BridgeError && e.status === 404 && e.code === UNKNOWN_PAYOUT) return undefined;
+      if (e instanceof BridgeError && e.status === 400 && e.code === KNOWN_TRANSACTION) return txidOf(parseTx(raw));
       throw e;
     }
   }
 
-  /** Sends a signed transaction; a BridgeError(400) says why the chain refused it. Its txid is known before: `hasTransaction` tells whether it went out. */
-  async broadcast(coin: Coin, network: NetworkName, raw: string): Promise<string> {
-    return answeredTxid(await this.operator('POST', '/operator/broadcast', { coin, network, raw }));
-  }
-
   /**
-   * Asks `ask` again, each time a little later (up to FOLLOW_UP_MAX_MS apart), until it answers
-   * true: for an outcome the service has yet to tell. A stop or reset ends every follow-up.
+   * Asks `ask` again, each time a little later (up to FOLLOW_UP_MAX_MS apart), until it is settled:
+   * for an outcome the service has yet to tell. After MAX_UNREADABLE_ANSWERS answers it cannot
+   * read (`unreadable`: those so far) it ends with one line of the log naming `label`; the next
+   * start asks again. A stop or reset ends every follow-up, and none starts after the stop.
    */
-  followUp(ask: () => Promise<boolean>, delayMs = this.pollMs): void {
+  followUp(label: string, ask: () => Promise<FollowUpAnswer>, unreadable = 0, delayMs = this.pollMs): void {
+    if (this.stopped) return;
+    if (unreadable >= MAX_UNREADABLE_ANSWERS) {
+      this.opts.log?.(`${label}: the wallet service's answer cannot be read; asked again at the next start`);
+      return;
+    }
     const generation = this.generation;
     const timer = setTimeout(() => {
       this.followUps.delete(timer);
-      const again = () => {
-        if (generation === this.generation) this.followUp(ask, Math.min(delayMs * 2, FOLLOW_UP_MAX_MS));
+      const again = (answer: FollowUpAnswer) => {
+        if (answer === 'settled' || generation !== this.generation) return;
+        this.followUp(label, ask, unreadable + (answer === 'unreadable' ? 1 : 0), Math.min(delayMs * 2, FOLLOW_UP_MAX_MS));
       };
-      ask().then((settled) => settled || again(), again);
+      ask().then(again, () => again('unknown'));
     }, delayMs);
     timer.unref();
     this.followUps.add(timer);
+  }
+
+  /** The sandbox stopped: nothing more is asked of the service. */
+  get closed(): boolean {
+    return this.stopped;
+  }
+
+  /** Ends every watch and follow-up for good, as the sandbox stops. */
+  close(): void {
+    this.stopped = true;
+    this.stopWatches();
   }
 
   /**
@@ -444,6 +463,6 @@ export class ChainBridge {
 /** The txid a service's answer names; a 2xx without one is no answer. */
 function answeredTxid(answer: unknown): string {
   const txid = (answer as { txid?: unknown } | undefined)?.txid;
-  if (typeof txid !== 'string' || !TXID.test(txid)) throw new BridgeError(502, 'The wallet service answered without a transaction id');
+  if (typeof txid !== 'string' || !TXID.test(txid)) throw new UnreadableAnswer('The wallet service answered without a transaction id');
   return txid;
 }

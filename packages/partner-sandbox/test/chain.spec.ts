@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildSweepTx, getCoinLibrary, type Client } from 'lumora-wallet-client';
 import type { ServiceHandle } from 'wallet-service';
-import { BridgeError, ChainBridge, POLL_MS, type Payment } from '../src/chain.ts';
+import { BridgeError, ChainBridge, FOLLOW_UP_MAX_MS, MAX_UNREADABLE_ANSWERS, POLL_MS, type FollowUpAnswer, type Payment } from '../src/chain.ts';
 import { settableClock } from '../src/core/clock.ts';
 import { StateWriteError } from '../src/core/store.ts';
 import type { PartnerModule } from '../src/core/partner.ts';
@@ -80,7 +80,7 @@ describe('deposits and payouts', () => {
     }
   });
 
-  it('accepts a good raw broadcast and refuses a bad one with the chain\'s reason', async () => {
+  it('accepts a good raw broadcast, answers it again once the chain knows it, and refuses a bad one with the chain\'s reason', async () => {
     const key = btc.PrivateKey.fromRandom('livenet');
     const from = key.toAddress('livenet').toString();
     await chain.payout('btc', 'livenet', from, 40_000);
@@ -91,6 +91,8 @@ describe('deposits and payouts', () => {
     // Signed for testnet's chain, not this one: its inputs do not exist there.
     await expect(chain.broadcast('btc', 'testnet', tx.serialize())).rejects.toMatchObject({ status: 400, message: 'The network refused the transaction: Missing inputs' });
     await expect(chain.broadcast('btc', 'livenet', 'beef')).rejects.toBeInstanceOf(BridgeError);
+    expect(await chain.broadcast('btc', 'livenet', tx.serialize())).toBe(tx.txid);
+    // The chain knows it from then on: sent, which is what was asked.
     expect(await chain.broadcast('btc', 'livenet', tx.serialize())).toBe(tx.txid);
     expect((await chain.payments('btc', 'livenet', to)).map((p) => p.txid)).toEqual([tx.txid]);
   });
@@ -235,5 +237,51 @@ describe('watches', () => {
     await expect(refusing.poll()).resolves.toBeUndefined();
     expect([seen.length, w.active]).toEqual([1, true]);
     refusing.stopWatches();
+  });
+});
+
+describe('follow-ups', () => {
+  const bridge = (lines: string[] = []) => new ChainBridge(svc, { clock, log: (l) => lines.push(l) });
+
+  it('ask again, further apart each time, while the service gives no clear answer, and end once settled or reset', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const b = bridge();
+    const answers: FollowUpAnswer[] = ['unknown', 'unknown', 'unknown', 'unknown', 'settled'];
+    const ask = vi.fn(async () => answers.shift()!);
+    b.followUp('order:1', ask);
+    for (const [ms, asked] of [[POLL_MS - 1, 0], [1, 1], [2 * POLL_MS, 2], [4 * POLL_MS, 3], [8 * POLL_MS, 4], [16 * POLL_MS, 5], [FOLLOW_UP_MAX_MS * 4, 5]]) {
+      await vi.advanceTimersByTimeAsync(ms);
+      expect(ask).toHaveBeenCalledTimes(asked);
+    }
+    const forgotten = vi.fn(async (): Promise<FollowUpAnswer> => 'unknown');
+    b.followUp('order:2', forgotten);
+    b.stopWatches();
+    await vi.advanceTimersByTimeAsync(FOLLOW_UP_MAX_MS * 4);
+    expect(forgotten).not.toHaveBeenCalled();
+  });
+
+  it('end after a bound of answers the bridge cannot read, with one line of the log', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const lines: string[] = [];
+    const ask = vi.fn(async (): Promise<FollowUpAnswer> => 'unreadable');
+    bridge(lines).followUp('order:3', ask);
+    await vi.advanceTimersByTimeAsync(FOLLOW_UP_MAX_MS * 20);
+    expect(ask).toHaveBeenCalledTimes(MAX_UNREADABLE_ANSWERS);
+    expect(lines).toEqual(["order:3: the wallet service's answer cannot be read; asked again at the next start"]);
+  });
+
+  it('start none once the bridge is closed, nor go on with one asked before', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const b = bridge();
+    let answer!: (a: FollowUpAnswer) => void;
+    const running = vi.fn(() => new Promise<FollowUpAnswer>((resolve) => (answer = resolve)));
+    b.followUp('order:4', running);
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    b.close();
+    answer('unknown');
+    const later = vi.fn(async (): Promise<FollowUpAnswer> => 'unknown');
+    b.followUp('order:5', later);
+    await vi.advanceTimersByTimeAsync(FOLLOW_UP_MAX_MS * 4);
+    expect([running.mock.calls.length, later.mock.calls.length]).toEqual([1, 0]);
   });
 });

@@ -248,11 +248,12 @@ describe('Glidera sale', () => {
     svc.mine(1, 'btc', 'livenet');
   });
 
-  async function signedPayment(to: string, amount: number): Promise<string> {
+  async function signedProposal(to: string, amount: number): Promise<{ id: string; raw: string }> {
     const txp = await call<any>((cb) => w.createTxProposal({ outputs: [{ toAddress: to, amount }], message: 'Glidera transaction', feePerKb: 10_000 }, cb));
     const published = await call<any>((cb) => w.publishTxProposal({ txp }, cb));
-    return (await call<any>((cb) => w.signTxProposal(published, undefined, cb))).raw;
+    return call<any>((cb) => w.signTxProposal(published, undefined, cb));
   }
+  const signedPayment = async (to: string, amount: number) => (await signedProposal(to, amount)).raw;
 
   it('takes a transaction that pays the quote to an issued sell address and broadcasts it', async () => {
     const token = await linkedToken();
@@ -264,6 +265,21 @@ describe('Glidera sale', () => {
     expect(order.json()).toMatchObject({ type: 'SELL', status: 'PROCESSING', qty: '0.00100000', total: '64.35' });
     svc.mine(1, 'btc', 'livenet');
     expect((await api(token, 'GET', '/transaction')).json().transactions[0].status).toBe('COMPLETE');
+  });
+
+  it('sells a signed transaction that the wallet broadcast first: the coins are on the chain, so the sale stands with its hash', async () => {
+    const token = await linkedToken();
+    const q = (await api(token, 'POST', '/prices/sell', { fiat: 65 })).json();
+    const sellAddress = (await api(token, 'GET', '/user/create_sell_address')).json().sellAddress;
+    const signed = await signedProposal(sellAddress, 100_000);
+    const { txid } = await call<any>((cb) => w.broadcastTxProposal(signed, cb));
+    const order = await api(token, 'POST', '/sell', { refundAddress: refund, signedTransaction: signed.raw, priceUuid: q.priceUuid, useCurrentPrice: false, ip: null }, { 'x-2fa-code': '' });
+    expect([order.status, order.json()]).toEqual([200, expect.objectContaining({ type: 'SELL', status: 'PROCESSING', qty: '0.00100000' })]);
+    expect(controls().transactions()).toMatchObject([{ type: 'SELL', transactionHash: txid }]);
+    expect(controls().transactions()[0].underWay).toBeUndefined();
+    svc.mine(1, 'btc', 'livenet');
+    expect((await api(token, 'GET', '/transaction')).json().transactions).toMatchObject([{ transactionUuid: order.json().transactionUuid, status: 'COMPLETE' }]);
+    expect(await paymentsTo(sellAddress)).toEqual([expect.objectContaining({ txid })]);
   });
 
   it.each([

@@ -14,52 +14,121 @@ export interface OperatorProxy {
   link: { url: string; operatorUrl: string; operatorToken: string };
   /** the next request of this method and path reaches the service, and its answer is cut; `thenDown`: the service is out of reach after it */
   cutAnswer(method: string, path: string, opts?: { thenDown?: boolean }): void;
+  /** the next request of this method and path stays at the proxy until the test lets it through */
+  hold(method: string, path: string): HeldRequest;
+  /** the next `times` requests of this method and path get this answer, and never reach the service */
+  answerWith(method: string, path: string, reply: { status: number; body: unknown }, times?: number): void;
   /** every connection is closed at once, as a service that is down */
   setDown(on: boolean): void;
+  /** the method and path of each request that came in, oldest first */
+  requests(): { method: string; path: string }[];
   stop(): Promise<void>;
 }
 
-/** A proxy in front of the operator endpoint, on 127.0.0.1: it loses answers after the service did the work. */
+export interface HeldRequest {
+  /** the request has come in, body and all */
+  arrived: Promise<void>;
+  /** the sandbox's end of it closes, as at its time-out; the request itself still waits at the proxy */
+  cut(): void;
+  /** the request reaches the service now: its status */
+  release(): Promise<number>;
+}
+
+type ProxyRule = { method: string; path: string; times: number } & (
+  | { kind: 'cut'; thenDown: boolean }
+  | { kind: 'hold'; take(req: http.IncomingMessage, res: http.ServerResponse): void }
+  | { kind: 'answer'; status: number; body: unknown }
+);
+
+/** A proxy in front of the operator endpoint, on 127.0.0.1: it loses answers after the service did the work, or holds requests back. */
 export async function operatorProxy(svc: ServiceHandle): Promise<OperatorProxy> {
   const target = new URL(svc.operatorUrl);
-  let cuts: { method: string; path: string; thenDown: boolean }[] = [];
+  let rules: ProxyRule[] = [];
+  let seen: { method: string; path: string }[] = [];
   let down = false;
+  const forward = (req: http.IncomingMessage, body: Buffer, onAnswer: (answer: http.IncomingMessage) => void, onError: () => void) => {
+    const upstream = http.request({ hostname: target.hostname, port: target.port, path: req.url, method: req.method, headers: req.headers }, onAnswer);
+    upstream.on('error', onError);
+    upstream.end(body);
+  };
   const server = http.createServer((req, res) => {
+    seen.push({ method: req.method ?? '', path: req.url ?? '' });
     if (down) {
       req.socket.destroy();
       return;
     }
-    const i = cuts.findIndex((c) => c.method === req.method && c.path === req.url);
-    const cut = i >= 0 ? cuts.splice(i, 1)[0] : undefined;
-    const upstream = http.request({ hostname: target.hostname, port: target.port, path: req.url, method: req.method, headers: req.headers }, (answer) => {
-      if (!cut) {
-        res.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(res);
+    const rule = rules.find((r) => r.method === req.method && r.path === req.url);
+    if (rule && --rule.times === 0) rules = rules.filter((r) => r !== rule);
+    if (rule?.kind === 'hold') return rule.take(req, res);
+    const chunks: Buffer[] = [];
+    req.on('data', (c) => chunks.push(c));
+    req.on('end', () => {
+      if (rule?.kind === 'answer') {
+        res.writeHead(rule.status, { 'content-type': 'application/json' });
+        res.end(JSON.stringify(rule.body));
         return;
       }
-      // The service has answered, so its work is done: the answer never reaches the sandbox.
-      answer.resume();
-      answer.on('end', () => {
-        if (cut.thenDown) down = true;
-        req.socket.destroy();
-      });
+      forward(req, Buffer.concat(chunks), (answer) => {
+        if (rule?.kind !== 'cut') {
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(res);
+          return;
+        }
+        // The service has answered, so its work is done: the answer never reaches the sandbox.
+        answer.resume();
+        answer.on('end', () => {
+          if (rule.thenDown) down = true;
+          req.socket.destroy();
+        });
+      }, () => req.socket.destroy());
     });
-    upstream.on('error', () => req.socket.destroy());
-    req.pipe(upstream);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
     link: { url: svc.url, operatorUrl: `http://127.0.0.1:${port}`, operatorToken: svc.operatorToken },
     cutAnswer: (method, path, opts = {}) => {
-      cuts.push({ method, path, thenDown: opts.thenDown ?? false });
+      rules.push({ method, path, times: 1, kind: 'cut', thenDown: opts.thenDown ?? false });
+    },
+    hold: (method, path) => {
+      let arrive!: () => void;
+      const arrived = new Promise<void>((resolve) => (arrive = resolve));
+      let held: { req: http.IncomingMessage; body: Buffer } | undefined;
+      rules.push({
+        method, path, times: 1, kind: 'hold',
+        take: (req) => {
+          const chunks: Buffer[] = [];
+          req.on('data', (c) => chunks.push(c));
+          req.on('end', () => {
+            held = { req, body: Buffer.concat(chunks) };
+            arrive();
+          });
+        },
+      });
+      return {
+        arrived,
+        cut: () => held?.req.socket.destroy(),
+        release: () =>
+          new Promise<number>((resolve, reject) => {
+            if (!held) return reject(new Error('Nothing is held'));
+            forward(held.req, held.body, (answer) => {
+              answer.resume();
+              answer.on('end', () => resolve(answer.statusCode ?? 0));
+            }, () => reject(new Error('The service cannot be reached')));
+          }),
+      };
+    },
+    answerWith: (method, path, reply, times = 1) => {
+      rules.push({ method, path, times, kind: 'answer', ...reply });
     },
     setDown: (on) => {
       down = on;
     },
+    requests: () => [...seen],
     stop: () =>
       new Promise<void>((resolve) => {
-        cuts = [];
+        rules = [];
+        seen = [];
         server.close(() => resolve());
         server.closeAllConnections();
       }),

@@ -5,7 +5,7 @@ import { generateSin, sign } from 'kavauth';
 import { buildSweepTx, getCoinLibrary } from 'lumora-wallet-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ServiceHandle } from 'wallet-service';
-import { BridgeError, ChainBridge, MAX_WATCHES, WATCH_LIFETIME_MS } from '../src/chain.ts';
+import { BridgeError, ChainBridge, MAX_UNREADABLE_ANSWERS, MAX_WATCHES, WATCH_LIFETIME_MS } from '../src/chain.ts';
 import { settableClock, startSandbox, type Sandbox } from '../src/index.ts';
 import { API_VERSION, BTC_ACCOUNT_ID, SCOPE as COINBASE_SCOPE } from '../src/partners/coinbase.ts';
 import { STATE_FILE } from '../src/core/store.ts';
@@ -113,7 +113,7 @@ type Controlled = { url: string; partner(name: 'coinbase' | 'glidera'): unknown 
 type Steps = [
   name: string,
   moves: 'payout' | 'broadcast',
-  /** how the order reads once the service shows that its coins never moved */
+  /** how the order reads once the service refused its move made again: its coins never moved */
   failed: object,
   /** how it reads while the outcome is not known */
   underWay: object,
@@ -165,6 +165,15 @@ const STEPS: Steps = [
 ];
 /** The status of the first order listed. */
 const firstStatus = (listed: unknown[]) => (listed[0] as { status?: string } | undefined)?.status;
+/** The step's coins arrive once (now, or soon on a sandbox that settles it), and a block later it reads done with that payment. */
+async function movedOnce(step: CoinStep, on: Controlled, done: Steps[number][4]) {
+  const [payment, ...more] = await eventually(() => step.arrived(), (l) => l.length > 0);
+  expect(more).toEqual([]);
+  svc.mine(1, 'btc', 'livenet');
+  const settled = done(payment.txid) as { status: string };
+  expect(await eventually(() => step.listed(on), (l) => firstStatus(l) === settled.status)).toMatchObject([settled]);
+  expect(step.balance?.(on)).toBe(step.balance && 50_000n);
+}
 /** The operator path of each kind of move. */
 const MOVE_PATH = { payout: '/operator/faucet', broadcast: '/operator/broadcast' } as const;
 
@@ -384,11 +393,21 @@ describe('a step that moves coins', () => {
     expect(await step.listed(await start(dataDir))).toEqual([]);
   });
 
-  it.each(STEPS)('%s whose move has no answer stays listed, and fails once the service shows that nothing moved', async (_n, moves, failed, _u, _d, prepare) => {
+  it.each(STEPS)('%s whose move has no answer is made again at once: answered, and moved once', async (_n, moves, _f, _u, done, prepare) => {
+    const s = await start(folder());
+    const step = await prepare(s);
+    vi.spyOn(ChainBridge.prototype, moves).mockRejectedValueOnce(new BridgeError(502, 'The wallet service cannot be reached'));
+    expect((await step.send()).status).toBe(200);
+    await movedOnce(step, s, done);
+  });
+
+  it.each(STEPS)('%s whose move has no answer and whose move made again the service refuses is listed failed, on disk too', async (_n, moves, failed, _u, _d, prepare) => {
     const dataDir = folder();
     const s = await start(dataDir);
     const step = await prepare(s);
-    vi.spyOn(ChainBridge.prototype, moves).mockRejectedValueOnce(new BridgeError(502, 'The wallet service cannot be reached'));
+    vi.spyOn(ChainBridge.prototype, moves)
+      .mockRejectedValueOnce(new BridgeError(502, 'The wallet service cannot be reached'))
+      .mockRejectedValueOnce(new BridgeError(400, 'The network refused the transaction: Missing inputs'));
     expect((await step.send()).status).toBe(502);
     expect(await step.listed(s)).toMatchObject([failed]);
     // Nothing left the account: its balance is whole again.
@@ -396,6 +415,19 @@ describe('a step that moves coins', () => {
     await s.stop();
     expect(await step.listed(await start(dataDir))).toMatchObject([failed]);
     expect(await step.arrived()).toEqual([]);
+  });
+
+  it.each(STEPS)('%s whose first request reaches the service only after the sandbox asked again is done, and moved once', async (_n, moves, _f, _u, done, prepare) => {
+    const s = await behindProxy();
+    const step = await prepare(s);
+    const first = proxy.hold('POST', MOVE_PATH[moves]);
+    const answer = step.send();
+    await first.arrived;
+    first.cut();
+    expect((await answer).status).toBe(200);
+    // The first request arrives late: the service knows its reference or its transaction.
+    await first.release();
+    await movedOnce(step, s, done);
   });
 
   it.each(STEPS)('%s whose answer is lost after the service moved its coins reads done, and is paid once', async (_n, moves, _f, _u, done, prepare) => {
@@ -429,28 +461,45 @@ describe('a step that moves coins', () => {
     expect(step.balance?.(s)).toBe(step.balance && 50_000n);
   });
 
-  it.each(STEPS)('%s cut off while its coins move reads as failed after a restart, and nothing pays it again', async (_n, moves, failed, _u, _d, prepare) => {
+  it.each(STEPS)('%s whose move is under way when the sandbox stops asks nothing once stopped, and the next start moves it once', async (_n, moves, _f, underWay, done, prepare) => {
     const dataDir = folder();
-    const s = await start(dataDir);
+    const s = await behindProxy(dataDir);
     const step = await prepare(s);
-    let moving!: () => void;
-    let fail!: (e: Error) => void;
-    const called = new Promise<void>((resolve) => (moving = resolve));
-    vi.spyOn(ChainBridge.prototype, moves).mockImplementationOnce(() => {
-      moving();
-      return new Promise<string>((_resolve, reject) => (fail = reject));
-    });
+    const first = proxy.hold('POST', MOVE_PATH[moves]);
     const answer = step.send();
-    await called;
-    // What a kill at this moment would leave behind.
-    const left = folder();
-    copyFileSync(path.join(dataDir, STATE_FILE), path.join(left, STATE_FILE));
-    fail(new BridgeError(502, 'The wallet service cannot be reached'));
+    await first.arrived;
+    const before = proxy.requests().length;
+    const stopped = s.stop();
+    first.cut();
     expect((await answer).status).toBe(502);
+    await stopped;
+    expect(proxy.requests().slice(before)).toEqual([]);
+    expect(step.held(s)).toMatchObject([underWay]);
 
-    const after = await start(left);
-    expect(await eventually(() => step.listed(after), (l) => firstStatus(l) === (failed as { status: string }).status)).toMatchObject([failed]);
-    expect(await step.arrived()).toEqual([]);
+    const after = await behindProxy(dataDir);
+    await movedOnce(step, after, done);
+    // The stopped sandbox's request, arriving now, moves nothing more.
+    await first.release();
+    expect(await step.arrived()).toHaveLength(1);
+  });
+
+  it.each(STEPS)('%s whose move made again is answered with what the sandbox cannot read stays under way, logged once, and the next start settles it', async (_n, moves, _f, underWay, done, prepare) => {
+    const dataDir = folder();
+    const lines: string[] = [];
+    const s = await startServer({ host: '127.0.0.1', port: 0, walletService: proxy.link, dataDir, modules: Object.values(PARTNERS), log: (l) => lines.push(l) });
+    started.push(s);
+    const step = await prepare(s);
+    proxy.cutAnswer('POST', MOVE_PATH[moves]);
+    // A success without the transaction's id.
+    proxy.answerWith('POST', MOVE_PATH[moves], { status: 200, body: {} }, MAX_UNREADABLE_ANSWERS);
+    expect((await step.send()).status).toBe(502);
+    const unreadable = (l: string) => l.includes("the wallet service's answer cannot be read");
+    expect(await eventually(async () => lines.filter(unreadable), (l) => l.length > 0)).toHaveLength(1);
+    expect(step.held(s)).toMatchObject([underWay]);
+    await s.stop();
+
+    await movedOnce(step, await behindProxy(dataDir), done);
+    expect(lines.filter(unreadable)).toHaveLength(1);
   });
 
   it.each(STEPS)('%s cut off after the service moved its coins reads done after a restart, and is paid once', async (_n, moves, _f, _u, done, prepare) => {
@@ -500,6 +549,20 @@ describe('a step that moves coins', () => {
     proxy.cutAnswer('POST', '/operator/faucet');
     shift.pay();
     const stat = await eventually(() => shift.stat(s), complete);
+    const paid = await shift.paidOut();
+    expect(paid).toHaveLength(1);
+    expect(stat).toMatchObject({ status: 'complete', transaction: paid[0].txid });
+  });
+
+  it('a shift whose first payout request reaches the service only after the sandbox asked again reads complete, paid once', async () => {
+    const s = await behindProxy();
+    const shift = await paidShift(s);
+    const first = proxy.hold('POST', '/operator/faucet');
+    shift.pay();
+    await first.arrived;
+    first.cut();
+    const stat = await eventually(() => shift.stat(s), complete);
+    await first.release();
     const paid = await shift.paidOut();
     expect(paid).toHaveLength(1);
     expect(stat).toMatchObject({ status: 'complete', transaction: paid[0].txid });

@@ -28,7 +28,7 @@ export interface OperatorActions {
   addStakingKey(xprv: string): { address: Record<NetworkName, string> };
   /** Every output ever paid to each address (spent ones included), oldest first. */
   outputs(targets: ChainAddress[]): AddressOutput[];
-  /** Sends a signed transaction to a chain; throws a ServiceError when the chain refuses it. */
+  /** Sends a signed transaction to a chain; throws a ServiceError when the chain refuses it (KNOWN_TRANSACTION when it holds it already). */
   broadcast(coin: Coin, network: NetworkName, raw: string): { txid: string };
   /** A transaction's confirmations (0 in the mempool), or undefined when the chain does not know it. */
   confirmations(coin: Coin, network: NetworkName, txid: string): { txid: string; confirmations: number; blockHeight: number | null } | undefined;
@@ -51,6 +51,8 @@ export interface AddressOutput extends ChainAddress {
 /** The codes of a read that found nothing: the service's own "none", apart from a 404 of a wrong path. */
 export const UNKNOWN_TRANSACTION = 'UNKNOWN_TRANSACTION';
 export const UNKNOWN_PAYOUT = 'UNKNOWN_PAYOUT';
+/** A broadcast of a transaction the chain holds already: it went out before, unlike the chain's other refusals. */
+export const KNOWN_TRANSACTION = 'KNOWN_TRANSACTION';
 /** A caller's id of a faucet payment, e.g. "glidera:<order id>". */
 const REFERENCE = /^[A-Za-z0-9._:-]{1,100}$/;
 

@@ -22,7 +22,7 @@ import { Ledger } from './ledger.js';
 import { TestMerchant } from './merchant.js';
 import { createLogger, type Level, type Logger } from './log.js';
 import { Notices } from './notices.js';
-import { operatorRouter, operatorToken, removeEndpointFile, writeEndpointFile, type OperatorActions } from './operator.js';
+import { KNOWN_TRANSACTION, operatorRouter, operatorToken, removeEndpointFile, writeEndpointFile, type OperatorActions } from './operator.js';
 import { FRESHNESS_WINDOW_MS, HEADERS } from './protocol.js';
 import { Proposals } from './proposals.js';
 import { Staking } from './staking.js';
@@ -297,7 +297,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<ServiceHa
       try {
         return { txid: chainOf(coin, network).accept(tx) };
       } catch (e) {
-        if (e instanceof ChainError) throw new ServiceError('BAD_REQUEST', `The network refused the transaction: ${e.message}`);
+        if (e instanceof ChainError) throw new ServiceError(e.reason === 'duplicate' ? KNOWN_TRANSACTION : 'BAD_REQUEST', `The network refused the transaction: ${e.message}`, 400);
         throw e;
       }
     },

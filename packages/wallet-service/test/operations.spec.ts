@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Client, COINS, NETWORK_NAMES, buildSweepTx, errors, getCoinLibrary, type ClientWalletStatus, type HistoryTxRead } from 'lumora-wallet-client';
-import { UNKNOWN_PAYOUT } from '../src/operator.js';
+import { KNOWN_TRANSACTION, UNKNOWN_PAYOUT } from '../src/operator.js';
 import { answer, call, failure, member, personalWallet, sharedWallet, testService, type TestService } from './helpers.js';
 
 let svc: TestService;
@@ -159,6 +159,7 @@ describe('the operator\'s chain reads and broadcasts', () => {
       ['POST', '/operator/outputs', { addresses: [{ coin: 'btc', network: 'testnet', address: 'x' }] }],
       ['POST', '/operator/broadcast', { coin: 'btc', network: 'testnet', raw: '00'.repeat(20) }],
       ['GET', `/operator/chains/btc/testnet/transactions/${txid}`, undefined],
+      ['GET', '/operator/faucet/order:1', undefined],
     ] as const) {
       expect([path, (await op(method, path, body, 'wrong')).status]).toEqual([path, 401]);
       expect([path, await underHost(method, path, `rebound.example:${new URL(svc.operatorUrl).port}`)]).toEqual([path, 403]);
@@ -210,12 +211,14 @@ describe('the operator\'s chain reads and broadcasts', () => {
     // The same transaction with its amount raised: its signature no longer covers it.
     const forged = raw.replace(tx.tx.outputs[0].value.toString(16).padStart(16, '0').match(/../g)!.reverse().join(''), '50c3000000000000');
 
-    expect((await op('POST', '/operator/broadcast', { coin: 'btc', network: 'testnet', raw: forged })).status).toBe(400);
+    const refused = await op('POST', '/operator/broadcast', { coin: 'btc', network: 'testnet', raw: forged });
+    expect([refused.status, ((await refused.json()) as any).code]).toEqual([400, 'BAD_REQUEST']);
     expect((await op('POST', '/operator/broadcast', { coin: 'btc', network: 'testnet', raw: 'zz' })).status).toBe(400);
     const sent = await op('POST', '/operator/broadcast', { coin: 'btc', network: 'testnet', raw });
     expect([sent.status, await sent.json()]).toEqual([200, { txid: tx.txid, coin: 'btc', network: 'testnet' }]);
+    // Known already: its own code, apart from the chain's other refusals.
     const again = await op('POST', '/operator/broadcast', { coin: 'btc', network: 'testnet', raw });
-    expect([again.status, ((await again.json()) as any).message]).toEqual([400, 'The network refused the transaction: Transaction already known']);
+    expect([again.status, await again.json()]).toEqual([400, { code: KNOWN_TRANSACTION, message: 'The network refused the transaction: Transaction already known' }]);
 
     const confirmations = async (txid: string, network = 'testnet') => {
       const res = await op('GET', `/operator/chains/btc/${network}/transactions/${txid}`);

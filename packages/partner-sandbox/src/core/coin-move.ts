@@ -1,19 +1,23 @@
 // Coins leave only once the order that sends them is on disk as under way. A write that fails
 // stops the order with nothing sent. The wallet service's clear refusal undoes the order; any
 // other failure (no answer, a cut, a time-out, a 5xx) may come after the coins left, so the
-// order stays under way until the service shows what became of the move: done once it shows the
-// payment, failed once it shows none, and never sent a second time. A restart that finds an
-// order still under way settles it the same way.
-import { BridgeError } from '../chain.ts';
+// order stays under way and the move is made again: a payout under the same reference, or the
+// same signed transaction. The service moves coins once for either, and answers the move made.
+// Its answer to the repeat settles the order: the payment makes it done, a refusal undone. A
+// read would not do: the first request may still reach the service after it, and pay. A restart
+// that finds an order still under way settles it the same way.
+import { BridgeError, UnreadableAnswer } from '../chain.ts';
 import type { PartnerContext } from './partner.ts';
 
 /** What settles an order whose move has no clear answer. */
 export interface MoveOutcome<T> {
-  /** what the service shows of the move: its result, or undefined when it shows none; throws while it cannot tell */
-  find(): Promise<T | undefined>;
+  /** the move as the log names it: its partner and order */
+  label: string;
+  /** sends the coins: a payout under the order's reference, or its signed transaction; made again, it answers the move already made */
+  move(): Promise<T>;
   /** records what was sent; the order is no longer under way */
   done(result: T): void;
-  /** the service shows no such move: the order fails, and its coins are never sent */
+  /** the service refused the move made again: the order fails, and its coins are never sent */
   fail(): void;
 }
 
@@ -22,19 +26,17 @@ export interface CoinMove<T> extends MoveOutcome<T> {
   begin(): void;
   /** takes it out again: the service refused to move its coins */
   undo(): void;
-  /** sends the coins: a payout or a broadcast */
-  move(): Promise<T>;
 }
 
 type MoveContext = Pick<PartnerContext, 'saved' | 'chain'>;
 
-/** How an order under way was settled: with what the service shows, as failed, or not yet. */
-export type Settled<T> = { result: T } | 'failed' | 'unknown';
+/** How a move made again was answered: with what was sent, a refusal, nothing clear, or what the bridge cannot read. */
+export type Settled<T> = { result: T } | 'failed' | 'unknown' | 'unreadable';
 
 /**
  * Writes the order as under way, sends its coins, then writes what was sent, and answers it.
  * Throws with nothing sent when the first write fails or the service refuses; throws the move's
- * error, the order kept, when the service cannot tell at once whether the coins left.
+ * error, the order kept or failed, when the move made again has no such answer either.
  */
 export async function moveCoins<T>(ctx: MoveContext, step: CoinMove<T>): Promise<T> {
   step.begin();
@@ -55,7 +57,7 @@ export async function moveCoins<T>(ctx: MoveContext, step: CoinMove<T>): Promise
         ctx.saved();
       } catch {
         // Logged where it failed; a restart before the next write finds the order under way and
-        // learns from the service that nothing was sent.
+        // makes the move again, which the service refuses in the same way.
       }
       throw e;
     }
@@ -64,35 +66,45 @@ export async function moveCoins<T>(ctx: MoveContext, step: CoinMove<T>): Promise
     throw e;
   }
   step.done(result);
-  // Should this write fail, the disk still holds the order under way: a restart settles it from
-  // what the service shows, and never sends its coins again.
+  // Should this write fail, the disk still holds the order under way: a restart makes the move
+  // again, and the service answers the one it made.
   ctx.saved();
   return result;
 }
 
 /**
- * Asks the service what became of a move and records it on the order. While the service cannot
- * tell, the order stays under way and the bridge asks again later, until it can.
+ * Makes the move again and records the service's answer on the order. Without a clear answer the
+ * order stays under way and the bridge asks again later, until the service answers or the
+ * sandbox stops.
  */
 export async function settleMove<T>(ctx: MoveContext, step: MoveOutcome<T>): Promise<Settled<T>> {
   const settled = await settleOnce(ctx, step);
-  if (settled === 'unknown') ctx.chain.followUp(async () => (await settleOnce(ctx, step)) !== 'unknown');
+  if (settled === 'unknown' || settled === 'unreadable') {
+    ctx.chain.followUp(step.label, async () => {
+      const again = await settleOnce(ctx, step);
+      return again === 'unknown' || again === 'unreadable' ? again : 'settled';
+    }, settled === 'unreadable' ? 1 : 0);
+  }
   return settled;
 }
 
 async function settleOnce<T>(ctx: MoveContext, step: MoveOutcome<T>): Promise<Settled<T>> {
-  let found: T | undefined;
+  // Once stopped, nothing more is asked: the next start asks again.
+  if (ctx.chain.closed) return 'unknown';
+  let settled: Settled<T>;
   try {
-    found = await step.find();
-  } catch {
-    return 'unknown';
+    settled = { result: await step.move() };
+  } catch (e) {
+    if (e instanceof UnreadableAnswer) return 'unreadable';
+    if (!(e instanceof BridgeError && e.refused)) return 'unknown';
+    settled = 'failed';
   }
-  if (found === undefined) step.fail();
-  else step.done(found);
+  if (settled === 'failed') step.fail();
+  else step.done(settled.result);
   try {
     ctx.saved();
   } catch {
     // Logged where it failed. The next write takes the outcome along; a restart before it asks again.
   }
-  return found === undefined ? 'failed' : { result: found };
+  return settled;
 }

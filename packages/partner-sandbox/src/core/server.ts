@@ -111,7 +111,7 @@ export async function startServer(opts: ServerOptions): Promise<SandboxServer> {
       throw e;
     }
   };
-  const chain = new ChainBridge(opts.walletService, { clock, onChange: saved });
+  const chain = new ChainBridge(opts.walletService, { clock, onChange: saved, log });
   store.register('chain', chain.persisted());
   const records = opts.records ?? readServicesRecords();
   const resets: (() => void)[] = [];
@@ -376,7 +376,7 @@ export async function startServer(opts: ServerOptions): Promise<SandboxServer> {
     url: `http://${urlHost}:${port}`,
     stop: () =>
       (stopping ??= new Promise<void>((resolve, reject) => {
-        chain.stopWatches();
+        chain.close();
         // The listener closes even when the last write fails; the stop then says so.
         let failure: unknown;
         try {

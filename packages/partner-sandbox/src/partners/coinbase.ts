@@ -197,8 +197,9 @@ export function register(ctx: PartnerContext) {
       if (s?.orders instanceof Map) for (const [k, o] of s.orders) orders.set(k, o);
       if (s?.transactions instanceof Map) {
         for (const [k, t] of s.transactions as Map<string, Transaction>) transactions.set(k, t);
-        // A send cut off during its payout may have paid or not: the service tells which, and
-        // nothing pays it again. Its amount stays debited until the service shows no payment.
+        // A send cut off during its payout may have paid or not: its payout is asked for again
+        // under its reference, which the service pays once. Its amount stays debited until the
+        // service refuses it.
         for (const t of transactions.values()) if (t.underWay) void settleMove(ctx, sendOutcome(t));
       }
       // The deposit addresses are watched again for the rest of their watch: a payment made while
@@ -449,12 +450,13 @@ export function register(ctx: PartnerContext) {
     return { data: txView(t) };
   });
 
-  /** A send's payout carries its id, so that the service can tell whether it paid. */
+  /** A send's payout carries its id, so that the service pays it once, however often it is asked. */
   const sendReference = (t: Transaction) => `coinbase:${t.id}`;
 
-  /** What the service shows of a send's payout. */
+  /** A send's payout. */
   const sendOutcome = (t: Transaction): MoveOutcome<string> => ({
-    find: () => ctx.chain.payoutOf(sendReference(t)),
+    label: sendReference(t),
+    move: () => ctx.chain.payout('btc', 'livenet', t.to!.address, Number(-t.sat), sendReference(t)),
     done: (txid) => {
       if (!t.underWay) return;
       t.to = { address: t.to!.address, txid };
@@ -497,7 +499,6 @@ export function register(ctx: PartnerContext) {
           transactions.delete(t.id);
           balance += sat;
         },
-        move: () => ctx.chain.payout('btc', 'livenet', to, Number(sat), sendReference(t)),
         ...sendOutcome(t),
       });
     } catch (e) {

@@ -52,6 +52,9 @@ export interface SandboxGlideraTx {
   transactionHash?: string;
   /** its payout or broadcast was started and has no outcome yet */
   underWay?: true;
+  /** while under way, what its move is made again with: a purchase's destination, a sale's signed transaction */
+  destinationAddress?: string;
+  signedTransaction?: string;
   /** the quote the order named: a repeat of the order answers this trade */
   priceUuid?: string;
 }
@@ -152,8 +155,8 @@ export function register(ctx: PartnerContext) {
       if (s?.records && typeof s.records === 'object') records = s.records as GlideraAccountRecords;
       if (s?.twoFa && typeof s.twoFa === 'object') twoFa = s.twoFa as typeof twoFa;
       if (Array.isArray(s?.txs)) txs = s.txs;
-      // A trade cut off while its coins moved may have paid or not: the service tells which, and
-      // nothing pays it again.
+      // A trade cut off while its coins moved may have paid or not: its move is made again, which
+      // the service answers with the move it made, and nothing pays it twice.
       for (const t of txs) if (t.underWay) void settleMove(ctx, outcomeOf(t));
       if (s?.quotes instanceof Map) for (const [k, q] of s.quotes) quotes.set(k, q);
       if (s?.sellAddresses instanceof Set) for (const a of s.sellAddresses) sellAddresses.add(a);
@@ -217,7 +220,7 @@ export function register(ctx: PartnerContext) {
     Object.fromEntries(Object.entries(r).map(([k, v]) => [k, members.includes(k) && typeof v === 'string' ? amount(v) : v]));
   const TX_AMOUNTS = ['qty', 'price', 'subtotal', 'fees', 'total'];
   const showTx = (t: SandboxGlideraTx) => {
-    const { transactionHash: _hash, underWay: _underWay, priceUuid: _quote, ...rest } = t;
+    const { transactionHash: _hash, underWay: _underWay, priceUuid: _quote, destinationAddress: _to, signedTransaction: _raw, ...rest } = t;
     return shown(rest, TX_AMOUNTS);
   };
 
@@ -279,26 +282,34 @@ export function register(ctx: PartnerContext) {
     return q;
   };
 
-  /** A purchase's payout carries the trade's id, so that the service can tell whether it paid. */
+  /** A purchase's payout carries the trade's id, so that the service pays it once, however often it is asked. */
   const payoutReference = (t: SandboxGlideraTx) => `glidera:${t.transactionUuid}`;
 
-  /** What the service shows of a trade's move: the payout of its reference, or the sale's own transaction on the chain. */
-  const outcomeOf = (t: SandboxGlideraTx): MoveOutcome<string> => ({
-    find: async () => {
-      if (t.type === 'BUY') return ctx.chain.payoutOf(payoutReference(t));
-      return t.transactionHash && (await ctx.chain.hasTransaction('btc', 'livenet', t.transactionHash)) ? t.transactionHash : undefined;
-    },
-    done: (hash) => {
-      if (!t.underWay) return;
-      t.transactionHash = hash;
+  /** A trade's move: the payout under its reference, or the broadcast of the sale's signed transaction. */
+  const outcomeOf = (t: SandboxGlideraTx): MoveOutcome<string> => {
+    const settled = () => {
       delete t.underWay;
-    },
-    fail: () => {
-      if (!t.underWay) return;
-      t.status = 'ERROR';
-      delete t.underWay;
-    },
-  });
+      delete t.destinationAddress;
+      delete t.signedTransaction;
+    };
+    return {
+      label: payoutReference(t),
+      move: () =>
+        t.type === 'BUY'
+          ? ctx.chain.payout('btc', 'livenet', t.destinationAddress!, Number(toSatoshi(t.qty)), payoutReference(t))
+          : ctx.chain.broadcast('btc', 'livenet', t.signedTransaction!),
+      done: (hash) => {
+        if (!t.underWay) return;
+        t.transactionHash = hash;
+        settled();
+      },
+      fail: () => {
+        if (!t.underWay) return;
+        t.status = 'ERROR';
+        settled();
+      },
+    };
+  };
 
   /** A trade's answer: the same to the order that made it and to every repeat of it. */
   const answerOf = (t: SandboxGlideraTx, texts: MoveTexts) => {
@@ -318,21 +329,21 @@ export function register(ctx: PartnerContext) {
   };
 
   /**
-   * Lists the trade as under way, moves its coins (`move` answers the chain transaction), then
-   * records it. The chain's refusal answers 400; a move without a clear answer keeps the trade.
+   * Lists the trade as under way, moves its coins (`moveWith`: a purchase's destination, a sale's
+   * signed transaction and its hash), then records it. The chain's refusal answers 400; a move
+   * without a clear answer keeps the trade.
    */
-  const trade = async (side: 'BUY' | 'SELL', q: Quote, move: (t: SandboxGlideraTx) => Promise<string>, texts: MoveTexts, hash?: string) => {
+  const trade = async (side: 'BUY' | 'SELL', q: Quote, moveWith: Pick<SandboxGlideraTx, 'destinationAddress' | 'signedTransaction' | 'transactionHash'>, texts: MoveTexts) => {
     const t: SandboxGlideraTx = {
       transactionUuid: uuid(), type: side, status: 'PROCESSING', qty: q.qty, price: q.price, subtotal: q.subtotal, fees: q.fees,
       total: q.total, currency: 'USD', transactionDate: new Date(ctx.clock.now()).toISOString(), underWay: true, priceUuid: q.priceUuid,
-      ...(hash === undefined ? {} : { transactionHash: hash }),
+      ...moveWith,
     };
     const moved = moveCoins(ctx, {
       begin: () => txs.unshift(t),
       undo: () => {
         txs = txs.filter((x) => x !== t);
       },
-      move: () => move(t),
       ...outcomeOf(t),
     });
     moving.set(t, moved);
@@ -383,8 +394,7 @@ export function register(ctx: PartnerContext) {
     if (earlier) return (await stands(earlier)) ? answerOf(earlier, PAYOUT) : buy(req);
     const q = orderQuote('buy', b, b.qty);
     if (b.qty !== undefined && toSatoshi(b.qty) !== toSatoshi(q.qty)) throw new PartnerError(400, 'The quantity differs from the quote', 'invalid_qty');
-    const to = b.destinationAddress;
-    return trade('BUY', q, (t) => ctx.chain.payout('btc', 'livenet', to, Number(toSatoshi(q.qty)), payoutReference(t)), PAYOUT);
+    return trade('BUY', q, { destinationAddress: b.destinationAddress }, PAYOUT);
   };
   api('POST', '/buy', buy);
 
@@ -401,7 +411,7 @@ export function register(ctx: PartnerContext) {
     } catch {
       throw new PartnerError(400, 'The signed transaction cannot be read', 'invalid_transaction');
     }
-    // Its id is known before the broadcast: the chain then tells whether it went out.
+    // Its id is known before the broadcast: a sale of it sent again finds the trade it made.
     const hash = txidOf(signed);
     const earlier = repeatOf('SELL', b.priceUuid, hash);
     if (earlier) return (await stands(earlier)) ? answerOf(earlier, BROADCAST) : sell(req);
@@ -410,8 +420,7 @@ export function register(ctx: PartnerContext) {
     const paid = outputs.filter((o) => scripts.has(o.scriptPubKey)).reduce((sum, o) => sum + BigInt(o.value), 0n);
     const q = orderQuote('sell', b, btcText(paid));
     if (paid !== toSatoshi(q.qty)) throw new PartnerError(400, 'The transaction does not pay the quoted quantity to a sell address', 'invalid_transaction');
-    const raw = b.signedTransaction;
-    return trade('SELL', q, () => ctx.chain.broadcast('btc', 'livenet', raw), BROADCAST, hash);
+    return trade('SELL', q, { signedTransaction: b.signedTransaction, transactionHash: hash }, BROADCAST);
   };
   api('POST', '/sell', sell);
 

@@ -148,8 +148,8 @@ export function register(ctx: PartnerContext) {
         orders.set(o.deposit, o);
         if (o.status === 'complete' || o.status === 'failed') continue;
         if (o.payoutStarted) {
-          // Whether the coins left, the service tells; the order is never paid again. One written
-          // before payouts had a reference cannot be asked about.
+          // The payout is asked for again under its reference, which the service pays once. One
+          // written before payouts had a reference cannot be asked for again.
           if (o.payoutReference) void settleMove(ctx, payoutOutcome(o));
           else interrupted(o);
           continue;
@@ -182,9 +182,10 @@ export function register(ctx: PartnerContext) {
     o.error = 'The payout was interrupted; contact support';
   };
 
-  /** What the service shows of an order's payout, by its reference. */
+  /** An order's payout, under its reference. */
   const payoutOutcome = (o: Order): MoveOutcome<string> => ({
-    find: () => ctx.chain.payoutOf(o.payoutReference!),
+    label: o.payoutReference!,
+    move: () => ctx.chain.payout(o.to, 'livenet', o.withdrawal, o.outgoingSat!, o.payoutReference),
     done: (txid) => {
       if (o.status !== 'received') return;
       o.transaction = txid;
@@ -250,8 +251,8 @@ export function register(ctx: PartnerContext) {
       }
       if (!confirmed) return false;
       const outcome = payoutOutcome(o);
-      o.paying = ctx.chain
-        .payout(o.to, 'livenet', o.withdrawal, o.outgoingSat!, o.payoutReference)
+      o.paying = outcome
+        .move()
         .then(
           (txid) => outcome.done(txid),
           async (e: Error) => {
@@ -260,7 +261,7 @@ export function register(ctx: PartnerContext) {
               o.error = e.message;
               return;
             }
-            // The answer may be lost after the coins left: the service tells, now or later.
+            // The answer may be lost after the coins left: asked for again, the service answers the payout it made.
             await settleMove(ctx, outcome);
           },
         )
