@@ -4,6 +4,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Client, COINS, NETWORK_NAMES, buildSweepTx, errors, getCoinLibrary, type ClientWalletStatus, type HistoryTxRead } from 'lumora-wallet-client';
+import Database from 'better-sqlite3';
+import { ChainError } from '../src/chain/chain.js';
+import { FaucetPayouts } from '../src/faucet-payouts.js';
 import { KNOWN_TRANSACTION, UNKNOWN_PAYOUT } from '../src/operator.js';
 import { answer, call, failure, member, personalWallet, sharedWallet, testService, type TestService } from './helpers.js';
 
@@ -267,6 +270,22 @@ describe('faucet payments under a reference', () => {
     // Without a reference every request pays.
     for (let i = 0; i < 2; i++) await op(svc, 'POST', '/operator/faucet', { address, amount: 1_000, coin: 'btc', network: 'livenet' });
     expect(await outputsOf(svc, address)).toHaveLength(3);
+  });
+
+  it('keeps a refused reference refused: a first request that arrives after its refused repeat pays nothing', () => {
+    const payouts = new FaucetPayouts(new Database(':memory:'));
+    const request = { reference: 'order:short', coin: 'btc' as const, network: 'livenet' as const, address: livenetAddress(), amount: 5_000 };
+    let funded = false;
+    const pay = () => {
+      if (!funded) throw new ChainError('insufficient-faucet', 'The faucet cannot pay this amount');
+      return 'ab'.repeat(32);
+    };
+    expect(() => payouts.once(request, 1, pay)).toThrow('The faucet cannot pay this amount');
+    // The faucet could pay by now, but the caller was told no under this reference.
+    funded = true;
+    expect(() => payouts.once(request, 2, pay)).toThrow(expect.objectContaining({ reason: 'insufficient-faucet' }));
+    expect(payouts.get(request.reference)).toBeUndefined();
+    expect(payouts.once({ ...request, reference: 'order:next' }, 3, pay).txid).toBe('ab'.repeat(32));
   });
 
   it('still knows a reference after a restart of the service on its data folder', async () => {
