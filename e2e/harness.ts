@@ -1,4 +1,4 @@
-import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
+import { appendFileSync, createReadStream, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -468,6 +468,69 @@ export async function useDesktopShell(page: Page): Promise<DesktopShell> {
   };
 }
 
+/**
+ * What the pages of browser contexts showed, for a test that failed: their console and uncaught
+ * errors, the requests that failed or were answered 400 and up, and screenshots of the pages still open.
+ */
+export class PageRecord {
+  private readonly numbers = new Map<Page, number>();
+  private readonly console: string[] = [];
+  private readonly requests: string[] = [];
+
+  /** Records every page of this context, those it opens later included. */
+  watch(context: BrowserContext): void {
+    context.on('page', (page) => this.name(page));
+    context.on('console', (m) => {
+      const at = m.location();
+      this.console.push(`${stamp()} ${this.name(m.page())} ${m.type()}: ${m.text()}${at.url ? ` (${at.url}:${at.lineNumber})` : ''}`);
+    });
+    context.on('weberror', (e) => this.console.push(`${stamp()} ${this.name(e.page())} uncaught: ${e.error().stack ?? e.error().message}`));
+    context.on('requestfailed', (r) => this.requests.push(`${stamp()} ${this.name(frameless(r))} ${r.method()} ${r.url()}: ${r.failure()?.errorText}`));
+    context.on('response', (r) => {
+      if (r.status() >= 400) this.requests.push(`${stamp()} ${this.name(frameless(r.request()))} ${r.request().method()} ${r.url()}: ${r.status()} ${r.statusText()}`);
+    });
+  }
+
+  /** A line in both logs, e.g. where a test starts. */
+  mark(text: string): void {
+    this.console.push(`${stamp()} ── ${text}`);
+    this.requests.push(`${stamp()} ── ${text}`);
+  }
+
+  /** Writes the logs and a screenshot of each open page into `dir`; answers the files' names. */
+  async keep(dir: string): Promise<string[]> {
+    mkdirSync(dir, { recursive: true });
+    const open = [...this.numbers].filter(([page]) => !page.isClosed());
+    const pages = open.map(([page, n]) => `page ${n}: ${page.url()}`);
+    writeFileSync(path.join(dir, 'console.log'), [...pages, '', ...this.console, ''].join('\n'));
+    writeFileSync(path.join(dir, 'requests.log'), [...this.requests, ''].join('\n'));
+    const files = ['console.log', 'requests.log'];
+    for (const [page, n] of open) {
+      const file = `page-${n}.png`;
+      // A page that cannot be drawn any more is still named in console.log.
+      if (await page.screenshot({ path: path.join(dir, file), timeout: 5000 }).then(() => true, () => false)) files.push(file);
+    }
+    return files;
+  }
+
+  private name(page: Page | null): string {
+    if (!page) return 'worker';
+    if (!this.numbers.has(page)) this.numbers.set(page, this.numbers.size + 1);
+    return `page ${this.numbers.get(page)}`;
+  }
+}
+
+const stamp = () => new Date().toISOString().slice(11, 23);
+
+/** The page a request came from; a service worker's requests have none. */
+function frameless(request: import('playwright-core').Request): Page | null {
+  try {
+    return request.frame().page();
+  } catch {
+    return null;
+  }
+}
+
 /** What `npm start` runs (scripts/start.mjs), on moved ports over a data folder of its own. */
 export interface DevStack {
   /** The app's development server, e.g. http://127.0.0.1:41100/ */
@@ -479,6 +542,9 @@ export interface DevStack {
   restart(): Promise<void>;
   stop(): Promise<void>;
 }
+
+/** Everything a dev stack over `dataDir` printed, each start after the other; kept even when it never came up. */
+export const devStackLog = (dataDir: string) => path.join(dataDir, 'npm-start.log');
 
 async function freePort(): Promise<number> {
   const probe = http.createServer();
@@ -516,14 +582,20 @@ export async function startDevStack(dataDir: string, extraEnv: Record<string, st
     ...extraEnv,
   };
   const url = `http://127.0.0.1:${env.PORT}/`;
+  const logFile = devStackLog(dataDir);
   let child: import('node:child_process').ChildProcess | undefined;
   let output = '';
   const start = async () => {
     output = '';
+    appendFileSync(logFile, `── npm start at ${new Date().toISOString()}\n`);
     const started = spawn(process.execPath, [path.join(root, 'scripts', 'start.mjs')], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
     child = started;
-    started.stdout!.on('data', (b) => (output += b));
-    started.stderr!.on('data', (b) => (output += b));
+    const take = (b: Buffer) => {
+      output += b;
+      appendFileSync(logFile, b);
+    };
+    started.stdout!.on('data', take);
+    started.stderr!.on('data', take);
     const deadline = Date.now() + 120_000;
     const ready = [url, `${url}lws/api/v1/feelevels?coin=btc&network=livenet`, `${url}partners/zentrix/visa/faq`];
     for (;;) {
