@@ -1,4 +1,5 @@
-import { appendFileSync, createReadStream, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { randomUUID } from 'node:crypto';
+import { appendFileSync, createReadStream, existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -554,21 +555,98 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-/** Whether a GET of `url` answers 200 now. */
-function answers(url: string): Promise<boolean> {
+/** A GET of `url` now: its status and body, or nothing when it does not answer within 5 s. */
+function get(url: string): Promise<{ status: number; body: string } | undefined> {
   return new Promise((resolve) => {
     const req = http.get(url, (res) => {
-      res.resume();
-      resolve(res.statusCode === 200);
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk) => (body += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      res.on('error', () => resolve(undefined));
     });
-    req.on('error', () => resolve(false));
+    req.on('error', () => resolve(undefined));
     req.setTimeout(5000, () => req.destroy());
   });
 }
 
+/** Whether a GET of `url` answers 200 now. */
+const answers = async (url: string) => (await get(url))?.status === 200;
+
 /**
- * Starts scripts/start.mjs as `npm start` does, on free ports over `dataDir`, and waits until the app,
- * the wallet service and the partner sandbox answer on the app's origin; `stop` ends it and its children.
+ * Whether the app's development server serves its optimised dependencies: the app's entry imports
+ * them by their address in the build cache, and the server answers them once it has written them there.
+ */
+async function dependenciesServed(appUrl: string): Promise<boolean> {
+  const entry = await get(new URL('main.js', appUrl).toString());
+  const dependency = entry?.status === 200 ? /["'](\/@fs\/[^"']+\/deps\/[^"']+)["']/.exec(entry.body)?.[1] : undefined;
+  return dependency !== undefined && answers(new URL(dependency, appUrl).toString());
+}
+
+const startLock = path.join(root, '.angular', 'dev-stack-start.lock');
+/** Longer than a start may take (its deadline, then its stop): a lock this old was left behind. */
+const START_LOCK_STALE_MS = 150_000;
+
+const readStartLock = () => {
+  try {
+    return readFileSync(startLock, 'utf8');
+  } catch {
+    return undefined;
+  }
+};
+
+/** Creates `file` with `text` unless it exists: whether this call made it. */
+const createOnce = (file: string, text: string) => {
+  try {
+    writeFileSync(file, text, { flag: 'wx' });
+    return true;
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'EEXIST') return false;
+    throw err;
+  }
+};
+
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+};
+
+/**
+ * Waits for this worktree's turn to start a dev stack, across test files; answers the release.
+ * The development servers share one build cache, and a server over a cache without its optimised
+ * dependencies writes them anew, replacing the files that another server's page is still loading.
+ * A stack holds the turn until its dependencies are served, so the next one finds them written.
+ */
+async function takeStartTurn(): Promise<() => void> {
+  mkdirSync(path.dirname(startLock), { recursive: true });
+  const mine = `${process.pid} ${randomUUID()}`;
+  for (;;) {
+    if (createOnce(startLock, mine)) {
+      return () => {
+        if (readStartLock() === mine) rmSync(startLock, { force: true });
+      };
+    }
+    const held = readStartLock();
+    const [pid, token] = held?.split(' ') ?? [];
+    const age = Date.now() - (statSync(startLock, { throwIfNoEntry: false })?.mtimeMs ?? Date.now());
+    // Of those who find the same lock left behind, only the one that marks it first removes it.
+    if (token && (!alive(Number(pid)) || age > START_LOCK_STALE_MS) && createOnce(`${startLock}.${token}`, '')) {
+      if (readStartLock() === held) rmSync(startLock, { force: true });
+      rmSync(`${startLock}.${token}`, { force: true });
+    } else {
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+  }
+}
+
+/**
+ * Starts scripts/start.mjs as `npm start` does, on free ports over `dataDir`, and waits until the app
+ * with its dependencies, the wallet service and the partner sandbox answer on the app's origin; one
+ * stack of the worktree starts at a time. `stop` ends it and its children.
  */
 export async function startDevStack(dataDir: string, extraEnv: Record<string, string> = {}): Promise<DevStack> {
   const { spawn } = await import('node:child_process');
@@ -586,6 +664,14 @@ export async function startDevStack(dataDir: string, extraEnv: Record<string, st
   let child: import('node:child_process').ChildProcess | undefined;
   let output = '';
   const start = async () => {
+    const release = await takeStartTurn();
+    try {
+      await startOnce();
+    } finally {
+      release();
+    }
+  };
+  const startOnce = async () => {
     output = '';
     appendFileSync(logFile, `── npm start at ${new Date().toISOString()}\n`);
     const started = spawn(process.execPath, [path.join(root, 'scripts', 'start.mjs')], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
@@ -600,7 +686,7 @@ export async function startDevStack(dataDir: string, extraEnv: Record<string, st
     const ready = [url, `${url}lws/api/v1/feelevels?coin=btc&network=livenet`, `${url}partners/zentrix/visa/faq`];
     for (;;) {
       if (started.exitCode !== null) throw new Error('npm start stopped: ' + output.slice(-2000));
-      if ((await Promise.all(ready.map(answers))).every(Boolean)) return;
+      if ((await Promise.all([...ready.map(answers), dependenciesServed(url)])).every(Boolean)) return;
       if (Date.now() > deadline) {
         await stop();
         throw new Error('npm start did not come up: ' + output.slice(-2000));
