@@ -7,6 +7,8 @@ let passed = 0;
 let failed = 0;
 const seen = [];
 for (const name of readdirSync(dir).sort()) {
+  // Only the suites' reports count; what failed tests left beside them (folders, logs) does not.
+  if (!name.endsWith('.json') && !name.endsWith('.tap')) continue;
   const text = readFileSync(path.join(dir, name), 'utf8');
   if (name.endsWith('.json')) {
     const report = JSON.parse(text);
@@ -16,7 +18,7 @@ for (const name of readdirSync(dir).sort()) {
   } else if (name.endsWith('.tap')) {
     passed += Number(/^# pass (\d+)/m.exec(text)?.[1] ?? 0);
     failed += Number(/^# fail (\d+)/m.exec(text)?.[1] ?? 0);
-  } else continue;
+  }
   seen.push(name);
 }
 console.log(`suites: ${seen.join(', ') || 'none'}`);

@@ -1,4 +1,5 @@
-import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
+import { randomUUID } from 'node:crypto';
+import { appendFileSync, createReadStream, existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -468,6 +469,69 @@ export async function useDesktopShell(page: Page): Promise<DesktopShell> {
   };
 }
 
+/**
+ * What the pages of browser contexts showed, for a test that failed: their console and uncaught
+ * errors, the requests that failed or were answered 400 and up, and screenshots of the pages still open.
+ */
+export class PageRecord {
+  private readonly numbers = new Map<Page, number>();
+  private readonly console: string[] = [];
+  private readonly requests: string[] = [];
+
+  /** Records every page of this context, those it opens later included. */
+  watch(context: BrowserContext): void {
+    context.on('page', (page) => this.name(page));
+    context.on('console', (m) => {
+      const at = m.location();
+      this.console.push(`${stamp()} ${this.name(m.page())} ${m.type()}: ${m.text()}${at.url ? ` (${at.url}:${at.lineNumber})` : ''}`);
+    });
+    context.on('weberror', (e) => this.console.push(`${stamp()} ${this.name(e.page())} uncaught: ${e.error().stack ?? e.error().message}`));
+    context.on('requestfailed', (r) => this.requests.push(`${stamp()} ${this.name(frameless(r))} ${r.method()} ${r.url()}: ${r.failure()?.errorText}`));
+    context.on('response', (r) => {
+      if (r.status() >= 400) this.requests.push(`${stamp()} ${this.name(frameless(r.request()))} ${r.request().method()} ${r.url()}: ${r.status()} ${r.statusText()}`);
+    });
+  }
+
+  /** A line in both logs, e.g. where a test starts. */
+  mark(text: string): void {
+    this.console.push(`${stamp()} ── ${text}`);
+    this.requests.push(`${stamp()} ── ${text}`);
+  }
+
+  /** Writes the logs and a screenshot of each open page into `dir`; answers the files' names. */
+  async keep(dir: string): Promise<string[]> {
+    mkdirSync(dir, { recursive: true });
+    const open = [...this.numbers].filter(([page]) => !page.isClosed());
+    const pages = open.map(([page, n]) => `page ${n}: ${page.url()}`);
+    writeFileSync(path.join(dir, 'console.log'), [...pages, '', ...this.console, ''].join('\n'));
+    writeFileSync(path.join(dir, 'requests.log'), [...this.requests, ''].join('\n'));
+    const files = ['console.log', 'requests.log'];
+    for (const [page, n] of open) {
+      const file = `page-${n}.png`;
+      // A page that cannot be drawn any more is still named in console.log.
+      if (await page.screenshot({ path: path.join(dir, file), timeout: 5000 }).then(() => true, () => false)) files.push(file);
+    }
+    return files;
+  }
+
+  private name(page: Page | null): string {
+    if (!page) return 'worker';
+    if (!this.numbers.has(page)) this.numbers.set(page, this.numbers.size + 1);
+    return `page ${this.numbers.get(page)}`;
+  }
+}
+
+const stamp = () => new Date().toISOString().slice(11, 23);
+
+/** The page a request came from; a service worker's requests have none. */
+function frameless(request: import('playwright-core').Request): Page | null {
+  try {
+    return request.frame().page();
+  } catch {
+    return null;
+  }
+}
+
 /** What `npm start` runs (scripts/start.mjs), on moved ports over a data folder of its own. */
 export interface DevStack {
   /** The app's development server, e.g. http://127.0.0.1:41100/ */
@@ -480,6 +544,9 @@ export interface DevStack {
   stop(): Promise<void>;
 }
 
+/** Everything a dev stack over `dataDir` printed, each start after the other; kept even when it never came up. */
+export const devStackLog = (dataDir: string) => path.join(dataDir, 'npm-start.log');
+
 async function freePort(): Promise<number> {
   const probe = http.createServer();
   await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
@@ -488,21 +555,98 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-/** Whether a GET of `url` answers 200 now. */
-function answers(url: string): Promise<boolean> {
+/** A GET of `url` now: its status and body, or nothing when it does not answer within 5 s. */
+function get(url: string): Promise<{ status: number; body: string } | undefined> {
   return new Promise((resolve) => {
     const req = http.get(url, (res) => {
-      res.resume();
-      resolve(res.statusCode === 200);
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk) => (body += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      res.on('error', () => resolve(undefined));
     });
-    req.on('error', () => resolve(false));
+    req.on('error', () => resolve(undefined));
     req.setTimeout(5000, () => req.destroy());
   });
 }
 
+/** Whether a GET of `url` answers 200 now. */
+const answers = async (url: string) => (await get(url))?.status === 200;
+
 /**
- * Starts scripts/start.mjs as `npm start` does, on free ports over `dataDir`, and waits until the app,
- * the wallet service and the partner sandbox answer on the app's origin; `stop` ends it and its children.
+ * Whether the app's development server serves its optimised dependencies: the app's entry imports
+ * them by their address in the build cache, and the server answers them once it has written them there.
+ */
+async function dependenciesServed(appUrl: string): Promise<boolean> {
+  const entry = await get(new URL('main.js', appUrl).toString());
+  const dependency = entry?.status === 200 ? /["'](\/@fs\/[^"']+\/deps\/[^"']+)["']/.exec(entry.body)?.[1] : undefined;
+  return dependency !== undefined && answers(new URL(dependency, appUrl).toString());
+}
+
+const startLock = path.join(root, '.angular', 'dev-stack-start.lock');
+/** Longer than a start may take (its deadline, then its stop): a lock this old was left behind. */
+const START_LOCK_STALE_MS = 150_000;
+
+const readStartLock = () => {
+  try {
+    return readFileSync(startLock, 'utf8');
+  } catch {
+    return undefined;
+  }
+};
+
+/** Creates `file` with `text` unless it exists: whether this call made it. */
+const createOnce = (file: string, text: string) => {
+  try {
+    writeFileSync(file, text, { flag: 'wx' });
+    return true;
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'EEXIST') return false;
+    throw err;
+  }
+};
+
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+};
+
+/**
+ * Waits for this worktree's turn to start a dev stack, across test files; answers the release.
+ * The development servers share one build cache, and a server over a cache without its optimised
+ * dependencies writes them anew, replacing the files that another server's page is still loading.
+ * A stack holds the turn until its dependencies are served, so the next one finds them written.
+ */
+async function takeStartTurn(): Promise<() => void> {
+  mkdirSync(path.dirname(startLock), { recursive: true });
+  const mine = `${process.pid} ${randomUUID()}`;
+  for (;;) {
+    if (createOnce(startLock, mine)) {
+      return () => {
+        if (readStartLock() === mine) rmSync(startLock, { force: true });
+      };
+    }
+    const held = readStartLock();
+    const [pid, token] = held?.split(' ') ?? [];
+    const age = Date.now() - (statSync(startLock, { throwIfNoEntry: false })?.mtimeMs ?? Date.now());
+    // Of those who find the same lock left behind, only the one that marks it first removes it.
+    if (token && (!alive(Number(pid)) || age > START_LOCK_STALE_MS) && createOnce(`${startLock}.${token}`, '')) {
+      if (readStartLock() === held) rmSync(startLock, { force: true });
+      rmSync(`${startLock}.${token}`, { force: true });
+    } else {
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+  }
+}
+
+/**
+ * Starts scripts/start.mjs as `npm start` does, on free ports over `dataDir`, and waits until the app
+ * with its dependencies, the wallet service and the partner sandbox answer on the app's origin; one
+ * stack of the worktree starts at a time. `stop` ends it and its children.
  */
 export async function startDevStack(dataDir: string, extraEnv: Record<string, string> = {}): Promise<DevStack> {
   const { spawn } = await import('node:child_process');
@@ -516,19 +660,33 @@ export async function startDevStack(dataDir: string, extraEnv: Record<string, st
     ...extraEnv,
   };
   const url = `http://127.0.0.1:${env.PORT}/`;
+  const logFile = devStackLog(dataDir);
   let child: import('node:child_process').ChildProcess | undefined;
   let output = '';
   const start = async () => {
+    const release = await takeStartTurn();
+    try {
+      await startOnce();
+    } finally {
+      release();
+    }
+  };
+  const startOnce = async () => {
     output = '';
+    appendFileSync(logFile, `── npm start at ${new Date().toISOString()}\n`);
     const started = spawn(process.execPath, [path.join(root, 'scripts', 'start.mjs')], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
     child = started;
-    started.stdout!.on('data', (b) => (output += b));
-    started.stderr!.on('data', (b) => (output += b));
+    const take = (b: Buffer) => {
+      output += b;
+      appendFileSync(logFile, b);
+    };
+    started.stdout!.on('data', take);
+    started.stderr!.on('data', take);
     const deadline = Date.now() + 120_000;
     const ready = [url, `${url}lws/api/v1/feelevels?coin=btc&network=livenet`, `${url}partners/zentrix/visa/faq`];
     for (;;) {
       if (started.exitCode !== null) throw new Error('npm start stopped: ' + output.slice(-2000));
-      if ((await Promise.all(ready.map(answers))).every(Boolean)) return;
+      if ((await Promise.all([...ready.map(answers), dependenciesServed(url)])).every(Boolean)) return;
       if (Date.now() > deadline) {
         await stop();
         throw new Error('npm start did not come up: ' + output.slice(-2000));

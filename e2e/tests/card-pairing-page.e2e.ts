@@ -20,7 +20,7 @@ async function openPairingPage(page: Page): Promise<Page> {
 }
 
 test('a link tapped on the pairing page asks to add the account, and the card shows', async () => {
-  const page = await openApp(env.browser, env.stack.url);
+  const page = await openApp(env);
   await firstRun(page);
   const site = await openPairingPage(page);
   const closed = site.waitForEvent('close');
@@ -35,7 +35,7 @@ test('a link tapped on the pairing page asks to add the account, and the card sh
 });
 
 test('only a page that the app opened hands it a link', async () => {
-  const page = await openApp(env.browser, env.stack.url);
+  const page = await openApp(env);
   await firstRun(page);
   // The pairing page opened by hand, with no app window behind it, keeps its link to itself.
   const byHand = await page.context().newPage();

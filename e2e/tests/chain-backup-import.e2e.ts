@@ -13,7 +13,7 @@ test('a backup file from the chain tool opens in Import wallet → File/Text, sh
   const made = await env.stack.chain(['backup', '--coin', 'bch', '--network', 'livenet', '--name', 'Cash', '--out', file], 'a long pass\na long pass\n');
   assert.equal(made, `wallet "Cash" (bch/livenet) made; its backup is in ${file}`);
 
-  const page = await openApp(env.browser, env.stack.url);
+  const page = await openApp(env);
   await firstRun(page);
   await importBackupFile(page, file, 'a long pass');
   await page.locator('page-wallet-tabs', { hasText: 'Cash' }).first().waitFor();

@@ -1,19 +1,50 @@
 // Steps that the browser tests of `npm start` take as a person does: taps and typing only.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { after, before } from 'node:test';
+import { after, afterEach, before, beforeEach, type TestContext } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, startDevStack, type DevStack } from '../harness.ts';
+import { devStackLog, launchBrowser, PageRecord, startDevStack, type DevStack } from '../harness.ts';
 import { acceptDisclaimer, answerDialog, declineEncryption } from '../onboarding-helpers.ts';
 
-/** `npm start` on moved ports over a fresh data folder, and a browser, for the file's tests. */
-export function useDevStack(extraEnv: Record<string, string> = {}): { stack: DevStack; browser: Browser } {
-  const env = {} as { stack: DevStack; browser: Browser; dir: string };
+export interface DevEnv {
+  stack: DevStack;
+  browser: Browser;
+  /** What the pages opened by `openApp` showed. */
+  record: PageRecord;
+}
+
+/** Where a failed test's record is kept: CI's report folder, else one beside the tests. */
+const reportDir = () => path.join(process.env['TANDRO_REPORT_DIR'] ?? path.join(import.meta.dirname, '..', '.results'), 'e2e-failures');
+
+const slug = (name: string) => name.toLowerCase().replace(/[^a-z0-9]+/g, '-').slice(0, 60).replace(/^-|-$/g, '');
+
+/**
+ * `npm start` on moved ports over a fresh data folder, and a browser, for the file's tests. A test
+ * that fails leaves the stack's output and its pages' record in the report folder, named in one line.
+ */
+export function useDevStack(extraEnv: Record<string, string> = {}): DevEnv {
+  const env = { record: new PageRecord() } as DevEnv & { dir: string };
   before(async () => {
     env.dir = mkdtempSync(path.join(tmpdir(), 'tandro-dev-'));
     env.stack = await startDevStack(env.dir, extraEnv);
     env.browser = await launchBrowser();
+  });
+  beforeEach((t) => env.record.mark(`test: ${t.name}`));
+  afterEach(async (c) => {
+    // The runner tells a hook after each test whether it passed (since Node 20.12); the typings lag behind.
+    const t = c as TestContext & { readonly passed: boolean };
+    if (t.passed) return;
+    const file = path.basename(process.argv[1] ?? 'dev-stack', '.e2e.ts');
+    const dir = path.join(reportDir(), `${file}--${slug(t.name)}`);
+    rmSync(dir, { recursive: true, force: true });
+    const kept = await env.record.keep(dir);
+    const log = env.dir && devStackLog(env.dir);
+    if (log && existsSync(log)) {
+      copyFileSync(log, path.join(dir, 'npm-start.log'));
+      kept.unshift('npm-start.log');
+    }
+    t.diagnostic(`failure kept in ${dir}: ${kept.join(', ')}`);
   });
   after(async () => {
     await env.browser?.close();
@@ -23,11 +54,12 @@ export function useDevStack(extraEnv: Record<string, string> = {}): { stack: Dev
   return env;
 }
 
-/** A new device opened on the app at phone width. */
-export async function openApp(browser: Browser, url: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+/** A new device opened on the app at phone width; its pages are recorded. */
+export async function openApp(env: DevEnv): Promise<Page> {
+  const context = await env.browser.newContext({ viewport: { width: 390, height: 844 } });
+  env.record.watch(context);
   const page = await context.newPage();
-  await page.goto(url);
+  await page.goto(env.stack.url);
   return page;
 }
 

@@ -73,7 +73,7 @@ async function allowAndReadCode(site: Page): Promise<string> {
 }
 
 test('the wallets: a btc wallet made in the app, a bch wallet from the chain tool, both funded', async () => {
-  page = await openApp(env.browser, env.stack.url);
+  page = await openApp(env);
   await firstRun(page);
 
   // btc: Home → "+" → "Create personal wallet".
