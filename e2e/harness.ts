@@ -576,11 +576,13 @@ const answers = async (url: string) => (await get(url))?.status === 200;
 /**
  * Whether the app's development server serves its optimised dependencies: the app's entry imports
  * them by their address in the build cache, and the server answers them once it has written them there.
+ * Without a build cache (as under CI=true) nothing is optimised, and the entry imports none.
  */
 async function dependenciesServed(appUrl: string): Promise<boolean> {
   const entry = await get(new URL('main.js', appUrl).toString());
-  const dependency = entry?.status === 200 ? /["'](\/@fs\/[^"']+\/deps\/[^"']+)["']/.exec(entry.body)?.[1] : undefined;
-  return dependency !== undefined && answers(new URL(dependency, appUrl).toString());
+  if (entry?.status !== 200) return false;
+  const dependency = /["'](\/@fs\/[^"']+\/deps\/[^"']+)["']/.exec(entry.body)?.[1];
+  return dependency === undefined || answers(new URL(dependency, appUrl).toString());
 }
 
 const startLock = path.join(root, '.angular', 'dev-stack-start.lock');
