@@ -63,7 +63,7 @@ describe('PaymentSteps publishAndSign', () => {
   });
 });
 
-describe('PaymentSteps clearFailedPayment without a proposal to ask about', () => {
+describe('clearFailedPayment without a proposal to ask about', () => {
   it.each<[string, unknown, FailedPayment]>([
     ['a cancelled password prompt', new PaymentStepError('authorisation', new Error('PASSWORD_CANCELLED')), 'clear'],
     ['a wrong password', new PaymentStepError('authorisation', new Error('WRONG_PASSWORD')), 'clear'],
@@ -74,13 +74,13 @@ describe('PaymentSteps clearFailedPayment without a proposal to ask about', () =
     const wp = TestBed.inject(WalletProvider);
     const remove = vi.spyOn(wp, 'removeTx');
     const read = vi.spyOn(wp, 'proposalOutcome');
-    await expect(TestBed.inject(PaymentSteps).clearFailedPayment(wallet, err)).resolves.toBe(left);
+    await expect(TestBed.inject(WalletProvider).clearFailedPayment(wallet, err)).resolves.toBe(left);
     expect(remove).not.toHaveBeenCalled();
     expect(read).not.toHaveBeenCalled();
   });
 });
 
-describe('PaymentSteps clearFailedPayment, over the client library and the test wallet service', () => {
+describe('clearFailedPayment, over the client library and the test wallet service', () => {
   async function failed(fault: (wallet: BoundWallet) => void, opts: { password?: string } = {}) {
     const { dev, wp } = await memberDevice();
     const wallet = await personalWallet(dev, opts);
@@ -106,20 +106,20 @@ describe('PaymentSteps clearFailedPayment, over the client library and the test 
     }, 'mayHaveLeft', 'pending'],
   ])('%s', async (_case, fault, left, status) => {
     const t = await failed(fault);
-    await expect(t.steps.clearFailedPayment(t.wallet, t.err)).resolves.toBe(left);
+    await expect(t.wp.clearFailedPayment(t.wallet, t.err)).resolves.toBe(left);
     await expect(t.held()).resolves.toBe(status);
   });
 
   it('a proposal the service will not remove waits, and one a broadcast took may have left', async () => {
     const t = await failed((w) => vi.spyOn(w, 'signTxProposal').mockImplementation((_t, _p, cb) => cb!(lwcRefusal('BAD_SIGNATURES'))));
     const remove = vi.spyOn(t.wallet, 'removeTxProposal').mockImplementation((_t, cb) => cb!(lwcRefusal('TX_CANNOT_REMOVE')));
-    await expect(t.steps.clearFailedPayment(t.wallet, t.err)).resolves.toBe('waiting');
+    await expect(t.wp.clearFailedPayment(t.wallet, t.err)).resolves.toBe('waiting');
     await expect(t.held()).resolves.toBe('pending');
     // Signed and broadcast meanwhile, say by the same member on another device.
     remove.mockRestore();
     vi.mocked(t.wallet.signTxProposal).mockRestore();
     await t.wp.broadcastTx(t.wallet, await t.wp.signTx(t.wallet, (await t.wp.getTxp(t.wallet, t.txp.id))));
     vi.spyOn(t.wallet, 'removeTxProposal').mockImplementation((_t, cb) => cb!(lwcRefusal('TX_CANNOT_REMOVE')));
-    await expect(t.steps.clearFailedPayment(t.wallet, t.err)).resolves.toBe('mayHaveLeft');
+    await expect(t.wp.clearFailedPayment(t.wallet, t.err)).resolves.toBe('mayHaveLeft');
   });
 });

@@ -15,7 +15,7 @@ import { OnGoingProcessProvider } from '../../../providers/on-going-process/on-g
 import { PayproProvider, type PayProDetails } from '../../../providers/paypro/paypro';
 import { PopupProvider } from '../../../providers/popup/popup';
 import type { BoundWallet } from '../../../providers/profile/profile';
-import { PaymentStepError, WalletProvider, paymentFailure, type FailedPayment, type PaymentMode, type TxProposalOptions } from '../../../providers/wallet/wallet';
+import { PaymentStepError, WalletProvider, paymentFailure, type PaymentMode, type TxProposalOptions } from '../../../providers/wallet/wallet';
 
 const REFUSALS: Record<RequestRefusal, string> = {
   untrusted: _('The payment request is not signed by a trusted authority'),
@@ -191,13 +191,5 @@ export class PaymentSteps {
       await idle();
       throw paymentFailure(err);
     }
-  }
-
-  /**
-   * After a payment failed, before its order is offered again: removes what it left standing, where
-   * it can (see WalletProvider.clearFailedPayment).
-   */
-  clearFailedPayment(wallet: BoundWallet, err: unknown): Promise<FailedPayment> {
-    return this.walletProvider.clearFailedPayment(wallet, err);
   }
 }

@@ -225,7 +225,7 @@ export class SellCoinbasePage extends CoinbaseOrderPage<CoinbaseQuote> implement
         return;
       }
       // A proposal of this sale that still stands goes first: none may wait beside a new deposit.
-      const left = await this.paymentSteps.clearFailedPayment(wallet, failure);
+      const left = await this.walletProvider.clearFailedPayment(wallet, failure);
       if (left === 'clear') {
         await this.showError(this.lwcErrorProvider.msg(failure.cause));
         return;

@@ -373,7 +373,7 @@ export class ConfirmCardPurchasePage extends ConfirmPage implements OnInit {
       // The order's access key is the only way to the card: its record goes only once nothing of its payment stands.
       // Otherwise the record stays, so that the card can still be claimed once its payment is
       // found, and the order is not offered again beside it.
-      const left = await this.paymentSteps.clearFailedPayment(wallet, err);
+      const left = await this.walletProvider.clearFailedPayment(wallet, err);
       if (left === 'clear') await this.giftCardProvider.saveCard(order, { remove: true });
       else this.ordering.end();
       await this.showPaymentError(err, left);

@@ -114,7 +114,7 @@ export class SellGlideraPage extends GlideraOrderPage {
         return;
       }
       // A proposal of this sale that still stands goes first, so it waits for nobody.
-      const left = await this.paymentSteps.clearFailedPayment(wallet, failure);
+      const left = await this.walletProvider.clearFailedPayment(wallet, failure);
       if (left === 'clear') return this.fail(failure.cause);
       // Nothing was handed to Glidera, but a signed or published payment may wait in the wallet:
       // the sale is not offered again beside it.

@@ -446,7 +446,7 @@ export class ShapeshiftConfirmPage implements OnInit, OnDestroy {
       const failure = paymentFailure(e);
       this.logger.error(this.lwcErrorProvider.msg(failure.cause));
       // A proposal that still stands is removed, or its swap followed: no payment is left unrecorded.
-      const left = await this.paymentSteps.clearFailedPayment(wallet, failure);
+      const left = await this.walletProvider.clearFailedPayment(wallet, failure);
       if (left !== 'clear') {
         this.sent = true;
         await this.recordSwap();

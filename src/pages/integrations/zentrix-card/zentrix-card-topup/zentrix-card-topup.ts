@@ -465,7 +465,7 @@ export class ZentrixCardTopUpPage implements OnInit, OnDestroy, PaymentScreen {
       await this.publishAndSign(wallet, txp);
     } catch (err) {
       this._resetValues();
-      const left = await this.steps.clearFailedPayment(wallet, err);
+      const left = await this.walletProvider.clearFailedPayment(wallet, err);
       if (left === 'clear') {
         await this.showError(this.translate.instant(_('Could not send transaction')), this.lwcErrorProvider.msg(err));
         return false;
