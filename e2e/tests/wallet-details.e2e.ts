@@ -239,3 +239,32 @@ test('2-of-3 proposal: reject, a cancelled confirm, delete under the lock and af
   await a.locator('page-finish', { hasText: 'Payment Accepted' }).waitFor();
 });
 
+test('a broadcast from the proposal whose answer was cut: the payment is told sent once, with no error', async () => {
+  const { walletId, members } = await createSharedWallet(apiUrl, { coin: 'btc', m: 2, n: 2, name: 'Cut broadcast' });
+  await fund(service, members[1].client, 20_000_000, 'btc');
+  const to = await otherAddress();
+  const other = memberClient(apiUrl, members[1].credentials);
+  const { id } = await propose(other, to, 3_000_000, 'Lost answer');
+  await accept(other, id);
+  await accept(memberClient(apiUrl, members[0].credentials), id);
+  const page = await openDevice([members[0].credentials]);
+  await openWallet(page, walletId);
+  let reached = 0;
+  await page.route('**/v1/wallets/*/txproposals/*/broadcast', async (route) => {
+    await route.fetch();
+    reached++;
+    await route.abort('connectionreset');
+  }, { times: 1 });
+  const modal = await openProposal(page, 'Lost answer');
+  await modal.locator('.box-info', { hasText: 'Payment accepted, but not yet broadcasted' }).waitFor();
+  await modal.locator('.broadcast-button').click();
+  await page.locator('page-finish', { hasText: 'Payment Accepted' }).waitFor();
+  assert.equal(reached, 1, 'the broadcast reached the service');
+  assert.equal(await page.locator('info-sheet').count(), 0, 'no error is shown');
+  const left = await call<{ id: string }[]>((cb) => other.getTxProposals({}, cb as never));
+  assert.deepEqual(left, [], 'nothing waits to be broadcast');
+  const history = await call<{ action: string; txid: string }[]>((cb) => other.getTxHistory({}, cb as never));
+  assert.equal(history.filter((t) => t.action === 'sent').length, 1, 'one payment');
+  assert.deepEqual(pageErrors(page), []);
+});
+

@@ -184,6 +184,20 @@ describe('WalletProvider: where a payment failed', () => {
     expect(waiting.actions?.map((x) => [x.type, x.comemberId])).toEqual([['accept', walletA.comemberId]]);
   });
 
+  it('a broadcast from the proposal\'s details whose answer is lost is a payment sent; a repeat shown undone reads as a failed send', async () => {
+    const { dev, wp, wallet } = await paidWallet();
+    const signed = await wp.publishAndSign(wallet, await wp.createTx(wallet, payment(dev)), 'unsent');
+    vi.spyOn(wallet, 'broadcastTxProposal').mockImplementationOnce((_t, cb) => cb!(refused('NOT_AUTHORIZED', 'Request replayed')));
+    await expect(wp.broadcastTx(wallet, signed)).rejects.toBe('Could not send transaction');
+    expect((await pendingAtService(dev, wallet)).map((t) => t.status)).toEqual(['accepted']);
+
+    answerLost(wallet, 'broadcastTxProposal');
+    const events = txActions(dev);
+    await expect(wp.broadcastTx(wallet, signed)).resolves.toMatchObject({ id: signed.id, status: 'broadcasted' });
+    expect(events).toEqual([wallet.id]);
+    expect(await pendingAtService(dev, wallet)).toEqual([]);
+  });
+
   it('a proposal that cannot be read again leaves open whether the payment left, after a few tries', async () => {
     const { dev, wp, wallet } = await paidWallet();
     const txp = await wp.createTx(wallet, payment(dev));

@@ -73,6 +73,22 @@ export class PaymentProposals {
   }
 
   /**
+   * The broadcast of an accepted proposal on its own, from its details. One whose answer was lost
+   * and that the service shows sent is a payment sent.
+   */
+  async broadcastAccepted(wallet: BoundWallet, txp: TxProposal): Promise<TxProposal> {
+    try {
+      return await this.broadcastTx(wallet, txp);
+    } catch (err) {
+      // A refusal told as text is the service's own, or one made before any request: it stands.
+      if (typeof err === 'string') throw err;
+      const outcome = await this.outcomeOf(wallet, txp);
+      if (outcome.kind === 'sent') return this.told(wallet, outcome.txp, 'The payment went out, though its answer was lost');
+      throw this.readableCause(err);
+    }
+  }
+
+  /**
    * One run per proposal at a time: a second tap while the first run is under way gets the first
    * run's result instead of submitting again.
    */

@@ -211,7 +211,7 @@ export class WalletProvider {
   }
 
   broadcastTx(wallet: BoundWallet, txp: TxProposal): Promise<TxProposal> {
-    return this.proposals.broadcastTx(wallet, txp);
+    return this.proposals.broadcastAccepted(wallet, txp);
   }
 
   rejectTx(wallet: BoundWallet, txp: TxProposal): Promise<TxProposal> {
