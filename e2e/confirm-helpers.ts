@@ -102,3 +102,17 @@ export async function shownFee(page: Page): Promise<string> {
 export function historyOf(apiUrl: string, wallet: TestWallet): Promise<any[]> {
   return call<any[]>((cb) => clientOf(apiUrl, wallet).getTxHistory({}, cb));
 }
+
+/**
+ * The wallet service takes the next request of a proposal's `step`, but its answer never reaches
+ * the app. `reached` counts the requests the service took.
+ */
+export async function cutAnswer(page: Page, step: 'publish' | 'signatures' | 'broadcast'): Promise<{ readonly reached: number }> {
+  const cut = { reached: 0 };
+  await page.route(`**/v1/wallets/*/txproposals/*/${step}`, async (route) => {
+    await route.fetch();
+    cut.reached++;
+    await route.abort('connectionreset');
+  }, { times: 1 });
+  return cut;
+}

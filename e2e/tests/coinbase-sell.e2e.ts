@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { beforeEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { useSandboxedApp } from '../harness.ts';
-import { call, clientOf, encrypted, fund, historyOf } from '../confirm-helpers.ts';
+import { call, clientOf, cutAnswer, encrypted, fund, historyOf } from '../confirm-helpers.ts';
 import { tapKeys } from '../payment-helpers.ts';
 import {
   advanceUntil, alertOf, cbScreen, linkAccount, openCoinbase, openWith, present, sandboxSees, storedTxs, tapAlert, waitLinked,
@@ -237,17 +237,12 @@ const sent = async (wallet: TestWallet) => (await historyOf(env.apiUrl, wallet))
 test('a signature the wallet service took, whose answer was cut: the sale goes on and pays once, on the first tap', async () => {
   const wallet = await fundedWallet('Cut');
   const page = await linkedCoinbase([wallet]);
-  let signed = 0;
-  await page.route('**/v1/wallets/*/txproposals/*/signatures', async (route) => {
-    await route.fetch();
-    signed++;
-    await route.abort('connectionreset');
-  }, { times: 1 });
+  const cut = await cutAnswer(page, 'signatures');
   await quoteFor(page, '30');
   await confirmSale(page, '30');
   await depositSeen();
   await advanceUntil(page, () => present(page.locator('page-finish .finish-title', { hasText: 'Funds sent to Coinbase Account' })), 'the finish screen');
-  assert.equal(signed, 1, 'the signature reached the service');
+  assert.equal(cut.reached, 1, 'the signature reached the service');
   assert.equal(await alertOf(page).count(), 0, 'no failure was told');
   assert.equal(await sent(wallet), 1, 'one payment in all');
   assert.deepEqual(await waiting(wallet), [], 'no signed payment waits beside it');

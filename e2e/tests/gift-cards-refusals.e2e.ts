@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { useSandboxedApp } from '../harness.ts';
-import { call, clientOf, encrypted, historyOf } from '../confirm-helpers.ts';
+import { call, clientOf, cutAnswer, encrypted, historyOf } from '../confirm-helpers.ts';
 import { createTestWallet, type TestWallet } from '../wallets.ts';
 import {
   HOME_DEPOT, UBER, catalog, chooseWallet, closeSheet, confirmScreen, continueFixed, fundedWallet, giftCards, openBuyScreen, openCatalog,
@@ -157,10 +157,7 @@ test('a payment whose broadcast reached the wallet service but whose answer was 
   const wallet = await fundedWallet(env.service, 'Cut');
   const page = await openHomeWith(env.browser, env.app, [wallet]);
   // The merchant and the service take the payment; the answer to the app never comes.
-  await page.route('**/v1/wallets/*/txproposals/*/broadcast', async (route) => {
-    await route.fetch();
-    await route.abort('connectionreset');
-  }, { times: 1 });
+  await cutAnswer(page, 'broadcast');
   await uberConfirmation(page, 'Cut');
   await waitForDetails(page);
   await confirmScreen(page).locator('.confirm-purchase-button:not(.button-disabled)').click();

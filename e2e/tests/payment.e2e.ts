@@ -5,7 +5,7 @@ import { launchBrowser, serveApp, startWalletService, type ServedApp, type Walle
 import { randomBytes } from 'node:crypto';
 import { getLumora } from '../../packages/lumora-wallet-client/src/index.ts';
 import { createTestWallet, plainProfile, type TestWallet } from '../wallets.ts';
-import { call, clientOf, fund, historyOf } from '../confirm-helpers.ts';
+import { call, clientOf, cutAnswer, fund, historyOf } from '../confirm-helpers.ts';
 import { coins, openDevice, openWalletFromHome, selectTab, shownFee, slideToAccept, tapKeys, type AppPage } from '../payment-helpers.ts';
 import { browserWithCode, cameraDevice } from '../scan-helpers.ts';
 import { waitForTop } from '../send-helpers.ts';
@@ -129,17 +129,12 @@ for (const step of ['publish', 'signatures'] as const) {
   test(`a ${step === 'publish' ? 'publish' : 'signature'} the wallet service took, whose answer was cut: "Payment Sent" once, and no proposal left`, async () => {
     const wallet = await fundedWallet(`Cut ${step}`);
     const page = await onSendTab(wallet);
-    let reached = 0;
-    await page.route(`**/v1/wallets/*/txproposals/*/${step}`, async (route) => {
-      await route.fetch();
-      reached++;
-      await route.abort('connectionreset');
-    }, { times: 1 });
+    const cut = await cutAnswer(page, step);
     await sendFromTab(page);
     // The step that was done goes on: the first send ends as any payment, and no error is shown.
     await finishTitle(page).waitFor();
     assert.equal(await finishTitle(page).innerText(), 'Payment Sent');
-    assert.equal(reached, 1, 'the request reached the service');
+    assert.equal(cut.reached, 1, 'the request reached the service');
     assert.equal(await page.locator('info-sheet').count(), 0);
     assert.equal(await paymentsOf(wallet), 1, 'one payment');
     assert.deepEqual(await waiting(wallet), [], 'no proposal waits');

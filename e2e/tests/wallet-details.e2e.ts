@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
+import { cutAnswer } from '../confirm-helpers.ts';
 import { type ServedApp, useServedApp, type WalletServiceHandle } from '../harness.ts';
 import {
   accept, activity, call, createSharedWallet, fund, memberClient, openDevice as openDeviceOn, openWallet, pageErrors, poll, propose, type Member,
@@ -249,17 +250,12 @@ test('a broadcast from the proposal whose answer was cut: the payment is told se
   await accept(memberClient(apiUrl, members[0].credentials), id);
   const page = await openDevice([members[0].credentials]);
   await openWallet(page, walletId);
-  let reached = 0;
-  await page.route('**/v1/wallets/*/txproposals/*/broadcast', async (route) => {
-    await route.fetch();
-    reached++;
-    await route.abort('connectionreset');
-  }, { times: 1 });
+  const cut = await cutAnswer(page, 'broadcast');
   const modal = await openProposal(page, 'Lost answer');
   await modal.locator('.box-info', { hasText: 'Payment accepted, but not yet broadcasted' }).waitFor();
   await modal.locator('.broadcast-button').click();
   await page.locator('page-finish', { hasText: 'Payment Accepted' }).waitFor();
-  assert.equal(reached, 1, 'the broadcast reached the service');
+  assert.equal(cut.reached, 1, 'the broadcast reached the service');
   assert.equal(await page.locator('info-sheet').count(), 0, 'no error is shown');
   const left = await call<{ id: string }[]>((cb) => other.getTxProposals({}, cb as never));
   assert.deepEqual(left, [], 'nothing waits to be broadcast');

@@ -271,10 +271,9 @@ export class PaymentProposals {
    * next step, `done` when nothing is left for this member to do, none when the step was not done.
    */
   private nextStage(wallet: BoundWallet, failed: PaymentStage, shown: TxProposal, mode: PaymentMode): PaymentStage | 'done' | undefined {
-    const signed = shown.status === 'accepted';
-    if (failed === 'publish') return signed ? (mode === 'send' ? 'broadcast' : 'done') : 'sign';
-    if (failed !== 'sign') return undefined;
-    if (signed) return mode === 'send' ? 'broadcast' : 'done';
+    if (failed !== 'publish' && failed !== 'sign') return undefined;
+    if (shown.status === 'accepted') return mode === 'send' ? 'broadcast' : 'done';
+    if (failed === 'publish') return 'sign';
     // Pending still: done only if this member's signature is among its actions, for the others to complete.
     const mine = shown.actions?.some((a) => a.type === 'accept' && a.comemberId === wallet.comemberId);
     return mine ? 'done' : undefined;

@@ -5,9 +5,9 @@ import { provideTestTranslations } from '../../../components/action-sheet/testin
 import type { TxProposal } from '../../../models/wallet.model';
 import { OnGoingProcessProvider } from '../../../providers/on-going-process/on-going-process';
 import type { BoundWallet } from '../../../providers/profile/profile';
-import { PaymentStepError, WalletProvider } from '../../../providers/wallet/wallet';
+import { PaymentStepError, WalletProvider, type FailedPayment } from '../../../providers/wallet/wallet';
 import { fund, lwcRefusal, memberDevice, personalWallet } from '../../../providers/wallet/test-wallets';
-import { PaymentSteps, type FailedPayment } from './payment-steps';
+import { PaymentSteps } from './payment-steps';
 
 const wallet = { canSign: () => true, isPrivKeyExternal: () => false } as unknown as BoundWallet;
 const txp = { id: 'txp' } as TxProposal;

@@ -42,8 +42,6 @@ export interface PaymentOptions {
   mode?: PaymentMode;
 }
 
-export { PAYMENT_WAITING, UNCLEARED_PAYMENT_TEXT, type FailedPayment } from '../../../providers/wallet/wallet';
-
 /** A failure of a step, with the title its alert shows. */
 export interface StepFailure {
   title?: string;

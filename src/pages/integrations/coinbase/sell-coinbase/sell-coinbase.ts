@@ -6,14 +6,14 @@ import { promised } from '../../../../providers/exchange/callbacks';
 import { paysExactly } from '../../../../providers/exchange/exact-payment';
 import { ConfigProvider } from '../../../../providers/config/config';
 import type { BoundWallet } from '../../../../providers/profile/profile';
-import { paymentFailure, type TxProposalOptions } from '../../../../providers/wallet/wallet';
+import { PAYMENT_WAITING, paymentFailure, type TxProposalOptions } from '../../../../providers/wallet/wallet';
 import { quoteWithinBound, satoshiToText, textToSatoshi } from '../../../../providers/exchange/exchange-texts';
 import { CoinbaseOrderPage, ORDER_PAGE_IMPORTS, type CoinbaseQuote, type Fee, type Money, type OrderSide, type Session } from '../order-page';
 import { MAX_QUOTE_EXCESS_PERCENT } from '../order-rules';
 import type { SaleTermsHost, Sensitivity } from '../sale-terms';
 import { moneyText } from '../../order-frame/order-format';
 import { OrderGuard } from '../../order-frame/order-guard';
-import { PAYMENT_WAITING, PaymentSteps } from '../../invoice-payment/payment-steps';
+import { PaymentSteps } from '../../invoice-payment/payment-steps';
 
 export { lowestAccepted } from '../sale-terms';
 

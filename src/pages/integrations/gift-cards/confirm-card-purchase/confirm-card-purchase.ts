@@ -18,7 +18,7 @@ import type { TxProposal } from '../../../../models/wallet.model';
 import { FormatCurrencyPipe } from '../../../../pipes/format-currency';
 import { GiftCardProvider } from '../../../../providers/gift-card/gift-card';
 import type { BoundWallet } from '../../../../providers/profile/profile';
-import { paymentFailure } from '../../../../providers/wallet/wallet';
+import { UNCLEARED_PAYMENT_TEXT, paymentFailure, type FailedPayment } from '../../../../providers/wallet/wallet';
 import { ConfirmPage } from '../../../send/confirm/confirm';
 import { SlideToAcceptPage } from '../../../slide-to-accept/slide-to-accept';
 import { CardTermsComponent } from '../card-terms/card-terms';
@@ -29,7 +29,7 @@ import { finishOf } from './purchase-finish';
 import { NewestChoice, SUPERSEDED } from '../../invoice-payment/newest-choice';
 import { OrderGuard } from '../../order-frame/order-guard';
 import { OrderWalletRowComponent } from '../../order-frame/order-parts';
-import { PaymentSteps, UNCLEARED_PAYMENT_TEXT, type FailedPayment, type StepFailure } from '../../invoice-payment/payment-steps';
+import { PaymentSteps, type StepFailure } from '../../invoice-payment/payment-steps';
 
 /** Thrown once the receipt-address sheet has been shown: the preparation stops without another sheet. */
 const EMAIL_REQUIRED = Symbol('email-required');

@@ -15,10 +15,10 @@ import { ConfigProvider } from '../../../../providers/config/config';
 import { paysExactly } from '../../../../providers/exchange/exact-payment';
 import { orderMayStand, type GlideraCallback, type GlideraPriceQuote, type GlideraPriceRequest } from '../../../../providers/glidera/glidera';
 import type { BoundWallet } from '../../../../providers/profile/profile';
-import { paymentFailure, type TxProposalOptions } from '../../../../providers/wallet/wallet';
+import { PAYMENT_WAITING, UNCLEARED_PAYMENT_TEXT, paymentFailure, type TxProposalOptions } from '../../../../providers/wallet/wallet';
 import { OrderAmountHeadComponent, OrderConfirmComponent, OrderWalletRowComponent } from '../../order-frame/order-parts';
 import { GlideraOrderPage, type OrderWords } from '../order-page';
-import { PAYMENT_WAITING, PaymentSteps, UNCLEARED_PAYMENT_TEXT } from '../../invoice-payment/payment-steps';
+import { PaymentSteps } from '../../invoice-payment/payment-steps';
 import { settle } from '../../../../providers/exchange/callbacks';
 import { checkSaleQuantity } from './sell-rules';
 

@@ -31,11 +31,11 @@ import { ReplaceParametersProvider } from '../../../../providers/replace-paramet
 import { getLegacyAddressFormat, getNewAddressFormat } from '../../../../providers/shapeshift/address-forms';
 import { errorText, ShapeshiftProvider, valueOrNull, type ShiftRecord } from '../../../../providers/shapeshift/shapeshift';
 import { TxFormatProvider } from '../../../../providers/tx-format/tx-format';
-import { WalletProvider, paymentFailure, type TxProposalOptions } from '../../../../providers/wallet/wallet';
+import { UNCLEARED_PAYMENT_TEXT, WalletProvider, paymentFailure, type TxProposalOptions } from '../../../../providers/wallet/wallet';
 import type { SendMaxInfo } from '../../../../providers/wallet/wallet-types';
 import { SlideToAcceptPage } from '../../../slide-to-accept/slide-to-accept';
 import { OrderGuard } from '../../order-frame/order-guard';
-import { PaymentSteps, UNCLEARED_PAYMENT_TEXT } from '../../invoice-payment/payment-steps';
+import { PaymentSteps } from '../../invoice-payment/payment-steps';
 import { settle } from '../../../../providers/exchange/callbacks';
 import { alertText } from '../../../../providers/exchange/error-text';
 import { COIN_LOGOS } from '../shapeshift-shift/shapeshift-shift';

@@ -34,7 +34,7 @@ import { PlatformProvider } from '../../../../providers/platform/platform';
 import { PopupProvider } from '../../../../providers/popup/popup';
 import { ProfileProvider, type BoundWallet } from '../../../../providers/profile/profile';
 import { TxFormatProvider } from '../../../../providers/tx-format/tx-format';
-import { WalletProvider } from '../../../../providers/wallet/wallet';
+import { UNCLEARED_PAYMENT_TEXT, WalletProvider } from '../../../../providers/wallet/wallet';
 import { ZentrixCardProvider, type Card } from '../../../../providers/zentrix-card/zentrix-card';
 import { ZentrixProvider } from '../../../../providers/zentrix/zentrix';
 import { SlideToAcceptPage } from '../../../slide-to-accept/slide-to-accept';
@@ -43,7 +43,7 @@ import { NewestChoice, SUPERSEDED } from '../../invoice-payment/newest-choice';
 import { OrderGuard } from '../../order-frame/order-guard';
 import { OrderWalletRowComponent } from '../../order-frame/order-parts';
 import { alertText as alertTextOf } from '../../../../providers/exchange/error-text';
-import { PaymentSteps, UNCLEARED_PAYMENT_TEXT, type PaymentScreen, type StepFailure } from '../../invoice-payment/payment-steps';
+import { PaymentSteps, type PaymentScreen, type StepFailure } from '../../invoice-payment/payment-steps';
 import { coinFilter, sendMaxCut, sixDecimals } from './topup-rules';
 
 interface ParsedAmount {
