@@ -1,11 +1,11 @@
-import { randomUUID } from 'node:crypto';
-import { appendFileSync, createReadStream, existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { appendFileSync, createReadStream, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { startSandbox } from 'partner-sandbox';
+import { takeLock } from './start-lock.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
 export const e2eAppDir = path.join(root, 'dist', 'tandro-e2e', 'browser');
@@ -589,61 +589,13 @@ const startLock = path.join(root, '.angular', 'dev-stack-start.lock');
 /** Longer than a start may take (its deadline, then its stop): a lock this old was left behind. */
 const START_LOCK_STALE_MS = 150_000;
 
-const readStartLock = () => {
-  try {
-    return readFileSync(startLock, 'utf8');
-  } catch {
-    return undefined;
-  }
-};
-
-/** Creates `file` with `text` unless it exists: whether this call made it. */
-const createOnce = (file: string, text: string) => {
-  try {
-    writeFileSync(file, text, { flag: 'wx' });
-    return true;
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code === 'EEXIST') return false;
-    throw err;
-  }
-};
-
-const alive = (pid: number) => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (err) {
-    return (err as NodeJS.ErrnoException).code === 'EPERM';
-  }
-};
-
 /**
  * Waits for this worktree's turn to start a dev stack, across test files; answers the release.
  * The development servers share one build cache, and a server over a cache without its optimised
  * dependencies writes them anew, replacing the files that another server's page is still loading.
  * A stack holds the turn until its dependencies are served, so the next one finds them written.
  */
-async function takeStartTurn(): Promise<() => void> {
-  mkdirSync(path.dirname(startLock), { recursive: true });
-  const mine = `${process.pid} ${randomUUID()}`;
-  for (;;) {
-    if (createOnce(startLock, mine)) {
-      return () => {
-        if (readStartLock() === mine) rmSync(startLock, { force: true });
-      };
-    }
-    const held = readStartLock();
-    const [pid, token] = held?.split(' ') ?? [];
-    const age = Date.now() - (statSync(startLock, { throwIfNoEntry: false })?.mtimeMs ?? Date.now());
-    // Of those who find the same lock left behind, only the one that marks it first removes it.
-    if (token && (!alive(Number(pid)) || age > START_LOCK_STALE_MS) && createOnce(`${startLock}.${token}`, '')) {
-      if (readStartLock() === held) rmSync(startLock, { force: true });
-      rmSync(`${startLock}.${token}`, { force: true });
-    } else {
-      await new Promise((resolve) => setTimeout(resolve, 250));
-    }
-  }
-}
+const takeStartTurn = () => takeLock(startLock, { staleMs: START_LOCK_STALE_MS });
 
 /**
  * Starts scripts/start.mjs as `npm start` does, on free ports over `dataDir`, and waits until the app

@@ -5,7 +5,7 @@ import { launchBrowser, serveApp, startWalletService, type ServedApp, type Walle
 import { tapWalletRow } from '../home-helpers.ts';
 import { createTestWallet, plainProfile, type TestWallet } from '../wallets.ts';
 import {
-  call, clientOf, encrypted, fund, historyOf, newAddress, openApp, openConfirm, shownFee, publish, watchOnly, type AppPage,
+  call, clientOf, cutAnswer, encrypted, fund, historyOf, newAddress, openApp, openConfirm, shownFee, publish, watchOnly, type AppPage,
 } from '../confirm-helpers.ts';
 
 let service: WalletServiceHandle;
@@ -276,6 +276,40 @@ test('a 2-of-3 wallet creates a proposal; a wallet without its private key only 
   assert.equal(await finishTitle(page).innerText(), 'Payment Published');
   assert.equal(await page.locator('page-finish .finish-comment').innerText(), 'You could sign the transaction later in your wallet details');
   assert.deepEqual(page.errors, []);
+  await page.context().close();
+});
+
+test('a wallet without its keys whose publish answer was cut, while the service cannot be read: sent to the proposals, not offered again, 1 proposal', async () => {
+  const keyless = watchOnly(apiUrl, await fundedWallet('Offline watch'));
+  const page = await openInWallet(keyless);
+  await openConfirm(page, { amount: '30000', toAddress: await newAddress(apiUrl, payee), coin: 'btc' });
+  await shownFee(page);
+  const cut = await cutAnswer(page, 'publish');
+  // The phone went offline right after the publish reached the service: every read of the
+  // proposal fails until it is back.
+  let back = false;
+  let reads = 0;
+  await page.route('**/v1/wallets/*/txproposals/*', (route) => {
+    if (back || cut.reached === 0 || route.request().method() !== 'GET') return route.fallback();
+    reads++;
+    return route.abort('connectionrefused');
+  });
+  await sendButton(page).click();
+  await sheetText(page).waitFor();
+  assert.equal(
+    await sheetText(page).innerText(),
+    'The payment may wait among the proposals of the wallet, or another member may have sent it since. Look among the proposals, then in the activity of the wallet, before you pay again.',
+  );
+  assert.equal(cut.reached, 1, 'the publish reached the service');
+  assert.ok(reads > 0, 'the proposal was asked about');
+  await closeSheet(page);
+  // The payment is not offered a second time: the confirm screen is left.
+  await page.locator('page-confirm').waitFor({ state: 'detached' });
+  assert.equal(await finishTitle(page).count(), 0);
+
+  back = true;
+  const standing = await call<any[]>((cb) => clientOf(apiUrl, keyless).getTxProposals({}, cb));
+  assert.deepEqual(standing.map((t) => [t.status, t.amount]), [['pending', 30000]]);
   await page.context().close();
 });
 

@@ -74,6 +74,14 @@ export class PaymentStepError extends Error {
     return this.outcome?.kind === 'unknown';
   }
 
+  /**
+   * A publish or a signature whose outcome could not be read: this device broadcast nothing, so
+   * the payment may wait among the proposals (unless another member has sent it since).
+   */
+  get mayWait(): boolean {
+    return this.unread && (this.stage === 'publish' || this.stage === 'sign');
+  }
+
   /** The user stopped at the fingerprint or the password prompt. */
   get cancelled(): boolean {
     return this.stage === 'authorisation' && CANCELLED.has(this.message);
@@ -90,8 +98,11 @@ export function paymentFailure(err: unknown): PaymentStepError {
   return err instanceof PaymentStepError ? err : new PaymentStepError(undefined, err);
 }
 
-/** What a failed payment leaves, once a proposal of it that still stood was removed where it could be. */
-export type FailedPayment = 'clear' | 'waiting' | 'mayHaveLeft';
+/**
+ * What a failed payment leaves, once a proposal of it that still stood was removed where it could be:
+ * nothing; a proposal that waits; perhaps a proposal, unread before any broadcast; perhaps a payment sent.
+ */
+export type FailedPayment = 'clear' | 'waiting' | 'mayWait' | 'mayHaveLeft';
 
 /** The text of a payment that waits, unsent, among the wallet's proposals. */
 export const PAYMENT_WAITING = _(
@@ -101,5 +112,8 @@ export const PAYMENT_WAITING = _(
 /** What a screen says of a failed payment whose order is not offered again. */
 export const UNCLEARED_PAYMENT_TEXT: Record<Exclude<FailedPayment, 'clear'>, string> = {
   waiting: PAYMENT_WAITING,
+  mayWait: _(
+    'The payment may wait among the proposals of the wallet, or another member may have sent it since. Look among the proposals, then in the activity of the wallet, before you pay again.'
+  ),
   mayHaveLeft: _('The payment may have been sent. Look for it in the activity of the wallet before you pay again.'),
 };

@@ -4,8 +4,8 @@ import { Device, freshDevice, mine } from '../profile/testing';
 import { TouchIdProvider } from '../touchid/touchid';
 import { answerLost, fund, lwcRefusal, memberDevice, personalWallet, sharedWallet, until } from './test-wallets';
 import { LwcErrorProvider } from '../lwc-error/lwc-error';
-import { PaymentStepError, SettingNotStoredError, WalletProvider, type PaymentStage } from './wallet';
-import { OUTCOME_TRIES } from './wallet-proposals';
+import { PaymentStepError, SettingNotStoredError, WalletProvider, type FailedPayment, type PaymentStage } from './wallet';
+import { OUTCOME_TRIES, type PaymentMode } from './wallet-proposals';
 
 /** A testnet btc address that belongs to no wallet of the test. */
 function elsewhere(dev: Device, seed = 5): string {
@@ -198,6 +198,38 @@ describe('WalletProvider: where a payment failed', () => {
     expect(await pendingAtService(dev, wallet)).toEqual([]);
   });
 
+  // What reaches the screen is what msg makes of the failure: never the transport's word for a repeat.
+  it.each<[string, PaymentMode, (wallet: BoundWallet) => void, PaymentStage, string]>([
+    ['a broadcast refused as a repeat while the service shows it accepted', 'send', (w) => {
+      vi.spyOn(w, 'broadcastTxProposal').mockImplementation((_t, cb) => cb!(refused('NOT_AUTHORIZED', 'Request replayed')));
+    }, 'broadcast', 'Could not send transaction'],
+    ['a signature refused as a repeat, shown accepted, then its broadcast too', 'send', (w) => {
+      answerLost(w, 'signTxProposal');
+      vi.spyOn(w, 'broadcastTxProposal').mockImplementation((_t, cb) => cb!(refused('NOT_AUTHORIZED', 'Request replayed')));
+    }, 'broadcast', 'Could not send transaction'],
+    ['a publish the service refuses to this member', 'send', (w) => {
+      vi.spyOn(w, 'publishTxProposal').mockImplementation((_o, cb) => cb!(refused('NOT_AUTHORIZED', 'Only the creator publishes a proposal')));
+    }, 'publish', 'Not authorized'],
+    ['a signature the service refuses to this member, for a partner to broadcast', 'unsent', (w) => {
+      vi.spyOn(w, 'signTxProposal').mockImplementation((_t, _p, cb) => cb!(refused('NOT_AUTHORIZED')));
+    }, 'sign', 'Not authorized'],
+  ])('%s reads as the payment\'s failure, in its own words', async (_case, mode, fault, stage, text) => {
+    const { dev, wp, wallet } = await paidWallet();
+    const txp = await wp.createTx(wallet, payment(dev));
+    fault(wallet);
+    const err = await wp.publishAndSign(wallet, txp, mode).catch((e: unknown) => e);
+    expect(err).toMatchObject({ stage, mayHaveLeft: false });
+    expect(dev.inject(LwcErrorProvider).msg(err)).toBe(text);
+  });
+
+  it('a broadcast from the proposal\'s details that the service refuses to this member keeps its words', async () => {
+    const { dev, wp, wallet } = await paidWallet();
+    const signed = await wp.publishAndSign(wallet, await wp.createTx(wallet, payment(dev)), 'unsent');
+    vi.spyOn(wallet, 'broadcastTxProposal').mockImplementationOnce((_t, cb) => cb!(refused('NOT_AUTHORIZED')));
+    const err = await wp.broadcastTx(wallet, signed).catch((e: unknown) => e);
+    expect(dev.inject(LwcErrorProvider).msg(err)).toBe('Not authorized');
+  });
+
   it('a proposal that cannot be read again leaves open whether the payment left, after a few tries', async () => {
     const { dev, wp, wallet } = await paidWallet();
     const txp = await wp.createTx(wallet, payment(dev));
@@ -206,6 +238,8 @@ describe('WalletProvider: where a payment failed', () => {
     const err = await wp.publishAndSign(wallet, txp).catch((e: unknown) => e);
     expect(err).toMatchObject({ stage: 'sign', unread: true, mayHaveLeft: true, standing: undefined });
     expect(read).toHaveBeenCalledTimes(OUTCOME_TRIES);
+    // Nothing was broadcast from here: the user is sent to the proposals first.
+    await expect(wp.clearFailedPayment(wallet, err)).resolves.toBe('mayWait');
   });
 
   it('a password refused is not asked about: nothing was sent', async () => {
@@ -226,6 +260,47 @@ describe('WalletProvider: where a payment failed', () => {
     expect(broadcast).not.toHaveBeenCalled();
     expect(events).toEqual([wallet.id]);
     expect((await pendingAtService(dev, wallet)).map((t) => t.status)).toEqual(['accepted']);
+  });
+});
+
+describe('WalletProvider: a wallet without its keys publishes once', () => {
+  const refused = lwcRefusal;
+  const unreadable = (w: BoundWallet) => void vi.spyOn(w, 'getTx').mockImplementation((_id, cb) => cb!(refused('CONNECTION_ERROR')));
+
+  // `offered`: whether the payment may be offered again once the failure is cleared.
+  it.each<[string, (wallet: BoundWallet) => void, 'published' | FailedPayment, string | undefined, number]>([
+    ['shown pending: it was published', (w) => answerLost(w, 'publishTxProposal'), 'published', undefined, 1],
+    ['shown never made: the publish failed', (w) => {
+      vi.spyOn(w, 'publishTxProposal').mockImplementation((_o, cb) => cb!(refused('NOT_AUTHORIZED', 'Request replayed')));
+    }, 'clear', 'Could not send transaction', 0],
+    ['unreadable: it may wait among the proposals', (w) => {
+      answerLost(w, 'publishTxProposal');
+      unreadable(w);
+    }, 'mayWait', 'Could not send transaction', 1],
+    ['refused: nothing stands', (w) => {
+      vi.spyOn(w, 'publishTxProposal').mockImplementation((_o, cb) => cb!(refused('LOCKED_FUNDS')));
+    }, 'clear', 'Funds are locked by pending spend proposals', 0],
+  ])('a publish whose answer was lost, %s', async (_case, fault, left, text, standing) => {
+    const a = await memberDevice();
+    const signer = await personalWallet(a.dev);
+    await fund(a.dev, signer, [100_000]);
+    const { dev, wp } = await memberDevice();
+    dev.popup.noEncryption();
+    const wallet = await dev.profile.importWallet(signer.export({ noSign: true }), {});
+    expect(wallet.canSign()).toBe(false);
+    const txp = await wp.createTx(wallet, payment(dev));
+    fault(wallet);
+    const events = txActions(dev);
+    const err = await wp.onlyPublish(wallet, txp).then(() => undefined, (e: unknown) => e);
+    if (left === 'published') {
+      expect(err).toBeUndefined();
+      expect(events).toEqual([wallet.id]);
+    } else {
+      expect(err).toMatchObject({ stage: 'publish' });
+      expect(dev.inject(LwcErrorProvider).msg(err)).toBe(text);
+      await expect(wp.clearFailedPayment(wallet, err)).resolves.toBe(left);
+    }
+    expect((await pendingAtService(dev, wallet)).map((t) => [t.id, t.status])).toEqual(standing ? [[txp.id, 'pending']] : []);
   });
 });
 
@@ -468,13 +543,15 @@ describe('WalletProvider: proposal failures', () => {
     expect(events).toEqual([wallet.id]);
   });
 
-  it('publishes only, for a wallet that cannot sign, and reports a refusal as text', async () => {
+  it('publishes only, for a wallet that cannot sign, and reports a refusal as the publish\'s failure', async () => {
     const txp = await wp.createTx(wallet, payment(dev));
     const events = txActions(dev);
     await wp.onlyPublish(wallet, txp);
     expect(events).toEqual([wallet.id]);
     expect((await pendingAtService(dev, wallet)).map((t) => t.id)).toEqual([txp.id]);
-    await expect(wp.onlyPublish(wallet, { id: 'no-such-proposal', status: 'temporary', createdOn: 0 })).rejects.toEqual(expect.any(String));
+    const err = await wp.onlyPublish(wallet, { id: 'no-such-proposal', status: 'temporary', createdOn: 0 }).catch((e: unknown) => e);
+    expect(err).toMatchObject({ stage: 'publish', outcome: { kind: 'none' } });
+    expect(dev.inject(LwcErrorProvider).msg(err)).toBe('Spend proposal not found');
   });
 });
 

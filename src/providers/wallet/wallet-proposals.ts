@@ -21,6 +21,15 @@ export const OUTCOME_WAIT_MS = 500;
 /** What the wallet service shows of a proposal: as a failed step leaves it, or broadcast. */
 export type ProposalOutcome = PaymentOutcome | { kind: 'sent'; txp: TxProposal };
 
+/**
+ * The wallet service's refusal of a request whose signature it has seen before: a repeat of a request
+ * it took, whose answer was lost. It says nothing of the payment.
+ */
+export function isRepeatRefusal(err: unknown): boolean {
+  const refusal = err as { code?: unknown; message?: unknown } | null | undefined;
+  return refusal?.code === 'NOT_AUTHORIZED' && refusal.message === 'Request replayed';
+}
+
 export class PaymentProposals {
   /** Runs of publish-and-sign and of broadcast under way, by wallet and proposal. */
   private readonly inFlight = new Map<string, Promise<TxProposal>>();
@@ -84,7 +93,7 @@ export class PaymentProposals {
       if (typeof err === 'string') throw err;
       const outcome = await this.outcomeOf(wallet, txp);
       if (outcome.kind === 'sent') return this.told(wallet, outcome.txp, 'The payment went out, though its answer was lost');
-      throw this.readableCause(err);
+      throw isRepeatRefusal(err) ? this.repeatText() : err;
     }
   }
 
@@ -147,25 +156,39 @@ export class PaymentProposals {
     return rejected;
   }
 
-  /** For a wallet without its keys: publish only. The caller shows "sendingTx" first. */
+  /**
+   * For a wallet without its keys: publish only. The caller shows "sendingTx" first. A publish
+   * whose answer was lost and that the service shows made was done; any other failure is a
+   * PaymentStepError of the publish, with what the service shows (nothing, or unread).
+   */
   async onlyPublish(wallet: BoundWallet, txp: TxProposal): Promise<void> {
     try {
       await this.publishTx(wallet, txp);
     } catch (err) {
-      // A publish whose answer was lost shows pending at the service: it was done.
-      if ((await this.outcomeOf(wallet, txp)).kind !== 'standing') throw this.d.lwcError.msg(this.readableCause(err));
+      const outcome = await this.outcomeOf(wallet, txp);
+      if (outcome.kind === 'none' || outcome.kind === 'unknown') throw new PaymentStepError('publish', this.stepText('publish', err, 'send'), outcome);
       this.d.logger.info('The publish was done, though its answer was lost');
     }
     this.status.invalidateCache(wallet);
     this.d.events.publish('Local/TxAction', wallet.id);
   }
 
-  /** Signs a published proposal and broadcasts it once its signatures are complete. */
-  async signAndBroadcast(
+  /** Signs a published proposal and broadcasts it once its signatures are complete; fails with the step's text. */
+  async signAndBroadcast(wallet: BoundWallet, publishedTxp: TxProposal, password?: string | null): Promise<TxProposal> {
+    let stage: PaymentStage = 'sign';
+    try {
+      return await this.signThenBroadcast(wallet, publishedTxp, password, (reached) => (stage = reached));
+    } catch (err) {
+      throw this.stepText(stage, err, 'send');
+    }
+  }
+
+  /** The signature and, once complete, the broadcast; a failure is the error as it came. */
+  private async signThenBroadcast(
     wallet: BoundWallet,
     publishedTxp: TxProposal,
-    password?: string | null,
-    reached: (stage: PaymentStage) => void = () => undefined,
+    password: string | null | undefined,
+    reached: (stage: PaymentStage) => void,
   ): Promise<TxProposal> {
     this.d.onGoingProcess.set('signingTx');
     reached('sign');
@@ -173,14 +196,9 @@ export class PaymentProposals {
     try {
       signed = await this.signTx(wallet, publishedTxp, password);
     } catch (err) {
-      const message = (err as { message?: unknown } | null)?.message;
-      const text =
-        typeof message === 'string' && message
-          ? message
-          : this.d.translate.instant(_('The payment was created but could not be completed. Please try again from home screen'));
-      this.d.logger.error('Sign error: ' + text);
+      this.d.logger.error('Sign error: ' + this.signFailureText(err));
       this.d.events.publish('Local/TxAction', wallet.id);
-      throw text;
+      throw err;
     }
     this.status.invalidateCache(wallet);
     if (signed.status !== 'accepted') {
@@ -193,12 +211,7 @@ export class PaymentProposals {
   private async broadcastSigned(wallet: BoundWallet, signed: TxProposal, reached: (stage: PaymentStage) => void): Promise<TxProposal> {
     this.d.onGoingProcess.set('broadcastingTx');
     reached('broadcast');
-    let broadcast: TxProposal;
-    try {
-      broadcast = await this.broadcastTx(wallet, signed);
-    } catch (err) {
-      throw this.d.lwcError.msg(err);
-    }
+    const broadcast = await this.broadcastTx(wallet, signed);
     this.d.events.publish('Local/TxAction', wallet.id);
     return broadcast;
   }
@@ -234,7 +247,7 @@ export class PaymentProposals {
         if (outcome.kind === 'sent') return this.told(wallet, outcome.txp, 'The payment went out, though its answer was lost');
         const failed: PaymentStage = stage;
         const next: PaymentStage | 'done' | undefined = outcome.kind === 'standing' ? this.nextStage(wallet, failed, outcome.txp, mode) : undefined;
-        if (outcome.kind !== 'standing' || !next) throw new PaymentStepError(failed, this.readableCause(err), outcome);
+        if (outcome.kind !== 'standing' || !next) throw new PaymentStepError(failed, this.stepText(failed, err, mode), outcome);
         if (next === 'done') return this.told(wallet, outcome.txp, 'The step was done, though its answer was lost');
         this.d.logger.info(`The ${failed} was done, though its answer was lost: going on with the ${next}`);
         current = outcome.txp;
@@ -260,7 +273,7 @@ export class PaymentProposals {
       if (send) this.d.onGoingProcess.set('sendingTx');
       published = await this.publishTx(wallet, txp);
     }
-    if (send) return this.signAndBroadcast(wallet, published, password, reached);
+    if (send) return this.signThenBroadcast(wallet, published, password, reached);
     reached('sign');
     const signed = await this.signTx(wallet, published, password);
     return this.told(wallet, signed);
@@ -287,12 +300,27 @@ export class PaymentProposals {
     return txp;
   }
 
-  /** The service's refusal of a repeated request is the transport's word, not the payment's. */
-  private readableCause(err: unknown): unknown {
-    const code = (err as { code?: unknown } | null)?.code;
-    const text = typeof err === 'string' ? err : (err as { message?: unknown } | null)?.message;
-    if (code === 'NOT_AUTHORIZED' || text === 'Request replayed') return this.d.translate.instant(_('Could not send transaction'));
+  /**
+   * What a failed step reads as, once the service was asked what became of it: the signature's
+   * message on its way to a broadcast, the broadcast's text, otherwise the error as it came. A
+   * refused repeat says only that the send failed: its words are the transport's, not the payment's.
+   */
+  private stepText(stage: PaymentStage, err: unknown, mode: PaymentMode): unknown {
+    if (isRepeatRefusal(err)) return this.repeatText();
+    if (stage === 'sign' && mode === 'send') return this.signFailureText(err);
+    if (stage === 'broadcast') return this.d.lwcError.msg(err);
     return err;
+  }
+
+  private signFailureText(err: unknown): string {
+    const message = (err as { message?: unknown } | null)?.message;
+    return typeof message === 'string' && message
+      ? message
+      : this.d.translate.instant(_('The payment was created but could not be completed. Please try again from home screen'));
+  }
+
+  private repeatText(): string {
+    return this.d.translate.instant(_('Could not send transaction'));
   }
 
   /**

@@ -247,10 +247,12 @@ export class WalletProvider {
    * After a payment failed, before its order is offered again: a proposal of it that still stands
    * is removed, so that no payment waits beside a new order. `clear` when nothing of it can be paid
    * any more; `waiting` when a proposal stands that could not be removed (another member signed
-   * it, or the service cannot be reached); `mayHaveLeft` when the payment may have gone out.
+   * it, or the service cannot be reached); `mayWait` when a publish or a signature could not be
+   * read again; `mayHaveLeft` when the payment may have gone out.
    */
   async clearFailedPayment(wallet: BoundWallet, err: unknown): Promise<FailedPayment> {
     const failure = paymentFailure(err);
+    if (failure.mayWait) return 'mayWait';
     if (failure.mayHaveLeft) return 'mayHaveLeft';
     const standing = failure.standing;
     return standing ? this.clearProposal(wallet, standing) : 'clear';

@@ -102,7 +102,7 @@ export async function startServer(opts: ServerOptions): Promise<SandboxServer> {
   /** Writes the state; a failed write is logged and thrown, so the step that needed it stops. */
   const saved = () => {
     // An answer that arrives after the stop changes nothing on disk: another sandbox may run on the
-    // folder by then, and the next start asks the service again.
+    // folder by then, and the next start makes its move again.
     if (stopped) return;
     try {
       store.flush();

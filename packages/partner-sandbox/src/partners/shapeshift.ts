@@ -237,7 +237,7 @@ export function register(ctx: PartnerContext) {
           return true;
         }
         o.status = 'received';
-        // On disk before the coins leave: a restart in between asks the service rather than pay again.
+        // On disk before the coins leave: a restart in between makes the payout again under its reference, which pays once.
         if (confirmed) {
           o.payoutStarted = true;
           o.payoutReference = `shapeshift:${randomBytes(12).toString('hex')}`;
@@ -270,7 +270,7 @@ export function register(ctx: PartnerContext) {
             changed();
           } catch {
             // Logged where it failed. The next write takes the outcome along; a restart before it
-            // finds the payout started and asks the service rather than pay it again.
+            // finds the payout started and makes it again under its reference, which pays once.
             notify();
           }
         });

@@ -98,12 +98,12 @@ describe('clearFailedPayment, over the client library and the test wallet servic
     ['a refused publish leaves nothing to remove', (w) => vi.spyOn(w, 'publishTxProposal').mockImplementation((_o, cb) => cb!(lwcRefusal('LOCKED_FUNDS'))), 'clear', 'temporary'],
     ['a refused signature: the published proposal goes', (w) => vi.spyOn(w, 'signTxProposal').mockImplementation((_t, _p, cb) => cb!(lwcRefusal('BAD_SIGNATURES'))), 'clear', undefined],
     ['a broadcast the service shows undone: the signed proposal goes', (w) => vi.spyOn(w, 'broadcastTxProposal').mockImplementation((_t, cb) => cb!(lwcRefusal('CONNECTION_ERROR'))), 'clear', undefined],
-    ['a proposal that cannot be read again may have left, and stays', (w) => {
+    ['a signed proposal that cannot be read again may wait, and stays', (w) => {
       vi.spyOn(w, 'signTxProposal').mockImplementation((_t, _p, cb) => cb!(lwcRefusal('CONNECTION_ERROR')));
       vi.spyOn(w, 'getTx').mockImplementationOnce((_id, cb) => cb!(lwcRefusal('CONNECTION_ERROR')))
         .mockImplementationOnce((_id, cb) => cb!(lwcRefusal('CONNECTION_ERROR')))
         .mockImplementationOnce((_id, cb) => cb!(lwcRefusal('CONNECTION_ERROR')));
-    }, 'mayHaveLeft', 'pending'],
+    }, 'mayWait', 'pending'],
   ])('%s', async (_case, fault, left, status) => {
     const t = await failed(fault);
     await expect(t.wp.clearFailedPayment(t.wallet, t.err)).resolves.toBe(left);

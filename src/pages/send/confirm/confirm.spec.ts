@@ -107,19 +107,27 @@ describe('ConfirmPage', () => {
   it.each<[FailedPayment, string | undefined]>([
     ['clear', undefined],
     ['waiting', 'The payment was not sent. It waits among the proposals of the wallet: open the wallet and remove or reject it before you order again.'],
+    ['mayWait', 'The payment may wait among the proposals of the wallet, or another member may have sent it since. Look among the proposals, then in the activity of the wallet, before you pay again.'],
     ['mayHaveLeft', 'The payment may have been sent. Look for it in the activity of the wallet before you pay again.'],
   ])('a failed payment that leaves %s is told, and offered again only once nothing of it stands', async (left, text) => {
     const page = create();
     const wp = TestBed.inject(WalletProvider);
     const failure = new PaymentStepError('sign', 'Signatures rejected by server', { kind: 'standing', txp: { id: 'p', status: 'pending', createdOn: 0 } });
     vi.spyOn(wp, 'publishAndSign').mockRejectedValue(failure);
+    const published = new PaymentStepError('publish', 'Could not send transaction', { kind: 'unknown' });
+    vi.spyOn(wp, 'onlyPublish').mockRejectedValue(published);
     const clear = vi.spyOn(wp, 'clearFailedPayment').mockResolvedValue(left);
     const sheet = vi.spyOn(page, 'showErrorInfoSheet').mockResolvedValue();
-    const signer = { ...wallet, canSign: () => true } as unknown as BoundWallet;
-    await page.publishAndSign({ id: 'p', status: 'temporary', createdOn: 0 }, signer);
-    expect(clear).toHaveBeenCalledWith(signer, failure);
-    // The failure's own text only when nothing of it stands; otherwise the screen is left.
-    expect(sheet.mock.calls).toEqual([text ? [text, null, true] : [failure]]);
+    // A wallet that signs, and one without its keys that only publishes, end alike.
+    for (const [canSign, err] of [[true, failure], [false, published]] as const) {
+      clear.mockClear();
+      sheet.mockClear();
+      const payer = { ...wallet, canSign: () => canSign } as unknown as BoundWallet;
+      await page.publishAndSign({ id: 'p', status: 'temporary', createdOn: 0 }, payer);
+      expect(clear).toHaveBeenCalledWith(payer, err);
+      // The failure's own text only when nothing of it stands; otherwise the screen is left.
+      expect(sheet.mock.calls).toEqual([text ? [text, null, true] : [err]]);
+    }
   });
 
   it('answers an approval whose dry run a fee change made stale, and builds nothing', async () => {

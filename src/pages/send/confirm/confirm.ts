@@ -779,17 +779,7 @@ export class ConfirmPage extends WalletTabsChild implements OnInit, OnDestroy {
     try {
       sent = await this.walletProvider.publishAndSign(wallet, txp);
     } catch (err) {
-      if (this.isDevice) this.slideButton?.isConfirmed(false);
-      // What the failure left standing goes before the payment is offered again.
-      const left = await this.walletProvider.clearFailedPayment(wallet, err);
-      await this.onGoingProcessProvider.clear();
-      if (left !== 'clear') {
-        // A payment that waits or may have left is not offered a second time.
-        await this.showErrorInfoSheet(this.translate.instant(UNCLEARED_PAYMENT_TEXT[left]), null, true);
-        return;
-      }
-      // "NO_PASSWORD" and "WRONG_PASSWORD" read "No password" and "Wrong password"; cancellations show nothing.
-      await this.showErrorInfoSheet(err);
+      await this.paymentFailed(wallet, err);
       return;
     }
     await this.onGoingProcessProvider.clear();
@@ -805,12 +795,26 @@ export class ConfirmPage extends WalletTabsChild implements OnInit, OnDestroy {
     try {
       await this.walletProvider.onlyPublish(wallet, txp);
     } catch (err) {
-      await this.onGoingProcessProvider.clear();
-      await this.showErrorInfoSheet(err);
+      await this.paymentFailed(wallet, err);
       return;
     }
     await this.onGoingProcessProvider.clear();
     await this.openFinishModal(true);
+  }
+
+  /** A payment that failed is offered again only once nothing of it stands. */
+  private async paymentFailed(wallet: BoundWallet, err: unknown): Promise<void> {
+    if (this.isDevice) this.slideButton?.isConfirmed(false);
+    // What the failure left standing goes before the payment is offered again.
+    const left = await this.walletProvider.clearFailedPayment(wallet, err);
+    await this.onGoingProcessProvider.clear();
+    if (left !== 'clear') {
+      // A payment that waits, may wait or may have left is not offered a second time.
+      await this.showErrorInfoSheet(this.translate.instant(UNCLEARED_PAYMENT_TEXT[left]), null, true);
+      return;
+    }
+    // "NO_PASSWORD" and "WRONG_PASSWORD" read "No password" and "Wrong password"; cancellations show nothing.
+    await this.showErrorInfoSheet(err);
   }
 
   async openFinishModal(onlyPublish: boolean): Promise<void> {

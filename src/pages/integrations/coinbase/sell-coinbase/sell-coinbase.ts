@@ -6,7 +6,7 @@ import { promised } from '../../../../providers/exchange/callbacks';
 import { paysExactly } from '../../../../providers/exchange/exact-payment';
 import { ConfigProvider } from '../../../../providers/config/config';
 import type { BoundWallet } from '../../../../providers/profile/profile';
-import { PAYMENT_WAITING, paymentFailure, type TxProposalOptions } from '../../../../providers/wallet/wallet';
+import { UNCLEARED_PAYMENT_TEXT, paymentFailure, type TxProposalOptions } from '../../../../providers/wallet/wallet';
 import { quoteWithinBound, satoshiToText, textToSatoshi } from '../../../../providers/exchange/exchange-texts';
 import { CoinbaseOrderPage, ORDER_PAGE_IMPORTS, type CoinbaseQuote, type Fee, type Money, type OrderSide, type Session } from '../order-page';
 import { MAX_QUOTE_EXCESS_PERCENT } from '../order-rules';
@@ -232,8 +232,8 @@ export class SellCoinbasePage extends CoinbaseOrderPage<CoinbaseQuote> implement
       }
       // The payment waits in the wallet, or may have gone out: this sale is never offered again.
       this.ordering.end();
-      if (left === 'waiting') {
-        await this.showError(PAYMENT_WAITING);
+      if (left !== 'mayHaveLeft') {
+        await this.showError(UNCLEARED_PAYMENT_TEXT[left]);
         return;
       }
       await this.showError(paidAlert('The bitcoin may have been sent to your Coinbase account', this.lwcErrorProvider.msg(failure.cause)));

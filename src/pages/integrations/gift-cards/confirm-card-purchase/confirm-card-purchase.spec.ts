@@ -188,7 +188,8 @@ describe('ConfirmCardPurchasePage', () => {
     ['a refused signature, whose proposal is removed', new PaymentStepError('sign', new Error('Signatures rejected'), standing('pending')), { removable: true }, true, /Could not send transaction/],
     ['a refused signature, whose proposal cannot be removed', new PaymentStepError('sign', new Error('Signatures rejected'), standing('pending')), { removable: false }, false, /It waits among the proposals of the wallet/],
     ['a failed broadcast while the merchant may hold the payment', new PaymentStepError('broadcast', new Error('Not authorized'), standing('accepted', { payProUrl: PAY_URL + 'inv1' })), {}, false, /The payment may have been sent/],
-    ['a failure the service could not be asked about', new PaymentStepError('sign', new Error('Network error'), { kind: 'unknown' }), {}, false, /The payment may have been sent/],
+    ['a signature the service could not be asked about', new PaymentStepError('sign', new Error('Network error'), { kind: 'unknown' }), {}, false, /The payment may wait among the proposals of the wallet/],
+    ['a broadcast the service could not be asked about', new PaymentStepError('broadcast', new Error('Network error'), { kind: 'unknown' }), {}, false, /The payment may have been sent/],
   ])('after %s the order record goes only once nothing of its payment stands', async (_case, err, removal, removed, text) => {
     const t = create({ publish: () => Promise.reject(err), published: true });
     const leave = vi.spyOn(TestBed.inject(NavigationProvider), 'setRoot').mockResolvedValue(undefined as never);

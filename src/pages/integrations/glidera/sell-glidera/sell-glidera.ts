@@ -119,7 +119,7 @@ export class SellGlideraPage extends GlideraOrderPage {
       // Nothing was handed to Glidera, but a signed or published payment may wait in the wallet:
       // the sale is not offered again beside it.
       this.ordering.end();
-      return this.fail(PAYMENT_WAITING);
+      return this.fail(left === 'mayWait' ? UNCLEARED_PAYMENT_TEXT.mayWait : PAYMENT_WAITING);
     }
     const raw = signed['raw'];
     if (typeof raw !== 'string' || !raw) return this.fail('Could not sign the transaction');
