@@ -267,20 +267,20 @@ describe('WalletProvider: a wallet without its keys publishes once', () => {
   const refused = lwcRefusal;
   const unreadable = (w: BoundWallet) => void vi.spyOn(w, 'getTx').mockImplementation((_id, cb) => cb!(refused('CONNECTION_ERROR')));
 
-  // `offered`: whether the payment may be offered again once the failure is cleared.
+  // What a failure leaves: `clear` offers the payment again, `mayWait` does not.
   it.each<[string, (wallet: BoundWallet) => void, 'published' | FailedPayment, string | undefined, number]>([
-    ['shown pending: it was published', (w) => answerLost(w, 'publishTxProposal'), 'published', undefined, 1],
-    ['shown never made: the publish failed', (w) => {
+    ['its answer lost, shown pending: published once', (w) => answerLost(w, 'publishTxProposal'), 'published', undefined, 1],
+    ['refused as a repeat, shown never made: failed, and offered again', (w) => {
       vi.spyOn(w, 'publishTxProposal').mockImplementation((_o, cb) => cb!(refused('NOT_AUTHORIZED', 'Request replayed')));
     }, 'clear', 'Could not send transaction', 0],
-    ['unreadable: it may wait among the proposals', (w) => {
+    ['its answer lost, the proposal unreadable: it may wait, and is not offered again', (w) => {
       answerLost(w, 'publishTxProposal');
       unreadable(w);
     }, 'mayWait', 'Could not send transaction', 1],
-    ['refused: nothing stands', (w) => {
+    ['refused: nothing stands, and it is offered again', (w) => {
       vi.spyOn(w, 'publishTxProposal').mockImplementation((_o, cb) => cb!(refused('LOCKED_FUNDS')));
     }, 'clear', 'Funds are locked by pending spend proposals', 0],
-  ])('a publish whose answer was lost, %s', async (_case, fault, left, text, standing) => {
+  ])('a publish for a wallet without its keys, %s', async (_case, fault, left, text, standing) => {
     const a = await memberDevice();
     const signer = await personalWallet(a.dev);
     await fund(a.dev, signer, [100_000]);
