@@ -25,7 +25,7 @@ export type ProposalOutcome = PaymentOutcome | { kind: 'sent'; txp: TxProposal }
  * The wallet service's refusal of a request whose signature it has seen before: a repeat of a request
  * it took, whose answer was lost. It says nothing of the payment.
  */
-export function isRepeatRefusal(err: unknown): boolean {
+function isRepeatRefusal(err: unknown): boolean {
   const refusal = err as { code?: unknown; message?: unknown } | null | undefined;
   return refusal?.code === 'NOT_AUTHORIZED' && refusal.message === 'Request replayed';
 }
