@@ -9,6 +9,7 @@ import { OnGoingProcessProvider } from '../../../../providers/on-going-process/o
 import { PopupProvider } from '../../../../providers/popup/popup';
 import { ProfileProvider, type BoundWallet } from '../../../../providers/profile/profile';
 import { TxFormatProvider } from '../../../../providers/tx-format/tx-format';
+import type { TxProposal } from '../../../../models/wallet.model';
 import { PaymentStepError, WalletProvider } from '../../../../providers/wallet/wallet';
 import { SellCoinbasePage, feeSign, lowestAccepted, newDeposit } from './sell-coinbase';
 
@@ -152,6 +153,27 @@ describe('SellCoinbasePage', () => {
     const t = failingPayment(failure);
     await t.page.sellConfirm();
     expect(t.alerts).toEqual([expect.stringMatching(/^The bitcoin may have been sent to your Coinbase account \(.+\)\. .*Coinbase Activity/)]);
+    expect(t.page.canConfirm()).toBe(false);
+    await t.page.sellConfirm();
+    expect(t.createAddress).toHaveBeenCalledTimes(1);
+    expect(t.publish).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a signature whose outcome cannot be read', new PaymentStepError('sign', new Error('Network error'), { kind: 'unknown' }), 'none', /^The payment may wait among the proposals of the wallet/],
+    [
+      'a refused signature whose proposal was sent meanwhile, by another member say',
+      new PaymentStepError('sign', new Error('sign refused'), { kind: 'standing', txp: { id: 'txp1', status: 'pending' } as TxProposal }),
+      'sent',
+      /^The bitcoin may have been sent to your Coinbase account/,
+    ],
+  ] as const)('after %s the alert says where the payment may be, and the sale is never offered again', async (_case, failure, found, text) => {
+    const t = failingPayment(failure);
+    const walletProvider = TestBed.inject(WalletProvider);
+    vi.spyOn(walletProvider, 'removeTx').mockRejectedValue(Object.assign(new Error('Cannot remove'), { code: 'TX_CANNOT_REMOVE' }));
+    vi.spyOn(walletProvider, 'proposalOutcome').mockResolvedValue(found === 'sent' ? { kind: 'sent', txp: { id: 'txp1', status: 'broadcasted' } as TxProposal } : { kind: 'none' });
+    await t.page.sellConfirm();
+    expect(t.alerts).toEqual([expect.stringMatching(text)]);
     expect(t.page.canConfirm()).toBe(false);
     await t.page.sellConfirm();
     expect(t.createAddress).toHaveBeenCalledTimes(1);

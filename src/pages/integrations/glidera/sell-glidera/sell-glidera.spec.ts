@@ -36,6 +36,8 @@ interface Setup {
   signTx?: 'fail' | 'lost';
   /** `sent`: refused, since the proposal was broadcast meanwhile (from its details, say) */
   removeTx?: 'fail' | 'sent';
+  /** the wallet service cannot be asked for the proposal */
+  getTx?: 'fail';
   sell?: string;
 }
 
@@ -88,8 +90,10 @@ function create(s: Setup = {}) {
     publishTxProposal: publishTx,
     signTxProposal: signTx,
     removeTxProposal: removeTx,
-    getTx: (_id: string, cb: (err: unknown, txp?: unknown) => void) =>
-      held ? cb(null, held) : cb(Object.assign(new Error('Transaction proposal not found'), { code: 'TX_NOT_FOUND' })),
+    getTx: (_id: string, cb: (err: unknown, txp?: unknown) => void) => {
+      if (s.getTx) return cb(Object.assign(new Error('Network error'), { code: 'CONNECTION_ERROR' }));
+      return held ? cb(null, held) : cb(Object.assign(new Error('Transaction proposal not found'), { code: 'TX_NOT_FOUND' }));
+    },
   });
   const broadcastTx = vi.spyOn(wp, 'broadcastTx');
   const popup = TestBed.inject(PopupProvider);
@@ -233,6 +237,20 @@ describe('SellGlideraPage second try', () => {
     await t.page.confirmOrder();
     expect(t.alert).toHaveBeenCalledWith('Error', expect.stringContaining('It waits among the proposals of the wallet'));
     expect(t.alert.mock.calls[0][1]).not.toMatch(/may have been sent/);
+    await t.page.confirmOrder();
+    expect(t.confirm).toHaveBeenCalledTimes(1);
+    expect(t.sell).not.toHaveBeenCalled();
+    expect(t.page.ordering.running).toBe(true);
+  });
+
+  it.each<[string, Setup, RegExp]>([
+    ['cannot be read again', { signTx: 'fail', getTx: 'fail' }, /^The payment may wait among the proposals of the wallet/],
+    ['was sent meanwhile, by another member say', { signTx: 'fail', removeTx: 'sent' }, /^The payment may have been sent/],
+  ])('a failed signature whose proposal %s: the screen says where the payment may be and sells no more', async (_case, setup, text) => {
+    const t = create(setup);
+    await t.page.confirmOrder();
+    expect(t.alert).toHaveBeenCalledTimes(1);
+    expect(t.alert).toHaveBeenCalledWith('Error', expect.stringMatching(text));
     await t.page.confirmOrder();
     expect(t.confirm).toHaveBeenCalledTimes(1);
     expect(t.sell).not.toHaveBeenCalled();

@@ -15,7 +15,7 @@ import { ConfigProvider } from '../../../../providers/config/config';
 import { paysExactly } from '../../../../providers/exchange/exact-payment';
 import { orderMayStand, type GlideraCallback, type GlideraPriceQuote, type GlideraPriceRequest } from '../../../../providers/glidera/glidera';
 import type { BoundWallet } from '../../../../providers/profile/profile';
-import { PAYMENT_WAITING, UNCLEARED_PAYMENT_TEXT, paymentFailure, type TxProposalOptions } from '../../../../providers/wallet/wallet';
+import { UNCLEARED_PAYMENT_TEXT, paymentFailure, type TxProposalOptions } from '../../../../providers/wallet/wallet';
 import { OrderAmountHeadComponent, OrderConfirmComponent, OrderWalletRowComponent } from '../../order-frame/order-parts';
 import { GlideraOrderPage, type OrderWords } from '../order-page';
 import { PaymentSteps } from '../../invoice-payment/payment-steps';
@@ -116,10 +116,10 @@ export class SellGlideraPage extends GlideraOrderPage {
       // A proposal of this sale that still stands goes first, so it waits for nobody.
       const left = await this.walletProvider.clearFailedPayment(wallet, failure);
       if (left === 'clear') return this.fail(failure.cause);
-      // Nothing was handed to Glidera, but a signed or published payment may wait in the wallet:
-      // the sale is not offered again beside it.
+      // Nothing was handed to Glidera, but the payment may wait in the wallet, or another member
+      // may have sent it: the sale is not offered again beside it.
       this.ordering.end();
-      return this.fail(left === 'mayWait' ? UNCLEARED_PAYMENT_TEXT.mayWait : PAYMENT_WAITING);
+      return this.fail(UNCLEARED_PAYMENT_TEXT[left]);
     }
     const raw = signed['raw'];
     if (typeof raw !== 'string' || !raw) return this.fail('Could not sign the transaction');
