@@ -396,6 +396,8 @@ test('speed: with 1,000 unspent outputs the share shows within 300 ms of the ans
   await openWallet(page, walletId);
   await openStakingTab(page);
   await waitForField(page, 'staking-percent', '0.00%');
+  // The stamp is taken in the frame after the value is written: the wait for the value can end first.
+  await page.waitForFunction(() => (window as unknown as { __shareShownAt?: number }).__shareShownAt !== undefined);
   const { shown, answered } = await page.evaluate(() => {
     const shown = (window as unknown as { __shareShownAt: number }).__shareShownAt;
     const answers = performance

@@ -68,9 +68,10 @@ test('1,000 sealed cards of one name: the purchased list shows its first rows wi
   await armStopwatch(page);
   await row.click();
   await page.locator('purchased-cards-page card-list-item').first().waitFor();
+  await page.waitForFunction(() => (window as unknown as { __stopwatch: { stop?: number } }).__stopwatch.stop !== undefined);
   const ms = await page.evaluate(() => {
-    const w = (window as unknown as { __stopwatch: { start: number; stop?: number } }).__stopwatch;
-    return (w.stop ?? performance.now()) - w.start;
+    const w = (window as unknown as { __stopwatch: { start: number; stop: number } }).__stopwatch;
+    return w.stop - w.start;
   });
   assert.ok(ms < 500, `the list showed after ${ms.toFixed(0)} ms`);
   // The other rows follow without a further tap.

@@ -46,7 +46,7 @@ test('2,000 transactions show their first rows within 500 ms of their arrival an
   await typeCode(page, code);
   const rows = glidera(page).locator('.glidera-tx');
   await rows.first().locator('.tx-title', { hasText: 'Bought 0.0001 BTC' }).waitFor();
-  await page.waitForFunction(() => (window as any).__answered !== undefined);
+  await page.waitForFunction(() => (window as any).__answered !== undefined && (window as any).__firstRow !== undefined);
   const { answered, firstRow } = await page.evaluate(() => ({ answered: (window as any).__answered, firstRow: (window as any).__firstRow }));
   assert.ok(firstRow - answered < 500, `first row ${Math.round(firstRow - answered)} ms after the answer`);
 
