@@ -585,17 +585,13 @@ async function dependenciesServed(appUrl: string): Promise<boolean> {
   return dependency === undefined || answers(new URL(dependency, appUrl).toString());
 }
 
-const startLock = path.join(root, '.angular', 'dev-stack-start.lock');
-/** Longer than a start may take (its deadline, then its stop): a lock this old was left behind. */
-const START_LOCK_STALE_MS = 150_000;
-
 /**
  * Waits for this worktree's turn to start a dev stack, across test files; answers the release.
  * The development servers share one build cache, and a server over a cache without its optimised
  * dependencies writes them anew, replacing the files that another server's page is still loading.
  * A stack holds the turn until its dependencies are served, so the next one finds them written.
  */
-const takeStartTurn = () => takeLock(startLock, { staleMs: START_LOCK_STALE_MS });
+const takeStartTurn = () => takeLock(`dev-stack-start ${root}`);
 
 /**
  * Starts scripts/start.mjs as `npm start` does, on free ports over `dataDir`, and waits until the app

@@ -1,92 +1,41 @@
-// One holder at a time of a lock file shared by test processes. A lock is only ever seen whole: it
-// is written aside and linked into place. One whose holder died, or that is older than any hold
-// may last, is moved aside before it goes, so that of several waiters only one removes it.
-import { randomUUID } from 'node:crypto';
-import { linkSync, mkdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
+// One holder at a time, across the processes of this machine, of a lock known by its name. The lock
+// is a listening socket in Linux's abstract namespace: the kernel lets one process bind a name, and
+// frees it the moment that process ends, however it ends. So no lock is ever left behind for a
+// waiter to judge stale and break, and no two waiters can break one together.
+import { createHash } from 'node:crypto';
+import net from 'node:net';
 
 const errno = (err: unknown) => (err as NodeJS.ErrnoException).code;
 
-const read = (file: string) => {
-  try {
-    return readFileSync(file, 'utf8');
-  } catch (err) {
-    if (errno(err) === 'ENOENT') return undefined;
-    throw err;
-  }
-};
-
-/** Puts `text` at `file` whole, unless a file is there: whether this call made it. */
-function createOnce(file: string, text: string): boolean {
-  const draft = `${file}.${randomUUID()}.draft`;
-  writeFileSync(draft, text);
-  try {
-    linkSync(draft, file);
-    return true;
-  } catch (err) {
-    if (errno(err) === 'EEXIST') return false;
-    throw err;
-  } finally {
-    rmSync(draft, { force: true });
-  }
-}
-
-const alive = (pid: number) => {
-  if (!Number.isInteger(pid) || pid <= 0) return false;
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (err) {
-    return errno(err) === 'EPERM';
-  }
-};
-
-/**
- * Removes the lock `held` that was left behind. Moved aside first: only one waiter gets it, and a
- * lock that a new holder made meanwhile (once another waiter removed the old one) is put back.
- */
-function removeLeft(file: string, held: string): void {
-  const aside = `${file}.${randomUUID()}.left`;
-  try {
-    renameSync(file, aside);
-  } catch (err) {
-    if (errno(err) === 'ENOENT') return;
-    throw err;
-  }
-  try {
-    if (read(aside) === held) return;
-    try {
-      linkSync(aside, file);
-    } catch (err) {
-      if (errno(err) !== 'EEXIST') throw err;
-    }
-  } finally {
-    rmSync(aside, { force: true });
-  }
-}
-
 export interface LockOptions {
-  /** Longer than any hold may last: a lock this old was left behind. */
-  staleMs: number;
+  /** How often a waiter tries again while the lock is held. */
   pollMs?: number;
 }
 
-/** Waits until this process holds the lock; answers its release. */
-export async function takeLock(file: string, { staleMs, pollMs = 250 }: LockOptions): Promise<() => void> {
-  mkdirSync(path.dirname(file), { recursive: true });
-  const mine = `${process.pid} ${randomUUID()}`;
+/** The socket address of the lock `name`: abstract, so no file stands for it. */
+const addressOf = (name: string) => '\0tandro-lock-' + createHash('sha256').update(name).digest('hex').slice(0, 40);
+
+/** Binds `address`: the listening socket if this process now holds it, none while another holds it. */
+function bind(address: string): Promise<net.Server | undefined> {
+  // Nothing is spoken over the lock: whoever connects is let go at once.
+  const server = net.createServer((socket) => socket.destroy());
+  return new Promise((resolve, reject) => {
+    server.once('error', (err) => (errno(err) === 'EADDRINUSE' ? resolve(undefined) : reject(err)));
+    server.listen({ path: address, exclusive: true }, () => resolve(server));
+  });
+}
+
+/** Waits until this process holds the lock `name`; answers its release. */
+export async function takeLock(name: string, { pollMs = 250 }: LockOptions = {}): Promise<() => void> {
+  if (process.platform !== 'linux') throw new Error('The start lock needs the abstract sockets of Linux');
+  const address = addressOf(name);
   for (;;) {
-    if (createOnce(file, mine)) {
-      return () => {
-        if (read(file) === mine) rmSync(file, { force: true });
-      };
+    const server = await bind(address);
+    if (server) {
+      // A holder that forgets to release does not keep its process running; its end frees the lock.
+      server.unref();
+      return () => void server.close();
     }
-    const held = read(file);
-    if (held === undefined) continue;
-    const [pid, token] = held.split(' ');
-    const age = Date.now() - (statSync(file, { throwIfNoEntry: false })?.mtimeMs ?? Date.now());
-    // A lock without its holder's token was never written whole: its holder died making it.
-    if (!token || !alive(Number(pid)) || age > staleMs) removeLeft(file, held);
-    else await new Promise((resolve) => setTimeout(resolve, pollMs));
+    await new Promise((resolve) => setTimeout(resolve, pollMs));
   }
 }

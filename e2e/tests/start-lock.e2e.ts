@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
@@ -9,16 +10,10 @@ import { takeLock } from '../start-lock.ts';
 const dir = mkdtempSync(path.join(tmpdir(), 'start-lock-'));
 after(() => rmSync(dir, { recursive: true, force: true }));
 
-let files = 0;
-const lockFile = () => path.join(dir, `stack-${++files}.lock`);
-const options = { staleMs: 60_000, pollMs: 10 };
-
-/** The pid of a process that has ended. */
-function deadPid(): number {
-  const child = spawnSync(process.execPath, ['-e', '']);
-  assert.ok(child.pid);
-  return child.pid;
-}
+const root = path.resolve(import.meta.dirname, '..', '..');
+const holder = path.join(root, 'e2e', 'fixtures', 'lock-holder.ts');
+const lockName = () => `start-lock test ${randomUUID()}`;
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Resolves with the lock's release, or fails once `ms` passed without it. */
 function within<T>(taken: Promise<T>, ms = 5_000): Promise<T> {
@@ -27,52 +22,72 @@ function within<T>(taken: Promise<T>, ms = 5_000): Promise<T> {
   return Promise.race([taken, late]).finally(() => clearTimeout(timer));
 }
 
-test('a lock its holder left behind is taken, however the holder died', async (t) => {
-  const cases: [string, (file: string) => void][] = [
-    ['between creating the file and writing it', (file) => writeFileSync(file, '')],
-    ['while holding it', (file) => writeFileSync(file, `${deadPid()} left-token`)],
-    ['after marking it left behind, before removing it', (file) => {
-      writeFileSync(file, `${deadPid()} marked-token`);
-      writeFileSync(`${file}.marked-token`, '');
-    }],
-  ];
-  for (const [how, leave] of cases) {
-    await t.test(how, async () => {
-      const file = lockFile();
-      leave(file);
-      const release = await within(takeLock(file, options));
-      release();
-      // Released, it is free for the next holder at once.
-      (await within(takeLock(file, options), 1_000))();
-    });
-  }
-});
+type Plan = 'release' | 'die-holding' | 'die-any-time';
+interface Step {
+  at: number;
+  step: 'waits' | 'enter' | 'leave' | 'dies' | 'gone';
+  pid: string;
+}
 
-test('a live holder keeps the lock until it releases it', async () => {
-  const file = lockFile();
-  const release = await takeLock(file, options);
+/** Runs one holder process to its end, however it ends. */
+function runHolder(name: string, journal: string, plan: Plan): Promise<void> {
+  const child = spawn(process.execPath, ['--import', 'tsx', holder, name, journal, plan], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('exit', () => resolve());
+  });
+}
+
+const readJournal = (journal: string): Step[] =>
+  readFileSync(journal, 'utf8')
+    .trim()
+    .split('\n')
+    .map((line) => {
+      const [ns, step, pid] = line.split(' ');
+      return { at: Number(BigInt(ns) / 1_000_000n), step: step as Step['step'], pid };
+    });
+
+test('a live holder keeps the lock until it releases it, and then it is free at once', async () => {
+  const name = lockName();
+  const release = await takeLock(name, { pollMs: 10 });
   let second = false;
-  const next = takeLock(file, options).then((r) => ((second = true), r));
-  await new Promise((resolve) => setTimeout(resolve, 200));
+  const next = takeLock(name, { pollMs: 10 }).then((r) => ((second = true), r));
+  await pause(200);
   assert.equal(second, false, 'taken while held');
   release();
-  (await within(next))();
+  (await within(next, 1_000))();
+  (await within(takeLock(name), 1_000))();
 });
 
-test('of several waiters on a lock left behind, one holds it at a time, and each in turn', async () => {
-  const file = lockFile();
-  writeFileSync(file, `${deadPid()} left-token`);
-  let holding = 0;
-  let most = 0;
-  const turns = Array.from({ length: 8 }, async () => {
-    const release = await takeLock(file, options);
-    most = Math.max(most, ++holding);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    holding--;
-    release();
-  });
-  await within(Promise.all(turns), 10_000);
-  assert.equal(most, 1);
-  // Nothing of it is left: no lock, no draft, nothing set aside.
-  assert.deepEqual(readdirSync(dir).filter((f) => f.startsWith(path.basename(file))), []);
+test('across processes whose holders die at random, one holds the lock at a time, and a dead holder\'s lock is taken within a second', async () => {
+  const name = lockName();
+  const journal = path.join(dir, 'journal');
+  writeFileSync(journal, '');
+  const plans: Plan[] = ['release', 'die-holding', 'die-any-time'];
+  await Promise.all(Array.from({ length: 24 }, (_, i) => runHolder(name, journal, plans[i % plans.length])));
+
+  const steps = readJournal(journal);
+  let holding: string | undefined;
+  for (const { step, pid } of steps) {
+    if (step === 'enter') {
+      assert.equal(holding, undefined, `${pid} took the lock while ${holding} held it`);
+      holding = pid;
+    } else if (step === 'leave' || step === 'dies') {
+      assert.equal(holding, pid, `${pid} ended a hold it did not have`);
+      holding = undefined;
+    }
+  }
+  const deaths = steps.filter((s) => s.step === 'dies');
+  assert.ok(deaths.length >= 8, `${deaths.length} holders died holding`);
+  for (const death of deaths) {
+    const before = steps.filter((s) => s.at <= death.at);
+    const ended = new Set(before.filter((s) => s.step !== 'waits').map((s) => s.pid));
+    const waiting = before.some((s) => s.step === 'waits' && !ended.has(s.pid));
+    if (!waiting) continue;
+    const taken = steps.find((s) => s.step === 'enter' && s.at >= death.at);
+    assert.ok(taken, `no waiter took the lock after ${death.pid} died`);
+    assert.ok(taken.at - death.at < 1_000, `the lock of ${death.pid} was taken ${taken.at - death.at} ms after it died`);
+  }
+  // Nothing of the dead holders is left: the lock is free.
+  (await within(takeLock(name), 1_000))();
 });
